@@ -1,0 +1,62 @@
+// The Expo configuration. Deployment settings come from EXPO_PUBLIC_* variables over an optional,
+// git-ignored settings.local.json; they are checked here so a bad value fails the build, not the phone.
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import type * as SettingsModule from './src/data/settings';
+
+// Node cannot require a TypeScript file, so the settings module goes through Expo's own loader
+// (the one that reads this file).
+function settingsModule(projectRoot: string): typeof SettingsModule {
+  return loadModuleSync(path.join(projectRoot, 'src', 'data', 'settings.ts')) as typeof SettingsModule;
+}
+
+function readLocalSettings(projectRoot: string): SettingsModule.SettingsLayer | undefined {
+  const file = path.join(projectRoot, 'settings.local.json');
+  if (!fs.existsSync(file)) return undefined;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as SettingsModule.SettingsLayer;
+  } catch (e) {
+    throw new Error(`settings.local.json is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { mergeSettingsLayers, parseSettings, settingsFromEnv } = settingsModule(projectRoot);
+  const layer = mergeSettingsLayers(readLocalSettings(projectRoot), settingsFromEnv(process.env));
+  parseSettings(layer);
+  return {
+    ...config,
+    name: 'Orvalen',
+    slug: 'orvalen',
+    version: '1.0.0',
+    scheme: 'orvalen',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: 'tz.orvalen.app',
+      versionCode: 1,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Orvalen',
+      shortName: 'Orvalen',
+      lang: 'sw',
+      themeColor: '#0E6B35',
+    },
+    plugins: [
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Orvalen inahitaji ruhusa ya picha ili uweze kuambatisha picha.',
+          cameraPermission: 'Orvalen inahitaji kamera ili upige picha ya kuambatisha.',
+          microphonePermission: false,
+        },
+      ],
+    ],
+    // Only the layers: the defaults are applied (and the runtime object merged) when the app loads.
+    extra: { ...config.extra, settings: layer },
+  };
+};

@@ -1,0 +1,29 @@
+// Component tests (src/**/*.test.tsx) under the native preset. Pure modules use vitest (vitest.config.ts).
+const passThrough = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@react-navigation',
+  'react-native-svg',
+  'gifted-charts-core',
+  'firebase',
+  '@firebase',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  // Package names are matched as prefixes, so react-native-* and expo-* pass too.
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${passThrough.join('|')}))`,
+    // Belongs to the transformer itself.
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    // npm skips @firebase/util's install script, which would have written this file.
+    '^\\./postinstall\\.mjs$': '@firebase/util/dist/postinstall.js',
+  },
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+};

@@ -1,0 +1,96 @@
+// The thin layer between the app and the realtime database: plain verbs on paths, no React.
+// Every other module reaches the database through these functions (screens through hooks built on them).
+import {
+  equalTo,
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  push,
+  query,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+  type Database,
+  type Query,
+  type QueryConstraint,
+} from 'firebase/database';
+
+export type Unsubscribe = () => void;
+
+/** A query on a collection, in the only forms the app uses (each backed by an index). */
+export type CollectionQuery = {
+  orderBy: string;
+  equalTo?: string | number | boolean;
+  limitToLast?: number;
+};
+
+function target(db: Database, path: string, q?: CollectionQuery): Query {
+  const r = ref(db, path);
+  if (!q) return r;
+  const constraints: QueryConstraint[] = [orderByChild(q.orderBy)];
+  if (q.equalTo !== undefined) constraints.push(equalTo(q.equalTo));
+  if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
+  return query(r, ...constraints);
+}
+
+/**
+ * Subscribes to the whole value at a path (or a query's result): delivered at once, then after every change.
+ * An absent node arrives as null. A refused subscription reports once to onError and ends.
+ */
+export function observe(
+  db: Database,
+  path: string,
+  onData: (value: unknown) => void,
+  onError: (error: Error) => void,
+  q?: CollectionQuery,
+): Unsubscribe {
+  return onValue(target(db, path, q), (snap) => onData(snap.val()), onError);
+}
+
+/** Reads the current value once from the server (null when absent). */
+export async function read(db: Database, path: string, q?: CollectionQuery): Promise<unknown> {
+  const snap = await get(target(db, path, q));
+  return snap.val();
+}
+
+export function write(db: Database, path: string, value: unknown): Promise<void> {
+  return set(ref(db, path), value);
+}
+
+/** Merges the given children at a path; at the root, keys may be full paths written together. */
+export function merge(db: Database, path: string, values: Record<string, unknown>): Promise<void> {
+  return update(ref(db, path), values);
+}
+
+export function multiPathUpdate(db: Database, values: Record<string, unknown>): Promise<void> {
+  return update(ref(db), values);
+}
+
+/** A new key under a collection, sorting in creation order; nothing is written. */
+export function newKey(db: Database, collectionPath: string): string {
+  const k = push(ref(db, collectionPath)).key;
+  if (!k) throw new Error('no key generated');
+  return k;
+}
+
+export function erase(db: Database, path: string): Promise<void> {
+  return remove(ref(db, path));
+}
+
+/**
+ * Adds `delta` to the number at a path atomically (absent counts as 0); retried by the database on
+ * conflict. Resolves with the committed value.
+ */
+export async function addToNumber(db: Database, path: string, delta: number): Promise<number> {
+  if (!Number.isFinite(delta)) throw new Error('The amount must be a number.');
+  const result = await runTransaction(ref(db, path), (current: unknown) => {
+    const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+    return base + delta;
+  });
+  if (!result.committed) throw new Error('The balance could not be updated.');
+  const v: unknown = result.snapshot.val();
+  return typeof v === 'number' ? v : 0;
+}

@@ -1,0 +1,153 @@
+// The session against the real Auth emulator and dev database, with the project's access rules.
+import { onAuthStateChanged, signOut as authSignOut } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
+import { logAudit } from '../audit';
+import { merge, observe } from '../db/database';
+import { PATHS } from '../db/paths';
+import { parseUser } from '../db/records';
+import { createSession, type SessionDeps, type SessionState } from './sessionController';
+import { AUDIT_ACTIONS, roleFlags } from '../../domain';
+
+let sys: TestSystem;
+beforeAll(async () => {
+  sys = await startTestSystem();
+});
+afterAll(async () => {
+  await sys?.stop();
+});
+
+const GRACE_MS = 800;
+
+function memberRecord(uid: string, patch: Record<string, unknown> = {}) {
+  return {
+    uid,
+    firstName: 'Asha',
+    lastName: 'Juma',
+    fullName: 'Asha Juma',
+    email: `${uid}@example.org`,
+    phone: '+255712345678',
+    role: 'member',
+    approved: true,
+    suspended: false,
+    totalDeposit: 0,
+    createdAt: Date.now(),
+    ...patch,
+  };
+}
+
+/** The session on a real client; push registration writes the token as the device module does. */
+function startSession(c: Client) {
+  const states: SessionState[] = [];
+  let registrations = 0;
+  const deps: SessionDeps = {
+    onAuthChange: (cb) => onAuthStateChanged(c.auth, (u) => cb(u ? { uid: u.uid, email: u.email } : null)),
+    subscribeUserRecord: (uid, onValue, onError) =>
+      observe(c.db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
+    signOutAuth: () => authSignOut(c.auth),
+    registerPush: async (uid) => {
+      registrations++;
+      await merge(c.db, PATHS.user(uid), {
+        expoPushToken: 'ExponentPushToken[local-test]',
+        pushTokenUpdatedAt: Date.now(),
+        pushPlatform: 'android',
+      });
+    },
+    onPushTokenChange: () => () => {},
+    logLogout: (user) =>
+      logAudit(c.db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
+    setBadgeCount: async () => {},
+    graceMs: GRACE_MS,
+  };
+  const session = createSession(deps, (s) => states.push(s));
+  session.start();
+  const waitFor = async (pred: (s: SessionState) => boolean, ms = 10_000) => {
+    const until = Date.now() + ms;
+    while (!pred(session.getState())) {
+      if (Date.now() > until) throw new Error(`session never reached the state: ${JSON.stringify(session.getState())}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return session.getState();
+  };
+  return { session, states, waitFor, registrations: () => registrations };
+}
+
+function auditEntries(uid: string) {
+  const all = (sys.database.read(sys.namespace, '/audit') ?? {}) as Record<string, { uid: string; action: string }>;
+  return Object.values(all).filter((e) => e.uid === uid);
+}
+
+describe('session against the local system', () => {
+  it('signs in, stores the push token once, follows role changes live and logs the sign-out', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'asha@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    const s = startSession(c);
+    await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
+    // The token write raised a new record value; it must not register again.
+    await s.waitFor((st) => st.user?.expoPushToken === 'ExponentPushToken[local-test]');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.registrations()).toBe(1);
+
+    sys.database.write(sys.namespace, `/users/${uid}/role`, 'Mratibu');
+    const staff = await s.waitFor((st) => st.user?.role === 'coordinator');
+    expect(roleFlags(staff.user!.role).isStaff).toBe(true);
+
+    await s.session.signOut();
+    expect(s.session.getState()).toEqual({ fbUser: null, user: null, initializing: false });
+    expect(auditEntries(uid).map((e) => e.action)).toEqual(['logout']);
+    s.session.stop();
+  });
+
+  it('signs a suspended account out at the next value, writing no logout entry', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'suspended@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    const s = startSession(c);
+    await s.waitFor((st) => st.user?.uid === uid);
+    sys.database.write(sys.namespace, `/users/${uid}/suspended`, true);
+    await s.waitFor((st) => st.fbUser === null && st.user === null && !st.initializing);
+    expect(c.auth.currentUser).toBeNull();
+    expect(auditEntries(uid)).toEqual([]);
+    s.session.stop();
+  });
+
+  it('a missing record ends in the orphaned state after the grace period; a late record still signs in', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'late@example.org');
+    const s = startSession(c);
+    await s.waitFor((st) => st.fbUser?.uid === uid && st.initializing);
+    const orphaned = await s.waitFor((st) => !st.initializing, GRACE_MS + 5000);
+    expect(orphaned).toMatchObject({ user: null, fbUser: { uid } });
+
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    await s.waitFor((st) => st.user?.uid === uid);
+    s.session.stop();
+  });
+
+  it('a record written within the grace period cancels the timer (registration after account creation)', async () => {
+    const c = sys.client();
+    const s = startSession(c);
+    await s.waitFor((st) => !st.initializing);
+    const uid = await createAccount(c, 'new@example.org');
+    await s.waitFor((st) => st.fbUser?.uid === uid);
+    await new Promise((r) => setTimeout(r, GRACE_MS / 2));
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    await s.waitFor((st) => st.user?.uid === uid);
+    await new Promise((r) => setTimeout(r, GRACE_MS));
+    expect(s.session.getState().user?.uid).toBe(uid);
+    expect(s.states.some((st) => st.fbUser && !st.user && !st.initializing)).toBe(false);
+    s.session.stop();
+  });
+
+  it('signOut with no record held writes no audit entry and still signs out', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'norecord@example.org');
+    const s = startSession(c);
+    await s.waitFor((st) => st.fbUser?.uid === uid);
+    await s.session.signOut();
+    expect(c.auth.currentUser).toBeNull();
+    expect(auditEntries(uid)).toEqual([]);
+    s.session.stop();
+  });
+});

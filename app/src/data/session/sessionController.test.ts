@@ -1,0 +1,190 @@
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
+import type { UserRecord } from '../db/records';
+import { createSession, type AuthAccount, type SessionDeps, type SessionState } from './sessionController';
+
+function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
+  return {
+    uid: 'u1',
+    firstName: 'Juma',
+    lastName: 'Mushi',
+    fullName: 'Juma Mushi',
+    email: 'juma@example.org',
+    phone: '+255712345678',
+    role: 'member',
+    approved: true,
+    suspended: false,
+    totalDeposit: 0,
+    createdAt: 1,
+    ...patch,
+  };
+}
+
+/** Fake services the test drives by hand. */
+function harness() {
+  let authCb: (a: AuthAccount | null) => void = () => {};
+  let tokenCb: () => void = () => {};
+  const records = new Map<
+    string,
+    { onValue: (u: UserRecord | null) => void; onError: (e: Error) => void; active: boolean }
+  >();
+  const deps = {
+    onAuthChange: vi.fn((cb: (a: AuthAccount | null) => void) => ((authCb = cb), () => {})),
+    subscribeUserRecord: vi.fn(
+      (uid: string, onValue: (u: UserRecord | null) => void, onError: (e: Error) => void) => {
+        const sub = { onValue, onError, active: true };
+        records.set(uid, sub);
+        return () => {
+          sub.active = false;
+        };
+      },
+    ),
+    signOutAuth: vi.fn(async () => {}),
+    registerPush: vi.fn(async () => {}),
+    onPushTokenChange: vi.fn((cb: () => void) => ((tokenCb = cb), () => {})),
+    logLogout: vi.fn(async () => {}),
+    setBadgeCount: vi.fn(async () => {}),
+  } satisfies SessionDeps;
+  const states: SessionState[] = [];
+  const session = createSession(deps, (s) => states.push(s));
+  session.start();
+  return {
+    deps,
+    session,
+    states,
+    signIn: (uid = 'u1') => authCb({ uid, email: `${uid}@example.org` }),
+    signOutReport: () => authCb(null),
+    record: (uid: string, u: UserRecord | null) => {
+      const sub = records.get(uid);
+      if (sub?.active) sub.onValue(u);
+    },
+    refuse: (uid: string) => records.get(uid)?.onError(new Error('permission_denied')),
+    tokenChanged: () => tokenCb(),
+    state: () => session.getState(),
+  };
+}
+
+describe('session state machine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('starts initializing and goes to signed out on an empty report', () => {
+    const h = harness();
+    expect(h.state()).toEqual({ fbUser: null, user: null, initializing: true });
+    h.signOutReport();
+    expect(h.state()).toEqual({ fbUser: null, user: null, initializing: false });
+  });
+
+  it('signs in when the record arrives and registers push once, however often the record changes', () => {
+    const h = harness();
+    h.signIn();
+    expect(h.state().initializing).toBe(true);
+    h.record('u1', makeUser());
+    expect(h.state().user?.fullName).toBe('Juma Mushi');
+    expect(h.state().initializing).toBe(false);
+    // The token write raises new record values: no new registration.
+    h.record('u1', makeUser({ expoPushToken: 'ExponentPushToken[x]', pushTokenUpdatedAt: 2 }));
+    h.record('u1', makeUser({ expoPushToken: 'ExponentPushToken[x]', pushTokenUpdatedAt: 3 }));
+    expect(h.deps.registerPush).toHaveBeenCalledTimes(1);
+    // A platform token change does register again.
+    h.tokenChanged();
+    expect(h.deps.registerPush).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs a suspended account out at the next value, without an audit entry', () => {
+    const h = harness();
+    h.signIn();
+    h.record('u1', makeUser());
+    h.record('u1', makeUser({ suspended: true }));
+    expect(h.deps.signOutAuth).toHaveBeenCalledTimes(1);
+    expect(h.state().user).toBeNull();
+    expect(h.deps.logLogout).not.toHaveBeenCalled();
+  });
+
+  it('waits 6000 ms for a missing record, once, then shows the orphaned state', () => {
+    const h = harness();
+    h.signIn();
+    h.record('u1', null);
+    vi.advanceTimersByTime(3000);
+    h.record('u1', null); // a second absent value starts no second timer
+    vi.advanceTimersByTime(2999);
+    expect(h.state().initializing).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(h.state()).toMatchObject({ user: null, initializing: false });
+    expect(h.state().fbUser?.uid).toBe('u1');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancels the grace timer when the record appears in time', () => {
+    const h = harness();
+    h.signIn();
+    h.record('u1', null);
+    vi.advanceTimersByTime(5000);
+    h.record('u1', makeUser());
+    vi.advanceTimersByTime(10_000);
+    expect(h.state().user?.uid).toBe('u1');
+    expect(h.state().initializing).toBe(false);
+  });
+
+  it("never lets an earlier account's timer act on a later account", () => {
+    const h = harness();
+    h.signIn('a');
+    h.record('a', null);
+    vi.advanceTimersByTime(4000);
+    h.signIn('b');
+    vi.advanceTimersByTime(2500); // a's timer would have fired here
+    expect(h.state()).toMatchObject({ initializing: true, fbUser: { uid: 'b' } });
+    h.record('b', makeUser({ uid: 'b' }));
+    expect(h.state().user?.uid).toBe('b');
+  });
+
+  it('keeps the last record while a vanished record is awaited, then drops it', () => {
+    const h = harness();
+    h.signIn();
+    h.record('u1', makeUser());
+    h.record('u1', null);
+    expect(h.state().user?.uid).toBe('u1');
+    vi.advanceTimersByTime(6000);
+    expect(h.state().user).toBeNull();
+  });
+
+  it('a refused subscription ends initializing and keeps the user as it was', () => {
+    const h = harness();
+    h.signIn();
+    h.refuse('u1');
+    expect(h.state()).toMatchObject({ initializing: false, user: null });
+  });
+
+  it.each([
+    { held: true, audits: 1 },
+    { held: false, audits: 0 },
+  ])(
+    'signOut with a record held=$held writes $audits logout entries and signs out',
+    async ({ held, audits }) => {
+      const h = harness();
+      h.signIn();
+      if (held) h.record('u1', makeUser());
+      h.deps.signOutAuth.mockRejectedValueOnce(new Error('offline'));
+      h.deps.setBadgeCount.mockRejectedValueOnce(new Error('no badge'));
+      await h.session.signOut();
+      expect(h.deps.logLogout).toHaveBeenCalledTimes(audits);
+      expect(h.deps.signOutAuth).toHaveBeenCalledTimes(1);
+      expect(h.deps.setBadgeCount).toHaveBeenCalledWith(0);
+      expect(h.state()).toEqual({ fbUser: null, user: null, initializing: false });
+      // A late record value of the ended subscription changes nothing.
+      h.record('u1', makeUser());
+      expect(h.state().user).toBeNull();
+    },
+  );
+
+  it('writes the logout entry before signing out of the auth service', async () => {
+    const h = harness();
+    const order: string[] = [];
+    h.deps.logLogout.mockImplementation(async () => void order.push('audit'));
+    h.deps.signOutAuth.mockImplementation(async () => void order.push('signOut'));
+    h.deps.setBadgeCount.mockImplementation(async () => void order.push('badge'));
+    h.signIn();
+    h.record('u1', makeUser());
+    await h.session.signOut();
+    expect(order).toEqual(['audit', 'signOut', 'badge']);
+  });
+});

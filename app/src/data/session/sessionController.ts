@@ -1,0 +1,159 @@
+// The session as a small state machine, free of React and of the SDK so that its timing can be tested
+// exactly. AuthProvider wires it to Firebase and to the notification module.
+import type { UserRecord } from '../db/records';
+
+export type AuthAccount = { uid: string; email: string | null };
+
+export type SessionState = {
+  fbUser: AuthAccount | null;
+  user: UserRecord | null;
+  initializing: boolean;
+};
+
+export type Unsubscribe = () => void;
+
+export type SessionDeps = {
+  onAuthChange(cb: (account: AuthAccount | null) => void): Unsubscribe;
+  /** Subscribes to users/<uid>; null = no record. */
+  subscribeUserRecord(
+    uid: string,
+    onValue: (user: UserRecord | null) => void,
+    onError: (e: Error) => void,
+  ): Unsubscribe;
+  signOutAuth(): Promise<void>;
+  /** Makes sure notification permission is granted and the device's push token is stored for the account. */
+  registerPush(uid: string): Promise<unknown>;
+  onPushTokenChange(cb: () => void): Unsubscribe;
+  logLogout(user: UserRecord): Promise<void>;
+  setBadgeCount(n: number): Promise<unknown>;
+  graceMs?: number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+};
+
+export const RECORD_GRACE_MS = 6000;
+
+export type Session = {
+  start(): void;
+  stop(): void;
+  signOut(): Promise<void>;
+  getState(): SessionState;
+};
+
+const ignore = () => undefined;
+
+export function createSession(deps: SessionDeps, onChange: (s: SessionState) => void): Session {
+  const graceMs = deps.graceMs ?? RECORD_GRACE_MS;
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  let state: SessionState = { fbUser: null, user: null, initializing: true };
+  let unsubAuth: Unsubscribe | null = null;
+  let unsubToken: Unsubscribe | null = null;
+  // The record subscription and its grace timer belong to one account: `generation` tells a stale
+  // callback (of an earlier account) that it must not act.
+  let generation = 0;
+  let unsubRecord: Unsubscribe | null = null;
+  let graceTimer: unknown = null;
+
+  const setState = (patch: Partial<SessionState>) => {
+    state = { ...state, ...patch };
+    onChange(state);
+  };
+
+  const cancelTimer = () => {
+    if (graceTimer !== null) clearTimer(graceTimer);
+    graceTimer = null;
+  };
+
+  const endRecordSubscription = () => {
+    generation++;
+    unsubRecord?.();
+    unsubRecord = null;
+    cancelTimer();
+  };
+
+  const followAccount = (account: AuthAccount) => {
+    endRecordSubscription();
+    const gen = generation;
+    // Push registration runs once per account session, on the first record; the token write it makes
+    // changes the record again, and that value must not start another registration.
+    let registered = false;
+    setState({ fbUser: account, initializing: true });
+    unsubRecord = deps.subscribeUserRecord(
+      account.uid,
+      (record) => {
+        if (gen !== generation) return;
+        if (record) {
+          cancelTimer();
+          if (record.suspended) {
+            deps.signOutAuth().catch(ignore);
+            setState({ user: null, initializing: false });
+            return;
+          }
+          setState({ user: { ...record, uid: account.uid }, initializing: false });
+          if (!registered) {
+            registered = true;
+            deps.registerPush(account.uid).catch(ignore);
+          }
+          return;
+        }
+        if (graceTimer === null) {
+          graceTimer = setTimer(() => {
+            graceTimer = null;
+            if (gen !== generation) return;
+            setState({ user: null, initializing: false });
+          }, graceMs);
+        }
+      },
+      () => {
+        if (gen !== generation) return;
+        setState({ initializing: false });
+      },
+    );
+  };
+
+  return {
+    getState: () => state,
+    start() {
+      unsubAuth = deps.onAuthChange((account) => {
+        if (account) {
+          followAccount(account);
+        } else {
+          endRecordSubscription();
+          setState({ fbUser: null, user: null, initializing: false });
+        }
+      });
+      unsubToken = deps.onPushTokenChange(() => {
+        if (state.fbUser) deps.registerPush(state.fbUser.uid).catch(ignore);
+      });
+    },
+    stop() {
+      unsubAuth?.();
+      unsubToken?.();
+      unsubAuth = unsubToken = null;
+      endRecordSubscription();
+    },
+    async signOut() {
+      if (state.user) {
+        try {
+          await deps.logLogout(state.user);
+        } catch {
+          // the audit entry never stops a sign-out
+        }
+      }
+      try {
+        await deps.signOutAuth();
+      } catch {
+        // signed out locally all the same
+      }
+      try {
+        await deps.setBadgeCount(0);
+      } catch {
+        // no badge on this device
+      }
+      endRecordSubscription();
+      setState({ user: null, fbUser: null, initializing: false });
+    },
+  };
+}

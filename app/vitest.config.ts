@@ -1,0 +1,34 @@
+// Pure TypeScript modules (src/**/*.test.ts), and the data layer against the local services
+// (src/**/*.int.test.ts). Components are Jest's (jest.config.js).
+import path from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.int.test.ts'],
+        },
+      },
+      {
+        // The data layer runs as in the web build: the .web.ts variants, settings from the runtime object.
+        resolve: {
+          extensions: ['.web.ts', '.web.tsx', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
+          alias: { 'expo-constants': path.resolve(__dirname, 'test/stubs/expo-constants.ts') },
+        },
+        define: { 'process.env.EXPO_OS': JSON.stringify('web') },
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['src/**/*.int.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ],
+  },
+});

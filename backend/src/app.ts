@@ -1,0 +1,90 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Config } from './config.js';
+import type { Firebase } from './firebase.js';
+import { ApiError, errorBody } from './http/errors.js';
+import { errorFields, type Logger } from './log.js';
+
+export type AppDeps = {
+  config: Config;
+  log: Logger;
+  /** The admin connection; routes that need it take it from here (created lazily by the caller). */
+  firebase?: Firebase;
+};
+
+// Codes for statuses that reach the error handler without an ApiError (framework or middleware).
+const CODE_BY_STATUS: Partial<Record<number, string>> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+};
+
+export function createApp(deps: AppDeps): Hono {
+  const { config, log } = deps;
+  const app = new Hono();
+  const allowed = new Set(config.allowedOrigins);
+
+  // Outermost, so that every answer, errors included, is logged once. Only the path is logged: query
+  // values (references, ids) and bodies may be personal.
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    await next();
+    log.info('request', {
+      method: c.req.method,
+      path: c.req.path.slice(0, 200),
+      status: c.res.status,
+      ms: Math.round((performance.now() - started) * 10) / 10,
+    });
+  });
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (allowed.has(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: config.bodyLimitBytes,
+      onError: (c) =>
+        c.json(errorBody('payload_too_large', `The body exceeds ${config.bodyLimitBytes} bytes`), 413),
+    }),
+  );
+
+  app.get('/healthz', (c) => c.json({ ok: true }));
+  // Called by the app before a payment to wake a sleeping host; they must stay free of any dependency.
+  app.get('/api/clickpesa/warmup', (c) => c.json({ ok: true }));
+  app.get('/api/pesapal/warmup', (c) => c.json({ ok: true }));
+
+  app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(errorBody(err.code, err.message), err.status);
+    if (err instanceof HTTPException) {
+      const status = err.status as ContentfulStatusCode;
+      const code = CODE_BY_STATUS[status] ?? (status >= 500 ? 'internal' : 'bad_request');
+      return c.json(errorBody(code, status >= 500 ? 'Internal error' : err.message || code), status);
+    }
+    log.error('unhandled error', {
+      method: c.req.method,
+      path: c.req.path.slice(0, 200),
+      ...errorFields(err),
+    });
+    return c.json(errorBody('internal', 'Internal error'), 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,243 @@
+// Configuration comes only from environment variables, checked once at start.
+import { z } from 'zod';
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type ServiceAccount = { projectId: string; clientEmail: string; privateKey: string };
+
+export type Config = {
+  host: string;
+  port: number;
+  firebase: {
+    projectId: string;
+    databaseUrl: string;
+    /** true when either emulator variable is set: credentials become optional. */
+    emulator: boolean;
+    authEmulatorHost?: string;
+    databaseEmulatorHost?: string;
+    /** Path of a credentials file (GOOGLE_APPLICATION_CREDENTIALS). */
+    credentialsFile?: string;
+    /** Parsed FIREBASE_SERVICE_ACCOUNT_JSON; preferred over the file when both are set. */
+    serviceAccount?: ServiceAccount;
+  };
+  /** Exact origins (scheme://host[:port]) that may call from a browser. */
+  allowedOrigins: string[];
+  /** Where this service is reachable from outside, without a trailing slash. */
+  publicBaseUrl: string;
+  bodyLimitBytes: number;
+  clickpesa: { baseUrl?: string; clientId?: string; apiKey?: string; checksumKey?: string };
+  pesapal: { baseUrl?: string; consumerKey?: string; consumerSecret?: string };
+  expo: { pushUrl: string; accessToken?: string };
+  logLevel: LogLevel;
+};
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+// Empty values (`KEY=` in an env file) count as unset.
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((v) => (typeof v === 'string' && v.trim() === '' ? undefined : v), schema.optional());
+
+const text = z.string().trim().min(1);
+
+const httpUrl = z
+  .string()
+  .trim()
+  .refine((v) => {
+    try {
+      const u = new URL(v);
+      return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+    } catch {
+      return false;
+    }
+  }, 'must be an http(s) address without user or password')
+  .transform((v) => v.replace(/\/+$/, ''));
+
+const hostPort = z
+  .string()
+  .trim()
+  .regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'must be host:port, for example 127.0.0.1:9099');
+
+const portNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,5}$/, 'must be a whole number')
+  .transform(Number)
+  .refine((n) => n <= 65535, 'must be at most 65535');
+
+const bodyLimit = z
+  .string()
+  .trim()
+  .regex(/^\d+$/, 'must be a whole number of bytes')
+  .transform(Number)
+  .refine((n) => n >= 1024 && n <= 10 * 1024 * 1024, 'must be between 1024 and 10485760');
+
+/** A comma list of origins; a path, query or wildcard is refused so the comparison stays exact. */
+const originList = z.string().transform((v, ctx) => {
+  const out: string[] = [];
+  for (const raw of v.split(',')) {
+    const item = raw.trim();
+    if (!item) continue;
+    let origin: string | null = null;
+    try {
+      const u = new URL(item);
+      const bare = item.replace(/\/$/, '');
+      if ((u.protocol === 'http:' || u.protocol === 'https:') && u.origin === bare) origin = u.origin;
+    } catch {
+      origin = null;
+    }
+    if (!origin) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `"${item.slice(0, 80)}" is not an origin like https://app.example.org`,
+      });
+      return z.NEVER;
+    }
+    if (!out.includes(origin)) out.push(origin);
+  }
+  return out;
+});
+
+const serviceAccountJson = z.string().transform((v, ctx): ServiceAccount => {
+  // Never echo the value: it holds a private key.
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(v);
+  } catch {
+    ctx.addIssue({ code: 'custom', message: 'is not valid JSON' });
+    return z.NEVER;
+  }
+  const o = (parsed ?? {}) as Record<string, unknown>;
+  const missing = ['project_id', 'client_email', 'private_key'].filter(
+    (k) => typeof o[k] !== 'string' || !(o[k] as string).trim(),
+  );
+  if (missing.length) {
+    ctx.addIssue({ code: 'custom', message: `lacks ${missing.join(', ')}` });
+    return z.NEVER;
+  }
+  return {
+    projectId: o.project_id as string,
+    clientEmail: o.client_email as string,
+    privateKey: o.private_key as string,
+  };
+});
+
+const envSchema = z.object({
+  HOST: optional(text).default('127.0.0.1'),
+  PORT: optional(portNumber).default(8787),
+  FIREBASE_PROJECT_ID: z.preprocess((v) => (v === '' ? undefined : v), text),
+  FIREBASE_DATABASE_URL: z.preprocess((v) => (v === '' ? undefined : v), httpUrl),
+  FIREBASE_AUTH_EMULATOR_HOST: optional(hostPort),
+  FIREBASE_DATABASE_EMULATOR_HOST: optional(hostPort),
+  GOOGLE_APPLICATION_CREDENTIALS: optional(text),
+  FIREBASE_SERVICE_ACCOUNT_JSON: optional(serviceAccountJson),
+  ALLOWED_ORIGINS: optional(originList).default([]),
+  PUBLIC_BASE_URL: optional(httpUrl),
+  BODY_LIMIT_BYTES: optional(bodyLimit).default(64 * 1024),
+  CLICKPESA_BASE_URL: optional(httpUrl),
+  CLICKPESA_CLIENT_ID: optional(text),
+  CLICKPESA_API_KEY: optional(text),
+  CLICKPESA_CHECKSUM_KEY: optional(text),
+  PESAPAL_BASE_URL: optional(httpUrl),
+  PESAPAL_CONSUMER_KEY: optional(text),
+  PESAPAL_CONSUMER_SECRET: optional(text),
+  EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
+  EXPO_ACCESS_TOKEN: optional(text),
+  LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
+});
+
+/** Parses the environment; throws ConfigError naming every problem (never a secret's value). */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const result = envSchema.safeParse(env);
+  if (!result.success) {
+    const problems = result.error.issues.map((i) => {
+      const key = i.path.join('.') || '(environment)';
+      return i.code === 'invalid_type' && i.input === undefined
+        ? `${key}: is required`
+        : `${key}: ${i.message}`;
+    });
+    throw new ConfigError(problems);
+  }
+  const e = result.data;
+  const emulator = Boolean(e.FIREBASE_AUTH_EMULATOR_HOST || e.FIREBASE_DATABASE_EMULATOR_HOST);
+  const problems: string[] = [];
+  if (!emulator && !e.GOOGLE_APPLICATION_CREDENTIALS && !e.FIREBASE_SERVICE_ACCOUNT_JSON)
+    problems.push(
+      'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON: one is required outside emulator mode',
+    );
+  // Providers call back to this address: outside emulator mode a guessed default would break payments silently.
+  if (!emulator && !e.PUBLIC_BASE_URL) problems.push('PUBLIC_BASE_URL: is required outside emulator mode');
+  if (e.FIREBASE_SERVICE_ACCOUNT_JSON && e.FIREBASE_SERVICE_ACCOUNT_JSON.projectId !== e.FIREBASE_PROJECT_ID)
+    problems.push('FIREBASE_SERVICE_ACCOUNT_JSON: belongs to another project than FIREBASE_PROJECT_ID');
+  if (problems.length) throw new ConfigError(problems);
+
+  const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
+  const hostForUrl = localHost.includes(':') ? `[${localHost}]` : localHost;
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    firebase: {
+      projectId: e.FIREBASE_PROJECT_ID,
+      databaseUrl: e.FIREBASE_DATABASE_URL,
+      emulator,
+      authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST,
+      databaseEmulatorHost: e.FIREBASE_DATABASE_EMULATOR_HOST,
+      credentialsFile: e.GOOGLE_APPLICATION_CREDENTIALS,
+      serviceAccount: e.FIREBASE_SERVICE_ACCOUNT_JSON,
+    },
+    allowedOrigins: e.ALLOWED_ORIGINS,
+    publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${hostForUrl}:${e.PORT}`,
+    bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    clickpesa: {
+      baseUrl: e.CLICKPESA_BASE_URL,
+      clientId: e.CLICKPESA_CLIENT_ID,
+      apiKey: e.CLICKPESA_API_KEY,
+      checksumKey: e.CLICKPESA_CHECKSUM_KEY,
+    },
+    pesapal: {
+      baseUrl: e.PESAPAL_BASE_URL,
+      consumerKey: e.PESAPAL_CONSUMER_KEY,
+      consumerSecret: e.PESAPAL_CONSUMER_SECRET,
+    },
+    expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN },
+    logLevel: e.LOG_LEVEL,
+  };
+}
+
+/** What start-up may log: addresses and whether each secret is present, never the secrets. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  const set = (v: unknown) => (v ? 'set' : 'unset');
+  return {
+    host: config.host,
+    port: config.port,
+    projectId: config.firebase.projectId,
+    databaseUrl: config.firebase.databaseUrl,
+    emulator: config.firebase.emulator,
+    credentials: config.firebase.serviceAccount
+      ? 'service account JSON'
+      : config.firebase.credentialsFile
+        ? 'credentials file'
+        : 'none',
+    allowedOrigins: config.allowedOrigins,
+    publicBaseUrl: config.publicBaseUrl,
+    bodyLimitBytes: config.bodyLimitBytes,
+    clickpesa: {
+      baseUrl: config.clickpesa.baseUrl ?? null,
+      clientId: set(config.clickpesa.clientId),
+      apiKey: set(config.clickpesa.apiKey),
+      checksumKey: set(config.clickpesa.checksumKey),
+    },
+    pesapal: {
+      baseUrl: config.pesapal.baseUrl ?? null,
+      consumerKey: set(config.pesapal.consumerKey),
+      consumerSecret: set(config.pesapal.consumerSecret),
+    },
+    expo: { pushUrl: config.expo.pushUrl, accessToken: set(config.expo.accessToken) },
+    logLevel: config.logLevel,
+  };
+}

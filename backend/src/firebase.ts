@@ -1,0 +1,99 @@
+// The firebase-admin connection, made on first use so that routes without Firebase (warm-ups, health)
+// never wait for it and tests of the HTTP layer need no credentials.
+import { randomUUID } from 'node:crypto';
+import {
+  applicationDefault,
+  cert,
+  deleteApp,
+  initializeApp,
+  type App,
+  type Credential,
+} from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getDatabase, type Database } from 'firebase-admin/database';
+import type { Context } from 'hono';
+import type { Config } from './config.js';
+import { ApiError } from './http/errors.js';
+
+export type Firebase = {
+  auth(): Auth;
+  db(): Database;
+  /** Releases the database connection (it would keep the process alive). */
+  close(): Promise<void>;
+};
+
+// The emulators accept this token for full access; it spares a look-up of Google credentials
+// (which would try the metadata server) when none are configured locally.
+const emulatorCredential: Credential = {
+  getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }),
+};
+
+export function createFirebase(config: Config['firebase']): Firebase {
+  let app: App | null = null;
+  const get = (): App => {
+    if (app) return app;
+    // firebase-admin reads the emulator addresses from the environment only.
+    if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
+    if (config.databaseEmulatorHost)
+      process.env.FIREBASE_DATABASE_EMULATOR_HOST = config.databaseEmulatorHost;
+    const credential = config.serviceAccount
+      ? cert(config.serviceAccount)
+      : config.credentialsFile
+        ? applicationDefault()
+        : emulatorCredential;
+    // A named app, so several instances (tests) do not share one default app.
+    app = initializeApp(
+      { credential, projectId: config.projectId, databaseURL: config.databaseUrl },
+      `backend-${randomUUID()}`,
+    );
+    return app;
+  };
+  return {
+    auth: () => getAuth(get()),
+    db: () => getDatabase(get()),
+    async close() {
+      if (!app) return;
+      const a = app;
+      app = null;
+      await deleteApp(a);
+    },
+  };
+}
+
+export type TokenVerifier = Pick<Auth, 'verifyIdToken'>;
+
+// Codes that mean the token itself is bad, as opposed to the check being impossible right now.
+const TOKEN_REJECTED = new Set([
+  'auth/argument-error',
+  'auth/id-token-expired',
+  'auth/id-token-revoked',
+  'auth/invalid-id-token',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/project-not-found',
+  'auth/tenant-id-mismatch',
+]);
+
+/** Verifies an identity token and gives its account id; revoked tokens and disabled accounts are refused. */
+export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): Promise<string> {
+  if (typeof token !== 'string' || !token.trim())
+    throw new ApiError(401, 'missing_token', 'An identity token is required');
+  try {
+    const decoded = await auth.verifyIdToken(token.trim(), true);
+    return decoded.uid;
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && TOKEN_REJECTED.has(code))
+      throw new ApiError(401, 'invalid_token', 'The identity token was not accepted');
+    // Key download or emulator unreachable: the token may be fine, so do not tell the client it is not.
+    throw new ApiError(503, 'auth_unavailable', 'Token verification is unavailable, try again');
+  }
+}
+
+/** The account id of the request's `Authorization: Bearer <token>`, or a 401. */
+export async function verifyBearer(c: Context, auth: TokenVerifier): Promise<string> {
+  const header = c.req.header('authorization') ?? '';
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  if (!match) throw new ApiError(401, 'missing_token', 'Authorization: Bearer <token> is required');
+  return verifyIdTokenValue(auth, match[1]);
+}

@@ -1,0 +1,61 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.js';
+import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
+import { createFirebase } from './firebase.js';
+import { createLogger, errorFields } from './log.js';
+
+const DRAIN_MS = 10_000;
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(err instanceof ConfigError ? err.message : err);
+  process.exit(1);
+}
+
+const log = createLogger(config.logLevel);
+const firebase = createFirebase(config.firebase);
+const app = createApp({ config, log, firebase });
+
+const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info: AddressInfo) => {
+  const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
+  console.log(`backend listening on http://${host}:${info.port}`);
+  log.info('config', describeConfig(config));
+}) as Server;
+
+server.on('error', (err) => {
+  log.error('server error', errorFields(err));
+  process.exit(1);
+});
+
+let stopping = false;
+function shutdown(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  log.info('shutting down', { signal });
+  // close() refuses new connections and lets running requests end; keep-alive sockets that fall idle
+  // afterwards are closed by the sweep so they do not hold the drain open.
+  const idleSweep = setInterval(() => server.closeIdleConnections(), 250);
+  const deadline = setTimeout(() => {
+    log.warn('drain time over, closing remaining connections', { ms: DRAIN_MS });
+    server.closeAllConnections();
+    void finish();
+  }, DRAIN_MS);
+  let finished = false;
+  const finish = async () => {
+    if (finished) return;
+    finished = true;
+    clearInterval(idleSweep);
+    clearTimeout(deadline);
+    await firebase.close().catch((err) => log.warn('firebase close failed', errorFields(err)));
+    process.exit(0);
+  };
+  server.close(() => void finish());
+  server.closeIdleConnections();
+}
+
+process.on('SIGINT', () => shutdown('SIGINT'));
+process.on('SIGTERM', () => shutdown('SIGTERM'));

@@ -1,0 +1,97 @@
+// verifyBearer against the real Auth emulator (firebase-tools), through the HTTP layer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { freePort } from '../../devstack/src/ports.js';
+import { createApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createFirebase, verifyBearer, type Firebase } from '../src/firebase.js';
+import { memoryLogger } from '../src/log.js';
+
+const PROJECT = 'demo-orvalen-backend';
+let emulator: AuthEmulator;
+const opened: Firebase[] = [];
+
+function appFor(authEmulatorHost: string) {
+  const config = loadConfig({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_DATABASE_URL: `http://127.0.0.1:9000?ns=${PROJECT}`,
+    FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+  });
+  const firebase = createFirebase(config.firebase);
+  opened.push(firebase);
+  const app = createApp({ config, log: memoryLogger(), firebase });
+  app.get('/probe/whoami', async (c) => c.json({ uid: await verifyBearer(c, firebase.auth()) }));
+  return app;
+}
+
+async function signUp(email: string): Promise<{ idToken: string; localId: string }> {
+  const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`signUp ${res.status}: ${await res.text()}`);
+  return (await res.json()) as { idToken: string; localId: string };
+}
+
+/** The same token claiming another account (emulator tokens are unsigned, so only the account check stops it). */
+function forgedFor(idToken: string, uid: string): string {
+  const [header, payload, signature] = idToken.split('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+  const forged = Buffer.from(JSON.stringify({ ...claims, sub: uid, user_id: uid })).toString('base64url');
+  return [header, forged, signature].join('.');
+}
+
+beforeAll(async () => {
+  emulator = await startAuthEmulator({ projectId: PROJECT });
+});
+
+afterAll(async () => {
+  for (const f of opened) await f.close();
+  await emulator?.stop();
+});
+
+describe('verifyBearer', () => {
+  it('gives the uid of a valid token and refuses absent, malformed and unknown tokens', async () => {
+    const app = appFor(emulator.hostPort);
+    const user = await signUp('mwanachama@example.org');
+
+    const ok = await app.request('/probe/whoami', { headers: { Authorization: `Bearer ${user.idToken}` } });
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual({ uid: user.localId });
+
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'missing_token'],
+      [{ Authorization: 'Bearer' }, 'missing_token'],
+      [{ Authorization: `Basic ${user.idToken}` }, 'missing_token'],
+      [{ Authorization: 'Bearer not-a-jwt' }, 'invalid_token'],
+      [{ Authorization: `Bearer ${forgedFor(user.idToken, 'no-such-account')}` }, 'invalid_token'],
+    ];
+    for (const [headers, error] of cases) {
+      const res = await app.request('/probe/whoami', { headers });
+      expect({ status: res.status, body: await res.json() }).toEqual({
+        status: 401,
+        body: { error, message: expect.any(String) },
+      });
+    }
+  });
+
+  it('refuses the token of a deleted account', async () => {
+    const app = appFor(emulator.hostPort);
+    const user = await signUp('aliyeondoka@example.org');
+    const firebase = opened[opened.length - 1];
+    await firebase.auth().deleteUser(user.localId);
+    const res = await app.request('/probe/whoami', { headers: { Authorization: `Bearer ${user.idToken}` } });
+    expect(res.status).toBe(401);
+    expect((await res.json()).error).toBe('invalid_token');
+  });
+
+  it('answers 503, not 401, when the token cannot be checked', async () => {
+    const user = await signUp('mtandao@example.org');
+    // Nothing listens on this port: the revocation check cannot reach the service.
+    const app = appFor(`127.0.0.1:${await freePort()}`);
+    const res = await app.request('/probe/whoami', { headers: { Authorization: `Bearer ${user.idToken}` } });
+    expect(res.status).toBe(503);
+    expect((await res.json()).error).toBe('auth_unavailable');
+  });
+});

@@ -1,0 +1,75 @@
+// The service as deployed: `src/index.ts` in its own process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, expect, it } from 'vitest';
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children: ChildProcess[] = [];
+
+function run(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: backendDir,
+    // Only what is given: the test must not depend on the caller's environment.
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
+  child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /backend listening on (http:\/\/\S+)/.exec(stdout);
+      if (m) resolve(m[1]);
+    });
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${stderr}`)));
+  });
+  listening.catch(() => {}); // awaited only by the tests that expect a start
+  return { child, exited, listening, output: () => ({ stdout, stderr }) };
+}
+
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
+
+it('serves, logs JSON lines and stops cleanly on SIGTERM with a kept-alive connection open', async () => {
+  const proc = run({
+    PORT: '0',
+    FIREBASE_PROJECT_ID: 'demo-orvalen',
+    FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    CLICKPESA_API_KEY: 'cp-secret-key',
+  });
+  const url = await proc.listening;
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+
+  const res = await fetch(`${url}/api/clickpesa/warmup?ref=ORDER42`);
+  expect(await res.json()).toEqual({ ok: true });
+
+  proc.child.kill('SIGTERM');
+  expect(await proc.exited).toBe(0);
+
+  const { stdout } = proc.output();
+  const entries = stdout
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+  expect(entries).toContainEqual(
+    expect.objectContaining({ msg: 'request', method: 'GET', path: '/api/clickpesa/warmup', status: 200 }),
+  );
+  expect(entries.map((e) => e.msg)).toContain('shutting down');
+  // It drained on its own rather than by the deadline.
+  expect(entries.map((e) => e.msg)).not.toContain('drain time over, closing remaining connections');
+  expect(stdout).not.toContain('cp-secret-key');
+  expect(stdout).not.toContain('ORDER42');
+});
+
+it('refuses to start on a bad configuration, naming every problem', async () => {
+  const proc = run({ PORT: 'eighty' });
+  expect(await proc.exited).toBe(1);
+  const { stderr } = proc.output();
+  for (const key of ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_DATABASE_URL']) expect(stderr).toContain(key);
+});
