@@ -1,0 +1,256 @@
+// The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
+import { describe, expect, it } from 'vitest';
+import { MATRIX, treeFor, type Case } from './cases.js';
+import {
+  COORDINATOR_NO,
+  NAMED_IDS as id,
+  NOW,
+  auditEntry,
+  depositRecord,
+  loadRules,
+  messageRecord,
+  notificationRecord,
+  receiptRecord,
+  reportRecord,
+  resolvePath,
+  seedTree,
+  signupRecord,
+  type Who,
+} from './fixture.js';
+import { targaryen, type Database, type Query, type Result } from './targaryen.js';
+
+const RULES = targaryen.ruleset(loadRules());
+
+type Step = { who: Who; op: Case['op']; path: string; value?: unknown; query?: Query };
+
+function database(who: Who, data: unknown, debug = false): Database {
+  // A fresh database per actor: targaryen's as(null) would keep the previous user.
+  const db = targaryen.database(RULES, data, NOW).with({ debug, now: NOW });
+  return who === 'anon' ? db : db.as({ uid: id[who] });
+}
+
+/** Evaluation details, worked out again only when an outcome is not the expected one. */
+const explain = (who: Who, data: unknown, c: Step) => attempt(database(who, data, true), c).info;
+
+function attempt(db: Database, c: Pick<Case, 'op' | 'path' | 'value' | 'query'>): Result {
+  const path = resolvePath(c.path, id);
+  if (c.op === 'read') return db.read(path, { now: NOW, query: c.query });
+  if (c.op === 'set') return db.write(path, c.value, { now: NOW });
+  const patch = Object.fromEntries(
+    Object.entries(c.value as Record<string, unknown>).map(([k, v]) => [resolvePath(k, id), v]),
+  );
+  return db.update(path, patch, { now: NOW });
+}
+
+for (const [node, cases] of Object.entries(MATRIX)) {
+  describe(node, () => {
+    it.each(cases.map((c) => [c.title, c] as const))('%s', (_title, c) => {
+      const result = attempt(database(c.who, treeFor(c)), c);
+      if (result.allowed !== c.allow) expect.fail(`${c.title}\n${explain(c.who, treeFor(c), c)}`);
+    });
+  });
+}
+
+/** Runs steps one after another on one evolving tree; every step must be allowed. */
+function runFlow(steps: Step[], start: unknown = seedTree(id)): Database {
+  let db = database('anon', start);
+  for (const step of steps) {
+    const result = attempt(database(step.who, db.root), step);
+    if (!result.allowed)
+      expect.fail(`${step.who} ${step.op} ${step.path}\n${explain(step.who, db.root, step)}`);
+    if (step.op !== 'read') db = result.newDatabase;
+  }
+  return db;
+}
+
+/** The two writes of one notification: the record, then its queue entry. */
+const notify = (
+  who: Who,
+  recipient: keyof typeof id,
+  key: string,
+  extra: Record<string, unknown> = {},
+): Step[] => [
+  {
+    who,
+    op: 'set',
+    path: `/notifications/${recipient}/${key}`,
+    value: notificationRecord(key, id[recipient], extra),
+  },
+  {
+    who,
+    op: 'set',
+    path: `/notification_queue/${key}`,
+    value: { ...notificationRecord(key, id[recipient], extra), toUid: id[recipient] },
+  },
+];
+
+describe('flows', () => {
+  it('registration with a coordinator code: record, claim, phone entry, audit, staff notices', () => {
+    const record = signupRecord(id.newcomer, { registeredBy: id.coordinator });
+    runFlow([
+      { who: 'newcomer', op: 'read', path: `/memberIds/${record.memberId}` },
+      { who: 'newcomer', op: 'read', path: `/memberIds/${COORDINATOR_NO}` },
+      { who: 'newcomer', op: 'read', path: '/users/coordinator/role' },
+      { who: 'newcomer', op: 'set', path: '/users/newcomer', value: record },
+      { who: 'newcomer', op: 'set', path: `/memberIds/${record.memberId}`, value: id.newcomer },
+      {
+        who: 'newcomer',
+        op: 'set',
+        path: '/phoneIndex/+255765432100',
+        value: { uid: id.newcomer, email: record.email },
+      },
+      {
+        who: 'newcomer',
+        op: 'set',
+        path: '/audit/a1',
+        value: auditEntry('a1', id.newcomer, { name: record.fullName, action: 'mtumiaji_unda' }),
+      },
+      { who: 'newcomer', op: 'read', path: '/staffDirectory' },
+      ...notify('newcomer', 'admin', 'n10', { type: 'new_user', url: 'users' }),
+      ...notify('newcomer', 'superadmin', 'n11', { type: 'new_user', url: 'users' }),
+      { who: 'newcomer', op: 'read', path: '/users/newcomer' },
+      {
+        who: 'coordinator',
+        op: 'read',
+        path: '/users',
+        query: { orderByChild: 'registeredBy', equalTo: id.coordinator },
+      },
+    ]);
+  });
+
+  it('first-run setup: readable while empty, then closed to a second setup and to visitors', () => {
+    const setup = {
+      uid: id.newcomer,
+      firstName: 'Mlezi',
+      lastName: 'Mkuu',
+      fullName: 'Mlezi Mkuu',
+      email: 'mlezi@orvalen.test',
+      phone: '0712000000',
+      photoURL: 'https://avatar.test/api/?name=Mlezi',
+      role: 'superadmin',
+      approved: true,
+      suspended: false,
+      totalDeposit: 0,
+      createdAt: NOW,
+    };
+    const db = runFlow(
+      [
+        { who: 'anon', op: 'read', path: '/users' },
+        { who: 'newcomer', op: 'set', path: '/users/newcomer', value: setup },
+        { who: 'newcomer', op: 'read', path: '/users' },
+        { who: 'newcomer', op: 'update', path: '/siteConfig/contacts', value: { phone: '+255712000345' } },
+      ],
+      {},
+    );
+    const root = db.root;
+    expect(attempt(database('anon', root), { op: 'read', path: '/users' }).allowed).toBe(false);
+    const second = { ...setup, uid: id.lookalike };
+    expect(
+      attempt(database('lookalike', root), { op: 'set', path: '/users/lookalike', value: second }).allowed,
+    ).toBe(false);
+  });
+
+  it('a coordinator credits a member: deposit, balance, time stamp, receipt, notices, audit', () => {
+    const deposit = depositRecord('d9', id.member, id.coordinator, { amount: 10000 });
+    runFlow([
+      { who: 'coordinator', op: 'set', path: '/deposits/d9', value: deposit },
+      // what the balance transaction sends: the old value (20000) plus the amount
+      { who: 'coordinator', op: 'set', path: '/users/member/totalDeposit', value: 30000 },
+      { who: 'coordinator', op: 'update', path: '/users/member', value: { lastDepositAt: NOW + 5 } },
+      { who: 'coordinator', op: 'set', path: '/receipts/member/d9', value: receiptRecord('d9') },
+      ...notify('coordinator', 'member', 'n20', { type: 'balance_topup', url: 'wallet' }),
+      { who: 'coordinator', op: 'read', path: '/staffDirectory' },
+      ...notify('coordinator', 'admin', 'n21', { type: 'admin_report', url: 'users' }),
+      ...notify('coordinator', 'superadmin', 'n22', { type: 'admin_report', url: 'users' }),
+      {
+        who: 'coordinator',
+        op: 'set',
+        path: '/audit/a2',
+        value: auditEntry('a2', id.coordinator, {
+          action: 'salio_ongezwa',
+          details: { amount: 10000, receiptNumber: deposit.receiptNumber, targetName: 'member Test' },
+          targetUid: id.member,
+        }),
+      },
+      {
+        who: 'member',
+        op: 'read',
+        path: '/deposits',
+        query: { orderByChild: 'userId', equalTo: id.member, limitToLast: 5 },
+      },
+      { who: 'member', op: 'read', path: '/users/member' },
+      { who: 'member', op: 'update', path: '/', value: { 'notifications/member/n20/read': true } },
+    ]);
+  });
+
+  it('a report moves through every stage, each step by a different staff role', () => {
+    const stages: Record<string, unknown>[] = reportRecord('r9', id.member).stages;
+    const step = (who: Who, stage: string): Step[] => {
+      stages.push({ stage, byUid: id[who as keyof typeof id], byName: who, ts: NOW });
+      return [
+        {
+          who,
+          op: 'update',
+          path: '/reports/r9',
+          value: { status: stage, stages: [...stages], reviewNote: null, reviewedBy: who },
+        },
+        ...notify(who, 'member', `n-${stage}`, { type: 'admin_report', url: 'report' }),
+        {
+          who,
+          op: 'set',
+          path: `/audit/a-${stage}`,
+          value: auditEntry(`a-${stage}`, id[who as keyof typeof id], { action: 'ripoti_kagua' }),
+        },
+      ];
+    };
+    runFlow([
+      { who: 'member', op: 'set', path: '/reports/r9', value: reportRecord('r9', id.member) },
+      ...notify('member', 'admin', 'n30', { type: 'admin_report', url: 'reports' }),
+      {
+        who: 'member',
+        op: 'set',
+        path: '/audit/a30',
+        value: auditEntry('a30', id.member, { action: 'ripoti_tuma' }),
+      },
+      ...step('regional', 'under_review'),
+      ...step('finance', 'verified'),
+      ...step('kiongozi', 'approved'),
+      ...step('collector', 'paid'),
+      { who: 'member', op: 'read', path: '/reports', query: { orderByChild: 'userId', equalTo: id.member } },
+      { who: 'member', op: 'read', path: '/notifications/member' },
+    ]);
+  });
+
+  it('a promotion to administrator joins the staff directory; a demotion by another admin leaves it', () => {
+    const db = runFlow([
+      { who: 'superadmin', op: 'update', path: '/users/member', value: { role: 'admin', approved: true } },
+      { who: 'superadmin', op: 'set', path: '/staffDirectory/member', value: true },
+      ...notify('superadmin', 'member', 'n40', { type: 'new_message', url: 'dashboard' }),
+      // the new administrator acts at once
+      { who: 'member', op: 'set', path: '/users/other/approved', value: true },
+      { who: 'member', op: 'set', path: '/messages/other/g9', value: messageRecord(id.other, id.member) },
+      {
+        who: 'kiongozi',
+        op: 'update',
+        path: '/users/member',
+        value: { role: 'coordinator', approved: true },
+      },
+      { who: 'kiongozi', op: 'set', path: '/staffDirectory/member', value: null },
+    ]);
+    const root = db.root;
+    expect(
+      attempt(database('member', root), { op: 'set', path: '/users/other/suspended', value: true }).allowed,
+    ).toBe(false);
+  });
+
+  it('a suspended administrator loses every staff power at once', () => {
+    const db = runFlow([{ who: 'superadmin', op: 'set', path: '/users/admin/suspended', value: true }]);
+    const root = db.root;
+    const tries: Step[] = [
+      { who: 'admin', op: 'read', path: '/users' },
+      { who: 'admin', op: 'set', path: '/users/other/approved', value: true },
+      { who: 'admin', op: 'set', path: '/deposits/d9', value: depositRecord('d9', id.member, id.admin) },
+    ];
+    for (const t of tries) expect(attempt(database(t.who, root), t).allowed, `${t.op} ${t.path}`).toBe(false);
+  });
+});
