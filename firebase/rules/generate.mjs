@@ -234,7 +234,16 @@ const memberIds = {
       `newData.isString()`,
       // Claimed before the account's record is written (the claim is what makes the number unique):
       // an account claims for itself, an administrator for an account it is registering.
-      or(`newData.val() == auth.uid`, ADMIN),
+      or(
+        and(`newData.val() == auth.uid`, or(`!${ME}.exists()`, `${ME}.child('memberId').val() == $memberId`)),
+        and(
+          ADMIN,
+          or(
+            `!root.child('users').child(newData.val()).exists()`,
+            `root.child('users').child(newData.val()).child('registeredBy').val() == auth.uid`,
+          ),
+        ),
+      ),
     ),
     '.validate': String.raw`$memberId.matches(/^[1-9][0-9]{5}O[0-9]$/)`,
   },

@@ -36,3 +36,19 @@ export {
 } from './membership';
 export { placeholderAvatar, DEFAULT_AVATAR_HOST } from './avatar';
 export { AUDIT_ACTIONS, isAuditAction, type AuditAction, type AuditActionName } from './audit';
+export {
+  createFormatters,
+  formatTsh,
+  formatDate,
+  formatDateTime,
+  monthLabel,
+  daysSince,
+  type Formatters,
+  type FormatOptions,
+  type IntlLike,
+} from './format';
+export { normalizeTzPhone, isValidTzPhone, storedTzPhone, looksLikePhone } from './phone';
+export { isValidEmail, DISPOSABLE_EMAIL_DOMAINS } from './email';
+export { friendlyAuthError, UNEXPECTED_AUTH_ERROR } from './authErrors';
+export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
+export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';

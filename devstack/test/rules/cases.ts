@@ -386,7 +386,7 @@ export const MATRIX: Record<string, Case[]> = {
     read('superadmin', '/memberIds', false, { why: 'listing' }),
     ...[
       set('newcomer', '/memberIds/345678O9', id.newcomer, true, { why: 'the number in own record' }),
-      set('newcomer', '/memberIds/111111O1', id.newcomer, true, { why: 'a free number for itself' }),
+      set('newcomer', '/memberIds/111111O1', id.newcomer, false, { why: 'a number not in own record' }),
       set('newcomer', '/memberIds/345678O9', id.member, false, { why: 'for another account' }),
     ].map((c) => ({ ...c, tree: (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.newcomer)) })),
     set('member', `/memberIds/${MEMBER_NO}`, id.member, false, { why: 'a second claim' }),
@@ -396,9 +396,12 @@ export const MATRIX: Record<string, Case[]> = {
       why: 'member it registered',
       tree: registeredBy('superadmin'),
     }),
-    set('admin', '/memberIds/777777O7', 'fresh', true, {
-      why: 'claimed while registering an account',
+    set('admin', '/memberIds/777777O7', 'fresh', false, {
+      why: 'member registered by another',
+      tree: registeredBy('superadmin'),
     }),
+    set('admin', '/memberIds/777777O7', 'fresh', true, { why: 'claimed before the record it registers' }),
+    set('newcomer', '/memberIds/111111O1', id.newcomer, true, { why: 'claimed before its own record' }),
     set('coordinator', '/memberIds/777777O7', 'fresh', false, { why: 'a number for another account' }),
     set('anon', '/memberIds/777777O7', 'fresh', false),
   ],

@@ -9,5 +9,7 @@ const root = path.resolve(import.meta.dirname, '../../..');
 it('the committed rules file is what the generator writes (edit firebase/rules/generate.mjs, then npm run rules)', () => {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rules-')), 'rules.json');
   execFileSync(process.execPath, [path.join(root, 'firebase/rules/generate.mjs'), out]);
-  expect(fs.readFileSync(out, 'utf8')).toBe(fs.readFileSync(path.join(root, 'firebase/database.rules.json'), 'utf8'));
+  expect(fs.readFileSync(out, 'utf8')).toBe(
+    fs.readFileSync(path.join(root, 'firebase/database.rules.json'), 'utf8'),
+  );
 });

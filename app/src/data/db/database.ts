@@ -94,3 +94,21 @@ export async function addToNumber(db: Database, path: string, delta: number): Pr
   const v: unknown = result.snapshot.val();
   return typeof v === 'number' ? v : 0;
 }
+
+/**
+ * Writes `value` at a path only when nothing is stored there, or when `mayReplace` accepts what is, atomically
+ * against every other writer (a database transaction). Resolves with whether it wrote and the value stored now.
+ */
+export async function claimIfAbsent(
+  db: Database,
+  path: string,
+  value: unknown,
+  mayReplace?: (current: unknown) => boolean,
+): Promise<{ claimed: boolean; current: unknown }> {
+  const result = await runTransaction(
+    ref(db, path),
+    (current: unknown) => (current === null || mayReplace?.(current) ? value : undefined),
+    { applyLocally: false },
+  );
+  return { claimed: result.committed, current: result.snapshot.val() as unknown };
+}

@@ -1,0 +1,145 @@
+// The one written form of money, dates, months and elapsed days on every screen, receipt and export.
+// Dates are Swahili (Tanzania) as the locale data gives them; money is grouped in the US English style.
+// Node (full ICU), Chromium and Hermes on Android (the platform's ICU) all carry sw-TZ; an engine without
+// it, or without Intl, gets the plain fallbacks below rather than dates in some other language.
+
+const DAY_MS = 86_400_000;
+const NO_TIME = '—';
+const LOCALE = 'sw-TZ';
+
+const DATE_OPTIONS: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
+// No hour cycle given: the locale's own (24 hours for sw-TZ).
+const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { ...DATE_OPTIONS, hour: '2-digit', minute: '2-digit' };
+const MONTH_OPTIONS: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
+
+/** The parts of Intl the helpers use; tests pass a stand-in (or null) to force the fallbacks. */
+export type IntlLike = {
+  DateTimeFormat: {
+    new (locales?: string | string[], options?: Intl.DateTimeFormatOptions): Intl.DateTimeFormat;
+    supportedLocalesOf(locales: string | string[]): string[];
+  };
+  NumberFormat: new (locales?: string, options?: Intl.NumberFormatOptions) => Intl.NumberFormat;
+};
+
+export type FormatOptions = {
+  /** null: behave as an engine without Intl. Default: the engine's Intl. */
+  intl?: IntlLike | null;
+  now?: () => number;
+};
+
+export type Formatters = {
+  formatTsh(amount: number | string | null | undefined): string;
+  formatDate(ms: number | null | undefined): string;
+  formatDateTime(ms: number | null | undefined): string;
+  monthLabel(date: Date): string;
+  daysSince(ms: number | null | undefined): number;
+};
+
+type Format = (d: Date) => string;
+
+function engineIntl(): IntlLike | null {
+  return typeof Intl === 'object' && Intl !== null && typeof Intl.DateTimeFormat === 'function' ? Intl : null;
+}
+
+/**
+ * A sw-TZ date formatter, or null when the engine would not really give Swahili: asking for an unknown
+ * locale quietly falls back to the default one, so both the support list and the resolved locale are checked.
+ */
+function swahiliFormat(intl: IntlLike | null, options: Intl.DateTimeFormatOptions): Format | null {
+  if (!intl) return null;
+  try {
+    if (intl.DateTimeFormat.supportedLocalesOf([LOCALE]).length === 0) return null;
+    const f = new intl.DateTimeFormat(LOCALE, options);
+    if (!/^sw\b/i.test(f.resolvedOptions().locale)) return null;
+    return (d) => f.format(d);
+  } catch {
+    return null;
+  }
+}
+
+/** US English grouping with at most three decimals, without Intl (same text as Intl for |x| < 1e21). */
+function groupPlain(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (!Number.isFinite(n)) return n < 0 ? '-∞' : '∞';
+  const fixed = Math.abs(n).toFixed(3);
+  if (/e/i.test(fixed)) return (n < 0 ? '-' : '') + fixed;
+  const [whole, decimals = ''] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const frac = decimals.replace(/0+$/, '');
+  // A value that rounds to zero keeps its sign, as Intl writes it.
+  return (n < 0 ? '-' : '') + grouped + (frac ? `.${frac}` : '');
+}
+
+function usNumber(intl: IntlLike | null): (n: number) => string {
+  if (intl && typeof intl.NumberFormat === 'function') {
+    try {
+      const f = new intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+      if (f.format(1234.5) === '1,234.5') return (n) => f.format(n);
+    } catch {
+      // fall through to the plain writer
+    }
+  }
+  return groupPlain;
+}
+
+const isTime = (ms: unknown): ms is number => typeof ms === 'number' && Number.isFinite(ms) && ms !== 0;
+
+/** The five helpers bound to one engine; formatters are built on first use and kept. */
+export function createFormatters(options: FormatOptions = {}): Formatters {
+  const intl = options.intl === undefined ? engineIntl() : options.intl;
+  const now = options.now ?? Date.now;
+
+  const lazy = <T>(make: () => T): (() => T) => {
+    let made = false;
+    let value: T;
+    return () => {
+      if (!made) {
+        value = make();
+        made = true;
+      }
+      return value;
+    };
+  };
+  const dateFmt = lazy(() => swahiliFormat(intl, DATE_OPTIONS));
+  const dateTimeFmt = lazy(() => swahiliFormat(intl, DATE_TIME_OPTIONS));
+  const monthFmt = lazy(() => swahiliFormat(intl, MONTH_OPTIONS));
+  const number = lazy(() => usNumber(intl));
+
+  return {
+    formatTsh(amount) {
+      const n = amount === null || amount === undefined || amount === '' || amount === 0 ? 0 : Number(amount);
+      return `Tsh ${number()(n)}`;
+    },
+    formatDate(ms) {
+      if (!isTime(ms)) return NO_TIME;
+      const d = new Date(ms);
+      return dateFmt()?.(d) ?? d.toDateString();
+    },
+    formatDateTime(ms) {
+      if (!isTime(ms)) return NO_TIME;
+      const d = new Date(ms);
+      return dateTimeFmt()?.(d) ?? d.toString();
+    },
+    monthLabel(date) {
+      if (!(date instanceof Date) || Number.isNaN(date.getTime())) return NO_TIME;
+      return monthFmt()?.(date) ?? `${date.getMonth() + 1}/${date.getFullYear()}`;
+    },
+    daysSince(ms) {
+      if (!isTime(ms)) return Infinity;
+      return Math.floor((now() - ms) / DAY_MS);
+    },
+  };
+}
+
+const engine = createFormatters();
+
+/** "Tsh " and the amount in US English grouping; none, "" and 0 give "Tsh 0", other text "Tsh NaN". */
+export const formatTsh = engine.formatTsh;
+/** The local date in sw-TZ, e.g. "05 Mac 2025"; none or 0 gives "—". */
+export const formatDate = engine.formatDate;
+/** The local date and time in sw-TZ, e.g. "05 Mac 2025, 14:07"; none or 0 gives "—". */
+export const formatDateTime = engine.formatDateTime;
+/** The month's Swahili name and the year, name first, e.g. "Machi 2025". */
+export const monthLabel = engine.monthLabel;
+/** Whole days since the time (negative when it lies ahead); none or 0 gives Infinity. */
+export const daysSince = engine.daysSince;

@@ -1,0 +1,76 @@
+// Test support: real Auth emulator and dev database for data-layer tests, one set per test file.
+import path from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  inMemoryPersistence,
+  setPersistence,
+  type Auth,
+} from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator';
+import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index';
+
+export const rulesFile = path.resolve(__dirname, '../../firebase/database.rules.json');
+
+export type TestSystem = {
+  projectId: string;
+  namespace: string;
+  auth: AuthEmulator;
+  database: DatabaseServer;
+  /** A client of its own (separate app instance, own connection), signed out. */
+  client(): Client;
+  stop(): Promise<void>;
+};
+
+export type Client = { app: FirebaseApp; auth: Auth; db: Database; close(): Promise<void> };
+
+export async function startTestSystem(): Promise<TestSystem> {
+  const projectId = `demo-app-${Math.random().toString(36).slice(2, 8)}`;
+  const namespace = `${projectId}-default-rtdb`;
+  const [auth, database] = await Promise.all([
+    startAuthEmulator({ projectId }),
+    startDatabaseServer({ port: 0, rulesFile, projectId }),
+  ]);
+  const clients: Client[] = [];
+  let n = 0;
+  return {
+    projectId,
+    namespace,
+    auth,
+    database,
+    client() {
+      const app = initializeApp(
+        { apiKey: 'local-test', projectId, databaseURL: `${database.url}?ns=${namespace}` },
+        `client-${++n}-${Math.random()}`,
+      );
+      const a = getAuth(app);
+      void setPersistence(a, inMemoryPersistence);
+      connectAuthEmulator(a, auth.url, { disableWarnings: true });
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, '127.0.0.1', database.port);
+      const c: Client = {
+        app,
+        auth: a,
+        db,
+        async close() {
+          goOffline(db);
+          await deleteApp(app).catch(() => undefined);
+        },
+      };
+      clients.push(c);
+      return c;
+    },
+    async stop() {
+      await Promise.all(clients.map((c) => c.close()));
+      await Promise.all([auth.stop(), database.close()]);
+    },
+  };
+}
+
+export async function createAccount(c: Client, email: string, password = 'siri-ya-majaribio-1'): Promise<string> {
+  const cred = await createUserWithEmailAndPassword(c.auth, email, password);
+  return cred.user.uid;
+}
