@@ -70,7 +70,11 @@ export async function startTestSystem(): Promise<TestSystem> {
   };
 }
 
-export async function createAccount(c: Client, email: string, password = 'siri-ya-majaribio-1'): Promise<string> {
+export async function createAccount(
+  c: Client,
+  email: string,
+  password = 'siri-ya-majaribio-1',
+): Promise<string> {
   const cred = await createUserWithEmailAndPassword(c.auth, email, password);
   return cred.user.uid;
 }

@@ -135,7 +135,7 @@ async function readForm(req: http.IncomingMessage, body: Buffer): Promise<FormDa
     return await new Request('http://image-host.local/', {
       method: 'POST',
       headers: { 'content-type': type },
-      body,
+      body: new Uint8Array(body),
     }).formData();
   } catch {
     return null;

@@ -57,6 +57,9 @@ async function upload(
   return { res, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** A copy on a plain ArrayBuffer, which is what Blob parts are typed to take. */
+const bytes = (b: Buffer): Uint8Array<ArrayBuffer> => new Uint8Array(b);
+
 async function fetchBytes(url: string) {
   const res = await fetch(url);
   return { res, bytes: Buffer.from(await res.arrayBuffer()) };
@@ -66,7 +69,7 @@ describe('upload', () => {
   it('stores a binary PNG and serves it back byte for byte under its own type', async () => {
     const png = makePng(5, 3);
     const { res, body } = await upload({
-      image: [new Blob([png], { type: 'image/png' }), 'photo_1735689600000.png'],
+      image: [new Blob([bytes(png)], { type: 'image/png' }), 'photo_1735689600000.png'],
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -119,14 +122,14 @@ describe('upload', () => {
 
   it('serves by the bytes, not by the type the client claims', async () => {
     const png = makePng(1, 1);
-    const { body } = await upload({ image: [new Blob([png], { type: 'image/jpeg' }), 'photo.jpg'] });
+    const { body } = await upload({ image: [new Blob([bytes(png)], { type: 'image/jpeg' }), 'photo.jpg'] });
     const { data } = body as Upload;
     expect(data.image).toMatchObject({ mime: 'image/png', filename: 'photo.png' });
     expect((await fetch(data.url)).headers.get('content-type')).toBe('image/png');
   });
 
   it('lets an expiring picture go after its time, and deletes by its delete address', async () => {
-    const { body } = await upload({ image: [new Blob([makePng(2, 2)]), 'a.png'], expiration: '600' });
+    const { body } = await upload({ image: [new Blob([bytes(makePng(2, 2))]), 'a.png'], expiration: '600' });
     const { data } = body as Upload;
     expect(data.expiration).toBe('600');
     clock += 599_000;
@@ -134,7 +137,7 @@ describe('upload', () => {
     clock += 1_000;
     expect((await fetch(data.url)).status).toBe(404);
 
-    const kept = ((await upload({ image: [new Blob([makePng(2, 2)]), 'b.png'] })).body as Upload).data;
+    const kept = ((await upload({ image: [new Blob([bytes(makePng(2, 2))]), 'b.png'] })).body as Upload).data;
     const [, token] = kept.delete_url.split(`/delete/${kept.id}/`);
     expect(
       (await fetch(`${host.url}/delete/${kept.id}/${token.replace(/.$/, 'x')}`, { method: 'DELETE' })).status,
@@ -145,7 +148,7 @@ describe('upload', () => {
 });
 
 describe('refusals carry the error shape', () => {
-  const png = () => [new Blob([makePng(1, 1)], { type: 'image/png' }), 'p.png'] as [Blob, string];
+  const png = () => [new Blob([bytes(makePng(1, 1))], { type: 'image/png' }), 'p.png'] as [Blob, string];
   it.each([
     {
       name: 'a wrong key',
@@ -215,7 +218,7 @@ describe('refusals carry the error shape', () => {
   it('a picture over 32 MB', async () => {
     const big = Buffer.alloc(MAX_IMAGE_BYTES + 1);
     makePng(1, 1).copy(big);
-    const { res, body } = await upload({ image: [new Blob([big]), 'big.png'] });
+    const { res, body } = await upload({ image: [new Blob([bytes(big)]), 'big.png'] });
     expect(res.status).toBe(400);
     expect(body).toMatchObject({ status_code: 400, error: { code: 313 } });
   });
@@ -241,7 +244,7 @@ it('keeps uploads in a folder across restarts, with the public address it was gi
     const first = await startImageHost({ apiKey: KEY, dir, publicBaseUrl: 'http://10.0.2.2:9100/' });
     started.push(first);
     const png = makePng(4, 4);
-    const { data } = (await upload({ image: [new Blob([png]), 'kept.png'] }, `key=${KEY}`, first.url))
+    const { data } = (await upload({ image: [new Blob([bytes(png)]), 'kept.png'] }, `key=${KEY}`, first.url))
       .body as Upload;
     expect(data.url).toMatch(/^http:\/\/10\.0\.2\.2:9100\/i\//);
     await first.close();

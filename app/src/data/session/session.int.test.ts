@@ -64,7 +64,8 @@ function startSession(c: Client) {
   const waitFor = async (pred: (s: SessionState) => boolean, ms = 10_000) => {
     const until = Date.now() + ms;
     while (!pred(session.getState())) {
-      if (Date.now() > until) throw new Error(`session never reached the state: ${JSON.stringify(session.getState())}`);
+      if (Date.now() > until)
+        throw new Error(`session never reached the state: ${JSON.stringify(session.getState())}`);
       await new Promise((r) => setTimeout(r, 20));
     }
     return session.getState();
@@ -73,7 +74,10 @@ function startSession(c: Client) {
 }
 
 function auditEntries(uid: string) {
-  const all = (sys.database.read(sys.namespace, '/audit') ?? {}) as Record<string, { uid: string; action: string }>;
+  const all = (sys.database.read(sys.namespace, '/audit') ?? {}) as Record<
+    string,
+    { uid: string; action: string }
+  >;
   return Object.values(all).filter((e) => e.uid === uid);
 }
 

@@ -1,0 +1,275 @@
+// npm run seed: fills the running local system with a demo installation (accounts, members, deposits).
+// Goes through the Auth emulator's REST API and the database's REST API, as the hosted services take them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomInt } from 'node:crypto';
+import { repoRoot, type Endpoints } from '../stack.js';
+import { nextPushId } from '../rtdb/push-id.js';
+
+const endpointsFile = process.env.ORVALEN_ENDPOINTS ?? path.join(repoRoot, '.devstack', 'endpoints.json');
+// Demo accounts only exist on the local emulator; the password is a setting all the same.
+const PASSWORD = process.env.ORVALEN_SEED_PASSWORD ?? 'Orvalen-demo-2026';
+
+type Person = {
+  key: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  role: string;
+  memberId?: string;
+  tier?: 'msingi' | 'wastani' | 'juu';
+  region: string;
+  ward: string;
+  approved: boolean;
+  deposits?: number[];
+};
+
+const TIERS = {
+  msingi: { name: 'Msingi', amount: 10000 },
+  wastani: { name: 'Wastani', amount: 50000 },
+  juu: { name: 'Juu', amount: 100000 },
+} as const;
+
+const PEOPLE: Person[] = [
+  {
+    key: 'super',
+    firstName: 'Zawadi',
+    lastName: 'Mkwawa',
+    email: 'mlezi@orvalen.demo',
+    phone: '+255754100200',
+    role: 'superadmin',
+    region: 'Dar es Salaam',
+    ward: 'Kariakoo',
+    approved: true,
+  },
+  {
+    key: 'admin',
+    firstName: 'Baraka',
+    lastName: 'Shayo',
+    email: 'admin@orvalen.demo',
+    phone: '+255765200300',
+    role: 'admin',
+    region: 'Arusha',
+    ward: 'Kaloleni',
+    approved: true,
+  },
+  {
+    key: 'coordinator',
+    firstName: 'Rehema',
+    lastName: 'Lyimo',
+    email: 'mratibu@orvalen.demo',
+    phone: '+255713300400',
+    role: 'coordinator',
+    memberId: '482615O3',
+    region: 'Dodoma',
+    ward: 'Makole',
+    approved: true,
+  },
+  {
+    key: 'm1',
+    firstName: 'Juma',
+    lastName: 'Mushi',
+    email: 'juma@orvalen.demo',
+    phone: '+255712345678',
+    role: 'member',
+    memberId: '730941O5',
+    tier: 'msingi',
+    region: 'Dar es Salaam',
+    ward: 'Mbagala',
+    approved: true,
+    deposits: [10000, 10000, 20000],
+  },
+  {
+    key: 'm2',
+    firstName: 'Amina',
+    lastName: 'Hassani',
+    email: 'amina@orvalen.demo',
+    phone: '+255687654321',
+    role: 'member',
+    memberId: '215874O1',
+    tier: 'wastani',
+    region: 'Mwanza',
+    ward: 'Igogo',
+    approved: true,
+    deposits: [50000, 50000],
+  },
+  {
+    key: 'm3',
+    firstName: 'Elia',
+    lastName: 'Massawe',
+    email: 'elia@orvalen.demo',
+    phone: '+255622113344',
+    role: 'member',
+    memberId: '908126O7',
+    tier: 'juu',
+    region: 'Kilimanjaro',
+    ward: 'Mawenzi',
+    approved: true,
+    deposits: [100000],
+  },
+  {
+    key: 'm4',
+    firstName: 'Neema',
+    lastName: 'Kimaro',
+    email: 'neema@orvalen.demo',
+    phone: '+255744556677',
+    role: 'member',
+    memberId: '361570O2',
+    tier: 'msingi',
+    region: 'Mbeya',
+    ward: 'Iyela',
+    approved: false,
+  },
+];
+
+function loadEndpoints(): Endpoints {
+  if (!fs.existsSync(endpointsFile)) {
+    console.error(`No ${path.relative(repoRoot, endpointsFile)}: start the local system first (npm start).`);
+    process.exit(1);
+  }
+  return JSON.parse(fs.readFileSync(endpointsFile, 'utf8')) as Endpoints;
+}
+
+async function authCall(e: Endpoints, method: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${e.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Creates the account, or signs in to it when a previous seed made it already. */
+async function ensureAccount(e: Endpoints, email: string): Promise<string> {
+  const created = await authCall(e, 'signUp', { email, password: PASSWORD, returnSecureToken: true });
+  if (typeof created.localId === 'string') return created.localId;
+  const signedIn = await authCall(e, 'signInWithPassword', {
+    email,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  if (typeof signedIn.localId === 'string') return signedIn.localId;
+  throw new Error(
+    `could not create or sign in to a demo account: ${JSON.stringify(created.error ?? signedIn.error)}`,
+  );
+}
+
+async function dbPatch(e: Endpoints, updates: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${e.database}/.json?ns=${encodeURIComponent(e.namespace)}`, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify(updates),
+  });
+  if (!res.ok) throw new Error(`database write failed: ${res.status} ${await res.text()}`);
+}
+
+function receiptNumber(ts: number): string {
+  const d = new Date(ts);
+  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  return `REC-${ymd}-${randomInt(10000, 100000)}`;
+}
+
+function avatar(e: Endpoints, name: string): string {
+  return `${e.avatarHost}/api/?name=${encodeURIComponent(name)}&background=0D9488&color=fff&size=200`;
+}
+
+async function main() {
+  const e = loadEndpoints();
+  const now = Date.now();
+  const day = 86_400_000;
+  const uids = new Map<string, string>();
+  for (const p of PEOPLE) uids.set(p.key, await ensureAccount(e, p.email));
+
+  const admin = PEOPLE.find((p) => p.key === 'admin')!;
+  const adminUid = uids.get('admin')!;
+  const coordinatorUid = uids.get('coordinator')!;
+  const updates: Record<string, unknown> = {};
+
+  PEOPLE.forEach((p, i) => {
+    const uid = uids.get(p.key)!;
+    const fullName = `${p.firstName} ${p.lastName}`;
+    const createdAt = now - (120 - i * 10) * day;
+    const tier = p.tier ? TIERS[p.tier] : undefined;
+    let total = 0;
+    let lastDepositAt: number | undefined;
+    (p.deposits ?? []).forEach((amount, j) => {
+      const ts = Math.min(now - day, createdAt + (j + 1) * 25 * day);
+      const id = nextPushId(ts);
+      const number = receiptNumber(ts);
+      total += amount;
+      lastDepositAt = ts;
+      updates[`deposits/${id}`] = {
+        id,
+        userId: uid,
+        userName: fullName,
+        memberId: '',
+        amount,
+        note: null,
+        byUid: adminUid,
+        byName: `${admin.firstName} ${admin.lastName}`,
+        byRole: 'admin',
+        superOnly: false,
+        receiptNumber: number,
+        createdAt: ts,
+      };
+      updates[`receipts/${uid}/${id}`] = {
+        receiptNumber: number,
+        depositId: id,
+        amount,
+        memberName: fullName,
+        memberId: '',
+        byName: `${admin.firstName} ${admin.lastName}`,
+        note: '',
+        createdAt: ts,
+      };
+    });
+    updates[`users/${uid}`] = {
+      uid,
+      ...(p.memberId ? { memberId: p.memberId } : {}),
+      firstName: p.firstName,
+      lastName: p.lastName,
+      fullName,
+      email: p.email,
+      phone: p.phone,
+      dob: `19${80 + i}-0${(i % 9) + 1}-1${i}`,
+      region: p.region,
+      ward: p.ward,
+      photoURL: avatar(e, fullName),
+      role: p.role,
+      ...(tier
+        ? {
+            tier: p.tier,
+            tierAmount: tier.amount,
+            tierName: `${tier.name} (${tier.amount.toLocaleString('en-US')} Tsh/mwezi)`,
+          }
+        : {}),
+      approved: p.approved,
+      suspended: false,
+      totalDeposit: total,
+      createdAt,
+      ...(p.role === 'member' ? { registeredBy: coordinatorUid } : {}),
+      ...(lastDepositAt ? { lastDepositAt } : {}),
+    };
+    if (p.memberId) updates[`memberIds/${p.memberId}`] = uid;
+    updates[`phoneIndex/${p.phone}`] = { uid, email: p.email };
+    if (p.role === 'admin' || p.role === 'superadmin') updates[`staffDirectory/${uid}`] = true;
+  });
+
+  await dbPatch(e, updates);
+  console.log(
+    `Demo installation written to ${e.database} (namespace ${e.namespace}). Accounts (password: ${
+      process.env.ORVALEN_SEED_PASSWORD ? 'as set in ORVALEN_SEED_PASSWORD' : PASSWORD
+    }):`,
+  );
+  for (const p of PEOPLE) {
+    console.log(
+      `  ${p.role.padEnd(12)} ${p.email.padEnd(24)} ${p.memberId ?? ''}${p.approved ? '' : '  (awaiting approval)'}`,
+    );
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(`seed failed: ${(err as Error).message}`);
+  process.exit(1);
+});
