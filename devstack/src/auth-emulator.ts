@@ -1,0 +1,129 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort, httpOk, waitFor } from './ports.js';
+
+const require = createRequire(import.meta.url);
+
+export type AuthEmulatorOptions = {
+  projectId: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** Accounts are imported from here at start and exported here on stop. */
+  dataDir?: string;
+  /** Where firebase-tools writes its config and debug log; a temp dir when absent. */
+  workDir?: string;
+  /** Called with every chunk of the emulator's output (for log tails). */
+  onOutput?: (chunk: string) => void;
+};
+
+export type AuthEmulator = {
+  port: number;
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** host:port, the form FIREBASE_AUTH_EMULATOR_HOST takes */
+  hostPort: string;
+  projectId: string;
+  /** Deletes every account of the project. */
+  clear(): Promise<void>;
+  stop(): Promise<void>;
+  child: ChildProcess;
+};
+
+function firebaseBin(): string {
+  const pkg = require.resolve('firebase-tools/package.json');
+  return path.join(path.dirname(pkg), 'lib', 'bin', 'firebase.js');
+}
+
+/** Starts the Auth emulator of firebase-tools (offline; no Java needed). */
+export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const port = opts.port || (await freePort());
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const workDir = opts.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-auth-'));
+  fs.mkdirSync(workDir, { recursive: true });
+  const configPath = path.join(workDir, `firebase.auth-${port}.json`);
+  fs.writeFileSync(
+    configPath,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const args = [
+    firebaseBin(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    opts.projectId,
+    '--config',
+    configPath,
+  ];
+  if (opts.dataDir) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    // firebase-tools refuses --import of a folder without its metadata file.
+    if (fs.existsSync(path.join(opts.dataDir, 'firebase-export-metadata.json')))
+      args.push('--import', opts.dataDir);
+    args.push('--export-on-exit', opts.dataDir);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: workDir,
+    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let exited = false;
+  const exitedPromise = new Promise<void>((resolve) =>
+    child.once('exit', () => ((exited = true), resolve())),
+  );
+  let tail = '';
+  const collect = (b: Buffer) => {
+    const s = b.toString();
+    tail = (tail + s).slice(-4000);
+    opts.onOutput?.(s);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor('Auth emulator', async () => {
+      if (exited) throw new Error('exited');
+      return httpOk(url);
+    });
+  } catch (e) {
+    child.kill('SIGKILL');
+    throw new Error(`Auth emulator failed to start: ${(e as Error).message}\n${tail}`);
+  }
+  if (exited) throw new Error(`Auth emulator exited during start\n${tail}`);
+
+  return {
+    port,
+    url,
+    hostPort: `127.0.0.1:${port}`,
+    projectId: opts.projectId,
+    child,
+    async clear() {
+      const res = await fetch(`${url}/emulator/v1/projects/${opts.projectId}/accounts`, {
+        method: 'DELETE',
+        headers: { Authorization: 'Bearer owner' },
+      });
+      await res.body?.cancel();
+    },
+    async stop() {
+      if (exited) return;
+      // SIGINT lets firebase-tools export its accounts before leaving.
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exitedPromise;
+      clearTimeout(timer);
+    },
+  };
+}

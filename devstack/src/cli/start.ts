@@ -1,0 +1,102 @@
+// The local system in one command: see the README's "npm start".
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildWeb, defaultWebDist } from '../web-build.js';
+import {
+  DEFAULT_PORTS,
+  PartFailed,
+  repoRoot,
+  startLocalSystem,
+  writeEndpoints,
+  type StackPorts,
+} from '../stack.js';
+
+const args = new Set(process.argv.slice(2));
+if (args.has('--help')) {
+  console.log(`npm start [-- --fresh] [-- --no-build]
+  --fresh     start with no accounts and an empty database (the kept state is deleted)
+  --no-build  serve the last web export instead of exporting the app again
+Ports: ORVALEN_PORT_APP, ORVALEN_PORT_AUTH, ORVALEN_PORT_DATABASE, ORVALEN_PORT_BACKEND,
+       ORVALEN_PORT_IMAGE_HOST, ORVALEN_PORT_AVATAR_HOST (defaults ${JSON.stringify(DEFAULT_PORTS)})`);
+  process.exit(0);
+}
+
+const stateDir = path.join(repoRoot, '.devstack');
+if (args.has('--fresh')) {
+  for (const sub of ['database', 'auth'])
+    fs.rmSync(path.join(stateDir, sub), { recursive: true, force: true });
+}
+
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[`ORVALEN_PORT_${name}`];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`ORVALEN_PORT_${name} must be a port number, got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const ports: StackPorts = {
+  app: portSetting('APP', DEFAULT_PORTS.app),
+  auth: portSetting('AUTH', DEFAULT_PORTS.auth),
+  database: portSetting('DATABASE', DEFAULT_PORTS.database),
+  backend: portSetting('BACKEND', DEFAULT_PORTS.backend),
+  imageHost: portSetting('IMAGE_HOST', DEFAULT_PORTS.imageHost),
+  avatarHost: portSetting('AVATAR_HOST', DEFAULT_PORTS.avatarHost),
+};
+
+const say = (part: string, line: string) => {
+  if (process.env.ORVALEN_VERBOSE) console.log(`[${part}] ${line}`);
+};
+
+async function main() {
+  const t0 = Date.now();
+  let dist = defaultWebDist;
+  if (!args.has('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
+    console.log('Exporting the web app…');
+    dist = await buildWeb({ onOutput: (s) => say('web export', s.trimEnd()) });
+  }
+  console.log('Starting the local system…');
+  const system = await startLocalSystem({ ports, stateDir, webDist: dist, log: say });
+  writeEndpoints(path.join(stateDir, 'endpoints.json'), system.endpoints);
+  const e = system.endpoints;
+  console.log(`
+  ┌──────────────────────────────────────────────────────────────
+  │ Orvalen is running (ready in ${((Date.now() - t0) / 1000).toFixed(1)} s)
+  │
+  │   Open the app:   ${e.app}
+  │
+  │   Auth emulator   ${e.auth}   (project ${e.projectId})
+  │   Database        ${e.database}   (namespace ${e.namespace})
+  │   Backend         ${e.backend}
+  │   Image host      ${e.imageHost}
+  │   Avatar service  ${e.avatarHost}
+  │
+  │ Endpoints: .devstack/endpoints.json   Demo accounts: npm run seed
+  │ Ctrl-C stops everything; accounts and data are kept in .devstack/.
+  └──────────────────────────────────────────────────────────────`);
+
+  let stopping = false;
+  const shutdown = async (sig: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${sig}: stopping…`);
+    await system.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof PartFailed) {
+    console.error(
+      `\n${e.part} failed to start: ${e.message}\n--- last output of ${e.part} ---\n${e.logTail}`,
+    );
+  } else {
+    console.error(e);
+  }
+  process.exit(1);
+});

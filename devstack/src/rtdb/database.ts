@@ -1,0 +1,421 @@
+// One namespace: its tree, its listens and the write path (server values, rules, apply, notify).
+import { hashValue } from './hash.js';
+import { type Listen, ListenIndex, type Subscriber } from './listeners.js';
+import {
+  childMatches,
+  compareEntries,
+  indexValue,
+  loadsAllData,
+  type QuerySpec,
+  runQuery,
+} from './ordering.js';
+import { InvalidPathError, isPrefix, parsePath, type Path, wirePath } from './paths.js';
+import { type RulesAuth, RulesEngine, type RulesFile } from './rules.js';
+import {
+  childOf,
+  cloneJson,
+  getAt,
+  InvalidDataError,
+  isObject,
+  jsonEqual,
+  type Json,
+  type JsonObject,
+  prepareValue,
+  setAt,
+} from './tree.js';
+
+/** Who performs an operation: the owner (rules bypassed) or a user / nobody (rules applied). */
+export type Principal = { owner: true } | { owner: false; auth: RulesAuth | null };
+
+export const OWNER: Principal = { owner: true };
+export const ANONYMOUS: Principal = { owner: false, auth: null };
+
+/** Outcome of an operation in the protocol's status words. */
+export type Status = 'ok' | 'permission_denied' | 'datastale' | 'invalid_data' | 'invalid_path';
+
+export type OpResult = { status: Status; message?: string };
+
+type Change = { path: Path; old: Json; value: Json };
+
+function dataPush(path: Path, value: Json, tag: number | null, merge = false): string {
+  const b: Record<string, unknown> = { p: wirePath(path), d: value };
+  if (tag !== null) b.t = tag;
+  return JSON.stringify({ t: 'd', d: { a: merge ? 'm' : 'd', b } });
+}
+
+export class NamespaceDatabase {
+  private root: Json = null;
+  private readonly listens = new ListenIndex();
+  private readonly bySub = new Map<number, Map<string, Listen>>();
+  readonly rules: RulesEngine;
+
+  constructor(
+    readonly ns: string,
+    rulesFile: RulesFile,
+    private readonly log: (line: string) => void,
+    initial: Json = null,
+  ) {
+    this.root = initial;
+    this.rules = new RulesEngine(rulesFile, () => this.root);
+  }
+
+  get data(): Json {
+    return this.root;
+  }
+
+  /** A copy of the value at `path`. */
+  read(path: Path): Json {
+    return cloneJson(getAt(this.root, path));
+  }
+
+  canRead(who: Principal, path: Path, query: QuerySpec | null): boolean {
+    return who.owner || this.rules.canRead(who.auth, path, query);
+  }
+
+  /** The value a read (or the first delivery of a listen) returns. */
+  valueFor(path: Path, query: QuerySpec | null): Json {
+    const node = getAt(this.root, path);
+    return query && !loadsAllData(query) ? runQuery(node, query).value : node;
+  }
+
+  // ---- writes ------------------------------------------------------------------------------
+
+  /** Replaces the value at `path`; with `hash`, only when the stored value still hashes to it. */
+  set(who: Principal, path: Path, raw: unknown, hash?: string): OpResult {
+    const now = Date.now();
+    const existing = getAt(this.root, path);
+    if (hash !== undefined && hashValue(existing) !== hash) return { status: 'datastale' };
+    let value: Json;
+    try {
+      value = prepareValue(raw, existing, { now, depth: path.length });
+    } catch (e) {
+      if (e instanceof InvalidDataError) return { status: 'invalid_data', message: e.message };
+      throw e;
+    }
+    if (!who.owner && !this.rules.canWrite(who.auth, [{ path, value }], now, value)) {
+      this.log(`permission denied: set ${'/' + path.join('/')} (${who.auth ? 'signed in' : 'signed out'})`);
+      return { status: 'permission_denied' };
+    }
+    this.root = setAt(this.root, path, value);
+    this.notify([{ path, old: existing, value }]);
+    return { status: 'ok' };
+  }
+
+  /** Multi-path update: `children` maps paths relative to `path` (may contain "/") to values. */
+  update(who: Principal, path: Path, children: unknown): OpResult {
+    if (!isObject(children)) return { status: 'invalid_data', message: 'update needs an object' };
+    const now = Date.now();
+    const entries: { rel: string; path: Path; old: Json; value: Json }[] = [];
+    try {
+      for (const rel of Object.keys(children)) {
+        const relPath = parsePath(rel);
+        if (relPath.length === 0) return { status: 'invalid_path', message: 'empty update path' };
+        const full = [...path, ...relPath];
+        if (full.length > 32) return { status: 'invalid_path', message: 'path too deep' };
+        const old = getAt(this.root, full);
+        const value = prepareValue(children[rel], old, { now, depth: full.length });
+        entries.push({ rel: relPath.join('/'), path: full, old, value });
+      }
+    } catch (e) {
+      if (e instanceof InvalidPathError) return { status: 'invalid_path', message: e.message };
+      if (e instanceof InvalidDataError) return { status: 'invalid_data', message: e.message };
+      throw e;
+    }
+    if (overlapping(entries.map((e) => e.path)))
+      return { status: 'invalid_data', message: 'update paths overlap' };
+    if (entries.length === 0) return { status: 'ok' };
+    if (!who.owner && !this.rules.canWrite(who.auth, entries, now, children)) {
+      this.log(
+        `permission denied: update ${'/' + path.join('/')} (${who.auth ? 'signed in' : 'signed out'})`,
+      );
+      return { status: 'permission_denied' };
+    }
+    for (const e of entries) this.root = setAt(this.root, e.path, e.value);
+    this.notify(entries);
+    return { status: 'ok' };
+  }
+
+  /** Whether `who` could set `raw` at `path` now (onDisconnect registration). */
+  checkSet(who: Principal, path: Path, raw: unknown): OpResult {
+    return this.check(who, path, { '': raw });
+  }
+
+  checkUpdate(who: Principal, path: Path, children: unknown): OpResult {
+    if (!isObject(children)) return { status: 'invalid_data', message: 'update needs an object' };
+    return this.check(who, path, children);
+  }
+
+  private check(who: Principal, path: Path, children: Record<string, unknown>): OpResult {
+    const now = Date.now();
+    const writes: { path: Path; value: Json }[] = [];
+    try {
+      for (const rel of Object.keys(children)) {
+        const full = [...path, ...parsePath(rel)];
+        if (full.length > 32) return { status: 'invalid_path', message: 'path too deep' };
+        writes.push({
+          path: full,
+          value: prepareValue(children[rel], getAt(this.root, full), { now, depth: full.length }),
+        });
+      }
+    } catch (e) {
+      if (e instanceof InvalidPathError) return { status: 'invalid_path', message: e.message };
+      if (e instanceof InvalidDataError) return { status: 'invalid_data', message: e.message };
+      throw e;
+    }
+    if (who.owner || this.rules.canWrite(who.auth, writes, now, children)) return { status: 'ok' };
+    return { status: 'permission_denied' };
+  }
+
+  // ---- listens -----------------------------------------------------------------------------
+
+  /** Registers a listen and sends its current value. The caller has checked the rules. */
+  listen(
+    sub: Subscriber,
+    path: Path,
+    queryId: string,
+    rawQuery: unknown,
+    tag: number | null,
+    query: QuerySpec | null,
+  ): void {
+    this.unlisten(sub, path, queryId);
+    const l: Listen = { sub, path, queryId, rawQuery, tag, query, windowKeys: [], windowSet: new Set() };
+    let value: Json;
+    if (query) {
+      const r = runQuery(getAt(this.root, path), query);
+      l.windowKeys = r.keys;
+      l.windowSet = new Set(r.keys);
+      value = r.value;
+    } else {
+      value = getAt(this.root, path);
+    }
+    let mine = this.bySub.get(sub.id);
+    if (!mine) {
+      mine = new Map();
+      this.bySub.set(sub.id, mine);
+    }
+    mine.set(listenKey(path, queryId), l);
+    this.listens.add(l);
+    sub.sendFrame(dataPush(path, value, tag));
+  }
+
+  unlisten(sub: Subscriber, path: Path, queryId: string): boolean {
+    const mine = this.bySub.get(sub.id);
+    const key = listenKey(path, queryId);
+    const l = mine?.get(key);
+    if (!mine || !l) return false;
+    mine.delete(key);
+    this.listens.remove(l);
+    return true;
+  }
+
+  listensOf(sub: Subscriber): Listen[] {
+    return [...(this.bySub.get(sub.id)?.values() ?? [])];
+  }
+
+  dropSubscriber(sub: Subscriber): void {
+    const mine = this.bySub.get(sub.id);
+    if (!mine) return;
+    for (const l of mine.values()) this.listens.remove(l);
+    this.bySub.delete(sub.id);
+  }
+
+  get listenCount(): number {
+    return this.listens.size;
+  }
+
+  // ---- change delivery ---------------------------------------------------------------------
+
+  private notify(changes: Change[]): void {
+    if (this.listens.size === 0) return;
+    const hits = new Map<Listen, Change[]>();
+    for (const c of changes) {
+      this.listens.affected(c.path, (l) => {
+        const list = hits.get(l);
+        if (list) list.push(c);
+        else hits.set(l, [c]);
+      });
+    }
+    // Listens on one path receive the same frame; serialise it once.
+    const frames = new Map<Change, string>();
+    for (const [l, cs] of hits) {
+      try {
+        if (l.query) this.deliverQuery(l, cs);
+        else this.deliverPlain(l, cs, frames);
+      } catch (e) {
+        this.log(`delivery to a listener failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  private deliverPlain(l: Listen, cs: Change[], frames: Map<Change, string>): void {
+    // Update paths never overlap, so either one change covers the listen's location or all lie below it.
+    const first = cs[0];
+    if (first.path.length <= l.path.length) {
+      const before = getAt(first.old, l.path, first.path.length);
+      const after = getAt(first.value, l.path, first.path.length);
+      if (first.path.length < l.path.length && jsonEqual(before, after)) return;
+      l.sub.sendFrame(
+        first.path.length === l.path.length ? this.frameFor(first, frames) : dataPush(l.path, after, null),
+      );
+      return;
+    }
+    if (cs.length === 1) {
+      l.sub.sendFrame(this.frameFor(first, frames));
+      return;
+    }
+    const merge: JsonObject = {};
+    for (const c of cs) merge[c.path.slice(l.path.length).join('/')] = c.value;
+    l.sub.sendFrame(dataPush(l.path, merge, null, true));
+  }
+
+  private frameFor(c: Change, frames: Map<Change, string>): string {
+    let f = frames.get(c);
+    if (f === undefined) {
+      f = dataPush(c.path, c.value, null);
+      frames.set(c, f);
+    }
+    return f;
+  }
+
+  private deliverQuery(l: Listen, cs: Change[]): void {
+    const q = l.query as QuerySpec;
+    const first = cs[0];
+    if (first.path.length <= l.path.length) {
+      // The whole location was replaced: recompute and send what differs.
+      const oldLocation = getAt(first.old, l.path, first.path.length);
+      const r = runQuery(getAt(this.root, l.path), q);
+      const diff: JsonObject = {};
+      let changed = false;
+      for (const k of l.windowKeys) {
+        if (!r.value || !Object.hasOwn(r.value, k)) {
+          diff[k] = null;
+          changed = true;
+        }
+      }
+      for (const k of r.keys) {
+        const nv = (r.value as JsonObject)[k];
+        if (!l.windowSet.has(k) || !jsonEqual(childOf(oldLocation, k), nv)) {
+          diff[k] = nv;
+          changed = true;
+        }
+      }
+      const wasEmpty = l.windowKeys.length === 0;
+      l.windowKeys = r.keys;
+      l.windowSet = new Set(r.keys);
+      if (!changed) return;
+      if (wasEmpty || r.value === null) l.sub.sendFrame(dataPush(l.path, r.value, l.tag));
+      else l.sub.sendFrame(dataPush(l.path, diff, l.tag, true));
+      return;
+    }
+
+    const location = getAt(this.root, l.path);
+    const touched = new Map<string, Change[]>();
+    for (const c of cs) {
+      const k = c.path[l.path.length];
+      const list = touched.get(k);
+      if (list) list.push(c);
+      else touched.set(k, [c]);
+    }
+
+    if (q.limit === null) {
+      // Without a limit each child is in or out on its own.
+      const diff: JsonObject = {};
+      let n = 0;
+      let deep: Change | null = null;
+      for (const [k, kc] of touched) {
+        const child = childOf(location, k);
+        const was = l.windowSet.has(k);
+        const now = childMatches(q, k, child);
+        if (!was && !now) continue;
+        if (now) l.windowSet.add(k);
+        else l.windowSet.delete(k);
+        diff[k] = now ? child : null;
+        n++;
+        deep = was && now && kc.length === 1 && kc[0].path.length > l.path.length + 1 ? kc[0] : null;
+      }
+      if (n === 0) return;
+      l.windowKeys = [...l.windowSet];
+      if (n === 1 && deep) l.sub.sendFrame(dataPush(deep.path, deep.value, l.tag));
+      else l.sub.sendFrame(dataPush(l.path, diff, l.tag, true));
+      return;
+    }
+
+    const anyInWindow = [...touched.keys()].some((k) => l.windowSet.has(k));
+    if (!anyInWindow) {
+      const entering = [...touched.keys()].filter((k) => childMatches(q, k, childOf(location, k)));
+      if (entering.length === 0) return;
+      if (entering.length === 1 && this.slideWindow(l, q, location, entering[0])) return;
+    }
+    this.recomputeLimited(l, q, location, touched);
+  }
+
+  /** One new child for a limited query: fits it into the window without re-sorting. */
+  private slideWindow(l: Listen, q: QuerySpec, location: Json, k: string): boolean {
+    const child = childOf(location, k);
+    const iv = indexValue(q.index, k, child);
+    const cmpTo = (other: string) =>
+      compareEntries(q.index, k, iv, other, indexValue(q.index, other, childOf(location, other)));
+    const limit = q.limit as number;
+    const diff: JsonObject = { [k]: child };
+    if (l.windowKeys.length >= limit) {
+      const boundary = q.from === 'r' ? l.windowKeys[0] : l.windowKeys[l.windowKeys.length - 1];
+      const c = cmpTo(boundary);
+      if (q.from === 'r' ? c < 0 : c > 0) return true; // stays outside the window
+      l.windowKeys = q.from === 'r' ? l.windowKeys.slice(1) : l.windowKeys.slice(0, -1);
+      l.windowSet.delete(boundary);
+      diff[boundary] = null;
+    }
+    let lo = 0;
+    let hi = l.windowKeys.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmpTo(l.windowKeys[mid]) > 0) lo = mid + 1;
+      else hi = mid;
+    }
+    l.windowKeys.splice(lo, 0, k);
+    l.windowSet.add(k);
+    l.sub.sendFrame(dataPush(l.path, diff, l.tag, true));
+    return true;
+  }
+
+  private recomputeLimited(l: Listen, q: QuerySpec, location: Json, touched: Map<string, Change[]>): void {
+    const r = runQuery(location, q);
+    const diff: JsonObject = {};
+    let n = 0;
+    let deep: Change | null = null;
+    const newSet = new Set(r.keys);
+    for (const k of l.windowKeys)
+      if (!newSet.has(k)) {
+        diff[k] = null;
+        n++;
+      }
+    for (const k of r.keys) {
+      const kc = touched.get(k);
+      if (!l.windowSet.has(k) || kc) {
+        diff[k] = (r.value as JsonObject)[k];
+        n++;
+        if (l.windowSet.has(k) && kc && kc.length === 1 && kc[0].path.length > l.path.length + 1)
+          deep = kc[0];
+      }
+    }
+    l.windowKeys = r.keys;
+    l.windowSet = newSet;
+    if (n === 0) return;
+    if (n === 1 && deep) l.sub.sendFrame(dataPush(deep.path, deep.value, l.tag));
+    else l.sub.sendFrame(dataPush(l.path, diff, l.tag, true));
+  }
+}
+
+/** Whether one path lies at or below another (sorted, an ancestor comes right before a descendant). */
+function overlapping(paths: Path[]): boolean {
+  // \u0001 cannot occur in keys and sorts before every character that can.
+  const sorted = paths
+    .map((p) => ({ p, k: p.join('\u0001') }))
+    .sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+  for (let i = 1; i < sorted.length; i++) if (isPrefix(sorted[i - 1].p, sorted[i].p)) return true;
+  return false;
+}
+
+function listenKey(path: Path, queryId: string): string {
+  return path.join('/') + '\u0000' + queryId;
+}

@@ -1,0 +1,210 @@
+// A development stand-in for the Realtime Database that the unmodified firebase SDKs connect to.
+import http from 'node:http';
+import net from 'node:net';
+import { WebSocketServer } from 'ws';
+import { Connection } from './connection.js';
+import { NamespaceDatabase, OWNER } from './database.js';
+import { isValidNamespace } from './namespace.js';
+import { parsePath } from './paths.js';
+import { hasNamespaceFile, loadNamespaces, saveNamespace } from './persistence.js';
+import { handleRest } from './rest.js';
+import { RulesFile } from './rules.js';
+import { type ConnectionStats, StatsRegistry } from './stats.js';
+import { type Json } from './tree.js';
+
+export type { ConnectionStats } from './stats.js';
+
+export type DatabaseServerOptions = {
+  /** Loopback addresses only; 127.0.0.1 by default. */
+  host?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  /** The rules JSON; reloaded when the file changes (a broken file keeps the last good rules). */
+  rulesFile: string;
+  /** When set: <dataDir>/<ns>.json is loaded at start and written on close(). */
+  dataDir?: string;
+  /** When set, ID tokens for another project are refused. */
+  projectId?: string;
+  log?: (line: string) => void;
+};
+
+export type DatabaseServer = {
+  port: number;
+  host: string;
+  /** http://127.0.0.1:PORT */
+  url: string;
+  stats(ns?: string): ConnectionStats[];
+  resetStats(): void;
+  /** Owner read (a copy), for tests. */
+  read(ns: string, path: string): unknown;
+  /** Owner set; listeners are notified. */
+  write(ns: string, path: string, value: unknown): void;
+  /** Closes sockets, persists, stops watching the rules. */
+  close(): Promise<void>;
+};
+
+export function isLoopbackAddress(addr: string | undefined): boolean {
+  if (!addr) return false;
+  const a = addr.startsWith('::ffff:') ? addr.slice(7) : addr;
+  return a === '::1' || (net.isIPv4(a) && a.startsWith('127.'));
+}
+
+/**
+ * Long polling is not served. A browser uses it only after a WebSocket attempt was recorded as
+ * failed in its local storage (for instance when a page was closed mid-connect); this script clears
+ * that record and closes the poll, so the SDK's next attempt is a WebSocket.
+ */
+function longPollFallback(cb: string | null): string {
+  const id = cb && /^[A-Za-z0-9]{1,32}$/.test(cb) ? cb : '';
+  return (
+    "try{parent.localStorage.removeItem('firebase:previous_websocket_failure')}catch(e){}" +
+    (id ? `try{parent['pLPCommand${id}']('close')}catch(e){}` : '')
+  );
+}
+
+export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
+  const host = !opts.host || opts.host === 'localhost' ? '127.0.0.1' : opts.host;
+  if (!isLoopbackAddress(host)) throw new Error(`refusing to listen on ${host}: loopback addresses only`);
+  const log = opts.log ?? (() => {});
+  const rules = new RulesFile(opts.rulesFile, log);
+  const stats = new StatsRegistry();
+  const databases = new Map<string, NamespaceDatabase>();
+  const connections = new Set<Connection>();
+
+  const database = (ns: string): NamespaceDatabase => {
+    let db = databases.get(ns);
+    if (!db) {
+      db = new NamespaceDatabase(ns, rules, log);
+      databases.set(ns, db);
+    }
+    return db;
+  };
+  if (opts.dataDir) {
+    for (const [ns, value] of loadNamespaces(opts.dataDir, log))
+      databases.set(ns, new NamespaceDatabase(ns, rules, log, value));
+  }
+
+  const namespaceOf = (url: URL, req: http.IncomingMessage): string | null => {
+    const ns = url.searchParams.get('ns');
+    if (ns !== null) return isValidNamespace(ns) ? ns : null;
+    // <ns>.firebaseio.com style hosts
+    const hostname = (req.headers.host ?? '').replace(/:\d+$/, '');
+    const label = hostname.split('.')[0];
+    if (hostname.includes('.') && !net.isIP(hostname) && isValidNamespace(label)) return label;
+    return opts.projectId ? `${opts.projectId}-default-rtdb` : null;
+  };
+
+  const server = http.createServer((req, res) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/.devstack/stats' && req.method === 'GET') {
+      const ns = url.searchParams.get('ns') ?? undefined;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(stats.list(ns)));
+      return;
+    }
+    if (url.pathname === '/.lp') {
+      res.writeHead(200, {
+        'Content-Type': 'application/javascript; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(longPollFallback(url.searchParams.get('cb')));
+      return;
+    }
+    if (url.pathname === '/.devstack/reset-stats' && req.method === 'POST') {
+      stats.reset();
+      res.writeHead(204).end();
+      return;
+    }
+    void handleRest(req, res, url, {
+      database,
+      namespaceOf,
+      projectId: opts.projectId,
+      isLoopback: (r) => isLoopbackAddress(r.socket.remoteAddress),
+      rulesSource: () => rules.source,
+      isIndexed: (path, query) => rules.isIndexed(path, query.index),
+      log,
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024, perMessageDeflate: false });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/.ws' || !isLoopbackAddress(req.socket.remoteAddress)) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    const ns = namespaceOf(url, req);
+    if (!ns) {
+      socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const db = database(ns);
+      const c = new Connection(ws, {
+        db,
+        stats: stats.open(ns),
+        projectId: opts.projectId,
+        host: req.headers.host ?? `${host}:${port}`,
+        fromBrowser: req.headers.origin !== undefined,
+        log,
+        isIndexed: (path, query) => rules.isIndexed(path, query.index),
+        onClose: (conn) => connections.delete(conn),
+      });
+      connections.add(c);
+    });
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  rules.watch();
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  log(`rtdb listening on ${url}`);
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    host,
+    url,
+    stats: (ns) => stats.list(ns),
+    resetStats: () => stats.reset(),
+    read: (ns, path) => database(ns).read(parsePath(path)),
+    write: (ns, path, value) => {
+      const r = database(ns).set(OWNER, parsePath(path), value);
+      if (r.status !== 'ok') throw new Error(`write failed: ${r.status}${r.message ? `: ${r.message}` : ''}`);
+    },
+    close: () => {
+      closing ??= (async () => {
+        rules.close();
+        for (const c of [...connections]) c.close();
+        wss.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        if (opts.dataDir) {
+          let saved = 0;
+          for (const [ns, db] of databases) {
+            // Namespaces that were only looked at leave no file behind; emptied ones overwrite theirs.
+            if (db.data === null && !hasNamespaceFile(opts.dataDir, ns)) continue;
+            saveNamespace(opts.dataDir, ns, db.data as Json);
+            saved++;
+          }
+          log(`saved ${saved} namespace(s) to ${opts.dataDir}`);
+        }
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,288 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
+import { freePort, httpOk, waitFor } from './ports.js';
+import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
+import { startAvatarService } from './sims/avatar.js';
+import { startImageHost } from './sims/image-host.js';
+import { startWebServer } from './web-server.js';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type StackPorts = {
+  app: number;
+  auth: number;
+  database: number;
+  backend: number;
+  imageHost: number;
+  avatarHost: number;
+};
+
+/** The fixed ports of `npm start`; each can be changed with ORVALEN_PORT_<NAME>. */
+export const DEFAULT_PORTS: StackPorts = {
+  app: 8081,
+  auth: 9099,
+  database: 9000,
+  backend: 8787,
+  imageHost: 9100,
+  avatarHost: 9101,
+};
+
+export const DEFAULT_PROJECT_ID = 'demo-orvalen';
+/** The image host simulator's key; the app's local default setting carries the same value. */
+export const LOCAL_IMGBB_KEY = '0123456789abcdef0123456789abcdef';
+
+export type Endpoints = {
+  app: string;
+  auth: string;
+  database: string;
+  namespace: string;
+  backend: string;
+  imageHost: string;
+  avatarHost: string;
+  projectId: string;
+};
+
+export type StartOptions = {
+  /** Missing ports take the defaults; 0 takes a free port. */
+  ports?: Partial<StackPorts>;
+  /** Accounts and database contents are loaded from and saved to this folder; absent = nothing kept. */
+  stateDir?: string;
+  projectId?: string;
+  rulesFile?: string;
+  /** The exported web build to serve; false = no app server. */
+  webDist?: string | false;
+  /** Start the operations backend (a child process). */
+  backend?: boolean;
+  log?: (part: string, line: string) => void;
+};
+
+export type LocalSystem = {
+  endpoints: Endpoints;
+  database: DatabaseServer;
+  auth: AuthEmulator;
+  /** What the web page receives as its runtime settings. */
+  appSettings: Record<string, unknown>;
+  stop(): Promise<void>;
+};
+
+export class PartFailed extends Error {
+  constructor(
+    readonly part: string,
+    message: string,
+    readonly logTail: string,
+  ) {
+    super(`${part}: ${message}`);
+  }
+}
+
+/** The settings object the web build reads at run time (same shape as the app's settings). */
+export function appSettingsFor(e: Endpoints): Record<string, unknown> {
+  const db = new URL(e.database);
+  return {
+    firebaseConfig: {
+      apiKey: 'local-emulator-api-key',
+      authDomain: `${e.projectId}.firebaseapp.com`,
+      databaseURL: `${e.database}?ns=${e.namespace}`,
+      projectId: e.projectId,
+      storageBucket: `${e.projectId}.appspot.com`,
+      messagingSenderId: '000000000000',
+      appId: `1:000000000000:web:${e.projectId}`,
+      measurementId: '',
+    },
+    CLICKPESA_BACKEND_URL: e.backend,
+    PESAPAL_BACKEND_URL: e.backend,
+    PUSH_SERVER_URL: e.backend,
+    IMGBB_API_KEY: LOCAL_IMGBB_KEY,
+    IMGBB_UPLOAD_URL: e.imageHost,
+    AVATAR_HOST: e.avatarHost,
+    emulators: { authUrl: e.auth, databaseHost: db.hostname, databasePort: Number(db.port) },
+  };
+}
+
+function tailBuffer() {
+  let text = '';
+  return {
+    add(s: string) {
+      text = (text + s).slice(-6000);
+    },
+    get: () => text,
+  };
+}
+
+type Stoppable = { name: string; stop: () => Promise<void> };
+
+async function resolvePort(wanted: number | undefined, fallback: number): Promise<number> {
+  const p = wanted ?? fallback;
+  return p === 0 ? freePort() : p;
+}
+
+function startBackend(
+  env: Record<string, string>,
+  log: (line: string) => void,
+  tail: ReturnType<typeof tailBuffer>,
+) {
+  const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsx, path.join(repoRoot, 'backend', 'src', 'index.ts')], {
+    cwd: path.join(repoRoot, 'backend'),
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const onData = (b: Buffer) => {
+    const s = b.toString();
+    tail.add(s);
+    for (const line of s.split('\n')) if (line.trim()) log(line);
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  return child;
+}
+
+function stopChild(child: ChildProcess, graceMs = 10_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the local system: Auth emulator, dev database, simulators, operations backend and the web app.
+ * On a failure everything already started is stopped and a PartFailed names the part with its log tail.
+ */
+export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSystem> {
+  const log = opts.log ?? (() => {});
+  const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
+  const namespace = `${projectId}-default-rtdb`;
+  const rulesFile = opts.rulesFile ?? path.join(repoRoot, 'firebase', 'database.rules.json');
+  const ports = opts.ports ?? {};
+  const started: Stoppable[] = [];
+
+  const stopAll = async () => {
+    for (const s of started.splice(0).reverse()) {
+      try {
+        await s.stop();
+      } catch (e) {
+        log(s.name, `stop failed: ${(e as Error).message}`);
+      }
+    }
+  };
+
+  const step = async <T>(
+    part: string,
+    tail: ReturnType<typeof tailBuffer>,
+    fn: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      return await fn();
+    } catch (e) {
+      await stopAll();
+      if (e instanceof PartFailed) throw e;
+      throw new PartFailed(part, (e as Error).message, tail.get());
+    }
+  };
+
+  const dbTail = tailBuffer();
+  const database = await step('database', dbTail, async () =>
+    startDatabaseServer({
+      port: await resolvePort(ports.database, DEFAULT_PORTS.database),
+      rulesFile,
+      dataDir: opts.stateDir ? path.join(opts.stateDir, 'database') : undefined,
+      projectId,
+      log: (line) => {
+        dbTail.add(line + '\n');
+        log('database', line);
+      },
+    }),
+  );
+  started.push({ name: 'database', stop: () => database.close() });
+
+  const authTail = tailBuffer();
+  const auth = await step('auth', authTail, async () =>
+    startAuthEmulator({
+      projectId,
+      port: await resolvePort(ports.auth, DEFAULT_PORTS.auth),
+      dataDir: opts.stateDir ? path.join(opts.stateDir, 'auth') : undefined,
+      workDir: opts.stateDir ? path.join(opts.stateDir, 'firebase-tools') : undefined,
+      onOutput: (s) => authTail.add(s),
+    }),
+  );
+  started.push({ name: 'auth', stop: () => auth.stop() });
+
+  const simTail = tailBuffer();
+  const imageHostPort = await resolvePort(ports.imageHost, DEFAULT_PORTS.imageHost);
+  const imageHost = await step('image host', simTail, () =>
+    startImageHost({
+      port: imageHostPort,
+      apiKey: LOCAL_IMGBB_KEY,
+      publicBaseUrl: `http://127.0.0.1:${imageHostPort}`,
+    }),
+  );
+  started.push({ name: 'image host', stop: () => imageHost.close() });
+  const avatar = await step('avatar service', simTail, async () =>
+    startAvatarService({ port: await resolvePort(ports.avatarHost, DEFAULT_PORTS.avatarHost) }),
+  );
+  started.push({ name: 'avatar service', stop: () => avatar.close() });
+
+  const appPort = opts.webDist === false ? 0 : await resolvePort(ports.app, DEFAULT_PORTS.app);
+  const endpoints: Endpoints = {
+    app: opts.webDist === false ? '' : `http://127.0.0.1:${appPort}`,
+    auth: auth.url,
+    database: database.url,
+    namespace,
+    backend: '',
+    imageHost: imageHost.url,
+    avatarHost: avatar.url,
+    projectId,
+  };
+
+  if (opts.backend !== false) {
+    const backendTail = tailBuffer();
+    const port = await resolvePort(ports.backend, DEFAULT_PORTS.backend);
+    endpoints.backend = `http://127.0.0.1:${port}`;
+    await step('backend', backendTail, async () => {
+      const child = startBackend(
+        {
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          FIREBASE_PROJECT_ID: projectId,
+          FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
+          FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+          FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+          ALLOWED_ORIGINS: endpoints.app || 'http://127.0.0.1',
+          PUBLIC_BASE_URL: endpoints.backend,
+        },
+        (line) => log('backend', line),
+        backendTail,
+      );
+      started.push({ name: 'backend', stop: () => stopChild(child) });
+      await waitFor('backend', async () => {
+        if (child.exitCode !== null)
+          throw new PartFailed('backend', 'exited during start', backendTail.get());
+        return httpOk(`${endpoints.backend}/healthz`);
+      });
+    });
+  }
+
+  const appSettings = appSettingsFor(endpoints);
+  if (opts.webDist !== false && opts.webDist) {
+    const distDir = opts.webDist;
+    const web = await step('app', tailBuffer(), () =>
+      startWebServer({ distDir, port: appPort, runtimeSettings: appSettings }),
+    );
+    started.push({ name: 'app', stop: () => web.close() });
+  }
+
+  return { endpoints, database, auth, appSettings, stop: stopAll };
+}
+
+export function writeEndpoints(file: string, endpoints: Endpoints): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(endpoints, null, 2) + '\n');
+}

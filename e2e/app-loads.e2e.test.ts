@@ -1,0 +1,42 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalSystem } from '../devstack/src/stack.js';
+import { launchBrowser, openPage } from './support/browser.js';
+import { startE2eSystem } from './support/system.js';
+
+describe('the web build against the local system', () => {
+  let system: LocalSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('loads, connects to the database and reaches the backend from the page', async () => {
+    const { page, consoleErrors, context } = await openPage(browser, system.endpoints.app);
+    await page.getByTestId('app-root').waitFor();
+    await page.getByTestId('db-connected').waitFor({ timeout: 20_000 });
+
+    // The page may call the backend: CORS admits the app's own origin.
+    const warm = await page.evaluate(async (backend) => {
+      const res = await fetch(`${backend}/api/clickpesa/warmup`);
+      return res.status;
+    }, system.endpoints.backend);
+    expect(warm).toBe(200);
+
+    const connections = system.database.stats(system.endpoints.namespace);
+    expect(connections.some((c) => c.open)).toBe(true);
+    expect(consoleErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens any path of the app at its own address', async () => {
+    const { page, context } = await openPage(browser, `${system.endpoints.app}/some/deep/path`);
+    await page.getByTestId('app-root').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,111 @@
+// npm test: every check and test of the repository, in order, with one summary line at the end.
+//   npm test -- --only unit|integration|e2e   runs one stage (after the check)
+//   npm test -- --skip-check                   leaves out lint and types
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium, ensureDependencies, root } from './bootstrap.mjs';
+
+const argv = process.argv.slice(2);
+const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : null;
+const skipCheck = argv.includes('--skip-check');
+
+ensureDependencies();
+const wantE2e = !only || only === 'e2e';
+if (wantE2e) process.env.CHROMIUM_PATH = ensureChromium();
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+
+function run(label, cmd, args, opts = {}) {
+  const t = Date.now();
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...opts,
+    env: { ...process.env, ...opts.env },
+  });
+  const secs = ((Date.now() - t) / 1000).toFixed(1);
+  return { ok: r.status === 0, secs, status: r.status };
+}
+
+/** Reads a jest-style JSON report (vitest's json reporter writes the same shape). */
+function count(label, reportFile, result) {
+  let report = null;
+  try {
+    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+  } catch {
+    // no report: the runner itself failed
+  }
+  if (report) {
+    totals.passed += report.numPassedTests ?? 0;
+    totals.failed += report.numFailedTests ?? 0;
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    const suitesFailedToRun = (report.testResults ?? []).filter(
+      (s) => s.status === 'failed' && (s.assertionResults ?? []).every((a) => a.status !== 'failed'),
+    ).length;
+    if (suitesFailedToRun) totals.failed += suitesFailedToRun;
+  }
+  if (!result.ok && (!report || report.numFailedTests === 0)) {
+    // A crash or a suite that could not load counts as a failure of its own.
+    totals.failed += 1;
+  }
+  if (!result.ok) problems.push(label);
+  console.log(`--- ${label}: ${result.ok ? 'passed' : 'FAILED'} in ${result.secs} s`);
+}
+
+function vitest(label, dir, project, extra = []) {
+  const out = path.join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
+  const args = [
+    'run',
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+    ...extra,
+  ];
+  if (project) args.push('--project', project);
+  const res = run(label, bin('vitest'), args, { cwd: path.join(root, dir) });
+  count(label, out, res);
+}
+
+function jest(label, dir) {
+  const out = path.join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
+  const res = run(label, bin('jest'), ['--ci', '--json', `--outputFile=${out}`], {
+    cwd: path.join(root, dir),
+  });
+  count(label, out, res);
+}
+
+if (!skipCheck) {
+  const res = run('check (lint, format, types)', process.execPath, [path.join(root, 'scripts', 'check.mjs')]);
+  if (!res.ok) {
+    totals.failed += 1;
+    problems.push('check');
+  }
+  console.log(`--- check: ${res.ok ? 'passed' : 'FAILED'} in ${res.secs} s`);
+}
+
+if (!only || only === 'unit') {
+  vitest('unit: devstack', 'devstack', 'unit');
+  vitest('unit: backend', 'backend', 'unit');
+  vitest('unit: app (pure)', 'app', 'unit');
+  jest('unit: app (components)', 'app');
+}
+if (!only || only === 'integration') {
+  vitest('integration: devstack', 'devstack', 'integration');
+  vitest('integration: backend', 'backend', 'integration');
+  vitest('integration: app data', 'app', 'integration');
+}
+if (wantE2e) {
+  vitest('end to end', 'e2e', null);
+}
+
+fs.rmSync(reportDir, { recursive: true, force: true });
+if (problems.length) console.log(`\nFailed stages: ${problems.join(', ')}`);
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed || problems.length ? 1 : 0);
