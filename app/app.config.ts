@@ -34,9 +34,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     scheme: 'orvalen',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
+    icon: './assets/icon.png',
     android: {
       package: 'tz.orvalen.app',
       versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0E6B35' },
     },
     web: {
       bundler: 'metro',
@@ -45,14 +47,37 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       shortName: 'Orvalen',
       lang: 'sw',
       themeColor: '#0E6B35',
+      favicon: './assets/favicon.png',
     },
     plugins: [
+      // The launch screen the system shows before the first frame: the emblem on brand green.
+      [
+        'expo-splash-screen',
+        { image: './assets/logo1.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#0E6B35' },
+      ],
       [
         'expo-image-picker',
         {
           photosPermission: 'Orvalen inahitaji ruhusa ya picha ili uweze kuambatisha picha.',
           cameraPermission: 'Orvalen inahitaji kamera ili upige picha ya kuambatisha.',
           microphonePermission: false,
+        },
+      ],
+      // Channel sounds go into the Android resources; the tint colours the status-bar icon.
+      [
+        'expo-notifications',
+        {
+          color: '#0E6B35',
+          // Pushes that name no channel land on the app's own default channel.
+          defaultChannel: 'orvalen_v2',
+          sounds: [
+            './assets/sounds/notification_sound.wav',
+            './assets/sounds/balance_topup.wav',
+            './assets/sounds/new_message.wav',
+            './assets/sounds/new_user.wav',
+            './assets/sounds/payment_reminder.wav',
+            './assets/sounds/admin_report.wav',
+          ],
         },
       ],
     ],

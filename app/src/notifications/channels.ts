@@ -1,0 +1,85 @@
+// The device channels: one per notification kind plus the default, each with its own sound. Pure data,
+// so the Android setup (device.ts) and the tests read the same table.
+import type { ChannelConfig, NotifKind } from './types';
+
+export const NOTIF_TYPES: Readonly<Record<NotifKind, ChannelConfig>> = Object.freeze({
+  balance_topup: {
+    channelId: 'balance_topup_v2',
+    sound: 'balance_topup.wav',
+    name: 'Malipo Yamekamilika',
+    description: 'Malipo Yamekamilika',
+  },
+  new_message: {
+    channelId: 'new_message_v2',
+    sound: 'new_message.wav',
+    name: 'Ujumbe Mpya',
+    description: 'Ujumbe Mpya',
+  },
+  new_user: {
+    channelId: 'new_user_v2',
+    sound: 'new_user.wav',
+    name: 'Mwanachama Mpya',
+    description: 'Mwanachama Mpya',
+  },
+  payment_reminder: {
+    channelId: 'payment_reminder_v2',
+    sound: 'payment_reminder.wav',
+    name: 'Kikumbusho cha Malipo',
+    description: 'Kikumbusho cha Malipo',
+  },
+  admin_report: {
+    channelId: 'admin_report_v2',
+    sound: 'admin_report.wav',
+    name: 'Ripoti Mpya',
+    description: 'Ripoti Mpya',
+  },
+});
+
+export const DEFAULT_CHANNEL: ChannelConfig = Object.freeze({
+  channelId: 'orvalen_v2',
+  sound: 'notification_sound.wav',
+  name: 'Orvalen',
+  description: 'Arifa za Orvalen — michango, dharura, ujumbe',
+});
+
+/** Channels of earlier releases; their settings (sounds) cannot be changed in place, so they go. */
+export const LEGACY_CHANNEL_IDS: readonly string[] = Object.freeze([
+  'orvalen',
+  'balance_topup',
+  'new_message',
+  'new_user',
+  'payment_reminder',
+  'admin_report',
+]);
+
+/** Settings every channel shares. */
+export const CHANNEL_COMMON = Object.freeze({
+  importance: 'max',
+  enableVibrate: true,
+  vibrationPattern: Object.freeze([0, 250, 250, 250]),
+  enableLights: true,
+  lightColor: '#0E6B35',
+  showBadge: true,
+  lockscreenVisibility: 'public',
+  bypassDnd: false,
+} as const);
+
+/** Every sound file the channels play: the resources the build must ship. */
+export const CHANNEL_SOUNDS: readonly string[] = Object.freeze([
+  DEFAULT_CHANNEL.sound,
+  ...Object.values(NOTIF_TYPES).map((c) => c.sound),
+]);
+
+export function isNotifKind(kind: unknown): kind is NotifKind {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(NOTIF_TYPES, kind);
+}
+
+/** The kind's channel; the default channel for an absent or unknown kind. */
+export function notifTypeConfig(kind?: string | null): ChannelConfig {
+  return isNotifKind(kind) ? NOTIF_TYPES[kind] : DEFAULT_CHANNEL;
+}
+
+/** The channels in the order they are set up: the default first, then the kinds in table order. */
+export function channelsInSetupOrder(): ChannelConfig[] {
+  return [DEFAULT_CHANNEL, ...Object.values(NOTIF_TYPES)];
+}

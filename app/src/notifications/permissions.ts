@@ -1,0 +1,3 @@
+// What the session needs from the device module: the permission flow (which also stores the push
+// token), push-token change events and the app-icon badge.
+export { onPushTokenChange, requestNotificationPermissions, setAppBadgeCount } from './device';

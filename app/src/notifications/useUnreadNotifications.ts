@@ -1,0 +1,44 @@
+// The unread counter on the app's own connection and device.
+import { AppState } from 'react-native';
+import { observe } from '../data/db/database';
+import { PATHS } from '../data/db/paths';
+import { db } from '../data/firebase';
+import { useSession } from '../data/session/AuthProvider';
+import {
+  ensureChannels,
+  registerPushTokenAsync,
+  scheduleLocalNotification,
+  setAppBadgeCount,
+} from './device';
+import { useUnreadCounter, type UnreadCounterDeps } from './useUnreadCounter';
+
+const appDeps: UnreadCounterDeps = {
+  subscribe: (uid, onValue, onError) => observe(db, PATHS.notifications(uid), onValue, onError),
+  register: async (uid) => {
+    await ensureChannels();
+    await registerPushTokenAsync(uid);
+  },
+  setBadge: setAppBadgeCount,
+  alert: (a) => scheduleLocalNotification(a.title, a.body, a.data, a.kind),
+  appState: {
+    current: () => AppState.currentState,
+    onChange: (cb) => {
+      const sub = AppState.addEventListener('change', cb);
+      return () => sub.remove();
+    },
+  },
+};
+
+/**
+ * The unread counter for the account: the count of its unread notification records, also on the
+ * app-icon badge, with a local alert for each new unread record while the app is in front.
+ */
+export function useUnreadNotifications(uid: string | null | undefined): number {
+  return useUnreadCounter(uid, appDeps);
+}
+
+/** The signed-in account's unread count, for the tab bars. */
+export function useUnreadCount(): number {
+  const { fbUser } = useSession();
+  return useUnreadNotifications(fbUser?.uid);
+}
