@@ -1,0 +1,23 @@
+// The widget kit. Screens build from these instead of React Native's raw primitives.
+export { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
+export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Field, type FieldProps } from './Field';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { IconCircle, type IconCircleProps } from './IconCircle';
+export { Input, type InputProps } from './Input';
+export {
+  CenteredContent,
+  Divider,
+  Row,
+  Spinner,
+  screenStyles,
+  type CenteredContentProps,
+  type RowProps,
+} from './layout';
+export { Pressable, type PressableProps } from './Pressable';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
+export { Text, type ColorToken, type TextProps } from './Text';
