@@ -22,8 +22,13 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   moduleNameMapper: {
-    // npm skips @firebase/util's install script, which would have written this file.
-    '^\\./postinstall\\.mjs$': '@firebase/util/dist/postinstall.js',
+    // npm skips @firebase/util's install script, which would have written this file. By its path: the
+    // package's exports do not list it.
+    '^\\./postinstall\\.mjs$': require('node:path').join(
+      require('node:path').dirname(require.resolve('@firebase/util/package.json')),
+      'dist',
+      'postinstall.js',
+    ),
   },
   setupFiles: ['<rootDir>/jest.setup.ts'],
 };

@@ -16,10 +16,11 @@ describe('the web build against the local system', () => {
     await system?.stop();
   });
 
-  it('loads, connects to the database and reaches the backend from the page', async () => {
+  it('loads the sign-in stack and reaches the backend from the page', async () => {
     const { page, consoleErrors, context } = await openPage(browser, system.endpoints.app);
     await page.getByTestId('app-root').waitFor();
-    await page.getByTestId('db-connected').waitFor({ timeout: 20_000 });
+    // The session has answered (nobody signed in): the root shows the sign-in stack.
+    await page.getByTestId('landing-login').waitFor({ timeout: 20_000 });
 
     // The page may call the backend: CORS admits the app's own origin.
     const warm = await page.evaluate(async (backend) => {
@@ -27,9 +28,6 @@ describe('the web build against the local system', () => {
       return res.status;
     }, system.endpoints.backend);
     expect(warm).toBe(200);
-
-    const connections = system.database.stats(system.endpoints.namespace);
-    expect(connections.some((c) => c.open)).toBe(true);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });

@@ -1,0 +1,51 @@
+// The root the platform starts: the app-wide holders, the splash, and the tree the session calls for.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../data/session/AuthProvider';
+import { AnimatedSplash } from './AnimatedSplash';
+import { ErrorBoundary } from './ErrorBoundary';
+import { NotificationBootstrap } from './NotificationBootstrap';
+import { RootNavigator } from './RootNavigator';
+import { holdLaunchScreen, quietDevWarnings, releaseLaunchScreen } from './startup';
+import { ThemeProvider } from './theme';
+import { ToastProvider } from './toast';
+
+holdLaunchScreen();
+quietDevWarnings();
+
+export default function App() {
+  // Lives above the error screen, so a reset after a failure does not show the splash again.
+  const [splash, setSplash] = useState(true);
+  const endSplash = useCallback(() => setSplash(false), []);
+
+  useEffect(() => {
+    releaseLaunchScreen();
+  }, []);
+
+  return (
+    <ErrorBoundary>
+      <GestureHandlerRootView testID="app-root" style={styles.root}>
+        <SafeAreaProvider>
+          {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
+          <StatusBar style="dark" />
+          <ThemeProvider>
+            <AuthProvider>
+              <ToastProvider>
+                <NotificationBootstrap />
+                <RootNavigator />
+              </ToastProvider>
+            </AuthProvider>
+          </ThemeProvider>
+          {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

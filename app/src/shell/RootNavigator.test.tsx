@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { UserRecord } from '../data/db/records';
+import { AuthProvider } from '../data/session/AuthProvider';
+import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
+import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
+import { ThemeProvider } from './theme';
+
+// No connection is opened here: the session runs on the fakes below.
+jest.mock('../data/firebase', () => ({ auth: {}, db: {} }));
+jest.mock('../notifications/permissions', () => ({
+  requestNotificationPermissions: async () => true,
+  onPushTokenChange: () => () => {},
+  setAppBadgeCount: async () => {},
+}));
+const mockUnread = { count: 0 };
+jest.mock('../notifications/useUnreadNotifications', () => ({ useUnreadCount: () => mockUnread.count }));
+
+function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
+  return {
+    uid: 'u1',
+    firstName: 'Asha',
+    lastName: 'Mollel',
+    fullName: 'Asha Mollel',
+    email: 'asha@example.org',
+    phone: '+255712345678',
+    role: 'member',
+    approved: true,
+    suspended: false,
+    totalDeposit: 0,
+    createdAt: 1,
+    ...patch,
+  };
+}
+
+/** The session's services, driven by hand: sign-in reports and user-record values. */
+function fakeSession(options: Pick<SessionDeps, 'graceMs'>) {
+  let report: (a: AuthAccount | null) => void = () => {};
+  let record: (u: UserRecord | null) => void = () => {};
+  const deps: SessionDeps = {
+    onAuthChange: (cb) => ((report = cb), () => {}),
+    subscribeUserRecord: (_uid, onValue) => ((record = onValue), () => {}),
+    signOutAuth: jest.fn(async () => report(null)),
+    registerPush: async () => true,
+    onPushTokenChange: () => () => {},
+    logLogout: async () => {},
+    setBadgeCount: async () => {},
+    ...options,
+  };
+  return {
+    deps,
+    signedOut: () => act(() => report(null)),
+    signIn: () => act(() => report({ uid: 'u1', email: 'asha@example.org' })),
+    record: (u: UserRecord | null) => act(() => record(u)),
+  };
+}
+
+function renderRoot(options: Pick<SessionDeps, 'graceMs'> = {}) {
+  const session = fakeSession(options);
+  render(
+    <ThemeProvider>
+      <AuthProvider deps={session.deps}>
+        <RootNavigator />
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  return session;
+}
+
+describe('rootTree', () => {
+  it.each([
+    [{ initializing: true, isAuthenticated: true, isStaff: true }, 'loading'],
+    [{ initializing: false, isAuthenticated: false, isStaff: false }, 'auth'],
+    [{ initializing: false, isAuthenticated: true, isStaff: false }, 'member'],
+    [{ initializing: false, isAuthenticated: true, isStaff: true }, 'staff'],
+  ] satisfies [RootSession, string][])('%j -> %s', (session, tree) => {
+    expect(rootTree(session)).toBe(tree);
+  });
+});
+
+describe('RootNavigator', () => {
+  beforeEach(() => {
+    mockUnread.count = 0;
+  });
+
+  it('follows the session through every tree, each starting at its first route', async () => {
+    const s = renderRoot();
+    expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
+
+    s.signedOut();
+    expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('landing-login'));
+    expect(await screen.findByTestId('screen-Auth')).toBeOnTheScreen();
+
+    // Awaiting the record: loading again; then the member tabs on their first tab.
+    s.signIn();
+    expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
+    s.record(makeUser());
+    expect(await screen.findByTestId('screen-Dashboard')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-HistoryTab')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-HistoryTab'));
+    expect(await screen.findByTestId('screen-HistoryTab')).toBeOnTheScreen();
+
+    // A role change moves the account to the staff tabs at once, on the first tab.
+    s.record(makeUser({ role: 'coordinator' }));
+    expect(await screen.findByTestId('screen-AdminDashboard')).toBeOnTheScreen();
+    expect(screen.getByTestId('tab-UsersTab')).toBeOnTheScreen();
+    expect(screen.queryByTestId('tab-HistoryTab')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-UsersTab'));
+    expect(await screen.findByTestId('screen-UsersList')).toBeOnTheScreen();
+
+    // Suspension signs the account out: the sign-in stack, at "Landing".
+    s.record(makeUser({ role: 'coordinator', suspended: true }));
+    expect(s.deps.signOutAuth).toHaveBeenCalled();
+    expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
+    expect(screen.queryByTestId('screen-Auth')).toBeNull();
+  });
+
+  it('shows the sign-in stack for an account whose record never arrives', async () => {
+    // The grace period itself is the session's (tested there); here only what the root shows after it.
+    const s = renderRoot({ graceMs: 30 });
+    s.signIn();
+    s.record(null);
+    expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
+  });
+});
+
+describe('the bell tab', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('with %i unread records shows %s', async (count, badge) => {
+    mockUnread.count = count;
+    const s = renderRoot();
+    s.signIn();
+    s.record(makeUser());
+    const bell = within(await screen.findByTestId('tab-NotificationsTab'));
+    // The tab bar draws each icon twice (active and inactive, cross-faded).
+    if (badge === null) {
+      expect(bell.queryAllByTestId('unread-dot')).toHaveLength(0);
+      expect(bell.queryByText(/^\d+\+?$/)).toBeNull();
+    } else {
+      expect(bell.getAllByTestId('unread-dot').length).toBeGreaterThan(0);
+      expect(bell.getByText(badge)).toBeOnTheScreen();
+    }
+  });
+});

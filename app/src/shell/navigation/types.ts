@@ -1,0 +1,102 @@
+// Every route and parameter of the three trees, with the screen-prop types each screen takes.
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReportStageId } from '../../domain';
+
+export type AuthMode = 'signup' | 'login';
+
+// The sign-in stack.
+export type AuthStackParamList = {
+  Landing: undefined;
+  Auth: { mode: AuthMode };
+  /** `email`: what was typed on the sign-in form ('' when opened by address). */
+  ForgotPassword: { email: string };
+  Setup: undefined;
+};
+
+// The member tabs and the stack inside "DashboardTab".
+export type MemberDashStackParamList = {
+  Dashboard: undefined;
+  Messages: undefined;
+  MemberCard: undefined;
+  Wallet: undefined;
+  Emergency: undefined;
+  /** `redirectUrl`: the checkout page; '' when opened by address (a link never names the page). */
+  Payment: { redirectUrl: string };
+};
+
+export type MemberTabParamList = {
+  DashboardTab: NavigatorScreenParams<MemberDashStackParamList> | undefined;
+  HistoryTab: undefined;
+  ReportTab: undefined;
+  NotificationsTab: undefined;
+  SettingsTab: undefined;
+};
+
+// The staff tabs and their two stacks.
+export type AdminDashStackParamList = {
+  AdminDashboard: undefined;
+  SiteConfig: undefined;
+  SuperAdmin: undefined;
+  Analytics: undefined;
+  Audit: undefined;
+  EmergencyAdmin: undefined;
+};
+
+export type AdminUserStackParamList = {
+  UsersList: undefined;
+  UserDetail: { uid: string };
+  UserNew: undefined;
+};
+
+export type StaffTabParamList = {
+  AdminDashboardTab: NavigatorScreenParams<AdminDashStackParamList> | undefined;
+  UsersTab: NavigatorScreenParams<AdminUserStackParamList> | undefined;
+  AdminMessagesTab: undefined;
+  /** Without `filter` the reports screen shows every stage. */
+  ReportsTab: { filter?: ReportStageId } | undefined;
+  AdminNotificationsTab: undefined;
+  SettingsTab: undefined;
+};
+
+// Screen props, one helper per navigator. A screen inside a stack inside a tab set can also
+// reach the tabs of its set (e.g. "Dashboard" opens "HistoryTab").
+export type AuthStackScreenProps<T extends keyof AuthStackParamList> = NativeStackScreenProps<
+  AuthStackParamList,
+  T
+>;
+
+export type MemberTabScreenProps<T extends keyof MemberTabParamList> = BottomTabScreenProps<
+  MemberTabParamList,
+  T
+>;
+
+export type MemberDashScreenProps<T extends keyof MemberDashStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<MemberDashStackParamList, T>,
+  MemberTabScreenProps<keyof MemberTabParamList>
+>;
+
+export type StaffTabScreenProps<T extends keyof StaffTabParamList> = BottomTabScreenProps<
+  StaffTabParamList,
+  T
+>;
+
+export type AdminDashScreenProps<T extends keyof AdminDashStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<AdminDashStackParamList, T>,
+  StaffTabScreenProps<keyof StaffTabParamList>
+>;
+
+export type AdminUserScreenProps<T extends keyof AdminUserStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<AdminUserStackParamList, T>,
+  StaffTabScreenProps<keyof StaffTabParamList>
+>;
+
+// Screens that both tab sets show, under a tab of each.
+export type NotificationsScreenProps =
+  MemberTabScreenProps<'NotificationsTab'> | StaffTabScreenProps<'AdminNotificationsTab'>;
+
+export type SettingsScreenProps = MemberTabScreenProps<'SettingsTab'> | StaffTabScreenProps<'SettingsTab'>;
+
+/** The tree the root shows; the navigation trees are the last three. */
+export type RootTree = 'loading' | 'auth' | 'member' | 'staff';
