@@ -82,6 +82,11 @@ describe('parseSettings', () => {
       },
     },
     {
+      name: "the organisation's contact details",
+      env: { EXPO_PUBLIC_ORG_EMAIL: ' msaada@example.org ', EXPO_PUBLIC_ORG_PHONE: '+255754111222' },
+      expected: { ORG_EMAIL: 'msaada@example.org', ORG_PHONE: '+255754111222' },
+    },
+    {
       name: 'emulators on with the local addresses',
       env: { EXPO_PUBLIC_USE_EMULATORS: '1' },
       expected: { emulators: LOCAL_EMULATORS },
@@ -240,6 +245,11 @@ describe('parseSettings', () => {
     [{ AVATAR_HOST: 'https://user:pw@avatars.example.org' }, 'AVATAR_HOST: expected'],
     [{ IMGBB_UPLOAD_URL: 42 }, 'IMGBB_UPLOAD_URL: expected an http(s) address without query, got 42'],
     [{ IMGBB_API_KEY: '0123456789ABCDEF0123456789ABCDEF' }, 'IMGBB_API_KEY: expected 32 lower-case hex'],
+    [{ ORG_EMAIL: 'info@orvalen' }, 'ORG_EMAIL: expected an e-mail address'],
+    [{ ORG_EMAIL: 'info orvalen@or.tz' }, 'ORG_EMAIL: expected an e-mail address'],
+    [{ ORG_PHONE: '0712000345' }, 'ORG_PHONE: expected a phone number'],
+    [{ ORG_PHONE: '+255 712 000 345' }, 'ORG_PHONE: expected a phone number'],
+    [{ ORG_PHONE: '+255812000345' }, 'ORG_PHONE: expected a phone number'],
     [{ firebaseConfig: { apiKey: 'short' } }, 'firebaseConfig.apiKey: expected a Web API key'],
     [{ firebaseConfig: { databaseURL: 'https://x.firebaseio.com/users' } }, 'firebaseConfig.databaseURL'],
     [{ firebaseConfig: { projectId: 'Orvalen Prod' } }, 'firebaseConfig.projectId'],

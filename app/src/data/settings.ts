@@ -31,6 +31,10 @@ export type Settings = {
   readonly AVATAR_HOST: string;
   /** The organisation's web address, printed on cards and documents. */
   readonly ORG_WEB_URL: string;
+  /** The organisation's contact e-mail address, shown in the terms and privacy texts. */
+  readonly ORG_EMAIL: string;
+  /** The organisation's telephone number in the compact form +255XXXXXXXXX. */
+  readonly ORG_PHONE: string;
   /** Local Auth and database hosts; null talks to the hosted services. */
   readonly emulators: Readonly<EmulatorSettings> | null;
 };
@@ -78,6 +82,8 @@ export const LOCAL_DEFAULTS: Settings = Object.freeze({
   IMGBB_UPLOAD_URL: 'http://127.0.0.1:9100',
   AVATAR_HOST: 'http://127.0.0.1:9101',
   ORG_WEB_URL: 'https://orvalen.or.tz',
+  ORG_EMAIL: 'info@orvalen.or.tz',
+  ORG_PHONE: '+255712000345',
   emulators: null,
 });
 
@@ -113,6 +119,8 @@ const PROJECT_ID = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 const WEB_API_KEY = /^[A-Za-z0-9_-]{39}$/;
 const IMGBB_KEY = /^[0-9a-f]{32}$/;
 const NO_SPACE = /^\S+$/;
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+const TZ_PHONE = /^\+255[67]\d{8}$/;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -260,6 +268,8 @@ export function parseSettings(...layers: unknown[]): Settings {
     firebaseConfig,
     ...bases,
     IMGBB_API_KEY: text('IMGBB_API_KEY', raw.IMGBB_API_KEY, IMGBB_KEY, '32 lower-case hex characters', true),
+    ORG_EMAIL: text('ORG_EMAIL', raw.ORG_EMAIL, EMAIL, 'an e-mail address'),
+    ORG_PHONE: text('ORG_PHONE', raw.ORG_PHONE, TZ_PHONE, 'a phone number such as +255712000345'),
     emulators,
   };
   if (problems.length) throw new SettingsError(problems);
@@ -297,6 +307,8 @@ export function settingsFromEnv(env: Env): SettingsLayer {
     IMGBB_UPLOAD_URL: get('IMGBB_UPLOAD_URL'),
     AVATAR_HOST: get('AVATAR_HOST'),
     ORG_WEB_URL: get('ORG_WEB_URL'),
+    ORG_EMAIL: get('ORG_EMAIL'),
+    ORG_PHONE: get('ORG_PHONE'),
   };
 
   const use = get('USE_EMULATORS');

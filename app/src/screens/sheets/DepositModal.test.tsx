@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderThemed } from '../../shell/kit/testing';
+import { DepositModal } from './DepositModal';
+
+type Submit = (amount: number, note: string, leadersOnly: boolean) => Promise<void>;
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function open(props: { allowLeadersOnly?: boolean; onSubmit?: Submit } = {}) {
+  const onSubmit = jest.fn<Promise<void>, Parameters<Submit>>(props.onSubmit ?? (() => Promise.resolve()));
+  const onClose = jest.fn();
+  await renderThemed(
+    <DepositModal
+      visible
+      onClose={onClose}
+      memberName="Asha Mwakyusa"
+      onSubmit={onSubmit}
+      allowLeadersOnly={props.allowLeadersOnly}
+    />,
+  );
+  return { onSubmit, onClose };
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+describe('DepositModal', () => {
+  it.each(['', '0', '-5000', 'elfu kumi', '12.5', '1e4', '--1'])(
+    'does nothing for the typed amount %j',
+    async (text) => {
+      const { onSubmit, onClose } = await open();
+      type('deposit-amount', text);
+      await press('deposit-submit');
+      expect(onSubmit).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByTestId('deposit-submit')).toBeEnabled();
+    },
+  );
+
+  it('submits the typed amount, note and leaders-only box, then clears and closes', async () => {
+    const { onSubmit, onClose } = await open({ allowLeadersOnly: true });
+    expect(screen.getByText('Asha Mwakyusa')).toBeTruthy();
+    type('deposit-amount', '25,000');
+    type('deposit-note', 'Malipo ya Lipa Namba');
+    expect(screen.getByTestId('deposit-leaders-only')).not.toBeChecked();
+    await press('deposit-leaders-only');
+    expect(screen.getByTestId('deposit-leaders-only')).toBeChecked();
+    await press('deposit-submit');
+    expect(onSubmit).toHaveBeenCalledWith(25000, 'Malipo ya Lipa Namba', true);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('deposit-amount').props.value).toBe('');
+    expect(screen.getByTestId('deposit-note').props.value).toBe('');
+    expect(screen.getByTestId('deposit-leaders-only')).not.toBeChecked();
+  });
+
+  it('submits a preset at once with the typed note, and offers no box unless asked', async () => {
+    const { onSubmit } = await open();
+    expect(screen.queryByTestId('deposit-leaders-only')).toBeNull();
+    type('deposit-amount', '777');
+    type('deposit-note', 'Mchango wa Machi');
+    await press('deposit-preset-50000');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onSubmit).toHaveBeenCalledWith(50000, 'Mchango wa Machi', false);
+  });
+
+  it('credits once however often the controls are tapped while a submit runs', async () => {
+    const pending = deferred();
+    const { onSubmit, onClose } = await open({ onSubmit: () => pending.promise });
+    type('deposit-amount', '20000');
+    // Two taps in the same moment, before the disabled state has rendered.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('deposit-submit'));
+      fireEvent.press(screen.getByTestId('deposit-submit'));
+    });
+    for (const id of ['deposit-preset-10000', 'deposit-preset-50000', 'deposit-preset-100000']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+      await press(id);
+    }
+    expect(screen.getByTestId('deposit-submit')).toBeDisabled();
+    await press('deposit-submit');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+
+    await act(async () => pending.resolve());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('deposit-submit')).toBeEnabled();
+    expect(screen.getByTestId('deposit-preset-10000')).toBeEnabled();
+  });
+
+  it('keeps the sheet open with what was typed when the submit fails, and enables the controls again', async () => {
+    const pending = deferred();
+    const { onClose } = await open({ onSubmit: () => pending.promise });
+    type('deposit-amount', '15000');
+    type('deposit-note', 'Jaribio');
+    await press('deposit-submit');
+    await act(async () => pending.reject(new Error('network')));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('deposit-submit')).toBeEnabled();
+    expect(screen.getByTestId('deposit-amount').props.value).toBe('15000');
+    expect(screen.getByTestId('deposit-note').props.value).toBe('Jaribio');
+  });
+});

@@ -1,0 +1,7 @@
+// The bottom sheets shared by the member and staff screens.
+export { Sheet, SheetHeader, type SheetProps, type SheetHeaderProps } from './Sheet';
+export { DepositModal, parseDepositAmount, type DepositModalProps } from './DepositModal';
+export { UssdHelpModal, type UssdHelpModalProps } from './UssdHelpModal';
+export { TermsModal } from './TermsModal';
+export { PrivacyModal } from './PrivacyModal';
+export type { LegalSheetProps } from './LegalModal';
