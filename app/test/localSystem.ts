@@ -51,12 +51,19 @@ export async function startTestSystem(): Promise<TestSystem> {
       connectAuthEmulator(a, auth.url, { disableWarnings: true });
       const db = getDatabase(app);
       connectDatabaseEmulator(db, '127.0.0.1', database.port);
+      let closed = false;
       const c: Client = {
         app,
         auth: a,
         db,
         async close() {
-          goOffline(db);
+          if (closed) return;
+          closed = true;
+          try {
+            goOffline(db);
+          } catch {
+            // the app was deleted already
+          }
           await deleteApp(app).catch(() => undefined);
         },
       };
@@ -64,8 +71,9 @@ export async function startTestSystem(): Promise<TestSystem> {
       return c;
     },
     async stop() {
-      await Promise.all(clients.map((c) => c.close()));
-      await Promise.all([auth.stop(), database.close()]);
+      // The services stop even when a client cannot be closed.
+      await Promise.allSettled(clients.map((c) => c.close()));
+      await Promise.allSettled([auth.stop(), database.close()]);
     },
   };
 }

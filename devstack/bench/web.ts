@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startLocalSystem } from '../src/stack.js';
+import { freePorts, startLocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
 
 function jsFiles(dir: string): string[] {
@@ -66,7 +66,7 @@ async function main() {
 
     const system = await startLocalSystem({
       projectId: 'demo-bench',
-      ports: { app: 0, auth: 0, database: 0, backend: 0, imageHost: 0, avatarHost: 0 },
+      ports: freePorts(),
       webDist: dist,
     });
     const browser = await chromium.launch({
