@@ -1,16 +1,18 @@
-// Sign-in actions on the app's Auth connection.
-import { signInWithEmailAndPassword } from 'firebase/auth';
-import { auth } from './firebase';
+// Sign-in and registration bound to the app's own connections and settings, for the screens.
+import { settings } from './config';
+import { auth, db } from './firebase';
+import { uploadToImgBB } from './imageUpload';
+import { handleSignup, type SignupForm, type SignupOutcome } from './registration';
+import { handleLogin, type AuthOutcome, type LoginForm } from './signIn';
 
-/** E-mail addresses are compared in lower case by the service; stray spaces come from keyboards. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+export function login(form: LoginForm): Promise<AuthOutcome> {
+  return handleLogin(db, auth, form);
 }
 
-/**
- * Signs in with e-mail and password. Resolves once signed in; the session (not the caller) then
- * moves the app to the signed-in tree. Rejects with the service's error (its `code` says why).
- */
-export async function signInWithEmail(email: string, password: string): Promise<void> {
-  await signInWithEmailAndPassword(auth, normalizeEmail(email), password);
+export function signup(form: SignupForm, onAccountCreated?: () => void): Promise<SignupOutcome> {
+  return handleSignup(
+    { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
+    form,
+    onAccountCreated,
+  );
 }

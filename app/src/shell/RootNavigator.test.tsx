@@ -4,6 +4,7 @@ import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
 import { ThemeProvider } from './theme';
+import { ToastProvider } from './toast';
 
 // No connection is opened here: the session runs on the fakes below.
 jest.mock('../data/firebase', () => ({ auth: {}, db: {} }));
@@ -59,7 +60,9 @@ function renderRoot(options: Pick<SessionDeps, 'graceMs'> = {}) {
   render(
     <ThemeProvider>
       <AuthProvider deps={session.deps}>
-        <RootNavigator />
+        <ToastProvider>
+          <RootNavigator />
+        </ToastProvider>
       </AuthProvider>
     </ThemeProvider>,
   );

@@ -1,67 +1,156 @@
-// For now only a plain sign-in form: enough to reach the signed-in trees.
-import { useState } from 'react';
-import { signInWithEmail } from '../../data/auth';
-import { Button, Input, Text } from '../../shell/kit';
+// Sign-in and a member's own registration. Neither navigates on success: the session sees the account and
+// the root swaps the sign-in stack for the tabs.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { login, signup } from '../../data/auth';
+import { EMPTY_SIGNUP_FORM, SIGNUP_MESSAGES, checkSignup, type SignupForm } from '../../data/registration';
+import { checkLogin } from '../../data/signIn';
+import { Card, CenteredContent, Icon, Pressable, ScrollView, Text } from '../../shell/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
-
-const EMPTY_FIELDS = 'Jaza barua pepe na nenosiri.';
-const SIGN_IN_FAILED = 'Imeshindwa kuingia. Hakikisha barua pepe na nenosiri ni sahihi.';
+import { SPACE, useTheme } from '../../shell/theme';
+import { useToast } from '../../shell/toast';
+import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';
 
 export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const toast = useToast();
+  const mode: AuthMode = route.params?.mode === 'signup' ? 'signup' : 'login';
 
-  const submit = async () => {
-    if (busy) return;
-    if (!email.trim() || !password) {
-      setError(EMPTY_FIELDS);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      // On success the session switches the app to the signed-in tree: nothing to navigate here.
-      await signInWithEmail(email, password);
-    } catch {
-      setError(SIGN_IN_FAILED);
-      setBusy(false);
-    }
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
+  const [busy, setBusy] = useState(false);
+  const [loginError, setLoginError] = useState<string | null>(null);
+  const [signupError, setSignupError] = useState<string | null>(null);
+
+  // A registration outlives this screen (the session replaces it once the account exists): nothing may be
+  // set on it afterwards, and a second tap must not start a second registration.
+  const mounted = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (task: () => Promise<string | null>, showError: (message: string | null) => void) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      showError(null);
+      try {
+        const failure = await task();
+        if (failure) toast.error(failure);
+        if (mounted.current) showError(failure);
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [toast],
+  );
+
+  const refuse = (message: string, showError: (message: string) => void) => {
+    toast.error(message);
+    showError(message);
   };
 
+  const submitLogin = () => {
+    if (running.current) return;
+    const refused = checkLogin({ identifier, password });
+    if (refused) return refuse(refused, setLoginError);
+    void run(async () => {
+      const outcome = await login({ identifier, password });
+      return outcome.ok ? null : outcome.message;
+    }, setLoginError);
+  };
+
+  const submitSignup = () => {
+    if (running.current) return;
+    const refused = checkSignup(form);
+    if (refused) return refuse(refused, setSignupError);
+    const submitted = form;
+    void run(async () => {
+      const outcome = await signup(submitted);
+      if (!outcome.ok) return outcome.message;
+      toast.success(SIGNUP_MESSAGES.done);
+      return null;
+    }, setSignupError);
+  };
+
+  const changeField = useCallback(<K extends keyof SignupForm>(field: K, value: SignupForm[K]) => {
+    setForm((f) => ({ ...f, [field]: value }));
+  }, []);
+
   return (
-    <Placeholder route="Auth" detail={`mode: ${route.params.mode}`} onBack={navigation.goBack}>
-      {route.params.mode === 'login' ? (
-        <>
-          <Input
-            testID="auth-email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="Barua pepe"
-            autoCapitalize="none"
-            autoComplete="email"
-            keyboardType="email-address"
-            inputMode="email"
-          />
-          <Input
-            testID="auth-password"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Nenosiri"
-            secureTextEntry
-            autoComplete="current-password"
-            onSubmitEditing={submit}
-          />
-          {error ? (
-            <Text testID="auth-error" color="destructive" accessibilityLiveRegion="polite">
-              {error}
+    <View testID="screen-Auth" style={[styles.root, { backgroundColor: colors.background }]}>
+      <StatusBar style="light" />
+      {/* The brand colour over the page, as on the other onboarding screens. */}
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.heroFlat, opacity: 0.88 }]}
+      />
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + SPACE.lg, paddingBottom: insets.bottom + SPACE.xxl },
+        ]}
+      >
+        <CenteredContent form>
+          <Pressable
+            testID="auth-brand"
+            accessibilityRole="link"
+            accessibilityLabel="Orvalen"
+            onPress={() => navigation.navigate('Landing')}
+            style={styles.brand}
+          >
+            <Icon name="shield" size={26} color="#fff" />
+            <Text size="xl" weight="800" color="#fff">
+              Orvalen
             </Text>
-          ) : null}
-          <Button testID="auth-submit" title="Ingia" loading={busy} onPress={submit} />
-        </>
-      ) : null}
-    </Placeholder>
+          </Pressable>
+          <Card>
+            <ModeSwitch mode={mode} onChange={(next) => navigation.setParams({ mode: next })} />
+            {mode === 'login' ? (
+              <LoginView
+                identifier={identifier}
+                password={password}
+                busy={busy}
+                error={loginError}
+                onChangeIdentifier={setIdentifier}
+                onChangePassword={setPassword}
+                onForgot={() => navigation.navigate('ForgotPassword', { email: identifier })}
+                onSubmit={submitLogin}
+              />
+            ) : (
+              <SignupView
+                form={form}
+                busy={busy}
+                error={signupError}
+                onChange={changeField}
+                onSubmit={submitSignup}
+              />
+            )}
+          </Card>
+        </CenteredContent>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: SPACE.lg, justifyContent: 'center' },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACE.sm,
+    marginBottom: SPACE.lg,
+  },
+});

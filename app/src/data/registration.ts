@@ -1,0 +1,207 @@
+// A member's own registration: checks, then account, member number, record, phone index, audit entry and the
+// staff's notification, one after another. Runs to its end on its own: the screen that started it is
+// replaced as soon as the account exists.
+import { createUserWithEmailAndPassword, type Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import {
+  AUDIT_ACTIONS,
+  TIERS,
+  friendlyAuthError,
+  isMemberId,
+  isStaffRole,
+  isTierId,
+  isValidEmail,
+  isValidTzPhone,
+  normalizeRole,
+  normalizeTzPhone,
+  placeholderAvatar,
+  type Tier,
+} from '../domain';
+import { notifyAdmins } from '../notifications/dispatch';
+import { ensureUniqueMemberId, writePhoneIndex } from './accounts';
+import { logAudit } from './audit';
+import { claimIfAbsent, read, write } from './db/database';
+import { PATHS } from './db/paths';
+import type { AuthOutcome } from './signIn';
+
+export const SIGNUP_MESSAGES = {
+  fillAll: 'Jaza taarifa zote.',
+  email: 'Email si sahihi.',
+  phone: 'Namba ya simu si sahihi.',
+  place: 'Chagua Mkoa na Kata.',
+  dob: 'Chagua tarehe ya kuzaliwa.',
+  mismatch: 'Password hazilingani.',
+  short: 'Password lazima iwe na herufi 6+.',
+  done: 'Umesajiliwa! Tafadhali subiri uthibitisho wa Kiongozi.',
+} as const;
+
+export const MIN_PASSWORD = 6;
+
+/** A picked picture as the photo picker gives it. */
+export type SignupPhoto = { uri: string; fileName?: string | null; mimeType?: string | null };
+
+export type SignupForm = {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  /** YYYY-MM-DD from the date picker, or '' */
+  dob: string;
+  /** a tier key, or '' while none is chosen */
+  tier: string;
+  region: string;
+  ward: string;
+  photo: SignupPhoto | null;
+  /** the registration code (a leader's member number), optional */
+  code: string;
+  password: string;
+  confirm: string;
+};
+
+export const EMPTY_SIGNUP_FORM: SignupForm = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  phone: '',
+  dob: '',
+  tier: '',
+  region: '',
+  ward: '',
+  photo: null,
+  code: '',
+  password: '',
+  confirm: '',
+};
+
+/** The first failing check's message, or null. Nothing is created before all of them pass. */
+export function checkSignup(form: SignupForm): string | null {
+  const m = SIGNUP_MESSAGES;
+  const email = form.email.trim().toLowerCase();
+  if (!form.firstName.trim() || !form.lastName.trim() || !email || !form.phone.trim() || !form.tier)
+    return m.fillAll;
+  if (!isTierId(form.tier)) return m.fillAll;
+  if (!isValidEmail(email)) return m.email;
+  if (!isValidTzPhone(form.phone)) return m.phone;
+  if (!form.region || !form.ward) return m.place;
+  if (!form.dob) return m.dob;
+  if (form.password !== form.confirm) return m.mismatch;
+  if (form.password.length < MIN_PASSWORD) return m.short;
+  return null;
+}
+
+const groupThousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/** "Msingi (10,000 Tsh/mwezi)". Grouped the one way everywhere: it is stored and compared, not only shown. */
+export function tierLabel(tier: Tier): string {
+  return `${tier.name} (${groupThousands(tier.amount)} Tsh/mwezi)`;
+}
+
+export type SignupDeps = {
+  db: Database;
+  auth: Auth;
+  /** Uploads the picked photo and resolves with its address. */
+  upload: (photo: SignupPhoto) => Promise<string>;
+  /** Base of the avatar service for the placeholder picture. */
+  avatarHost?: string;
+  now?: () => number;
+};
+
+export type SignupOutcome = AuthOutcome & { memberId?: string };
+
+/** The id of the staff account whose member number is `code`, or null (unknown code, member, failed read). */
+async function staffReferrer(db: Database, code: string): Promise<string | null> {
+  if (!isMemberId(code)) return null;
+  try {
+    const owner = await read(db, PATHS.memberId(code));
+    if (typeof owner !== 'string' || !owner) return null;
+    // Only the role is readable for another account.
+    const role = await read(db, PATHS.userField(owner, 'role'));
+    return isStaffRole(normalizeRole(role)) ? owner : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Registers the member. `onAccountCreated` runs once the account exists (the session takes over the screen
+ * from then on). Resolves with the outcome; never rejects.
+ */
+export async function handleSignup(
+  deps: SignupDeps,
+  form: SignupForm,
+  onAccountCreated?: () => void,
+): Promise<SignupOutcome> {
+  const refused = checkSignup(form);
+  if (refused) return { ok: false, message: refused };
+  const { db, auth } = deps;
+  const now = deps.now ?? Date.now;
+  const tier = TIERS[form.tier as keyof typeof TIERS];
+  const firstName = form.firstName.trim();
+  const lastName = form.lastName.trim();
+  const email = form.email.trim().toLowerCase();
+  const phone = normalizeTzPhone(form.phone);
+
+  let photoURL: string | null = null;
+  if (form.photo) {
+    try {
+      photoURL = await deps.upload(form.photo);
+    } catch {
+      // A member without a photo is still a member: the placeholder picture stands in.
+    }
+  }
+
+  let uid: string;
+  try {
+    uid = (await createUserWithEmailAndPassword(auth, email, form.password)).user.uid;
+  } catch (e) {
+    return { ok: false, message: friendlyAuthError(e) };
+  }
+  onAccountCreated?.();
+
+  const fullName = `${firstName} ${lastName}`.trim();
+  // Claims memberIds/<number> for this account as it draws it.
+  const memberId = await ensureUniqueMemberId(db, uid);
+  const code = form.code.trim().toUpperCase();
+  const registeredBy = code ? await staffReferrer(db, code) : null;
+
+  const record = {
+    uid,
+    memberId,
+    firstName,
+    lastName,
+    fullName,
+    email,
+    phone,
+    dob: form.dob,
+    region: form.region,
+    ward: form.ward,
+    photoURL: photoURL ?? placeholderAvatar(fullName, deps.avatarHost),
+    role: 'member',
+    tier: tier.id,
+    tierAmount: tier.amount,
+    tierName: tierLabel(tier),
+    approved: false,
+    suspended: false,
+    totalDeposit: 0,
+    createdAt: now(),
+    ...(registeredBy ? { registeredBy } : {}),
+  };
+  try {
+    await write(db, PATHS.user(uid), record);
+  } catch (e) {
+    return { ok: false, message: friendlyAuthError(e) };
+  }
+
+  // Normally already claimed above; this covers a claim that could not be checked in time.
+  await claimIfAbsent(db, PATHS.memberId(memberId), uid).catch(() => undefined);
+  // Without the entry the member can still sign in by e-mail.
+  await writePhoneIndex(db, { uid, phone, email }).catch(() => undefined);
+  await logAudit(db, { uid, name: fullName, role: 'member', action: AUDIT_ACTIONS.USER_CREATE });
+  await notifyAdmins(db, {
+    type: 'new_user',
+    title: 'Mwanachama Mpya Amejisajili',
+    body: `${fullName} amejisajili (${tier.name}). Anasubiri uthibitisho.`,
+    url: 'users',
+  }).catch(() => undefined);
+  return { ok: true, uid, memberId };
+}

@@ -1,0 +1,46 @@
+// Sign-in with an e-mail address or a phone number. The phone is resolved to the account's e-mail through
+// the phone index before anything is sent to the authentication service.
+import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import { AUDIT_ACTIONS, friendlyAuthError, isValidEmail, looksLikePhone } from '../domain';
+import { lookupEmailByPhone } from './accounts';
+import { logAudit } from './audit';
+
+export const FILL_ALL = 'Jaza taarifa zote.';
+export const INVALID_EMAIL = 'Email si sahihi.';
+export const UNKNOWN_PHONE = 'Hatukupata akaunti yenye namba hii.';
+
+export type LoginForm = { identifier: string; password: string };
+
+/** Success, or the one message to show. */
+export type AuthOutcome = { ok: true; uid: string } | { ok: false; message: string };
+
+/** The message for a form that cannot be sent, or null. Phone-or-e-mail is decided later, after the trim. */
+export function checkLogin(form: LoginForm): string | null {
+  return form.identifier.trim() && form.password ? null : FILL_ALL;
+}
+
+/**
+ * Signs in. A phone-like identifier is looked up in the phone index; an e-mail is used as typed (trimmed).
+ * On success the "login" audit entry names the e-mail used, and the session moves the app on by itself.
+ */
+export async function handleLogin(db: Database, auth: Auth, form: LoginForm): Promise<AuthOutcome> {
+  const refused = checkLogin(form);
+  if (refused) return { ok: false, message: refused };
+  const identifier = form.identifier.trim();
+  try {
+    let email = identifier;
+    if (looksLikePhone(identifier)) {
+      const found = await lookupEmailByPhone(db, identifier);
+      if (!found) return { ok: false, message: UNKNOWN_PHONE };
+      email = found;
+    } else if (!isValidEmail(identifier)) {
+      return { ok: false, message: INVALID_EMAIL };
+    }
+    const { user } = await signInWithEmailAndPassword(auth, email, form.password);
+    await logAudit(db, { uid: user.uid, name: email, role: 'unknown', action: AUDIT_ACTIONS.LOGIN });
+    return { ok: true, uid: user.uid };
+  } catch (e) {
+    return { ok: false, message: friendlyAuthError(e) };
+  }
+}
