@@ -1,10 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
+import { makeAccount as makeAccountIn, signInThroughForm, TEST_PASSWORD } from './support/accounts.js';
 import { launchBrowser, openPage } from './support/browser.js';
 import { startE2eSystem } from './support/system.js';
 
-const PASSWORD = 'siri-ya-majaribio-1';
+const PASSWORD = TEST_PASSWORD;
 
 describe('start-up and the tree chosen by the session, in the browser', () => {
   let system: LocalSystem;
@@ -18,40 +19,9 @@ describe('start-up and the tree chosen by the session, in the browser', () => {
     await system?.stop();
   });
 
-  /** An account in the Auth emulator and its user record, written as the database owner. */
-  async function makeAccount(email: string, record: Record<string, unknown>): Promise<string> {
-    const res = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    expect(res.status).toBe(200);
-    const { localId } = (await res.json()) as { localId: string };
-    system.database.write(system.endpoints.namespace, `users/${localId}`, {
-      uid: localId,
-      firstName: 'Neema',
-      lastName: 'Kisanga',
-      fullName: 'Neema Kisanga',
-      email,
-      phone: '+255712000111',
-      approved: true,
-      suspended: false,
-      totalDeposit: 0,
-      createdAt: Date.now(),
-      ...record,
-    });
-    return localId;
-  }
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.getByTestId('auth-email').fill(email);
-    await page.getByTestId('auth-password').fill(password);
-    // Clicks wait until nothing (the splash) covers the button.
-    await page.getByTestId('auth-submit').click();
-  }
+  const makeAccount = (email: string, record: Record<string, unknown>) =>
+    makeAccountIn(system, email, record);
+  const signIn = signInThroughForm;
 
   // The browser reports the service's refusal of a wrong password as a failed request.
   const unexpected = (errors: string[]) => errors.filter((e) => !/status of 400/.test(e));
