@@ -1,0 +1,127 @@
+// The mobile-money push payment through the operations backend: start the push (the member confirms
+// with a PIN on the phone), then ask for its outcome on a fixed schedule. The backend credits the
+// payment itself; this client only reports what it learns.
+import {
+  FinalStartError,
+  isSuccess,
+  obtainToken,
+  PENDING_OUTCOME,
+  report,
+  requestJson,
+  sleep,
+  startError,
+  startFailedMessage,
+  STATUS_REQUEST_TIMEOUT_MS,
+  statusText,
+  stripTrailingSlashes,
+  warmup,
+  withStartAttempts,
+  type FetchLike,
+  type PollOutcome,
+  type ProgressReporter,
+  type TokenGetter,
+} from './http';
+
+/** One time-out per start attempt: at most two attempts. */
+export const CLICKPESA_START_TIMEOUTS_MS = [60_000, 75_000] as const;
+export const CLICKPESA_START_PAUSE_MS = 1_500;
+/** The wait before each status poll: ten polls over 96 s. */
+export const CLICKPESA_POLL_WAITS_MS = [
+  3_000, 4_000, 5_000, 6_000, 8_000, 10_000, 12_000, 14_000, 16_000, 18_000,
+] as const;
+
+const PAID = new Set(['SUCCESS', 'SUCCESSFUL', 'COMPLETED']);
+const NOT_PAID = new Set(['FAILED', 'FAILURE', 'REJECTED', 'CANCELLED', 'CANCELED']);
+
+export type ClickPesaClientOptions = {
+  /** The backend's base address; trailing slashes are dropped. */
+  baseUrl: string;
+  /** Defaults to the platform's fetch, looked up at each call. */
+  fetch?: FetchLike;
+};
+
+export type ClickPesaClient = {
+  /** Starts the push and gives back the backend's order reference; the error's message is for the member. */
+  initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string>;
+  /** Never fails: an unreachable backend ends in `{ok: null, status: "PENDING"}`. */
+  pollClickPesaStatus(
+    orderReference: string,
+    getToken: TokenGetter,
+    onProgress?: ProgressReporter,
+  ): Promise<PollOutcome>;
+  /** Wakes a sleeping backend before the member presses pay; never fails. */
+  warmupClickPesa(): Promise<void>;
+};
+
+export function createClickPesaClient(options: ClickPesaClientOptions): ClickPesaClient {
+  const base = stripTrailingSlashes(options.baseUrl);
+  const fetchFn: FetchLike = (input, init) => (options.fetch ?? fetch)(input, init);
+
+  async function initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string> {
+    const token = await obtainToken(getToken);
+    return withStartAttempts(
+      CLICKPESA_START_TIMEOUTS_MS,
+      CLICKPESA_START_PAUSE_MS,
+      false,
+      async (timeoutMs) => {
+        const answer = await requestJson(
+          fetchFn,
+          `${base}/api/clickpesa/initiate`,
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ amount, phone }),
+          },
+          timeoutMs,
+        );
+        if (isSuccess(answer.status) && answer.body.ok === true) {
+          const ref = answer.body.orderReference;
+          // The push has started: trying again would send the member a second PIN prompt.
+          if (typeof ref !== 'string' || ref === '')
+            throw new FinalStartError(startFailedMessage(answer.status));
+          return ref;
+        }
+        throw startError(answer);
+      },
+    );
+  }
+
+  async function pollOnce(orderReference: string, getToken: TokenGetter): Promise<PollOutcome | null> {
+    try {
+      const token = await obtainToken(getToken);
+      const { body } = await requestJson(
+        fetchFn,
+        `${base}/api/clickpesa/status?ref=${encodeURIComponent(orderReference)}`,
+        { method: 'GET', headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' },
+        STATUS_REQUEST_TIMEOUT_MS,
+      );
+      const status = statusText(body);
+      if (PAID.has(status)) return { ok: true, status };
+      if (NOT_PAID.has(status)) return { ok: false, status };
+    } catch {
+      // A failed poll is an undecided one.
+    }
+    return null;
+  }
+
+  async function pollClickPesaStatus(
+    orderReference: string,
+    getToken: TokenGetter,
+    onProgress?: ProgressReporter,
+  ): Promise<PollOutcome> {
+    const total = CLICKPESA_POLL_WAITS_MS.length;
+    for (const [i, waitMs] of CLICKPESA_POLL_WAITS_MS.entries()) {
+      await sleep(waitMs);
+      const outcome = await pollOnce(orderReference, getToken);
+      if (outcome) return outcome;
+      report(onProgress, i + 1, total);
+    }
+    return { ...PENDING_OUTCOME };
+  }
+
+  return {
+    initiateClickPesa,
+    pollClickPesaStatus,
+    warmupClickPesa: () => warmup(fetchFn, `${base}/api/clickpesa/warmup`),
+  };
+}

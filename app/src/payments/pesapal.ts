@@ -1,0 +1,154 @@
+// The hosted web checkout through the operations backend: open a checkout order, find the tracking id
+// in the address where the checkout page ends, then ask for the order's outcome. The backend credits the
+// payment itself; this client only reports what it learns.
+import {
+  isSuccess,
+  obtainToken,
+  PENDING_OUTCOME,
+  report,
+  requestJson,
+  sleep,
+  startError,
+  STATUS_REQUEST_TIMEOUT_MS,
+  statusText,
+  stripTrailingSlashes,
+  warmup,
+  withStartAttempts,
+  type FetchLike,
+  type PollOutcome,
+  type ProgressReporter,
+  type TokenGetter,
+} from './http';
+
+/** One time-out per start attempt: at most three attempts. */
+export const PESAPAL_START_TIMEOUTS_MS = [60_000, 75_000, 90_000] as const;
+/** Follows every failed start attempt, the last one included. */
+export const PESAPAL_START_PAUSE_MS = 1_200;
+/** The wait after each undecided poll: seven polls, 44 s of waiting with the last wait. */
+export const PESAPAL_POLL_WAITS_MS = [1_500, 2_500, 4_000, 6_000, 8_000, 10_000, 12_000] as const;
+
+const NOT_PAID = new Set(['FAILED', 'REVERSED', 'INVALID']);
+const TRACKING_ID_PARAMS = ['pesapal', 'OrderTrackingId', 'orderTrackingId'] as const;
+
+export type PesapalClientOptions = {
+  /** The backend's base address; trailing slashes are dropped. */
+  baseUrl: string;
+  /** Defaults to the platform's fetch, looked up at each call. */
+  fetch?: FetchLike;
+};
+
+export type PesapalClient = {
+  /** Opens a checkout order and gives back the checkout page's address; the error's message is for the member. */
+  createDeposit(getToken: TokenGetter, amount?: number): Promise<string>;
+  /**
+   * Never fails: an unreachable backend ends in `{ok: null, status: "PENDING"}`, and so does an abort of
+   * `signal` (a closed screen), which stops the polling at the next step.
+   */
+  pollPesapalStatus(
+    trackingId: string,
+    onProgress?: ProgressReporter,
+    options?: { signal?: AbortSignal },
+  ): Promise<PollOutcome>;
+  /** Wakes a sleeping backend; never fails. */
+  warmupPesapal(): Promise<void>;
+};
+
+function decodeComponent(s: string): string {
+  const spaced = s.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+/**
+ * The tracking id in the address where the checkout ended: `pesapal`, else `OrderTrackingId`, else
+ * `orderTrackingId`; null for an address with none of them or a text that is no address. Parsed by hand
+ * because React Native's URL has no working query getters.
+ */
+export function extractPesapalId(address: string): string | null {
+  if (typeof address !== 'string') return null;
+  const m = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s?#]*\?([^#\s]*)/.exec(address.trim());
+  if (!m) return null;
+  const params = new Map<string, string>();
+  for (const pair of m[1].split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    // The first occurrence counts, as with URLSearchParams.get.
+    if (!params.has(key)) params.set(key, eq < 0 ? '' : decodeComponent(pair.slice(eq + 1)));
+  }
+  for (const key of TRACKING_ID_PARAMS) {
+    const v = params.get(key);
+    if (v) return v;
+  }
+  return null;
+}
+
+export function createPesapalClient(options: PesapalClientOptions): PesapalClient {
+  const base = stripTrailingSlashes(options.baseUrl);
+  const fetchFn: FetchLike = (input, init) => (options.fetch ?? fetch)(input, init);
+
+  async function createDeposit(getToken: TokenGetter, amount?: number): Promise<string> {
+    const token = await obtainToken(getToken);
+    const payload = typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? { amount } : {};
+    return withStartAttempts(PESAPAL_START_TIMEOUTS_MS, PESAPAL_START_PAUSE_MS, true, async (timeoutMs) => {
+      const answer = await requestJson(
+        fetchFn,
+        `${base}/api/pesapal/deposit`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(payload),
+        },
+        timeoutMs,
+      );
+      const address = answer.body.redirect_url;
+      if (isSuccess(answer.status) && typeof address === 'string' && address !== '') return address;
+      throw startError(answer);
+    });
+  }
+
+  async function pollOnce(trackingId: string): Promise<PollOutcome | 'undecided' | 'failed'> {
+    try {
+      const { body } = await requestJson(
+        fetchFn,
+        `${base}/api/pesapal/status?id=${encodeURIComponent(trackingId)}`,
+        { method: 'GET', cache: 'no-store' },
+        STATUS_REQUEST_TIMEOUT_MS,
+      );
+      const status = statusText(body);
+      // Already credited counts as paid whatever the status says.
+      if (status === 'COMPLETED' || body.already === true) return { ok: true, status };
+      if (NOT_PAID.has(status)) return { ok: false, status };
+      return 'undecided';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  async function pollPesapalStatus(
+    trackingId: string,
+    onProgress?: ProgressReporter,
+    { signal }: { signal?: AbortSignal } = {},
+  ): Promise<PollOutcome> {
+    const total = PESAPAL_POLL_WAITS_MS.length;
+    for (const [i, waitMs] of PESAPAL_POLL_WAITS_MS.entries()) {
+      if (signal?.aborted) break;
+      const outcome = await pollOnce(trackingId);
+      if (signal?.aborted) break;
+      if (typeof outcome === 'object') return outcome;
+      // A request that failed is not reported as progress; only an answer that said "not yet".
+      if (outcome === 'undecided') report(onProgress, i + 1, total);
+      await sleep(waitMs, signal);
+    }
+    return { ...PENDING_OUTCOME };
+  }
+
+  return {
+    createDeposit,
+    pollPesapalStatus,
+    warmupPesapal: () => warmup(fetchFn, `${base}/api/pesapal/warmup`),
+  };
+}
