@@ -1,0 +1,188 @@
+// Payment records and the one way a confirmed provider payment becomes a deposit: exactly once, and
+// never half. A transaction moves a pending record to "crediting" with a fresh deposit key (only one
+// caller wins it); one atomic multi-path update then writes the deposit, the balance rise, the receipt,
+// the member's notification with its queue entry, and marks the record "credited". A record found in
+// "crediting" after its lease ran out (the holder died between the two steps) is finished by whoever
+// finds it next; an existing deposit under its key means the update already happened.
+import { ServerValue, type Database } from 'firebase-admin/database';
+import type { Logger } from '../log.js';
+import { receiptNumber } from './input.js';
+
+export type Provider = 'clickpesa' | 'pesapal';
+export type PaymentState = 'pending' | 'crediting' | 'credited' | 'failed' | 'review';
+
+export type PaymentRecord = {
+  uid: string;
+  amount: number;
+  status: PaymentState;
+  createdAt: number;
+  updatedAt: number;
+  providerStatus?: string;
+  orderTrackingId?: string;
+  depositKey?: string;
+  leaseAt?: number;
+  creditedAt?: number;
+  reason?: string;
+};
+
+const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };
+const REF_FIELD: Record<Provider, string> = { clickpesa: 'clickpesaOrderRef', pesapal: 'pesapalRef' };
+
+/** Longer than step 2 can take in practice; a "crediting" record older than this is taken over. */
+export const CREDIT_LEASE_MS = 60_000;
+
+export const paymentPath = (provider: Provider, ref: string) => `payments/${provider}/${ref}`;
+
+export async function readPayment(db: Database, provider: Provider, ref: string) {
+  return (await db.ref(paymentPath(provider, ref)).once('value')).val() as PaymentRecord | null;
+}
+
+/** Moves a pending record to another state; false when it was no longer pending. */
+export async function leavePending(
+  db: Database,
+  provider: Provider,
+  ref: string,
+  status: 'failed' | 'review',
+  fields: { providerStatus?: string; reason?: string },
+  now = Date.now(),
+): Promise<boolean> {
+  let moved = false;
+  await db.ref(paymentPath(provider, ref)).transaction(
+    (cur: PaymentRecord | null) => {
+      moved = false;
+      // null is a first guess before the server's value is known: write nothing, get the real value.
+      if (cur === null) return null;
+      if (cur.status !== 'pending') return undefined;
+      moved = true;
+      return { ...cur, ...fields, status, updatedAt: now };
+    },
+    undefined,
+    false,
+  );
+  return moved;
+}
+
+export function memberName(user: Record<string, unknown>): string {
+  if (typeof user.fullName === 'string' && user.fullName.trim()) return user.fullName.trim();
+  return [user.firstName, user.lastName]
+    .filter((v) => typeof v === 'string' && v.trim())
+    .join(' ')
+    .trim();
+}
+
+/**
+ * Credits a confirmed payment. Gives the record's state afterwards: "credited" when it is (by this
+ * call or an earlier one), "crediting" when another caller holds it right now.
+ */
+export async function creditPayment(
+  db: Database,
+  log: Logger,
+  provider: Provider,
+  ref: string,
+  now: () => number = Date.now,
+): Promise<PaymentState | null> {
+  const path = paymentPath(provider, ref);
+  const freshKey = db.ref('deposits').push().key as string;
+  let claimed = false;
+  const t0 = now();
+  const tx = await db.ref(path).transaction(
+    (cur: PaymentRecord | null) => {
+      claimed = false;
+      if (cur === null) return null;
+      if (cur.status === 'pending') {
+        claimed = true;
+        return { ...cur, status: 'crediting', depositKey: freshKey, leaseAt: t0, updatedAt: t0 };
+      }
+      if (cur.status === 'crediting' && (cur.leaseAt ?? 0) <= t0 - CREDIT_LEASE_MS) {
+        claimed = true;
+        return { ...cur, leaseAt: t0, updatedAt: t0 };
+      }
+      return undefined;
+    },
+    undefined,
+    false,
+  );
+  const rec = tx.snapshot.val() as PaymentRecord | null;
+  if (!rec) return null;
+  if (!tx.committed || !claimed) return rec.status;
+
+  const key = rec.depositKey as string;
+  if ((await db.ref(`deposits/${key}`).once('value')).exists()) {
+    await db.ref(path).update({ status: 'credited', leaseAt: null, updatedAt: now() });
+    return 'credited';
+  }
+  const user = (await db.ref(`users/${rec.uid}`).once('value')).val() as Record<string, unknown> | null;
+  if (!user) {
+    // The account was deleted after paying: crediting would recreate a stub record. Left for staff.
+    await db.ref(path).update({ status: 'review', reason: 'no_account', leaseAt: null, updatedAt: now() });
+    log.warn('payment without account', { provider, ref });
+    return 'review';
+  }
+
+  const t = now();
+  const name = memberName(user);
+  const number = receiptNumber(t);
+  const byName = PROVIDER_NAME[provider];
+  const notificationKey = db.ref(`notifications/${rec.uid}`).push().key as string;
+  const notification = {
+    id: notificationKey,
+    userId: rec.uid,
+    read: false,
+    createdAt: t,
+    title: 'Salio limeongezeka',
+    body: `Umeongezewa Tsh ${rec.amount.toLocaleString('en-US')} na ${byName}. Risiti: ${number}.`,
+    type: 'balance_topup',
+    url: 'wallet',
+  };
+  await db.ref().update({
+    [`deposits/${key}`]: {
+      id: key,
+      userId: rec.uid,
+      userName: name,
+      memberId: '',
+      amount: rec.amount,
+      note: null,
+      superOnly: false,
+      receiptNumber: number,
+      createdAt: t,
+      [REF_FIELD[provider]]: ref,
+    },
+    [`users/${rec.uid}/totalDeposit`]: ServerValue.increment(rec.amount),
+    [`users/${rec.uid}/lastDepositAt`]: t,
+    [`receipts/${rec.uid}/${key}`]: {
+      receiptNumber: number,
+      depositId: key,
+      amount: rec.amount,
+      memberName: name,
+      memberId: '',
+      byName,
+      note: '',
+      createdAt: t,
+    },
+    [`notifications/${rec.uid}/${notificationKey}`]: notification,
+    [`notification_queue/${notificationKey}`]: { ...notification, toUid: rec.uid },
+    [`${path}/status`]: 'credited',
+    [`${path}/creditedAt`]: t,
+    [`${path}/updatedAt`]: t,
+    [`${path}/leaseAt`]: null,
+  });
+  log.info('payment credited', { provider, ref, amount: rec.amount });
+  return 'credited';
+}
+
+/** Finishes every record left in "crediting" whose lease ran out. */
+export async function recoverCrediting(db: Database, log: Logger): Promise<number> {
+  let finished = 0;
+  for (const provider of ['clickpesa', 'pesapal'] as const) {
+    const snap = await db
+      .ref(`payments/${provider}`)
+      .orderByChild('status')
+      .equalTo('crediting')
+      .once('value');
+    for (const ref of Object.keys((snap.val() as Record<string, unknown> | null) ?? {})) {
+      if ((await creditPayment(db, log, provider, ref)) === 'credited') finished++;
+    }
+  }
+  if (finished) log.info('half-credited payments finished', { count: finished });
+  return finished;
+}

@@ -1,0 +1,61 @@
+// Checks and forms of what members send and of the references this service makes.
+import { randomBytes, randomInt } from 'node:crypto';
+
+/** A Tanzanian mobile number as typed (0XXXXXXXXX or 255XXXXXXXXX, blanks, dashes and "+" allowed) in
+ * the provider's form 255 + nine digits; null when it is not one. */
+export function normalizeTzPhone(input: unknown): string | null {
+  if (typeof input !== 'string') return null;
+  const digits = input.trim().replace(/[\s-]/g, '').replace(/^\+/, '');
+  const m = /^(?:0|255)([67]\d{8})$/.exec(digits);
+  return m ? `255${m[1]}` : null;
+}
+
+/** A whole number of shillings within [min, max], given as a number; null otherwise. */
+export function checkAmount(input: unknown, min: number, max: number): number | null {
+  return typeof input === 'number' && Number.isSafeInteger(input) && input >= min && input <= max
+    ? input
+    : null;
+}
+
+const DATE_PARTS = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Dar_es_Salaam',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** "REC-" + the date in Tanzania as YYYYMMDD + "-" + five random digits (10000-99999). */
+export function receiptNumber(now: number = Date.now()): string {
+  const date = DATE_PARTS.format(new Date(now)).replace(/-/g, '');
+  return `REC-${date}-${randomInt(10000, 100000)}`;
+}
+
+/** An alphanumeric, unguessable order reference (providers allow letters and digits only). */
+export function newOrderReference(now: number = Date.now()): string {
+  return `OV${now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`;
+}
+
+export const ORDER_REFERENCE = /^[A-Za-z0-9]{6,64}$/;
+/** Provider tracking ids (UUIDs in practice); also keeps them safe as database keys. */
+export const TRACKING_ID = /^[A-Za-z0-9-]{6,80}$/;
+
+/** A per-account sliding window of starts, in this process's memory. */
+export function startLimiter(limit: number, windowMs: number, now: () => number = Date.now) {
+  const starts = new Map<string, number[]>();
+  return {
+    /** Counts a start; false when the account is over its limit (the start is then not counted). */
+    take(uid: string): boolean {
+      const t = now();
+      const recent = (starts.get(uid) ?? []).filter((s) => s > t - windowMs);
+      if (recent.length >= limit) {
+        starts.set(uid, recent);
+        return false;
+      }
+      recent.push(t);
+      starts.set(uid, recent);
+      if (starts.size > 10_000)
+        for (const [k, v] of starts) if (!v.some((s) => s > t - windowMs)) starts.delete(k);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
+import { checkAmount, normalizeTzPhone, receiptNumber, startLimiter } from '../src/payments/input.js';
+
+describe('normalizeTzPhone', () => {
+  it.each([
+    ['0712345678', '255712345678'],
+    ['0612345678', '255612345678'],
+    ['255712345678', '255712345678'],
+    ['+255 712 345 678', '255712345678'],
+    ['0712-345-678', '255712345678'],
+    [' 0712345678 ', '255712345678'],
+    ['0812345678', null], // not a mobile range
+    ['071234567', null],
+    ['07123456789', null],
+    ['+254712345678', null],
+    ['712345678', null],
+    ['2550712345678', null],
+    ['', null],
+    [712345678, null],
+  ] satisfies [unknown, string | null][])('%j -> %s', (input, out) => {
+    expect(normalizeTzPhone(input)).toBe(out);
+  });
+});
+
+describe('checkAmount', () => {
+  it.each([
+    [100, 100],
+    [5_000_000, 5_000_000],
+    [99, null],
+    [5_000_001, null],
+    [0, null],
+    [-100, null],
+    [1000.5, null],
+    ['1000', null],
+    [Number.NaN, null],
+    [Infinity, null],
+    [null, null],
+  ] satisfies [unknown, number | null][])('%j -> %s', (input, out) => {
+    expect(checkAmount(input, 100, 5_000_000)).toBe(out);
+  });
+});
+
+describe('receiptNumber', () => {
+  it.each([
+    [Date.UTC(2026, 0, 5, 12), 'REC-20260105-'],
+    // 22:30 UTC is already the next day in Tanzania (UTC+3).
+    [Date.UTC(2026, 11, 31, 22, 30), 'REC-20270101-'],
+  ])('%d starts %s', (t, prefix) => {
+    const n = receiptNumber(t);
+    expect(n.startsWith(prefix)).toBe(true);
+    expect(n).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
+  });
+});
+
+describe('ClickPesa checksum', () => {
+  const key = 'k3y';
+  const payload = {
+    event: 'PAYMENT RECEIVED',
+    data: { status: 'SUCCESS', orderReference: 'OV1', collectedAmount: '1000' },
+  };
+  const hex = (text: string) => createHmac('sha256', key).update(text).digest('hex');
+  const sortedJson = hex(canonicalJson(payload));
+  const concatenated = hex('1000OV1SUCCESSPAYMENT RECEIVED');
+
+  it('signs the sorted compact JSON without the checksum fields', () => {
+    expect(canonicalJson({ b: 1, a: { d: [2, 'x'], c: null } })).toBe('{"a":{"c":null,"d":[2,"x"]},"b":1}');
+    expect(clickPesaChecksum(key, { ...payload, checksum: 'x', checksumMethod: 'y' })).toBe(sortedJson);
+  });
+
+  it.each([
+    ['the sorted-JSON form', sortedJson, true],
+    ['the concatenated-values form', concatenated, true],
+    ['upper-case hex', sortedJson.toUpperCase(), true],
+    ['another key', createHmac('sha256', 'other').update(canonicalJson(payload)).digest('hex'), false],
+    ['a cut signature', sortedJson.slice(0, 40), false],
+    ['an empty signature', '', false],
+  ])('accepts %s: %s', (_name, signature, ok) => {
+    expect(verifyClickPesaChecksum(key, payload, signature)).toBe(ok);
+  });
+
+  it('refuses a payload changed after signing', () => {
+    const changed = { ...payload, data: { ...payload.data, collectedAmount: '100000' } };
+    expect(verifyClickPesaChecksum(key, changed, sortedJson)).toBe(false);
+  });
+});
+
+describe('startLimiter', () => {
+  it('allows the limit per account within the window, and again after it', () => {
+    let t = 0;
+    const limit = startLimiter(2, 1000, () => t);
+    expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    t = 1001;
+    expect(limit.take('a')).toBe(true);
+  });
+});

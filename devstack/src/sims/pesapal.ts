@@ -1,0 +1,336 @@
+// A local stand-in for Pesapal API 3.0: token, IPN registration, SubmitOrderRequest with a hosted
+// checkout page ("Lipa" pays, "Ghairi" cancels), the IPN call and GetTransactionStatus.
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type PesapalSimOptions = {
+  port?: number;
+  consumerKey: string;
+  consumerSecret: string;
+  tokenTtlMs?: number;
+};
+
+type Ipn = { ipn_id: string; url: string; ipn_notification_type: 'GET' | 'POST'; created_date: string };
+
+export type SimOrder = {
+  orderTrackingId: string;
+  merchantReference: string;
+  amount: number;
+  currency: string;
+  description: string;
+  callbackUrl: string;
+  notificationId: string;
+  statusCode: 0 | 1 | 2 | 3;
+  confirmationCode: string;
+  createdDate: string;
+};
+
+export type PesapalSim = {
+  port: number;
+  url: string;
+  received: { method: string; path: string; body: unknown }[];
+  /** IPN calls made, with the receiver's status and body (0 = unreachable). */
+  ipnCalls: { url: string; status: number; body: unknown }[];
+  order(trackingId: string): SimOrder | undefined;
+  /** Ends the checkout as the buttons do; gives the callback address the page would open. */
+  finish(trackingId: string, paid: boolean): Promise<string>;
+  close(): Promise<void>;
+};
+
+const DESCRIPTION: Record<SimOrder['statusCode'], string> = {
+  0: 'INVALID',
+  1: 'COMPLETED',
+  2: 'FAILED',
+  3: 'REVERSED',
+};
+
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  try {
+    const v: unknown = JSON.parse(Buffer.concat(chunks).toString() || '{}');
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function send(res: http.ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+const fail = (code: string, message: string, type = 'api_error') => ({
+  error: { error_type: type, code, message },
+  status: '500',
+});
+
+function isHttpUrl(v: unknown): v is string {
+  if (typeof v !== 'string') return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export async function startPesapalSim(opts: PesapalSimOptions): Promise<PesapalSim> {
+  const tokenTtlMs = opts.tokenTtlMs ?? 5 * 60_000;
+  const tokens = new Map<string, number>();
+  const ipns = new Map<string, Ipn>();
+  const orders = new Map<string, SimOrder>();
+  const byReference = new Set<string>();
+  const sockets = new Set<Socket>();
+  const received: PesapalSim['received'] = [];
+  const ipnCalls: PesapalSim['ipnCalls'] = [];
+  let baseUrl = '';
+
+  const callbackFor = (o: SimOrder) => {
+    const u = new URL(o.callbackUrl);
+    u.searchParams.set('OrderTrackingId', o.orderTrackingId);
+    u.searchParams.set('OrderMerchantReference', o.merchantReference);
+    u.searchParams.set('OrderNotificationType', 'CALLBACKURL');
+    return u.toString();
+  };
+
+  const notify = async (o: SimOrder) => {
+    const ipn = ipns.get(o.notificationId);
+    if (!ipn) return;
+    const params = {
+      OrderTrackingId: o.orderTrackingId,
+      OrderMerchantReference: o.merchantReference,
+      OrderNotificationType: 'IPNCHANGE',
+    };
+    let status = 0;
+    let body: unknown = null;
+    try {
+      const u = new URL(ipn.url);
+      let res: Response;
+      if (ipn.ipn_notification_type === 'GET') {
+        for (const [k, v] of Object.entries(params)) u.searchParams.set(k, v);
+        res = await fetch(u, { signal: AbortSignal.timeout(10_000) });
+      } else {
+        res = await fetch(u, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(params),
+          signal: AbortSignal.timeout(10_000),
+        });
+      }
+      status = res.status;
+      body = await res.json().catch(() => null);
+    } catch {
+      status = 0;
+    }
+    ipnCalls.push({ url: ipn.url, status, body });
+  };
+
+  const finish = async (trackingId: string, paid: boolean): Promise<string> => {
+    const o = orders.get(trackingId);
+    if (!o) throw new Error('unknown order');
+    if (o.statusCode === 0) {
+      o.statusCode = paid ? 1 : 2;
+      if (paid) o.confirmationCode = randomBytes(5).toString('hex').toUpperCase();
+      await notify(o);
+    }
+    return callbackFor(o);
+  };
+
+  const statusBody = (o: SimOrder) => ({
+    payment_method: o.statusCode === 1 ? 'MpesaTZ' : '',
+    amount: o.amount,
+    created_date: o.createdDate,
+    confirmation_code: o.confirmationCode,
+    payment_status_description: DESCRIPTION[o.statusCode],
+    description: o.statusCode === 2 ? 'Cancelled by the customer' : '',
+    message: 'Request processed successfully',
+    payment_account: o.statusCode === 1 ? '2557XXXXXX12' : '',
+    call_back_url: o.callbackUrl,
+    status_code: o.statusCode,
+    merchant_reference: o.merchantReference,
+    payment_status_code: '',
+    currency: o.currency,
+    error: { error_type: null, code: null, message: null, call_back_url: null },
+    status: '200',
+  });
+
+  const checkoutPage = (o: SimOrder) => `<!doctype html>
+<html lang="sw"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Pesapal (simulator)</title>
+<style>body{font-family:sans-serif;max-width:420px;margin:2rem auto;padding:0 1rem}
+button{font-size:1.1rem;padding:.7rem 1.4rem;margin:.3rem}</style></head>
+<body><h1>Pesapal</h1>
+<p>${esc(o.description)}</p>
+<p><strong>${esc(o.currency)} ${o.amount.toLocaleString('en-US')}</strong></p>
+${
+  o.statusCode === 0
+    ? `<form method="post" action="/checkout/${o.orderTrackingId}/pay"><button type="submit">Lipa</button></form>
+<form method="post" action="/checkout/${o.orderTrackingId}/cancel"><button type="submit">Ghairi</button></form>`
+    : `<p>${DESCRIPTION[o.statusCode]}</p><a href="${esc(callbackFor(o))}">Endelea</a>`
+}
+</body></html>`;
+
+  const authorised = (req: http.IncomingMessage) => {
+    const until = tokens.get(/^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '');
+    return until !== undefined && until > Date.now();
+  };
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://sim');
+      const isApiPost = req.method === 'POST' && url.pathname.startsWith('/api/');
+      const body = isApiPost ? await readJson(req) : {};
+      received.push({ method: req.method ?? '', path: url.pathname, body });
+
+      const checkout = /^\/checkout\/([0-9a-f-]{36})(?:\/(pay|cancel))?$/.exec(url.pathname);
+      if (checkout) {
+        const o = orders.get(checkout[1]);
+        if (!o) {
+          res.writeHead(404, { 'Content-Type': 'text/plain' });
+          return res.end('Order not found');
+        }
+        if (req.method === 'GET' && !checkout[2]) {
+          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+          return res.end(checkoutPage(o));
+        }
+        if (req.method === 'POST' && checkout[2]) {
+          req.resume();
+          const location = await finish(o.orderTrackingId, checkout[2] === 'pay');
+          res.writeHead(303, { Location: location });
+          return res.end();
+        }
+      }
+
+      if (req.method === 'POST' && url.pathname === '/api/Auth/RequestToken') {
+        const key = typeof body.consumer_key === 'string' ? body.consumer_key : '';
+        const secret = typeof body.consumer_secret === 'string' ? body.consumer_secret : '';
+        if (!sameText(key, opts.consumerKey) || !sameText(secret, opts.consumerSecret))
+          return send(res, 401, {
+            token: null,
+            ...fail('invalid_consumer_key_or_secret_provided', '', 'authentication_error'),
+          });
+        const token = randomBytes(32).toString('base64url');
+        const expires = Date.now() + tokenTtlMs;
+        tokens.set(token, expires);
+        return send(res, 200, {
+          token,
+          expiryDate: new Date(expires).toISOString(),
+          error: null,
+          status: '200',
+          message: 'Request processed successfully',
+        });
+      }
+      if (!url.pathname.startsWith('/api/')) return send(res, 404, fail('not_found', 'Not found'));
+      if (!authorised(req))
+        return send(res, 401, fail('invalid_token', 'Token expired or invalid', 'authentication_error'));
+
+      if (req.method === 'POST' && url.pathname === '/api/URLSetup/RegisterIPN') {
+        const type = body.ipn_notification_type === 'POST' ? 'POST' : 'GET';
+        if (!isHttpUrl(body.url)) return send(res, 400, fail('invalid_url', 'A valid url is required'));
+        const existing = [...ipns.values()].find((i) => i.url === body.url);
+        const ipn: Ipn = existing ?? {
+          ipn_id: randomUUID(),
+          url: body.url,
+          ipn_notification_type: type,
+          created_date: new Date().toISOString(),
+        };
+        ipn.ipn_notification_type = type;
+        ipns.set(ipn.ipn_id, ipn);
+        return send(res, 200, {
+          ...ipn,
+          notification_type: type === 'GET' ? 0 : 1,
+          ipn_notification_type_description: type,
+          ipn_status: 1,
+          ipn_status_description: 'Active',
+          error: null,
+          status: '200',
+        });
+      }
+      if (req.method === 'GET' && url.pathname === '/api/URLSetup/GetIpnList')
+        return send(res, 200, [...ipns.values()]);
+
+      if (req.method === 'POST' && url.pathname === '/api/Transactions/SubmitOrderRequest') {
+        const b = body;
+        const billing = (b.billing_address ?? {}) as Record<string, unknown>;
+        const problems: string[] = [];
+        if (typeof b.id !== 'string' || !b.id || b.id.length > 50) problems.push('id');
+        if (b.currency !== 'TZS') problems.push('currency');
+        if (typeof b.amount !== 'number' || !(b.amount > 0)) problems.push('amount');
+        if (typeof b.description !== 'string' || !b.description || b.description.length > 100)
+          problems.push('description');
+        if (!isHttpUrl(b.callback_url)) problems.push('callback_url');
+        if (typeof b.notification_id !== 'string' || !ipns.has(b.notification_id))
+          problems.push('notification_id');
+        if (!billing.email_address && !billing.phone_number) problems.push('billing_address');
+        if (problems.length)
+          return send(res, 400, fail('invalid_request', `Invalid: ${problems.join(', ')}`));
+        if (byReference.has(b.id as string))
+          return send(res, 409, fail('duplicate_order_reference', 'Merchant reference already used'));
+        const o: SimOrder = {
+          orderTrackingId: randomUUID(),
+          merchantReference: b.id as string,
+          amount: b.amount as number,
+          currency: 'TZS',
+          description: b.description as string,
+          callbackUrl: b.callback_url as string,
+          notificationId: b.notification_id as string,
+          statusCode: 0,
+          confirmationCode: '',
+          createdDate: new Date().toISOString(),
+        };
+        orders.set(o.orderTrackingId, o);
+        byReference.add(o.merchantReference);
+        return send(res, 200, {
+          order_tracking_id: o.orderTrackingId,
+          merchant_reference: o.merchantReference,
+          redirect_url: `${baseUrl}/checkout/${o.orderTrackingId}`,
+          error: null,
+          status: '200',
+        });
+      }
+      if (req.method === 'GET' && url.pathname === '/api/Transactions/GetTransactionStatus') {
+        const o = orders.get(url.searchParams.get('orderTrackingId') ?? '');
+        if (!o) return send(res, 404, fail('invalid_order_tracking_id', 'Order not found'));
+        return send(res, 200, statusBody(o));
+      }
+      return send(res, 404, fail('not_found', 'Not found'));
+    })().catch(() => send(res, 500, fail('internal', 'Internal error')));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    port,
+    url: baseUrl,
+    received,
+    ipnCalls,
+    order: (id) => orders.get(id),
+    finish,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
