@@ -7,6 +7,8 @@ import type { Config } from './config.js';
 import type { Firebase } from './firebase.js';
 import { ApiError, errorBody } from './http/errors.js';
 import { errorFields, type Logger } from './log.js';
+import { registerPayments } from './payments/routes.js';
+import { registerAdminRoutes } from './admin/routes.js';
 
 export type AppDeps = {
   config: Config;
@@ -68,6 +70,9 @@ export function createApp(deps: AppDeps): Hono {
   // Called by the app before a payment to wake a sleeping host; they must stay free of any dependency.
   app.get('/api/clickpesa/warmup', (c) => c.json({ ok: true }));
   app.get('/api/pesapal/warmup', (c) => c.json({ ok: true }));
+
+  registerPayments(app, deps);
+  registerAdminRoutes(app, deps);
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));
 

@@ -25,10 +25,30 @@ export type Config = {
   allowedOrigins: string[];
   /** Where this service is reachable from outside, without a trailing slash. */
   publicBaseUrl: string;
+  /** The app's web address, without a trailing slash: where a finished web checkout sends the member back. */
+  appWebUrl?: string;
   bodyLimitBytes: number;
-  clickpesa: { baseUrl?: string; clientId?: string; apiKey?: string; checksumKey?: string };
-  pesapal: { baseUrl?: string; consumerKey?: string; consumerSecret?: string };
-  expo: { pushUrl: string; accessToken?: string };
+  clickpesa: {
+    baseUrl?: string;
+    clientId?: string;
+    apiKey?: string;
+    checksumKey?: string;
+    minAmount: number;
+    maxAmount: number;
+  };
+  pesapal: {
+    baseUrl?: string;
+    consumerKey?: string;
+    consumerSecret?: string;
+    minAmount: number;
+    maxAmount: number;
+  };
+  /** Payment starts allowed per account per window (kept in memory, per process). */
+  paymentStarts: { limit: number; windowMs: number };
+  /** How often records left half-credited are looked for; 0 = only at start. */
+  paymentRecoveryMs: number;
+  /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
+  expo: { pushUrl: string; accessToken?: string; worker: boolean };
   logLevel: LogLevel;
 };
 
@@ -57,6 +77,9 @@ const httpUrl = z
     }
   }, 'must be an http(s) address without user or password')
   .transform((v) => v.replace(/\/+$/, ''));
+
+// A base that paths are appended to: a query or fragment in it would swallow them.
+const baseAddress = httpUrl.refine((v) => !/[?#]/.test(v), 'must be an address without query or fragment');
 
 const hostPort = z
   .string()
@@ -127,6 +150,12 @@ const serviceAccountJson = z.string().transform((v, ctx): ServiceAccount => {
   };
 });
 
+const wholeNumber = z
+  .string()
+  .trim()
+  .regex(/^\d{1,10}$/, 'must be a whole number')
+  .transform(Number);
+
 const envSchema = z.object({
   HOST: optional(text).default('127.0.0.1'),
   PORT: optional(portNumber).default(8787),
@@ -138,6 +167,7 @@ const envSchema = z.object({
   FIREBASE_SERVICE_ACCOUNT_JSON: optional(serviceAccountJson),
   ALLOWED_ORIGINS: optional(originList).default([]),
   PUBLIC_BASE_URL: optional(httpUrl),
+  APP_WEB_URL: optional(baseAddress),
   BODY_LIMIT_BYTES: optional(bodyLimit).default(64 * 1024),
   CLICKPESA_BASE_URL: optional(httpUrl),
   CLICKPESA_CLIENT_ID: optional(text),
@@ -146,8 +176,16 @@ const envSchema = z.object({
   PESAPAL_BASE_URL: optional(httpUrl),
   PESAPAL_CONSUMER_KEY: optional(text),
   PESAPAL_CONSUMER_SECRET: optional(text),
+  CLICKPESA_MIN_AMOUNT: optional(wholeNumber).default(100),
+  CLICKPESA_MAX_AMOUNT: optional(wholeNumber).default(5_000_000),
+  PESAPAL_MIN_AMOUNT: optional(wholeNumber).default(100),
+  PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(5_000_000),
+  PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
+  PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
+  PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
   LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
 });
 
@@ -174,6 +212,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!emulator && !e.PUBLIC_BASE_URL) problems.push('PUBLIC_BASE_URL: is required outside emulator mode');
   if (e.FIREBASE_SERVICE_ACCOUNT_JSON && e.FIREBASE_SERVICE_ACCOUNT_JSON.projectId !== e.FIREBASE_PROJECT_ID)
     problems.push('FIREBASE_SERVICE_ACCOUNT_JSON: belongs to another project than FIREBASE_PROJECT_ID');
+  for (const [name, min, max] of [
+    ['CLICKPESA', e.CLICKPESA_MIN_AMOUNT, e.CLICKPESA_MAX_AMOUNT],
+    ['PESAPAL', e.PESAPAL_MIN_AMOUNT, e.PESAPAL_MAX_AMOUNT],
+  ] as const)
+    if (min < 1 || max < min) problems.push(`${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max`);
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -192,19 +235,27 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     allowedOrigins: e.ALLOWED_ORIGINS,
     publicBaseUrl: e.PUBLIC_BASE_URL ?? `http://${hostForUrl}:${e.PORT}`,
+    appWebUrl: e.APP_WEB_URL,
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    // Locally the stack passes the simulators' addresses; a deployment gets the providers' live hosts.
     clickpesa: {
-      baseUrl: e.CLICKPESA_BASE_URL,
+      baseUrl: e.CLICKPESA_BASE_URL ?? (emulator ? undefined : 'https://api.clickpesa.com/third-parties'),
       clientId: e.CLICKPESA_CLIENT_ID,
       apiKey: e.CLICKPESA_API_KEY,
       checksumKey: e.CLICKPESA_CHECKSUM_KEY,
+      minAmount: e.CLICKPESA_MIN_AMOUNT,
+      maxAmount: e.CLICKPESA_MAX_AMOUNT,
     },
     pesapal: {
-      baseUrl: e.PESAPAL_BASE_URL,
+      baseUrl: e.PESAPAL_BASE_URL ?? (emulator ? undefined : 'https://pay.pesapal.com/v3'),
       consumerKey: e.PESAPAL_CONSUMER_KEY,
       consumerSecret: e.PESAPAL_CONSUMER_SECRET,
+      minAmount: e.PESAPAL_MIN_AMOUNT,
+      maxAmount: e.PESAPAL_MAX_AMOUNT,
     },
-    expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN },
+    paymentStarts: { limit: e.PAYMENT_START_LIMIT, windowMs: e.PAYMENT_START_WINDOW_SECONDS * 1000 },
+    paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
+    expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -225,19 +276,27 @@ export function describeConfig(config: Config): Record<string, unknown> {
         : 'none',
     allowedOrigins: config.allowedOrigins,
     publicBaseUrl: config.publicBaseUrl,
+    appWebUrl: config.appWebUrl ?? null,
     bodyLimitBytes: config.bodyLimitBytes,
     clickpesa: {
       baseUrl: config.clickpesa.baseUrl ?? null,
       clientId: set(config.clickpesa.clientId),
       apiKey: set(config.clickpesa.apiKey),
       checksumKey: set(config.clickpesa.checksumKey),
+      amounts: [config.clickpesa.minAmount, config.clickpesa.maxAmount],
     },
     pesapal: {
       baseUrl: config.pesapal.baseUrl ?? null,
       consumerKey: set(config.pesapal.consumerKey),
       consumerSecret: set(config.pesapal.consumerSecret),
+      amounts: [config.pesapal.minAmount, config.pesapal.maxAmount],
     },
-    expo: { pushUrl: config.expo.pushUrl, accessToken: set(config.expo.accessToken) },
+    paymentStarts: config.paymentStarts,
+    expo: {
+      pushUrl: config.expo.pushUrl,
+      accessToken: set(config.expo.accessToken),
+      worker: config.expo.worker,
+    },
     logLevel: config.logLevel,
   };
 }

@@ -5,6 +5,7 @@ import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
 import { createLogger, errorFields } from './log.js';
+import { startPushWorker, type PushWorker } from './push/worker.js';
 
 const DRAIN_MS = 10_000;
 
@@ -19,6 +20,14 @@ try {
 const log = createLogger(config.logLevel);
 const firebase = createFirebase(config.firebase);
 const app = createApp({ config, log, firebase });
+const pushWorker: PushWorker | null = config.expo.worker
+  ? startPushWorker({
+      db: firebase.db(),
+      log,
+      pushUrl: config.expo.pushUrl,
+      accessToken: config.expo.accessToken,
+    })
+  : null;
 
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info: AddressInfo) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
@@ -50,6 +59,12 @@ function shutdown(signal: string) {
     finished = true;
     clearInterval(idleSweep);
     clearTimeout(deadline);
+    // Requests to the push service already running may finish; entries still claimed go stale otherwise.
+    if (pushWorker)
+      await Promise.race([
+        pushWorker.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
+        new Promise((r) => setTimeout(r, 5000).unref()),
+      ]);
     await firebase.close().catch((err) => log.warn('firebase close failed', errorFields(err)));
     process.exit(0);
   };

@@ -44,7 +44,7 @@ describe('loadConfig accepts', () => {
         allowedOrigins: [],
         publicBaseUrl: 'http://127.0.0.1:8787',
         logLevel: 'info',
-        expo: { pushUrl: 'https://exp.host/--/api/v2/push/send', accessToken: undefined },
+        expo: { pushUrl: 'https://exp.host/--/api/v2/push/send', accessToken: undefined, worker: true },
       },
     },
     {

@@ -6,6 +6,9 @@ import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
 import { freePort, httpOk, waitFor } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
+import { startClickPesaSim } from './sims/clickpesa.js';
+import { startPesapalSim } from './sims/pesapal.js';
+import { startExpoPushSimulator } from './sims/expo-push.js';
 import { startImageHost } from './sims/image-host.js';
 import { startWebServer } from './web-server.js';
 
@@ -18,6 +21,9 @@ export type StackPorts = {
   backend: number;
   imageHost: number;
   avatarHost: number;
+  expoPush: number;
+  clickpesa: number;
+  pesapal: number;
 };
 
 /** The fixed ports of `npm start`; each can be changed with ORVALEN_PORT_<NAME>. */
@@ -28,11 +34,21 @@ export const DEFAULT_PORTS: StackPorts = {
   backend: 8787,
   imageHost: 9100,
   avatarHost: 9101,
+  expoPush: 9104,
+  clickpesa: 9102,
+  pesapal: 9103,
 };
 
 export const DEFAULT_PROJECT_ID = 'demo-orvalen';
 /** The image host simulator's key; the app's local default setting carries the same value. */
 export const LOCAL_IMGBB_KEY = '0123456789abcdef0123456789abcdef';
+/** Credentials shared by the payment simulators and the local backend (not secrets). */
+export const LOCAL_CLICKPESA = {
+  clientId: 'local-client',
+  apiKey: 'local-api-key',
+  checksumKey: 'local-checksum-key',
+};
+export const LOCAL_PESAPAL = { consumerKey: 'local-consumer-key', consumerSecret: 'local-consumer-secret' };
 
 export type Endpoints = {
   app: string;
@@ -42,6 +58,12 @@ export type Endpoints = {
   backend: string;
   imageHost: string;
   avatarHost: string;
+  /** The push simulator's base address (GET /__received lists what it was sent). */
+  expoPush: string;
+  /** The ClickPesa simulator's API base (…/third-parties). */
+  clickpesa: string;
+  /** The Pesapal simulator's API base; its checkout pages live under /checkout. */
+  pesapal: string;
   projectId: string;
 };
 
@@ -56,6 +78,8 @@ export type StartOptions = {
   webDist?: string | false;
   /** Start the operations backend (a child process). */
   backend?: boolean;
+  /** How long the simulated customer takes to confirm a mobile-money push; default 4000 ms. */
+  clickpesaPinDelayMs?: number;
   log?: (part: string, line: string) => void;
 };
 
@@ -229,6 +253,25 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     startAvatarService({ port: await resolvePort(ports.avatarHost, DEFAULT_PORTS.avatarHost) }),
   );
   started.push({ name: 'avatar service', stop: () => avatar.close() });
+  const expoPush = await step('push simulator', simTail, async () =>
+    startExpoPushSimulator({ port: await resolvePort(ports.expoPush, DEFAULT_PORTS.expoPush) }),
+  );
+  started.push({ name: 'push simulator', stop: () => expoPush.close() });
+  // The backend's port is needed now: the ClickPesa simulator sends its webhooks there.
+  const backendPort = await resolvePort(ports.backend, DEFAULT_PORTS.backend);
+  const clickpesa = await step('ClickPesa simulator', simTail, async () =>
+    startClickPesaSim({
+      ...LOCAL_CLICKPESA,
+      port: await resolvePort(ports.clickpesa, DEFAULT_PORTS.clickpesa),
+      webhookUrl: `http://127.0.0.1:${backendPort}/api/clickpesa/webhook`,
+      pinDelayMs: opts.clickpesaPinDelayMs,
+    }),
+  );
+  started.push({ name: 'ClickPesa simulator', stop: () => clickpesa.close() });
+  const pesapal = await step('Pesapal simulator', simTail, async () =>
+    startPesapalSim({ ...LOCAL_PESAPAL, port: await resolvePort(ports.pesapal, DEFAULT_PORTS.pesapal) }),
+  );
+  started.push({ name: 'Pesapal simulator', stop: () => pesapal.close() });
 
   const appPort = opts.webDist === false ? 0 : await resolvePort(ports.app, DEFAULT_PORTS.app);
   const endpoints: Endpoints = {
@@ -239,12 +282,15 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     backend: '',
     imageHost: imageHost.url,
     avatarHost: avatar.url,
+    expoPush: expoPush.url,
+    clickpesa: clickpesa.url,
+    pesapal: pesapal.url,
     projectId,
   };
 
   if (opts.backend !== false) {
     const backendTail = tailBuffer();
-    const port = await resolvePort(ports.backend, DEFAULT_PORTS.backend);
+    const port = backendPort;
     endpoints.backend = `http://127.0.0.1:${port}`;
     await step('backend', backendTail, async () => {
       const child = startBackend(
@@ -257,6 +303,14 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
           FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
           ALLOWED_ORIGINS: endpoints.app || 'http://127.0.0.1',
           PUBLIC_BASE_URL: endpoints.backend,
+          CLICKPESA_BASE_URL: clickpesa.url,
+          CLICKPESA_CLIENT_ID: LOCAL_CLICKPESA.clientId,
+          CLICKPESA_API_KEY: LOCAL_CLICKPESA.apiKey,
+          CLICKPESA_CHECKSUM_KEY: LOCAL_CLICKPESA.checksumKey,
+          PESAPAL_BASE_URL: pesapal.url,
+          PESAPAL_CONSUMER_KEY: LOCAL_PESAPAL.consumerKey,
+          PESAPAL_CONSUMER_SECRET: LOCAL_PESAPAL.consumerSecret,
+          EXPO_PUSH_URL: expoPush.sendUrl,
         },
         (line) => log('backend', line),
         backendTail,
@@ -285,4 +339,9 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
 export function writeEndpoints(file: string, endpoints: Endpoints): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(endpoints, null, 2) + '\n');
+}
+
+/** Every part on a free port (tests and benchmarks run beside `npm start` and each other). */
+export function freePorts(): StackPorts {
+  return Object.fromEntries(Object.keys(DEFAULT_PORTS).map((k) => [k, 0])) as StackPorts;
 }

@@ -708,7 +708,13 @@ const rules = {
     siteConfig,
     staffDirectory,
     tendaro,
-    payments: { '.read': false, '.write': false },
+    // Backend only. The indexes serve its look-up of payments left half-credited.
+    payments: {
+      '.read': false,
+      '.write': false,
+      clickpesa: { '.indexOn': ['status'] },
+      pesapal: { '.indexOn': ['status'] },
+    },
   },
 };
 

@@ -371,12 +371,25 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
   app.get('/api/pesapal/ipn', handleIpn);
   app.post('/api/pesapal/ipn', handleIpn);
 
-  // Where the checkout page returns. The app reads the tracking id from this address and polls; the
-  // page itself only confirms with the provider and says so.
+  // Where the checkout page returns. With the app's web address configured, the member is sent back
+  // into the app's payment screen, which confirms the order itself (a native web view reads the id from
+  // either address); otherwise a short page confirms with the provider and says so.
   app.get('/api/pesapal/callback', async (c) => {
     const n = await notification(c);
-    let status = 'PENDING';
     const ref = TRACKING_ID.test(n.trackingId) ? await merchantRefOf(n.trackingId) : null;
+    if (config.appWebUrl) {
+      if (!ref) return c.redirect(`${config.appWebUrl}/home`, 302);
+      // Only a head start: the screen's status polls settle the order too.
+      void settlePesapal(ref).catch((err: unknown) =>
+        log.warn('callback confirmation failed', { provider: 'pesapal', ref, ...errorFields(err) }),
+      );
+      // Only ever the configured address, with the id we know: never one taken from the request.
+      return c.redirect(
+        `${config.appWebUrl}/home/payment?pesapal=${encodeURIComponent(n.trackingId)}`,
+        302,
+      );
+    }
+    let status = 'PENDING';
     if (ref) status = await settlePesapal(ref).catch(() => 'PENDING');
     const text =
       status === 'COMPLETED'

@@ -17,7 +17,8 @@ if (args.has('--help')) {
   --fresh     start with no accounts and an empty database (the kept state is deleted)
   --no-build  serve the last web export instead of exporting the app again
 Ports: ORVALEN_PORT_APP, ORVALEN_PORT_AUTH, ORVALEN_PORT_DATABASE, ORVALEN_PORT_BACKEND,
-       ORVALEN_PORT_IMAGE_HOST, ORVALEN_PORT_AVATAR_HOST (defaults ${JSON.stringify(DEFAULT_PORTS)})`);
+       ORVALEN_PORT_IMAGE_HOST, ORVALEN_PORT_AVATAR_HOST, ORVALEN_PORT_EXPO_PUSH,
+       ORVALEN_PORT_CLICKPESA, ORVALEN_PORT_PESAPAL (defaults ${JSON.stringify(DEFAULT_PORTS)})`);
   process.exit(0);
 }
 
@@ -45,6 +46,9 @@ const ports: StackPorts = {
   backend: portSetting('BACKEND', DEFAULT_PORTS.backend),
   imageHost: portSetting('IMAGE_HOST', DEFAULT_PORTS.imageHost),
   avatarHost: portSetting('AVATAR_HOST', DEFAULT_PORTS.avatarHost),
+  expoPush: portSetting('EXPO_PUSH', DEFAULT_PORTS.expoPush),
+  clickpesa: portSetting('CLICKPESA', DEFAULT_PORTS.clickpesa),
+  pesapal: portSetting('PESAPAL', DEFAULT_PORTS.pesapal),
 };
 
 const say = (part: string, line: string) => {
@@ -73,6 +77,9 @@ async function main() {
   │   Backend         ${e.backend}
   │   Image host      ${e.imageHost}
   │   Avatar service  ${e.avatarHost}
+  │   Push simulator  ${e.expoPush}   (sent pushes: ${e.expoPush}/__received)
+  │   ClickPesa sim   ${e.clickpesa}   (phones: devstack/src/sims/README.md)
+  │   Pesapal sim     ${e.pesapal}
   │
   │ Endpoints: .devstack/endpoints.json   Demo accounts: npm run seed
   │ Ctrl-C stops everything; accounts and data are kept in .devstack/.

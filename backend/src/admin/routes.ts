@@ -1,0 +1,106 @@
+// The two privileged account operations. Both act only for a super administrator whose identity
+// token passes a fresh check (revoked tokens refused) and whose stored record says so.
+import type { Hono } from 'hono';
+import type { AppDeps } from '../app.js';
+import { verifyIdTokenValue, type Firebase } from '../firebase.js';
+import { readJsonBody } from '../http/body.js';
+import { ApiError } from '../http/errors.js';
+import { accountRemoval, deleteAllAccounts, type AccountRecord } from './deletion.js';
+import { isSuperAdminRole } from './roles.js';
+
+export const WIPE_CONFIRMATION = 'ZFEZ EWJW MVDW';
+
+// Account ids of the sign-in service: at most 128 characters, and never anything that acts as a path.
+const ACCOUNT_ID = /^[^./#$[\]\u0000-\u001f\u007f]{1,128}$/;
+
+function firebaseOf(deps: AppDeps): Firebase {
+  if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');
+  return deps.firebase;
+}
+
+async function readRecord(fb: Firebase, uid: string): Promise<AccountRecord | null> {
+  const v: unknown = (await fb.db().ref(`users/${uid}`).get()).val();
+  return v !== null && typeof v === 'object' ? (v as AccountRecord) : null;
+}
+
+/** The caller's uid when its token is valid and its own record names an active super administrator. */
+async function requireSuperAdmin(
+  fb: Firebase,
+  idToken: unknown,
+): Promise<{ uid: string; record: AccountRecord }> {
+  const uid = await verifyIdTokenValue(fb.auth(), idToken);
+  const record = await readRecord(fb, uid);
+  if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
+    throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
+  return { uid, record };
+}
+
+const isUserNotFound = (err: unknown) => (err as { code?: unknown }).code === 'auth/user-not-found';
+
+export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
+  const { log } = deps;
+
+  app.post('/admin/delete-user', async (c) => {
+    const body = await readJsonBody(c);
+    const fb = firebaseOf(deps);
+    const caller = await requireSuperAdmin(fb, body.idToken);
+    const target = typeof body.targetUid === 'string' ? body.targetUid.trim() : '';
+    if (!target) throw new ApiError(400, 'missing_target', 'targetUid is required');
+    if (!ACCOUNT_ID.test(target)) throw new ApiError(400, 'bad_request', 'targetUid is not an account id');
+    if (target === caller.uid)
+      throw new ApiError(
+        403,
+        'cannot_delete_self',
+        'The super administrator cannot delete their own account',
+      );
+
+    const record = await readRecord(fb, target);
+    if (record && isSuperAdminRole(record.role))
+      throw new ApiError(403, 'cannot_delete_superadmin', 'A super administrator cannot be deleted');
+    let hasAccount = true;
+    try {
+      await fb.auth().getUser(target);
+    } catch (err) {
+      if (!isUserNotFound(err)) throw err;
+      hasAccount = false;
+    }
+    if (!record && !hasAccount) throw new ApiError(404, 'user_not_found', 'No such account');
+
+    // The sign-in account first: once it is gone nobody can write for it again. A failure after that
+    // leaves records behind, and calling again removes them (the account no longer being there is fine).
+    if (hasAccount) {
+      try {
+        await fb.auth().deleteUser(target);
+      } catch (err) {
+        if (!isUserNotFound(err)) throw err;
+      }
+    }
+    const update: Record<string, unknown> = await accountRemoval(fb.db(), target, record);
+    const auditKey = fb.db().ref('audit').push().key as string;
+    update[`audit/${auditKey}`] = {
+      id: auditKey,
+      uid: caller.uid,
+      name: typeof caller.record.fullName === 'string' ? caller.record.fullName : '',
+      role: 'superadmin',
+      action: 'mtumiaji_futa',
+      details: {},
+      targetUid: target,
+      ts: Date.now(),
+    };
+    await fb.db().ref().update(update);
+    log.info('account deleted', { paths: Object.keys(update).length, hadAccount: hasAccount });
+    return c.json({ ok: true, uid: target, removedPaths: Object.keys(update).length });
+  });
+
+  app.post('/admin/wipe-all-data', async (c) => {
+    const body = await readJsonBody(c);
+    const fb = firebaseOf(deps);
+    await requireSuperAdmin(fb, body.idToken);
+    if (body.confirm !== WIPE_CONFIRMATION)
+      throw new ApiError(400, 'bad_confirmation', `confirm must be "${WIPE_CONFIRMATION}"`);
+    const accounts = await deleteAllAccounts(fb.auth());
+    await fb.db().ref().set(null);
+    log.warn('all data wiped', { accounts });
+    return c.json({ ok: true, deletedAccounts: accounts });
+  });
+}

@@ -1,0 +1,243 @@
+// Account deletion and the full wipe against the Auth emulator and the dev database.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
+import { createApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createFirebase, type Firebase } from '../src/firebase.js';
+import { memoryLogger } from '../src/log.js';
+
+const PROJECT = 'demo-orvalen-admin';
+const NS = `${PROJECT}-default-rtdb`;
+const rulesFile = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../firebase/database.rules.json',
+);
+let auth: AuthEmulator;
+let database: DatabaseServer;
+let firebase: Firebase;
+let app: ReturnType<typeof createApp>;
+
+beforeAll(async () => {
+  [auth, database] = await Promise.all([
+    startAuthEmulator({ projectId: PROJECT }),
+    startDatabaseServer({ port: 0, rulesFile, projectId: PROJECT }),
+  ]);
+  const config = loadConfig({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+    FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+  });
+  firebase = createFirebase(config.firebase);
+  app = createApp({ config, log: memoryLogger(), firebase });
+}, 120_000);
+
+afterAll(async () => {
+  await firebase?.close();
+  await Promise.all([auth?.stop(), database?.close()]);
+});
+
+const read = (p: string) => database.read(NS, p);
+const write = (p: string, v: unknown) => database.write(NS, p, v);
+
+async function signUp(email: string): Promise<{ idToken: string; uid: string }> {
+  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'siri-ya-majaribio-1', returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`signUp ${res.status}`);
+  const body = (await res.json()) as { idToken: string; localId: string };
+  return { idToken: body.idToken, uid: body.localId };
+}
+
+async function post(path: string, body: unknown) {
+  const res = await app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function accountExists(uid: string): Promise<boolean> {
+  try {
+    await firebase.auth().getUser(uid);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type Person = { idToken: string; uid: string };
+let boss: Person;
+let admin: Person;
+let asha: Person;
+let juma: Person;
+let otherBoss: Person;
+
+/** A small scheme: the member Asha with data everywhere, and Juma whose records must survive. */
+function seed() {
+  write('/', {
+    users: {
+      [boss.uid]: { uid: boss.uid, role: ' Mlezi-Mkuu ', fullName: 'Mlezi' },
+      [otherBoss.uid]: { uid: otherBoss.uid, role: 'super-admin', fullName: 'Mlezi Wawili' },
+      [admin.uid]: { uid: admin.uid, role: 'admin', fullName: 'Kiongozi' },
+      [asha.uid]: { uid: asha.uid, role: 'member', memberId: '123456O1', phone: '+255712345678' },
+      [juma.uid]: { uid: juma.uid, role: 'member', memberId: '654321O2', phone: '+255787654321' },
+    },
+    memberIds: { '123456O1': asha.uid, '654321O2': juma.uid },
+    phoneIndex: {
+      '+255712345678': { uid: asha.uid, email: 'asha@example.org' },
+      '+255787654321': { uid: juma.uid, email: 'juma@example.org' },
+    },
+    deposits: {
+      d1: { id: 'd1', userId: asha.uid, amount: 5000 },
+      d2: { id: 'd2', userId: juma.uid, amount: 7000 },
+    },
+    receipts: { [asha.uid]: { d1: { amount: 5000 } }, [juma.uid]: { d2: { amount: 7000 } } },
+    reports: { r1: { id: 'r1', userId: asha.uid }, r2: { id: 'r2', userId: juma.uid } },
+    emergencies: { e1: { id: 'e1', userId: asha.uid }, e2: { id: 'e2', userId: juma.uid } },
+    emergency_alerts: { e1: { id: 'e1', userId: asha.uid }, e2: { id: 'e2', userId: juma.uid } },
+    notifications: { [asha.uid]: { n1: { id: 'n1' } }, [juma.uid]: { n2: { id: 'n2' } } },
+    messages: { [asha.uid]: { m1: { subject: 'x' } }, [juma.uid]: { m2: { subject: 'y' } } },
+    staffDirectory: { [asha.uid]: true, [admin.uid]: true },
+  });
+}
+
+beforeAll(async () => {
+  [boss, otherBoss, admin, asha, juma] = await Promise.all(
+    ['boss', 'boss2', 'admin', 'asha', 'juma'].map((n) => signUp(`${n}@example.org`)),
+  );
+});
+
+beforeEach(seed);
+
+describe('POST /admin/delete-user', () => {
+  it('removes the sign-in account and every record of the account, and nothing of others', async () => {
+    const res = await post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid });
+    expect(res.status).toBe(200);
+    expect(await accountExists(asha.uid)).toBe(false);
+    expect(await accountExists(juma.uid)).toBe(true);
+    for (const p of [
+      `users/${asha.uid}`,
+      'memberIds/123456O1',
+      'phoneIndex/+255712345678',
+      'deposits/d1',
+      `receipts/${asha.uid}`,
+      'reports/r1',
+      'emergencies/e1',
+      'emergency_alerts/e1',
+      `notifications/${asha.uid}`,
+      `messages/${asha.uid}`,
+      `staffDirectory/${asha.uid}`,
+    ])
+      expect([p, read(p)]).toEqual([p, null]);
+    for (const p of [
+      `users/${juma.uid}`,
+      'memberIds/654321O2',
+      'phoneIndex/+255787654321',
+      'deposits/d2',
+      `receipts/${juma.uid}`,
+      'reports/r2',
+      'emergencies/e2',
+      'emergency_alerts/e2',
+      `notifications/${juma.uid}`,
+      `messages/${juma.uid}`,
+      `staffDirectory/${admin.uid}`,
+    ])
+      expect([p, read(p)]).not.toEqual([p, null]);
+    const audit = Object.values(read('audit') as Record<string, Record<string, unknown>>);
+    expect(audit).toEqual([
+      expect.objectContaining({ uid: boss.uid, action: 'mtumiaji_futa', targetUid: asha.uid }),
+    ]);
+
+    // Gone from both places now: a second call finds nothing.
+    expect(await post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid })).toMatchObject({
+      status: 404,
+      body: { error: 'user_not_found' },
+    });
+    asha = await signUp('asha-again@example.org');
+  });
+
+  it('keeps claims and phone entries that belong to someone else', async () => {
+    write('memberIds/123456O1', juma.uid);
+    write('phoneIndex/+255712345678', { uid: juma.uid, email: 'juma@example.org' });
+    expect((await post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid })).status).toBe(
+      200,
+    );
+    expect(read('memberIds/123456O1')).toBe(juma.uid);
+    expect(read('phoneIndex/+255712345678')).toEqual({ uid: juma.uid, email: 'juma@example.org' });
+    asha = await signUp('asha-third@example.org');
+  });
+
+  it('refuses callers and targets it must not act on, changing nothing', async () => {
+    const before = JSON.stringify(read('/'));
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['no token', { targetUid: juma.uid }, 401, 'missing_token'],
+      ['a bad token', { idToken: 'nope', targetUid: juma.uid }, 401, 'invalid_token'],
+      ['an administrator', { idToken: admin.idToken, targetUid: juma.uid }, 403, 'not_superadmin'],
+      ['a member', { idToken: juma.idToken, targetUid: asha.uid }, 403, 'not_superadmin'],
+      ['own account', { idToken: boss.idToken, targetUid: boss.uid }, 403, 'cannot_delete_self'],
+      [
+        'another super administrator',
+        { idToken: boss.idToken, targetUid: otherBoss.uid },
+        403,
+        'cannot_delete_superadmin',
+      ],
+      ['no target', { idToken: boss.idToken }, 400, 'missing_target'],
+      ['a path as target', { idToken: boss.idToken, targetUid: `../users/${juma.uid}` }, 400, 'bad_request'],
+      ['an unknown account', { idToken: boss.idToken, targetUid: 'no-such-uid' }, 404, 'user_not_found'],
+    ];
+    for (const [what, body, status, error] of cases) {
+      const res = await post('/admin/delete-user', body);
+      expect([what, res.status, res.body.error]).toEqual([what, status, error]);
+    }
+    expect(JSON.stringify(read('/'))).toBe(before);
+    for (const p of [juma, asha, admin, otherBoss, boss]) expect(await accountExists(p.uid)).toBe(true);
+  });
+
+  it('refuses a suspended super administrator', async () => {
+    write(`users/${boss.uid}/suspended`, true);
+    const res = await post('/admin/delete-user', { idToken: boss.idToken, targetUid: juma.uid });
+    expect([res.status, res.body.error]).toEqual([403, 'not_superadmin']);
+    expect(await accountExists(juma.uid)).toBe(true);
+  });
+});
+
+describe('POST /admin/wipe-all-data', () => {
+  it('refuses other roles and any phrase but the exact one, changing nothing', async () => {
+    const before = JSON.stringify(read('/'));
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ confirm: 'ZFEZ EWJW MVDW' }, 401, 'missing_token'],
+      [{ idToken: admin.idToken, confirm: 'ZFEZ EWJW MVDW' }, 403, 'not_superadmin'],
+      [{ idToken: boss.idToken }, 400, 'bad_confirmation'],
+      [{ idToken: boss.idToken, confirm: 'zfez ewjw mvdw' }, 400, 'bad_confirmation'],
+      [{ idToken: boss.idToken, confirm: ' ZFEZ EWJW MVDW ' }, 400, 'bad_confirmation'],
+    ];
+    for (const [body, status, error] of cases) {
+      const res = await post('/admin/wipe-all-data', body);
+      expect([body.confirm, res.status, res.body.error]).toEqual([body.confirm, status, error]);
+    }
+    expect(JSON.stringify(read('/'))).toBe(before);
+  });
+
+  it('deletes every sign-in account, page after page, and the whole tree', async () => {
+    // More than one page of the account listing.
+    const extra = Array.from({ length: 1005 }, (_, i) => ({
+      uid: `bulk-${i}`,
+      email: `bulk-${i}@example.org`,
+    }));
+    for (let i = 0; i < extra.length; i += 1000) {
+      const result = await firebase.auth().importUsers(extra.slice(i, i + 1000));
+      expect(result.failureCount).toBe(0);
+    }
+    const res = await post('/admin/wipe-all-data', { idToken: boss.idToken, confirm: 'ZFEZ EWJW MVDW' });
+    expect(res).toEqual({ status: 200, body: { ok: true, deletedAccounts: 1010 } });
+    expect((await firebase.auth().listUsers(10)).users).toEqual([]);
+    expect(read('/')).toBeNull();
+  }, 60_000);
+});

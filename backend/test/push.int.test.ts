@@ -1,0 +1,197 @@
+// The push worker against the dev database (project rules; the worker uses the Admin SDK) and the
+// push service simulator.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
+import { startExpoPushSimulator, type ExpoPushSimulator } from '../../devstack/src/sims/expo-push.js';
+import { loadConfig } from '../src/config.js';
+import { createFirebase, type Firebase } from '../src/firebase.js';
+import { memoryLogger } from '../src/log.js';
+import { startPushWorker, type PushWorker, type PushWorkerOptions } from '../src/push/worker.js';
+
+const rulesFile = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../firebase/database.rules.json',
+);
+const PROJECT = 'demo-orvalen-push';
+const NS = `${PROJECT}-default-rtdb`;
+
+let database: DatabaseServer;
+let sim: ExpoPushSimulator;
+let firebase: Firebase;
+const workers: PushWorker[] = [];
+
+beforeAll(async () => {
+  [database, sim] = await Promise.all([
+    startDatabaseServer({ port: 0, rulesFile, projectId: PROJECT }),
+    startExpoPushSimulator({ port: 0 }),
+  ]);
+  const config = loadConfig({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+  });
+  firebase = createFirebase(config.firebase);
+});
+
+afterAll(async () => {
+  await firebase?.close();
+  await Promise.all([database?.close(), sim?.close()]);
+});
+
+beforeEach(() => {
+  database.write(NS, '/', null);
+  sim.clear();
+});
+
+afterEach(async () => {
+  await Promise.all(workers.splice(0).map((w) => w.stop()));
+});
+
+function worker(opts: Partial<PushWorkerOptions> = {}) {
+  const w = startPushWorker({
+    db: firebase.db(),
+    log: memoryLogger(),
+    pushUrl: sim.sendUrl,
+    backoffMs: 20,
+    maxBackoffMs: 200,
+    ...opts,
+  });
+  workers.push(w);
+  return w;
+}
+
+/** A queue entry as the app's dispatch writes it. */
+function entry(id: string, toUid: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    userId: toUid,
+    toUid,
+    read: false,
+    createdAt: 1,
+    title: `T ${id}`,
+    body: `B ${id}`,
+    type: null,
+    url: null,
+    ...extra,
+  };
+}
+
+async function until(what: string, check: () => boolean, ms = 15_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const queueEmpty = () => database.read(NS, 'notification_queue') === null;
+
+describe('push worker', () => {
+  it('delivers waiting and new entries on their channel, drops refused tokens and undeliverable entries', async () => {
+    database.write(NS, 'users', {
+      asha: { uid: 'asha', fullName: 'Asha', expoPushToken: 'ExponentPushToken[asha-1]' },
+      juma: { uid: 'juma', fullName: 'Juma' },
+      neema: { uid: 'neema', fullName: 'Neema', expoPushToken: 'ExponentPushToken[unregistered-neema]' },
+    });
+    database.write(NS, 'notification_queue', {
+      k1: entry('k1', 'asha', { type: 'new_message', url: 'messages' }),
+      k2: entry('k2', 'juma', { type: 'balance_topup' }),
+      k3: entry('k3', 'neema', { type: 'admin_report', url: 'report' }),
+    });
+    worker();
+    await until('the waiting entries', queueEmpty);
+    const { title: _title, ...untitled } = entry('k4', 'asha', { type: 'something_else' });
+    database.write(NS, 'notification_queue/k4', untitled);
+    await until('the new entry', () => sim.received().length === 3 && queueEmpty());
+
+    const byId = Object.fromEntries(
+      sim.received().map((r) => [(r.message.data as { id: string }).id, r.message]),
+    );
+    expect(Object.keys(byId).sort()).toEqual(['k1', 'k3', 'k4']);
+    expect(byId.k1).toMatchObject({
+      to: 'ExponentPushToken[asha-1]',
+      title: 'T k1',
+      body: 'B k1',
+      channelId: 'new_message_v2',
+      data: { url: 'messages', type: 'new_message', id: 'k1' },
+    });
+    expect(byId.k3).toMatchObject({
+      channelId: 'admin_report_v2',
+      data: { url: 'report', type: 'admin_report', id: 'k3' },
+    });
+    expect(byId.k4).toMatchObject({
+      title: 'Orvalen',
+      channelId: 'orvalen_v2',
+      data: { url: null, type: 'something_else', id: 'k4' },
+    });
+    // The refused token goes; the rest of the record stays.
+    await until('the token drop', () => database.read(NS, 'users/neema/expoPushToken') === null);
+    expect(database.read(NS, 'users/neema')).toEqual({ uid: 'neema', fullName: 'Neema' });
+    expect(database.read(NS, 'users/asha/expoPushToken')).toBe('ExponentPushToken[asha-1]');
+  });
+
+  it('sends each entry once when two instances share the queue, in batches of at most 100', async () => {
+    const users: Record<string, unknown> = {};
+    const queue: Record<string, unknown> = {};
+    for (let i = 0; i < 40; i++) users[`u${i}`] = { expoPushToken: `ExponentPushToken[dev-${i}]` };
+    for (let i = 0; i < 450; i++) queue[`n${String(i).padStart(4, '0')}`] = entry(`n${i}`, `u${i % 40}`);
+    database.write(NS, 'users', users);
+    const a = worker({ instanceId: 'a' });
+    const b = worker({ instanceId: 'b' });
+    database.write(NS, 'notification_queue', queue);
+    await until('the queue to drain', () => queueEmpty() && sim.received().length >= 450);
+    await new Promise((r) => setTimeout(r, 200));
+
+    const ids = sim.received().map((r) => (r.message.data as { id: string }).id);
+    expect(ids.length).toBe(450);
+    expect(new Set(ids).size).toBe(450);
+    expect(Math.max(...sim.received().map((r) => r.batchSize))).toBeLessThanOrEqual(100);
+    expect(a.stats.sent + b.stats.sent).toBe(450);
+  });
+
+  it('takes over a stale claim and leaves a live claim of another instance alone', async () => {
+    database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
+    database.write(NS, 'notification_queue', {
+      stale: entry('stale', 'asha', { claimedBy: 'gone', claimedAt: 1 }),
+      live: entry('live', 'asha', { claimedBy: 'other', claimedAt: Date.now() }),
+    });
+    worker({ sweepMs: 50 });
+    await until('the stale entry', () => sim.received().length === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sim.received().map((r) => (r.message.data as { id: string }).id)).toEqual(['stale']);
+    expect(Object.keys(database.read(NS, 'notification_queue') as object)).toEqual(['live']);
+  });
+
+  it('retries 429 and 5xx with growing delays, recording attempts on the entry, then delivers once', async () => {
+    database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
+    database.write(NS, 'notification_queue/k1', entry('k1', 'asha'));
+    const seen: unknown[] = [];
+    const ref = firebase.db().ref('notification_queue/k1/attempts');
+    ref.on('value', (s) => {
+      if (s.val() !== null) seen.push(s.val());
+    });
+    sim.failNext(1, 429);
+    sim.failNext(2, 503);
+    const w = worker({ backoffMs: 30 });
+    await until('delivery', () => queueEmpty() && sim.received().length === 1);
+    ref.off();
+    expect(sim.received().map((r) => r.message.to)).toEqual(['ExponentPushToken[asha-1]']);
+    expect(seen).toEqual([1, 2, 3]);
+    expect(w.stats).toMatchObject({ sent: 1, retried: 3, givenUp: 0 });
+  });
+
+  it('gives an entry up after the last attempt and sends the bearer token when configured', async () => {
+    database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
+    database.write(NS, 'notification_queue/k1', entry('k1', 'asha'));
+    sim.failNext(3, 500);
+    const w = worker({ maxAttempts: 3, accessToken: 'expo-access' });
+    await until('give-up', () => queueEmpty() && w.stats.givenUp === 1);
+    expect(sim.received()).toEqual([]);
+
+    database.write(NS, 'notification_queue/k2', entry('k2', 'asha'));
+    await until('delivery', () => sim.received().length === 1);
+    expect(sim.received()[0].authorization).toBe('Bearer expo-access');
+  });
+});

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { isSuperAdminRole } from '../src/admin/roles.js';
+import { CHANNEL_BY_KIND, DEFAULT_CHANNEL_ID, channelFor } from '../src/push/channels.js';
+import { sendPushBatch, type PushMessage, type SendOutcome } from '../src/push/expo.js';
+import { backoffDelay, buildMessage } from '../src/push/worker.js';
+
+const appChannels = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../app/src/notifications/channels.ts',
+);
+
+describe('channels', () => {
+  it('match the channels the app creates on the device', () => {
+    const source = fs.readFileSync(appChannels, 'utf8');
+    const table = source.slice(source.indexOf('NOTIF_TYPES'), source.indexOf('DEFAULT_CHANNEL'));
+    const kinds = Object.fromEntries(
+      [...table.matchAll(/(\w+): \{\s*channelId: '([^']+)'/g)].map((m) => [m[1], m[2]]),
+    );
+    expect(kinds).toEqual(CHANNEL_BY_KIND);
+    const fallback = /DEFAULT_CHANNEL[^=]*=[^{]*\{\s*channelId: '([^']+)'/.exec(source)?.[1];
+    expect(fallback).toBe(DEFAULT_CHANNEL_ID);
+  });
+
+  it.each<[unknown, string]>([
+    ['payment_reminder', 'payment_reminder_v2'],
+    ['admin_report', 'admin_report_v2'],
+    [null, 'orvalen_v2'],
+    ['toString', 'orvalen_v2'],
+    ['BALANCE_TOPUP', 'orvalen_v2'],
+  ])('kind %j goes on %s', (kind, channel) => expect(channelFor(kind)).toBe(channel));
+});
+
+it('builds the push from the entry: defaults for a missing title, data with url, type and the key', () => {
+  expect(buildMessage('k1', { body: 42, type: 'new_user', url: 'users', id: 'forged' }, 'tok')).toEqual({
+    to: 'tok',
+    title: 'Orvalen',
+    body: '',
+    data: { url: 'users', type: 'new_user', id: 'k1' },
+    channelId: 'new_user_v2',
+    priority: 'high',
+    sound: 'default',
+  });
+  expect(buildMessage('k2', { title: 'x'.repeat(5000) }, 'tok').title).toHaveLength(200);
+});
+
+it.each<[number, number]>([
+  [1, 100],
+  [2, 200],
+  [4, 800],
+  [10, 5000],
+])('retry %i waits %i ms (base 100, cap 5000)', (attempt, ms) =>
+  expect(backoffDelay(attempt, 100, 5000)).toBe(ms),
+);
+
+it.each<[unknown, boolean]>([
+  ['superadmin', true],
+  ['  Super-Admin ', true],
+  ['MLEZI-MKUU', true],
+  ['Super Admin', false],
+  ['mlezi mkuu', false],
+  ['admin', false],
+  [null, false],
+])('stored role %j is a super administrator: %s', (role, yes) => expect(isSuperAdminRole(role)).toBe(yes));
+
+describe('sendPushBatch', () => {
+  const message: PushMessage = buildMessage('k', {}, 'ExponentPushToken[a]');
+  const reply =
+    (status: number, body: unknown, headers: Record<string, string> = {}): typeof fetch =>
+    async () =>
+      new Response(JSON.stringify(body), { status, headers });
+
+  it.each<[string, typeof fetch, SendOutcome]>([
+    [
+      'tickets',
+      reply(200, { data: [{ status: 'ok', id: '1' }] }),
+      { kind: 'tickets', tickets: [{ status: 'ok', id: '1' }] },
+    ],
+    [
+      'a single ticket object',
+      reply(200, { data: { status: 'ok', id: '1' } }),
+      { kind: 'tickets', tickets: [{ status: 'ok', id: '1' }] },
+    ],
+    [
+      '429 with Retry-After',
+      reply(429, { errors: [{ code: 'TOO_MANY_REQUESTS' }] }, { 'Retry-After': '3' }),
+      { kind: 'retry', reason: 'TOO_MANY_REQUESTS', retryAfterMs: 3000 },
+    ],
+    [
+      '502 without a body',
+      async () => new Response('bad gateway', { status: 502 }),
+      { kind: 'retry', reason: 'http_502', retryAfterMs: undefined },
+    ],
+    [
+      'a ticket count that does not match',
+      reply(200, { data: [] }),
+      { kind: 'retry', reason: 'unexpected_reply' },
+    ],
+    ['401', reply(401, { errors: [{ code: 'UNAUTHORIZED' }] }), { kind: 'rejected', reason: 'UNAUTHORIZED' }],
+    [
+      'a network failure',
+      async () => Promise.reject(new TypeError('fetch failed')),
+      { kind: 'retry', reason: 'TypeError' },
+    ],
+  ])('%s', async (_what, fetchImpl, outcome) => {
+    expect(await sendPushBatch({ url: 'http://push.invalid/send', fetch: fetchImpl }, [message])).toEqual(
+      outcome,
+    );
+  });
+});
