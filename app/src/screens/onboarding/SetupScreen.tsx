@@ -1,6 +1,160 @@
+// Creates the installation's first account, the super administrator, while no user record exists. Opened
+// only by its own address (/setup); no screen leads here. After success the session signs the new account
+// in and the root shows the staff tabs, so this screen does not navigate.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { EMPTY_SETUP_FORM, SETUP_MESSAGES, checkSetupForm, type SetupForm } from '../../data/setup';
+import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
+import { Button, Card, Field, Input, Row, Text } from '../../shell/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { SPACE, useTheme } from '../../shell/theme';
+import { useToast } from '../../shell/toast';
+import { EXAMPLE_EMAIL } from './AuthForms';
+import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
 
 export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
-  return <Placeholder route="Setup" onBack={navigation.goBack} />;
+  const { colors } = useTheme();
+  const toast = useToast();
+  const [checking, setChecking] = useState(true);
+  const [alreadySetUp, setAlreadySetUp] = useState(true);
+  const [form, setForm] = useState<SetupForm>(EMPTY_SETUP_FORM);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+
+  // Checked once on opening; the rules make a late second setup fail anyway.
+  useEffect(() => {
+    mounted.current = true;
+    void checkSetUp().then((done) => {
+      if (!mounted.current) return;
+      setAlreadySetUp(done);
+      setChecking(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const toLogin = () => navigation.popTo('Auth', { mode: 'login' });
+
+  const submit = async () => {
+    if (running.current) return;
+    const refused = checkSetupForm(form);
+    if (refused) return toast.error(refused);
+    running.current = true;
+    setBusy(true);
+    const outcome = await setUpSuperAdmin(form);
+    if (outcome.ok) {
+      // Busy stays on: the session is replacing this screen.
+      toast.success(SETUP_MESSAGES.done);
+      return;
+    }
+    toast.error(outcome.message);
+    running.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  if (checking)
+    return (
+      <View testID="screen-Setup" style={[styles.fill, { backgroundColor: colors.heroFlat }]}>
+        {/* White: the kit's spinner is drawn in the brand colour, which is the banner colour itself. */}
+        <View testID="setup-checking" style={styles.center}>
+          <ActivityIndicator size="large" color="#fff" />
+        </View>
+      </View>
+    );
+
+  if (alreadySetUp)
+    return (
+      <FormFrame testID="screen-Setup">
+        <Card>
+          <View testID="setup-done">
+            <RoundIcon name="check" bg={colors.successBg} fg={colors.success} />
+            <Text size="xl" weight="800" align="center" style={styles.title}>
+              Mlezi Mkuu tayari yupo
+            </Text>
+            <Text color="mutedFg" align="center" style={styles.body}>
+              Mfumo umeshasanidiwa. Tumia ukurasa wa Ingia.
+            </Text>
+            <Button testID="setup-to-login" title="Nenda Ingia" onPress={toLogin} />
+          </View>
+        </Card>
+      </FormFrame>
+    );
+
+  const text = (field: keyof SetupForm) => ({
+    testID: `setup-${field}`,
+    value: form[field],
+    onChangeText: (v: string) => setForm((f) => ({ ...f, [field]: v })),
+  });
+
+  return (
+    <FormFrame testID="screen-Setup">
+      <BrandRow title="Setup ya Mlezi Mkuu" />
+      <Card>
+        <View testID="setup-form">
+          <View style={[styles.note, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
+            <Text size="sm" color="warning" weight="600">
+              Hii ni mara moja tu. Mlezi Mkuu ndiye anayeweza kusajili Viongozi wengine.
+            </Text>
+          </View>
+          <Row style={styles.pair}>
+            <Field label="Jina la kwanza" style={styles.half}>
+              <Input {...text('firstName')} autoComplete="given-name" autoCapitalize="words" />
+            </Field>
+            <Field label="Jina la mwisho" style={styles.half}>
+              <Input {...text('lastName')} autoComplete="family-name" autoCapitalize="words" />
+            </Field>
+          </Row>
+          <Field label="Email">
+            <Input
+              {...text('email')}
+              placeholder={EXAMPLE_EMAIL}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+            />
+          </Field>
+          <Field label="Simu">
+            <Input
+              {...text('phone')}
+              placeholder="0712 345 678"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+            />
+          </Field>
+          <Row style={styles.pair}>
+            <Field label="Password" style={styles.half}>
+              <Input
+                {...text('password')}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="new-password"
+              />
+            </Field>
+            <Field label="Thibitisha" style={styles.half}>
+              <Input {...text('confirm')} secureTextEntry autoCapitalize="none" autoComplete="new-password" />
+            </Field>
+          </Row>
+          <Button
+            testID="setup-submit"
+            title="Unda Mlezi Mkuu"
+            loading={busy}
+            onPress={() => void submit()}
+          />
+        </View>
+      </Card>
+    </FormFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { marginBottom: SPACE.sm },
+  body: { marginBottom: SPACE.lg },
+  note: { borderWidth: 1, borderRadius: 10, padding: SPACE.md, marginBottom: SPACE.lg },
+  pair: { gap: SPACE.md },
+  half: { flex: 1 },
+});

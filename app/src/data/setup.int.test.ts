@@ -1,0 +1,110 @@
+// The first-run setup against the real Auth emulator and dev database, under the project's access rules.
+import { ref, set } from 'firebase/database';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { placeholderAvatar } from '../domain';
+import { createSuperAdmin, isSetUp, SETUP_MESSAGES, superAdminRecord, type SetupForm } from './setup';
+
+let sys: TestSystem;
+const AVATARS = 'http://127.0.0.1:9101';
+const owner = {
+  read: (path: string) => sys.database.read(sys.namespace, path),
+  write: (path: string, value: unknown) => sys.database.write(sys.namespace, path, value),
+};
+
+const form = (over: Partial<SetupForm> = {}): SetupForm => ({
+  firstName: 'Baraka',
+  lastName: 'Mwakyusa',
+  email: `  Mlezi.${Math.random().toString(36).slice(2, 8)}@Example.org `,
+  phone: '0712 000 111',
+  password: 'siri12',
+  confirm: 'siri12',
+  ...over,
+});
+
+beforeAll(async () => {
+  sys = await startTestSystem();
+});
+afterAll(async () => {
+  await sys?.stop();
+});
+beforeEach(() => {
+  owner.write('users', null);
+});
+
+describe('isSetUp', () => {
+  it('is false on an empty installation and true, for a signed-out visitor, once any record exists', async () => {
+    const visitor = sys.client();
+    expect(await isSetUp(visitor.db)).toBe(false);
+    owner.write('users/someone', { uid: 'someone', role: 'member' });
+    // The rules refuse the read now; the refusal is the answer.
+    expect(await isSetUp(visitor.db)).toBe(true);
+  });
+});
+
+describe('createSuperAdmin', () => {
+  it('creates the signed-in super administrator and exactly its record on an empty installation', async () => {
+    const c = sys.client();
+    const f = form();
+    const outcome = await createSuperAdmin(
+      { db: c.db, auth: c.auth, avatarHost: AVATARS, now: () => 1234 },
+      f,
+    );
+    expect(outcome).toEqual({ ok: true, uid: expect.any(String) });
+    if (!outcome.ok) return;
+    expect(c.auth.currentUser?.uid).toBe(outcome.uid);
+    expect(owner.read(`users/${outcome.uid}`)).toEqual({
+      uid: outcome.uid,
+      firstName: 'Baraka',
+      lastName: 'Mwakyusa',
+      fullName: 'Baraka Mwakyusa',
+      email: f.email.trim(),
+      phone: '0712 000 111',
+      photoURL: placeholderAvatar('Baraka Mwakyusa', AVATARS),
+      role: 'superadmin',
+      approved: true,
+      suspended: false,
+      totalDeposit: 0,
+      createdAt: 1234,
+    });
+    // Nothing else is written: no member number, staff directory, audit entry or notification.
+    expect(Object.keys(owner.read('/') as object)).toEqual(['users']);
+  });
+
+  it('is refused by the rules once a record exists, even straight through the SDK', async () => {
+    const first = sys.client();
+    expect((await createSuperAdmin({ db: first.db, auth: first.auth }, form())).ok).toBe(true);
+
+    // Through the action: the account is made, the record is refused.
+    const second = sys.client();
+    expect(await createSuperAdmin({ db: second.db, auth: second.auth }, form())).toEqual({
+      ok: false,
+      message: SETUP_MESSAGES.failed,
+    });
+    // Straight through the SDK with a well-formed record of its own.
+    const third = sys.client();
+    const uid = await createAccount(third, `tatu.${Date.now()}@example.org`);
+    await expect(
+      set(ref(third.db, `users/${uid}`), superAdminRecord(uid, form(), Date.now())),
+    ).rejects.toThrow(/permission/i);
+    const users = owner.read('users') as Record<string, { role: string }>;
+    expect(Object.values(users).map((u) => u.role)).toEqual(['superadmin']);
+  });
+
+  it.each([
+    ['an e-mail already registered', 'taken', SETUP_MESSAGES.emailInUse],
+    ['a malformed e-mail, refused by the service', 'not-an-address', SETUP_MESSAGES.failed],
+  ])('words %s', async (_case, kind, message) => {
+    const c = sys.client();
+    let email = 'not-an-address';
+    if (kind === 'taken') {
+      email = `zamani.${Date.now()}@example.org`;
+      await createAccount(sys.client(), email);
+    }
+    expect(await createSuperAdmin({ db: c.db, auth: c.auth }, form({ email }))).toEqual({
+      ok: false,
+      message,
+    });
+    expect(owner.read('users')).toBeNull();
+  });
+});
