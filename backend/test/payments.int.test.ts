@@ -410,4 +410,37 @@ describe('Pesapal payments', () => {
     expect((await call('/api/pesapal/deposit', { body: { amount: 3000 } })).status).toBe(401);
     expect((await call('/api/pesapal/status?id=no-such-order-id')).status).toBe(404);
   });
+
+  it("with the app's web address, sends the checkout's return back into the app and nowhere else", async () => {
+    const APP = 'http://127.0.0.1:19006';
+    const withApp = createApp({ config: { ...config, appWebUrl: APP }, log: memoryLogger(), firebase });
+    const m = await member();
+    const id = await order(m, { amount: 2500 });
+    const callback = new URL(await pesapal.finish(id, true));
+    const location = async (query: string, headers: Record<string, string> = {}) => {
+      const res = await withApp.request(`/api/pesapal/callback${query}`, { headers });
+      expect(res.status).toBe(302);
+      return res.headers.get('location');
+    };
+
+    const back = `${APP}/home/payment?pesapal=${id}`;
+    expect(await location(callback.search)).toBe(back);
+    // Nothing from the request chooses the target: not extra parameters, not the host.
+    expect(
+      await location(`${callback.search}&redirect=https://evil.example&callback_url=https://evil.example`, {
+        Host: 'evil.example',
+        'X-Forwarded-Host': 'evil.example',
+      }),
+    ).toBe(back);
+    for (const query of ['', '?OrderTrackingId=00000000-0000-4000-8000-000000000000', '?OrderTrackingId=<x>'])
+      expect({ query, to: await location(query) }).toEqual({ query, to: `${APP}/home` });
+
+    // The app's confirmation then finds the order paid, credited once.
+    await waitUntil('the credit', () => depositsFor(m.uid).length > 0);
+    expect(await status(id)).toMatchObject({ status: 'COMPLETED', already: true });
+    expect(depositsFor(m.uid)).toEqual([
+      expect.objectContaining({ amount: 2500, pesapalRef: expect.any(String) }),
+    ]);
+    expect(read(`users/${m.uid}/totalDeposit`)).toBe(3500);
+  });
 });

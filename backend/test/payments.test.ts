@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
 import { checkAmount, normalizeTzPhone, receiptNumber, startLimiter } from '../src/payments/input.js';
 
@@ -99,4 +100,26 @@ describe('startLimiter', () => {
     t = 1001;
     expect(limit.take('a')).toBe(true);
   });
+});
+
+describe('APP_WEB_URL, the checkout return target', () => {
+  const load = (APP_WEB_URL: string) =>
+    loadConfig({
+      FIREBASE_PROJECT_ID: 'demo-orvalen',
+      FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      APP_WEB_URL,
+    }).appWebUrl;
+
+  it.each([
+    ['https://app.orvalen.example/', 'https://app.orvalen.example'],
+    ['https://example.org/orvalen//', 'https://example.org/orvalen'],
+    ['', undefined],
+  ])('%j gives %j', (given, expected) => expect(load(given)).toBe(expected));
+
+  // Paths are appended to it: a query or fragment would swallow them.
+  it.each(['https://app.example/?x=1', 'https://app.example/#/', 'javascript:alert(1)', 'app.example'])(
+    'refuses %j',
+    (given) => expect(() => load(given)).toThrow(ConfigError),
+  );
 });

@@ -303,6 +303,8 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
           FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
           ALLOWED_ORIGINS: endpoints.app || 'http://127.0.0.1',
           PUBLIC_BASE_URL: endpoints.backend,
+          // Where a finished web checkout sends the member back (none without the web app).
+          APP_WEB_URL: endpoints.app,
           CLICKPESA_BASE_URL: clickpesa.url,
           CLICKPESA_CLIENT_ID: LOCAL_CLICKPESA.clientId,
           CLICKPESA_API_KEY: LOCAL_CLICKPESA.apiKey,

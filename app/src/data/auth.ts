@@ -1,4 +1,5 @@
 // Sign-in and registration bound to the app's own connections and settings, for the screens.
+import { SESSION_EXPIRED_MESSAGE } from '../payments/http';
 import { settings } from './config';
 import { auth, db } from './firebase';
 import { uploadToImgBB } from './imageUpload';
@@ -15,4 +16,14 @@ export function signup(form: SignupForm, onAccountCreated?: () => void): Promise
     form,
     onAccountCreated,
   );
+}
+
+/**
+ * The signed-in account's identity token for the backend: a freshly issued one when `forceRefresh`,
+ * else the cached one while it is valid.
+ */
+export async function getIdToken(forceRefresh = false): Promise<string> {
+  const account = auth.currentUser;
+  if (!account) throw new Error(SESSION_EXPIRED_MESSAGE);
+  return account.getIdToken(forceRefresh);
 }

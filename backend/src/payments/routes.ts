@@ -384,10 +384,7 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         log.warn('callback confirmation failed', { provider: 'pesapal', ref, ...errorFields(err) }),
       );
       // Only ever the configured address, with the id we know: never one taken from the request.
-      return c.redirect(
-        `${config.appWebUrl}/home/payment?pesapal=${encodeURIComponent(n.trackingId)}`,
-        302,
-      );
+      return c.redirect(`${config.appWebUrl}/home/payment?pesapal=${encodeURIComponent(n.trackingId)}`, 302);
     }
     let status = 'PENDING';
     if (ref) status = await settlePesapal(ref).catch(() => 'PENDING');

@@ -107,6 +107,13 @@ export async function startPesapalSim(opts: PesapalSimOptions): Promise<PesapalS
     return u.toString();
   };
 
+  const checkoutUrl = (o: SimOrder) => {
+    const u = new URL('/checkout', baseUrl);
+    u.searchParams.set('OrderTrackingId', o.orderTrackingId);
+    u.searchParams.set('OrderMerchantReference', o.merchantReference);
+    return u.toString();
+  };
+
   const notify = async (o: SimOrder) => {
     const ipn = ipns.get(o.notificationId);
     if (!ipn) return;
@@ -170,7 +177,7 @@ export async function startPesapalSim(opts: PesapalSimOptions): Promise<PesapalS
 
   const checkoutPage = (o: SimOrder) => `<!doctype html>
 <html lang="sw"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Pesapal (simulator)</title>
+<title>Pesapal (simulator)</title><link rel="icon" href="data:,">
 <style>body{font-family:sans-serif;max-width:420px;margin:2rem auto;padding:0 1rem}
 button{font-size:1.1rem;padding:.7rem 1.4rem;margin:.3rem}</style></head>
 <body><h1>Pesapal</h1>
@@ -196,23 +203,24 @@ ${
       const body = isApiPost ? await readJson(req) : {};
       received.push({ method: req.method ?? '', path: url.pathname, body });
 
-      const checkout = /^\/checkout\/([0-9a-f-]{36})(?:\/(pay|cancel))?$/.exec(url.pathname);
-      if (checkout) {
-        const o = orders.get(checkout[1]);
+      // The page is opened as /checkout?OrderTrackingId=…, like the real service's; its buttons post
+      // to /checkout/<id>/pay or /cancel.
+      const page = url.pathname === '/checkout' && req.method === 'GET';
+      const action = /^\/checkout\/([0-9a-f-]{36})\/(pay|cancel)$/.exec(url.pathname);
+      if (page || (action && req.method === 'POST')) {
+        const o = orders.get(page ? (url.searchParams.get('OrderTrackingId') ?? '') : (action?.[1] ?? ''));
         if (!o) {
           res.writeHead(404, { 'Content-Type': 'text/plain' });
           return res.end('Order not found');
         }
-        if (req.method === 'GET' && !checkout[2]) {
+        if (page) {
           res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
           return res.end(checkoutPage(o));
         }
-        if (req.method === 'POST' && checkout[2]) {
-          req.resume();
-          const location = await finish(o.orderTrackingId, checkout[2] === 'pay');
-          res.writeHead(303, { Location: location });
-          return res.end();
-        }
+        req.resume();
+        const location = await finish(o.orderTrackingId, action?.[2] === 'pay');
+        res.writeHead(303, { Location: location });
+        return res.end();
       }
 
       if (req.method === 'POST' && url.pathname === '/api/Auth/RequestToken') {
@@ -297,7 +305,7 @@ ${
         return send(res, 200, {
           order_tracking_id: o.orderTrackingId,
           merchant_reference: o.merchantReference,
-          redirect_url: `${baseUrl}/checkout/${o.orderTrackingId}`,
+          redirect_url: checkoutUrl(o),
           error: null,
           status: '200',
         });

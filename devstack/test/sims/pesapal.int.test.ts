@@ -83,10 +83,20 @@ describe('Pesapal simulator', () => {
     );
     expect(before.body).toMatchObject({ status_code: 0, payment_status_description: 'INVALID' });
 
+    // Like the real service, the checkout page's own address names the order in its query.
+    const checkout = new URL(order.redirect_url);
+    expect([checkout.origin, checkout.pathname]).toEqual([sim.url, '/checkout']);
+    expect(Object.fromEntries(checkout.searchParams)).toEqual({
+      OrderTrackingId: order.order_tracking_id,
+      OrderMerchantReference: 'SIMORDER1',
+    });
+
     let browser: Browser | undefined;
     try {
       browser = await launchBrowser();
       const page = await browser.newPage();
+      const unknown = await page.goto(`${sim.url}/checkout?OrderTrackingId=${crypto.randomUUID()}`);
+      expect(unknown?.status()).toBe(404);
       await page.goto(order.redirect_url);
       await page.getByRole('button', { name: 'Lipa' }).click();
       await page.waitForURL(/\/done\?/);

@@ -1,6 +1,11 @@
+// The member's contribution history tab: every deposit credited to the member, live.
+import { useUserDeposits } from '../../data/memberData';
+import { useSession } from '../../data/session/AuthProvider';
 import type { MemberTabScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { HistoryView } from './history/HistoryView';
 
 export function HistoryScreen(_props: MemberTabScreenProps<'HistoryTab'>) {
-  return <Placeholder route="HistoryTab" />;
+  const { user } = useSession();
+  const deposits = useUserDeposits(user?.uid);
+  return <HistoryView hasUser={Boolean(user)} totalDeposit={user?.totalDeposit} deposits={deposits.data} />;
 }

@@ -1,6 +1,78 @@
+// The member's wallet: live deposits and paid reports, the payment dialog with the wallet's wording,
+// the USSD sheet and receipt printing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DepositRecord } from '../../data/db/records';
+import { useUserDeposits, useUserReports } from '../../data/memberData';
+import { useSession } from '../../data/session/AuthProvider';
+import { warmupClickPesa } from '../../payments';
+import { printReceipt } from '../../payments/receipts';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { useToast } from '../../shell/toast';
+import { UssdHelpModal } from '../sheets';
+import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';
+import { WalletView } from './wallet/WalletView';
+import { contributionDefaults, receiptOf } from './wallet/walletTotals';
+
+export const WALLET_DIALOG_TEXTS: ClickPesaDialogTexts = {
+  title: 'Lipa kwa Mobile / Benki',
+  sendingMessage: 'Tunachakata Malipo…',
+  payLabel: (amount) => `Lipa Sasa ${amount}`,
+};
 
 export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
-  return <Placeholder route="Wallet" onBack={navigation.goBack} />;
+  const { user } = useSession();
+  const toast = useToast();
+  const uid = user?.uid;
+  const deposits = useUserDeposits(uid);
+  const reports = useUserReports(uid);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [ussdOpen, setUssdOpen] = useState(false);
+  // One receipt at a time: a second touch while the share sheet is up would render another PDF.
+  const printing = useRef(false);
+
+  useEffect(() => {
+    // Wakes a sleeping payment backend before the member presses pay; never fails.
+    void warmupClickPesa();
+  }, []);
+
+  const handlePrintReceipt = useCallback(
+    async (deposit: DepositRecord) => {
+      if (printing.current) return;
+      printing.current = true;
+      try {
+        await printReceipt(receiptOf(deposit));
+      } catch (e) {
+        toast.error(e instanceof Error ? e.message : String(e));
+      } finally {
+        printing.current = false;
+      }
+    },
+    [toast],
+  );
+
+  const { amount, tierKey } = contributionDefaults(user);
+
+  return (
+    <>
+      <WalletView
+        balance={user?.totalDeposit}
+        tier={user?.tier}
+        deposits={deposits.data}
+        reports={reports.data}
+        now={new Date()}
+        onBack={navigation.goBack}
+        onContribute={() => setDialogOpen(true)}
+        onPayUssd={() => setUssdOpen(true)}
+        onPrint={(d) => void handlePrintReceipt(d)}
+      />
+      <ClickPesaDialog
+        visible={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        defaultAmount={amount}
+        tierKey={tierKey}
+        texts={WALLET_DIALOG_TEXTS}
+      />
+      <UssdHelpModal visible={ussdOpen} onClose={() => setUssdOpen(false)} amount={amount} />
+    </>
+  );
 }

@@ -8,6 +8,7 @@ export { Field, type FieldProps } from './Field';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconCircle, type IconCircleProps } from './IconCircle';
 export { Input, type InputProps } from './Input';
+export { List, type ListProps } from './List';
 export {
   CenteredContent,
   Divider,

@@ -1,0 +1,120 @@
+// The amount chooser: the tier's preset chips, a chip that opens a typed amount, and the chosen amount.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { formatTsh } from '../../../domain';
+import { Icon, Input, Pressable, Row, Text } from '../../../shell/kit';
+import { SPACE, type Palette } from '../../../shell/theme';
+import { presetsFor, typedAmount } from './contribution';
+
+export type AmountSelectorProps = {
+  amount: number;
+  onChange: (amount: number) => void;
+  colors: Palette;
+  tierKey?: string | null;
+};
+
+export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSelectorProps) {
+  const [custom, setCustom] = useState(false);
+  const [text, setText] = useState('');
+
+  const pickPreset = (value: number) => {
+    setCustom(false);
+    setText('');
+    onChange(value);
+  };
+
+  const openCustom = () => {
+    setCustom(true);
+    setText('');
+  };
+
+  const type = (typed: string) => {
+    const digits = typed.replace(/\D/g, '');
+    setText(digits);
+    const value = typedAmount(digits);
+    if (value !== null) onChange(value);
+  };
+
+  const chip = (selected: boolean) => [
+    styles.chip,
+    {
+      borderColor: selected ? colors.primary : colors.border,
+      backgroundColor: selected ? colors.primaryGlow : colors.surface,
+    },
+  ];
+
+  return (
+    <View style={styles.box}>
+      <Text size="sm" weight="700" style={styles.title}>
+        Kiasi cha malipo
+      </Text>
+      <Row style={styles.chips}>
+        {presetsFor(tierKey).map((value) => {
+          const selected = !custom && value === amount;
+          return (
+            <Pressable
+              key={value}
+              testID={`amount-preset-${value}`}
+              onPress={() => pickPreset(value)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              style={chip(selected)}
+            >
+              <Text size="sm" weight="700" color={selected ? colors.primary : colors.text}>
+                {value.toLocaleString()}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Pressable
+          testID="amount-custom"
+          onPress={openCustom}
+          accessibilityRole="button"
+          accessibilityState={{ selected: custom }}
+          style={chip(custom)}
+        >
+          <Text size="sm" weight="700" color={custom ? colors.primary : colors.text}>
+            Weka kiwango
+          </Text>
+        </Pressable>
+      </Row>
+      {custom ? (
+        <Row center style={[styles.custom, { borderColor: colors.primary, backgroundColor: colors.surface }]}>
+          <Text weight="700" color="mutedFg">
+            TSh
+          </Text>
+          <Input
+            testID="amount-custom-input"
+            value={text}
+            onChangeText={type}
+            placeholder="Andika kiasi"
+            keyboardType="numeric"
+            autoFocus
+            style={styles.customInput}
+          />
+        </Row>
+      ) : null}
+      <Row center style={[styles.strip, { backgroundColor: colors.successBg }]}>
+        <Icon name="check-circle" size={16} color={colors.success} />
+        <Text testID="amount-chosen" weight="800" color={colors.success}>
+          {formatTsh(amount)}
+        </Text>
+      </Row>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: SPACE.sm },
+  title: { marginBottom: SPACE.xs },
+  chips: { flexWrap: 'wrap', gap: SPACE.sm },
+  chip: {
+    borderWidth: 1.5,
+    borderRadius: 20,
+    paddingHorizontal: SPACE.md,
+    paddingVertical: SPACE.sm,
+  },
+  custom: { borderWidth: 1.5, borderRadius: 10, paddingLeft: SPACE.md, gap: SPACE.xs },
+  customInput: { flex: 1, borderWidth: 0, backgroundColor: 'transparent' },
+  strip: { borderRadius: 10, padding: SPACE.sm, gap: SPACE.sm },
+});
