@@ -17,7 +17,11 @@ const mockUnread = { count: 0 };
 jest.mock('../notifications/useUnreadNotifications', () => ({ useUnreadCount: () => mockUnread.count }));
 // The first screens of each tree subscribe to live data; here only the tree matters.
 jest.mock('../data/db/useLive', () => ({
-  useLive: (_path: unknown, _parse: unknown, empty: unknown) => ({ data: empty, loading: false, error: null }),
+  useLive: (_path: unknown, _parse: unknown, empty: unknown) => ({
+    data: empty,
+    loading: false,
+    error: null,
+  }),
 }));
 jest.mock('../payments', () => ({ warmupClickPesa: async () => {}, warmupPesapal: async () => {} }));
 
