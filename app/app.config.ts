@@ -82,6 +82,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     ],
     // Only the layers: the defaults are applied (and the runtime object merged) when the app loads.
-    extra: { ...config.extra, settings: layer },
+    extra: {
+      ...config.extra,
+      settings: layer,
+      // The Expo project that push tokens are issued for (a deployment setting of the Android build).
+      ...(process.env.EXPO_PUBLIC_EAS_PROJECT_ID
+        ? { eas: { projectId: process.env.EXPO_PUBLIC_EAS_PROJECT_ID } }
+        : {}),
+    },
   };
 };
