@@ -6,7 +6,12 @@ import { ensureChromium, ensureDependencies, root } from './bootstrap.mjs';
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const benches = ['devstack/bench/web.ts', 'devstack/bench/rtdb-fanout.ts', 'devstack/bench/push-drain.ts'];
+const benches = [
+  'devstack/bench/web.ts',
+  'devstack/bench/rtdb-fanout.ts',
+  'devstack/bench/push-drain.ts',
+  'devstack/bench/users-filter.ts',
+];
 let failed = 0;
 for (const b of benches) {
   const r = spawnSync(process.execPath, [tsx, path.join(root, b)], {

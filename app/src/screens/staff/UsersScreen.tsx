@@ -1,6 +1,91 @@
+// The staff's register of every account: search, role chips, approval and crediting from the list.
+import { useCallback, useMemo, useState } from 'react';
+import { PATHS } from '../../data/db/paths';
+import type { UserRecord } from '../../data/db/records';
+import { useLive } from '../../data/db/useLive';
+import { useSession } from '../../data/session/AuthProvider';
+import { approveUser, recordDeposit } from '../../data/usersActions';
+import { formatTsh } from '../../domain';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { useToast } from '../../shell/toast';
+import { DepositModal } from '../sheets';
+import { UsersView } from './users/UsersView';
+import { accountsFromSnapshot, filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
 
-export function UsersScreen(_props: AdminUserScreenProps<'UsersList'>) {
-  return <Placeholder route="UsersList" />;
+const NO_ACCOUNTS: UserRecord[] = [];
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
+  const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
+  const toast = useToast();
+  // A failed subscription keeps whatever was shown (empty at first).
+  const { data: accounts } = useLive(PATHS.users(), accountsFromSnapshot, NO_ACCOUNTS);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<RoleFilter>('all');
+  const [depositFor, setDepositFor] = useState<UserRecord | null>(null);
+
+  const shown = useMemo(() => filterAccounts(accounts, filter, search), [accounts, filter, search]);
+  const myUid = user?.uid ?? fbUser?.uid ?? '';
+  const myRole = user?.role ?? 'member';
+  const viewer = useMemo<Viewer>(() => ({ uid: myUid, role: myRole, isAdmin }), [myUid, myRole, isAdmin]);
+
+  const onOpen = useCallback((uid: string) => navigation.navigate('UserDetail', { uid }), [navigation]);
+  const onAdd = useCallback(() => navigation.navigate('UserNew'), [navigation]);
+
+  const onApprove = useCallback(
+    (account: UserRecord) => {
+      approveUser({ uid: account.uid, fullName: account.fullName }).then(
+        () => toast.success('Akaunti imethibitishwa.'),
+        (e: unknown) => toast.error(message(e)),
+      );
+    },
+    [toast],
+  );
+
+  const submitDeposit = async (amount: number, note: string, superOnly: boolean) => {
+    const target = depositFor;
+    if (!target) return;
+    try {
+      await recordDeposit({
+        targetUid: target.uid,
+        targetName: target.fullName,
+        amount,
+        byUid: myUid,
+        byName: user?.fullName ?? '',
+        byRole: myRole,
+        note,
+        superOnly,
+      });
+      toast.success(`+${formatTsh(amount)} imeongezwa.`);
+    } catch (e) {
+      toast.error(message(e));
+    } finally {
+      setDepositFor(null);
+    }
+  };
+
+  return (
+    <>
+      <UsersView
+        total={accounts.length}
+        shown={shown}
+        viewer={viewer}
+        search={search}
+        onSearch={setSearch}
+        filter={filter}
+        onFilter={setFilter}
+        onOpen={onOpen}
+        onApprove={onApprove}
+        onCredit={setDepositFor}
+        onAdd={onAdd}
+      />
+      <DepositModal
+        visible={depositFor !== null}
+        onClose={() => setDepositFor(null)}
+        memberName={depositFor?.fullName}
+        allowLeadersOnly={isSuperAdmin}
+        onSubmit={submitDeposit}
+      />
+    </>
+  );
 }

@@ -1,0 +1,77 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { parseUser, type UserRecord } from '../../../data/db/records';
+import { renderThemed } from '../../../shell/kit/testing';
+import { UsersView, type UsersViewProps } from './UsersView';
+import type { Viewer } from './usersList';
+
+const account = (uid: string, role: string, extra: Record<string, unknown> = {}): UserRecord =>
+  parseUser(uid, {
+    fullName: `Jina ${uid}`,
+    email: `${uid}@example.org`,
+    phone: '+255712000000',
+    role,
+    approved: true,
+    createdAt: 1_700_000_000_000,
+    ...extra,
+  })!;
+
+function props(over: Partial<UsersViewProps> = {}): UsersViewProps {
+  return {
+    total: 0,
+    shown: [],
+    viewer: { uid: 'me', role: 'admin', isAdmin: true },
+    search: '',
+    onSearch: jest.fn(),
+    filter: 'all',
+    onFilter: jest.fn(),
+    onOpen: jest.fn(),
+    onApprove: jest.fn(),
+    onCredit: jest.fn(),
+    onAdd: jest.fn(),
+    ...over,
+  };
+}
+
+describe('UsersView', () => {
+  it('shows both counts as 0 and the empty card for an empty register', async () => {
+    await renderThemed(<UsersView {...props()} />);
+    expect(screen.getByText('0 kati ya 0')).toBeTruthy();
+    expect(screen.getByText('Hakuna watumiaji.')).toBeTruthy();
+  });
+
+  it('draws a member card with number, balance and date, and hands taps to the screen', async () => {
+    const member = account('m1', 'member', { memberId: '482913O4', totalDeposit: 25000, approved: false });
+    const p = props({ total: 3, shown: [member] });
+    await renderThemed(<UsersView {...p} />);
+    expect(screen.getByText('1 kati ya 3')).toBeTruthy();
+    expect(screen.getByText('482913O4')).toBeTruthy();
+    expect(screen.getByText('Tsh 25,000')).toBeTruthy();
+    expect(screen.getByText('Inasubiri idhini')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('user-approve-m1'));
+    fireEvent.press(screen.getByTestId('user-credit-m1'));
+    fireEvent.press(screen.getByTestId('user-open-m1'));
+    fireEvent.press(screen.getByTestId('users-filter-coordinator'));
+    expect(p.onApprove).toHaveBeenCalledWith(member);
+    expect(p.onCredit).toHaveBeenCalledWith(member);
+    expect(p.onOpen).toHaveBeenCalledWith('m1');
+    expect(p.onFilter).toHaveBeenCalledWith('coordinator');
+  });
+
+  it('gives a coordinator "+ Salio" only, and no "+ Ongeza"', async () => {
+    const viewer: Viewer = { uid: 'me', role: 'coordinator', isAdmin: false };
+    await renderThemed(
+      <UsersView {...props({ viewer, total: 1, shown: [account('m1', 'member', { approved: false })] })} />,
+    );
+    expect(screen.queryByTestId('users-add')).toBeNull();
+    expect(screen.queryByTestId('user-approve-m1')).toBeNull();
+    expect(screen.getByTestId('user-credit-m1')).toBeTruthy();
+  });
+
+  it('mounts only the first rows of a long register', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => account(`u${i}`, 'member'));
+    await renderThemed(<UsersView {...props({ total: many.length, shown: many })} />);
+    const mounted = screen.queryAllByTestId(/^user-card-/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+  });
+});

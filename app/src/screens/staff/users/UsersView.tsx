@@ -1,0 +1,235 @@
+// The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
+// Stateless; the screen owns the data, the filter and the actions.
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { UserRecord } from '../../../data/db/records';
+import { ROLE_LABEL, formatDate, formatTsh } from '../../../domain';
+import {
+  Avatar,
+  Badge,
+  Button,
+  Card,
+  Input,
+  Pressable,
+  Row,
+  ScreenHeader,
+  ScrollView,
+  Text,
+} from '../../../shell/kit';
+import { SPACE, useTheme } from '../../../shell/theme';
+import { ROLE_FILTERS, cardActions, type RoleFilter, type Viewer } from './usersList';
+
+export type UsersViewProps = {
+  total: number;
+  shown: readonly UserRecord[];
+  viewer: Viewer;
+  search: string;
+  onSearch: (text: string) => void;
+  filter: RoleFilter;
+  onFilter: (filter: RoleFilter) => void;
+  onOpen: (uid: string) => void;
+  onApprove: (account: UserRecord) => void;
+  onCredit: (account: UserRecord) => void;
+  onAdd: () => void;
+};
+
+export function UsersView({
+  total,
+  shown,
+  viewer,
+  search,
+  onSearch,
+  filter,
+  onFilter,
+  onOpen,
+  onApprove,
+  onCredit,
+  onAdd,
+}: UsersViewProps) {
+  const { colors } = useTheme();
+  const renderItem = useCallback<ListRenderItem<UserRecord>>(
+    ({ item }) => (
+      <AccountCard account={item} viewer={viewer} onOpen={onOpen} onApprove={onApprove} onCredit={onCredit} />
+    ),
+    [viewer, onOpen, onApprove, onCredit],
+  );
+
+  return (
+    <View testID="screen-UsersList" style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader
+        title="Watumiaji"
+        subtitle={`${shown.length} kati ya ${total}`}
+        right={
+          viewer.isAdmin ? (
+            <Button testID="users-add" title="+ Ongeza" size="sm" block={false} onPress={onAdd} />
+          ) : undefined
+        }
+      />
+      <View style={styles.controls}>
+        <Input
+          testID="users-search"
+          value={search}
+          onChangeText={onSearch}
+          placeholder="Tafuta jina, ID, email au simu"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <ScrollView
+          horizontal
+          avoidKeyboard={false}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {ROLE_FILTERS.map((f) => {
+            const on = f.id === filter;
+            return (
+              <Pressable
+                key={f.id}
+                testID={`users-filter-${f.id}`}
+                onPress={() => onFilter(f.id)}
+                accessibilityState={{ selected: on }}
+                style={[
+                  styles.chip,
+                  {
+                    backgroundColor: on ? colors.primary : colors.surface,
+                    borderColor: on ? colors.primary : colors.border,
+                  },
+                ]}
+              >
+                <Text size="sm" weight="700" color={on ? '#fff' : 'text'}>
+                  {f.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <FlatList
+        testID="users-list"
+        data={shown as UserRecord[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
+        ListEmptyComponent={
+          <Card testID="users-empty">
+            <Text color="mutedFg" align="center">
+              Hakuna watumiaji.
+            </Text>
+          </Card>
+        }
+      />
+    </View>
+  );
+}
+
+const keyOf = (a: UserRecord) => a.uid;
+
+type AccountCardProps = {
+  account: UserRecord;
+  viewer: Viewer;
+  onOpen: (uid: string) => void;
+  onApprove: (account: UserRecord) => void;
+  onCredit: (account: UserRecord) => void;
+};
+
+const AccountCard = memo(function AccountCard({
+  account,
+  viewer,
+  onOpen,
+  onApprove,
+  onCredit,
+}: AccountCardProps) {
+  const actions = cardActions(viewer, account);
+  const isMember = account.role === 'member';
+  return (
+    <Card testID={`user-card-${account.uid}`} style={styles.card}>
+      <Pressable
+        testID={`user-open-${account.uid}`}
+        onPress={() => onOpen(account.uid)}
+        accessibilityLabel={account.fullName}
+        style={styles.head}
+      >
+        <Avatar uri={account.photoURL} name={account.fullName} />
+        <View style={styles.body}>
+          <Row center style={styles.nameRow}>
+            <Text weight="700" numberOfLines={1} style={styles.name}>
+              {account.fullName}
+            </Text>
+            <Badge label={ROLE_LABEL[account.role]} variant={isMember ? 'default' : 'primary'} />
+          </Row>
+          <Text size="sm" color="mutedFg" numberOfLines={1}>
+            {account.email}
+          </Text>
+          {isMember ? (
+            <>
+              <Text size="sm" color="mutedFg">
+                ID:{' '}
+                <Text size="sm" weight="700">
+                  {account.memberId || '—'}
+                </Text>{' '}
+                • Salio:{' '}
+                <Text size="sm" weight="700" color="success">
+                  {formatTsh(account.totalDeposit)}
+                </Text>
+              </Text>
+              <Text size="xs" color="mutedFg">
+                Tarehe: {formatDate(account.createdAt)}
+              </Text>
+            </>
+          ) : null}
+          {actions.pendingBadge ? (
+            <Badge testID={`user-pending-${account.uid}`} label="Inasubiri idhini" variant="warning" />
+          ) : null}
+        </View>
+      </Pressable>
+      {actions.approve || actions.credit ? (
+        <Row style={styles.buttons}>
+          {actions.approve ? (
+            <Button
+              testID={`user-approve-${account.uid}`}
+              title="Thibitisha"
+              size="sm"
+              variant="success"
+              block={false}
+              onPress={() => onApprove(account)}
+            />
+          ) : null}
+          {actions.credit ? (
+            <Button
+              testID={`user-credit-${account.uid}`}
+              title="+ Salio"
+              size="sm"
+              variant="outline"
+              block={false}
+              onPress={() => onCredit(account)}
+            />
+          ) : null}
+        </Row>
+      ) : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  controls: { paddingHorizontal: SPACE.lg, gap: SPACE.sm, paddingBottom: SPACE.sm },
+  chips: { gap: SPACE.sm, paddingVertical: SPACE.xs },
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: SPACE.md,
+    paddingVertical: SPACE.xs + 2,
+  },
+  list: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.sm },
+  card: { padding: SPACE.md },
+  head: { flexDirection: 'row', gap: SPACE.md },
+  body: { flex: 1, minWidth: 0, gap: 2 },
+  nameRow: { gap: SPACE.sm },
+  name: { flexShrink: 1 },
+  buttons: { gap: SPACE.sm, marginTop: SPACE.sm },
+});

@@ -1,0 +1,169 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalSystem } from '../devstack/src/stack.js';
+import { launchBrowser, openPage } from './support/browser.js';
+import { startE2eSystem } from './support/system.js';
+
+const PASSWORD = 'siri-ya-majaribio-1';
+
+// No "o" anywhere in these accounts but the member number of the first, so the search below can only
+// match through it. Times fix the order: newest first.
+const ACCOUNTS: Record<string, Record<string, unknown>> = {
+  asha: {
+    fullName: 'Asha Mbwana',
+    email: 'asha@kijiji.tz',
+    role: 'member',
+    memberId: '482913O4',
+    approved: false,
+  },
+  baraka: { fullName: 'Baraka Said', email: 'baraka@kijiji.tz', role: 'collector' },
+  chiku: { fullName: 'Chiku Ali', email: 'chiku@kijiji.tz', role: 'mratibu' },
+  daudi: { fullName: 'Daudi Mushi', email: 'daudi@kijiji.tz', role: 'coordinator' },
+  fatma: { fullName: 'Fatma Juma', email: 'fatma@kijiji.tz', role: 'finance_officer' },
+  halima: { fullName: 'Halima Mlezi', email: 'halima@kijiji.tz', role: 'superadmin', approved: false },
+};
+
+describe('the members list, in the browser', () => {
+  let system: LocalSystem;
+  let browser: Browser;
+  const uid: Record<string, string> = {};
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+    let t = Date.now() - 100_000;
+    for (const [k, r] of Object.entries(ACCOUNTS))
+      uid[k] = await makeAccount(r.email as string, { ...r, createdAt: (t += 1000) });
+    uid.me = await makeAccount('kiongozi@kijiji.tz', {
+      fullName: 'Neema Kisanga',
+      role: 'admin',
+      approved: false,
+      createdAt: t + 1000,
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  async function makeAccount(email: string, record: Record<string, unknown>): Promise<string> {
+    const res = await fetch(
+      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
+      },
+    );
+    expect(res.status).toBe(200);
+    const { localId } = (await res.json()) as { localId: string };
+    const [firstName, lastName] = String(record.fullName).split(' ');
+    system.database.write(system.endpoints.namespace, `users/${localId}`, {
+      uid: localId,
+      firstName,
+      lastName,
+      email,
+      phone: '+255712000111',
+      approved: true,
+      suspended: false,
+      totalDeposit: 0,
+      createdAt: Date.now(),
+      ...record,
+    });
+    return localId;
+  }
+
+  async function signIn(email: string): Promise<{ page: Page; consoleErrors: string[] }> {
+    const { page, consoleErrors } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    await page.getByTestId('auth-email').fill(email);
+    await page.getByTestId('auth-password').fill(PASSWORD);
+    await page.getByTestId('auth-submit').click();
+    await page.getByTestId('screen-AdminDashboard').waitFor();
+    await page.getByTestId('tab-UsersTab').click();
+    await page.getByTestId('screen-UsersList').waitFor();
+    return { page, consoleErrors };
+  }
+
+  const card = (page: Page, key: string) => page.getByTestId(`user-card-${uid[key]}`);
+  const shownCards = (page: Page) =>
+    page
+      .locator('[data-testid^="user-card-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+  it('searches, filters and offers each card its actions; approval reaches the member', async () => {
+    const { page, consoleErrors } = await signIn('kiongozi@kijiji.tz');
+    await card(page, 'me').waitFor();
+    await card(page, 'asha').getByText('Inasubiri idhini').waitFor();
+    await page.getByText('7 kati ya 7').waitFor();
+
+    // Own card: no buttons and no pending badge, although the record is unapproved.
+    await expect(card(page, 'me').getByText('Inasubiri idhini').count()).resolves.toBe(0);
+    await expect(
+      card(page, 'me')
+        .getByRole('button', { name: /Thibitisha|\+ Salio/ })
+        .count(),
+    ).resolves.toBe(0);
+    // The super administrator: approvable, but never credited.
+    await expect(page.getByTestId(`user-approve-${uid.halima}`).count()).resolves.toBe(1);
+    await expect(page.getByTestId(`user-credit-${uid.halima}`).count()).resolves.toBe(0);
+    await expect(page.getByTestId(`user-credit-${uid.fatma}`).count()).resolves.toBe(1);
+
+    // A lower-case "o" finds the capital O of a member number (and the own account's e-mail).
+    await page.getByTestId('users-search').fill('o');
+    await page.getByText('2 kati ya 7').waitFor();
+    expect((await shownCards(page)).sort()).toEqual([`user-card-${uid.asha}`, `user-card-${uid.me}`].sort());
+
+    await page.getByTestId('users-search').fill('');
+    await page.getByTestId('users-filter-coordinator').click();
+    await page.getByText('3 kati ya 7').waitFor();
+    expect(await shownCards(page)).toEqual([uid.daudi, uid.chiku, uid.baraka].map((u) => `user-card-${u}`));
+
+    await page.getByTestId('users-filter-all').click();
+    await page.getByTestId(`user-approve-${uid.asha}`).click();
+    await page.getByText('Akaunti imethibitishwa.').waitFor();
+    await page.getByTestId(`user-approve-${uid.asha}`).waitFor({ state: 'detached' });
+    const ns = system.endpoints.namespace;
+    expect(system.database.read(ns, `users/${uid.asha}/approved`)).toBe(true);
+    const inbox = Object.values(
+      (system.database.read(ns, `notifications/${uid.asha}`) ?? {}) as Record<
+        string,
+        Record<string, unknown>
+      >,
+    );
+    expect(inbox).toEqual([
+      expect.objectContaining({
+        type: 'new_message',
+        title: 'Akaunti yako imethibitishwa',
+        body: 'Karibu Asha Mbwana! Akaunti yako imeidhinishwa.',
+        url: 'dashboard',
+      }),
+    ]);
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('lets a coordinator credit a member through the deposit dialog, which closes on failure too', async () => {
+    const { page, consoleErrors } = await signIn('daudi@kijiji.tz');
+    await expect(page.getByTestId('users-add').count()).resolves.toBe(0);
+    await expect(page.locator('[data-testid^="user-approve-"]').count()).resolves.toBe(0);
+    await page.getByTestId(`user-credit-${uid.asha}`).click();
+    await page.getByTestId('deposit-amount').fill('15000');
+    await page.getByTestId('deposit-note').fill('Lipa Namba');
+    await page.getByTestId('deposit-submit').click();
+    await page.getByText('+Tsh 15,000 imeongezwa.').waitFor();
+    await card(page, 'asha').getByText('Tsh 15,000').waitFor();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
+    expect(system.database.read(system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+
+    // A deposit the database refuses (a note beyond its limit): error toast, and the dialog still closes.
+    await page.getByTestId(`user-credit-${uid.asha}`).click();
+    await page.getByTestId('deposit-amount').fill('5000');
+    await page.getByTestId('deposit-note').fill('x'.repeat(501));
+    await page.getByTestId('deposit-submit').click();
+    await page.getByText(/permission/i).waitFor();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
+    expect(system.database.read(system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    // The browser logs the refused write.
+    expect(consoleErrors.filter((e) => !/permission_denied/i.test(e))).toEqual([]);
+    await page.context().close();
+  });
+});
