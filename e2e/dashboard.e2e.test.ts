@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
@@ -69,5 +69,121 @@ describe('a contribution from the member dashboard, through the mobile-money pus
     expect(await rows.last().getAttribute('data-testid')).toBe('dash-deposit--Aolder');
     expect(consoleErrors).toEqual([]);
     await context.close();
+  });
+
+  // The simulator's numbers (devstack/src/sims/README.md) choose the outcome.
+  const DECLINES = '0700000001';
+  const NEVER_ANSWERS = '0700000002';
+  const START_HANGS = '0700000003';
+  // The app's waits before each status poll: ten polls over 96 s.
+  const POLL_WAITS_MS = [3_000, 4_000, 5_000, 6_000, 8_000, 10_000, 12_000, 14_000, 16_000, 18_000];
+
+  /**
+   * A member signed in on a page whose timers the test can move on: the clock is installed before the
+   * app loads, and runs at real speed until fast-forwarded.
+   */
+  async function memberOnFakeClock(email: string, memberId: string): Promise<{ page: Page; uid: string }> {
+    const uid = await makeAccount(system, email, {
+      role: 'member',
+      memberId,
+      tier: 'msingi',
+      tierAmount: 5000,
+      totalDeposit: 2000,
+    });
+    const { page } = await openPage(browser, 'about:blank');
+    await page.clock.install();
+    await page.goto(`${system.endpoints.app}/auth?mode=login`);
+    await signInThroughForm(page, email);
+    await page.getByTestId('screen-Dashboard').waitFor();
+    await expect.poll(() => page.getByTestId('dash-balance').textContent()).toBe('Tsh 2,000');
+    await page.getByTestId('dash-contribute').click();
+    await page.getByTestId('pay-dialog').waitFor();
+    return { page, uid };
+  }
+
+  const messageOf = (page: Page) => page.getByTestId('pay-message').textContent();
+
+  it.each([
+    {
+      outcome: 'the member declines the push',
+      phone: DECLINES,
+      message: 'Imeshindwa kufanya malipo. Jaribu tena au badili namba.',
+      // The simulated PIN takes real seconds; the polls find the refusal on their own.
+      moveOn: async () => {},
+    },
+    {
+      outcome: 'the start request is never answered',
+      phone: START_HANGS,
+      message: 'Server inachelewa kujibu. Tafadhali jaribu tena baada ya sekunde chache.',
+      // The first attempt's 60 s time-out, without waiting for it.
+      moveOn: (page: Page) => page.clock.fastForward(60_000),
+    },
+  ])('fails when $outcome, and "Jaribu Tena" pays with the same amount and phone', async (row) => {
+    const n = row.phone.slice(-1);
+    const { page, uid } = await memberOnFakeClock(`kushindwa${n}@example.org`, `27182${n}O2`);
+    // Not the preset the dialog opens with, so keeping it means something.
+    await page.getByTestId('amount-preset-10000').click();
+    await page.getByTestId('pay-phone').fill(row.phone);
+    // Once the start request is out, its time-out is running.
+    const initiate = page.waitForRequest('**/api/clickpesa/initiate');
+    await page.getByTestId('pay-submit').click();
+    await initiate;
+    await row.moveOn(page);
+
+    await page.getByTestId('pay-icon-failed').waitFor({ timeout: 30_000 });
+    expect(await messageOf(page)).toBe(row.message);
+    expect(await page.getByTestId('pay-submit').textContent()).toBe('Jaribu Tena');
+    expect(await page.getByTestId('pay-phone').inputValue()).toBe(row.phone);
+    expect(await page.getByTestId('amount-chosen').textContent()).toBe('Tsh 10,000');
+    // Nothing was credited.
+    expect(system.database.read(system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
+
+    // Another number, the same amount: this time it goes through.
+    await page.getByTestId('pay-phone').fill('0712 345 678');
+    await page.getByTestId('pay-submit').click();
+    await page.getByTestId('pay-icon-success').waitFor({ timeout: 30_000 });
+    await page.getByTestId('pay-done').click();
+    await expect.poll(() => page.getByTestId('dash-balance').textContent()).toBe('Tsh 12,000');
+    await page.context().close();
+  });
+
+  it('ends in "timeout" when the push is never confirmed, and cannot be closed until then', async () => {
+    const { page, uid } = await memberOnFakeClock('kusubiri@example.org', '271822O2');
+    await page.getByTestId('pay-phone').fill(NEVER_ANSWERS);
+    await page.getByTestId('pay-submit').click();
+    await page
+      .getByTestId('pay-message')
+      .filter({ hasText: 'Angalia simu yako na weka PIN kuthibitisha…' })
+      .waitFor({ timeout: 15_000 });
+
+    // Each wait is skipped only once the poll before it has been answered, so no request is in flight
+    // when the clock jumps.
+    for (const [i, waitMs] of POLL_WAITS_MS.entries()) {
+      await page.clock.fastForward(waitMs);
+      if (i === POLL_WAITS_MS.length - 1) break;
+      await page
+        .getByTestId('pay-message')
+        .filter({ hasText: `Tunasubiri uthibitisho… (${i + 1}/10)` })
+        .waitFor({ timeout: 15_000 });
+      if (i === 4) {
+        const fill = page.getByTestId('pay-progress').locator('div').first();
+        expect(await fill.evaluate((e) => e.style.width)).toBe('50%');
+        // Neither a close button nor the back key (Escape on the web) ends a running payment.
+        expect(await page.getByTestId('pay-close').count()).toBe(0);
+        await page.keyboard.press('Escape');
+        expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
+      }
+    }
+
+    await page.getByTestId('pay-icon-timeout').waitFor({ timeout: 15_000 });
+    expect(await messageOf(page)).toBe('Bado tunasubiri uthibitisho. Ukiweka PIN.');
+    expect(await page.getByTestId('pay-submit').count()).toBe(0);
+    const later = page.getByTestId('pay-later');
+    expect(await later.textContent()).toBe('Funga — Salio litaonekana hivi karibuni');
+    await later.click();
+    await page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('dash-balance').textContent()).toBe('Tsh 2,000');
+    expect(system.database.read(system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
+    await page.context().close();
   });
 });

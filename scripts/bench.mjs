@@ -11,6 +11,8 @@ const benches = [
   'devstack/bench/rtdb-fanout.ts',
   'devstack/bench/push-drain.ts',
   'devstack/bench/users-filter.ts',
+  'devstack/bench/deposit-latency.ts',
+  'devstack/bench/member-data.ts',
 ];
 let failed = 0;
 for (const b of benches) {

@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { freePorts, startLocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
 // The very function the screen runs (tsx loads the app's TypeScript as it is).
-import * as list from '../../app/src/screens/staff/users/usersList';
+import * as list from '../../app/src/screens/staff/users/usersList.js';
 
 const N = 10_000;
 const PASSWORD = 'siri-ya-benchmark-1';
