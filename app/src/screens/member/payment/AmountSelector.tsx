@@ -57,7 +57,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
               testID={`amount-preset-${value}`}
               onPress={() => pickPreset(value)}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={chip(selected)}
             >
               <Text size="sm" weight="700" color={selected ? colors.primary : colors.text}>
@@ -70,7 +70,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
           testID="amount-custom"
           onPress={openCustom}
           accessibilityRole="button"
-          accessibilityState={{ selected: custom }}
+          aria-selected={custom}
           style={chip(custom)}
         >
           <Text size="sm" weight="700" color={custom ? colors.primary : colors.text}>

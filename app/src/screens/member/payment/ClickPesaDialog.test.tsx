@@ -106,7 +106,11 @@ describe('ClickPesaDialog', () => {
     expect(screen.queryByTestId('pay-progress')).toBeNull();
     fake.report(3);
     expect(message()).toHaveTextContent('Tunasubiri uthibitisho… (3/10)');
-    expect(screen.getByTestId('pay-progress').props.accessibilityValue).toEqual({ min: 0, max: 10, now: 3 });
+    expect(screen.getByTestId('pay-progress').props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 10,
+      'aria-valuenow': 3,
+    });
     systemBack();
     expect(onClose).not.toHaveBeenCalled();
 

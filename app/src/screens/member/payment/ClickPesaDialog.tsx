@@ -261,7 +261,9 @@ export function ClickPesaDialog({
                 <View
                   testID="pay-progress"
                   accessibilityRole="progressbar"
-                  accessibilityValue={{ min: 0, max: PROGRESS_TOTAL, now: progress }}
+                  aria-valuemin={0}
+                  aria-valuemax={PROGRESS_TOTAL}
+                  aria-valuenow={progress}
                   style={[styles.track, { backgroundColor: colors.border }]}
                 >
                   <View
