@@ -151,6 +151,16 @@ describe('handleSignup', () => {
     expect(c.auth.currentUser).toBeNull();
   });
 
+  it('takes the new account back when its record is refused, so the same e-mail can register again', async () => {
+    const c = sys.client();
+    // A place name beyond what the database keeps: the checks pass, the record is refused.
+    const refused = await handleSignup(deps(c), form({ email: 'tena@example.org', region: 'x'.repeat(101) }));
+    expect(refused.ok).toBe(false);
+    expect(c.auth.currentUser).toBeNull();
+    const again = await handleSignup(deps(sys.client()), form({ email: 'tena@example.org' }));
+    expect(again.ok).toBe(true);
+  });
+
   it('stops at a failed check before uploading or creating anything', async () => {
     const c = sys.client();
     let uploads = 0;

@@ -28,6 +28,8 @@ describe('checkSignup', () => {
     ['no tier, everything else given', { tier: '' }, M.fillAll],
     ['an unknown tier', { tier: 'dhahabu' }, M.fillAll],
     ['no tier and a bad e-mail', { tier: '', email: 'asha@' }, M.fillAll],
+    ['a first name beyond what the database keeps', { firstName: 'A'.repeat(101) }, M.nameTooLong],
+    ['a long last name and a bad e-mail', { lastName: 'B'.repeat(101), email: 'asha@' }, M.nameTooLong],
     ['a bad e-mail and a bad phone', { email: 'asha..juma@example.org', phone: '0812345678' }, M.email],
     ['a phone beginning with 8', { phone: '0812345678' }, M.phone],
     ['a bad phone and no region', { phone: '12345', region: '' }, M.phone],
@@ -47,6 +49,7 @@ describe('checkSignup', () => {
     ['an upper-case, padded e-mail', { email: '  Asha.Juma@Example.ORG ' }],
     ['a phone in stored form', { phone: '+255 712-345-678' }],
     ['a password with spaces', { password: ' siri 1 ', confirm: ' siri 1 ' }],
+    ['names of exactly 100 characters', { firstName: 'A'.repeat(100), lastName: ' ' + 'B'.repeat(100) }],
   ] satisfies [string, Partial<SignupForm>][])('accepts %s', (_, change) => {
     expect(checkSignup({ ...valid, ...change })).toBeNull();
   });

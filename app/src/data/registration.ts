@@ -1,7 +1,7 @@
 // A member's own registration: checks, then account, member number, record, phone index, audit entry and the
 // staff's notification, one after another. Runs to its end on its own: the screen that started it is
 // replaced as soon as the account exists.
-import { createUserWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { createUserWithEmailAndPassword, deleteUser, type Auth, type User } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import {
   AUDIT_ACTIONS,
@@ -26,6 +26,7 @@ import type { AuthOutcome } from './signIn';
 
 export const SIGNUP_MESSAGES = {
   fillAll: 'Jaza taarifa zote.',
+  nameTooLong: 'Jina ni refu mno (herufi 100 au chache).',
   email: 'Email si sahihi.',
   phone: 'Namba ya simu si sahihi.',
   place: 'Chagua Mkoa na Kata.',
@@ -36,6 +37,8 @@ export const SIGNUP_MESSAGES = {
 } as const;
 
 export const MIN_PASSWORD = 6;
+/** The database keeps first and last names of up to this many characters. */
+export const MAX_NAME = 100;
 
 /** A picked picture as the photo picker gives it. */
 export type SignupPhoto = { uri: string; fileName?: string | null; mimeType?: string | null };
@@ -80,6 +83,7 @@ export function checkSignup(form: SignupForm): string | null {
   if (!form.firstName.trim() || !form.lastName.trim() || !email || !form.phone.trim() || !form.tier)
     return m.fillAll;
   if (!isTierId(form.tier)) return m.fillAll;
+  if (form.firstName.trim().length > MAX_NAME || form.lastName.trim().length > MAX_NAME) return m.nameTooLong;
   if (!isValidEmail(email)) return m.email;
   if (!isValidTzPhone(form.phone)) return m.phone;
   if (!form.region || !form.ward) return m.place;
@@ -150,12 +154,13 @@ export async function handleSignup(
     }
   }
 
-  let uid: string;
+  let account: User;
   try {
-    uid = (await createUserWithEmailAndPassword(auth, email, form.password)).user.uid;
+    account = (await createUserWithEmailAndPassword(auth, email, form.password)).user;
   } catch (e) {
     return { ok: false, message: friendlyAuthError(e) };
   }
+  const uid = account.uid;
   onAccountCreated?.();
 
   const fullName = `${firstName} ${lastName}`.trim();
@@ -189,6 +194,9 @@ export async function handleSignup(
   try {
     await write(db, PATHS.user(uid), record);
   } catch (e) {
+    // An account without its record could never be completed, and its e-mail could not register again:
+    // take the account back so that the member can simply try again.
+    await deleteUser(account).catch(() => undefined);
     return { ok: false, message: friendlyAuthError(e) };
   }
 
