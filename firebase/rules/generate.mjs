@@ -38,6 +38,8 @@ const SIGNED_IN = `auth != null`;
 // The writer is an account of this scheme (the sign-in service is shared with the sibling product).
 const HAS_RECORD = `${ME}.exists()`;
 const ACTIVE_SELF = `${ME}.exists() && ${ME}.child('suspended').val() != true`;
+// A name that staff put on a record is the writer's own, as its user record spells it.
+const MY_NAME = `${ME}.child('fullName').val()`;
 
 const str = (max) => `newData.isString() && newData.val().length <= ${max}`;
 const num = `newData.isNumber()`;
@@ -264,6 +266,14 @@ const phoneIndex = {
             and(`newData.child('uid').val() == auth.uid`, `${ME}.child('phone').val() == $phone`),
           ),
         ),
+        // An entry left behind by an account that has since changed its phone (or is gone) is taken
+        // over by the account whose record now carries this phone.
+        and(
+          `data.exists()`,
+          `root.child('users').child(data.child('uid').val()).child('phone').val() != $phone`,
+          `newData.child('uid').val() == auth.uid`,
+          `${ME}.child('phone').val() == $phone`,
+        ),
         SUPER,
         and(ADMIN, `!data.exists()`, `${PHONE_OWNER}.child('registeredBy').val() == auth.uid`),
       ),
@@ -309,6 +319,7 @@ const deposits = {
         'createdAt',
       ]),
       `newData.child('byUid').val() == auth.uid`,
+      `newData.child('byName').val() == ${MY_NAME}`,
       `newData.child('userId').val() != auth.uid`,
       `${DEPOSIT_TARGET}.exists()`,
       `!${roleIn(DEPOSIT_TARGET, ROLES.SUPER)}`,
@@ -371,6 +382,20 @@ const receipts = {
 // ---- reports/$id
 const STAGE_IDS = ['submitted', 'under_review', 'verified', 'approved', 'paid', 'rejected'];
 const STAFF_FIELD = and(STAFF, `data.parent().exists()`);
+// The moves a review may make: one step along the path, or out to "rejected" before payment.
+// "paid" and "rejected" are final.
+const STAGE_MOVES = [
+  ['submitted', 'under_review'],
+  ['under_review', 'verified'],
+  ['verified', 'approved'],
+  ['approved', 'paid'],
+  ['submitted', 'rejected'],
+  ['under_review', 'rejected'],
+  ['verified', 'rejected'],
+  ['approved', 'rejected'],
+];
+const REPORT = `data.parent().parent()`; // the report a stage entry belongs to, as stored
+const REPORT_AFTER = `newData.parent().parent()`;
 const reports = {
   '.read': or(STAFF, OWN_QUERY),
   '.indexOn': ['userId'],
@@ -409,10 +434,27 @@ const reports = {
     hospital: { '.validate': str(200) },
     description: { '.validate': str(5000) },
     receiptURL: { '.validate': str(2048) },
-    status: { '.write': and(STAFF_FIELD, 'newData.exists()'), '.validate': oneOf(...STAGE_IDS) },
+    status: {
+      '.write': and(
+        STAFF_FIELD,
+        `data.parent().child('userId').val() != auth.uid`,
+        or(...STAGE_MOVES.map(([from, to]) => `(data.val() == '${from}' && newData.val() == '${to}')`)),
+      ),
+      '.validate': oneOf(...STAGE_IDS),
+    },
+    // Staff append one entry per status move, in the same update; entries are never changed or removed.
     stages: {
-      '.write': and(STAFF_FIELD, 'newData.exists()'),
       $index: {
+        '.write': and(
+          STAFF,
+          `${REPORT}.exists()`,
+          `${REPORT}.child('userId').val() != auth.uid`,
+          `!data.exists()`,
+          `newData.child('byUid').val() == auth.uid`,
+          `newData.child('byName').val() == ${MY_NAME}`,
+          `newData.child('stage').val() == ${REPORT_AFTER}.child('status').val()`,
+          `${REPORT_AFTER}.child('status').val() != ${REPORT}.child('status').val()`,
+        ),
         '.validate': hasAll('newData', ['stage', 'byUid', 'byName', 'ts']),
         stage: { '.validate': oneOf(...STAGE_IDS) },
         byUid: { '.validate': str(128) },
@@ -424,7 +466,7 @@ const reports = {
     },
     createdAt: { '.validate': num },
     reviewNote: { '.write': STAFF_FIELD, '.validate': str(2000) },
-    reviewedBy: { '.write': STAFF_FIELD, '.validate': str(201) },
+    reviewedBy: { '.write': and(STAFF_FIELD, `newData.val() == ${MY_NAME}`), '.validate': str(201) },
     amount: { '.validate': `${num} && newData.val() >= 0` },
     ...nothingElse,
   },
@@ -469,6 +511,13 @@ const NEW_EMERGENCY = (extra) =>
     `newData.child('userId').val() == auth.uid`,
     `newData.child('status').val() == 'pending'`,
   );
+// A pending request is decided once, and never by the member who raised it.
+const EMERGENCY_DECISION = and(
+  STAFF_FIELD,
+  `data.parent().child('userId').val() != auth.uid`,
+  `data.val() == 'pending'`,
+  `newData.val().matches(/^(resolved|rejected)$/)`,
+);
 const emergencies = {
   '.read': or(STAFF, OWN_QUERY),
   '.indexOn': ['userId'],
@@ -476,11 +525,8 @@ const emergencies = {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY([]), hasNone('newData', ['resolvedBy', 'adminNote', 'resolvedAt'])),
     ...emergencyFields,
-    status: {
-      '.write': and(STAFF_FIELD, 'newData.exists()', `newData.val() != 'pending'`),
-      '.validate': oneOf('pending', 'resolved', 'rejected'),
-    },
-    resolvedBy: { '.write': STAFF_FIELD, '.validate': str(201) },
+    status: { '.write': EMERGENCY_DECISION, '.validate': oneOf('pending', 'resolved', 'rejected') },
+    resolvedBy: { '.write': and(STAFF_FIELD, `newData.val() == ${MY_NAME}`), '.validate': str(201) },
     adminNote: { '.write': STAFF_FIELD, '.validate': str(2000) },
     resolvedAt: { '.write': STAFF_FIELD, '.validate': num },
     ...nothingElse,
@@ -493,10 +539,7 @@ const emergency_alerts = {
       `root.child('emergencies').child($id).child('userId').val() == auth.uid`,
     ),
     ...emergencyFields,
-    status: {
-      '.write': and(STAFF_FIELD, 'newData.exists()', `newData.val() != 'pending'`),
-      '.validate': oneOf('pending', 'resolved', 'rejected'),
-    },
+    status: { '.write': EMERGENCY_DECISION, '.validate': oneOf('pending', 'resolved', 'rejected') },
     alertedAt: { '.validate': num },
     ...nothingElse,
   },
@@ -565,6 +608,7 @@ const messages = {
           'createdAt',
         ]),
         `newData.child('fromUid').val() == auth.uid`,
+        `newData.child('fromName').val() == ${MY_NAME}`,
         `newData.child('read').val() == false`,
       ),
       toUid: { '.validate': `newData.val() == $uid` },

@@ -129,6 +129,31 @@ describe('phone sign-in lookup', () => {
   });
 });
 
+describe('a stale phone entry', () => {
+  it('is taken over by the account that really has the number', async () => {
+    // Someone puts another person's number in their profile, indexes it, then changes it back.
+    const squatter = await registerMember('+255714000010');
+    await write(squatter.c.db, PATHS.userField(squatter.uid, 'phone'), '+255714000011');
+    expect(
+      await writePhoneIndex(squatter.c.db, {
+        uid: squatter.uid,
+        phone: '+255714000011',
+        email: squatter.email,
+      }),
+    ).toBe('written');
+    await write(squatter.c.db, PATHS.userField(squatter.uid, 'phone'), '+255714000010');
+
+    // The number's real owner registers later: the entry now leads to them.
+    const owner = await registerMember('+255714000011');
+    expect(await lookupEmailByPhone(sys.client().db, '0714 000 011')).toBe(owner.email);
+    // A live entry still cannot be taken: the squatter's own number stays theirs.
+    await write(owner.c.db, PATHS.userField(owner.uid, 'phone'), '+255714000010');
+    expect(
+      await writePhoneIndex(owner.c.db, { uid: owner.uid, phone: '+255714000010', email: owner.email }),
+    ).toBe('taken');
+  });
+});
+
 describe('ensureUniqueMemberId', () => {
   it('claims the number for the account, so its record can then be written with it', async () => {
     const c = sys.client();

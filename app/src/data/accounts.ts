@@ -4,7 +4,7 @@
 // listable, instead of the whole users collection, which would expose every member before anyone signs in.
 import type { Database } from 'firebase/database';
 import { generateMemberIdCandidate, storedTzPhone } from '../domain';
-import { claimIfAbsent, erase, read } from './db/database';
+import { claimIfAbsent, erase, read, write } from './db/database';
 import { PATHS } from './db/paths';
 
 export type PhoneIndexEntry = { uid: string; email: string };
@@ -59,7 +59,15 @@ export async function writePhoneIndex(
       entry,
       (current) => parseEntry(current)?.uid === uid,
     );
-    return claimed ? 'written' : 'taken';
+    if (claimed) return 'written';
+    // Another account holds the entry. The rules let it be replaced only when that account no longer has
+    // this phone (a stale entry); a member cannot read another's phone, so the write itself asks.
+    try {
+      await write(db, PATHS.phoneIndex(key), entry);
+      return 'written';
+    } catch {
+      return 'taken';
+    }
   } finally {
     // The old number no longer leads to this account, whether or not the new one could be written.
     if (previousKey && previousKey !== key) await removePhoneIndex(db, previousKey, uid);

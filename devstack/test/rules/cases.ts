@@ -11,6 +11,7 @@ import {
   depositRecord,
   emailOf,
   emergencyRecord,
+  fullNameOf,
   messageRecord,
   notificationRecord,
   receiptRecord,
@@ -125,16 +126,35 @@ const registeredBy = (by: Account) => (t: Tree) => {
   };
 };
 const tierChange = (tier: string, tierAmount: number) => ({ tier, tierAmount, tierName: tier });
-const advance = (by: Account) => ({
-  status: 'under_review',
-  stages: [
-    { stage: 'submitted', byUid: id.member, byName: 'member Test', ts: NOW },
-    { stage: 'under_review', byUid: id[by], byName: 'Staff', ts: NOW, note: 'Tunapitia' },
-  ],
-  reviewNote: 'Tunapitia',
-  reviewedBy: 'Staff',
+const stageEntry = (by: Account, stage: string, extra: Record<string, unknown> = {}) => ({
+  stage,
+  byUid: id[by],
+  byName: fullNameOf(by),
+  ts: NOW,
+  ...extra,
 });
-const decision = { status: 'resolved', resolvedBy: 'Staff', adminNote: '', resolvedAt: NOW };
+/** The review screen's write: the next status, its stage entry appended at `index`, the note and signer. */
+const advance = (by: Account, status = 'under_review', index = 1, entry: Record<string, unknown> = {}) => ({
+  status,
+  [`stages/${index}`]: stageEntry(by, status, { note: 'Tunapitia', ...entry }),
+  reviewNote: 'Tunapitia',
+  reviewedBy: fullNameOf(by),
+});
+/** r1 as it stands after its stages up to `status`, each taken by the administrator. */
+const reportAt = (status: string) => (t: Tree) => {
+  const path = ['submitted', 'under_review', 'verified', 'approved', 'paid'];
+  const upTo = status === 'rejected' ? ['submitted', 'rejected'] : path.slice(0, path.indexOf(status) + 1);
+  at(t, 'reports').r1 = reportRecord('r1', id.member, {
+    status,
+    stages: upTo.map((s, i) => (i === 0 ? reportRecord('r1', id.member).stages[0] : stageEntry('admin', s))),
+  });
+};
+const decision = (by: Account) => ({
+  status: 'resolved',
+  resolvedBy: fullNameOf(by),
+  adminNote: '',
+  resolvedAt: NOW,
+});
 const location = (by: string) => ({
   name: 'Ofisi ya Kariakoo',
   address: 'Mtaa wa Congo',
@@ -427,6 +447,35 @@ export const MATRIX: Record<string, Case[]> = {
       why: 'the number is claimed already',
       tree: (t) => void (users(t)[id.other].phone = '+255712345678'),
     }),
+    // The member moved to another phone, leaving its entry behind: the account that now has it takes over.
+    ...(
+      [
+        ['other', { uid: id.other, email: emailOf('other') }, true, 'stale entry, by the new holder'],
+        [
+          'admin',
+          { uid: id.admin, email: emailOf('admin') },
+          false,
+          'stale entry, by an account without that phone',
+        ],
+        ['other', null, false, 'removing a stale entry'],
+        ['other', { uid: id.member, email: emailOf('member') }, false, 'stale entry, kept in the old name'],
+      ] as const
+    ).map(([who, value, allow, why]) =>
+      set(who, `/phoneIndex/${MEMBER_PHONE_KEY}`, value, allow, {
+        why,
+        tree: (t) => {
+          users(t)[id.member].phone = '+255799999999';
+          users(t)[id.other].phone = MEMBER_PHONE_KEY;
+        },
+      }),
+    ),
+    set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, true, {
+      why: 'entry of an account that is gone',
+      tree: (t) => {
+        delete users(t)[id.member];
+        users(t)[id.other].phone = MEMBER_PHONE_KEY;
+      },
+    }),
     set('member', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, true, { why: 'own entry, on a phone change' }),
     set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, false),
     set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, true, {
@@ -468,6 +517,15 @@ export const MATRIX: Record<string, Case[]> = {
     set('coordinator', '/deposits/d9', depositRecord('d9', id.member, id.admin), false, {
       why: "in another's name",
     }),
+    set(
+      'coordinator',
+      '/deposits/d9',
+      depositRecord('d9', id.member, id.coordinator, { byName: 'Mlezi Mkuu' }),
+      false,
+      {
+        why: "signed with another's name",
+      },
+    ),
     set('admin', '/deposits/d9', depositRecord('d9', id.superadmin, id.admin), false, {
       why: 'to a super administrator',
     }),
@@ -539,7 +597,10 @@ export const MATRIX: Record<string, Case[]> = {
     set(
       'member',
       '/reports/r9',
-      { ...reportRecord('r9', id.member), stages: advance('admin').stages },
+      {
+        ...reportRecord('r9', id.member),
+        stages: [reportRecord('r9', id.member).stages[0], stageEntry('admin', 'under_review')],
+      },
       false,
       {
         why: 'a second stage at filing',
@@ -560,7 +621,82 @@ export const MATRIX: Record<string, Case[]> = {
     update('admin', '/reports/r1', { ...advance('admin'), reviewNote: null }, true, {
       why: 'no note removes the old one',
     }),
+    update(
+      'admin',
+      '/reports/r1',
+      { ...advance('admin'), 'stages/1': stageEntry('admin', 'under_review') },
+      true,
+      {
+        why: 'entry without a note',
+      },
+    ),
+    // every allowed move from each stored status, and the moves that skip, go back or leave a final status
+    ...(
+      [
+        ['submitted', 'under_review', true],
+        ['under_review', 'verified', true],
+        ['verified', 'approved', true],
+        ['approved', 'paid', true],
+        ['submitted', 'rejected', true],
+        ['under_review', 'rejected', true],
+        ['verified', 'rejected', true],
+        ['approved', 'rejected', true],
+        ['submitted', 'approved', false],
+        ['submitted', 'paid', false],
+        ['under_review', 'paid', false],
+        ['verified', 'under_review', false],
+        ['approved', 'submitted', false],
+        ['paid', 'rejected', false],
+        ['rejected', 'under_review', false],
+        ['rejected', 'submitted', false],
+      ] as const
+    ).map(([from, to, allow]) => {
+      const stored = ['submitted', 'under_review', 'verified', 'approved', 'paid'].indexOf(from);
+      const count = from === 'rejected' ? 2 : stored + 1;
+      return update('kiongozi', '/reports/r1', advance('kiongozi', to, count), allow, {
+        why: `${from} -> ${to}`,
+        tree: reportAt(from),
+      });
+    }),
+    update('admin', '/reports/r2', advance('admin'), true, { why: "another member's report" }),
+    update('admin', '/reports/r1', advance('admin'), false, {
+      why: 'own report',
+      tree: (t) => void (at(t, 'reports').r1 = reportRecord('r1', id.admin)),
+    }),
     update('member', '/reports/r1', advance('admin'), false, { why: 'advancing own report' }),
+    update('admin', '/reports/r1', { ...advance('admin'), reviewedBy: 'Mlezi Mkuu' }, false, {
+      why: "signed with another's name",
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 1, { byUid: id.kiongozi }), false, {
+      why: 'entry by another uid',
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 1, { byName: 'Mlezi Mkuu' }), false, {
+      why: "entry in another's name",
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 1, { stage: 'paid' }), false, {
+      why: 'entry stage not the new status',
+    }),
+    update('admin', '/reports/r1', { 'stages/1': stageEntry('admin', 'submitted') }, false, {
+      why: 'entry without a status move',
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 0), false, {
+      why: 'overwriting the first entry',
+    }),
+    set('admin', '/reports/r1/stages/0', null, false, { why: 'removing an entry' }),
+    set('admin', '/reports/r1/stages/0/note', 'x', false, { why: 'editing an entry' }),
+    set('admin', '/reports/r1/stages', [stageEntry('admin', 'submitted')], false, {
+      why: 'replacing the list',
+    }),
+    update(
+      'admin',
+      '/reports/r1',
+      {
+        status: 'under_review',
+        stages: [reportRecord('r1', id.member).stages[0], stageEntry('admin', 'under_review')],
+      },
+      false,
+      { why: 'the old whole-list form' },
+    ),
     update('member', '/reports/r1', { description: 'Nimepona' }, false, { why: 'editing after filing' }),
     update('admin', '/reports/r1', { status: 'closed' }, false, { why: 'no such stage' }),
     update('finance', '/reports/r1', { amount: 200000 }, false, { why: 'support amount' }),
@@ -591,11 +727,30 @@ export const MATRIX: Record<string, Case[]> = {
     set('member', '/emergencies/e9', emergencyRecord('e9', id.member, { adminNote: 'Sawa' }), false, {
       why: 'answering itself',
     }),
-    ...STAFF.map((w) => update(w, '/emergencies/e1', decision, true)),
-    update('admin', '/emergencies/e1', { ...decision, status: 'rejected', adminNote: 'Hapana' }, true, {
-      why: 'rejecting',
+    ...STAFF.map((w) => update(w, '/emergencies/e1', decision(w), true)),
+    update(
+      'admin',
+      '/emergencies/e1',
+      { ...decision('admin'), status: 'rejected', adminNote: 'Hapana' },
+      true,
+      {
+        why: 'rejecting',
+      },
+    ),
+    update('member', '/emergencies/e1', decision('member'), false, { why: 'closing own request' }),
+    update('admin', '/emergencies/e1', decision('admin'), false, {
+      why: 'own request',
+      tree: (t) => void (at(t, 'emergencies').e1 = emergencyRecord('e1', id.admin)),
     }),
-    update('member', '/emergencies/e1', decision, false, { why: 'closing own request' }),
+    ...(['resolved', 'rejected'] as const).map((stored) =>
+      update('admin', '/emergencies/e1', { ...decision('admin'), status: 'rejected' }, false, {
+        why: `already ${stored}`,
+        tree: (t) => void (at(t, 'emergencies').e1 = emergencyRecord('e1', id.member, { status: stored })),
+      }),
+    ),
+    update('admin', '/emergencies/e1', { ...decision('admin'), resolvedBy: 'Mlezi Mkuu' }, false, {
+      why: "signed with another's name",
+    }),
     update('member', '/emergencies/e1', { priority: 'critical' }, false),
     set('admin', '/emergencies/e1/status', 'pending', false, { why: 'reopening' }),
     set('superadmin', '/emergencies/e1', null, false),
@@ -611,6 +766,14 @@ export const MATRIX: Record<string, Case[]> = {
     set('member', '/emergency_alerts/e2', { ...emergencyRecord('e2', id.other), alertedAt: NOW }, false),
     ...(['regional', 'admin'] as const).map((w) => set(w, '/emergency_alerts/e1/status', 'rejected', true)),
     set('member', '/emergency_alerts/e1/status', 'resolved', false),
+    set('admin', '/emergency_alerts/e1/status', 'rejected', false, {
+      why: 'already resolved',
+      tree: (t) =>
+        void (at(t, 'emergency_alerts').e1 = {
+          ...emergencyRecord('e1', id.member, { status: 'resolved' }),
+          alertedAt: NOW,
+        }),
+    }),
     read('superadmin', '/emergency_alerts', false),
     read('member', '/emergency_alerts/e1', false),
   ],
@@ -762,6 +925,15 @@ export const MATRIX: Record<string, Case[]> = {
     set('admin', '/messages/member/g9', messageRecord(id.member, id.superadmin), false, {
       why: 'posing as another sender',
     }),
+    set(
+      'admin',
+      '/messages/member/g9',
+      messageRecord(id.member, id.admin, { fromName: 'Mlezi Mkuu' }),
+      false,
+      {
+        why: "signed with another's name",
+      },
+    ),
     set(
       'coordinator',
       '/messages/member/g9',

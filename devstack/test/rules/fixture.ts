@@ -56,13 +56,20 @@ export const MEMBER_PHONE_KEY = '+255712345678';
 export const OTHER_PHONE_KEY = '+255754000111';
 
 export const emailOf = (a: Account) => `${a.toLowerCase()}@orvalen.test`;
+export const fullNameOf = (a: Account) => `${a} Test`;
+
+/** The full name in the record of the account behind a unit-layer uid (staff sign records by it). */
+export function nameOfUid(uid: string): string {
+  const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
+  return a ? fullNameOf(a) : 'Someone Else';
+}
 
 export function userRecord(a: Account, uid: string, extra: Record<string, unknown> = {}) {
   return {
     uid,
     firstName: a,
     lastName: 'Test',
-    fullName: `${a} Test`,
+    fullName: fullNameOf(a),
     email: emailOf(a),
     phone: '+255700000000',
     photoURL: 'https://avatar.test/api/?name=x',
@@ -115,7 +122,7 @@ export function depositRecord(
     amount: 10000,
     note: 'Lipa Namba',
     byUid,
-    byName: 'Staff Test',
+    byName: nameOfUid(byUid),
     byRole: 'coordinator',
     superOnly: false,
     receiptNumber: 'REC-20251009-12345',
@@ -191,7 +198,7 @@ export function messageRecord(toUid: string, fromUid: string, extra: Record<stri
   return {
     toUid,
     fromUid,
-    fromName: 'Staff Test',
+    fromName: nameOfUid(fromUid),
     fromRole: 'admin',
     subject: 'Kikao',
     body: 'Kikao ni Jumamosi.',

@@ -15,6 +15,8 @@ import {
   resolvePath,
   seedTree,
   signupRecord,
+  fullNameOf,
+  type Account,
   type Who,
 } from './fixture.js';
 import { targaryen, type Database, type Query, type Result } from './targaryen.js';
@@ -184,15 +186,20 @@ describe('flows', () => {
   });
 
   it('a report moves through every stage, each step by a different staff role', () => {
-    const stages: Record<string, unknown>[] = reportRecord('r9', id.member).stages;
-    const step = (who: Who, stage: string): Step[] => {
-      stages.push({ stage, byUid: id[who as keyof typeof id], byName: who, ts: NOW });
+    let next = 1;
+    const step = (who: Account, stage: string): Step[] => {
+      const entry = { stage, byUid: id[who], byName: fullNameOf(who), ts: NOW };
       return [
         {
           who,
           op: 'update',
           path: '/reports/r9',
-          value: { status: stage, stages: [...stages], reviewNote: null, reviewedBy: who },
+          value: {
+            status: stage,
+            [`stages/${next++}`]: entry,
+            reviewNote: null,
+            reviewedBy: fullNameOf(who),
+          },
         },
         ...notify(who, 'member', `n-${stage}`, { type: 'admin_report', url: 'report' }),
         {
