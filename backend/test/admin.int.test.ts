@@ -19,6 +19,7 @@ let auth: AuthEmulator;
 let database: DatabaseServer;
 let firebase: Firebase;
 let app: ReturnType<typeof createApp>;
+let cfg: ReturnType<typeof loadConfig>;
 
 beforeAll(async () => {
   [auth, database] = await Promise.all([
@@ -32,6 +33,7 @@ beforeAll(async () => {
     FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
   });
   firebase = createFirebase(config.firebase);
+  cfg = config;
   app = createApp({ config, log: memoryLogger(), firebase });
 }, 120_000);
 
@@ -223,6 +225,42 @@ describe('POST /admin/wipe-all-data', () => {
       expect([body.confirm, res.status, res.body.error]).toEqual([body.confirm, status, error]);
     }
     expect(JSON.stringify(read('/'))).toBe(before);
+  });
+
+  it("keeps the caller's account until the tree is gone, so a failed wipe can be made again", async () => {
+    let failures = 1;
+    const flaky = {
+      ...firebase,
+      db: () =>
+        new Proxy(firebase.db(), {
+          get(target, key) {
+            if (key !== 'ref') return Reflect.get(target, key) as unknown;
+            return (p?: string) =>
+              p === undefined && failures-- > 0
+                ? { set: () => Promise.reject(new Error('connection lost')) }
+                : target.ref(p);
+          },
+        }),
+    } as Firebase;
+    const wiping = createApp({ config: cfg, log: memoryLogger(), firebase: flaky });
+    const wipe = () =>
+      wiping.request('/admin/wipe-all-data', {
+        method: 'POST',
+        body: JSON.stringify({ idToken: boss.idToken, confirm: 'ZFEZ EWJW MVDW' }),
+      });
+    expect((await wipe()).status).toBe(500);
+    expect(await accountExists(boss.uid)).toBe(true);
+    expect(await accountExists(asha.uid)).toBe(false);
+    expect(read(`users/${boss.uid}`)).not.toBeNull();
+    const again = await wipe();
+    expect(again.status).toBe(200);
+    expect((await firebase.auth().listUsers(10)).users).toEqual([]);
+    expect(read('/')).toBeNull();
+    // The people the remaining tests sign in as.
+    [boss, otherBoss, admin, asha, juma] = await Promise.all(
+      ['boss', 'boss2', 'admin', 'asha', 'juma'].map((n) => signUp(`${n}@example.org`)),
+    );
+    seed();
   });
 
   it('deletes every sign-in account, page after page, and the whole tree', async () => {

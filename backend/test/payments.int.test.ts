@@ -259,11 +259,12 @@ describe('ClickPesa payments', () => {
     expect(depositsFor(m.uid)).toHaveLength(0);
   });
 
-  it('ignores webhooks whose signature does not match', async () => {
+  it('credits nothing on a webhook whose signature does not match: only the query decides', async () => {
     const m = await member();
+    // A number whose push is never paid: the provider keeps the order pending.
     const res = await call('/api/clickpesa/initiate', {
       token: m.token,
-      body: { amount: 1000, phone: '0712345678' },
+      body: { amount: 1000, phone: '0700000002' },
     });
     const { orderReference: ref } = (await res.json()) as { orderReference: string };
     const payload = { event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } };
@@ -272,10 +273,12 @@ describe('ClickPesa payments', () => {
       headers: { 'X-ClickPesa-Signature': clickPesaChecksum('another-key', payload) },
       body: JSON.stringify(payload),
     });
-    expect(forged.status).toBe(401);
+    // Answered 200 so the provider stops resending; the order was checked with the provider instead.
+    expect(forged.status).toBe(200);
     const unsigned = await call('/api/clickpesa/webhook', { body: payload });
-    expect(unsigned.status).toBe(401);
+    expect(unsigned.status).toBe(200);
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('pending');
+    expect(depositsFor(m.uid)).toHaveLength(0);
   });
 
   it('finishes a crediting left half done by a crash on the next status request', async () => {

@@ -2,6 +2,7 @@
 // push service simulator.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startExpoPushSimulator, type ExpoPushSimulator } from '../../devstack/src/sims/expo-push.js';
@@ -87,6 +88,24 @@ async function until(what: string, check: () => boolean, ms = 15_000) {
 }
 
 const queueEmpty = () => database.read(NS, 'notification_queue') === null;
+
+/** The push service in front of the simulator, answering a request itself while `refuse` says so. */
+function refusing(refuse: (ids: string[], n: number) => { status: number; code: string } | null) {
+  let n = 0;
+  return (async (url: string, init: RequestInit) => {
+    const raw = Buffer.from(init.body as Uint8Array | string);
+    const gz = (init.headers as Record<string, string>)['Content-Encoding'] === 'gzip';
+    const messages = JSON.parse((gz ? gunzipSync(raw) : raw).toString()) as { data: { id: string } }[];
+    const answer = refuse(
+      messages.map((m) => m.data.id),
+      n++,
+    );
+    if (!answer) return fetch(url, init);
+    return new Response(JSON.stringify({ errors: [{ code: answer.code, message: 'refused' }] }), {
+      status: answer.status,
+    });
+  }) as typeof fetch;
+}
 
 describe('push worker', () => {
   it('delivers waiting and new entries on their channel, drops refused tokens and undeliverable entries', async () => {
@@ -180,6 +199,46 @@ describe('push worker', () => {
     expect(sim.received().map((r) => r.message.to)).toEqual(['ExponentPushToken[asha-1]']);
     expect(seen).toEqual([1, 2, 3]);
     expect(w.stats).toMatchObject({ sent: 1, retried: 3, givenUp: 0 });
+  });
+
+  it('after a refusal of the whole request sends each message alone and loses only the refused one', async () => {
+    database.write(NS, 'users', {
+      asha: { expoPushToken: 'ExponentPushToken[asha-1]' },
+      juma: { expoPushToken: 'ExpoPushToken[juma-1]' },
+      neema: { expoPushToken: 'fcm:not-an-expo-token' },
+    });
+    const long = 'x'.repeat(100);
+    database.write(NS, 'notification_queue', {
+      k1: entry('k1', 'asha', { url: long, type: long }),
+      k2: entry('k2', 'juma'),
+      k3: entry('k3', 'neema'),
+      bad: entry('bad', 'asha'),
+    });
+    const w = worker({
+      fetch: refusing((ids) =>
+        ids.includes('bad') ? { status: 400, code: 'PUSH_TOO_MANY_EXPERIENCE_IDS' } : null,
+      ),
+    });
+    await until('the queue to drain', queueEmpty);
+    const got = sim.received().map((r) => r.message);
+    expect(got.map((m) => (m.data as { id: string }).id).sort()).toEqual(['k1', 'k2']);
+    expect(got.find((m) => m.to === 'ExponentPushToken[asha-1]')?.data).toEqual({
+      url: 'x'.repeat(40),
+      type: 'x'.repeat(40),
+      id: 'k1',
+    });
+    expect(w.stats).toMatchObject({ sent: 2, givenUp: 1, undeliverable: 1 });
+  });
+
+  it('keeps every entry while the push service refuses our credentials, then delivers', async () => {
+    database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
+    database.write(NS, 'notification_queue', { k1: entry('k1', 'asha'), k2: entry('k2', 'asha') });
+    const w = worker({
+      maxAttempts: 2,
+      fetch: refusing((_ids, n) => (n < 3 ? { status: 401, code: 'UNAUTHORIZED' } : null)),
+    });
+    await until('delivery', () => queueEmpty() && sim.received().length === 2);
+    expect(w.stats).toMatchObject({ sent: 2, givenUp: 0 });
   });
 
   it('gives an entry up after the last attempt and sends the bearer token when configured', async () => {

@@ -98,7 +98,21 @@ describe('sendPushBatch', () => {
       reply(200, { data: [] }),
       { kind: 'retry', reason: 'unexpected_reply' },
     ],
-    ['401', reply(401, { errors: [{ code: 'UNAUTHORIZED' }] }), { kind: 'rejected', reason: 'UNAUTHORIZED' }],
+    [
+      '401',
+      reply(401, { errors: [{ code: 'UNAUTHORIZED' }] }),
+      { kind: 'unauthorized', reason: 'UNAUTHORIZED' },
+    ],
+    [
+      '400 for the whole request',
+      reply(400, { errors: [{ code: 'PUSH_TOO_MANY_EXPERIENCE_IDS' }] }),
+      { kind: 'rejected', reason: 'PUSH_TOO_MANY_EXPERIENCE_IDS' },
+    ],
+    [
+      '413 without a body',
+      async () => new Response('', { status: 413 }),
+      { kind: 'rejected', reason: 'http_413' },
+    ],
     [
       'a network failure',
       async () => Promise.reject(new TypeError('fetch failed')),

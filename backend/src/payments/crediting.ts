@@ -3,7 +3,9 @@
 // caller wins it); one atomic multi-path update then writes the deposit, the balance rise, the receipt,
 // the member's notification with its queue entry, and marks the record "credited". A record found in
 // "crediting" after its lease ran out (the holder died between the two steps) is finished by whoever
-// finds it next; an existing deposit under its key means the update already happened.
+// finds it next; an existing deposit under its key means the update already happened. Each claim
+// carries its own id, and a holder whose claim was taken over (or already finished) writes nothing.
+import { randomUUID } from 'node:crypto';
 import { ServerValue, type Database } from 'firebase-admin/database';
 import type { Logger } from '../log.js';
 import { receiptNumber } from './input.js';
@@ -21,6 +23,7 @@ export type PaymentRecord = {
   orderTrackingId?: string;
   depositKey?: string;
   leaseAt?: number;
+  claimId?: string;
   creditedAt?: number;
   reason?: string;
 };
@@ -28,8 +31,8 @@ export type PaymentRecord = {
 const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };
 const REF_FIELD: Record<Provider, string> = { clickpesa: 'clickpesaOrderRef', pesapal: 'pesapalRef' };
 
-/** Longer than step 2 can take in practice; a "crediting" record older than this is taken over. */
-export const CREDIT_LEASE_MS = 60_000;
+/** Far longer than step 2 can take in practice; a "crediting" record older than this is taken over. */
+export const CREDIT_LEASE_MS = 10 * 60_000;
 
 export const paymentPath = (provider: Provider, ref: string) => `payments/${provider}/${ref}`;
 
@@ -37,7 +40,7 @@ export async function readPayment(db: Database, provider: Provider, ref: string)
   return (await db.ref(paymentPath(provider, ref)).once('value')).val() as PaymentRecord | null;
 }
 
-/** Moves a pending record to another state; false when it was no longer pending. */
+/** Moves a pending (or failed) record to another state; false when it was in neither. */
 export async function leavePending(
   db: Database,
   provider: Provider,
@@ -52,7 +55,7 @@ export async function leavePending(
       moved = false;
       // null is a first guess before the server's value is known: write nothing, get the real value.
       if (cur === null) return null;
-      if (cur.status !== 'pending') return undefined;
+      if (cur.status !== 'pending' && cur.status !== 'failed') return undefined;
       moved = true;
       return { ...cur, ...fields, status, updatedAt: now };
     },
@@ -83,19 +86,21 @@ export async function creditPayment(
 ): Promise<PaymentState | null> {
   const path = paymentPath(provider, ref);
   const freshKey = db.ref('deposits').push().key as string;
+  const claimId = randomUUID();
   let claimed = false;
   const t0 = now();
   const tx = await db.ref(path).transaction(
     (cur: PaymentRecord | null) => {
       claimed = false;
       if (cur === null) return null;
-      if (cur.status === 'pending') {
+      // "failed" too: a payment the provider collected after all is still the member's money.
+      if (cur.status === 'pending' || cur.status === 'failed') {
         claimed = true;
-        return { ...cur, status: 'crediting', depositKey: freshKey, leaseAt: t0, updatedAt: t0 };
+        return { ...cur, status: 'crediting', depositKey: freshKey, claimId, leaseAt: t0, updatedAt: t0 };
       }
       if (cur.status === 'crediting' && (cur.leaseAt ?? 0) <= t0 - CREDIT_LEASE_MS) {
         claimed = true;
-        return { ...cur, leaseAt: t0, updatedAt: t0 };
+        return { ...cur, claimId, leaseAt: t0, updatedAt: t0 };
       }
       return undefined;
     },
@@ -118,6 +123,12 @@ export async function creditPayment(
     log.warn('payment without account', { provider, ref });
     return 'review';
   }
+
+  // A holder that stalled past its lease finds its claim taken over (or finished) and stops here.
+  // Residual risk: a holder stalled for longer than the whole lease between this read and its
+  // update below would still raise the balance a second time; the lease is ten minutes for that.
+  const latest = await readPayment(db, provider, ref);
+  if (!latest || latest.status !== 'crediting' || latest.claimId !== claimId) return latest?.status ?? null;
 
   const t = now();
   const name = memberName(user);
@@ -165,6 +176,7 @@ export async function creditPayment(
     [`${path}/creditedAt`]: t,
     [`${path}/updatedAt`]: t,
     [`${path}/leaseAt`]: null,
+    [`${path}/claimId`]: null,
   });
   log.info('payment credited', { provider, ref, amount: rec.amount });
   return 'credited';

@@ -21,6 +21,7 @@ import {
   paymentPath,
   readPayment,
   recoverCrediting,
+  type PaymentRecord,
   type PaymentState,
   type Provider,
 } from './crediting.js';
@@ -51,6 +52,10 @@ const MSG = {
 const PROVIDER_TIMEOUT_MS = 45_000;
 // Another request holds the crediting: wait for it this long before answering "still processing".
 const HOLDER_WAIT_MS = 3_000;
+// The sweep asks about orders older than this (younger ones are still being polled) and younger than OPEN_UNTIL_MS.
+const OPEN_FROM_MS = 2 * 60_000;
+const OPEN_UNTIL_MS = 48 * 60 * 60_000;
+const INITIATE_REFUSED = 'initiate_refused';
 
 export function registerPayments(app: Hono, deps: AppDeps): void {
   const { config, log, firebase } = deps;
@@ -125,14 +130,17 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     pending: 'PENDING',
   };
 
-  /** Brings the record up to date with the provider (the only source of truth) and gives its status text. */
+  /**
+   * Brings the record up to date with the provider (the only source of truth) and gives its status
+   * text. A "failed" record is asked about again: a push refused at the start may still be paid.
+   */
   async function settleClickPesa(ref: string): Promise<string> {
     const rec = await readPayment(db(), 'clickpesa', ref);
     if (!rec) return 'PENDING';
     if (rec.status === 'crediting') return CLICKPESA_TEXT[(await credit('clickpesa', ref)) ?? 'pending'];
-    if (rec.status !== 'pending') return rec.status === 'failed' ? 'FAILED' : CLICKPESA_TEXT[rec.status];
+    if (rec.status !== 'pending' && rec.status !== 'failed') return CLICKPESA_TEXT[rec.status];
     const p = await need(clickpesa).query(ref);
-    if (!p) return 'PENDING';
+    if (!p) return CLICKPESA_TEXT[rec.status];
     if (CLICKPESA_PAID.has(p.status)) {
       if (p.collectedAmount !== rec.amount || (p.collectedCurrency && p.collectedCurrency !== 'TZS')) {
         await leavePending(db(), 'clickpesa', ref, 'review', { providerStatus: p.status, reason: 'amount' });
@@ -142,9 +150,11 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
       return CLICKPESA_TEXT[(await credit('clickpesa', ref)) ?? 'pending'];
     }
     if (CLICKPESA_FAILED.has(p.status)) {
-      await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
+      if (rec.status === 'pending' || rec.providerStatus !== p.status)
+        await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
       return 'FAILED';
     }
+    if (rec.status === 'failed') return 'FAILED';
     if (p.status && p.status !== rec.providerStatus)
       await db()
         .ref(paymentPath('clickpesa', ref))
@@ -179,9 +189,10 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         .update({ providerStatus: p.status, updatedAt: Date.now() });
       return c.json({ ok: true, orderReference: ref, status: p.status || 'PROCESSING' });
     } catch (err) {
-      if (err instanceof ProviderError && !err.timedOut)
-        await leavePending(db(), 'clickpesa', ref, 'failed', { reason: 'initiate_refused' });
-      // A timed-out push may still reach the phone: the record stays pending for the webhook and polls.
+      // Only a clear refusal ends the order. After a 5xx, a lost answer or one we cannot read, the push
+      // may still reach the phone: the record stays pending for the webhook, the polls and the sweep.
+      if (err instanceof ProviderError && err.status >= 400 && err.status < 500)
+        await leavePending(db(), 'clickpesa', ref, 'failed', { reason: INITIATE_REFUSED });
       throw providerFailed(err, 'clickpesa');
     }
   });
@@ -193,15 +204,18 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     const rec = await readPayment(db(), 'clickpesa', ref);
     // Someone else's order looks exactly like one that does not exist.
     if (!rec || rec.uid !== uid) throw new ApiError(404, 'not_found', 'No such order');
-    let status: string;
+    let status: string | null = null;
     try {
       status = await settleClickPesa(ref);
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
       log.warn('status query failed', { provider: 'clickpesa', ref, status: err.status });
-      status = rec.providerStatus ?? 'PENDING';
     }
-    return c.json({ ok: true, orderReference: ref, status, credited: status === 'SUCCESS' });
+    // Success is what our own record says, never a provider text alone.
+    const current = (await readPayment(db(), 'clickpesa', ref)) ?? rec;
+    const credited = current.status === 'credited';
+    if (status === null || (status === 'SUCCESS') !== credited) status = CLICKPESA_TEXT[current.status];
+    return c.json({ ok: true, orderReference: ref, status, credited });
   });
 
   // A webhook is a hint only: the order is always confirmed with the provider's query.
@@ -212,8 +226,10 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         c.req.header('x-clickpesa-signature') ??
         c.req.header('x-clickpesa-checksum') ??
         (typeof payload.checksum === 'string' ? payload.checksum : '');
+      // Not refused: the query below decides, so a forged call credits nothing, while a genuine one
+      // signed in a form we do not know still settles its order.
       if (!given || !verifyClickPesaChecksum(cp.checksumKey, payload, given))
-        throw new ApiError(401, 'invalid_signature', 'The webhook signature does not match');
+        log.warn('webhook signature does not match', { provider: 'clickpesa', signed: Boolean(given) });
     }
     const ref = asRecord(payload.data).orderReference;
     if (typeof ref !== 'string' || !ORDER_REFERENCE.test(ref))
@@ -232,11 +248,12 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     const rec = await readPayment(db(), 'pesapal', ref);
     if (!rec) return 'PENDING';
     if (rec.status === 'credited') return 'COMPLETED';
-    if (rec.status === 'failed') return rec.providerStatus ?? 'FAILED';
     if (rec.status === 'review') return 'ON-HOLD';
     if (rec.status === 'crediting')
       return (await credit('pesapal', ref)) === 'credited' ? 'COMPLETED' : 'PROCESSING';
-    if (!rec.orderTrackingId) return 'PENDING';
+    // "failed" is asked about again like "pending": a later COMPLETED still credits.
+    const ended = rec.status === 'failed' ? (rec.providerStatus ?? 'FAILED') : 'PENDING';
+    if (!rec.orderTrackingId) return ended;
     const s = await need(pesapal).status(rec.orderTrackingId);
     if (s.statusCode === 1) {
       if (
@@ -252,11 +269,12 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     }
     const failed = PESAPAL_STATUS[s.statusCode];
     if (failed) {
-      await leavePending(db(), 'pesapal', ref, 'failed', { providerStatus: failed });
+      if (rec.status === 'pending' || rec.providerStatus !== failed)
+        await leavePending(db(), 'pesapal', ref, 'failed', { providerStatus: failed });
       return failed;
     }
     // 0 (INVALID) is also what an order not yet paid reports: it is not a final answer.
-    return 'PENDING';
+    return ended;
   }
 
   const merchantRefOf = async (trackingId: string) =>
@@ -325,7 +343,8 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     } catch (err) {
       if (!(err instanceof ProviderError)) throw err;
       log.warn('status query failed', { provider: 'pesapal', ref, status: err.status });
-      status = 'PENDING';
+      const rec = await readPayment(db(), 'pesapal', ref);
+      status = rec?.status === 'failed' ? 'FAILED' : rec?.status === 'credited' ? 'COMPLETED' : 'PENDING';
     }
     return c.json({ ok: true, status, already: status === 'COMPLETED' });
   });
@@ -399,12 +418,47 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     );
   });
 
-  // ---- Recovery of half-credited payments ----
+  /**
+   * Asks the provider about orders nobody confirmed: pending ones, and pushes refused at the start
+   * (the refusal may have come after the push went out). Young orders are left to the member's
+   * polls; after two days an open order is left to staff.
+   */
+  async function settleOpen(now = Date.now()): Promise<number> {
+    let settled = 0;
+    const settlers = { clickpesa: clickpesa && settleClickPesa, pesapal: pesapal && settlePesapal };
+    for (const provider of ['clickpesa', 'pesapal'] as const) {
+      const settle = settlers[provider];
+      if (!settle) continue;
+      for (const status of ['pending', 'failed'] as const) {
+        const snap = await db()
+          .ref(`payments/${provider}`)
+          .orderByChild('status')
+          .equalTo(status)
+          .once('value');
+        const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
+        for (const [ref, rec] of Object.entries(recs)) {
+          if (status === 'failed' && rec.reason !== INITIATE_REFUSED) continue;
+          if (!(rec.createdAt < now - OPEN_FROM_MS && rec.createdAt > now - OPEN_UNTIL_MS)) continue;
+          try {
+            await settle(ref);
+            if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
+          } catch (err) {
+            if (!(err instanceof ProviderError)) throw err;
+            log.warn('open order query failed', { provider, ref, status: err.status });
+          }
+        }
+      }
+    }
+    if (settled) log.info('open payments credited', { count: settled });
+    return settled;
+  }
+
+  // ---- Recovery of half-credited and unconfirmed payments ----
   if (firebase) {
     const sweep = () =>
-      void recoverCrediting(firebase.db(), log).catch((err) =>
-        log.warn('payment recovery failed', errorFields(err)),
-      );
+      void recoverCrediting(firebase.db(), log)
+        .then(() => settleOpen())
+        .catch((err) => log.warn('payment recovery failed', errorFields(err)));
     setTimeout(sweep, 0).unref();
     if (config.paymentRecoveryMs > 0) setInterval(sweep, config.paymentRecoveryMs).unref();
   }

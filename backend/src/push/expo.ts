@@ -24,7 +24,9 @@ export type SendOutcome =
   | { kind: 'tickets'; tickets: PushTicket[] }
   /** Worth another try later (rate limit, server error, network failure). */
   | { kind: 'retry'; reason: string; retryAfterMs?: number }
-  /** The request itself is refused (bad credentials, malformed): retrying will not help. */
+  /** Our credentials are refused: nothing goes out until they are fixed. */
+  | { kind: 'unauthorized'; reason: string }
+  /** The request itself is refused (malformed, too big, mixed projects): retrying it as is will not help. */
   | { kind: 'rejected'; reason: string };
 
 export type ExpoClientOptions = {
@@ -97,6 +99,8 @@ export async function sendPushBatch(opts: ExpoClientOptions, messages: PushMessa
       reason: code ?? `http_${res.status}`,
       retryAfterMs: retryAfterMs(res.headers.get('retry-after')),
     };
+  if (res.status === 401 || res.status === 403 || code === 'UNAUTHORIZED')
+    return { kind: 'unauthorized', reason: code ?? `http_${res.status}` };
   if (!res.ok) return { kind: 'rejected', reason: code ?? `http_${res.status}` };
   const data = (parsed as { data?: unknown } | null)?.data;
   // A single message is answered with a single ticket object, an array with an array.

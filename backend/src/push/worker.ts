@@ -65,6 +65,9 @@ type QueueEntry = Record<string, unknown> & {
 // A database key: no path characters, so a stored value can never point the worker elsewhere.
 const KEY = /^[^./#$[\]\u0000-\u001f\u007f]{1,768}$/;
 
+/** The only tokens the push service accepts; anything else is refused for the whole request. */
+export const PUSH_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]+\]$/;
+
 const text = (v: unknown, max: number, fallback: string) =>
   typeof v === 'string' && v !== '' ? v.slice(0, max) : fallback;
 
@@ -75,8 +78,8 @@ export function buildMessage(key: string, entry: QueueEntry, token: string): Pus
     title: text(entry.title, 200, 'Orvalen'),
     body: text(entry.body, 1500, ''),
     data: {
-      url: typeof entry.url === 'string' ? entry.url : null,
-      type: typeof entry.type === 'string' ? entry.type : null,
+      url: typeof entry.url === 'string' ? entry.url.slice(0, 40) : null,
+      type: typeof entry.type === 'string' ? entry.type.slice(0, 40) : null,
       id: key,
     },
     channelId: channelFor(entry.type),
@@ -189,7 +192,8 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
   async function tokenOf(uid: string): Promise<string | null> {
     const snap = await db.ref(`users/${uid}/expoPushToken`).get();
     const v: unknown = snap.val();
-    return typeof v === 'string' && v.trim() ? v : null;
+    // A malformed token would get the whole request refused: its entries count as undeliverable.
+    return typeof v === 'string' && PUSH_TOKEN.test(v) ? v : null;
   }
 
   async function dropToken(uid: string, token: string) {
@@ -216,9 +220,11 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     await Promise.all(uids.map(async (u) => tokens.set(u, KEY.test(u) ? await tokenOf(u) : null)));
 
     const remove: string[] = [];
-    const retry: [string, QueueEntry, string][] = [];
+    // [key, entry, reason, counts as an attempt]
+    const retry: [string, QueueEntry, string, boolean][] = [];
     let waitAtLeastMs = 0;
-    const toSend: { key: string; entry: QueueEntry; uid: string; message: PushMessage }[] = [];
+    type Outgoing = { key: string; entry: QueueEntry; uid: string; message: PushMessage };
+    const toSend: Outgoing[] = [];
     for (const [key, entry] of entries) {
       const uid = typeof entry.toUid === 'string' ? entry.toUid : '';
       const token = tokens.get(uid);
@@ -230,16 +236,16 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
       toSend.push({ key, entry, uid, message: buildMessage(key, entry, token) });
     }
 
-    if (toSend.length) {
+    const send = async (group: Outgoing[]): Promise<void> => {
       stats.requests++;
       const outcome = await sendPushBatch(
         client,
-        toSend.map((s) => s.message),
+        group.map((s) => s.message),
       );
       if (outcome.kind === 'tickets') {
         const drops: Promise<void>[] = [];
         outcome.tickets.forEach((ticket, i) => {
-          const s = toSend[i];
+          const s = group[i];
           if (ticket.status === 'ok') {
             stats.sent++;
             remove.push(s.key);
@@ -251,7 +257,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
             stats.undeliverable++;
             remove.push(s.key);
           } else if (RETRYABLE_TICKET_ERRORS.has(code)) {
-            retry.push([s.key, s.entry, code]);
+            retry.push([s.key, s.entry, code, true]);
           } else {
             log.warn('push refused', { key: s.key, code });
             stats.givenUp++;
@@ -260,20 +266,33 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
         });
         await Promise.all(drops);
       } else if (outcome.kind === 'retry') {
-        waitAtLeastMs = outcome.retryAfterMs ?? 0;
-        for (const s of toSend) retry.push([s.key, s.entry, outcome.reason]);
+        waitAtLeastMs = Math.max(waitAtLeastMs, outcome.retryAfterMs ?? 0);
+        for (const s of group) retry.push([s.key, s.entry, outcome.reason, true]);
+      } else if (outcome.kind === 'unauthorized') {
+        // Our credentials, not the messages: keep every entry and wait the longest delay.
+        log.error('push credentials refused', { code: outcome.reason, messages: group.length });
+        waitAtLeastMs = maxBackoffMs;
+        for (const s of group) retry.push([s.key, s.entry, outcome.reason, false]);
+      } else if (group.length > 1) {
+        // One bad message refuses the whole request: send each alone so only that one is lost.
+        log.warn('push request refused, sending one by one', {
+          code: outcome.reason,
+          messages: group.length,
+        });
+        for (const s of group) await send([s]);
       } else {
-        log.error('push request refused', { code: outcome.reason, messages: toSend.length });
-        stats.givenUp += toSend.length;
-        for (const s of toSend) remove.push(s.key);
+        log.warn('push refused', { key: group[0].key, code: outcome.reason });
+        stats.givenUp++;
+        remove.push(group[0].key);
       }
-    }
+    };
+    if (toSend.length) await send(toSend);
 
     const update: Record<string, unknown> = {};
     for (const key of remove) update[`${QUEUE_PATH}/${key}`] = null;
     const later: [string, number][] = [];
-    for (const [key, entry, reason] of retry) {
-      const attempts = (typeof entry.attempts === 'number' ? entry.attempts : 0) + 1;
+    for (const [key, entry, reason, counts] of retry) {
+      const attempts = (typeof entry.attempts === 'number' ? entry.attempts : 0) + (counts ? 1 : 0);
       if (attempts >= maxAttempts) {
         log.warn('push given up', { key, attempts, reason });
         stats.givenUp++;
