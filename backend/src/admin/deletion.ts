@@ -43,14 +43,14 @@ export async function accountRemoval(db: Database, uid: string, record: AccountR
   return update;
 }
 
-/** Deletes every sign-in account, a page at a time; gives the number deleted. */
-export async function deleteAllAccounts(auth: Auth): Promise<number> {
+/** Deletes every sign-in account but one, a page at a time; gives the number deleted. */
+export async function deleteOtherAccounts(auth: Auth, keep: string): Promise<number> {
   let deleted = 0;
   // Always read the first page again: deleting shifts what a page token would point at.
   for (;;) {
-    const page = await auth.listUsers(1000);
-    if (!page.users.length) return deleted;
-    const result = await auth.deleteUsers(page.users.map((u) => u.uid));
+    const uids = (await auth.listUsers(1000)).users.map((u) => u.uid).filter((u) => u !== keep);
+    if (!uids.length) return deleted;
+    const result = await auth.deleteUsers(uids);
     if (result.failureCount > 0) {
       const first = result.errors[0]?.error;
       throw new Error(`${result.failureCount} accounts could not be deleted (${first?.code ?? 'unknown'})`);

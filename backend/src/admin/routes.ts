@@ -5,8 +5,7 @@ import type { AppDeps } from '../app.js';
 import { verifyIdTokenValue, type Firebase } from '../firebase.js';
 import { readJsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
-import type { Auth } from 'firebase-admin/auth';
-import { accountRemoval, type AccountRecord } from './deletion.js';
+import { accountRemoval, deleteOtherAccounts, type AccountRecord } from './deletion.js';
 import { isSuperAdminRole } from './roles.js';
 
 export const WIPE_CONFIRMATION = 'ZFEZ EWJW MVDW';
@@ -34,22 +33,6 @@ async function requireSuperAdmin(
   if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
     throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
   return { uid, record };
-}
-
-/** Deletes every sign-in account but one, a page at a time; gives the number deleted. */
-async function deleteOtherAccounts(auth: Auth, keep: string): Promise<number> {
-  let deleted = 0;
-  // Always read the first page again: deleting shifts what a page token would point at.
-  for (;;) {
-    const uids = (await auth.listUsers(1000)).users.map((u) => u.uid).filter((u) => u !== keep);
-    if (!uids.length) return deleted;
-    const result = await auth.deleteUsers(uids);
-    if (result.failureCount > 0) {
-      const first = result.errors[0]?.error;
-      throw new Error(`${result.failureCount} accounts could not be deleted (${first?.code ?? 'unknown'})`);
-    }
-    deleted += result.successCount;
-  }
 }
 
 const isUserNotFound = (err: unknown) => (err as { code?: unknown }).code === 'auth/user-not-found';
