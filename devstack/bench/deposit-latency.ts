@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { formatTsh } from '../../app/src/domain/format.js';
+import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
 
@@ -18,14 +19,6 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 async function createAccount(
   system: LocalSystem,
@@ -129,11 +122,7 @@ async function main() {
       ports: freePorts(),
       webDist: dist,
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const memberUid = await createAccount(system, 'mwanachama@kijiji.tz', {
         firstName: 'Neema',

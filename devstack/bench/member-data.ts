@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
 
@@ -13,14 +14,6 @@ const ROUNDS = [1_000, 100_000];
 const PASSWORD = 'siri-ya-benchmark-1';
 const EMAIL = 'mwanachama@kijiji.tz';
 const T0 = 1_700_000_000_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** A deposit as a leader records it; keys sort like push keys, oldest first. */
 function deposit(key: string, userId: string, i: number): Record<string, unknown> {
@@ -129,11 +122,7 @@ async function main() {
       ports: freePorts(),
       webDist: dist,
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const uid = await createMember(system);
       const figures: Record<number, number> = {};

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
 // The very function the screen runs (tsx loads the app's TypeScript as it is).
@@ -61,14 +61,6 @@ const median = (xs: number[]) => {
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const round = (x: number) => Math.round(x * 1000) / 1000;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
-
 function pureFigures(users: Record<string, unknown>) {
   const builds: number[] = [];
   let accounts = list.accountsFromSnapshot(users);
@@ -115,11 +107,7 @@ async function renderFigures(users: Record<string, Record<string, unknown>>) {
       ports: freePorts(),
       webDist: dist,
     });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-    });
+    const browser = await launchChromium();
     try {
       const email = 'kiongozi@kijiji.tz';
       const res = await fetch(

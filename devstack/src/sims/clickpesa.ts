@@ -1,9 +1,10 @@
 // A local stand-in for the ClickPesa third-party API (USSD push collections): token, preview,
 // initiate, query and signed webhooks. The customer's PIN entry is simulated by a timer; a few phone
 // numbers choose other outcomes (see README.md).
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readJson, sameText, send } from './http.js';
 
 export const CLICKPESA_FAIL_PHONE = '255700000001';
 export const CLICKPESA_PENDING_PHONE = '255700000002';
@@ -68,28 +69,6 @@ export function clickPesaChecksum(key: string, payload: Record<string, unknown>)
     Object.entries(payload).filter(([k]) => k !== 'checksum' && k !== 'checksumMethod'),
   );
   return createHmac('sha256', key).update(canonicalJson(rest)).digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  try {
-    const v: unknown = JSON.parse(Buffer.concat(chunks).toString() || '{}');
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function send(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
 }
 
 export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<ClickPesaSim> {

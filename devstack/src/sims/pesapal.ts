@@ -1,8 +1,9 @@
 // A local stand-in for Pesapal API 3.0: token, IPN registration, SubmitOrderRequest with a hosted
 // checkout page ("Lipa" pays, "Ghairi" cancels), the IPN call and GetTransactionStatus.
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { readJson, sameText, send } from './http.js';
 
 export type PesapalSimOptions = {
   port?: number;
@@ -50,28 +51,6 @@ const esc = (s: string) =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  try {
-    const v: unknown = JSON.parse(Buffer.concat(chunks).toString() || '{}');
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function send(res: http.ServerResponse, status: number, body: unknown) {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-}
 
 const fail = (code: string, message: string, type = 'api_error') => ({
   error: { error_type: type, code, message },
