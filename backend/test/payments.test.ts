@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
 import { checkAmount, normalizeTzPhone, receiptNumber, startLimiter } from '../src/payments/input.js';
+import { openOrderDue } from '../src/payments/routes.js';
 
 describe('normalizeTzPhone', () => {
   it.each([
@@ -122,4 +123,21 @@ describe('APP_WEB_URL, the checkout return target', () => {
     'refuses %j',
     (given) => expect(() => load(given)).toThrow(ConfigError),
   );
+});
+
+describe('openOrderDue', () => {
+  const MIN = 60_000;
+  const HOUR = 60 * MIN;
+  const now = 100 * HOUR;
+  it.each([
+    ['a minute old: still polled by the member', now - MIN, undefined, false],
+    ['three minutes old, never asked', now - 3 * MIN, undefined, true],
+    ['three minutes old, asked a minute ago', now - 3 * MIN, now - MIN, false],
+    ['three minutes old, asked two minutes ago', now - 3 * MIN, now - 2 * MIN, true],
+    ['ten hours old, asked half an hour ago', now - 10 * HOUR, now - 30 * MIN, false],
+    ['ten hours old, asked an hour ago', now - 10 * HOUR, now - HOUR, true],
+    ['three days old: left to staff', now - 72 * HOUR, undefined, false],
+  ] as const)('%s', (_, createdAt, lastCheckedAt, due) => {
+    expect(openOrderDue(createdAt, lastCheckedAt, now)).toBe(due);
+  });
 });

@@ -26,6 +26,8 @@ export type PaymentRecord = {
   claimId?: string;
   creditedAt?: number;
   reason?: string;
+  /** When the sweep last asked the provider about this open order. */
+  lastCheckedAt?: number;
 };
 
 const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };

@@ -57,6 +57,17 @@ const OPEN_FROM_MS = 2 * 60_000;
 const OPEN_UNTIL_MS = 48 * 60 * 60_000;
 const INITIATE_REFUSED = 'initiate_refused';
 
+/**
+ * Whether the sweep should ask the provider about an open order now. Orders are asked about less often as
+ * they age (at most every tenth of their age, never closer than OPEN_FROM_MS), so an abandoned order costs
+ * some eighty queries over its two days rather than one per sweep.
+ */
+export function openOrderDue(createdAt: number, lastCheckedAt: number | undefined, now: number): boolean {
+  if (!(createdAt < now - OPEN_FROM_MS && createdAt > now - OPEN_UNTIL_MS)) return false;
+  if (lastCheckedAt === undefined) return true;
+  return now - lastCheckedAt >= Math.max(OPEN_FROM_MS, (now - createdAt) / 10);
+}
+
 export function registerPayments(app: Hono, deps: AppDeps): void {
   const { config, log, firebase } = deps;
   const limiter = startLimiter(config.paymentStarts.limit, config.paymentStarts.windowMs);
@@ -438,8 +449,11 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
         for (const [ref, rec] of Object.entries(recs)) {
           if (status === 'failed' && rec.reason !== INITIATE_REFUSED) continue;
-          if (!(rec.createdAt < now - OPEN_FROM_MS && rec.createdAt > now - OPEN_UNTIL_MS)) continue;
+          if (!openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
           try {
+            await db()
+              .ref(`${paymentPath(provider, ref)}/lastCheckedAt`)
+              .set(now);
             await settle(ref);
             if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
           } catch (err) {
