@@ -42,6 +42,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   const port = opts.port || (await freePort());
   const hubPort = await freePort();
   const loggingPort = await freePort();
+  const ownWorkDir = !opts.workDir;
   const workDir = opts.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-auth-'));
   fs.mkdirSync(workDir, { recursive: true });
   const configPath = path.join(workDir, `firebase.auth-${port}.json`);
@@ -118,12 +119,14 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
       await res.body?.cancel();
     },
     async stop() {
-      if (exited) return;
-      // SIGINT lets firebase-tools export its accounts before leaving.
-      child.kill('SIGINT');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-      await exitedPromise;
-      clearTimeout(timer);
+      if (!exited) {
+        // SIGINT lets firebase-tools export its accounts before leaving.
+        child.kill('SIGINT');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+        await exitedPromise;
+        clearTimeout(timer);
+      }
+      if (ownWorkDir) fs.rmSync(workDir, { recursive: true, force: true });
     },
   };
 }
