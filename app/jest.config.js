@@ -31,6 +31,7 @@ module.exports = {
     ),
   },
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   // The first test of a file also pays for loading React Native and the kit, which on a cold transform
   // cache and a busy machine can take longer than Jest's default 5 s.
   testTimeout: 30_000,
