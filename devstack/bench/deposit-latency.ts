@@ -1,13 +1,9 @@
 // From a leader's deposit (the members list's "+ Salio" dialog, one browser context) to the new balance
 // on the member's dashboard (another context): the time the member waits to see the money. JSON line.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { formatTsh } from '../../app/src/domain/format.js';
-import { launchChromium } from '../src/chromium.js';
-import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
-import { buildWeb } from '../src/web-build.js';
+import { withBenchSystem } from './support.js';
+import type { LocalSystem } from '../src/stack.js';
 
 const RUNS = 10;
 const AMOUNT = 5_000;
@@ -113,76 +109,60 @@ async function noted(page: Page, name: string): Promise<number> {
 }
 
 async function main() {
-  const prebuilt = process.env.ORVALEN_BENCH_DIST;
-  const dist = prebuilt || fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-deposit-'));
-  try {
-    if (!prebuilt) await buildWeb({ outDir: dist });
-    const system = await startLocalSystem({
-      projectId: 'demo-bench-deposit',
-      ports: freePorts(),
-      webDist: dist,
+  await withBenchSystem('demo-bench-deposit', async (system, browser) => {
+    const memberUid = await createAccount(system, 'mwanachama@kijiji.tz', {
+      firstName: 'Neema',
+      lastName: 'Kisanga',
+      fullName: 'Neema Kisanga',
+      role: 'member',
+      memberId: '271828O1',
+      tier: 'msingi',
+      tierAmount: 5_000,
+      totalDeposit: START_BALANCE,
     });
-    const browser = await launchChromium();
-    try {
-      const memberUid = await createAccount(system, 'mwanachama@kijiji.tz', {
-        firstName: 'Neema',
-        lastName: 'Kisanga',
-        fullName: 'Neema Kisanga',
-        role: 'member',
-        memberId: '271828O1',
-        tier: 'msingi',
-        tierAmount: 5_000,
-        totalDeposit: START_BALANCE,
-      });
-      await createAccount(system, 'mratibu@kijiji.tz', {
-        firstName: 'Juma',
-        lastName: 'Mratibu',
-        fullName: 'Juma Mratibu',
-        role: 'coordinator',
-      });
+    await createAccount(system, 'mratibu@kijiji.tz', {
+      firstName: 'Juma',
+      lastName: 'Mratibu',
+      fullName: 'Juma Mratibu',
+      role: 'coordinator',
+    });
 
-      const member = await signIn(browser, system, 'mwanachama@kijiji.tz', 'screen-Dashboard');
-      const staff = await signIn(browser, system, 'mratibu@kijiji.tz', 'screen-AdminDashboard');
-      await staff.getByTestId('tab-UsersTab').click();
-      await staff.getByTestId('screen-UsersList').waitFor();
-      const credit = staff.getByTestId(`user-credit-${memberUid}`);
-      await credit.waitFor({ timeout: 30_000 });
+    const member = await signIn(browser, system, 'mwanachama@kijiji.tz', 'screen-Dashboard');
+    const staff = await signIn(browser, system, 'mratibu@kijiji.tz', 'screen-AdminDashboard');
+    await staff.getByTestId('tab-UsersTab').click();
+    await staff.getByTestId('screen-UsersList').waitFor();
+    const credit = staff.getByTestId(`user-credit-${memberUid}`);
+    await credit.waitFor({ timeout: 30_000 });
 
-      const runs: number[] = [];
-      let balance = START_BALANCE;
-      // One unmeasured deposit first: the first write of a session also warms up its caches.
-      for (let i = 0; i <= RUNS; i++) {
-        await credit.click();
-        await staff.getByTestId('deposit-amount').fill(String(AMOUNT));
-        balance += AMOUNT;
-        await armBalanceWatch(member, formatTsh(balance));
-        await armTapWatch(staff);
-        await staff.getByTestId('deposit-submit').click();
-        const [tapped, shown] = await Promise.all([
-          noted(staff, 'submitTappedAt'),
-          noted(member, 'balanceShownAt'),
-        ]);
-        if (i > 0) runs.push(shown - tapped);
-        await staff.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
-      }
-      const stored = system.database.read(system.endpoints.namespace, `users/${memberUid}/totalDeposit`);
-      if (stored !== balance) throw new Error(`balance ${String(stored)}, expected ${balance}`);
-      console.log(
-        JSON.stringify({
-          bench: 'deposit_to_member_screen',
-          runs: RUNS,
-          median_ms: median(runs),
-          p95_ms: p95(runs),
-          all_ms: runs,
-        }),
-      );
-    } finally {
-      await browser.close();
-      await system.stop();
+    const runs: number[] = [];
+    let balance = START_BALANCE;
+    // One unmeasured deposit first: the first write of a session also warms up its caches.
+    for (let i = 0; i <= RUNS; i++) {
+      await credit.click();
+      await staff.getByTestId('deposit-amount').fill(String(AMOUNT));
+      balance += AMOUNT;
+      await armBalanceWatch(member, formatTsh(balance));
+      await armTapWatch(staff);
+      await staff.getByTestId('deposit-submit').click();
+      const [tapped, shown] = await Promise.all([
+        noted(staff, 'submitTappedAt'),
+        noted(member, 'balanceShownAt'),
+      ]);
+      if (i > 0) runs.push(shown - tapped);
+      await staff.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
     }
-  } finally {
-    if (!prebuilt) fs.rmSync(dist, { recursive: true, force: true });
-  }
+    const stored = system.database.read(system.endpoints.namespace, `users/${memberUid}/totalDeposit`);
+    if (stored !== balance) throw new Error(`balance ${String(stored)}, expected ${balance}`);
+    console.log(
+      JSON.stringify({
+        bench: 'deposit_to_member_screen',
+        runs: RUNS,
+        median_ms: median(runs),
+        p95_ms: p95(runs),
+        all_ms: runs,
+      }),
+    );
+  });
 }
 
 main().catch((e) => {

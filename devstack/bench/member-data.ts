@@ -1,13 +1,9 @@
 // What the dev database sends a member's dashboard and wallet: 10 of their own deposits among 1,000 and
 // among 100,000 deposits of others. The member's queries select by `userId`, so the download should not
 // grow with the others. JSON lines.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../src/chromium.js';
-import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
-import { buildWeb } from '../src/web-build.js';
+import { withBenchSystem } from './support.js';
+import type { LocalSystem } from '../src/stack.js';
 
 const OWN = 10;
 const ROUNDS = [1_000, 100_000];
@@ -113,39 +109,23 @@ async function memberBytes(browser: Browser, system: LocalSystem, uid: string): 
 }
 
 async function main() {
-  const prebuilt = process.env.ORVALEN_BENCH_DIST;
-  const dist = prebuilt || fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-member-'));
-  try {
-    if (!prebuilt) await buildWeb({ outDir: dist });
-    const system = await startLocalSystem({
-      projectId: 'demo-bench-member',
-      ports: freePorts(),
-      webDist: dist,
-    });
-    const browser = await launchChromium();
-    try {
-      const uid = await createMember(system);
-      const figures: Record<number, number> = {};
-      for (const others of ROUNDS) {
-        system.database.write(system.endpoints.namespace, 'deposits', deposits(uid, others));
-        figures[others] = await memberBytes(browser, system, uid);
-        console.log(JSON.stringify({ bench: 'member_download', others, bytes: figures[others] }));
-      }
-      const [small, large] = ROUNDS;
-      console.log(
-        JSON.stringify({
-          bench: 'member_download_ratio',
-          others: [small, large],
-          ratio: Math.round((figures[large] / figures[small]) * 1000) / 1000,
-        }),
-      );
-    } finally {
-      await browser.close();
-      await system.stop();
+  await withBenchSystem('demo-bench-member', async (system, browser) => {
+    const uid = await createMember(system);
+    const figures: Record<number, number> = {};
+    for (const others of ROUNDS) {
+      system.database.write(system.endpoints.namespace, 'deposits', deposits(uid, others));
+      figures[others] = await memberBytes(browser, system, uid);
+      console.log(JSON.stringify({ bench: 'member_download', others, bytes: figures[others] }));
     }
-  } finally {
-    if (!prebuilt) fs.rmSync(dist, { recursive: true, force: true });
-  }
+    const [small, large] = ROUNDS;
+    console.log(
+      JSON.stringify({
+        bench: 'member_download_ratio',
+        others: [small, large],
+        ratio: Math.round((figures[large] / figures[small]) * 1000) / 1000,
+      }),
+    );
+  });
 }
 
 main().catch((e) => {
