@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, httpOk, waitFor } from './ports.js';
+import { freePort, GaveUp, httpOk, waitFor } from './ports.js';
 
 const require = createRequire(import.meta.url);
 
@@ -39,6 +39,21 @@ function firebaseBin(): string {
 
 /** Starts the Auth emulator of firebase-tools (offline; no Java needed). */
 export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  // A port found free can be taken by another process before the emulator binds it; when the
+  // ports were ours to choose, an emulator that exits during start is tried again on new ones.
+  const attempts = opts.port ? 1 : 3;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (e) {
+      if (!(e instanceof ExitedDuringStart) || attempt >= attempts) throw e;
+    }
+  }
+}
+
+class ExitedDuringStart extends Error {}
+
+async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   const port = opts.port || (await freePort());
   const hubPort = await freePort();
   const loggingPort = await freePort();
@@ -94,16 +109,22 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
   child.stderr?.on('data', collect);
 
   const url = `http://127.0.0.1:${port}`;
+  const removeWorkDir = () => {
+    if (ownWorkDir) fs.rmSync(workDir, { recursive: true, force: true });
+  };
   try {
     await waitFor('Auth emulator', async () => {
-      if (exited) throw new Error('exited');
+      if (exited) throw new GaveUp('exited');
       return httpOk(url);
     });
   } catch (e) {
     child.kill('SIGKILL');
+    await exitedPromise;
+    removeWorkDir();
+    if (exited && e instanceof GaveUp)
+      throw new ExitedDuringStart(`Auth emulator exited during start\n${tail}`);
     throw new Error(`Auth emulator failed to start: ${(e as Error).message}\n${tail}`);
   }
-  if (exited) throw new Error(`Auth emulator exited during start\n${tail}`);
 
   return {
     port,
@@ -126,7 +147,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
         await exitedPromise;
         clearTimeout(timer);
       }
-      if (ownWorkDir) fs.rmSync(workDir, { recursive: true, force: true });
+      removeWorkDir();
     },
   };
 }

@@ -14,7 +14,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Polls `check` until it resolves true or the time runs out. */
+/** Thrown from a `waitFor` check to stop waiting at once (the process died, say). */
+export class GaveUp extends Error {}
+
+/** Polls `check` until it resolves true or the time runs out; a `GaveUp` from it ends the wait. */
 export async function waitFor(
   what: string,
   check: () => Promise<boolean>,
@@ -24,7 +27,8 @@ export async function waitFor(
   for (;;) {
     try {
       if (await check()) return;
-    } catch {
+    } catch (e) {
+      if (e instanceof GaveUp) throw e;
       // not up yet
     }
     if (Date.now() > until) throw new Error(`${what} did not answer within ${timeoutMs} ms`);

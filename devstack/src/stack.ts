@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
-import { freePort, httpOk, waitFor } from './ports.js';
+import { freePort, GaveUp, httpOk, waitFor } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
 import { startClickPesaSim } from './sims/clickpesa.js';
@@ -92,7 +92,7 @@ export type LocalSystem = {
   stop(): Promise<void>;
 };
 
-export class PartFailed extends Error {
+export class PartFailed extends GaveUp {
   constructor(
     readonly part: string,
     message: string,
@@ -231,7 +231,8 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
   const auth = await step('auth', authTail, async () =>
     startAuthEmulator({
       projectId,
-      port: await resolvePort(ports.auth, DEFAULT_PORTS.auth),
+      // 0 lets the emulator choose, and choose again should another process take its port first.
+      port: ports.auth ?? DEFAULT_PORTS.auth,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'auth') : undefined,
       workDir: opts.stateDir ? path.join(opts.stateDir, 'firebase-tools') : undefined,
       onOutput: (s) => authTail.add(s),

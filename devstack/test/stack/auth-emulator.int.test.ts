@@ -1,0 +1,22 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAuthEmulator } from '../../src/auth-emulator';
+
+describe('Auth emulator start', () => {
+  let taken: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    // The emulator's own port probe connects here; those sockets are closed at once.
+    taken = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    port = (taken.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((r) => taken.close(() => r())));
+
+  // Without this the start waited out its whole minute for a process that had already left.
+  it('reports an emulator that exits during start (its port taken) at once, with its output', async () => {
+    await expect(startAuthEmulator({ projectId: 'demo-port-taken', port })).rejects.toThrow(
+      /exited during start[\s\S]*Port \d+ is not open/,
+    );
+  });
+});
