@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator } from '../../src/auth-emulator';
+import { startAuthEmulator } from '../../src/auth-emulator.js';
 
 describe('Auth emulator start', () => {
   let taken: net.Server;
