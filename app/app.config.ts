@@ -63,10 +63,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
-      // Channel sounds go into the Android resources; the tint colours the status-bar icon.
+      // Channel sounds go into the Android resources; the status-bar icon is a white silhouette
+      // (Android uses only its alpha) that the tint colours.
       [
         'expo-notifications',
         {
+          icon: './assets/notification-icon.png',
           color: '#0E6B35',
           // Pushes that name no channel land on the app's own default channel.
           defaultChannel: 'orvalen_v2',

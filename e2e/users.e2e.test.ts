@@ -154,14 +154,21 @@ describe('the members list, in the browser', () => {
     await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
     expect(system.database.read(system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
 
-    // A deposit the database refuses (a note beyond its limit): error toast, and the dialog still closes.
+    // The note field stops at the length the database keeps.
     await page.getByTestId(`user-credit-${uid.asha}`).click();
-    await page.getByTestId('deposit-amount').fill('5000');
     await page.getByTestId('deposit-note').fill('x'.repeat(501));
+    await expect(page.getByTestId('deposit-note').inputValue()).resolves.toHaveLength(500);
+
+    // A deposit the database refuses (the member was made super administrator while the dialog was
+    // open): error toast, and the dialog still closes.
+    const ns = system.endpoints.namespace;
+    system.database.write(ns, `users/${uid.asha}/role`, 'superadmin');
+    await page.getByTestId('deposit-amount').fill('5000');
     await page.getByTestId('deposit-submit').click();
     await page.getByText(/permission/i).waitFor();
     await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
-    expect(system.database.read(system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    system.database.write(ns, `users/${uid.asha}/role`, 'member');
     // The browser logs the refused write.
     expect(consoleErrors.filter((e) => !/permission_denied/i.test(e))).toEqual([]);
     await page.context().close();

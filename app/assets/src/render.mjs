@@ -15,6 +15,7 @@ const OUTPUTS = [
   { src: 'icon.svg', out: 'icon.png', width: 1024, height: 1024, transparent: false },
   { src: 'adaptive-icon.svg', out: 'adaptive-icon.png', width: 1024, height: 1024, transparent: true },
   { src: 'favicon.svg', out: 'favicon.png', width: 64, height: 64, transparent: true },
+  { src: 'notification-icon.svg', out: 'notification-icon.png', width: 96, height: 96, transparent: true },
 ];
 
 const FLAGS = [

@@ -192,6 +192,22 @@ describe('addDeposit', () => {
 });
 
 describe('who may credit and approve', () => {
+  it('refuses a note longer than the database keeps before writing anything', async () => {
+    const admin = await account('admin');
+    const member = await account('member', { totalDeposit: 5_000 });
+    await expect(
+      addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'x'.repeat(501) })),
+    ).rejects.toThrow('Maelezo yasizidi herufi 500.');
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(5_000);
+    const byAdmin = Object.values((ownerRead('deposits') ?? {}) as Record<string, Rec>).filter(
+      (d) => d.byUid === admin.uid,
+    );
+    expect(byAdmin).toEqual([]);
+    // The longest note it keeps still goes through.
+    await addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'x'.repeat(500) }));
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(15_000);
+  });
+
   it('a member can neither create a deposit nor raise any balance', async () => {
     const m = await account('member', { totalDeposit: 0 });
     const other = await account('member', { totalDeposit: 0 });

@@ -61,10 +61,15 @@ export function buildDepositRecord(
   };
 }
 
+/** The longest note the database keeps on a deposit and its receipt. */
+export const DEPOSIT_NOTE_MAX_LENGTH = 500;
+
 export async function addDeposit(db: Database, input: AddDepositInput): Promise<AddDepositResult> {
-  // Callers refuse bad amounts already; this guards the balance against a caller that did not.
+  // Callers refuse bad input already; this guards the balance against a caller that did not.
   if (!Number.isSafeInteger(input.amount) || input.amount < 1)
     throw new Error('Kiasi lazima kiwe shilingi nzima zaidi ya 0.');
+  if ((input.note ?? '').length > DEPOSIT_NOTE_MAX_LENGTH)
+    throw new Error(`Maelezo yasizidi herufi ${DEPOSIT_NOTE_MAX_LENGTH}.`);
 
   const depositId = newKey(db, PATHS.deposits());
   const receiptNumber = generateReceiptNumber();

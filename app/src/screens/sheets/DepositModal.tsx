@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatTsh } from '../../domain';
+import { DEPOSIT_NOTE_MAX_LENGTH } from '../../payments/deposits';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../shell/kit';
 import { SPACE, useTheme } from '../../shell/theme';
 import { Sheet, SheetHeader } from './Sheet';
@@ -102,6 +103,8 @@ export function DepositModal({
           value={note}
           onChangeText={setNote}
           placeholder="Maelezo (hiari)"
+          // The database keeps notes up to this length; a longer one would be refused after submitting.
+          maxLength={DEPOSIT_NOTE_MAX_LENGTH}
           editable={!busy}
         />
       </View>
