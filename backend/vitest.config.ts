@@ -20,7 +20,7 @@ export default defineConfig({
           environment: 'node',
           include: ['test/**/*.int.test.ts'],
           testTimeout: 30_000,
-          hookTimeout: 60_000,
+          hookTimeout: 120_000, // above the services' own 60 s start limit, so their error is the one reported
         },
       },
     ],
