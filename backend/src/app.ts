@@ -10,6 +10,9 @@ import { errorFields, type Logger } from './log.js';
 import { registerPayments } from './payments/routes.js';
 import { registerAdminRoutes } from './admin/routes.js';
 
+// The app shows an error's message to the member as it stands.
+const INTERNAL_MESSAGE = 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.';
+
 export type AppDeps = {
   config: Config;
   log: Logger;
@@ -81,14 +84,14 @@ export function createApp(deps: AppDeps): Hono {
     if (err instanceof HTTPException) {
       const status = err.status as ContentfulStatusCode;
       const code = CODE_BY_STATUS[status] ?? (status >= 500 ? 'internal' : 'bad_request');
-      return c.json(errorBody(code, status >= 500 ? 'Internal error' : err.message || code), status);
+      return c.json(errorBody(code, status >= 500 ? INTERNAL_MESSAGE : err.message || code), status);
     }
     log.error('unhandled error', {
       method: c.req.method,
       path: c.req.path.slice(0, 200),
       ...errorFields(err),
     });
-    return c.json(errorBody('internal', 'Internal error'), 500);
+    return c.json(errorBody('internal', INTERNAL_MESSAGE), 500);
   });
 
   return app;

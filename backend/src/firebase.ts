@@ -86,7 +86,11 @@ export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): P
     if (typeof code === 'string' && TOKEN_REJECTED.has(code))
       throw new ApiError(401, 'invalid_token', 'The identity token was not accepted');
     // Key download or emulator unreachable: the token may be fine, so do not tell the client it is not.
-    throw new ApiError(503, 'auth_unavailable', 'Token verification is unavailable, try again');
+    throw new ApiError(
+      503,
+      'auth_unavailable',
+      'Huduma haipatikani kwa sasa. Tafadhali jaribu tena baada ya muda mfupi.',
+    );
   }
 }
 

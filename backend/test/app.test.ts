@@ -93,7 +93,10 @@ describe('errors', () => {
     const crash = await app.request('/probe/crash');
     expect(crash.status).toBe(500);
     const text = await crash.text();
-    expect(JSON.parse(text)).toEqual({ error: 'internal', message: 'Internal error' });
+    expect(JSON.parse(text)).toEqual({
+      error: 'internal',
+      message: 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.',
+    });
     expect(text).not.toContain('hunter2');
     // The detail goes to the log instead, for the operator.
     expect(

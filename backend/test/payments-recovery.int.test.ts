@@ -30,6 +30,7 @@ let fake: http.Server;
 
 // What the fake provider answers.
 const provider = {
+  tokenHttp: 200,
   initiate: { status: 200, body: { status: 'PROCESSING' } as Record<string, unknown> | null },
   queryHttp: 200,
   /** Entries the query lists for an order; the amount is the one pushed. */
@@ -82,7 +83,7 @@ async function start(token: string, amount = 1000) {
   });
   const ref = [...provider.pushed.keys()].find((k) => !before.has(k));
   if (!ref) throw new Error('no push reached the provider');
-  return { status: res.status, ref };
+  return { status: res.status, body: (await res.json()) as unknown, ref };
 }
 
 const poll = async (token: string, ref: string) =>
@@ -100,12 +101,16 @@ beforeAll(async () => {
         res.end(b === undefined ? '' : JSON.stringify(b));
       };
       const url = req.url ?? '';
-      if (url.endsWith('/generate-token')) return send(200, { success: true, token: 'Bearer t' });
+      if (url.endsWith('/generate-token'))
+        return send(
+          provider.tokenHttp,
+          provider.tokenHttp === 200 ? { success: true, token: 'Bearer t' } : {},
+        );
       if (url.endsWith('/payments/initiate-ussd-push-request')) {
         const b = JSON.parse(body) as { orderReference: string; amount: string };
-        // The push reaches the phone whatever the answer says.
-        provider.pushed.set(b.orderReference, Number(b.amount));
         const { status, body: reply } = provider.initiate;
+        // Past the access check, the push reaches the phone whatever the answer says.
+        if (status !== 401) provider.pushed.set(b.orderReference, Number(b.amount));
         return send(status, reply && { ...reply, orderReference: b.orderReference });
       }
       const m = /\/payments\/([A-Za-z0-9]+)$/.exec(url);
@@ -164,35 +169,61 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  provider.tokenHttp = 200;
   provider.initiate = { status: 200, body: { status: 'PROCESSING' } };
   provider.queryHttp = 200;
   provider.entries = ['PROCESSING'];
 });
 
 describe('a push whose start went wrong', () => {
-  it.each<[string, number, Record<string, unknown> | null, string]>([
-    ['a 502', 502, { message: 'gateway error' }, 'pending'],
-    ['a 200 that cannot be read', 200, null, 'pending'],
-    ['a clear 400 refusal', 400, { message: 'bad request' }, 'failed'],
-  ])('after %s is still credited once the provider reports it paid', async (_what, status, body, kept) => {
-    const m = await member();
-    provider.initiate = { status, body };
-    const started = await start(m.token);
-    expect(started.status).toBeGreaterThanOrEqual(400);
-    expect(read(`payments/clickpesa/${started.ref}/status`)).toBe(kept);
-    expect(await poll(m.token, started.ref)).toMatchObject({ credited: false });
+  // An unknown outcome is answered as a started order: the app follows it instead of sending a
+  // second push the member might also confirm.
+  it.each<[string, number, Record<string, unknown> | null, number, string]>([
+    ['a 502', 502, { message: 'gateway error' }, 200, 'pending'],
+    ['a 200 that cannot be read', 200, null, 200, 'pending'],
+    ['a clear 400 refusal', 400, { message: 'bad request' }, 502, 'failed'],
+  ])(
+    'after %s is still credited once the provider reports it paid',
+    async (_what, status, body, answer, kept) => {
+      const m = await member();
+      provider.initiate = { status, body };
+      const started = await start(m.token);
+      expect(started.status).toBe(answer);
+      if (answer === 200)
+        expect(started.body).toEqual({ ok: true, orderReference: started.ref, status: 'PENDING' });
+      expect(read(`payments/clickpesa/${started.ref}/status`)).toBe(kept);
+      expect(await poll(m.token, started.ref)).toMatchObject({ credited: false });
 
-    // A failed retry listed next to the paid entry does not hide it.
-    provider.entries = ['FAILED', 'SUCCESS', 'FAILED'];
-    expect(await poll(m.token, started.ref)).toEqual({
-      ok: true,
-      orderReference: started.ref,
-      status: 'SUCCESS',
-      credited: true,
+      // A failed retry listed next to the paid entry does not hide it.
+      provider.entries = ['FAILED', 'SUCCESS', 'FAILED'];
+      expect(await poll(m.token, started.ref)).toEqual({
+        ok: true,
+        orderReference: started.ref,
+        status: 'SUCCESS',
+        credited: true,
+      });
+      await poll(m.token, started.ref);
+      expect(deposits(m.uid)).toEqual([expect.objectContaining({ amount: 1000 })]);
+      expect(read(`users/${m.uid}/totalDeposit`)).toBe(1000);
+    },
+  );
+
+  it('fails at once when no push was asked for (the access token expired and no new one came)', async () => {
+    const m = await member();
+    provider.initiate = { status: 401, body: {} };
+    provider.tokenHttp = 503;
+    const before = provider.pushed.size;
+    const res = await fetch(`${base}/api/clickpesa/initiate`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${m.token}` },
+      body: JSON.stringify({ amount: 1000, phone: '0712345678' }),
     });
-    await poll(m.token, started.ref);
-    expect(deposits(m.uid)).toEqual([expect.objectContaining({ amount: 1000 })]);
-    expect(read(`users/${m.uid}/totalDeposit`)).toBe(1000);
+    expect(res.status).toBe(502);
+    expect(provider.pushed.size).toBe(before);
+    const recs = read<Record<string, { uid: string; status: string; reason?: string }>>('payments/clickpesa');
+    expect(Object.values(recs).filter((r) => r.uid === m.uid)).toEqual([
+      expect.objectContaining({ status: 'failed', reason: 'not_sent' }),
+    ]);
   });
 
   it('is settled by a webhook whatever its signature says, by the query and nothing else', async () => {
@@ -235,6 +266,22 @@ describe('the status of an order', () => {
       provider.queryHttp = 503;
       expect(await poll(m.token, ref)).toMatchObject({ status, credited });
       expect(read(`users/${m.uid}/totalDeposit`)).toBe(0);
+    },
+  );
+});
+
+describe('an undecided order', () => {
+  it.each(['COMPLETED', 'CANCELLED', 'PROCESSING'])(
+    'reads as still open when the provider says %s, a text we do not act on',
+    async (text) => {
+      const m = await member();
+      const { ref } = await start(m.token);
+      provider.entries = [text];
+      expect(await poll(m.token, ref)).toMatchObject({
+        status: text === 'PROCESSING' ? 'PROCESSING' : 'PENDING',
+        credited: false,
+      });
+      expect(read(`payments/clickpesa/${ref}/status`)).toBe('pending');
     },
   );
 });

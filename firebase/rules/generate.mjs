@@ -752,12 +752,13 @@ const rules = {
     siteConfig,
     staffDirectory,
     tendaro,
-    // Backend only. The indexes serve its look-up of payments left half-credited.
+    // Backend only. The indexes serve its look-ups of payments left half-credited (status) and of the
+    // orders of the last two days still open (createdAt).
     payments: {
       '.read': false,
       '.write': false,
-      clickpesa: { '.indexOn': ['status'] },
-      pesapal: { '.indexOn': ['status'] },
+      clickpesa: { '.indexOn': ['status', 'createdAt'] },
+      pesapal: { '.indexOn': ['status', 'createdAt'] },
     },
   },
 };

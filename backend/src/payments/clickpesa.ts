@@ -121,7 +121,13 @@ export function createClickPesaClient(s: ClickPesaSettings) {
     const payload =
       body && s.checksumKey ? { ...body, checksum: clickPesaChecksum(s.checksumKey, body) } : body;
     for (let attempt = 0; ; attempt++) {
-      const auth = await token();
+      let auth: string;
+      try {
+        auth = await token();
+      } catch (err) {
+        if (!(err instanceof ProviderError)) throw err;
+        throw new ProviderError(err.message, err.status, err.timedOut, true);
+      }
       const res = await requestJson(fetchFn, `${s.baseUrl}${path}`, {
         method,
         headers: { Authorization: auth },

@@ -5,6 +5,8 @@ export class ProviderError extends Error {
     /** HTTP status of the provider's answer; 0 = no answer (network or time-out). */
     readonly status: number,
     readonly timedOut = false,
+    /** The call failed before its own request went out (the access token could not be had). */
+    readonly beforeRequest = false,
   ) {
     super(message);
     this.name = 'ProviderError';

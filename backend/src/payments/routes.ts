@@ -170,7 +170,9 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
       await db()
         .ref(paymentPath('clickpesa', ref))
         .update({ providerStatus: p.status, updatedAt: Date.now() });
-    return p.status || 'PENDING';
+    // An undecided order answers in our own words: a provider text the app might read as paid or
+    // failed must not reach it while nothing has been credited or closed.
+    return p.status === 'PROCESSING' ? 'PROCESSING' : 'PENDING';
   }
 
   app.post('/api/clickpesa/initiate', async (c) => {
@@ -200,11 +202,25 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         .update({ providerStatus: p.status, updatedAt: Date.now() });
       return c.json({ ok: true, orderReference: ref, status: p.status || 'PROCESSING' });
     } catch (err) {
-      // Only a clear refusal ends the order. After a 5xx, a lost answer or one we cannot read, the push
-      // may still reach the phone: the record stays pending for the webhook, the polls and the sweep.
-      if (err instanceof ProviderError && err.status >= 400 && err.status < 500)
+      if (err instanceof ApiError) throw err;
+      // Only a clear refusal ends the order, or a failure before the push was asked for.
+      if (err instanceof ProviderError && err.beforeRequest) {
+        await leavePending(db(), 'clickpesa', ref, 'failed', { reason: 'not_sent' });
+        throw providerFailed(err, 'clickpesa');
+      }
+      if (err instanceof ProviderError && err.status >= 400 && err.status < 500) {
         await leavePending(db(), 'clickpesa', ref, 'failed', { reason: INITIATE_REFUSED });
-      throw providerFailed(err, 'clickpesa');
+        throw providerFailed(err, 'clickpesa');
+      }
+      // After a 5xx, a lost answer or one we cannot read, the push may already be on the phone. The
+      // order is handed to the app as started, so it follows this one (the webhook, its polls and the
+      // sweep settle it) instead of starting a second push the member might also confirm.
+      log.warn('start outcome unknown, order kept open', {
+        provider: 'clickpesa',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status, timedOut: err.timedOut } : errorFields(err)),
+      });
+      return c.json({ ok: true, orderReference: ref, status: 'PENDING' });
     }
   });
 
@@ -357,6 +373,9 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
       const rec = await readPayment(db(), 'pesapal', ref);
       status = rec?.status === 'failed' ? 'FAILED' : rec?.status === 'credited' ? 'COMPLETED' : 'PENDING';
     }
+    // A notification may have credited the order while this request was asking the provider.
+    if (status !== 'COMPLETED' && (await readPayment(db(), 'pesapal', ref))?.status === 'credited')
+      status = 'COMPLETED';
     return c.json({ ok: true, status, already: status === 'COMPLETED' });
   });
 
@@ -440,26 +459,26 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     for (const provider of ['clickpesa', 'pesapal'] as const) {
       const settle = settlers[provider];
       if (!settle) continue;
-      for (const status of ['pending', 'failed'] as const) {
-        const snap = await db()
-          .ref(`payments/${provider}`)
-          .orderByChild('status')
-          .equalTo(status)
-          .once('value');
-        const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
-        for (const [ref, rec] of Object.entries(recs)) {
-          if (status === 'failed' && rec.reason !== INITIATE_REFUSED) continue;
-          if (!openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
-          try {
-            await db()
-              .ref(`${paymentPath(provider, ref)}/lastCheckedAt`)
-              .set(now);
-            await settle(ref);
-            if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
-          } catch (err) {
-            if (!(err instanceof ProviderError)) throw err;
-            log.warn('open order query failed', { provider, ref, status: err.status });
-          }
+      // Only the window an order can be due in is read, so the sweep does not grow with the history.
+      const snap = await db()
+        .ref(`payments/${provider}`)
+        .orderByChild('createdAt')
+        .startAt(now - OPEN_UNTIL_MS)
+        .endAt(now - OPEN_FROM_MS)
+        .once('value');
+      const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
+      for (const [ref, rec] of Object.entries(recs)) {
+        const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
+        if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
+        try {
+          await db()
+            .ref(`${paymentPath(provider, ref)}/lastCheckedAt`)
+            .set(now);
+          await settle(ref);
+          if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
+        } catch (err) {
+          if (!(err instanceof ProviderError)) throw err;
+          log.warn('open order query failed', { provider, ref, status: err.status });
         }
       }
     }
@@ -469,10 +488,16 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
 
   // ---- Recovery of half-credited and unconfirmed payments ----
   if (firebase) {
-    const sweep = () =>
+    // With a slow provider one sweep can outlast the interval: the next waits for its turn.
+    let sweeping = false;
+    const sweep = () => {
+      if (sweeping) return;
+      sweeping = true;
       void recoverCrediting(firebase.db(), log)
         .then(() => settleOpen())
-        .catch((err) => log.warn('payment recovery failed', errorFields(err)));
+        .catch((err) => log.warn('payment recovery failed', errorFields(err)))
+        .finally(() => (sweeping = false));
+    };
     setTimeout(sweep, 0).unref();
     if (config.paymentRecoveryMs > 0) setInterval(sweep, config.paymentRecoveryMs).unref();
   }
