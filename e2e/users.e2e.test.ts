@@ -169,6 +169,15 @@ describe('the members list, in the browser', () => {
     await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
     expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
     system.database.write(ns, `users/${uid.asha}/role`, 'member');
+
+    // What was typed for one member is not offered to the next.
+    await page.getByTestId(`user-credit-${uid.asha}`).click();
+    await page.getByTestId('deposit-amount').fill('7000');
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId(`user-credit-${uid.fatma}`).click();
+    await expect(page.getByTestId('deposit-amount').inputValue()).resolves.toBe('');
+    await page.getByTestId('sheet-close').click();
     // The browser logs the refused write.
     expect(consoleErrors.filter((e) => !/permission_denied/i.test(e))).toEqual([]);
     await page.context().close();

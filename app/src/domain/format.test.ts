@@ -74,7 +74,7 @@ describe('dates in sw-TZ', () => {
     expect(formatDateTime(ms)).toBe(dateTime);
   });
 
-  it.each([undefined, null, 0, NaN])('%s is no time', (ms) => {
+  it.each([undefined, null, 0, NaN, 1e300, -8.7e15])('%s is no time', (ms) => {
     expect(formatDate(ms)).toBe('—');
     expect(formatDateTime(ms)).toBe('—');
   });

@@ -82,7 +82,10 @@ function usNumber(intl: IntlLike | null): (n: number) => string {
   return groupPlain;
 }
 
-const isTime = (ms: unknown): ms is number => typeof ms === 'number' && Number.isFinite(ms) && ms !== 0;
+// Beyond ±8.64e15 ms a Date is invalid and the formatters throw: such a stored value is no time either.
+const MAX_TIME_MS = 8.64e15;
+const isTime = (ms: unknown): ms is number =>
+  typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 && Math.abs(ms) <= MAX_TIME_MS;
 
 /** The five helpers bound to one engine; formatters are built on first use and kept. */
 export function createFormatters(options: FormatOptions = {}): Formatters {

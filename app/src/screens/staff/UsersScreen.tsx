@@ -23,6 +23,13 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>('all');
   const [depositFor, setDepositFor] = useState<UserRecord | null>(null);
+  // The dialog is made anew for each member it opens on, so an amount typed for one is never offered
+  // to the next; it stays as it was while it closes, and for the same member opened again.
+  const [sheetFor, setSheetFor] = useState('');
+  const openDeposit = useCallback((account: UserRecord) => {
+    setSheetFor(account.uid);
+    setDepositFor(account);
+  }, []);
 
   const shown = useMemo(() => filterAccounts(accounts, filter, search), [accounts, filter, search]);
   const myUid = user?.uid ?? fbUser?.uid ?? '';
@@ -76,10 +83,11 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         onFilter={setFilter}
         onOpen={onOpen}
         onApprove={onApprove}
-        onCredit={setDepositFor}
+        onCredit={openDeposit}
         onAdd={onAdd}
       />
       <DepositModal
+        key={sheetFor}
         visible={depositFor !== null}
         onClose={() => setDepositFor(null)}
         memberName={depositFor?.fullName}
