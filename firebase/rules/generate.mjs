@@ -71,6 +71,8 @@ const FIELD_ON_RECORD = `data.parent().exists() && newData.exists()`;
 const SIGNUP = and(
   SIGNED_IN,
   `auth.uid == $uid`,
+  // The record names the account's own sign-in address (stored lower-case, as the token carries it).
+  `newData.child('email').val() == auth.token.email`,
   `newData.child('role').val() == 'member'`,
   `newData.child('approved').val() == false`,
   `newData.child('suspended').val() == false`,
@@ -107,6 +109,9 @@ const SIGNUP = and(
 const SETUP = and(
   SIGNED_IN,
   `auth.uid == $uid`,
+  // Setup keeps the address as typed; it must still be the account's own.
+  `newData.child('email').isString()`,
+  `newData.child('email').val().toLowerCase() == auth.token.email`,
   `!root.child('users').exists()`,
   `newData.child('role').val() == 'superadmin'`,
   `newData.child('approved').val() == true`,
@@ -216,7 +221,8 @@ const users = {
       ),
       '.validate': `${num} && newData.val() >= 0 && newData.val() % 1 == 0`,
     },
-    lastDepositAt: { '.write': CREDIT, '.validate': num },
+    // Not in the future beyond a day of clock error: the membership status reads from it.
+    lastDepositAt: { '.write': CREDIT, '.validate': `${num} && newData.val() <= now + 86400000` },
     createdAt: { '.validate': num },
     registeredBy: { '.validate': str(128) },
     expoPushToken: { '.write': SELF_ONLY, '.validate': str(512) },
@@ -455,7 +461,11 @@ const reports = {
           `newData.child('stage').val() == ${REPORT_AFTER}.child('status').val()`,
           `${REPORT_AFTER}.child('status').val() != ${REPORT}.child('status').val()`,
         ),
-        '.validate': hasAll('newData', ['stage', 'byUid', 'byName', 'ts']),
+        // A new report carries its first entry only: no review history written by its author.
+        '.validate': and(
+          hasAll('newData', ['stage', 'byUid', 'byName', 'ts']),
+          or(`$index == '0'`, `${REPORT}.exists()`),
+        ),
         stage: { '.validate': oneOf(...STAGE_IDS) },
         byUid: { '.validate': str(128) },
         byName: { '.validate': str(201) },

@@ -1,5 +1,5 @@
-// Renders the landing screen's pictures from the SVG sources beside this file with headless Chromium, into
-// ../pictirure. Run from the repository root: node app/assets/src/render-pictures.mjs
+// Renders the onboarding screens' pictures from the SVG sources beside this file with headless Chromium,
+// into ../pictirure. Run from the repository root: node app/assets/src/render-pictures.mjs
 // (CHROMIUM_PATH overrides the browser). Photographic-looking pictures go out as JPEG to stay small.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +14,13 @@ const OUTPUTS = [
   { src: 'family-hero.svg', out: 'family-hero-new.jpg', width: 1170, height: 960, type: 'jpeg' },
   { src: 'texture-hero-green.svg', out: 'texture-hero-green.jpg', width: 600, height: 160, type: 'jpeg' },
   { src: 'pattern-feature-card.svg', out: 'pattern-feature-card.png', width: 800, height: 280, type: 'png' },
+  {
+    src: 'background-screen-form.svg',
+    out: 'background-screen-form.jpg',
+    width: 1080,
+    height: 1920,
+    type: 'jpeg',
+  },
 ];
 
 const FLAGS = [

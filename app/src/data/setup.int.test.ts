@@ -67,8 +67,12 @@ describe('createSuperAdmin', () => {
       totalDeposit: 0,
       createdAt: 1234,
     });
+    // The phone index lets the super administrator sign in by phone too.
+    expect(owner.read('phoneIndex')).toEqual({
+      '+255712000111': { uid: outcome.uid, email: f.email.trim() },
+    });
     // Nothing else is written: no member number, staff directory, audit entry or notification.
-    expect(Object.keys(owner.read('/') as object)).toEqual(['users']);
+    expect(Object.keys(owner.read('/') as object).sort()).toEqual(['phoneIndex', 'users']);
   });
 
   it('is refused by the rules once a record exists, even straight through the SDK', async () => {

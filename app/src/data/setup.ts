@@ -4,6 +4,7 @@
 import { createUserWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { placeholderAvatar } from '../domain';
+import { writePhoneIndex } from './accounts';
 import { read, write } from './db/database';
 import { PATHS } from './db/paths';
 
@@ -86,9 +87,9 @@ export function superAdminRecord(uid: string, form: SetupForm, createdAt: number
 }
 
 /**
- * Creates the account (which signs it in: the session takes over from here) and writes its record.
- * Resolves with the outcome; never rejects. Writes nothing else: no member number, staff directory entry,
- * audit entry or notification.
+ * Creates the account (which signs it in: the session takes over from here) and writes its record and
+ * its phone-index entry. Resolves with the outcome; never rejects. Writes nothing else: no member number,
+ * staff directory entry, audit entry or notification.
  */
 export async function createSuperAdmin(deps: SetupDeps, form: SetupForm): Promise<SetupOutcome> {
   const refused = checkSetupForm(form);
@@ -97,6 +98,10 @@ export async function createSuperAdmin(deps: SetupDeps, form: SetupForm): Promis
   try {
     const { user } = await createUserWithEmailAndPassword(deps.auth, form.email.trim(), form.password);
     await write(deps.db, PATHS.user(user.uid), superAdminRecord(user.uid, form, now(), deps.avatarHost));
+    // Phone sign-in finds accounts through the index only. Setup has succeeded either way.
+    await writePhoneIndex(deps.db, { uid: user.uid, phone: form.phone, email: form.email.trim() }).catch(
+      () => undefined,
+    );
     return { ok: true, uid: user.uid };
   } catch (e) {
     const code = (e as { code?: unknown } | null)?.code;

@@ -101,7 +101,8 @@ const setupRecord = (uid: string) => ({
   firstName: 'Mlezi',
   lastName: 'Mkuu',
   fullName: 'Mlezi Mkuu',
-  email: 'mlezi@orvalen.test',
+  // as typed at setup: the case may differ from the account's
+  email: 'NewComer@Orvalen.test',
   phone: '0712 000 000',
   photoURL: 'https://avatar.test/api/?name=Mlezi%20Mkuu',
   role: 'superadmin',
@@ -225,6 +226,13 @@ export const MATRIX: Record<string, Case[]> = {
     set('newcomer', '/users/stranger', signupRecord('stranger'), false, { why: "someone else's id" }),
     set('anon', '/users/stranger', signupRecord('stranger'), false, { why: 'sign-up record' }),
     set('member', '/users/member', signupRecord(id.member), false, { why: 'replacing an existing record' }),
+    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { email: 'mlezi@orvalen.test' }), false, {
+      why: "another account's address",
+    }),
+    set('newcomer', '/users/newcomer', { ...setupRecord(id.newcomer), email: 'mlezi@orvalen.test' }, false, {
+      why: "setup under another account's address",
+      tree: (t) => delete t.users,
+    }),
     set('newcomer', '/users/newcomer', setupRecord(id.newcomer), true, {
       why: 'first-run setup on an empty tree',
       tree: (t) => delete t.users,
@@ -384,6 +392,9 @@ export const MATRIX: Record<string, Case[]> = {
     set('admin', '/users/superadmin/totalDeposit', 10000, false, { why: "a super administrator's balance" }),
     set('coordinator', '/users/member/lastDepositAt', NOW, true),
     set('finance', '/users/member/lastDepositAt', NOW, false),
+    set('coordinator', '/users/member/lastDepositAt', Date.now() + 10 * 365 * 86_400_000, false, {
+      why: 'years ahead: an active status without a deposit',
+    }),
   ],
 
   'users: edits by the super administrator': [
@@ -605,6 +616,16 @@ export const MATRIX: Record<string, Case[]> = {
       {
         why: 'a second stage at filing',
       },
+    ),
+    set(
+      'member',
+      '/reports/r9',
+      {
+        ...reportRecord('r9', id.member),
+        stages: { 0: reportRecord('r9', id.member).stages[0], 2: stageEntry('admin', 'approved') },
+      },
+      false,
+      { why: 'a review entry past a gap at filing' },
     ),
     set('member', '/reports/r9', reportRecord('r9', id.member, { amount: 500000 }), false, {
       why: 'support amount',

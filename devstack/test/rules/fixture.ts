@@ -90,7 +90,7 @@ export function signupRecord(uid: string, extra: Record<string, unknown> = {}) {
     firstName: 'Neema',
     lastName: 'Mushi',
     fullName: 'Neema Mushi',
-    email: 'neema@orvalen.test',
+    email: emailOf('newcomer'),
     phone: '+255765432100',
     dob: '1990-04-01',
     region: 'Dar es Salaam',

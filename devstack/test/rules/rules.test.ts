@@ -7,6 +7,7 @@ import {
   NOW,
   auditEntry,
   depositRecord,
+  emailOf,
   loadRules,
   messageRecord,
   notificationRecord,
@@ -28,7 +29,7 @@ type Step = { who: Who; op: Case['op']; path: string; value?: unknown; query?: Q
 function database(who: Who, data: unknown, debug = false): Database {
   // A fresh database per actor: targaryen's as(null) would keep the previous user.
   const db = targaryen.database(RULES, data, NOW).with({ debug, now: NOW });
-  return who === 'anon' ? db : db.as({ uid: id[who] });
+  return who === 'anon' ? db : db.as({ uid: id[who], token: { email: emailOf(who) } });
 }
 
 /** Evaluation details, worked out again only when an outcome is not the expected one. */
@@ -126,7 +127,7 @@ describe('flows', () => {
       firstName: 'Mlezi',
       lastName: 'Mkuu',
       fullName: 'Mlezi Mkuu',
-      email: 'mlezi@orvalen.test',
+      email: 'Newcomer@Orvalen.test',
       phone: '0712000000',
       photoURL: 'https://avatar.test/api/?name=Mlezi',
       role: 'superadmin',

@@ -12,6 +12,7 @@ import type { AuthStackScreenProps } from '../../shell/navigation/types';
 import { SPACE, useTheme } from '../../shell/theme';
 import { useToast } from '../../shell/toast';
 import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';
+import { FormBackdrop } from './FormFrame';
 
 export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) {
   const { colors } = useTheme();
@@ -90,11 +91,7 @@ export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) 
   return (
     <View testID="screen-Auth" style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style="light" />
-      {/* The brand colour over the page, as on the other onboarding screens. */}
-      <View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.heroFlat, opacity: 0.88 }]}
-      />
+      <FormBackdrop />
       <ScrollView
         contentContainerStyle={[
           styles.content,

@@ -1,13 +1,26 @@
-// The frame of the onboarding forms (password reset, first-run setup): the banner colour over the page,
-// light status-bar content, and a scrolling column at form width clear of the keyboard and the insets.
+// The frame of the onboarding forms (password reset, first-run setup): the backdrop picture under the
+// banner colour, light status-bar content, and a scrolling column at form width clear of the keyboard and
+// the insets.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import formBackground from '../../../assets/pictirure/background-screen-form.jpg';
 import { CenteredContent, Icon, Pressable, ScrollView, Text } from '../../shell/kit';
 import { SPACE, useTheme } from '../../shell/theme';
 
 export type FormFrameProps = { testID: string; children: ReactNode };
+
+/** The picture filling the screen under the banner colour, shared by every onboarding form. */
+export function FormBackdrop() {
+  const { colors } = useTheme();
+  return (
+    <View testID="form-backdrop" pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Image source={formBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.heroFlat, opacity: 0.88 }]} />
+    </View>
+  );
+}
 
 export function FormFrame({ testID, children }: FormFrameProps) {
   const { colors } = useTheme();
@@ -15,10 +28,7 @@ export function FormFrame({ testID, children }: FormFrameProps) {
   return (
     <View testID={testID} style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style="light" />
-      <View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, { backgroundColor: colors.heroFlat, opacity: 0.88 }]}
-      />
+      <FormBackdrop />
       <ScrollView
         contentContainerStyle={[
           styles.content,
