@@ -560,9 +560,10 @@ const notifications = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     $id: {
+      // A suspended account sends nothing, not even to the staff directory.
       '.write': and(
         SIGNED_IN,
-        HAS_RECORD,
+        ACTIVE_SELF,
         NEW_RECORD,
         hasAll('newData', ['id', 'userId', 'read', 'createdAt', 'title', 'body']),
         `newData.child('read').val() == false`,
@@ -588,7 +589,7 @@ const notification_queue = {
   $id: {
     '.write': and(
       SIGNED_IN,
-      HAS_RECORD,
+      ACTIVE_SELF,
       NEW_RECORD,
       `newData.child('toUid').isString()`,
       `${QUEUED_RECORD}.exists()`,

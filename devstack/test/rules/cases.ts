@@ -816,6 +816,18 @@ export const MATRIX: Record<string, Case[]> = {
       why: 'an account without a user record',
     }),
     set('member', '/notifications/member/n9', notificationRecord('n9', id.member), true),
+    set('suspendedAdmin', '/notifications/admin/n9', notificationRecord('n9', id.admin), false, {
+      why: 'a suspended account, to the staff directory',
+    }),
+    set(
+      'suspendedAdmin',
+      '/notifications/suspendedAdmin/n9',
+      notificationRecord('n9', id.suspendedAdmin),
+      false,
+      {
+        why: 'a suspended account, to itself',
+      },
+    ),
     set('member', '/notifications/other/n9', notificationRecord('n9', id.other), false, {
       why: 'a member outside the staff directory',
     }),
@@ -903,6 +915,13 @@ export const MATRIX: Record<string, Case[]> = {
         '/notification_queue/n9',
         { ...notificationRecord('n9', id.admin), toUid: id.admin },
         false,
+      ),
+      set(
+        'suspendedAdmin',
+        '/notification_queue/n9',
+        { ...notificationRecord('n9', id.admin), toUid: id.admin },
+        false,
+        { why: 'a suspended account' },
       ),
     ].map((c) => ({
       ...c,
