@@ -284,7 +284,7 @@ describe('ClickPesa payments', () => {
   it('finishes a crediting left half done by a crash on the next status request', async () => {
     const m = await member();
     const ref = 'OVCRASHED0001';
-    const t = Date.now() - 10 * 60_000;
+    const t = Date.now() - 11 * 60_000; // past the lease, with a margin for the clocks' difference
     database.write(NS, `payments/clickpesa/${ref}`, {
       uid: m.uid,
       amount: 4000,
@@ -306,7 +306,8 @@ describe('ClickPesa payments', () => {
 
   it('finishes half-credited records of both providers in the recovery sweep, leaving fresh leases alone', async () => {
     const m = await member();
-    const old = Date.now() - 10 * 60_000;
+    // Past the ten-minute lease with a margin: the clocks of this test and the database differ a little.
+    const old = Date.now() - 11 * 60_000;
     const crashed = (amount: number, key: string, leaseAt = old) => ({
       uid: m.uid,
       amount,

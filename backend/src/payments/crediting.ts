@@ -79,12 +79,31 @@ export function memberName(user: Record<string, unknown>): string {
  * Credits a confirmed payment. Gives the record's state afterwards: "credited" when it is (by this
  * call or an earlier one), "crediting" when another caller holds it right now.
  */
+/**
+ * The database server's time as this process sees it (its own clock corrected by the offset the
+ * connection measured), so that instances whose clocks disagree still agree on when a lease ran out.
+ */
+const clocks = new WeakMap<Database, () => number>();
+export function serverClock(db: Database): () => number {
+  let clock = clocks.get(db);
+  if (!clock) {
+    let offset = 0;
+    db.ref('.info/serverTimeOffset').on('value', (s) => {
+      const v = Number(s.val());
+      offset = Number.isFinite(v) ? v : 0;
+    });
+    clock = () => Date.now() + offset;
+    clocks.set(db, clock);
+  }
+  return clock;
+}
+
 export async function creditPayment(
   db: Database,
   log: Logger,
   provider: Provider,
   ref: string,
-  now: () => number = Date.now,
+  now: () => number = serverClock(db),
 ): Promise<PaymentState | null> {
   const path = paymentPath(provider, ref);
   const freshKey = db.ref('deposits').push().key as string;
