@@ -242,6 +242,15 @@ describe('registerPushTokenAsync', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  it('with ask: false registers where permission is granted and never asks where it is not', async () => {
+    permission('undetermined', 'granted');
+    await expect(device.registerPushTokenAsync('u1', { ask: false })).resolves.toBeNull();
+    expect(N.requestPermissionsAsync).not.toHaveBeenCalled();
+    permission('granted');
+    await expect(device.registerPushTokenAsync('u1', { ask: false })).resolves.toBe('ExponentPushToken[abc]');
+    expect(device.devicePushToken()).toBe('ExponentPushToken[abc]');
+  });
+
   it.each([undefined, null, ''])('does nothing without an account (%j)', async (uid) => {
     await expect(device.registerPushTokenAsync(uid)).resolves.toBeNull();
     expect(N.getPermissionsAsync).not.toHaveBeenCalled();

@@ -116,21 +116,30 @@ function projectId(): string {
   return id;
 }
 
+/** The push token this device last registered, for releasing it at sign-out. */
+let deviceToken: string | null = null;
+
 /**
  * Stores this device's push token in users/<uid> (only when it changed). Returns the token, or null
  * when nothing was registered: no account, an emulator, no permission, a browser, or an error.
+ * With `ask: false` a missing permission is not asked for: on Android the system dialog itself sends
+ * the app to the background and back, and a registration on every return would ask again at once.
  */
-export async function registerPushTokenAsync(uid?: string | null): Promise<string | null> {
+export async function registerPushTokenAsync(
+  uid?: string | null,
+  options: { ask?: boolean } = {},
+): Promise<string | null> {
   if (!uid || !Device.isDevice) return null;
   // Pushes reach Android devices only; a browser keeps whatever token the account's phone stored.
   if (isWeb) return null;
   try {
     await ensureChannels();
-    if (!(await isPermitted()) && !(await askPermission())) {
+    if (!(await isPermitted()) && (options.ask === false || !(await askPermission()))) {
       console.log('Push token registration skipped — notification permission not granted for', uid);
       return null;
     }
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
+    deviceToken = token;
     // The token itself stays out of the log: it is what lets anyone push to this phone.
     if (await storePushToken(db, uid, token, Date.now())) console.log('Push token registered for', uid);
     return token;
@@ -138,6 +147,11 @@ export async function registerPushTokenAsync(uid?: string | null): Promise<strin
     console.warn('Push token registration error:', message(e));
     return null;
   }
+}
+
+/** The push token this device registered last in this run of the app, if any. */
+export function devicePushToken(): string | null {
+  return deviceToken;
 }
 
 let permissionAlertOpen = false;

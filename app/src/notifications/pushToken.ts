@@ -25,3 +25,14 @@ export async function storePushToken(
   });
   return true;
 }
+
+/**
+ * Empties users/<uid>'s push token when it is this device's, so that the account's pushes stop
+ * reaching a phone it signed out of; a token another device of the account stored stays. True when
+ * emptied.
+ */
+export async function releasePushToken(db: Database, uid: string, deviceToken: string): Promise<boolean> {
+  if ((await read(db, PATHS.userField(uid, 'expoPushToken'))) !== deviceToken) return false;
+  await merge(db, PATHS.user(uid), { expoPushToken: '' });
+  return true;
+}

@@ -14,9 +14,10 @@ import { useUnreadCounter, type UnreadCounterDeps } from './useUnreadCounter';
 
 const appDeps: UnreadCounterDeps = {
   subscribe: (uid, onValue, onError) => observe(db, PATHS.notifications(uid), onValue, onError),
+  // Refreshes the token where permission is granted; asking is left to start-up and the session.
   register: async (uid) => {
     await ensureChannels();
-    await registerPushTokenAsync(uid);
+    await registerPushTokenAsync(uid, { ask: false });
   },
   setBadge: setAppBadgeCount,
   alert: (a) => scheduleLocalNotification(a.title, a.body, a.data, a.kind),

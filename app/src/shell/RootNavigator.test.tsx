@@ -53,6 +53,7 @@ function fakeSession(options: Pick<SessionDeps, 'graceMs'>) {
     registerPush: async () => true,
     onPushTokenChange: () => () => {},
     logLogout: async () => {},
+    releasePush: async () => {},
     setBadgeCount: async () => {},
     ...options,
   };

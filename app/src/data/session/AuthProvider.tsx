@@ -12,7 +12,9 @@ import {
 } from 'react';
 import { AUDIT_ACTIONS, roleFlags, type RoleFlags } from '../../domain';
 import {
+  devicePushToken,
   onPushTokenChange,
+  releasePushToken,
   requestNotificationPermissions,
   setAppBadgeCount,
 } from '../../notifications/permissions';
@@ -50,6 +52,10 @@ export function firebaseSessionDeps(auth: Auth, db: Database): SessionDeps {
     onPushTokenChange,
     logLogout: (user: UserRecord) =>
       logAudit(db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
+    releasePush: async (uid) => {
+      const token = devicePushToken();
+      if (token) await releasePushToken(db, uid, token);
+    },
     setBadgeCount: setAppBadgeCount,
   };
 }

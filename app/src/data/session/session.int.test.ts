@@ -1,5 +1,6 @@
 // The session against the real Auth emulator and dev database, with the project's access rules.
 import { onAuthStateChanged, signOut as authSignOut } from 'firebase/auth';
+import { goOffline } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
 import { logAudit } from '../audit';
@@ -8,6 +9,7 @@ import { PATHS } from '../db/paths';
 import { parseUser } from '../db/records';
 import { createSession, type SessionDeps, type SessionState } from './sessionController';
 import { AUDIT_ACTIONS, roleFlags } from '../../domain';
+import { releasePushToken } from '../../notifications/pushToken';
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -56,6 +58,7 @@ function startSession(c: Client) {
     onPushTokenChange: () => () => {},
     logLogout: (user) =>
       logAudit(c.db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
+    releasePush: (uid) => releasePushToken(c.db, uid, 'ExponentPushToken[local-test]'),
     setBadgeCount: async () => {},
     graceMs: GRACE_MS,
   };
@@ -100,6 +103,22 @@ describe('session against the local system', () => {
     await s.session.signOut();
     expect(s.session.getState()).toEqual({ fbUser: null, user: null, initializing: false });
     expect(auditEntries(uid).map((e) => e.action)).toEqual(['logout']);
+    // The phone no longer receives the account's pushes; another device's token would have stayed.
+    expect(sys.database.read(sys.namespace, `/users/${uid}/expoPushToken`)).toBe('');
+    s.session.stop();
+  });
+
+  it('signs out offline too: the audit entry and the token release give up after their time limit', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'offline@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    const s = startSession(c);
+    await s.waitFor((st) => st.user?.uid === uid);
+    goOffline(c.db);
+    // Both taps end in the one sign-out.
+    await Promise.all([s.session.signOut(), s.session.signOut()]);
+    expect(c.auth.currentUser).toBeNull();
+    expect(s.session.getState()).toEqual({ fbUser: null, user: null, initializing: false });
     s.session.stop();
   });
 

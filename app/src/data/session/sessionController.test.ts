@@ -1,6 +1,13 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
 import type { UserRecord } from '../db/records';
-import { createSession, type AuthAccount, type SessionDeps, type SessionState } from './sessionController';
+import {
+  createSession,
+  RECORD_GRACE_MS,
+  SIGN_OUT_STEP_MS,
+  type AuthAccount,
+  type SessionDeps,
+  type SessionState,
+} from './sessionController';
 
 function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -20,6 +27,8 @@ function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
 }
 
 /** Fake services the test drives by hand. */
+type Harness = ReturnType<typeof harness>;
+
 function harness() {
   let authCb: (a: AuthAccount | null) => void = () => {};
   let tokenCb: () => void = () => {};
@@ -42,6 +51,7 @@ function harness() {
     registerPush: vi.fn(async () => {}),
     onPushTokenChange: vi.fn((cb: () => void) => ((tokenCb = cb), () => {})),
     logLogout: vi.fn(async () => {}),
+    releasePush: vi.fn(async () => {}),
     setBadgeCount: vi.fn(async () => {}),
   } satisfies SessionDeps;
   const states: SessionState[] = [];
@@ -176,15 +186,49 @@ describe('session state machine', () => {
     },
   );
 
-  it('writes the logout entry before signing out of the auth service', async () => {
+  it('writes the logout entry and releases the push token before signing out of the auth service', async () => {
     const h = harness();
     const order: string[] = [];
     h.deps.logLogout.mockImplementation(async () => void order.push('audit'));
+    h.deps.releasePush.mockImplementation(async () => void order.push('release'));
     h.deps.signOutAuth.mockImplementation(async () => void order.push('signOut'));
     h.deps.setBadgeCount.mockImplementation(async () => void order.push('badge'));
     h.signIn();
     h.record('u1', makeUser());
     await h.session.signOut();
-    expect(order).toEqual(['audit', 'signOut', 'badge']);
+    expect(order).toEqual(['audit', 'release', 'signOut', 'badge']);
+    expect(h.deps.releasePush).toHaveBeenCalledWith('u1');
+  });
+
+  it('signs out when the database steps never finish (offline), once for two taps', async () => {
+    const h = harness();
+    h.deps.logLogout.mockImplementation(() => new Promise(() => {}));
+    h.deps.releasePush.mockImplementation(() => new Promise(() => {}));
+    h.signIn();
+    h.record('u1', makeUser());
+    let done = 0;
+    void h.session.signOut().then(() => done++);
+    void h.session.signOut().then(() => done++);
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_STEP_MS - 1);
+    expect(h.deps.signOutAuth).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(2);
+    expect(h.deps.logLogout).toHaveBeenCalledTimes(1);
+    expect(h.deps.signOutAuth).toHaveBeenCalledTimes(1);
+    expect(h.state()).toEqual({ fbUser: null, user: null, initializing: false });
+  });
+
+  it.each([
+    ['signed out by the auth service (a suspension)', (h: Harness) => h.signOutReport()],
+    [
+      'orphaned at the end of the grace period',
+      (h: Harness) => (h.record('u1', null), vi.advanceTimersByTime(RECORD_GRACE_MS)),
+    ],
+  ])('clears the app-icon badge when %s', (_what, end) => {
+    const h = harness();
+    h.signIn();
+    h.record('u1', makeUser());
+    end(h);
+    expect(h.deps.setBadgeCount).toHaveBeenCalledWith(0);
   });
 });

@@ -25,13 +25,18 @@ export type SessionDeps = {
   registerPush(uid: string): Promise<unknown>;
   onPushTokenChange(cb: () => void): Unsubscribe;
   logLogout(user: UserRecord): Promise<void>;
+  /** Stops the account's pushes reaching this device (another person may sign in on it next). */
+  releasePush(uid: string): Promise<unknown>;
   setBadgeCount(n: number): Promise<unknown>;
+  /** How long sign-out waits for each database step; offline, a write never completes. */
+  signOutStepMs?: number;
   graceMs?: number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
 };
 
 export const RECORD_GRACE_MS = 6000;
+export const SIGN_OUT_STEP_MS = 3000;
 
 export type Session = {
   start(): void;
@@ -46,6 +51,20 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
   const graceMs = deps.graceMs ?? RECORD_GRACE_MS;
   const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimer = deps.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const stepMs = deps.signOutStepMs ?? SIGN_OUT_STEP_MS;
+
+  /** Runs a step of the sign-out; its failure, or its taking longer than the limit, never stops it. */
+  const boundedStep = (step: () => Promise<unknown>) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimer(resolve, stepMs);
+      const done = () => {
+        clearTimer(timer);
+        resolve();
+      };
+      Promise.resolve().then(step).then(done, done);
+    });
+  const clearBadge = () => deps.setBadgeCount(0).catch(ignore);
+  let signingOut: Promise<void> | null = null;
 
   let state: SessionState = { fbUser: null, user: null, initializing: true };
   let unsubAuth: Unsubscribe | null = null;
@@ -102,6 +121,7 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
           graceTimer = setTimer(() => {
             graceTimer = null;
             if (gen !== generation) return;
+            void clearBadge();
             setState({ user: null, initializing: false });
           }, graceMs);
         }
@@ -121,6 +141,8 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
           followAccount(account);
         } else {
           endRecordSubscription();
+          // Signed out by any road (suspension included): no count of the last account stays on the icon.
+          if (state.fbUser) void clearBadge();
           setState({ fbUser: null, user: null, initializing: false });
         }
       });
@@ -134,26 +156,26 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
       unsubAuth = unsubToken = null;
       endRecordSubscription();
     },
-    async signOut() {
-      if (state.user) {
+    signOut() {
+      // A second tap while one runs waits for that one rather than logging out twice.
+      signingOut ??= (async () => {
+        const user = state.user;
+        // Both while still signed in (the rules need the account); offline they give up together.
+        if (user)
+          await Promise.all([
+            boundedStep(() => deps.logLogout(user)),
+            boundedStep(() => deps.releasePush(user.uid)),
+          ]);
         try {
-          await deps.logLogout(state.user);
+          await deps.signOutAuth();
         } catch {
-          // the audit entry never stops a sign-out
+          // signed out locally all the same
         }
-      }
-      try {
-        await deps.signOutAuth();
-      } catch {
-        // signed out locally all the same
-      }
-      try {
-        await deps.setBadgeCount(0);
-      } catch {
-        // no badge on this device
-      }
-      endRecordSubscription();
-      setState({ user: null, fbUser: null, initializing: false });
+        await clearBadge();
+        endRecordSubscription();
+        setState({ user: null, fbUser: null, initializing: false });
+      })().finally(() => (signingOut = null));
+      return signingOut;
     },
   };
 }
