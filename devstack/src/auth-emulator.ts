@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnOwned } from './children.js';
 import { freePort, GaveUp, httpOk, waitFor } from './ports.js';
 
 const require = createRequire(import.meta.url);
@@ -90,7 +91,7 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       args.push('--import', opts.dataDir);
     args.push('--export-on-exit', opts.dataDir);
   }
-  const child = spawn(process.execPath, args, {
+  const child = spawnOwned(process.execPath, args, {
     cwd: workDir,
     env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawnOwned } from './children.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,7 +150,7 @@ function startBackend(
   tail: ReturnType<typeof tailBuffer>,
 ) {
   const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, path.join(repoRoot, 'backend', 'src', 'index.ts')], {
+  const child = spawnOwned(process.execPath, [tsx, path.join(repoRoot, 'backend', 'src', 'index.ts')], {
     cwd: path.join(repoRoot, 'backend'),
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -188,14 +189,17 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
   const ports = opts.ports ?? {};
   const started: Stoppable[] = [];
 
+  /** Stops every part, in reverse order, then rejects naming the parts that failed to stop. */
   const stopAll = async () => {
+    const failed: string[] = [];
     for (const s of started.splice(0).reverse()) {
       try {
         await s.stop();
       } catch (e) {
-        log(s.name, `stop failed: ${(e as Error).message}`);
+        failed.push(`${s.name}: ${(e as Error).message}`);
       }
     }
+    if (failed.length) throw new Error(`stop failed for ${failed.join('; ')}`);
   };
 
   const step = async <T>(
@@ -206,7 +210,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     try {
       return await fn();
     } catch (e) {
-      await stopAll();
+      await stopAll().catch(() => undefined);
       if (e instanceof PartFailed) throw e;
       throw new PartFailed(part, (e as Error).message, tail.get());
     }

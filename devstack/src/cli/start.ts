@@ -90,11 +90,17 @@ async function main() {
     if (stopping) return;
     stopping = true;
     console.log(`\n${sig}: stopping…`);
-    await system.stop();
+    try {
+      await system.stop();
+    } catch (e) {
+      // Stopping is when the accounts and the data are saved: a failure there must be seen.
+      console.error((e as Error).message);
+      process.exit(1);
+    }
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // SIGHUP: the terminal was closed.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void shutdown(sig));
 }
 
 main().catch((e: unknown) => {

@@ -5,7 +5,7 @@ import { checkIdToken } from './auth.js';
 import { ANONYMOUS, type NamespaceDatabase, OWNER, type Principal, type OpResult } from './database.js';
 import { type Subscriber } from './listeners.js';
 import { InvalidQueryError, loadsAllData, parseWireQuery, type QuerySpec } from './ordering.js';
-import { InvalidPathError, isPrefix, parsePath, type Path, wirePath } from './paths.js';
+import { InvalidPathError, isPrefix, loggedPath, parsePath, type Path, wirePath } from './paths.js';
 import { type RulesAuth } from './rules.js';
 import { type ConnectionStats } from './stats.js';
 import { isObject } from './tree.js';
@@ -258,7 +258,7 @@ export class Connection implements Subscriber {
       query,
     );
     if (query && !this.ctx.isIndexed(path, query)) {
-      this.ctx.log(`query on ${'/' + path.join('/')} orders by an index the rules do not declare (.indexOn)`);
+      this.ctx.log(`query on ${loggedPath(path)} orders by an index the rules do not declare (.indexOn)`);
       // The SDK turns this into its "Using an unspecified index" warning.
       return { s: 'ok', d: { w: ['no_index'] } };
     }
@@ -335,7 +335,7 @@ export class Connection implements Subscriber {
       try {
         const r = op.action === 'o' ? db.set(op.who, op.path, op.data) : db.update(op.who, op.path, op.data);
         if (r.status !== 'ok')
-          this.ctx.log(`onDisconnect ${op.action} at ${'/' + op.path.join('/')}: ${r.status}`);
+          this.ctx.log(`onDisconnect ${op.action} at ${loggedPath(op.path)}: ${r.status}`);
       } catch (e) {
         this.ctx.log(`onDisconnect ${op.action} failed: ${(e as Error).message}`);
       }

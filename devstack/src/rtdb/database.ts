@@ -9,7 +9,7 @@ import {
   type QuerySpec,
   runQuery,
 } from './ordering.js';
-import { InvalidPathError, isPrefix, parsePath, type Path, wirePath } from './paths.js';
+import { InvalidPathError, isPrefix, loggedPath, parsePath, type Path, wirePath } from './paths.js';
 import { type RulesAuth, RulesEngine, type RulesFile } from './rules.js';
 import {
   childOf,
@@ -93,7 +93,7 @@ export class NamespaceDatabase {
       throw e;
     }
     if (!who.owner && !this.rules.canWrite(who.auth, [{ path, value }], now, value)) {
-      this.log(`permission denied: set ${'/' + path.join('/')} (${who.auth ? 'signed in' : 'signed out'})`);
+      this.log(`permission denied: set ${loggedPath(path)} (${who.auth ? 'signed in' : 'signed out'})`);
       return { status: 'permission_denied' };
     }
     this.root = setAt(this.root, path, value);
@@ -125,9 +125,7 @@ export class NamespaceDatabase {
       return { status: 'invalid_data', message: 'update paths overlap' };
     if (entries.length === 0) return { status: 'ok' };
     if (!who.owner && !this.rules.canWrite(who.auth, entries, now, children)) {
-      this.log(
-        `permission denied: update ${'/' + path.join('/')} (${who.auth ? 'signed in' : 'signed out'})`,
-      );
+      this.log(`permission denied: update ${loggedPath(path)} (${who.auth ? 'signed in' : 'signed out'})`);
       return { status: 'permission_denied' };
     }
     for (const e of entries) this.root = setAt(this.root, e.path, e.value);
@@ -225,7 +223,11 @@ export class NamespaceDatabase {
 
   // ---- change delivery ---------------------------------------------------------------------
 
+  /** Goes up with every applied change; the periodic save compares it with the one it saved. */
+  version = 0;
+
   private notify(changes: Change[]): void {
+    this.version++;
     if (this.listens.size === 0) return;
     const hits = new Map<Listen, Change[]>();
     for (const c of changes) {

@@ -21,7 +21,7 @@ export type DatabaseServerOptions = {
   port?: number;
   /** The rules JSON; reloaded when the file changes (a broken file keeps the last good rules). */
   rulesFile: string;
-  /** When set: <dataDir>/<ns>.json is loaded at start and written on close(). */
+  /** When set: <dataDir>/<ns>.json is loaded at start, written every few seconds after a change and on close(). */
   dataDir?: string;
   /** When set, ID tokens for another project are refused. */
   projectId?: string;
@@ -62,6 +62,8 @@ function longPollFallback(cb: string | null): string {
   );
 }
 
+const SAVE_EVERY_MS = 2000;
+
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = !opts.host || opts.host === 'localhost' ? '127.0.0.1' : opts.host;
   if (!isLoopbackAddress(host)) throw new Error(`refusing to listen on ${host}: loopback addresses only`);
@@ -79,10 +81,37 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     }
     return db;
   };
+  // Changed namespaces are also saved every few seconds, so that a crash or a killed terminal
+  // loses at most those seconds rather than the whole session.
+  const savedVersion = new Map<string, number>();
   if (opts.dataDir) {
-    for (const [ns, value] of loadNamespaces(opts.dataDir, log))
+    for (const [ns, value] of loadNamespaces(opts.dataDir, log)) {
       databases.set(ns, new NamespaceDatabase(ns, rules, log, value));
+      savedVersion.set(ns, 0);
+    }
   }
+
+  const saveChanged = (dir: string): number => {
+    let saved = 0;
+    for (const [ns, db] of databases) {
+      if (savedVersion.get(ns) === db.version) continue;
+      // Namespaces that were only looked at leave no file behind; emptied ones overwrite theirs.
+      if (db.data === null && !hasNamespaceFile(dir, ns)) continue;
+      saveNamespace(dir, ns, db.data as Json);
+      savedVersion.set(ns, db.version);
+      saved++;
+    }
+    return saved;
+  };
+  const saveTimer = opts.dataDir
+    ? setInterval(() => {
+        try {
+          saveChanged(opts.dataDir as string);
+        } catch (e) {
+          log(`periodic save failed: ${(e as Error).message}`);
+        }
+      }, SAVE_EVERY_MS).unref()
+    : null;
 
   const namespaceOf = (url: URL, req: http.IncomingMessage): string | null => {
     const ns = url.searchParams.get('ns');
@@ -193,16 +222,8 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        if (opts.dataDir) {
-          let saved = 0;
-          for (const [ns, db] of databases) {
-            // Namespaces that were only looked at leave no file behind; emptied ones overwrite theirs.
-            if (db.data === null && !hasNamespaceFile(opts.dataDir, ns)) continue;
-            saveNamespace(opts.dataDir, ns, db.data as Json);
-            saved++;
-          }
-          log(`saved ${saved} namespace(s) to ${opts.dataDir}`);
-        }
+        if (saveTimer) clearInterval(saveTimer);
+        if (opts.dataDir) log(`saved ${saveChanged(opts.dataDir)} namespace(s) to ${opts.dataDir}`);
       })();
       return closing;
     },

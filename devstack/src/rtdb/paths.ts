@@ -46,3 +46,11 @@ export function isPrefix(prefix: Path, path: Path): boolean {
 function printable(key: string): string {
   return key.replace(/[\u0000-\u001F\u007F]/g, '?').slice(0, 80);
 }
+
+/**
+ * A path for the log: its first key only, since keys below can be personal (phone numbers are keys
+ * of the phone index).
+ */
+export function loggedPath(path: Path): string {
+  return path.length === 0 ? '/' : `/${path[0]}${path.length > 1 ? '/…' : ''}`;
+}

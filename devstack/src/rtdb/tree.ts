@@ -197,7 +197,10 @@ function serverValue(sv: unknown, existing: Json, now: number): Json {
     const delta = sv.increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta))
       throw new InvalidDataError('increment needs a finite number');
-    return typeof existing === 'number' ? existing + delta : delta;
+    const sum = typeof existing === 'number' ? existing + delta : delta;
+    // JSON has no Infinity: a sum past what a double holds would be lost when stored or sent.
+    if (!Number.isFinite(sum)) throw new InvalidDataError('increment result is not a finite number');
+    return sum;
   }
   throw new InvalidDataError('unsupported server value');
 }

@@ -418,6 +418,22 @@ describe('the dev database process', () => {
     }
   });
 
+  it('saves a changed namespace within seconds, before any close (a crash loses only those)', async () => {
+    const dataDir = path.join(stack.dir, 'data-periodic');
+    const server = await startDatabaseServer({ rulesFile: stack.rulesFile, dataDir });
+    const file = path.join(dataDir, 'ns-live.json');
+    const stored = () =>
+      fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as unknown) : null;
+    try {
+      server.write('ns-live', '/open/v', 1);
+      for (let waited = 0; waited < 10_000 && stored() === null; waited += 100)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(stored()).toEqual({ open: { v: 1 } });
+    } finally {
+      await server.close();
+    }
+  });
+
   it('reloads the rules file when it changes and keeps the last good rules when it breaks', async () => {
     const rulesFile = path.join(stack.dir, 'reload.rules.json');
     fs.writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));

@@ -47,6 +47,10 @@ describe('prepareValue', () => {
     expect(() => prep(input)).toThrow();
   });
 
+  it('refuses an increment whose sum is past what a number holds', () => {
+    expect(() => prep({ '.sv': { increment: 1e308 } }, 1e308)).toThrow(/finite/);
+  });
+
   it('refuses data nested deeper than 32 levels, counting the path', () => {
     let deep: unknown = 1;
     for (let i = 0; i < 30; i++) deep = { x: deep };
