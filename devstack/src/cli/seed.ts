@@ -155,8 +155,19 @@ async function ensureAccount(e: Endpoints, email: string): Promise<string> {
   );
 }
 
+function dbUrl(e: Endpoints, at: string, query: Record<string, string> = {}): string {
+  const q = new URLSearchParams({ ns: e.namespace, ...query });
+  return `${e.database}/${at}.json?${q.toString()}`;
+}
+
+async function dbGet(e: Endpoints, at: string, query?: Record<string, string>): Promise<unknown> {
+  const res = await fetch(dbUrl(e, at, query), { headers: { authorization: 'Bearer owner' } });
+  if (!res.ok) throw new Error(`database read failed: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
 async function dbPatch(e: Endpoints, updates: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${e.database}/.json?ns=${encodeURIComponent(e.namespace)}`, {
+  const res = await fetch(dbUrl(e, ''), {
     method: 'PATCH',
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: JSON.stringify(updates),
@@ -174,6 +185,8 @@ function avatar(e: Endpoints, name: string): string {
   return `${e.avatarHost}/api/?name=${encodeURIComponent(name)}&background=0D9488&color=fff&size=200`;
 }
 
+type Planned = { person: Person; index: number; uid: string; fullName: string; createdAt: number };
+
 async function main() {
   const e = loadEndpoints();
   const now = Date.now();
@@ -181,49 +194,69 @@ async function main() {
   const uids = new Map<string, string>();
   for (const p of PEOPLE) uids.set(p.key, await ensureAccount(e, p.email));
 
+  // A person whose user record is there already (an earlier seed, or changed in the app since) is
+  // left as they are: writing them again would add a second set of deposits to their history.
+  const existing = ((await dbGet(e, 'users', { shallow: 'true' })) ?? {}) as Record<string, unknown>;
+  const planned: Planned[] = PEOPLE.map((person, index) => ({
+    person,
+    index,
+    uid: uids.get(person.key)!,
+    fullName: `${person.firstName} ${person.lastName}`,
+    createdAt: now - (120 - index * 10) * day,
+  })).filter((x) => !Object.hasOwn(existing, x.uid));
+
   const admin = PEOPLE.find((p) => p.key === 'admin')!;
+  const adminName = `${admin.firstName} ${admin.lastName}`;
   const adminUid = uids.get('admin')!;
   const coordinatorUid = uids.get('coordinator')!;
   const updates: Record<string, unknown> = {};
 
-  PEOPLE.forEach((p, i) => {
-    const uid = uids.get(p.key)!;
-    const fullName = `${p.firstName} ${p.lastName}`;
-    const createdAt = now - (120 - i * 10) * day;
+  // Keys are made in time order over everyone: lists ordered by key then show the history as it
+  // happened (push keys never go back in time, so a per-person order would skew them).
+  const deposits = planned
+    .flatMap((x) =>
+      (x.person.deposits ?? []).map((amount, j) => ({
+        x,
+        amount,
+        ts: Math.min(now - day, x.createdAt + (j + 1) * 25 * day),
+      })),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const totals = new Map<string, { total: number; last: number }>();
+  for (const { x, amount, ts } of deposits) {
+    const id = nextPushId(ts);
+    const number = receiptNumber(ts);
+    const sum = totals.get(x.uid) ?? { total: 0, last: 0 };
+    totals.set(x.uid, { total: sum.total + amount, last: Math.max(sum.last, ts) });
+    updates[`deposits/${id}`] = {
+      id,
+      userId: x.uid,
+      userName: x.fullName,
+      memberId: '',
+      amount,
+      note: null,
+      byUid: adminUid,
+      byName: adminName,
+      byRole: 'admin',
+      superOnly: false,
+      receiptNumber: number,
+      createdAt: ts,
+    };
+    updates[`receipts/${x.uid}/${id}`] = {
+      receiptNumber: number,
+      depositId: id,
+      amount,
+      memberName: x.fullName,
+      memberId: '',
+      byName: adminName,
+      note: '',
+      createdAt: ts,
+    };
+  }
+
+  for (const { person: p, index: i, uid, fullName, createdAt } of planned) {
     const tier = p.tier ? TIERS[p.tier] : undefined;
-    let total = 0;
-    let lastDepositAt: number | undefined;
-    (p.deposits ?? []).forEach((amount, j) => {
-      const ts = Math.min(now - day, createdAt + (j + 1) * 25 * day);
-      const id = nextPushId(ts);
-      const number = receiptNumber(ts);
-      total += amount;
-      lastDepositAt = ts;
-      updates[`deposits/${id}`] = {
-        id,
-        userId: uid,
-        userName: fullName,
-        memberId: '',
-        amount,
-        note: null,
-        byUid: adminUid,
-        byName: `${admin.firstName} ${admin.lastName}`,
-        byRole: 'admin',
-        superOnly: false,
-        receiptNumber: number,
-        createdAt: ts,
-      };
-      updates[`receipts/${uid}/${id}`] = {
-        receiptNumber: number,
-        depositId: id,
-        amount,
-        memberName: fullName,
-        memberId: '',
-        byName: `${admin.firstName} ${admin.lastName}`,
-        note: '',
-        createdAt: ts,
-      };
-    });
+    const sum = totals.get(uid);
     updates[`users/${uid}`] = {
       uid,
       ...(p.memberId ? { memberId: p.memberId } : {}),
@@ -246,25 +279,31 @@ async function main() {
         : {}),
       approved: p.approved,
       suspended: false,
-      totalDeposit: total,
+      totalDeposit: sum?.total ?? 0,
       createdAt,
       ...(p.role === 'member' ? { registeredBy: coordinatorUid } : {}),
-      ...(lastDepositAt ? { lastDepositAt } : {}),
+      ...(sum ? { lastDepositAt: sum.last } : {}),
     };
     if (p.memberId) updates[`memberIds/${p.memberId}`] = uid;
     updates[`phoneIndex/${p.phone}`] = { uid, email: p.email };
     if (p.role === 'admin' || p.role === 'superadmin') updates[`staffDirectory/${uid}`] = true;
-  });
+  }
 
-  await dbPatch(e, updates);
+  // One PATCH: a failed run writes nothing, so the next one starts from the same state.
+  if (planned.length > 0) await dbPatch(e, updates);
+  const written = new Set(planned.map((x) => x.person.key));
   console.log(
-    `Demo installation written to ${e.database} (namespace ${e.namespace}). Accounts (password: ${
+    `Demo installation in ${e.database} (namespace ${e.namespace}). Accounts (password: ${
       process.env.ORVALEN_SEED_PASSWORD ? 'as set in ORVALEN_SEED_PASSWORD' : PASSWORD
     }):`,
   );
   for (const p of PEOPLE) {
+    const notes = [
+      p.approved ? '' : '(awaiting approval)',
+      written.has(p.key) ? '' : '(already there, left as it was)',
+    ].filter(Boolean);
     console.log(
-      `  ${p.role.padEnd(12)} ${p.email.padEnd(24)} ${p.memberId ?? ''}${p.approved ? '' : '  (awaiting approval)'}`,
+      `  ${p.role.padEnd(12)} ${p.email.padEnd(24)} ${(p.memberId ?? '').padEnd(8)}  ${notes.join(' ')}`.trimEnd(),
     );
   }
 }

@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freePorts, repoRoot, startLocalSystem, writeEndpoints, type LocalSystem } from '../../src/stack.js';
+
+type Deposit = { userId: string; amount: number; createdAt: number };
+type User = { role: string; email: string; totalDeposit: number; lastDepositAt?: number };
+type Tree = {
+  users: Record<string, User>;
+  deposits: Record<string, Deposit>;
+  receipts?: Record<string, Record<string, { depositId: string; amount: number }>>;
+};
+
+const run = promisify(execFile);
+let system: LocalSystem;
+let dir: string;
+let endpointsFile: string;
+
+beforeAll(async () => {
+  system = await startLocalSystem({ ports: freePorts(), webDist: false, backend: false });
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-seed-'));
+  endpointsFile = path.join(dir, 'endpoints.json');
+  writeEndpoints(endpointsFile, system.endpoints);
+});
+
+afterAll(async () => {
+  await system?.stop();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+// Asynchronous on purpose: the database and the Auth emulator answer from this process.
+async function seed(): Promise<void> {
+  const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  await run(process.execPath, [tsx, path.join(repoRoot, 'devstack', 'src', 'cli', 'seed.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ORVALEN_ENDPOINTS: endpointsFile },
+  });
+}
+
+async function db(method: 'GET' | 'PATCH', body?: unknown): Promise<Tree> {
+  const e = system.endpoints;
+  const res = await fetch(`${e.database}/.json?ns=${e.namespace}`, {
+    method,
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+  return (await res.json()) as Tree;
+}
+
+function expectConsistent(tree: Tree): void {
+  const deposits = Object.entries(tree.deposits);
+  for (const [uid, user] of Object.entries(tree.users)) {
+    const own = deposits.filter(([, d]) => d.userId === uid);
+    expect(user.totalDeposit, user.email).toBe(own.reduce((s, [, d]) => s + d.amount, 0));
+    expect(user.lastDepositAt, user.email).toBe(
+      own.length ? Math.max(...own.map(([, d]) => d.createdAt)) : undefined,
+    );
+    expect(Object.keys(tree.receipts?.[uid] ?? {}).sort(), user.email).toEqual(own.map(([k]) => k).sort());
+  }
+  // Everyone's deposits together: key order is time order.
+  const byKey = deposits.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d.createdAt);
+  expect(byKey).toEqual([...byKey].sort((a, b) => a - b));
+}
+
+it('a second run leaves the installation as it was, with balances matching the deposits', async () => {
+  await seed();
+  const first = await db('GET');
+  const members = Object.values(first.users).filter((u) => u.role === 'member');
+  expect(members.map((u) => u.totalDeposit).sort((a, b) => a - b)).toEqual([0, 40000, 100000, 100000]);
+  expect(Object.keys(first.deposits)).toHaveLength(6);
+  expectConsistent(first);
+
+  await seed();
+  expect(await db('GET')).toEqual(first);
+});
+
+it('seeds again a person whose record was removed, in time order with the deposits already there', async () => {
+  const before = await db('GET');
+  const [uid] = Object.entries(before.users).find(([, u]) => u.email === 'amina@orvalen.demo')!;
+  const removed: Record<string, null> = { [`users/${uid}`]: null, [`receipts/${uid}`]: null };
+  for (const [k, d] of Object.entries(before.deposits)) if (d.userId === uid) removed[`deposits/${k}`] = null;
+  await db('PATCH', removed);
+
+  await seed();
+  const after = await db('GET');
+  expect(after.users[uid]?.totalDeposit).toBe(100000);
+  expect(Object.keys(after.deposits)).toHaveLength(6);
+  // The others are untouched.
+  for (const [k, u] of Object.entries(before.users)) if (k !== uid) expect(after.users[k]).toEqual(u);
+  expectConsistent(after);
+});
