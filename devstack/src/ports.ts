@@ -1,7 +1,24 @@
 import net from 'node:net';
 
-/** Asks the kernel for a free loopback port. */
-export function freePort(): Promise<number> {
+// A port found free is closed again before its user binds it, so the kernel may hand the same one to
+// the next caller: ports handed out here are not handed out again for a while.
+const HANDED_OUT_FOR_MS = 10 * 60_000;
+const handedOut = new Map<number, number>();
+
+/** Asks the kernel for a free loopback port, one this process has not been given lately. */
+export async function freePort(): Promise<number> {
+  const now = Date.now();
+  for (const [port, at] of handedOut) if (now - at > HANDED_OUT_FOR_MS) handedOut.delete(port);
+  for (let attempt = 0; ; attempt++) {
+    const port = await kernelFreePort();
+    if (!handedOut.has(port) || attempt >= 50) {
+      handedOut.set(port, now);
+      return port;
+    }
+  }
+}
+
+function kernelFreePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();

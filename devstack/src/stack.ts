@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
-import { freePort, GaveUp, httpOk, waitFor } from './ports.js';
+import { freePort, GaveUp, waitFor } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
 import { startClickPesaSim } from './sims/clickpesa.js';
@@ -326,7 +326,10 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
       await waitFor('backend', async () => {
         if (child.exitCode !== null)
           throw new PartFailed('backend', 'exited during start', backendTail.get());
-        return httpOk(`${endpoints.backend}/healthz`);
+        // Its own answer, not merely something on the port.
+        const res = await fetch(`${endpoints.backend}/healthz`, { signal: AbortSignal.timeout(2000) });
+        const body = (await res.json().catch(() => null)) as { ok?: unknown } | null;
+        return res.status === 200 && body?.ok === true;
       });
     });
   }
