@@ -322,7 +322,21 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
         (line) => log('backend', line),
         backendTail,
       );
-      started.push({ name: 'backend', stop: () => stopChild(child) });
+      let stopping = false;
+      started.push({
+        name: 'backend',
+        stop: () => {
+          stopping = true;
+          return stopChild(child);
+        },
+      });
+      // A backend that dies while the system runs leaves every later request failing: say so, with why.
+      child.once('exit', (code, signal) => {
+        if (!stopping)
+          console.error(
+            `[backend] exited unexpectedly (${signal ?? `code ${code}`}); last output:\n${backendTail.get()}`,
+          );
+      });
       await waitFor('backend', async () => {
         if (child.exitCode !== null)
           throw new PartFailed('backend', 'exited during start', backendTail.get());
