@@ -76,10 +76,6 @@ export function memberName(user: Record<string, unknown>): string {
 }
 
 /**
- * Credits a confirmed payment. Gives the record's state afterwards: "credited" when it is (by this
- * call or an earlier one), "crediting" when another caller holds it right now.
- */
-/**
  * The database server's time as this process sees it (its own clock corrected by the offset the
  * connection measured), so that instances whose clocks disagree still agree on when a lease ran out.
  */
@@ -98,6 +94,10 @@ export function serverClock(db: Database): () => number {
   return clock;
 }
 
+/**
+ * Credits a confirmed payment. Gives the record's state afterwards: "credited" when it is (by this
+ * call or an earlier one), "crediting" when another caller holds it right now.
+ */
 export async function creditPayment(
   db: Database,
   log: Logger,
