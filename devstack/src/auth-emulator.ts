@@ -54,6 +54,8 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
 
 class ExitedDuringStart extends Error {}
 
+const READY = /All emulators ready/;
+
 async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   const port = opts.port || (await freePort());
   const hubPort = await freePort();
@@ -116,7 +118,9 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   try {
     await waitFor('Auth emulator', async () => {
       if (exited) throw new GaveUp('exited');
-      return httpOk(url);
+      // Its own word that it is up, not merely an answer on the port: another process's emulator
+      // may hold the port this one failed to bind.
+      return READY.test(tail) && httpOk(url);
     });
   } catch (e) {
     child.kill('SIGKILL');

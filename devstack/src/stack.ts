@@ -182,6 +182,21 @@ function stopChild(child: ChildProcess, graceMs = 10_000): Promise<void> {
  * On a failure everything already started is stopped and a PartFailed names the part with its log tail.
  */
 export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSystem> {
+  // Ports chosen here are free when chosen, yet another process may bind one before its part does.
+  // When every port was ours to choose, such a start is made again on new ones.
+  const portsOurs = opts.ports !== undefined && Object.values(opts.ports).every((p) => p === 0);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (e) {
+      const portTaken =
+        e instanceof PartFailed && /EADDRINUSE|address already in use/i.test(`${e.message}\n${e.logTail}`);
+      if (!portsOurs || !portTaken || attempt >= 3) throw e;
+    }
+  }
+}
+
+async function startOnce(opts: StartOptions): Promise<LocalSystem> {
   const log = opts.log ?? (() => {});
   const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
   const namespace = `${projectId}-default-rtdb`;
@@ -323,6 +338,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
         backendTail,
       );
       let stopping = false;
+      let up = false;
       started.push({
         name: 'backend',
         stop: () => {
@@ -332,7 +348,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
       });
       // A backend that dies while the system runs leaves every later request failing: say so, with why.
       child.once('exit', (code, signal) => {
-        if (!stopping)
+        if (up && !stopping)
           console.error(
             `[backend] exited unexpectedly (${signal ?? `code ${code}`}); last output:\n${backendTail.get()}`,
           );
@@ -340,11 +356,14 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
       await waitFor('backend', async () => {
         if (child.exitCode !== null)
           throw new PartFailed('backend', 'exited during start', backendTail.get());
-        // Its own answer, not merely something on the port.
+        // Its own word that it listens, then its own answer: another process's server (another
+        // backend, even) may hold the port this one failed to bind.
+        if (!backendTail.get().includes(`backend listening on http://127.0.0.1:${port}`)) return false;
         const res = await fetch(`${endpoints.backend}/healthz`, { signal: AbortSignal.timeout(2000) });
         const body = (await res.json().catch(() => null)) as { ok?: unknown } | null;
         return res.status === 200 && body?.ok === true;
       });
+      up = true;
     });
   }
 

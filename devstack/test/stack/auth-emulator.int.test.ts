@@ -19,4 +19,16 @@ describe('Auth emulator start', () => {
       /exited during start[\s\S]*Port \d+ is not open/,
     );
   });
+
+  // Another process's emulator answering on the port must not pass for this one.
+  it('is not fooled by another emulator that holds its port', async () => {
+    const other = await startAuthEmulator({ projectId: 'demo-first' });
+    try {
+      await expect(startAuthEmulator({ projectId: 'demo-second', port: other.port })).rejects.toThrow(
+        /exited during start/,
+      );
+    } finally {
+      await other.stop();
+    }
+  });
 });
