@@ -7,8 +7,10 @@ import type { Config } from './config.js';
 import type { Firebase } from './firebase.js';
 import { ApiError, errorBody } from './http/errors.js';
 import { errorFields, type Logger } from './log.js';
-import { registerPayments } from './payments/routes.js';
-import { registerAdminRoutes } from './admin/routes.js';
+import { adminRoutes } from './admin/routes.js';
+import { clickPesaRoutes } from './payments/clickpesa-routes.js';
+import { pesapalRoutes } from './payments/pesapal-routes.js';
+import { createPayments, type Payments } from './payments/service.js';
 
 // The app shows an error's message to the member as it stands.
 const INTERNAL_MESSAGE = 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.';
@@ -18,6 +20,8 @@ export type AppDeps = {
   log: Logger;
   /** The admin connection; routes that need it take it from here (created lazily by the caller). */
   firebase?: Firebase;
+  /** Shared with the payment recovery sweep when the caller runs one; made here otherwise. */
+  payments?: Payments;
 };
 
 // Codes for statuses that reach the error handler without an ApiError (framework or middleware).
@@ -70,12 +74,11 @@ export function createApp(deps: AppDeps): Hono {
   );
 
   app.get('/healthz', (c) => c.json({ ok: true }));
-  // Called by the app before a payment to wake a sleeping host; they must stay free of any dependency.
-  app.get('/api/clickpesa/warmup', (c) => c.json({ ok: true }));
-  app.get('/api/pesapal/warmup', (c) => c.json({ ok: true }));
 
-  registerPayments(app, deps);
-  registerAdminRoutes(app, deps);
+  const payments = deps.payments ?? createPayments(deps);
+  app.route('/api/clickpesa', clickPesaRoutes(payments, config));
+  app.route('/api/pesapal', pesapalRoutes(payments, config));
+  app.route('/admin', adminRoutes(deps));
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));
 

@@ -5,6 +5,8 @@ import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
 import { createLogger, errorFields } from './log.js';
+import { startPaymentRecovery } from './payments/recovery.js';
+import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
 
 const DRAIN_MS = 10_000;
@@ -19,7 +21,9 @@ try {
 
 const log = createLogger(config.logLevel);
 const firebase = createFirebase(config.firebase);
-const app = createApp({ config, log, firebase });
+const payments = createPayments({ config, log, firebase });
+const app = createApp({ config, log, firebase, payments });
+const recovery = startPaymentRecovery({ payments, log, everyMs: config.paymentRecoveryMs });
 const pushWorker: PushWorker | null = config.expo.worker
   ? startPushWorker({
       db: firebase.db(),
@@ -59,12 +63,15 @@ function shutdown(signal: string) {
     finished = true;
     clearInterval(idleSweep);
     clearTimeout(deadline);
-    // Requests to the push service already running may finish; entries still claimed go stale otherwise.
-    if (pushWorker)
-      await Promise.race([
-        pushWorker.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
-        new Promise((r) => setTimeout(r, 5000).unref()),
-      ]);
+    // Requests to the push service already running may finish (entries still claimed go stale
+    // otherwise), and so may a payment sweep (a crediting it holds would wait for its lease to end).
+    await Promise.race([
+      Promise.all([
+        pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
+        recovery.stop(),
+      ]),
+      new Promise((r) => setTimeout(r, 5000).unref()),
+    ]);
     await firebase.close().catch((err) => log.warn('firebase close failed', errorFields(err)));
     process.exit(0);
   };

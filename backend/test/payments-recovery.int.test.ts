@@ -17,6 +17,8 @@ import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { clickPesaChecksum } from '../src/payments/clickpesa.js';
 import { creditPayment, CREDIT_LEASE_MS } from '../src/payments/crediting.js';
+import { startPaymentRecovery } from '../src/payments/recovery.js';
+import { createPayments } from '../src/payments/service.js';
 
 const PROJECT = 'demo-orvalen-recovery';
 const NS = `${PROJECT}-default-rtdb`;
@@ -311,9 +313,15 @@ describe('the recovery sweep', () => {
     }
     provider.entries = ['SUCCESS'];
     // A starting instance sweeps at once.
-    createApp({ config, log: memoryLogger(), firebase });
+    const log = memoryLogger();
+    const recovery = startPaymentRecovery({
+      payments: createPayments({ config, log, firebase }),
+      log,
+      everyMs: config.paymentRecoveryMs,
+    });
     await waitUntil('the sweep', () => deposits(m.uid).length === 2);
     await sleep(300);
+    await recovery.stop();
     const states = Object.keys(open).map((ref) => read(`payments/clickpesa/${ref}/status`));
     expect(states).toEqual(['credited', 'credited', 'pending', 'pending', 'failed']);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(3000);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
 import { checkAmount, normalizeTzPhone, receiptNumber, startLimiter } from '../src/payments/input.js';
-import { openOrderDue } from '../src/payments/routes.js';
+import { openOrderDue } from '../src/payments/recovery.js';
 
 describe('normalizeTzPhone', () => {
   it.each([

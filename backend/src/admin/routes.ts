@@ -1,10 +1,13 @@
 // The two privileged account operations. Both act only for a super administrator whose identity
 // token passes a fresh check (revoked tokens refused) and whose stored record says so.
-import type { Hono } from 'hono';
+import { Hono } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import { z } from 'zod';
 import type { AppDeps } from '../app.js';
-import { verifyIdTokenValue, type Firebase } from '../firebase.js';
-import { readJsonBody } from '../http/body.js';
-import { ApiError } from '../http/errors.js';
+import type { Firebase } from '../firebase.js';
+import { bodyTokenAccount, type SignedIn } from '../http/auth.js';
+import { jsonBody } from '../http/body.js';
+import { ApiError, badRequest } from '../http/errors.js';
 import { accountRemoval, deleteOtherAccounts, type AccountRecord } from './deletion.js';
 import { isSuperAdminRole } from './roles.js';
 
@@ -23,30 +26,44 @@ async function readRecord(fb: Firebase, uid: string): Promise<AccountRecord | nu
   return v !== null && typeof v === 'object' ? (v as AccountRecord) : null;
 }
 
-/** The caller's uid when its token is valid and its own record names an active super administrator. */
-async function requireSuperAdmin(
-  fb: Firebase,
-  idToken: unknown,
-): Promise<{ uid: string; record: AccountRecord }> {
-  const uid = await verifyIdTokenValue(fb.auth(), idToken);
-  const record = await readRecord(fb, uid);
-  if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
-    throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
-  return { uid, record };
-}
+type SuperAdmin = { Variables: SignedIn['Variables'] & { caller: { uid: string; record: AccountRecord } } };
+
+/** After `bodyTokenAccount`: the caller, when its own record names an active super administrator. */
+const superAdmin = (deps: AppDeps) =>
+  createMiddleware<SuperAdmin>(async (c, next) => {
+    const uid = c.get('uid');
+    const record = await readRecord(firebaseOf(deps), uid);
+    if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
+      throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
+    c.set('caller', { uid, record });
+    await next();
+  });
+
+const deleteUserBody = jsonBody(
+  z.object({ targetUid: z.string().trim().min(1).regex(ACCOUNT_ID) }),
+  (error) =>
+    error.issues[0]?.code === 'invalid_format'
+      ? badRequest('targetUid is not an account id')
+      : new ApiError(400, 'missing_target', 'targetUid is required'),
+);
+
+const wipeBody = jsonBody(
+  z.object({ confirm: z.literal(WIPE_CONFIRMATION) }),
+  () => new ApiError(400, 'bad_confirmation', `confirm must be "${WIPE_CONFIRMATION}"`),
+);
 
 const isUserNotFound = (err: unknown) => (err as { code?: unknown }).code === 'auth/user-not-found';
 
-export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
+export function adminRoutes(deps: AppDeps): Hono {
   const { log } = deps;
+  const app = new Hono();
+  // Both take the identity token in the body (`idToken`), next to what they act on.
+  const signedIn = bodyTokenAccount(() => firebaseOf(deps).auth());
 
-  app.post('/admin/delete-user', async (c) => {
-    const body = await readJsonBody(c);
+  app.post('/delete-user', signedIn, superAdmin(deps), deleteUserBody, async (c) => {
     const fb = firebaseOf(deps);
-    const caller = await requireSuperAdmin(fb, body.idToken);
-    const target = typeof body.targetUid === 'string' ? body.targetUid.trim() : '';
-    if (!target) throw new ApiError(400, 'missing_target', 'targetUid is required');
-    if (!ACCOUNT_ID.test(target)) throw new ApiError(400, 'bad_request', 'targetUid is not an account id');
+    const caller = c.get('caller');
+    const target = c.req.valid('json').targetUid;
     if (target === caller.uid)
       throw new ApiError(
         403,
@@ -92,12 +109,9 @@ export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
     return c.json({ ok: true, uid: target, removedPaths: Object.keys(update).length });
   });
 
-  app.post('/admin/wipe-all-data', async (c) => {
-    const body = await readJsonBody(c);
+  app.post('/wipe-all-data', signedIn, superAdmin(deps), wipeBody, async (c) => {
     const fb = firebaseOf(deps);
-    const caller = await requireSuperAdmin(fb, body.idToken);
-    if (body.confirm !== WIPE_CONFIRMATION)
-      throw new ApiError(400, 'bad_confirmation', `confirm must be "${WIPE_CONFIRMATION}"`);
+    const caller = c.get('caller');
     // The caller's own account and record go last: when a step fails, the same call can be made again.
     let accounts = await deleteOtherAccounts(fb.auth(), caller.uid);
     await fb.db().ref().set(null);
@@ -110,4 +124,6 @@ export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
     log.warn('all data wiped', { accounts });
     return c.json({ ok: true, deletedAccounts: accounts });
   });
+
+  return app;
 }

@@ -1,0 +1,127 @@
+// The ClickPesa routes: mobile-money push to the member's phone, its status and the provider's webhook.
+import { Hono } from 'hono';
+import { createMiddleware } from 'hono/factory';
+import type { Config } from '../config.js';
+import { bearerAccount } from '../http/auth.js';
+import { readJsonBody } from '../http/body.js';
+import { ApiError } from '../http/errors.js';
+import { errorFields } from '../log.js';
+import { CLICKPESA_FAILED, verifyClickPesaChecksum } from './clickpesa.js';
+import { leavePending, paymentPath, readPayment } from './crediting.js';
+import { newOrderReference, ORDER_REFERENCE } from './input.js';
+import { initiateBody, webhookBody } from './bodies.js';
+import { activeMember, configured } from './member.js';
+import { ProviderError } from './provider.js';
+import { CLICKPESA_TEXT, INITIATE_REFUSED, MSG, type Payments } from './service.js';
+
+export function clickPesaRoutes(payments: Payments, config: Config): Hono {
+  const { clickpesa, need, db, takeStart, providerFailed, settleClickPesa, log } = payments;
+  const cp = config.clickpesa;
+  const app = new Hono();
+
+  // Called by the app before a payment to wake a sleeping host; it must stay free of any dependency.
+  app.get('/warmup', (c) => c.json({ ok: true }));
+
+  app.post(
+    '/initiate',
+    bearerAccount(payments.auth),
+    activeMember(payments),
+    configured(payments, clickpesa),
+    initiateBody(cp.minAmount, cp.maxAmount),
+    async (c) => {
+      const uid = c.get('uid');
+      const client = need(clickpesa);
+      const { amount, phone: phoneNumber } = c.req.valid('json');
+      takeStart(uid);
+
+      const ref = newOrderReference();
+      const t = Date.now();
+      // Recorded before the push so that a webhook arriving first finds its order.
+      await db()
+        .ref(paymentPath('clickpesa', ref))
+        .set({ uid, amount, status: 'pending', createdAt: t, updatedAt: t });
+      try {
+        const p = await client.initiate({ amount, orderReference: ref, phoneNumber });
+        if (CLICKPESA_FAILED.has(p.status)) {
+          await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
+          throw new ApiError(502, 'provider_error', MSG.refused);
+        }
+        await db()
+          .ref(paymentPath('clickpesa', ref))
+          .update({ providerStatus: p.status, updatedAt: Date.now() });
+        return c.json({ ok: true, orderReference: ref, status: p.status || 'PROCESSING' });
+      } catch (err) {
+        if (err instanceof ApiError) throw err;
+        // Only a clear refusal ends the order, or a failure before the push was asked for.
+        if (err instanceof ProviderError && err.beforeRequest) {
+          await leavePending(db(), 'clickpesa', ref, 'failed', { reason: 'not_sent' });
+          throw providerFailed(err, 'clickpesa');
+        }
+        if (err instanceof ProviderError && err.status >= 400 && err.status < 500) {
+          await leavePending(db(), 'clickpesa', ref, 'failed', { reason: INITIATE_REFUSED });
+          throw providerFailed(err, 'clickpesa');
+        }
+        // After a 5xx, a lost answer or one we cannot read, the push may already be on the phone. The
+        // order is handed to the app as started, so it follows this one (the webhook, its polls and the
+        // sweep settle it) instead of starting a second push the member might also confirm.
+        log.warn('start outcome unknown, order kept open', {
+          provider: 'clickpesa',
+          ref,
+          ...(err instanceof ProviderError
+            ? { status: err.status, timedOut: err.timedOut }
+            : errorFields(err)),
+        });
+        return c.json({ ok: true, orderReference: ref, status: 'PENDING' });
+      }
+    },
+  );
+
+  app.get('/status', bearerAccount(payments.auth), async (c) => {
+    const uid = c.get('uid');
+    const ref = c.req.query('ref') ?? '';
+    if (!ORDER_REFERENCE.test(ref)) throw new ApiError(400, 'bad_request', 'ref must be an order reference');
+    const rec = await readPayment(db(), 'clickpesa', ref);
+    // Someone else's order looks exactly like one that does not exist.
+    if (!rec || rec.uid !== uid) throw new ApiError(404, 'not_found', 'No such order');
+    let status: string | null = null;
+    try {
+      status = await settleClickPesa(ref);
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      log.warn('status query failed', { provider: 'clickpesa', ref, status: err.status });
+    }
+    // Success is what our own record says, never a provider text alone.
+    const current = (await readPayment(db(), 'clickpesa', ref)) ?? rec;
+    const credited = current.status === 'credited';
+    if (status === null || (status === 'SUCCESS') !== credited) status = CLICKPESA_TEXT[current.status];
+    return c.json({ ok: true, orderReference: ref, status, credited });
+  });
+
+  // A webhook whose signature does not match is logged, not refused: the query decides, so a forged
+  // call credits nothing, while a genuine one signed in a form we do not know still settles its order.
+  const noteSignature = createMiddleware(async (c, next) => {
+    if (cp.checksumKey) {
+      const payload = await readJsonBody(c);
+      const given =
+        c.req.header('x-clickpesa-signature') ??
+        c.req.header('x-clickpesa-checksum') ??
+        (typeof payload.checksum === 'string' ? payload.checksum : '');
+      if (!given || !verifyClickPesaChecksum(cp.checksumKey, payload, given))
+        log.warn('webhook signature does not match', { provider: 'clickpesa', signed: Boolean(given) });
+    }
+    await next();
+  });
+
+  // A webhook is a hint only: the order is always confirmed with the provider's query.
+  app.post('/webhook', noteSignature, webhookBody, async (c) => {
+    const ref = c.req.valid('json').data.orderReference;
+    if (!(await readPayment(db(), 'clickpesa', ref))) return c.json({ ok: true, known: false });
+    try {
+      return c.json({ ok: true, status: await settleClickPesa(ref) });
+    } catch (err) {
+      throw providerFailed(err, 'clickpesa');
+    }
+  });
+
+  return app;
+}

@@ -1,0 +1,172 @@
+// The Pesapal routes: web checkout, its status, the provider's notifications (IPN) and the page the
+// checkout returns to.
+import { Hono, type Context } from 'hono';
+import type { Config } from '../config.js';
+import { bearerAccount } from '../http/auth.js';
+import { parseJsonObject } from '../http/body.js';
+import { ApiError } from '../http/errors.js';
+import { errorFields } from '../log.js';
+import { amountRefused, depositBody } from './bodies.js';
+import { leavePending, memberName, paymentPath, readPayment } from './crediting.js';
+import { checkAmount, newOrderReference, TRACKING_ID } from './input.js';
+import { activeMember, configured } from './member.js';
+import { ProviderError } from './provider.js';
+import type { Payments } from './service.js';
+
+export function pesapalRoutes(payments: Payments, config: Config): Hono {
+  const { pesapal, need, db, takeStart, providerFailed, settlePesapal, merchantRefOf, log } = payments;
+  const pp = config.pesapal;
+  const app = new Hono();
+
+  // Called by the app before a payment to wake a sleeping host; it must stay free of any dependency.
+  app.get('/warmup', (c) => c.json({ ok: true }));
+
+  app.post(
+    '/deposit',
+    bearerAccount(payments.auth),
+    activeMember(payments),
+    configured(payments, pesapal),
+    depositBody(pp.minAmount, pp.maxAmount),
+    async (c) => {
+      const uid = c.get('uid');
+      const user = c.get('user');
+      const client = need(pesapal);
+      // No amount: the member's monthly tier amount.
+      const amount = c.req.valid('json').amount ?? checkAmount(user.tierAmount, pp.minAmount, pp.maxAmount);
+      if (amount === null) throw amountRefused(pp.minAmount, pp.maxAmount);
+      takeStart(uid);
+
+      const ref = newOrderReference();
+      const t = Date.now();
+      const path = paymentPath('pesapal', ref);
+      await db().ref(path).set({ uid, amount, status: 'pending', createdAt: t, updatedAt: t });
+      const name = memberName(user).split(/\s+/);
+      const billing = {
+        ...(typeof user.email === 'string' && user.email ? { email_address: user.email } : {}),
+        ...(typeof user.phone === 'string' && user.phone ? { phone_number: user.phone } : {}),
+        country_code: 'TZ' as const,
+        first_name: name[0] || undefined,
+        last_name: name.slice(1).join(' ') || undefined,
+      };
+      try {
+        const order = await client.submitOrder({
+          merchantReference: ref,
+          amount,
+          description: 'Mchango wa Orvalen',
+          callbackUrl: `${config.publicBaseUrl}/api/pesapal/callback`,
+          billing,
+        });
+        if (!TRACKING_ID.test(order.orderTrackingId)) throw new ProviderError('unexpected tracking id', 200);
+        await db()
+          .ref()
+          .update({
+            [`${path}/orderTrackingId`]: order.orderTrackingId,
+            [`payments/pesapalOrders/${order.orderTrackingId}`]: ref,
+          });
+        return c.json({
+          ok: true,
+          redirect_url: order.redirectUrl,
+          orderTrackingId: order.orderTrackingId,
+          merchantReference: ref,
+        });
+      } catch (err) {
+        if (err instanceof ProviderError)
+          await leavePending(db(), 'pesapal', ref, 'failed', { reason: 'order_refused' });
+        throw providerFailed(err, 'pesapal');
+      }
+    },
+  );
+
+  // No token here (the checkout screen has none to send); the unguessable tracking id is the key
+  // and the answer says nothing but the outcome.
+  app.get('/status', async (c) => {
+    const id = c.req.query('id') ?? '';
+    if (!TRACKING_ID.test(id)) throw new ApiError(400, 'bad_request', 'id must be an order tracking id');
+    const ref = await merchantRefOf(id);
+    if (!ref) throw new ApiError(404, 'not_found', 'No such order');
+    let status: string;
+    try {
+      status = await settlePesapal(ref);
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      log.warn('status query failed', { provider: 'pesapal', ref, status: err.status });
+      const rec = await readPayment(db(), 'pesapal', ref);
+      status = rec?.status === 'failed' ? 'FAILED' : rec?.status === 'credited' ? 'COMPLETED' : 'PENDING';
+    }
+    // A notification may have credited the order while this request was asking the provider.
+    if (status !== 'COMPLETED' && (await readPayment(db(), 'pesapal', ref))?.status === 'credited')
+      status = 'COMPLETED';
+    return c.json({ ok: true, status, already: status === 'COMPLETED' });
+  });
+
+  const notification = async (c: Context) => {
+    const q = c.req.method === 'POST' ? parseJsonObject(await c.req.text()) : {};
+    const pick = (k: string) => {
+      const v = c.req.query(k) ?? q[k];
+      return typeof v === 'string' ? v : '';
+    };
+    return {
+      trackingId: pick('OrderTrackingId'),
+      merchantRef: pick('OrderMerchantReference'),
+      type: pick('OrderNotificationType'),
+    };
+  };
+
+  const handleIpn = async (c: Context) => {
+    const n = await notification(c);
+    const ack = (status: 200 | 500) =>
+      c.json(
+        {
+          orderNotificationType: n.type || 'IPNCHANGE',
+          orderTrackingId: n.trackingId,
+          orderMerchantReference: n.merchantRef,
+          status,
+        },
+        status,
+      );
+    if (!TRACKING_ID.test(n.trackingId))
+      throw new ApiError(400, 'bad_request', 'OrderTrackingId is required');
+    const ref = await merchantRefOf(n.trackingId);
+    if (!ref || (n.merchantRef && n.merchantRef !== ref)) return ack(200);
+    try {
+      await settlePesapal(ref);
+      return ack(200);
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      log.warn('IPN confirmation failed', { provider: 'pesapal', ref, status: err.status });
+      return ack(500); // unacknowledged: Pesapal sends it again
+    }
+  };
+  app.get('/ipn', handleIpn);
+  app.post('/ipn', handleIpn);
+
+  // Where the checkout page returns. With the app's web address configured, the member is sent back
+  // into the app's payment screen, which confirms the order itself (a native web view reads the id from
+  // either address); otherwise a short page confirms with the provider and says so.
+  app.get('/callback', async (c) => {
+    const n = await notification(c);
+    const ref = TRACKING_ID.test(n.trackingId) ? await merchantRefOf(n.trackingId) : null;
+    if (config.appWebUrl) {
+      if (!ref) return c.redirect(`${config.appWebUrl}/home`, 302);
+      // Only a head start: the screen's status polls settle the order too.
+      void settlePesapal(ref).catch((err: unknown) =>
+        log.warn('callback confirmation failed', { provider: 'pesapal', ref, ...errorFields(err) }),
+      );
+      // Only ever the configured address, with the id we know: never one taken from the request.
+      return c.redirect(`${config.appWebUrl}/home/payment?pesapal=${encodeURIComponent(n.trackingId)}`, 302);
+    }
+    let status = 'PENDING';
+    if (ref) status = await settlePesapal(ref).catch(() => 'PENDING');
+    const text =
+      status === 'COMPLETED'
+        ? 'Malipo yamepokelewa. Asante!'
+        : status === 'PENDING' || status === 'PROCESSING'
+          ? 'Malipo yanathibitishwa…'
+          : 'Malipo hayakukamilika.';
+    return c.html(
+      `<!doctype html><html lang="sw"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Orvalen</title></head><body style="font-family:sans-serif;text-align:center;padding:3rem 1rem"><h1>${text}</h1><p>Rudi kwenye programu ya Orvalen.</p></body></html>`,
+    );
+  });
+
+  return app;
+}

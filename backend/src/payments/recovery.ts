@@ -1,0 +1,120 @@
+// The recovery of payments nobody finished: crediting left half done by a crash or a lost request, and
+// orders nobody confirmed. Started and stopped by the entry point, like the push worker.
+import { errorFields, type Logger } from '../log.js';
+import { paymentPath, readPayment, recoverCrediting, type PaymentRecord } from './crediting.js';
+import { ProviderError } from './provider.js';
+import { INITIATE_REFUSED, type Payments } from './service.js';
+
+// The sweep asks about orders older than this (younger ones are still being polled) and younger than OPEN_UNTIL_MS.
+const OPEN_FROM_MS = 2 * 60_000;
+const OPEN_UNTIL_MS = 48 * 60 * 60_000;
+
+/**
+ * Whether the sweep should ask the provider about an open order now. Orders are asked about less often as
+ * they age (at most every tenth of their age, never closer than OPEN_FROM_MS), so an abandoned order costs
+ * some eighty queries over its two days rather than one per sweep.
+ */
+export function openOrderDue(createdAt: number, lastCheckedAt: number | undefined, now: number): boolean {
+  if (!(createdAt < now - OPEN_FROM_MS && createdAt > now - OPEN_UNTIL_MS)) return false;
+  if (lastCheckedAt === undefined) return true;
+  return now - lastCheckedAt >= Math.max(OPEN_FROM_MS, (now - createdAt) / 10);
+}
+
+/**
+ * Asks the provider about orders nobody confirmed: pending ones, and pushes refused at the start
+ * (the refusal may have come after the push went out). Young orders are left to the member's
+ * polls; after two days an open order is left to staff.
+ */
+export async function settleOpen(
+  payments: Payments,
+  now = Date.now(),
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  const { clickpesa, pesapal, settleClickPesa, settlePesapal, db, log } = payments;
+  let settled = 0;
+  const settlers = { clickpesa: clickpesa && settleClickPesa, pesapal: pesapal && settlePesapal };
+  for (const provider of ['clickpesa', 'pesapal'] as const) {
+    const settle = settlers[provider];
+    if (!settle || stopped()) continue;
+    // Only the window an order can be due in is read, so the sweep does not grow with the history.
+    const snap = await db()
+      .ref(`payments/${provider}`)
+      .orderByChild('createdAt')
+      .startAt(now - OPEN_UNTIL_MS)
+      .endAt(now - OPEN_FROM_MS)
+      .once('value');
+    const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
+    for (const [ref, rec] of Object.entries(recs)) {
+      if (stopped()) break;
+      const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
+      if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
+      try {
+        await db()
+          .ref(`${paymentPath(provider, ref)}/lastCheckedAt`)
+          .set(now);
+        await settle(ref);
+        if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
+      } catch (err) {
+        if (!(err instanceof ProviderError)) throw err;
+        log.warn('open order query failed', { provider, ref, status: err.status });
+      }
+    }
+  }
+  if (settled) log.info('open payments credited', { count: settled });
+  return settled;
+}
+
+export type PaymentRecoveryOptions = {
+  payments: Payments;
+  log: Logger;
+  /** Time between sweeps; 0 sweeps once, at start. */
+  everyMs: number;
+};
+
+export type PaymentRecovery = {
+  /**
+   * Ends the timers and starts no further sweep. A sweep running asks about no further open order and
+   * is waited for, unless the database is out of reach (nothing it does could go on then, and what it
+   * did is safe to leave: a crediting it holds is taken over when its lease ends).
+   */
+  stop(): Promise<void>;
+};
+
+/** Whether the database connection is up; the SDK knows it without a round trip. */
+async function reachable(payments: Payments): Promise<boolean> {
+  try {
+    return (await payments.db().ref('.info/connected').once('value')).val() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sweeps at once and then every `everyMs`. */
+export function startPaymentRecovery({ payments, log, everyMs }: PaymentRecoveryOptions): PaymentRecovery {
+  let stopped = false;
+  // With a slow provider one sweep can outlast the interval: the next waits for its turn.
+  let running: Promise<void> | null = null;
+  const sweep = () => {
+    if (stopped || running) return;
+    running = (async () => {
+      await recoverCrediting(payments.db(), log);
+      await settleOpen(payments, Date.now(), () => stopped);
+    })()
+      .catch((err) => log.warn('payment recovery failed', errorFields(err)))
+      .finally(() => (running = null));
+  };
+  const first = setTimeout(sweep, 0);
+  const every = everyMs > 0 ? setInterval(sweep, everyMs) : null;
+  // Never what keeps the process alive.
+  first.unref();
+  every?.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(first);
+      if (every) clearInterval(every);
+      const run = running;
+      if (run && (await reachable(payments))) await run;
+    },
+  };
+}
