@@ -3,9 +3,8 @@
 // Phone sign-in reads one entry of phoneIndex (stored phone -> {uid, email}), readable by exact key but never
 // listable, instead of the whole users collection, which would expose every member before anyone signs in.
 import type { Database } from 'firebase/database';
-import { generateMemberIdCandidate, storedTzPhone } from '../domain';
+import { generateMemberIdCandidate, storedTzPhone, PATHS } from '@orvalen/model';
 import { claimIfAbsent, erase, read, write } from './db/database';
-import { PATHS } from './db/paths';
 
 export type PhoneIndexEntry = { uid: string; email: string };
 

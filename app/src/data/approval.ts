@@ -3,7 +3,7 @@
 import type { Database } from 'firebase/database';
 import { pushNotification } from '../notifications/dispatch';
 import { merge } from './db/database';
-import { PATHS } from './db/paths';
+import { PATHS } from '@orvalen/model';
 
 export async function approveAccount(
   db: Database,

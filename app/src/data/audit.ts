@@ -1,8 +1,7 @@
 // The audit writer. An audit entry must never stop the action it records, so nothing leaves here.
 import type { Database } from 'firebase/database';
-import type { AuditAction } from '../domain';
+import { type AuditAction, PATHS } from '@orvalen/model';
 import { newKey, write } from './db/database';
-import { PATHS } from './db/paths';
 
 export type AuditInput = {
   uid?: string | null;

@@ -1,7 +1,7 @@
 // Live data a member's screens show: only the member's own records, through the indexed queries.
 import { useCallback } from 'react';
-import { PATHS } from './db/paths';
 import {
+  PATHS,
   parseDeposit,
   parseEmergency,
   parseReport,
@@ -9,7 +9,7 @@ import {
   type DepositRecord,
   type EmergencyRecord,
   type ReportRecord,
-} from './db/records';
+} from '@orvalen/model';
 import { useLive, type Live } from './db/useLive';
 
 const parseDeposits = (raw: unknown) => toList(raw, parseDeposit);

@@ -7,7 +7,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Alert, Linking, Platform } from 'react-native';
 import { db } from '../data/firebase';
-import { channelsInSetupOrder, CHANNEL_COMMON, LEGACY_CHANNEL_IDS, notifTypeConfig } from './channels';
+import { channelsInSetupOrder, CHANNEL_COMMON, LEGACY_CHANNEL_IDS, notifTypeConfig } from '@orvalen/model';
 import { storePushToken } from './pushToken';
 import type { ChannelConfig } from './types';
 

@@ -2,8 +2,7 @@
 // for the operations backend to deliver. The app only ever creates queue entries.
 import type { Database } from 'firebase/database';
 import { newKey, read, write } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
-import { parseStaffDirectory } from '../data/db/records';
+import { PATHS, parseStaffDirectory } from '@orvalen/model';
 import type { NotificationPayload } from './types';
 
 export type NotificationRecordData = {

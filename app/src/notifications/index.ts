@@ -2,7 +2,13 @@
 // push token, local alerts, unread counter). Code that runs under Node without React Native (the data
 // layer and its tests) imports './dispatch' and './channels' directly: this index loads the device modules.
 export { buildNotificationRecord, notifyAdmins, pushNotification } from './dispatch';
-export { DEFAULT_CHANNEL, LEGACY_CHANNEL_IDS, NOTIF_TYPES, isNotifKind, notifTypeConfig } from './channels';
+export {
+  DEFAULT_CHANNEL,
+  LEGACY_CHANNEL_IDS,
+  NOTIF_TYPES,
+  isNotifKind,
+  notifTypeConfig,
+} from '@orvalen/model';
 export {
   ensureChannels,
   onPushTokenChange,

@@ -4,7 +4,7 @@ import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { observe, read } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
+import { PATHS } from '@orvalen/model';
 import { notifyAdmins, pushNotification } from './dispatch';
 import { storePushToken } from './pushToken';
 

@@ -2,7 +2,7 @@
 // that changes nothing must not happen: it would only wake every subscriber of the record.
 import type { Database } from 'firebase/database';
 import { merge, read } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
+import { PATHS } from '@orvalen/model';
 
 export const PUSH_PLATFORM = 'android';
 

@@ -1,7 +1,7 @@
 // The unread counter on the app's own connection and device.
 import { AppState } from 'react-native';
 import { observe } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
+import { PATHS } from '@orvalen/model';
 import { db } from '../data/firebase';
 import { useSession } from '../data/session/AuthProvider';
 import {

@@ -4,8 +4,7 @@
 import type { Database } from 'firebase/database';
 import { logAudit } from '../data/audit';
 import { addToNumber, merge, newKey, write } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
-import { AUDIT_ACTIONS, formatTsh } from '../domain';
+import { PATHS, AUDIT_ACTIONS, formatTsh } from '@orvalen/model';
 import { notifyAdmins, pushNotification } from '../notifications/dispatch';
 import { generateReceiptNumber } from './receiptDocument';
 import { saveReceipt } from './receipts';

@@ -1,5 +1,5 @@
 // Receipt numbers and the printable receipt document. Pure: no platform module, no database.
-import { formatDateTime, formatTsh } from '../domain';
+import { formatDateTime, formatTsh } from '@orvalen/model';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

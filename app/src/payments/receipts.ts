@@ -3,7 +3,7 @@
 import type { Database } from 'firebase/database';
 import { settings } from '../data/config';
 import { write } from '../data/db/database';
-import { PATHS } from '../data/db/paths';
+import { PATHS } from '@orvalen/model';
 import { buildReceiptHtml, type PrintableReceipt } from './receiptDocument';
 import { renderAndShare } from './receiptPrint';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { UserRecord } from '../data/db/records';
+import type { UserRecord } from '@orvalen/model';
 import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';

@@ -1,36 +1,40 @@
 // The two privileged account operations. Both act only for a super administrator whose identity
 // token passes a fresh check (revoked tokens refused) and whose stored record says so.
+import {
+  AUDIT_ACTIONS,
+  buildAuditEntry,
+  isAccountId,
+  isSuperAdminRole,
+  parseUser,
+  PATHS,
+  type UserRecord,
+} from '@orvalen/model';
 import type { Hono } from 'hono';
 import type { AppDeps } from '../app.js';
 import { verifyIdTokenValue, type Firebase } from '../firebase.js';
 import { readJsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
-import { accountRemoval, deleteOtherAccounts, type AccountRecord } from './deletion.js';
-import { isSuperAdminRole } from './roles.js';
+import { accountRemoval, deleteOtherAccounts } from './deletion.js';
 
 export const WIPE_CONFIRMATION = 'ZFEZ EWJW MVDW';
-
-// Account ids of the sign-in service: at most 128 characters, and never anything that acts as a path.
-const ACCOUNT_ID = /^[^./#$[\]\u0000-\u001f\u007f]{1,128}$/;
 
 function firebaseOf(deps: AppDeps): Firebase {
   if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');
   return deps.firebase;
 }
 
-async function readRecord(fb: Firebase, uid: string): Promise<AccountRecord | null> {
-  const v: unknown = (await fb.db().ref(`users/${uid}`).get()).val();
-  return v !== null && typeof v === 'object' ? (v as AccountRecord) : null;
+async function readRecord(fb: Firebase, uid: string): Promise<UserRecord | null> {
+  return parseUser(uid, (await fb.db().ref(PATHS.user(uid)).get()).val());
 }
 
 /** The caller's uid when its token is valid and its own record names an active super administrator. */
 async function requireSuperAdmin(
   fb: Firebase,
   idToken: unknown,
-): Promise<{ uid: string; record: AccountRecord }> {
+): Promise<{ uid: string; record: UserRecord }> {
   const uid = await verifyIdTokenValue(fb.auth(), idToken);
   const record = await readRecord(fb, uid);
-  if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
+  if (!record || !isSuperAdminRole(record.role) || record.suspended)
     throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
   return { uid, record };
 }
@@ -46,7 +50,8 @@ export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
     const caller = await requireSuperAdmin(fb, body.idToken);
     const target = typeof body.targetUid === 'string' ? body.targetUid.trim() : '';
     if (!target) throw new ApiError(400, 'missing_target', 'targetUid is required');
-    if (!ACCOUNT_ID.test(target)) throw new ApiError(400, 'bad_request', 'targetUid is not an account id');
+    // Account ids of the sign-in service: at most 128 characters, and never anything that acts as a path.
+    if (!isAccountId(target)) throw new ApiError(400, 'bad_request', 'targetUid is not an account id');
     if (target === caller.uid)
       throw new ApiError(
         403,
@@ -76,17 +81,18 @@ export function registerAdminRoutes(app: Hono, deps: AppDeps): void {
       }
     }
     const update: Record<string, unknown> = await accountRemoval(fb.db(), target, record);
-    const auditKey = fb.db().ref('audit').push().key as string;
-    update[`audit/${auditKey}`] = {
-      id: auditKey,
-      uid: caller.uid,
-      name: typeof caller.record.fullName === 'string' ? caller.record.fullName : '',
-      role: 'superadmin',
-      action: 'mtumiaji_futa',
-      details: {},
-      targetUid: target,
-      ts: Date.now(),
-    };
+    const auditKey = fb.db().ref(PATHS.audit()).push().key as string;
+    update[PATHS.auditEntry(auditKey)] = buildAuditEntry(
+      auditKey,
+      {
+        uid: caller.uid,
+        name: caller.record.fullName,
+        role: 'superadmin',
+        action: AUDIT_ACTIONS.USER_DELETE,
+        targetUid: target,
+      },
+      Date.now(),
+    );
     await fb.db().ref().update(update);
     log.info('account deleted', { paths: Object.keys(update).length, hadAccount: hasAccount });
     return c.json({ ok: true, uid: target, removedPaths: Object.keys(update).length });

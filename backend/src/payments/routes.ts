@@ -1,5 +1,6 @@
 // The payment routes: mobile-money push (ClickPesa) and web checkout (Pesapal), their provider
 // callbacks, and the recovery of payments left half-credited.
+import { parsePayment, parseUser, PATHS, providerTzPhone } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import type { Context, Hono } from 'hono';
 import type { AppDeps } from '../app.js';
@@ -21,18 +22,10 @@ import {
   paymentPath,
   readPayment,
   recoverCrediting,
-  type PaymentRecord,
   type PaymentState,
   type Provider,
 } from './crediting.js';
-import {
-  checkAmount,
-  newOrderReference,
-  normalizeTzPhone,
-  ORDER_REFERENCE,
-  startLimiter,
-  TRACKING_ID,
-} from './input.js';
+import { checkAmount, newOrderReference, ORDER_REFERENCE, startLimiter, TRACKING_ID } from './input.js';
 import { createPesapalClient, PESAPAL_STATUS, type PesapalClient } from './pesapal.js';
 import { asRecord, ProviderError } from './provider.js';
 
@@ -103,9 +96,9 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
   /** The paying account: a valid token of an existing, active member. */
   async function payer(c: Context) {
     const uid = await verifyBearer(c, need(firebase).auth());
-    const user = (await db().ref(`users/${uid}`).once('value')).val() as Record<string, unknown> | null;
+    const user = parseUser(uid, (await db().ref(PATHS.user(uid)).once('value')).val());
     if (!user) throw new ApiError(403, 'no_account', MSG.noAccount);
-    if (user.suspended === true) throw new ApiError(403, 'suspended', MSG.suspended);
+    if (user.suspended) throw new ApiError(403, 'suspended', MSG.suspended);
     return { uid, user };
   }
 
@@ -181,7 +174,7 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     const body = await readJsonBody(c);
     const amount = checkAmount(body.amount, cp.minAmount, cp.maxAmount);
     if (amount === null) throw new ApiError(400, 'invalid_amount', MSG.amount(cp.minAmount, cp.maxAmount));
-    const phoneNumber = normalizeTzPhone(body.phone);
+    const phoneNumber = providerTzPhone(body.phone);
     if (!phoneNumber) throw new ApiError(400, 'invalid_phone', MSG.phone);
     takeStart(uid);
 
@@ -304,8 +297,10 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     return ended;
   }
 
-  const merchantRefOf = async (trackingId: string) =>
-    (await db().ref(`payments/pesapalOrders/${trackingId}`).once('value')).val() as string | null;
+  const merchantRefOf = async (trackingId: string): Promise<string | null> => {
+    const ref: unknown = (await db().ref(PATHS.pesapalOrder(trackingId)).once('value')).val();
+    return typeof ref === 'string' && ref ? ref : null;
+  };
 
   app.post('/api/pesapal/deposit', async (c) => {
     const { uid, user } = await payer(c);
@@ -323,8 +318,8 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
     await db().ref(path).set({ uid, amount, status: 'pending', createdAt: t, updatedAt: t });
     const name = memberName(user).split(/\s+/);
     const billing = {
-      ...(typeof user.email === 'string' && user.email ? { email_address: user.email } : {}),
-      ...(typeof user.phone === 'string' && user.phone ? { phone_number: user.phone } : {}),
+      ...(user.email ? { email_address: user.email } : {}),
+      ...(user.phone ? { phone_number: user.phone } : {}),
       country_code: 'TZ' as const,
       first_name: name[0] || undefined,
       last_name: name.slice(1).join(' ') || undefined,
@@ -342,7 +337,7 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
         .ref()
         .update({
           [`${path}/orderTrackingId`]: order.orderTrackingId,
-          [`payments/pesapalOrders/${order.orderTrackingId}`]: ref,
+          [PATHS.pesapalOrder(order.orderTrackingId)]: ref,
         });
       return c.json({
         ok: true,
@@ -461,13 +456,14 @@ export function registerPayments(app: Hono, deps: AppDeps): void {
       if (!settle) continue;
       // Only the window an order can be due in is read, so the sweep does not grow with the history.
       const snap = await db()
-        .ref(`payments/${provider}`)
+        .ref(PATHS.payments(provider))
         .orderByChild('createdAt')
         .startAt(now - OPEN_UNTIL_MS)
         .endAt(now - OPEN_FROM_MS)
         .once('value');
-      const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
-      for (const [ref, rec] of Object.entries(recs)) {
+      for (const [ref, raw] of Object.entries((snap.val() as Record<string, unknown> | null) ?? {})) {
+        const rec = parsePayment(raw);
+        if (!rec) continue;
         const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
         if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
         try {

@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AUDIT_ACTIONS, roleFlags, type RoleFlags } from '../../domain';
+import { AUDIT_ACTIONS, roleFlags, type RoleFlags, PATHS, parseUser, type UserRecord } from '@orvalen/model';
 import {
   devicePushToken,
   onPushTokenChange,
@@ -20,8 +20,6 @@ import {
 } from '../../notifications/permissions';
 import { logAudit } from '../audit';
 import { observe } from '../db/database';
-import { PATHS } from '../db/paths';
-import { parseUser, type UserRecord } from '../db/records';
 import { auth, db } from '../firebase';
 import {
   createSession,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import type { UserRecord } from '../db/records';
+import type { UserRecord } from '@orvalen/model';
 import {
   createSession,
   RECORD_GRACE_MS,

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { DepositRecord, UserRecord } from '../../data/db/records';
+import type { DepositRecord, UserRecord } from '@orvalen/model';
 import { renderThemed } from '../../shell/kit/testing';
 import { DashboardView, type DashboardViewProps } from './DashboardView';
 

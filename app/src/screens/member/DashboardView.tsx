@@ -1,8 +1,16 @@
 // What the member dashboard draws, from the member's record and live lists; the screen binds the data.
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import type { DepositRecord, UserRecord } from '../../data/db/records';
-import { TIERS, daysSince, formatDate, formatTsh, isTierId, type Tier } from '../../domain';
+import {
+  type DepositRecord,
+  type UserRecord,
+  TIERS,
+  daysSince,
+  formatDate,
+  formatTsh,
+  isTierId,
+  type Tier,
+} from '@orvalen/model';
 import { Avatar, Button, Card, Icon, Pressable, Row, ScrollView, Text, type IconName } from '../../shell/kit';
 import { SPACE, useTheme } from '../../shell/theme';
 

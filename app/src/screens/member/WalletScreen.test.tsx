@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useUserDeposits, useUserReports } from '../../data/memberData';
 import { useSession } from '../../data/session/AuthProvider';
-import { formatTsh } from '../../domain';
+import { formatTsh } from '@orvalen/model';
 import { printReceipt } from '../../payments/receipts';
 import { renderThemed } from '../../shell/kit/testing';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogProps } from './payment';
-import { makeDeposit } from './wallet/fixtures';
+import { makeDeposit } from '@orvalen/model/testing';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('../../data/session/AuthProvider', () => ({ useSession: jest.fn() }));

@@ -1,7 +1,7 @@
 // The member's wallet: live deposits and paid reports, the payment dialog with the wallet's wording,
 // the USSD sheet and receipt printing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DepositRecord } from '../../data/db/records';
+import type { DepositRecord } from '@orvalen/model';
 import { useUserDeposits, useUserReports } from '../../data/memberData';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';

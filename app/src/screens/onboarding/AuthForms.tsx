@@ -1,7 +1,7 @@
 // The two forms of the sign-in screen as plain views: values and change actions in, taps out.
 import { StyleSheet, View } from 'react-native';
 import type { SignupForm } from '../../data/registration';
-import { TIER_LIST, formatTsh, type Tier, type TierId } from '../../domain';
+import { TIER_LIST, formatTsh, type Tier, type TierId } from '@orvalen/model';
 import { Button, Field, Input, Pressable, Row, Text } from '../../shell/kit';
 import { DobPicker, PhotoPicker, RegionWardPicker } from '../../shell/pickers';
 import { SPACE, useTheme } from '../../shell/theme';

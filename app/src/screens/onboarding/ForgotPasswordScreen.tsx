@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '../../data/session/AuthProvider';
-import { friendlyAuthError, isValidEmail } from '../../domain';
+import { friendlyAuthError, isValidEmail } from '@orvalen/model';
 import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../shell/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
 import { SPACE, useTheme } from '../../shell/theme';

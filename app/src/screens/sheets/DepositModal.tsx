@@ -2,7 +2,7 @@
 // super administrator, the leaders-only flag. The caller records the deposit and reports the outcome.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh } from '../../domain';
+import { formatTsh } from '@orvalen/model';
 import { DEPOSIT_NOTE_MAX_LENGTH } from '../../payments/deposits';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../shell/kit';
 import { SPACE, useTheme } from '../../shell/theme';

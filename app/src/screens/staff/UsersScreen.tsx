@@ -1,11 +1,9 @@
 // The staff's register of every account: search, role chips, approval and crediting from the list.
 import { useCallback, useMemo, useState } from 'react';
-import { PATHS } from '../../data/db/paths';
-import type { UserRecord } from '../../data/db/records';
+import { PATHS, type UserRecord, formatTsh } from '@orvalen/model';
 import { useLive } from '../../data/db/useLive';
 import { useSession } from '../../data/session/AuthProvider';
 import { approveUser, recordDeposit } from '../../data/usersActions';
-import { formatTsh } from '../../domain';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../shell/toast';
 import { DepositModal } from '../sheets';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 import { settings } from '../../data/config';
-import { placeholderAvatar } from '../../domain';
+import { placeholderAvatar } from '@orvalen/model';
 import { lookup } from './lookup';
 
 export type AvatarSize = 'sm' | 'md' | 'lg';

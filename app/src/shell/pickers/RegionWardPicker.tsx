@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { TZ_REGIONS, wardsOf } from '../../domain/regions';
+import { TZ_REGIONS, wardsOf } from '@orvalen/model';
 import { Field } from '../kit';
 import { SPACE } from '../theme';
 import { Dropdown, type DropdownItem } from './Dropdown';

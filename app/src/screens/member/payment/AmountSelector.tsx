@@ -1,7 +1,7 @@
 // The amount chooser: the tier's preset chips, a chip that opens a typed amount, and the chosen amount.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh } from '../../../domain';
+import { formatTsh } from '@orvalen/model';
 import { Icon, Input, Pressable, Row, Text } from '../../../shell/kit';
 import { SPACE, type Palette } from '../../../shell/theme';
 import { presetsFor, typedAmount } from './contribution';

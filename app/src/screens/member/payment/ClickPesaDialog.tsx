@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { getIdToken } from '../../../data/auth';
-import { formatTsh } from '../../../domain';
+import { formatTsh } from '@orvalen/model';
 import * as clickPesa from '../../../payments';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
 import { Button, Icon, Pressable, Row, ScrollView, Text, type IconName } from '../../../shell/kit';

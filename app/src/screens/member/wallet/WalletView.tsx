@@ -3,8 +3,14 @@
 import { useMemo, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import balancePicture from '../../../../assets/splash.png';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
-import { TIERS, formatDateTime, formatTsh, isTierId } from '../../../domain';
+import {
+  type DepositRecord,
+  type ReportRecord,
+  TIERS,
+  formatDateTime,
+  formatTsh,
+  isTierId,
+} from '@orvalen/model';
 import {
   Button,
   Card,

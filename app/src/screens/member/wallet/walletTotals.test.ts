@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
-import { makeDeposit, makeReport } from './fixtures';
+import type { DepositRecord, ReportRecord } from '@orvalen/model';
+import { makeDeposit, makeReport } from '@orvalen/model/testing';
 import {
   channelName,
   contributionDefaults,

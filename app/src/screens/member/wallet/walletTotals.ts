@@ -1,7 +1,6 @@
 // The wallet's figures and the small rules behind its deposit cards. Pure: the clock comes in as an
 // argument so that a month boundary can be tested.
-import { monthLabel } from '../../../domain';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
+import { monthLabel, type DepositRecord, type ReportRecord } from '@orvalen/model';
 import type { PrintableReceipt } from '../../../payments/receiptDocument';
 import { defaultContribution } from '../payment/contribution';
 

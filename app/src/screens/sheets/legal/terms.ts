@@ -1,5 +1,5 @@
 // Orvalen's terms of use, in Swahili and English. Both versions keep the same sections in the same order.
-import { TIER_LIST, formatTsh, type TierId } from '../../../domain';
+import { TIER_LIST, formatTsh, type TierId } from '@orvalen/model';
 import type { IconName } from '../../../shell/kit';
 import { bullets, paragraphs, type LegalDocument, type OrgContact } from './types';
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { parseUser, type UserRecord } from '../../../data/db/records';
+import { parseUser, type UserRecord } from '@orvalen/model';
 import { renderThemed } from '../../../shell/kit/testing';
 import { UsersView, type UsersViewProps } from './UsersView';
 import type { Viewer } from './usersList';

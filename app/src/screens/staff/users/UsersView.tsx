@@ -2,8 +2,7 @@
 // Stateless; the screen owns the data, the filter and the actions.
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import type { UserRecord } from '../../../data/db/records';
-import { ROLE_LABEL, formatDate, formatTsh } from '../../../domain';
+import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
   Badge,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../../data/db/records';
-import { normalizeRole, roleFlags } from '../../../domain';
+import { type UserRecord, normalizeRole, roleFlags } from '@orvalen/model';
 import { accountsFromSnapshot, cardActions, filterAccounts, type RoleFilter } from './usersList';
 
 const snapshot = {

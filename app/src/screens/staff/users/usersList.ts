@@ -1,6 +1,5 @@
 // The members list as data: the accounts from the `users` snapshot, the role filters and the search.
-import { parseUser, toList, type UserRecord } from '../../../data/db/records';
-import { ROLE_LABEL, type Role } from '../../../domain';
+import { parseUser, toList, type UserRecord, ROLE_LABEL, type Role } from '@orvalen/model';
 
 export type RoleFilter = 'all' | 'member' | 'coordinator' | 'admin' | 'superadmin';
 
