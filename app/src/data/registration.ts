@@ -19,7 +19,7 @@ import {
   type TierId,
   PATHS,
 } from '@orvalen/model';
-import { notifyAdmins } from '../notifications/dispatch';
+import { notifyAdmins } from './notifications';
 import { ensureUniqueMemberId, writePhoneIndex } from './accounts';
 import { logAudit } from './audit';
 import { claimIfAbsent, read, write } from './db/database';

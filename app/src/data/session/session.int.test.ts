@@ -7,7 +7,7 @@ import { logAudit } from '../audit';
 import { merge, observe } from '../db/database';
 import { PATHS, parseUser, AUDIT_ACTIONS, roleFlags } from '@orvalen/model';
 import { createSession, type SessionDeps, type SessionState } from './sessionController';
-import { releasePushToken } from '../../notifications/pushToken';
+import { releasePushToken } from '../accounts';
 
 let sys: TestSystem;
 beforeAll(async () => {

@@ -2,12 +2,13 @@
 // the USSD sheet and receipt printing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DepositRecord } from '@orvalen/model';
-import { useUserDeposits, useUserReports } from '../../data/memberData';
+import { useUserDeposits } from '../../data/deposits';
+import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import { printReceipt } from '../../payments/receipts';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useToast } from '../../shell/toast';
+import { useToast } from '../../ui/toast';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';
 import { WalletView } from './wallet/WalletView';

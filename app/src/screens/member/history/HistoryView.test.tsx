@@ -1,5 +1,5 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { renderThemed } from '../../../shell/kit/testing';
+import { renderThemed } from '../../../ui/kit/testing';
 import { makeBackendDeposit, makeDeposit } from '@orvalen/model/testing';
 import { HISTORY_EMPTY_TEXT, HistoryView, type HistoryViewProps } from './HistoryView';
 

@@ -2,8 +2,8 @@
 // read-only card per deposit, newest first.
 import { StyleSheet, View } from 'react-native';
 import { type DepositRecord, formatDateTime, formatTsh } from '@orvalen/model';
-import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 
 export const HISTORY_EMPTY_TEXT = 'Bado hujachangia. Historia itaonekana hapa.';
 

@@ -2,8 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatTsh } from '@orvalen/model';
-import { Icon, Input, Pressable, Row, Text } from '../../../shell/kit';
-import { SPACE, type Palette } from '../../../shell/theme';
+import { Icon, Input, Pressable, Row, Text } from '../../../ui/kit';
+import { SPACE, type Palette } from '../../../ui/theme';
 import { presetsFor, typedAmount } from './contribution';
 
 export type AmountSelectorProps = {
@@ -60,7 +60,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
               aria-selected={selected}
               style={chip(selected)}
             >
-              <Text size="sm" weight="700" color={selected ? colors.primary : colors.text}>
+              <Text size="sm" weight="700" color={selected ? 'primary' : 'text'}>
                 {value.toLocaleString()}
               </Text>
             </Pressable>
@@ -73,7 +73,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
           aria-selected={custom}
           style={chip(custom)}
         >
-          <Text size="sm" weight="700" color={custom ? colors.primary : colors.text}>
+          <Text size="sm" weight="700" color={custom ? 'primary' : 'text'}>
             Weka kiwango
           </Text>
         </Pressable>
@@ -96,7 +96,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
       ) : null}
       <Row center style={[styles.strip, { backgroundColor: colors.successBg }]}>
         <Icon name="check-circle" size={16} color={colors.success} />
-        <Text testID="amount-chosen" weight="800" color={colors.success}>
+        <Text testID="amount-chosen" weight="800" color="success">
           {formatTsh(amount)}
         </Text>
       </Row>

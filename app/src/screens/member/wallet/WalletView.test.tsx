@@ -1,6 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { formatDateTime } from '@orvalen/model';
-import { renderThemed } from '../../../shell/kit/testing';
+import { renderThemed } from '../../../ui/kit/testing';
 import { makeBackendDeposit, makeDeposit, makeReport } from '@orvalen/model/testing';
 import { WALLET_EMPTY_TEXT, WalletView, type WalletViewProps } from './WalletView';
 

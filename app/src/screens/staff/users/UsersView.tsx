@@ -14,8 +14,8 @@ import {
   ScreenHeader,
   ScrollView,
   Text,
-} from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+} from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 import { ROLE_FILTERS, cardActions, type RoleFilter, type Viewer } from './usersList';
 
 export type UsersViewProps = {
@@ -95,7 +95,7 @@ export function UsersView({
                   },
                 ]}
               >
-                <Text size="sm" weight="700" color={on ? '#fff' : 'text'}>
+                <Text size="sm" weight="700" color={on ? 'onColor' : 'text'}>
                   {f.label}
                 </Text>
               </Pressable>

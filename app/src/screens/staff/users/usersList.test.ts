@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type UserRecord, normalizeRole, roleFlags } from '@orvalen/model';
-import { accountsFromSnapshot, cardActions, filterAccounts, type RoleFilter } from './usersList';
+import { LIVE } from '../../../data/db/sources';
+import { cardActions, filterAccounts, type RoleFilter } from './usersList';
+
+const accountsFromSnapshot = LIVE.users().parse;
 
 const snapshot = {
   a: {

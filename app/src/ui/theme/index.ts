@@ -1,5 +1,5 @@
 export { ThemeProvider, useTheme, type ThemeState } from './ThemeProvider';
-export { LIGHT_PALETTE, DARK_PALETTE, type Palette } from './palettes';
+export { LIGHT_PALETTE, DARK_PALETTE, type Hue, type Palette } from './palettes';
 export {
   THEME_STORAGE_KEY,
   THEME_PREFS,

@@ -1,7 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { LIGHT_PALETTE } from '../theme';
-import { Avatar, Badge, Button, EmptyState, Input, ScreenHeader } from '.';
+import {
+  Avatar,
+  Badge,
+  Button,
+  EmptyState,
+  Input,
+  ScreenHeader,
+  type AvatarSize,
+  type BadgeVariant,
+  type ButtonVariant,
+} from '.';
 import { renderThemed } from './testing';
 
 const c = LIGHT_PALETTE;
@@ -43,7 +53,7 @@ describe('Button', () => {
     ['bogus', c.primary, '#fff', 0],
     ['constructor', c.primary, '#fff', 0],
   ])('variant %s', async (variant, bg, fg, outline) => {
-    await renderThemed(<Button testID="btn" title="Sawa" variant={variant} />);
+    await renderThemed(<Button testID="btn" title="Sawa" variant={variant as ButtonVariant} />);
     expect(screen.getByTestId('btn')).toHaveStyle({ backgroundColor: bg, borderWidth: outline });
     expect(screen.getByText('Sawa')).toHaveStyle({ color: fg });
   });
@@ -57,7 +67,7 @@ describe('Badge', () => {
     ['destructive', c.destructiveBg, c.destructive],
     ['toString', c.surfaceAlt, c.mutedFg],
   ])('variant %s', async (variant, bg, fg) => {
-    await renderThemed(<Badge testID="badge" label="Hai" variant={variant} />);
+    await renderThemed(<Badge testID="badge" label="Hai" variant={variant as BadgeVariant} />);
     expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: bg });
     expect(screen.getByText('Hai')).toHaveStyle({ color: fg });
   });
@@ -124,7 +134,7 @@ describe('Avatar', () => {
     [undefined, 44],
     ['huge', 44],
   ])('size %s is %i across', async (size, d) => {
-    await renderThemed(<Avatar testID="av" uri="https://i.example/p.jpg" size={size} />);
+    await renderThemed(<Avatar testID="av" uri="https://i.example/p.jpg" size={size as AvatarSize} />);
     expect(screen.getByTestId('av').props.source).toEqual({ uri: 'https://i.example/p.jpg' });
     expect(screen.getByTestId('av')).toHaveStyle({ width: d, height: d });
   });

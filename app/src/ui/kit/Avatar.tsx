@@ -13,7 +13,7 @@ export type AvatarProps = {
   uri?: string | null;
   name?: string | null;
   /** An unknown name is drawn as "md". */
-  size?: AvatarSize | (string & {});
+  size?: AvatarSize;
   style?: StyleProp<ImageStyle>;
   testID?: string;
 };

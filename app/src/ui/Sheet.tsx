@@ -1,9 +1,9 @@
-// The bottom-sheet frame the information sheets share: a panel sliding up over a dimmed screen.
+// The bottom-sheet frame every sheet shares: a panel sliding up over a dimmed screen.
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Icon, Pressable, Row, Text } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
+import { Icon, Pressable, Row, Text } from './kit';
+import { SPACE, useTheme } from './theme';
 
 export type SheetProps = {
   visible: boolean;

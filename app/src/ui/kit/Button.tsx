@@ -27,7 +27,7 @@ export type ButtonProps = {
   title: string;
   onPress?: () => void;
   /** An unknown name is drawn as "primary". */
-  variant?: ButtonVariant | (string & {});
+  variant?: ButtonVariant;
   size?: ButtonSize;
   loading?: boolean;
   disabled?: boolean;
@@ -93,8 +93,7 @@ export function Button({
             numberOfLines={1}
             size={small ? 'sm' : 'md'}
             weight="700"
-            color={look.fg}
-            style={styles.title}
+            style={[styles.title, { color: look.fg }]}
           >
             {title}
           </Text>

@@ -1,7 +1,7 @@
-// The unread counter on the app's own connection and device.
+// The tab bars' unread count: the counter on the app's own connection, device and session.
+import { PATHS } from '@orvalen/model';
 import { AppState } from 'react-native';
 import { observe } from '../data/db/database';
-import { PATHS } from '@orvalen/model';
 import { db } from '../data/firebase';
 import { useSession } from '../data/session/AuthProvider';
 import {
@@ -31,15 +31,10 @@ const appDeps: UnreadCounterDeps = {
 };
 
 /**
- * The unread counter for the account: the count of its unread notification records, also on the
- * app-icon badge, with a local alert for each new unread record while the app is in front.
+ * The signed-in account's count of unread notification records, also on the app-icon badge, with a
+ * local alert for each new unread record while the app is in front.
  */
-export function useUnreadNotifications(uid: string | null | undefined): number {
-  return useUnreadCounter(uid, appDeps);
-}
-
-/** The signed-in account's unread count, for the tab bars. */
 export function useUnreadCount(): number {
   const { fbUser } = useSession();
-  return useUnreadNotifications(fbUser?.uid);
+  return useUnreadCounter(fbUser?.uid, appDeps);
 }

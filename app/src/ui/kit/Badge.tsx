@@ -18,7 +18,7 @@ function badgeLooks(c: Palette): Record<BadgeVariant, { bg: string; fg: string }
 export type BadgeProps = {
   label: string;
   /** An unknown name is drawn as "default". */
-  variant?: BadgeVariant | (string & {});
+  variant?: BadgeVariant;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -29,7 +29,7 @@ export function Badge({ label, variant, style, testID }: BadgeProps) {
   const look = lookup(looks, variant, looks.default);
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: look.bg }, style]}>
-      <Text numberOfLines={1} size="xs" weight="700" color={look.fg}>
+      <Text numberOfLines={1} size="xs" weight="700" style={{ color: look.fg }}>
         {label}
       </Text>
     </View>

@@ -1,14 +1,14 @@
 // Deposit recording and approval against the Auth emulator and the dev database, under the access rules.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
-import { approveAccount } from '../data/approval';
-import { addToNumber } from '../data/db/database';
-import type * as Dispatch from '../notifications/dispatch';
+import { approveAccount } from './accounts';
+import { addToNumber } from './db/database';
 import { addDeposit, type AddDepositInput } from './deposits';
+import type * as Dispatch from './notifications';
 
 // A notice that fails on demand: the database itself has no way to fail one write of an allowed writer.
 const failing = vi.hoisted(() => ({ member: false }));
-vi.mock('../notifications/dispatch', async (importOriginal) => {
+vi.mock('./notifications', async (importOriginal) => {
   const real = await importOriginal<typeof Dispatch>();
   return {
     ...real,

@@ -36,7 +36,47 @@ export type Palette = {
   navBarStyle: 'dark' | 'light';
   /** Content style of the status bar: "dark" means dark content. */
   statusBar: 'dark' | 'light';
+  // Over the brand colour, coloured cards and pictures (the same in both themes, as those surfaces are).
+  /** Text and icons. */
+  onColor: string;
+  /** Secondary text. */
+  onColorMuted: string;
+  /** A highlighted word of a headline. */
+  onColorHighlight: string;
+  /** Frosted fills of small boxes and buttons. */
+  glass: string;
+  glassBorder: string;
+  /** The outline of a frosted button. */
+  glassOutline: string;
+  /** Darkening laid over a picture under text: strong, and soft. */
+  scrim: string;
+  scrimSoft: string;
+  // Illustration hues of icons and figures that are not state colours.
+  hueGreen: string;
+  hueBlue: string;
+  huePurple: string;
+  hueAmber: string;
+  hueIndigo: string;
 };
+
+/** The illustration hues, for tables of icons and figures. */
+export type Hue = 'hueGreen' | 'hueBlue' | 'huePurple' | 'hueAmber' | 'hueIndigo';
+
+const OVER_COLOUR = {
+  onColor: '#FFFFFF',
+  onColorMuted: 'rgba(255,255,255,0.88)',
+  onColorHighlight: '#9BE7B4',
+  glass: 'rgba(255,255,255,0.16)',
+  glassBorder: 'rgba(255,255,255,0.22)',
+  glassOutline: 'rgba(255,255,255,0.35)',
+  scrim: 'rgba(0,0,0,0.45)',
+  scrimSoft: 'rgba(0,0,0,0.28)',
+  hueGreen: '#0E6B35',
+  hueBlue: '#1D6FA4',
+  huePurple: '#7B3FA0',
+  hueAmber: '#C47D0E',
+  hueIndigo: '#6366F1',
+} as const;
 
 export const LIGHT_PALETTE = {
   primary: '#0E6B35',
@@ -65,6 +105,7 @@ export const LIGHT_PALETTE = {
   navBarBg: '#FFFFFF',
   navBarStyle: 'dark',
   statusBar: 'dark',
+  ...OVER_COLOUR,
 } as const satisfies Palette;
 
 export const DARK_PALETTE = {
@@ -94,4 +135,5 @@ export const DARK_PALETTE = {
   navBarBg: '#101F36',
   navBarStyle: 'light',
   statusBar: 'light',
+  ...OVER_COLOUR,
 } as const satisfies Palette;

@@ -9,16 +9,15 @@ export type TextProps = RNTextProps & {
   /** A text size of the layout metrics; `base` by default. */
   size?: keyof FontScale;
   weight?: TextStyle['fontWeight'];
-  /** A palette key, or any colour text (e.g. "#fff" on a coloured banner). `text` by default. */
-  color?: ColorToken | (string & {});
+  /** A palette key; `text` by default. */
+  color?: ColorToken;
   align?: TextStyle['textAlign'];
 };
 
 export function Text({ size = 'base', weight, color = 'text', align, style, ...rest }: TextProps) {
   const { colors } = useTheme();
-  const resolved = Object.prototype.hasOwnProperty.call(colors, color)
-    ? (colors[color as ColorToken] as string)
-    : color;
+  // Looked up as an own key: a value from stored data must not reach an inherited property.
+  const resolved: string = Object.hasOwn(colors, color) ? colors[color] : colors.text;
   return (
     <RNText
       style={[{ fontSize: FONT[size], color: resolved, fontWeight: weight, textAlign: align }, style]}

@@ -3,10 +3,11 @@
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
-import { observe, read } from '../data/db/database';
+import { storedUser } from '@orvalen/model/testing';
+import { storePushToken } from './accounts';
+import { observe, read } from './db/database';
 import { PATHS } from '@orvalen/model';
-import { notifyAdmins, pushNotification } from './dispatch';
-import { storePushToken } from './pushToken';
+import { notifyAdmins, pushNotification } from './notifications';
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -18,27 +19,11 @@ afterAll(async () => {
 
 type Stored = Record<string, Record<string, unknown>>;
 
-function userRecord(uid: string, role: string) {
-  return {
-    uid,
-    firstName: 'Neema',
-    lastName: 'Mollel',
-    fullName: 'Neema Mollel',
-    email: `${uid}@example.org`,
-    phone: '+255712345678',
-    role,
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: Date.now(),
-  };
-}
-
 /** A signed-in client with a user record of the given role. */
 async function account(email: string, role: string): Promise<{ c: Client; uid: string }> {
   const c = sys.client();
   const uid = await createAccount(c, email);
-  sys.database.write(sys.namespace, `/users/${uid}`, userRecord(uid, role));
+  sys.database.write(sys.namespace, `/users/${uid}`, storedUser(uid, { role, createdAt: Date.now() }));
   return { c, uid };
 }
 
@@ -173,7 +158,7 @@ describe('storePushToken', () => {
       expoPushToken: 'ExponentPushToken[first]',
       pushTokenUpdatedAt: 1000,
       pushPlatform: 'android',
-      fullName: 'Neema Mollel',
+      fullName: 'Neema Kisanga',
     });
     await settle();
     const seen = values;
