@@ -12,7 +12,6 @@ import {
   type UserRecord,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { useMemo } from 'react';
 import { claimIfAbsent, erase, merge, read, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
@@ -197,18 +196,15 @@ export async function releasePushToken(db: Database, uid: string, deviceToken: s
 
 /** Every account, newest first (staff); `data` is null until the first answer. */
 export function useAccounts(): Live<UserRecord[] | null> {
-  const source = useMemo(() => LIVE.users(), []);
-  return useLive(source, null);
+  return useLive(LIVE.users(), null);
 }
 
 /** One account's record; `data` is null until it arrives and when there is none. */
 export function useAccount(uid: string | null | undefined): Live<UserRecord | null> {
-  const source = useMemo(() => (uid ? LIVE.user(uid) : null), [uid]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.user(uid) : null, null);
 }
 
 /** The accounts a staff member registered, newest first. */
 export function useRegisteredAccounts(uid: string | null | undefined): Live<UserRecord[] | null> {
-  const source = useMemo(() => (uid ? LIVE.registeredBy(uid) : null), [uid]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.registeredBy(uid) : null, null);
 }

@@ -2,7 +2,6 @@
 // entry must never stop the action it records, so nothing leaves the writer.
 import { PATHS, buildAuditEntry, type AuditEntry, type AuditInput } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { useMemo } from 'react';
 import { newKey, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
@@ -20,6 +19,5 @@ export async function logAudit(db: Database, input: AuditInput): Promise<void> {
 
 /** The latest entries of the log, newest first (staff); `data` is null until the first answer. */
 export function useAuditLog(): Live<AuditEntry[] | null> {
-  const source = useMemo(() => LIVE.audit(), []);
-  return useLive(source, null);
+  return useLive(LIVE.audit(), null);
 }

@@ -13,7 +13,6 @@ import {
   type StaffDepositInput,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { useMemo } from 'react';
 import { logAudit } from './audit';
 import { addToNumber, merge, newKey, write } from './db/database';
 import { LIVE } from './db/sources';
@@ -80,18 +79,15 @@ export function recordDeposit(input: AddDepositInput): Promise<AddDepositResult>
 
 /** Every deposit credited to `uid`, newest first; `data` is null until the first answer. */
 export function useUserDeposits(uid: string | null | undefined): Live<DepositRecord[] | null> {
-  const source = useMemo(() => (uid ? LIVE.userDeposits(uid) : null), [uid]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.userDeposits(uid) : null, null);
 }
 
 /** The last `count` deposits of `uid` in key order, then newest first by `createdAt`. */
 export function useLatestDeposits(uid: string | null | undefined, count = 5): Live<DepositRecord[] | null> {
-  const source = useMemo(() => (uid ? LIVE.userDeposits(uid, count) : null), [uid, count]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.userDeposits(uid, count) : null, null);
 }
 
 /** Every deposit (staff), newest first. */
 export function useDeposits(): Live<DepositRecord[] | null> {
-  const source = useMemo(() => LIVE.deposits(), []);
-  return useLive(source, null);
+  return useLive(LIVE.deposits(), null);
 }

@@ -10,7 +10,6 @@ import {
   type NotificationRecord,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { useMemo } from 'react';
 import { newKey, read, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
@@ -44,6 +43,5 @@ export async function notifyAdmins(db: Database, payload: NotificationPayload): 
 
 /** The account's notifications, newest first; `data` is null until the first answer. */
 export function useNotifications(uid: string | null | undefined): Live<NotificationRecord[] | null> {
-  const source = useMemo(() => (uid ? LIVE.notifications(uid) : null), [uid]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.notifications(uid) : null, null);
 }

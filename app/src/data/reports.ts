@@ -1,17 +1,14 @@
 // Support reports: a member's own, live, and every report for the staff's review.
 import type { ReportRecord } from '@orvalen/model';
-import { useMemo } from 'react';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 
 /** The member's own reports, newest first; `data` is null until the first answer. */
 export function useUserReports(uid: string | null | undefined): Live<ReportRecord[] | null> {
-  const source = useMemo(() => (uid ? LIVE.userReports(uid) : null), [uid]);
-  return useLive(source, null);
+  return useLive(uid ? LIVE.userReports(uid) : null, null);
 }
 
 /** Every report (staff), newest first. */
 export function useReports(): Live<ReportRecord[] | null> {
-  const source = useMemo(() => LIVE.reports(), []);
-  return useLive(source, null);
+  return useLive(LIVE.reports(), null);
 }
