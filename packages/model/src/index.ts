@@ -72,7 +72,7 @@ export { isValidEmail, DISPOSABLE_EMAIL_DOMAINS } from './email';
 export { friendlyAuthError, UNEXPECTED_AUTH_ERROR, SESSION_EXPIRED_MESSAGE } from './authErrors';
 export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
-export { RECEIPT_NUMBER_PATTERN, receiptNumber, tanzaniaDate } from './receipts';
+export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
 export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
 export {
   NOTIF_TYPES,

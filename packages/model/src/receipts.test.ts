@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RECEIPT_NUMBER_PATTERN, receiptNumber } from './receipts';
+import { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf } from './receipts';
 
 describe('receiptNumber', () => {
   it.each<[string, number, number, string]>([
@@ -18,5 +18,16 @@ describe('receiptNumber', () => {
     for (let i = 0; i < 2000; i++) expect(receiptNumber()).toMatch(RECEIPT_NUMBER_PATTERN);
     for (const draw of [-1, 1, 7, Number.NaN])
       expect(receiptNumber(Date.UTC(2026, 0, 1), () => draw)).toMatch(RECEIPT_NUMBER_PATTERN);
+  });
+});
+
+describe('receiptNumberOf', () => {
+  it.each([
+    [{ id: '-nA_b9cDeFg', receiptNumber: undefined }, 'REC--NA_B9CD'],
+    [{ id: 'ab', receiptNumber: undefined }, 'REC-AB'],
+    [{ id: '-nA_b9cDeFg', receiptNumber: '' }, 'REC--NA_B9CD'],
+    [{ id: '-nA_b9cDeFg', receiptNumber: 'REC-20250310-12345' }, 'REC-20250310-12345'],
+  ])('of %j is %s', (d, want) => {
+    expect(receiptNumberOf(d)).toBe(want);
   });
 });

@@ -9,6 +9,11 @@ const TANZANIA_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The deposit's receipt number, or one made from its key for deposits that were given none. */
+export function receiptNumberOf(deposit: { id: string; receiptNumber?: string }): string {
+  return deposit.receiptNumber || `REC-${deposit.id.slice(0, 8).toUpperCase()}`;
+}
+
 /** The calendar date in Tanzania at `ms` as YYYYMMDD. */
 export function tanzaniaDate(ms: number): string {
   const d = new Date(ms + TANZANIA_OFFSET_MS);
