@@ -25,8 +25,27 @@ const RAW_PRIMITIVES = {
     'Button',
     'ScrollView',
   ],
+  message: 'Screens build from the widgets of src/ui/kit (Text, Input, Pressable, Button, ScrollView, ...).',
+};
+// The layers of the app, from the bottom: the model, data, notifications and payments, ui, screens, shell.
+// Only the shell imports screens; ui draws and knows nothing of the app above it.
+const UI_BOUNDARY = {
+  regex: String.raw`(^|/)(shell|screens|notifications|payments)(/|$)|(^|/)data/(?!config$)`,
   message:
-    'Screens build from the widgets of src/shell/kit (Text, Input, Pressable, Button, ScrollView, ...).',
+    'src/ui takes what it shows as props: it imports neither shell, screens nor the data layer (settings aside).',
+};
+const BELOW_UI = ['screens', 'shell', 'notifications', 'payments', 'ui'].join('|');
+const DATA_BOUNDARY = (up) => ({
+  regex: String.raw`^${'\\.\\./'.repeat(up)}(${BELOW_UI})(/|$)`,
+  message: 'The data layer is below screens, shell, ui, notifications and payments: it imports none of them.',
+});
+const ABOVE_SERVICES = {
+  regex: String.raw`(^|/)(shell|screens|ui)(/|$)`,
+  message: 'Notifications and payments serve the screens: they import neither screens, shell nor ui.',
+};
+const MODEL_PURE = {
+  regex: String.raw`^[^.]`,
+  message: 'The model is pure TypeScript for every platform: it imports nothing but its own modules.',
 };
 
 export default tseslint.config(
@@ -60,6 +79,27 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT] }] },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [FIREBASE, UI_BOUNDARY] }] },
+  },
+  {
+    files: ['app/src/data/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [DATA_BOUNDARY(1)] }] },
+  },
+  {
+    files: ['app/src/data/*/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [DATA_BOUNDARY(2)] }] },
+  },
+  {
+    files: ['app/src/notifications/**/*.{ts,tsx}', 'app/src/payments/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [ABOVE_SERVICES] }] },
+  },
+  {
+    files: ['packages/model/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [MODEL_PURE] }] },
   },
   {
     // Screens reach the database and auth only through the data layer.

@@ -3,10 +3,22 @@
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 
+// Both run the data layer as the web build does: the .web.ts variants, settings from the runtime object.
+// (A data module also holds the hooks and actions bound to the app's own connection, which is made, never
+// used, when such a module loads under Node.)
+const asTheWebBuild = {
+  resolve: {
+    extensions: ['.web.ts', '.web.tsx', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
+    alias: { 'expo-constants': path.resolve(__dirname, 'test/stubs/expo-constants.ts') },
+  },
+  define: { 'process.env.EXPO_OS': JSON.stringify('web') },
+};
+
 export default defineConfig({
   test: {
     projects: [
       {
+        ...asTheWebBuild,
         test: {
           name: 'unit',
           environment: 'node',
@@ -15,12 +27,7 @@ export default defineConfig({
         },
       },
       {
-        // The data layer runs as in the web build: the .web.ts variants, settings from the runtime object.
-        resolve: {
-          extensions: ['.web.ts', '.web.tsx', '.mjs', '.js', '.mts', '.ts', '.jsx', '.tsx', '.json'],
-          alias: { 'expo-constants': path.resolve(__dirname, 'test/stubs/expo-constants.ts') },
-        },
-        define: { 'process.env.EXPO_OS': JSON.stringify('web') },
+        ...asTheWebBuild,
         test: {
           name: 'integration',
           environment: 'node',

@@ -8,6 +8,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [
   ['eslint', [bin('eslint'), '--max-warnings=0', '.']],
   ['prettier', [bin('prettier'), '--check', '--log-level=warn', '.']],
+  ['tsc model', [bin('tsc'), '--noEmit', '-p', 'packages/model']],
+  ['tsc model tests', [bin('tsc'), '--noEmit', '-p', 'packages/model/tsconfig.test.json']],
   ['tsc app', [bin('tsc'), '--noEmit', '-p', 'app']],
   ['tsc backend', [bin('tsc'), '--noEmit', '-p', 'backend']],
   ['tsc devstack', [bin('tsc'), '--noEmit', '-p', 'devstack']],

@@ -2,29 +2,8 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
-import { checkAmount, normalizeTzPhone, receiptNumber, startLimiter } from '../src/payments/input.js';
+import { checkAmount, startLimiter } from '../src/payments/input.js';
 import { openOrderDue } from '../src/payments/recovery.js';
-
-describe('normalizeTzPhone', () => {
-  it.each([
-    ['0712345678', '255712345678'],
-    ['0612345678', '255612345678'],
-    ['255712345678', '255712345678'],
-    ['+255 712 345 678', '255712345678'],
-    ['0712-345-678', '255712345678'],
-    [' 0712345678 ', '255712345678'],
-    ['0812345678', null], // not a mobile range
-    ['071234567', null],
-    ['07123456789', null],
-    ['+254712345678', null],
-    ['712345678', null],
-    ['2550712345678', null],
-    ['', null],
-    [712345678, null],
-  ] satisfies [unknown, string | null][])('%j -> %s', (input, out) => {
-    expect(normalizeTzPhone(input)).toBe(out);
-  });
-});
 
 describe('checkAmount', () => {
   it.each([
@@ -41,18 +20,6 @@ describe('checkAmount', () => {
     [null, null],
   ] satisfies [unknown, number | null][])('%j -> %s', (input, out) => {
     expect(checkAmount(input, 100, 5_000_000)).toBe(out);
-  });
-});
-
-describe('receiptNumber', () => {
-  it.each([
-    [Date.UTC(2026, 0, 5, 12), 'REC-20260105-'],
-    // 22:30 UTC is already the next day in Tanzania (UTC+3).
-    [Date.UTC(2026, 11, 31, 22, 30), 'REC-20270101-'],
-  ])('%d starts %s', (t, prefix) => {
-    const n = receiptNumber(t);
-    expect(n.startsWith(prefix)).toBe(true);
-    expect(n).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
   });
 });
 

@@ -1,37 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isSuperAdminRole } from '../src/admin/roles.js';
-import { CHANNEL_BY_KIND, DEFAULT_CHANNEL_ID, channelFor } from '../src/push/channels.js';
 import { sendPushBatch, type PushMessage, type SendOutcome } from '../src/push/expo.js';
 import { backoffDelay, buildMessage } from '../src/push/worker.js';
-
-const appChannels = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '../../app/src/notifications/channels.ts',
-);
-
-describe('channels', () => {
-  it('match the channels the app creates on the device', () => {
-    const source = fs.readFileSync(appChannels, 'utf8');
-    const table = source.slice(source.indexOf('NOTIF_TYPES'), source.indexOf('DEFAULT_CHANNEL'));
-    const kinds = Object.fromEntries(
-      [...table.matchAll(/(\w+): \{\s*channelId: '([^']+)'/g)].map((m) => [m[1], m[2]]),
-    );
-    expect(kinds).toEqual(CHANNEL_BY_KIND);
-    const fallback = /DEFAULT_CHANNEL[^=]*=[^{]*\{\s*channelId: '([^']+)'/.exec(source)?.[1];
-    expect(fallback).toBe(DEFAULT_CHANNEL_ID);
-  });
-
-  it.each<[unknown, string]>([
-    ['payment_reminder', 'payment_reminder_v2'],
-    ['admin_report', 'admin_report_v2'],
-    [null, 'orvalen_v2'],
-    ['toString', 'orvalen_v2'],
-    ['BALANCE_TOPUP', 'orvalen_v2'],
-  ])('kind %j goes on %s', (kind, channel) => expect(channelFor(kind)).toBe(channel));
-});
 
 it('builds the push from the entry: defaults for a missing title, data with url, type and the key', () => {
   expect(buildMessage('k1', { body: 42, type: 'new_user', url: 'users', id: 'forged' }, 'tok')).toEqual({
@@ -54,16 +23,6 @@ it.each<[number, number]>([
 ])('retry %i waits %i ms (base 100, cap 5000)', (attempt, ms) =>
   expect(backoffDelay(attempt, 100, 5000)).toBe(ms),
 );
-
-it.each<[unknown, boolean]>([
-  ['superadmin', true],
-  ['  Super-Admin ', true],
-  ['MLEZI-MKUU', true],
-  ['Super Admin', false],
-  ['mlezi mkuu', false],
-  ['admin', false],
-  [null, false],
-])('stored role %j is a super administrator: %s', (role, yes) => expect(isSuperAdminRole(role)).toBe(yes));
 
 describe('sendPushBatch', () => {
   const message: PushMessage = buildMessage('k', {}, 'ExponentPushToken[a]');

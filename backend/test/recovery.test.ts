@@ -14,7 +14,10 @@ function fakePayments(opts: { connected?: boolean; openOrders?: string[] } = {})
   const state = { listReads: 0, hold: null as Promise<void> | null };
   const now = Date.now();
   const open = Object.fromEntries(
-    (opts.openOrders ?? []).map((ref) => [ref, { status: 'pending', createdAt: now - 10 * MINUTE }]),
+    (opts.openOrders ?? []).map((ref) => [
+      ref,
+      { uid: 'u1', amount: 1000, status: 'pending', createdAt: now - 10 * MINUTE },
+    ]),
   );
   const db = {
     ref(path = '') {

@@ -1,5 +1,6 @@
-// The service as deployed: `src/index.ts` in its own process.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The service as deployed: `src/index.ts` in its own process, and the bundle `npm run build` makes.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
@@ -7,8 +8,8 @@ import { afterEach, expect, it } from 'vitest';
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
 
-function run(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+function run(env: Record<string, string>, entry = ['--import', 'tsx', 'src/index.ts']) {
+  const child = spawn(process.execPath, entry, {
     cwd: backendDir,
     // Only what is given: the test must not depend on the caller's environment.
     env: { PATH: process.env.PATH ?? '', ...env },
@@ -72,4 +73,30 @@ it('refuses to start on a bad configuration, naming every problem', async () => 
   expect(await proc.exited).toBe(1);
   const { stderr } = proc.output();
   for (const key of ['PORT', 'FIREBASE_PROJECT_ID', 'FIREBASE_DATABASE_URL']) expect(stderr).toContain(key);
+});
+
+it('runs with plain node as built by npm run build', async () => {
+  // Inside the package, so that the bundle finds the dependencies it leaves out where they are installed.
+  fs.mkdirSync(path.join(backendDir, 'dist'), { recursive: true });
+  const out = fs.mkdtempSync(path.join(backendDir, 'dist', 'test-'));
+  try {
+    execFileSync(process.execPath, ['build.mjs', out], { cwd: backendDir, stdio: 'pipe' });
+    const proc = run(
+      {
+        PORT: '0',
+        FIREBASE_PROJECT_ID: 'demo-orvalen',
+        FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        PUSH_WORKER: 'off',
+      },
+      [path.join(out, 'index.js')],
+    );
+    const url = await proc.listening;
+    const res = await fetch(`${url}/healthz`);
+    expect([res.status, await res.json()]).toEqual([200, { ok: true }]);
+    proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(0);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
 });

@@ -1,7 +1,7 @@
 // From a leader's deposit (the members list's "+ Salio" dialog, one browser context) to the new balance
 // on the member's dashboard (another context): the time the member waits to see the money. JSON line.
 import type { Browser, Page } from 'playwright-core';
-import { formatTsh } from '../../app/src/domain/format.js';
+import { formatTsh } from '@orvalen/model';
 import { withBenchSystem } from './support.js';
 import type { LocalSystem } from '../src/stack.js';
 

@@ -8,7 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
-// The very function the screen runs (tsx loads the app's TypeScript as it is).
+// The very functions the screen runs (tsx loads the app's TypeScript as it is).
+import { LIVE } from '../../app/src/data/db/sources.js';
 import * as list from '../../app/src/screens/staff/users/usersList.js';
 
 const N = 10_000;
@@ -63,10 +64,11 @@ const round = (x: number) => Math.round(x * 1000) / 1000;
 
 function pureFigures(users: Record<string, unknown>) {
   const builds: number[] = [];
-  let accounts = list.accountsFromSnapshot(users);
+  const accountsFromSnapshot = LIVE.users().parse;
+  let accounts = accountsFromSnapshot(users);
   for (let i = 0; i < 20; i++) {
     const t = performance.now();
-    accounts = list.accountsFromSnapshot(users);
+    accounts = accountsFromSnapshot(users);
     builds.push(performance.now() - t);
   }
   console.log(

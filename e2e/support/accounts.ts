@@ -1,3 +1,5 @@
+import { PATHS } from '@orvalen/model';
+import { storedUser } from '@orvalen/model/testing';
 import type { Page } from 'playwright-core';
 import type { LocalSystem } from '../../devstack/src/stack.js';
 
@@ -19,19 +21,11 @@ export async function makeAccount(
   );
   if (res.status !== 200) throw new Error(`account not created: ${res.status} ${await res.text()}`);
   const { localId } = (await res.json()) as { localId: string };
-  system.database.write(system.endpoints.namespace, `users/${localId}`, {
-    uid: localId,
-    firstName: 'Neema',
-    lastName: 'Kisanga',
-    fullName: 'Neema Kisanga',
-    email,
-    phone: '+255712000111',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: Date.now(),
-    ...record,
-  });
+  system.database.write(
+    system.endpoints.namespace,
+    PATHS.user(localId),
+    storedUser(localId, { email, createdAt: Date.now(), ...record }),
+  );
   return localId;
 }
 

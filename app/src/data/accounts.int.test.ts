@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { ensureUniqueMemberId, lookupEmailByPhone, removePhoneIndex, writePhoneIndex } from './accounts';
 import { erase, read, write } from './db/database';
-import { PATHS } from './db/paths';
+import { PATHS } from '@orvalen/model';
 
 let sys: TestSystem;
 beforeAll(async () => {

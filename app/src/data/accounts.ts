@@ -1,13 +1,22 @@
-// Account lookups and claims shared by sign-in, registration, profile and staff screens.
+// Accounts: the live records staff and members read, lookups and claims shared by sign-in, registration,
+// profile and staff screens, approval, and the device's push token in the account's record.
 //
 // Phone sign-in reads one entry of phoneIndex (stored phone -> {uid, email}), readable by exact key but never
 // listable, instead of the whole users collection, which would expose every member before anyone signs in.
+import {
+  PATHS,
+  generateMemberIdCandidate,
+  parsePhoneIndexEntry as parseEntry,
+  storedTzPhone,
+  type PhoneIndexEntry,
+  type UserRecord,
+} from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { generateMemberIdCandidate, storedTzPhone } from '../domain';
-import { claimIfAbsent, erase, read, write } from './db/database';
-import { PATHS } from './db/paths';
-
-export type PhoneIndexEntry = { uid: string; email: string };
+import { claimIfAbsent, erase, merge, read, write } from './db/database';
+import { LIVE } from './db/sources';
+import { useLive, type Live } from './db/useLive';
+import { db as appDb } from './firebase';
+import { pushNotification } from './notifications';
 
 /** What writePhoneIndex did with the account's phone. */
 export type PhoneIndexOutcome =
@@ -20,12 +29,6 @@ export type PhoneIndexOutcome =
 
 const MEMBER_ID_ROUNDS = 25;
 const CLAIM_TIMEOUT_MS = 15_000;
-
-function parseEntry(raw: unknown): PhoneIndexEntry | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const { uid, email } = raw as Record<string, unknown>;
-  return typeof uid === 'string' && uid && typeof email === 'string' ? { uid, email } : null;
-}
 
 /**
  * The sign-in e-mail of the account with this phone, typed in any of the usual forms ("0712 345 678",
@@ -126,4 +129,82 @@ export async function ensureUniqueMemberId(
     if ((await claimMemberId(db, candidate, uid, timeoutMs)) !== 'taken') return candidate;
   }
   return generateMemberIdCandidate(random);
+}
+
+// ---- approval
+
+/**
+ * Approving a pending account from the members list: the flag, then the member's notice. No audit entry
+ * and no member number here; a step already done stays done when a later one fails.
+ */
+export async function approveAccount(
+  db: Database,
+  account: { uid: string; fullName: string },
+): Promise<void> {
+  await merge(db, PATHS.user(account.uid), { approved: true });
+  await pushNotification(db, account.uid, {
+    type: 'new_message',
+    title: 'Akaunti yako imethibitishwa',
+    body: `Karibu ${account.fullName}! Akaunti yako imeidhinishwa.`,
+    url: 'dashboard',
+  });
+}
+
+/** approveAccount on the app's own connection, for the screens. */
+export function approveUser(account: { uid: string; fullName: string }): Promise<void> {
+  return approveAccount(appDb, account);
+}
+
+// ---- the device's push token
+// The session follows the user record, so a write that changes nothing must not happen: it would only wake
+// every subscriber of the record.
+
+export const PUSH_PLATFORM = 'android';
+
+/** Writes token, time and platform into users/<uid> unless they are stored already. True when written. */
+export async function storePushToken(
+  db: Database,
+  uid: string,
+  token: string,
+  now: number,
+): Promise<boolean> {
+  const [storedToken, storedPlatform] = await Promise.all([
+    read(db, PATHS.userField(uid, 'expoPushToken')),
+    read(db, PATHS.userField(uid, 'pushPlatform')),
+  ]);
+  if (storedToken === token && storedPlatform === PUSH_PLATFORM) return false;
+  await merge(db, PATHS.user(uid), {
+    expoPushToken: token,
+    pushTokenUpdatedAt: now,
+    pushPlatform: PUSH_PLATFORM,
+  });
+  return true;
+}
+
+/**
+ * Empties users/<uid>'s push token when it is this device's, so that the account's pushes stop
+ * reaching a phone it signed out of; a token another device of the account stored stays. True when
+ * emptied.
+ */
+export async function releasePushToken(db: Database, uid: string, deviceToken: string): Promise<boolean> {
+  if ((await read(db, PATHS.userField(uid, 'expoPushToken'))) !== deviceToken) return false;
+  await merge(db, PATHS.user(uid), { expoPushToken: '' });
+  return true;
+}
+
+// ---- live
+
+/** Every account, newest first (staff); `data` is null until the first answer. */
+export function useAccounts(): Live<UserRecord[] | null> {
+  return useLive(LIVE.users(), null);
+}
+
+/** One account's record; `data` is null until it arrives and when there is none. */
+export function useAccount(uid: string | null | undefined): Live<UserRecord | null> {
+  return useLive(uid ? LIVE.user(uid) : null, null);
+}
+
+/** The accounts a staff member registered, newest first. */
+export function useRegisteredAccounts(uid: string | null | undefined): Live<UserRecord[] | null> {
+  return useLive(uid ? LIVE.registeredBy(uid) : null, null);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
-import { AUDIT_ACTIONS } from '../domain';
+import { AUDIT_ACTIONS } from '@orvalen/model';
 import { logAudit } from './audit';
 
 let sys: TestSystem;

@@ -1,32 +1,12 @@
-// The audit writer. An audit entry must never stop the action it records, so nothing leaves here.
+// The audit log: the writer every action calls, and the latest entries for the log viewer. An audit
+// entry must never stop the action it records, so nothing leaves the writer.
+import { PATHS, buildAuditEntry, type AuditEntry, type AuditInput } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import type { AuditAction } from '../domain';
 import { newKey, write } from './db/database';
-import { PATHS } from './db/paths';
+import { LIVE } from './db/sources';
+import { useLive, type Live } from './db/useLive';
 
-export type AuditInput = {
-  uid?: string | null;
-  name?: string | null;
-  role?: string | null;
-  action: AuditAction;
-  details?: Record<string, string | number>;
-  targetUid?: string | null;
-};
-
-/** The entry as stored: empty details and an empty target are left out (the database drops them anyway). */
-export function buildAuditEntry(id: string, input: AuditInput, now: number): Record<string, unknown> {
-  const details = input.details && Object.keys(input.details).length ? input.details : undefined;
-  return {
-    id,
-    uid: input.uid || 'system',
-    name: input.name || 'Mfumo',
-    role: input.role || 'system',
-    action: input.action,
-    ...(details ? { details } : {}),
-    ...(input.targetUid ? { targetUid: input.targetUid } : {}),
-    ts: now,
-  };
-}
+export type { AuditInput };
 
 export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   try {
@@ -35,4 +15,9 @@ export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   } catch {
     // Dropped on purpose: the caller goes on as if the entry had been written.
   }
+}
+
+/** The latest entries of the log, newest first (staff); `data` is null until the first answer. */
+export function useAuditLog(): Live<AuditEntry[] | null> {
+  return useLive(LIVE.audit(), null);
 }

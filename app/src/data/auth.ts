@@ -1,5 +1,5 @@
 // Sign-in and registration bound to the app's own connections and settings, for the screens.
-import { SESSION_EXPIRED_MESSAGE } from '../payments/http';
+import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
 import { settings } from './config';
 import { auth, db } from './firebase';
 import { uploadToImgBB } from './imageUpload';

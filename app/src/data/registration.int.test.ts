@@ -2,7 +2,7 @@
 // project's access rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
-import { placeholderAvatar } from '../domain';
+import { placeholderAvatar } from '@orvalen/model';
 import { handleSignup, SIGNUP_MESSAGES, type SignupDeps, type SignupForm } from './registration';
 import { handleLogin, INVALID_EMAIL, UNKNOWN_PHONE, FILL_ALL } from './signIn';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TIERS } from '../domain';
-import { checkSignup, SIGNUP_MESSAGES as M, tierLabel, type SignupForm } from './registration';
+import { checkSignup, SIGNUP_MESSAGES as M, type SignupForm } from './registration';
 import { checkLogin, FILL_ALL } from './signIn';
 
 const valid: SignupForm = {
@@ -61,12 +60,4 @@ it.each([
   ['asha@example.org', ''],
 ])('checkLogin refuses identifier %j with password %j', (identifier, password) => {
   expect(checkLogin({ identifier, password })).toBe(FILL_ALL);
-});
-
-it('labels each tier with its grouped monthly amount', () => {
-  expect([TIERS.msingi, TIERS.wastani, TIERS.juu].map(tierLabel)).toEqual([
-    'Msingi (10,000 Tsh/mwezi)',
-    'Wastani (50,000 Tsh/mwezi)',
-    'Juu (100,000 Tsh/mwezi)',
-  ]);
 });

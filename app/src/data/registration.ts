@@ -13,15 +13,16 @@ import {
   isValidEmail,
   isValidTzPhone,
   normalizeRole,
-  normalizeTzPhone,
+  cleanTzPhone,
   placeholderAvatar,
-  type Tier,
-} from '../domain';
-import { notifyAdmins } from '../notifications/dispatch';
+  tierLabel,
+  type TierId,
+  PATHS,
+} from '@orvalen/model';
+import { notifyAdmins } from './notifications';
 import { ensureUniqueMemberId, writePhoneIndex } from './accounts';
 import { logAudit } from './audit';
 import { claimIfAbsent, read, write } from './db/database';
-import { PATHS } from './db/paths';
 import type { AuthOutcome } from './signIn';
 
 export const SIGNUP_MESSAGES = {
@@ -93,13 +94,6 @@ export function checkSignup(form: SignupForm): string | null {
   return null;
 }
 
-const groupThousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-
-/** "Msingi (10,000 Tsh/mwezi)". Grouped the one way everywhere: it is stored and compared, not only shown. */
-export function tierLabel(tier: Tier): string {
-  return `${tier.name} (${groupThousands(tier.amount)} Tsh/mwezi)`;
-}
-
 export type SignupDeps = {
   db: Database;
   auth: Auth;
@@ -139,11 +133,11 @@ export async function handleSignup(
   if (refused) return { ok: false, message: refused };
   const { db, auth } = deps;
   const now = deps.now ?? Date.now;
-  const tier = TIERS[form.tier as keyof typeof TIERS];
+  const tier = TIERS[form.tier as TierId];
   const firstName = form.firstName.trim();
   const lastName = form.lastName.trim();
   const email = form.email.trim().toLowerCase();
-  const phone = normalizeTzPhone(form.phone);
+  const phone = cleanTzPhone(form.phone);
 
   let photoURL: string | null = null;
   if (form.photo) {

@@ -2,7 +2,7 @@
 import { ref, set } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
-import { placeholderAvatar } from '../domain';
+import { placeholderAvatar } from '@orvalen/model';
 import { createSuperAdmin, isSetUp, SETUP_MESSAGES, superAdminRecord, type SetupForm } from './setup';
 
 let sys: TestSystem;

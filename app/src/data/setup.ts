@@ -3,10 +3,9 @@
 // record be written only then, so a second setup is refused by the database whatever this screen believes.
 import { createUserWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { placeholderAvatar } from '../domain';
+import { placeholderAvatar, PATHS } from '@orvalen/model';
 import { writePhoneIndex } from './accounts';
 import { read, write } from './db/database';
-import { PATHS } from './db/paths';
 
 export const SETUP_MESSAGES = {
   fillAll: 'Jaza taarifa zote.',

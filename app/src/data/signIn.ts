@@ -2,7 +2,7 @@
 // the phone index before anything is sent to the authentication service.
 import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { AUDIT_ACTIONS, friendlyAuthError, isValidEmail, looksLikePhone } from '../domain';
+import { AUDIT_ACTIONS, friendlyAuthError, isValidEmail, looksLikePhone } from '@orvalen/model';
 import { lookupEmailByPhone } from './accounts';
 import { logAudit } from './audit';
 

@@ -23,14 +23,14 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { extra: { eas: { projectId: 'project-1' } } } },
 }));
 jest.mock('../data/firebase', () => ({ db: { name: 'test-db' } }));
-jest.mock('./pushToken', () => ({ storePushToken: jest.fn(async () => true) }));
+jest.mock('../data/accounts', () => ({ storePushToken: jest.fn(async () => true) }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const N = require('expo-notifications') as Record<string, jest.Mock>;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoDevice = require('expo-device') as { isDevice: boolean };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { storePushToken } = require('./pushToken') as { storePushToken: jest.Mock };
+const { storePushToken } = require('../data/accounts') as { storePushToken: jest.Mock };
 
 let device: typeof DeviceModule;
 let handlerCalls: unknown[][];

@@ -6,10 +6,15 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Alert, Linking, Platform } from 'react-native';
+import {
+  CHANNEL_COMMON,
+  LEGACY_CHANNEL_IDS,
+  channelsInSetupOrder,
+  notifTypeConfig,
+  type ChannelConfig,
+} from '@orvalen/model';
+import { storePushToken } from '../data/accounts';
 import { db } from '../data/firebase';
-import { channelsInSetupOrder, CHANNEL_COMMON, LEGACY_CHANNEL_IDS, notifTypeConfig } from './channels';
-import { storePushToken } from './pushToken';
-import type { ChannelConfig } from './types';
 
 const isWeb = Platform.OS === 'web';
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -14,7 +14,7 @@ jest.mock('expo-notifications', () => ({
 }));
 jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
 jest.mock('../data/firebase', () => ({ db: {} }));
-jest.mock('./pushToken', () => ({ storePushToken: jest.fn() }));
+jest.mock('../data/accounts', () => ({ storePushToken: jest.fn() }));
 
 /** A browser Notification: its permission, the answer to a request, and the alerts raised. */
 function fakeBrowser(permission: string, answer = permission) {

@@ -6,4 +6,3 @@ export {
   requestNotificationPermissions,
   setAppBadgeCount,
 } from './device';
-export { releasePushToken } from './pushToken';

@@ -1,6 +1,6 @@
 // The unread counter's decisions, apart from React and the device: what a new value of the
 // notification list means for the count, the seen set and the local alerts.
-import { parseNotification, toListInKeyOrder } from '../data/db/records';
+import { parseNotification, toListInKeyOrder } from '@orvalen/model';
 import type { LocalAlert } from './types';
 
 export type UnreadState = {

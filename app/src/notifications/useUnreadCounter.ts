@@ -1,4 +1,4 @@
-// The unread counter of a tab bar, on the services it is handed (see useUnreadNotifications for the
+// The unread counter of a tab bar, on the services it is handed (see useUnreadCount for the
 // app's own). The decisions live in unreadCounter.ts; this wires them to the subscription and the device.
 import { useEffect, useRef, useState } from 'react';
 import { INITIAL_UNREAD, stepUnread } from './unreadCounter';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClickPesaClient } from './clickpesa';
 import { scriptedFetch, settle, type Reply } from './fakeFetch';
-import { SESSION_EXPIRED_MESSAGE, SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
+import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
 
 const BASE = 'http://backend.test/ops';
 const token: TokenGetter = async (force) => (force ? 'fresh-token' : 'cached-token');

@@ -1,6 +1,7 @@
 // What the two payment clients share: the token, one JSON request under a time-out, the start
 // attempts with their retries, and the texts the member sees when a payment cannot start.
 // No React Native, Expo or Firebase imports: the clients run in Node for their tests.
+import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
 
 /** The identity token of the signed-in account; `true` asks for a freshly issued one. */
 export type TokenGetter = (forceRefresh?: boolean) => Promise<string>;
@@ -13,8 +14,6 @@ export type ProgressReporter = (done: number, total: number) => void;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
-export const SESSION_EXPIRED_MESSAGE =
-  'Kipindi chako cha kuingia kimekwisha. Tafadhali toka kisha ingia tena.';
 export const SLOW_SERVER_MESSAGE = 'Server inachelewa kujibu. Tafadhali jaribu tena baada ya sekunde chache.';
 export const startFailedMessage = (httpStatus: number): string =>
   `Imeshindikana kuanzisha malipo (status ${httpStatus}).`;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedFetch, settle, type Reply } from './fakeFetch';
-import { SESSION_EXPIRED_MESSAGE, SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
+import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
 import { createPesapalClient, extractPesapalId } from './pesapal';
 
 const BASE = 'http://backend.test';

@@ -1,33 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  buildReceiptHtml,
-  generateReceiptNumber,
-  receiptRows,
-  type PrintableReceipt,
-} from './receiptDocument';
-
-describe('generateReceiptNumber', () => {
-  it.each<[string, Date, number, string]>([
-    ['5 March, lowest draw', new Date(2026, 2, 5, 9, 30), 0, 'REC-20260305-10000'],
-    [
-      '31 December late at night, highest draw',
-      new Date(2026, 11, 31, 23, 59),
-      0.9999999999,
-      'REC-20261231-99999',
-    ],
-    ['1 January, middle draw', new Date(2027, 0, 1, 0, 0), 0.5, 'REC-20270101-55000'],
-  ])('%s', (_label, date, draw, expected) => {
-    expect(generateReceiptNumber(date, () => draw)).toBe(expected);
-  });
-
-  it('is 18 characters with five digits from 10000 to 99999 under the real random source', () => {
-    for (let i = 0; i < 2000; i++) {
-      const n = generateReceiptNumber();
-      expect(n).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
-      expect(n).toHaveLength(18);
-    }
-  });
-});
+import { buildReceiptHtml, receiptRows, type PrintableReceipt } from './receiptDocument';
 
 describe('the receipt document', () => {
   const base: PrintableReceipt = {

@@ -1,17 +1,5 @@
-// Receipt numbers and the printable receipt document. Pure: no platform module, no database.
-import { formatDateTime, formatTsh } from '../domain';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * "REC-", the local date as YYYYMMDD, "-" and five random digits from 10000 to 99999. Nothing makes it
- * unique; `random` stands in for Math.random (a value in [0, 1)).
- */
-export function generateReceiptNumber(now: Date = new Date(), random: () => number = Math.random): string {
-  const date = `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}`;
-  const r = Math.min(Math.max(random(), 0), 0.999999999);
-  return `REC-${date}-${10000 + Math.floor(r * 90000)}`;
-}
+// The printable receipt document. Pure: no platform module, no database.
+import { formatDateTime, formatTsh } from '@orvalen/model';
 
 export type PrintableReceipt = {
   receiptNumber: string;

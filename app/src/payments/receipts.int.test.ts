@@ -6,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test/localSystem';
 import { buildReceiptHtml } from './receiptDocument';
-import { saveReceipt } from './receipts';
+import { saveReceipt } from '../data/receipts';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -2,8 +2,8 @@
 // route is pushed onto a stack.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ScreenHeader, ScrollView, Text } from '../shell/kit';
-import { SPACE, useTheme } from '../shell/theme';
+import { ScreenHeader, ScrollView, Text } from '../ui/kit';
+import { SPACE, useTheme } from '../ui/theme';
 
 export type PlaceholderProps = {
   route: string;

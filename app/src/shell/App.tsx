@@ -9,12 +9,13 @@ import { AnimatedSplash } from './AnimatedSplash';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NotificationBootstrap } from './NotificationBootstrap';
 import { RootNavigator } from './RootNavigator';
-import { holdLaunchScreen, quietDevWarnings, releaseLaunchScreen } from './startup';
-import { ThemeProvider } from './theme';
-import { ToastProvider } from './toast';
+import { appSessionDeps } from './sessionServices';
+import { holdLaunchScreen, releaseLaunchScreen } from './startup';
+import { ThemeProvider } from '../ui/theme';
+import { ToastProvider } from '../ui/toast';
 
 holdLaunchScreen();
-quietDevWarnings();
+const sessionDeps = appSessionDeps();
 
 export default function App() {
   // Lives above the error screen, so a reset after a failure does not show the splash again.
@@ -32,7 +33,7 @@ export default function App() {
           {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
           <StatusBar style="dark" />
           <ThemeProvider>
-            <AuthProvider>
+            <AuthProvider deps={sessionDeps}>
               <ToastProvider>
                 <NotificationBootstrap />
                 <RootNavigator />

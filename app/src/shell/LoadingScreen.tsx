@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import logoPicture from '../../assets/logo1.png';
-import type { EffectiveTheme, Palette } from './theme';
+import type { EffectiveTheme, Palette } from '../ui/theme';
 
 export const LOADING_TURN_MS = 1400;
 

@@ -1,46 +1,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { UserRecord } from '../data/db/records';
+import type { UserRecord } from '@orvalen/model';
+import { makeUser } from '@orvalen/model/testing';
 import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
-import { ThemeProvider } from './theme';
-import { ToastProvider } from './toast';
+import { ThemeProvider } from '../ui/theme';
+import { ToastProvider } from '../ui/toast';
 
 // No connection is opened here: the session runs on the fakes below.
 jest.mock('../data/firebase', () => ({ auth: {}, db: {} }));
-jest.mock('../notifications/permissions', () => ({
-  requestNotificationPermissions: async () => true,
-  onPushTokenChange: () => () => {},
-  setAppBadgeCount: async () => {},
-}));
 const mockUnread = { count: 0 };
-jest.mock('../notifications/useUnreadNotifications', () => ({ useUnreadCount: () => mockUnread.count }));
+jest.mock('../notifications/useUnreadCount', () => ({ useUnreadCount: () => mockUnread.count }));
 // The first screens of each tree subscribe to live data; here only the tree matters.
 jest.mock('../data/db/useLive', () => ({
-  useLive: (_path: unknown, _parse: unknown, empty: unknown) => ({
+  useLive: (_source: unknown, empty: unknown) => ({
     data: empty,
     loading: false,
     error: null,
   }),
 }));
 jest.mock('../payments', () => ({ warmupClickPesa: async () => {}, warmupPesapal: async () => {} }));
-
-function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
-  return {
-    uid: 'u1',
-    firstName: 'Asha',
-    lastName: 'Mollel',
-    fullName: 'Asha Mollel',
-    email: 'asha@example.org',
-    phone: '+255712345678',
-    role: 'member',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: 1,
-    ...patch,
-  };
-}
 
 /** The session's services, driven by hand: sign-in reports and user-record values. */
 function fakeSession(options: Pick<SessionDeps, 'graceMs'>) {

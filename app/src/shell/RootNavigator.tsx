@@ -9,7 +9,7 @@ import { AUTH_LINKING, MEMBER_LINKING, STAFF_LINKING } from './navigation/linkin
 import { MemberTabs } from './navigation/MemberTabs';
 import { StaffTabs } from './navigation/StaffTabs';
 import type { RootTree } from './navigation/types';
-import { useTheme, type EffectiveTheme, type Palette } from './theme';
+import { useTheme, type EffectiveTheme, type Palette } from '../ui/theme';
 
 export type RootSession = { initializing: boolean; isAuthenticated: boolean; isStaff: boolean };
 

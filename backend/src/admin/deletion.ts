@@ -1,43 +1,38 @@
 // Removal of one account with everything stored about it, and the full wipe.
+import { isDatabaseKey, parsePhoneIndexEntry, PATHS, type UserRecord } from '@orvalen/model';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
-export type AccountRecord = {
-  role?: unknown;
-  memberId?: unknown;
-  phone?: unknown;
-  suspended?: unknown;
-  fullName?: unknown;
-};
-
 /** Collections whose records carry the owner's uid in `userId` (indexed for the member's own queries). */
-const OWNED_COLLECTIONS = ['deposits', 'reports', 'emergencies'] as const;
-
-const KEY = /^[^./#$[\]\u0000-\u001f\u007f]{1,768}$/;
+const OWNED_COLLECTIONS = [
+  [PATHS.deposits(), PATHS.deposit],
+  [PATHS.reports(), PATHS.report],
+  [PATHS.emergencies(), PATHS.emergency],
+] as const;
 
 /** Every path holding the account's data, as one multi-path update that removes them together. */
-export async function accountRemoval(db: Database, uid: string, record: AccountRecord | null) {
+export async function accountRemoval(db: Database, uid: string, record: UserRecord | null) {
   const update: Record<string, null> = {};
-  update[`users/${uid}`] = null;
-  update[`notifications/${uid}`] = null;
-  update[`messages/${uid}`] = null;
-  update[`receipts/${uid}`] = null;
-  update[`staffDirectory/${uid}`] = null;
+  update[PATHS.user(uid)] = null;
+  update[PATHS.notifications(uid)] = null;
+  update[PATHS.messages(uid)] = null;
+  update[PATHS.receipts(uid)] = null;
+  update[PATHS.staffEntry(uid)] = null;
 
-  const memberId = typeof record?.memberId === 'string' ? record.memberId : '';
-  const phone = typeof record?.phone === 'string' ? record.phone : '';
+  const memberId = record?.memberId ?? '';
+  const phone = record?.phone ?? '';
   const [claim, phoneEntry, ...owned] = await Promise.all([
-    memberId && KEY.test(memberId) ? db.ref(`memberIds/${memberId}`).get() : null,
-    phone && KEY.test(phone) ? db.ref(`phoneIndex/${phone}`).get() : null,
-    ...OWNED_COLLECTIONS.map((c) => db.ref(c).orderByChild('userId').equalTo(uid).get()),
+    isDatabaseKey(memberId) ? db.ref(PATHS.memberId(memberId)).get() : null,
+    isDatabaseKey(phone) ? db.ref(PATHS.phoneIndex(phone)).get() : null,
+    ...OWNED_COLLECTIONS.map(([c]) => db.ref(c).orderByChild('userId').equalTo(uid).get()),
   ]);
   // Claims and phone entries are shared keys: only ones that point at this account go.
-  if (claim?.val() === uid) update[`memberIds/${memberId}`] = null;
-  if ((phoneEntry?.val() as { uid?: unknown } | null)?.uid === uid) update[`phoneIndex/${phone}`] = null;
-  OWNED_COLLECTIONS.forEach((collection, i) => {
+  if (claim?.val() === uid) update[PATHS.memberId(memberId)] = null;
+  if (parsePhoneIndexEntry(phoneEntry?.val())?.uid === uid) update[PATHS.phoneIndex(phone)] = null;
+  OWNED_COLLECTIONS.forEach(([collection, pathOf], i) => {
     for (const key of Object.keys((owned[i].val() as Record<string, unknown> | null) ?? {})) {
-      update[`${collection}/${key}`] = null;
-      if (collection === 'emergencies') update[`emergency_alerts/${key}`] = null;
+      update[pathOf(key)] = null;
+      if (collection === PATHS.emergencies()) update[PATHS.emergencyAlert(key)] = null;
     }
   });
   return update;

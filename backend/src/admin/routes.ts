@@ -1,5 +1,14 @@
 // The two privileged account operations. Both act only for a super administrator whose identity
 // token passes a fresh check (revoked tokens refused) and whose stored record says so.
+import {
+  AUDIT_ACTIONS,
+  buildAuditEntry,
+  isAccountId,
+  isSuperAdminRole,
+  parseUser,
+  PATHS,
+  type UserRecord,
+} from '@orvalen/model';
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import { z } from 'zod';
@@ -8,41 +17,36 @@ import type { Firebase } from '../firebase.js';
 import { bodyTokenAccount, type SignedIn } from '../http/auth.js';
 import { jsonBody } from '../http/body.js';
 import { ApiError, badRequest } from '../http/errors.js';
-import { accountRemoval, deleteOtherAccounts, type AccountRecord } from './deletion.js';
-import { isSuperAdminRole } from './roles.js';
+import { accountRemoval, deleteOtherAccounts } from './deletion.js';
 
 export const WIPE_CONFIRMATION = 'ZFEZ EWJW MVDW';
-
-// Account ids of the sign-in service: at most 128 characters, and never anything that acts as a path.
-const ACCOUNT_ID = /^[^./#$[\]\u0000-\u001f\u007f]{1,128}$/;
 
 function firebaseOf(deps: AppDeps): Firebase {
   if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');
   return deps.firebase;
 }
 
-async function readRecord(fb: Firebase, uid: string): Promise<AccountRecord | null> {
-  const v: unknown = (await fb.db().ref(`users/${uid}`).get()).val();
-  return v !== null && typeof v === 'object' ? (v as AccountRecord) : null;
+async function readRecord(fb: Firebase, uid: string): Promise<UserRecord | null> {
+  return parseUser(uid, (await fb.db().ref(PATHS.user(uid)).get()).val());
 }
 
-type SuperAdmin = { Variables: SignedIn['Variables'] & { caller: { uid: string; record: AccountRecord } } };
+type SuperAdmin = { Variables: SignedIn['Variables'] & { caller: { uid: string; record: UserRecord } } };
 
 /** After `bodyTokenAccount`: the caller, when its own record names an active super administrator. */
 const superAdmin = (deps: AppDeps) =>
   createMiddleware<SuperAdmin>(async (c, next) => {
     const uid = c.get('uid');
     const record = await readRecord(firebaseOf(deps), uid);
-    if (!record || !isSuperAdminRole(record.role) || record.suspended === true)
+    if (!record || !isSuperAdminRole(record.role) || record.suspended)
       throw new ApiError(403, 'not_superadmin', 'Only the super administrator may do this');
     c.set('caller', { uid, record });
     await next();
   });
 
 const deleteUserBody = jsonBody(
-  z.object({ targetUid: z.string().trim().min(1).regex(ACCOUNT_ID) }),
+  z.object({ targetUid: z.string().trim().min(1).refine(isAccountId, { message: 'not an account id' }) }),
   (error) =>
-    error.issues[0]?.code === 'invalid_format'
+    error.issues[0]?.code === 'custom'
       ? badRequest('targetUid is not an account id')
       : new ApiError(400, 'missing_target', 'targetUid is required'),
 );
@@ -93,17 +97,18 @@ export function adminRoutes(deps: AppDeps): Hono {
       }
     }
     const update: Record<string, unknown> = await accountRemoval(fb.db(), target, record);
-    const auditKey = fb.db().ref('audit').push().key as string;
-    update[`audit/${auditKey}`] = {
-      id: auditKey,
-      uid: caller.uid,
-      name: typeof caller.record.fullName === 'string' ? caller.record.fullName : '',
-      role: 'superadmin',
-      action: 'mtumiaji_futa',
-      details: {},
-      targetUid: target,
-      ts: Date.now(),
-    };
+    const auditKey = fb.db().ref(PATHS.audit()).push().key as string;
+    update[PATHS.auditEntry(auditKey)] = buildAuditEntry(
+      auditKey,
+      {
+        uid: caller.uid,
+        name: caller.record.fullName,
+        role: 'superadmin',
+        action: AUDIT_ACTIONS.USER_DELETE,
+        targetUid: target,
+      },
+      Date.now(),
+    );
     await fb.db().ref().update(update);
     log.info('account deleted', { paths: Object.keys(update).length, hadAccount: hasAccount });
     return c.json({ ok: true, uid: target, removedPaths: Object.keys(update).length });

@@ -1,8 +1,9 @@
 // The bodies the payment routes accept, with the refusal each answers when a body does not match.
+import { providerTzPhone } from '@orvalen/model';
 import { z } from 'zod';
 import { jsonBody } from '../http/body.js';
 import { ApiError, badRequest } from '../http/errors.js';
-import { normalizeTzPhone, ORDER_REFERENCE } from './input.js';
+import { ORDER_REFERENCE } from './input.js';
 import { MSG } from './service.js';
 
 /** Whole shillings within the provider's bounds. */
@@ -16,7 +17,7 @@ export const initiateBody = (min: number, max: number) =>
   jsonBody(
     z.object({
       amount: shillings(min, max),
-      phone: z.unknown().transform(normalizeTzPhone).pipe(z.string()),
+      phone: z.unknown().transform(providerTzPhone).pipe(z.string()),
     }),
     // The amount is named first when both are wrong.
     (error) =>

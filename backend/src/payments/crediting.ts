@@ -5,41 +5,37 @@
 // "crediting" after its lease ran out (the holder died between the two steps) is finished by whoever
 // finds it next; an existing deposit under its key means the update already happened. Each claim
 // carries its own id, and a holder whose claim was taken over (or already finished) writes nothing.
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
+import {
+  buildNotificationRecord,
+  buildProviderDeposit,
+  buildQueueEntry,
+  buildReceipt,
+  parsePayment,
+  parseUser,
+  PATHS,
+  receiptNumber,
+  type PaymentProvider as Provider,
+  type PaymentRecord,
+  type PaymentState,
+  type UserRecord,
+} from '@orvalen/model';
 import { ServerValue, type Database } from 'firebase-admin/database';
 import type { Logger } from '../log.js';
-import { receiptNumber } from './input.js';
 
-export type Provider = 'clickpesa' | 'pesapal';
-export type PaymentState = 'pending' | 'crediting' | 'credited' | 'failed' | 'review';
-
-export type PaymentRecord = {
-  uid: string;
-  amount: number;
-  status: PaymentState;
-  createdAt: number;
-  updatedAt: number;
-  providerStatus?: string;
-  orderTrackingId?: string;
-  depositKey?: string;
-  leaseAt?: number;
-  claimId?: string;
-  creditedAt?: number;
-  reason?: string;
-  /** When the sweep last asked the provider about this open order. */
-  lastCheckedAt?: number;
-};
+export type { PaymentRecord, PaymentState, Provider };
 
 const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };
-const REF_FIELD: Record<Provider, string> = { clickpesa: 'clickpesaOrderRef', pesapal: 'pesapalRef' };
+// The five digits of a receipt number come from the system's random source.
+const receiptDraw = () => randomInt(0, 90_000) / 90_000;
 
 /** Far longer than step 2 can take in practice; a "crediting" record older than this is taken over. */
 export const CREDIT_LEASE_MS = 10 * 60_000;
 
-export const paymentPath = (provider: Provider, ref: string) => `payments/${provider}/${ref}`;
+export const paymentPath = PATHS.payment;
 
 export async function readPayment(db: Database, provider: Provider, ref: string) {
-  return (await db.ref(paymentPath(provider, ref)).once('value')).val() as PaymentRecord | null;
+  return parsePayment((await db.ref(paymentPath(provider, ref)).once('value')).val());
 }
 
 /** Moves a pending (or failed) record to another state; false when it was in neither. */
@@ -53,13 +49,15 @@ export async function leavePending(
 ): Promise<boolean> {
   let moved = false;
   await db.ref(paymentPath(provider, ref)).transaction(
-    (cur: PaymentRecord | null) => {
+    (cur: unknown) => {
       moved = false;
       // null is a first guess before the server's value is known: write nothing, get the real value.
       if (cur === null) return null;
-      if (cur.status !== 'pending' && cur.status !== 'failed') return undefined;
+      const rec = parsePayment(cur);
+      if (rec?.status !== 'pending' && rec?.status !== 'failed') return undefined;
       moved = true;
-      return { ...cur, ...fields, status, updatedAt: now };
+      // Spread from the stored value: fields this version does not know stay as they are.
+      return { ...(cur as object), ...fields, status, updatedAt: now };
     },
     undefined,
     false,
@@ -67,10 +65,10 @@ export async function leavePending(
   return moved;
 }
 
-export function memberName(user: Record<string, unknown>): string {
-  if (typeof user.fullName === 'string' && user.fullName.trim()) return user.fullName.trim();
+export function memberName(user: UserRecord): string {
+  if (user.fullName.trim()) return user.fullName.trim();
   return [user.firstName, user.lastName]
-    .filter((v) => typeof v === 'string' && v.trim())
+    .filter((v) => v.trim())
     .join(' ')
     .trim();
 }
@@ -106,38 +104,42 @@ export async function creditPayment(
   now: () => number = serverClock(db),
 ): Promise<PaymentState | null> {
   const path = paymentPath(provider, ref);
-  const freshKey = db.ref('deposits').push().key as string;
+  const freshKey = db.ref(PATHS.deposits()).push().key as string;
   const claimId = randomUUID();
   let claimed = false;
   const t0 = now();
   const tx = await db.ref(path).transaction(
-    (cur: PaymentRecord | null) => {
+    (cur: unknown) => {
       claimed = false;
       if (cur === null) return null;
+      const rec = parsePayment(cur);
+      if (!rec) return undefined;
+      // Spread from the stored value: fields this version does not know stay as they are.
+      const stored = cur as object;
       // "failed" too: a payment the provider collected after all is still the member's money.
-      if (cur.status === 'pending' || cur.status === 'failed') {
+      if (rec.status === 'pending' || rec.status === 'failed') {
         claimed = true;
-        return { ...cur, status: 'crediting', depositKey: freshKey, claimId, leaseAt: t0, updatedAt: t0 };
+        return { ...stored, status: 'crediting', depositKey: freshKey, claimId, leaseAt: t0, updatedAt: t0 };
       }
-      if (cur.status === 'crediting' && (cur.leaseAt ?? 0) <= t0 - CREDIT_LEASE_MS) {
+      if (rec.status === 'crediting' && (rec.leaseAt ?? 0) <= t0 - CREDIT_LEASE_MS) {
         claimed = true;
-        return { ...cur, claimId, leaseAt: t0, updatedAt: t0 };
+        return { ...stored, claimId, leaseAt: t0, updatedAt: t0 };
       }
       return undefined;
     },
     undefined,
     false,
   );
-  const rec = tx.snapshot.val() as PaymentRecord | null;
+  const rec = parsePayment(tx.snapshot.val());
   if (!rec) return null;
   if (!tx.committed || !claimed) return rec.status;
 
   const key = rec.depositKey as string;
-  if ((await db.ref(`deposits/${key}`).once('value')).exists()) {
+  if ((await db.ref(PATHS.deposit(key)).once('value')).exists()) {
     await db.ref(path).update({ status: 'credited', leaseAt: null, updatedAt: now() });
     return 'credited';
   }
-  const user = (await db.ref(`users/${rec.uid}`).once('value')).val() as Record<string, unknown> | null;
+  const user = parseUser(rec.uid, (await db.ref(PATHS.user(rec.uid)).once('value')).val());
   if (!user) {
     // The account was deleted after paying: crediting would recreate a stub record. Left for staff.
     await db.ref(path).update({ status: 'review', reason: 'no_account', leaseAt: null, updatedAt: now() });
@@ -153,46 +155,35 @@ export async function creditPayment(
 
   const t = now();
   const name = memberName(user);
-  const number = receiptNumber(t);
+  const number = receiptNumber(t, receiptDraw);
   const byName = PROVIDER_NAME[provider];
-  const notificationKey = db.ref(`notifications/${rec.uid}`).push().key as string;
-  const notification = {
-    id: notificationKey,
-    userId: rec.uid,
-    read: false,
-    createdAt: t,
-    title: 'Salio limeongezeka',
-    body: `Umeongezewa Tsh ${rec.amount.toLocaleString('en-US')} na ${byName}. Risiti: ${number}.`,
-    type: 'balance_topup',
-    url: 'wallet',
-  };
+  const notificationKey = db.ref(PATHS.notifications(rec.uid)).push().key as string;
+  const notification = buildNotificationRecord(
+    notificationKey,
+    rec.uid,
+    {
+      title: 'Salio limeongezeka',
+      body: `Umeongezewa Tsh ${rec.amount.toLocaleString('en-US')} na ${byName}. Risiti: ${number}.`,
+      type: 'balance_topup',
+      url: 'wallet',
+    },
+    t,
+  );
   await db.ref().update({
-    [`deposits/${key}`]: {
-      id: key,
-      userId: rec.uid,
-      userName: name,
-      memberId: '',
-      amount: rec.amount,
-      note: null,
-      superOnly: false,
-      receiptNumber: number,
-      createdAt: t,
-      [REF_FIELD[provider]]: ref,
-    },
-    [`users/${rec.uid}/totalDeposit`]: ServerValue.increment(rec.amount),
-    [`users/${rec.uid}/lastDepositAt`]: t,
-    [`receipts/${rec.uid}/${key}`]: {
-      receiptNumber: number,
-      depositId: key,
-      amount: rec.amount,
-      memberName: name,
-      memberId: '',
-      byName,
-      note: '',
-      createdAt: t,
-    },
-    [`notifications/${rec.uid}/${notificationKey}`]: notification,
-    [`notification_queue/${notificationKey}`]: { ...notification, toUid: rec.uid },
+    [PATHS.deposit(key)]: buildProviderDeposit(
+      key,
+      { uid: rec.uid, userName: name, amount: rec.amount, provider, ref },
+      number,
+      t,
+    ),
+    [PATHS.userField(rec.uid, 'totalDeposit')]: ServerValue.increment(rec.amount),
+    [PATHS.userField(rec.uid, 'lastDepositAt')]: t,
+    [PATHS.receipt(rec.uid, key)]: buildReceipt(
+      { depositId: key, receiptNumber: number, amount: rec.amount, memberName: name, byName },
+      t,
+    ),
+    [PATHS.notification(rec.uid, notificationKey)]: notification,
+    [PATHS.queueEntry(notificationKey)]: buildQueueEntry(notification),
     [`${path}/status`]: 'credited',
     [`${path}/creditedAt`]: t,
     [`${path}/updatedAt`]: t,
@@ -208,7 +199,7 @@ export async function recoverCrediting(db: Database, log: Logger): Promise<numbe
   let finished = 0;
   for (const provider of ['clickpesa', 'pesapal'] as const) {
     const snap = await db
-      .ref(`payments/${provider}`)
+      .ref(PATHS.payments(provider))
       .orderByChild('status')
       .equalTo('crediting')
       .once('value');

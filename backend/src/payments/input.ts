@@ -1,33 +1,11 @@
 // Checks and forms of what members send and of the references this service makes.
-import { randomBytes, randomInt } from 'node:crypto';
-
-/** A Tanzanian mobile number as typed (0XXXXXXXXX or 255XXXXXXXXX, blanks, dashes and "+" allowed) in
- * the provider's form 255 + nine digits; null when it is not one. */
-export function normalizeTzPhone(input: unknown): string | null {
-  if (typeof input !== 'string') return null;
-  const digits = input.trim().replace(/[\s-]/g, '').replace(/^\+/, '');
-  const m = /^(?:0|255)([67]\d{8})$/.exec(digits);
-  return m ? `255${m[1]}` : null;
-}
+import { randomBytes } from 'node:crypto';
 
 /** A whole number of shillings within [min, max], given as a number; null otherwise. */
 export function checkAmount(input: unknown, min: number, max: number): number | null {
   return typeof input === 'number' && Number.isSafeInteger(input) && input >= min && input <= max
     ? input
     : null;
-}
-
-const DATE_PARTS = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Africa/Dar_es_Salaam',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** "REC-" + the date in Tanzania as YYYYMMDD + "-" + five random digits (10000-99999). */
-export function receiptNumber(now: number = Date.now()): string {
-  const date = DATE_PARTS.format(new Date(now)).replace(/-/g, '');
-  return `REC-${date}-${randomInt(10000, 100000)}`;
 }
 
 /** An alphanumeric, unguessable order reference (providers allow letters and digits only). */

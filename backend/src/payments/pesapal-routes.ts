@@ -1,5 +1,6 @@
 // The Pesapal routes: web checkout, its status, the provider's notifications (IPN) and the page the
 // checkout returns to.
+import { PATHS } from '@orvalen/model';
 import { Hono, type Context } from 'hono';
 import type { Config } from '../config.js';
 import { bearerAccount } from '../http/auth.js';
@@ -42,8 +43,8 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
       await db().ref(path).set({ uid, amount, status: 'pending', createdAt: t, updatedAt: t });
       const name = memberName(user).split(/\s+/);
       const billing = {
-        ...(typeof user.email === 'string' && user.email ? { email_address: user.email } : {}),
-        ...(typeof user.phone === 'string' && user.phone ? { phone_number: user.phone } : {}),
+        ...(user.email ? { email_address: user.email } : {}),
+        ...(user.phone ? { phone_number: user.phone } : {}),
         country_code: 'TZ' as const,
         first_name: name[0] || undefined,
         last_name: name.slice(1).join(' ') || undefined,
@@ -61,7 +62,7 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
           .ref()
           .update({
             [`${path}/orderTrackingId`]: order.orderTrackingId,
-            [`payments/pesapalOrders/${order.orderTrackingId}`]: ref,
+            [PATHS.pesapalOrder(order.orderTrackingId)]: ref,
           });
         return c.json({
           ok: true,

@@ -1,7 +1,8 @@
 // The recovery of payments nobody finished: crediting left half done by a crash or a lost request, and
 // orders nobody confirmed. Started and stopped by the entry point, like the push worker.
+import { parsePayment, PATHS } from '@orvalen/model';
 import { errorFields, type Logger } from '../log.js';
-import { paymentPath, readPayment, recoverCrediting, type PaymentRecord } from './crediting.js';
+import { paymentPath, readPayment, recoverCrediting } from './crediting.js';
 import { ProviderError } from './provider.js';
 import { INITIATE_REFUSED, type Payments } from './service.js';
 
@@ -38,14 +39,15 @@ export async function settleOpen(
     if (!settle || stopped()) continue;
     // Only the window an order can be due in is read, so the sweep does not grow with the history.
     const snap = await db()
-      .ref(`payments/${provider}`)
+      .ref(PATHS.payments(provider))
       .orderByChild('createdAt')
       .startAt(now - OPEN_UNTIL_MS)
       .endAt(now - OPEN_FROM_MS)
       .once('value');
-    const recs = (snap.val() as Record<string, PaymentRecord> | null) ?? {};
-    for (const [ref, rec] of Object.entries(recs)) {
+    for (const [ref, raw] of Object.entries((snap.val() as Record<string, unknown> | null) ?? {})) {
       if (stopped()) break;
+      const rec = parsePayment(raw);
+      if (!rec) continue;
       const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
       if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
       try {

@@ -1,5 +1,6 @@
 // What the payment routes of both providers and the recovery sweep share: the provider clients, the
 // settling of an order with its provider (the only source of truth) and the crediting that follows.
+import { PATHS } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import type { AppDeps } from '../app.js';
 import type { TokenVerifier } from '../firebase.js';
@@ -192,8 +193,10 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
     return ended;
   }
 
-  const merchantRefOf = async (trackingId: string) =>
-    (await db().ref(`payments/pesapalOrders/${trackingId}`).once('value')).val() as string | null;
+  const merchantRefOf = async (trackingId: string): Promise<string | null> => {
+    const ref: unknown = (await db().ref(PATHS.pesapalOrder(trackingId)).once('value')).val();
+    return typeof ref === 'string' && ref ? ref : null;
+  };
 
   return {
     log,

@@ -4,12 +4,10 @@
 // too). Nothing lives outside the database but timers: a claim left by a stopped or crashed instance
 // goes stale and is taken over by any other.
 import { randomUUID } from 'node:crypto';
+import { channelFor, isDatabaseKey, PATHS } from '@orvalen/model';
 import type { DataSnapshot, Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import { channelFor } from './channels.js';
 import { MAX_BATCH, RETRYABLE_TICKET_ERRORS, sendPushBatch, type PushMessage } from './expo.js';
-
-export const QUEUE_PATH = 'notification_queue';
 
 export type PushWorkerOptions = {
   db: Database;
@@ -62,9 +60,6 @@ type QueueEntry = Record<string, unknown> & {
   claimedAt?: unknown;
 };
 
-// A database key: no path characters, so a stored value can never point the worker elsewhere.
-const KEY = /^[^./#$[\]\u0000-\u001f\u007f]{1,768}$/;
-
 /** The only tokens the push service accepts; anything else is refused for the whole request. */
 export const PUSH_TOKEN = /^Expo(?:nent)?PushToken\[[^\]\s]+\]$/;
 
@@ -113,7 +108,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     requests: 0,
   };
 
-  const queue = db.ref(QUEUE_PATH);
+  const queue = db.ref(PATHS.notificationQueue());
   // What the listener last saw of each entry's claim, for the sweep.
   const known = new Map<string, { claimedBy?: unknown; claimedAt?: unknown }>();
   const pending = new Set<string>();
@@ -131,7 +126,8 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     c.claimedAt > now() - claimTtlMs;
 
   const offer = (key: string) => {
-    if (stopped || busy.has(key) || !KEY.test(key)) return;
+    // A database key: no path characters, so a stored value can never point the worker elsewhere.
+    if (stopped || busy.has(key) || !isDatabaseKey(key)) return;
     pending.add(key);
     schedulePump();
   };
@@ -175,7 +171,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
 
   async function claim(key: string): Promise<QueueEntry | null> {
     const stamp = now();
-    const result = await db.ref(`${QUEUE_PATH}/${key}`).transaction(
+    const result = await db.ref(PATHS.queueEntry(key)).transaction(
       (cur: unknown) => {
         // null also arrives before the value is known; writing null then is harmless and fetches it.
         if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) return null;
@@ -190,7 +186,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
   }
 
   async function tokenOf(uid: string): Promise<string | null> {
-    const snap = await db.ref(`users/${uid}/expoPushToken`).get();
+    const snap = await db.ref(PATHS.userField(uid, 'expoPushToken')).get();
     const v: unknown = snap.val();
     // A malformed token would get the whole request refused: its entries count as undeliverable.
     return typeof v === 'string' && PUSH_TOKEN.test(v) ? v : null;
@@ -199,7 +195,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
   async function dropToken(uid: string, token: string) {
     // Only the token that was refused: the device may have registered a new one meanwhile.
     await db
-      .ref(`users/${uid}/expoPushToken`)
+      .ref(PATHS.userField(uid, 'expoPushToken'))
       .transaction((cur: unknown) => (cur === token ? null : cur), undefined, false);
     stats.tokensDropped++;
   }
@@ -217,7 +213,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
       ...new Set(entries.map(([, e]) => e.toUid).filter((u): u is string => typeof u === 'string')),
     ];
     const tokens = new Map<string, string | null>();
-    await Promise.all(uids.map(async (u) => tokens.set(u, KEY.test(u) ? await tokenOf(u) : null)));
+    await Promise.all(uids.map(async (u) => tokens.set(u, isDatabaseKey(u) ? await tokenOf(u) : null)));
 
     const remove: string[] = [];
     // [key, entry, reason, counts as an attempt]
@@ -289,14 +285,14 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     if (toSend.length) await send(toSend);
 
     const update: Record<string, unknown> = {};
-    for (const key of remove) update[`${QUEUE_PATH}/${key}`] = null;
+    for (const key of remove) update[PATHS.queueEntry(key)] = null;
     const later: [string, number][] = [];
     for (const [key, entry, reason, counts] of retry) {
       const attempts = (typeof entry.attempts === 'number' ? entry.attempts : 0) + (counts ? 1 : 0);
       if (attempts >= maxAttempts) {
         log.warn('push given up', { key, attempts, reason });
         stats.givenUp++;
-        update[`${QUEUE_PATH}/${key}`] = null;
+        update[PATHS.queueEntry(key)] = null;
         remove.push(key);
         continue;
       }
@@ -305,11 +301,11 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
         Math.max(waitAtLeastMs, backoffDelay(attempts, backoffMs, maxBackoffMs)),
       );
       const at = now();
-      update[`${QUEUE_PATH}/${key}/attempts`] = attempts;
-      update[`${QUEUE_PATH}/${key}/lastError`] = reason.slice(0, 100);
-      update[`${QUEUE_PATH}/${key}/nextAttemptAt`] = at + delay;
+      update[`${PATHS.queueEntry(key)}/attempts`] = attempts;
+      update[`${PATHS.queueEntry(key)}/lastError`] = reason.slice(0, 100);
+      update[`${PATHS.queueEntry(key)}/nextAttemptAt`] = at + delay;
       // The claim is renewed so that nobody takes the entry over while this instance waits.
-      update[`${QUEUE_PATH}/${key}/claimedAt`] = at;
+      update[`${PATHS.queueEntry(key)}/claimedAt`] = at;
       later.push([key, delay]);
     }
     if (Object.keys(update).length) await db.ref().update(update);
@@ -373,8 +369,8 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
       const handBack: Record<string, unknown> = {};
       for (const [key, t] of retryTimers) {
         clearTimeout(t);
-        handBack[`${QUEUE_PATH}/${key}/claimedBy`] = null;
-        handBack[`${QUEUE_PATH}/${key}/claimedAt`] = null;
+        handBack[`${PATHS.queueEntry(key)}/claimedBy`] = null;
+        handBack[`${PATHS.queueEntry(key)}/claimedAt`] = null;
       }
       retryTimers.clear();
       if (Object.keys(handBack).length)

@@ -2,7 +2,16 @@
 // Goes through the Auth emulator's REST API and the database's REST API, as the hosted services take them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomInt } from 'node:crypto';
+import {
+  buildReceipt,
+  buildStaffDeposit,
+  PATHS,
+  placeholderAvatar,
+  receiptNumber,
+  tierLabel,
+  TIERS,
+  type TierId,
+} from '@orvalen/model';
 import { repoRoot, type Endpoints } from '../stack.js';
 import { nextPushId } from '../rtdb/push-id.js';
 
@@ -18,18 +27,12 @@ type Person = {
   phone: string;
   role: string;
   memberId?: string;
-  tier?: 'msingi' | 'wastani' | 'juu';
+  tier?: TierId;
   region: string;
   ward: string;
   approved: boolean;
   deposits?: number[];
 };
-
-const TIERS = {
-  msingi: { name: 'Msingi', amount: 10000 },
-  wastani: { name: 'Wastani', amount: 50000 },
-  juu: { name: 'Juu', amount: 100000 },
-} as const;
 
 const PEOPLE: Person[] = [
   {
@@ -175,16 +178,6 @@ async function dbPatch(e: Endpoints, updates: Record<string, unknown>): Promise<
   if (!res.ok) throw new Error(`database write failed: ${res.status} ${await res.text()}`);
 }
 
-function receiptNumber(ts: number): string {
-  const d = new Date(ts);
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  return `REC-${ymd}-${randomInt(10000, 100000)}`;
-}
-
-function avatar(e: Endpoints, name: string): string {
-  return `${e.avatarHost}/api/?name=${encodeURIComponent(name)}&background=0D9488&color=fff&size=200`;
-}
-
 type Planned = { person: Person; index: number; uid: string; fullName: string; createdAt: number };
 
 async function main() {
@@ -228,36 +221,29 @@ async function main() {
     const number = receiptNumber(ts);
     const sum = totals.get(x.uid) ?? { total: 0, last: 0 };
     totals.set(x.uid, { total: sum.total + amount, last: Math.max(sum.last, ts) });
-    updates[`deposits/${id}`] = {
+    updates[PATHS.deposit(id)] = buildStaffDeposit(
       id,
-      userId: x.uid,
-      userName: x.fullName,
-      memberId: '',
-      amount,
-      note: null,
-      byUid: adminUid,
-      byName: adminName,
-      byRole: 'admin',
-      superOnly: false,
-      receiptNumber: number,
-      createdAt: ts,
-    };
-    updates[`receipts/${x.uid}/${id}`] = {
-      receiptNumber: number,
-      depositId: id,
-      amount,
-      memberName: x.fullName,
-      memberId: '',
-      byName: adminName,
-      note: '',
-      createdAt: ts,
-    };
+      {
+        targetUid: x.uid,
+        targetName: x.fullName,
+        amount,
+        byUid: adminUid,
+        byName: adminName,
+        byRole: 'admin',
+      },
+      number,
+      ts,
+    );
+    updates[PATHS.receipt(x.uid, id)] = buildReceipt(
+      { depositId: id, receiptNumber: number, amount, memberName: x.fullName, byName: adminName },
+      ts,
+    );
   }
 
   for (const { person: p, index: i, uid, fullName, createdAt } of planned) {
     const tier = p.tier ? TIERS[p.tier] : undefined;
     const sum = totals.get(uid);
-    updates[`users/${uid}`] = {
+    updates[PATHS.user(uid)] = {
       uid,
       ...(p.memberId ? { memberId: p.memberId } : {}),
       firstName: p.firstName,
@@ -268,13 +254,13 @@ async function main() {
       dob: `19${80 + i}-0${(i % 9) + 1}-1${i}`,
       region: p.region,
       ward: p.ward,
-      photoURL: avatar(e, fullName),
+      photoURL: placeholderAvatar(fullName, e.avatarHost),
       role: p.role,
       ...(tier
         ? {
             tier: p.tier,
             tierAmount: tier.amount,
-            tierName: `${tier.name} (${tier.amount.toLocaleString('en-US')} Tsh/mwezi)`,
+            tierName: tierLabel(tier),
           }
         : {}),
       approved: p.approved,
@@ -284,9 +270,9 @@ async function main() {
       ...(p.role === 'member' ? { registeredBy: coordinatorUid } : {}),
       ...(sum ? { lastDepositAt: sum.last } : {}),
     };
-    if (p.memberId) updates[`memberIds/${p.memberId}`] = uid;
-    updates[`phoneIndex/${p.phone}`] = { uid, email: p.email };
-    if (p.role === 'admin' || p.role === 'superadmin') updates[`staffDirectory/${uid}`] = true;
+    if (p.memberId) updates[PATHS.memberId(p.memberId)] = uid;
+    updates[PATHS.phoneIndex(p.phone)] = { uid, email: p.email };
+    if (p.role === 'admin' || p.role === 'superadmin') updates[PATHS.staffEntry(uid)] = true;
   }
 
   // One PATCH: a failed run writes nothing, so the next one starts from the same state.

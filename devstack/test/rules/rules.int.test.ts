@@ -19,7 +19,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../src/rtdb/index.js';
-import { MATRIX, treeFor, type Case } from './cases.js';
+import { MATRIX, treeFor, type Case } from './cases/index.js';
 import {
   ACCOUNT_NAMES,
   NAMED_IDS,

@@ -1,6 +1,6 @@
 // The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
 import { describe, expect, it } from 'vitest';
-import { MATRIX, treeFor, type Case } from './cases.js';
+import { MATRIX, treeFor, type Case } from './cases/index.js';
 import {
   COORDINATOR_NO,
   NAMED_IDS as id,

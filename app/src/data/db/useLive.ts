@@ -1,25 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
 import { db } from '../firebase';
-import { observe, type CollectionQuery } from './database';
+import { observe } from './database';
+import type { LiveSource } from './sources';
 
 export type Live<T> = { data: T; loading: boolean; error: Error | null };
 
 /**
- * One live subscription: subscribes when `path` is set, re-subscribes when the path or query changes,
- * lets go on unmount. `parse` turns the raw value into the screen's type; keep it a stable function.
+ * One live subscription to a source of the table in ./sources: subscribes when `source` is given,
+ * re-subscribes when its path or query changes, lets go on unmount. Until the first value `data` is
+ * `empty`; a refused subscription keeps the last data and reports its error.
  */
-export function useLive<T>(
-  path: string | null,
-  parse: (raw: unknown) => T,
-  empty: T,
-  q?: CollectionQuery,
-): Live<T> {
-  const [state, setState] = useState<Live<T>>({ data: empty, loading: path !== null, error: null });
+export function useLive<T, E = T>(source: LiveSource<T> | null, empty: E): Live<T | E> {
+  const [state, setState] = useState<Live<T | E>>({ data: empty, loading: source !== null, error: null });
   // The empty value only fills the gap before data arrives; a new literal each render must not resubscribe.
   const emptyRef = useRef(empty);
-  const orderBy = q?.orderBy;
-  const eq = q?.equalTo;
-  const last = q?.limitToLast;
+  // A source names its parser with its path, so the path and query alone decide the subscription; the
+  // parser of the latest render reads each value.
+  const parseRef = useRef(source?.parse);
+  useEffect(() => {
+    parseRef.current = source?.parse;
+  });
+  const path = source?.path ?? null;
+  const orderBy = source?.query?.orderBy;
+  const eq = source?.query?.equalTo;
+  const last = source?.query?.limitToLast;
 
   useEffect(() => {
     if (path === null) {
@@ -27,16 +31,17 @@ export function useLive<T>(
       return undefined;
     }
     setState((s) => ({ ...s, loading: true, error: null }));
-    const query: CollectionQuery | undefined =
-      orderBy === undefined ? undefined : { orderBy, equalTo: eq, limitToLast: last };
     return observe(
       db,
       path,
-      (raw) => setState({ data: parse(raw), loading: false, error: null }),
+      (raw) => {
+        const parse = parseRef.current;
+        if (parse) setState({ data: parse(raw), loading: false, error: null });
+      },
       (error) => setState((s) => ({ ...s, loading: false, error })),
-      query,
+      orderBy === undefined ? undefined : { orderBy, equalTo: eq, limitToLast: last },
     );
-  }, [path, parse, orderBy, eq, last]);
+  }, [path, orderBy, eq, last]);
 
   return state;
 }

@@ -1,5 +1,6 @@
-import { onAuthStateChanged, sendPasswordResetEmail, signOut as authSignOut, type Auth } from 'firebase/auth';
-import type { Database } from 'firebase/database';
+// The session's React side: the state machine of sessionController on the services it is given.
+import { roleFlags, type RoleFlags } from '@orvalen/model';
+import { sendPasswordResetEmail } from 'firebase/auth';
 import {
   createContext,
   useCallback,
@@ -10,26 +11,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AUDIT_ACTIONS, roleFlags, type RoleFlags } from '../../domain';
-import {
-  devicePushToken,
-  onPushTokenChange,
-  releasePushToken,
-  requestNotificationPermissions,
-  setAppBadgeCount,
-} from '../../notifications/permissions';
-import { logAudit } from '../audit';
-import { observe } from '../db/database';
-import { PATHS } from '../db/paths';
-import { parseUser, type UserRecord } from '../db/records';
-import { auth, db } from '../firebase';
-import {
-  createSession,
-  type AuthAccount,
-  type Session,
-  type SessionDeps,
-  type SessionState,
-} from './sessionController';
+import { auth } from '../firebase';
+import { createSession, type Session, type SessionDeps, type SessionState } from './sessionController';
 
 export type SessionValue = SessionState &
   RoleFlags & {
@@ -40,34 +23,17 @@ export type SessionValue = SessionState &
 
 const SessionContext = createContext<SessionValue | null>(null);
 
-/** The session's services on real connections (the app's own, or a test's). */
-export function firebaseSessionDeps(auth: Auth, db: Database): SessionDeps {
-  return {
-    onAuthChange: (cb) =>
-      onAuthStateChanged(auth, (u) => cb(u ? ({ uid: u.uid, email: u.email } satisfies AuthAccount) : null)),
-    subscribeUserRecord: (uid, onValue, onError) =>
-      observe(db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
-    signOutAuth: () => authSignOut(auth),
-    registerPush: (uid) => requestNotificationPermissions(uid),
-    onPushTokenChange,
-    logLogout: (user: UserRecord) =>
-      logAudit(db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
-    releasePush: async (uid) => {
-      const token = devicePushToken();
-      if (token) await releasePushToken(db, uid, token);
-    },
-    setBadgeCount: setAppBadgeCount,
-  };
-}
-
-/** The session: the signed-in account, its live user record and the role flags, for every screen. */
-export function AuthProvider({ children, deps }: { children: ReactNode; deps?: SessionDeps }) {
+/**
+ * The session: the signed-in account, its live user record and the role flags, for every screen. Its
+ * services are handed in (the shell wires them to the connection and the device), fixed for its life.
+ */
+export function AuthProvider({ children, deps }: { children: ReactNode; deps: SessionDeps }) {
   const [state, setState] = useState<SessionState>({ fbUser: null, user: null, initializing: true });
   const sessionRef = useRef<Session | null>(null);
   const depsRef = useRef(deps);
 
   useEffect(() => {
-    const session = createSession(depsRef.current ?? firebaseSessionDeps(auth, db), setState);
+    const session = createSession(depsRef.current, setState);
     sessionRef.current = session;
     session.start();
     return () => {

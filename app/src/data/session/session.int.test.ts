@@ -5,11 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
 import { logAudit } from '../audit';
 import { merge, observe } from '../db/database';
-import { PATHS } from '../db/paths';
-import { parseUser } from '../db/records';
+import { PATHS, parseUser, AUDIT_ACTIONS, roleFlags } from '@orvalen/model';
 import { createSession, type SessionDeps, type SessionState } from './sessionController';
-import { AUDIT_ACTIONS, roleFlags } from '../../domain';
-import { releasePushToken } from '../../notifications/pushToken';
+import { releasePushToken } from '../accounts';
 
 let sys: TestSystem;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
-import type { UserRecord } from '../db/records';
+import type { UserRecord } from '@orvalen/model';
+import { makeUser } from '@orvalen/model/testing';
 import {
   createSession,
   RECORD_GRACE_MS,
@@ -8,23 +9,6 @@ import {
   type SessionDeps,
   type SessionState,
 } from './sessionController';
-
-function makeUser(patch: Partial<UserRecord> = {}): UserRecord {
-  return {
-    uid: 'u1',
-    firstName: 'Juma',
-    lastName: 'Mushi',
-    fullName: 'Juma Mushi',
-    email: 'juma@example.org',
-    phone: '+255712345678',
-    role: 'member',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: 1,
-    ...patch,
-  };
-}
 
 /** Fake services the test drives by hand. */
 type Harness = ReturnType<typeof harness>;
@@ -89,7 +73,7 @@ describe('session state machine', () => {
     h.signIn();
     expect(h.state().initializing).toBe(true);
     h.record('u1', makeUser());
-    expect(h.state().user?.fullName).toBe('Juma Mushi');
+    expect(h.state().user?.fullName).toBe('Neema Kisanga');
     expect(h.state().initializing).toBe(false);
     // The token write raises new record values: no new registration.
     h.record('u1', makeUser({ expoPushToken: 'ExponentPushToken[x]', pushTokenUpdatedAt: 2 }));

@@ -1,6 +1,6 @@
 // The session as a small state machine, free of React and of the SDK so that its timing can be tested
 // exactly. AuthProvider wires it to Firebase and to the notification module.
-import type { UserRecord } from '../db/records';
+import type { UserRecord } from '@orvalen/model';
 
 export type AuthAccount = { uid: string; email: string | null };
 

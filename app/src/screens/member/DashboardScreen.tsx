@@ -2,11 +2,12 @@
 // ways to pay.
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useLatestDeposits, useUserEmergencies } from '../../data/memberData';
+import { useLatestDeposits } from '../../data/deposits';
+import { useUserEmergencies } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useTheme } from '../../shell/theme';
+import { useTheme } from '../../ui/theme';
 import { UssdHelpModal } from '../sheets';
 import { DashboardView } from './DashboardView';
 import { ClickPesaDialog, defaultContribution } from './payment';

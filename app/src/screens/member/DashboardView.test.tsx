@@ -1,37 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { DepositRecord, UserRecord } from '../../data/db/records';
-import { renderThemed } from '../../shell/kit/testing';
+import type { UserRecord } from '@orvalen/model';
+import { makeDeposit, makeUser } from '@orvalen/model/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import { DashboardView, type DashboardViewProps } from './DashboardView';
 
 const DAY = 86_400_000;
 
-const member: UserRecord = {
-  uid: 'u1',
+const member = makeUser({
   memberId: 'OV-0007',
   firstName: 'Asha',
-  lastName: 'Juma',
   fullName: 'Asha Juma',
-  email: 'asha@example.com',
-  phone: '0712345678',
   photoURL: 'https://example.com/a.png',
-  role: 'member',
-  approved: true,
-  suspended: false,
   totalDeposit: 125_000,
   createdAt: 0,
-};
-
-const deposit = (id: string, createdAt: number, extra: Partial<DepositRecord> = {}): DepositRecord => ({
-  id,
-  userId: 'u1',
-  userName: 'Asha Juma',
-  memberId: 'OV-0007',
-  amount: 10_000,
-  note: null,
-  superOnly: false,
-  createdAt,
-  ...extra,
 });
+
+const deposit = (id: string, createdAt: number, extra: Parameters<typeof makeDeposit>[0] = {}) =>
+  makeDeposit({ id, createdAt, memberId: 'OV-0007', ...extra });
 
 function render(user: Partial<UserRecord>, props: Partial<DashboardViewProps> = {}) {
   const handlers = {

@@ -1,10 +1,29 @@
 // What the member dashboard draws, from the member's record and live lists; the screen binds the data.
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import type { DepositRecord, UserRecord } from '../../data/db/records';
-import { TIERS, daysSince, formatDate, formatTsh, isTierId, type Tier } from '../../domain';
-import { Avatar, Button, Card, Icon, Pressable, Row, ScrollView, Text, type IconName } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
+import {
+  type DepositRecord,
+  type UserRecord,
+  TIERS,
+  daysSince,
+  formatDate,
+  formatTsh,
+  isTierId,
+  type Tier,
+} from '@orvalen/model';
+import {
+  Avatar,
+  Button,
+  Card,
+  Icon,
+  Pressable,
+  Row,
+  ScrollView,
+  Text,
+  type ColorToken,
+  type IconName,
+} from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
 
 /** A reminder is due once this many whole days have passed since the last contribution. */
 export const REMINDER_AFTER_DAYS = 25;
@@ -53,19 +72,19 @@ export function DashboardView({
     <ScrollView testID="dashboard-scroll" contentContainerStyle={styles.scroll}>
       <View style={styles.header}>
         <LinearGradient colors={colors.heroGradient} style={StyleSheet.absoluteFill} />
-        <View style={[StyleSheet.absoluteFill, styles.tint]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.scrimSoft }]} />
         <Row center between style={styles.greetRow}>
           <Row center style={styles.greet}>
             <Avatar uri={user.photoURL} name={user.fullName} size="md" />
             <View style={styles.greetText}>
-              <Text size="xs" color="#ffffffcc">
+              <Text size="xs" color="onColorMuted">
                 Karibu
               </Text>
-              <Text testID="dash-first-name" size="lg" weight="800" color="#fff" numberOfLines={1}>
+              <Text testID="dash-first-name" size="lg" weight="800" color="onColor" numberOfLines={1}>
                 {user.firstName}
               </Text>
               {user.memberId ? (
-                <Text size="xs" color="#ffffffcc">
+                <Text size="xs" color="onColorMuted">
                   ID: {user.memberId}
                 </Text>
               ) : null}
@@ -75,19 +94,19 @@ export function DashboardView({
             testID="dash-bell"
             onPress={onNotifications}
             accessibilityLabel="Taarifa"
-            style={styles.bell}
+            style={[styles.bell, { backgroundColor: colors.glass }]}
           >
-            <Icon name="bell" size={20} color="#fff" />
+            <Icon name="bell" size={20} color={colors.onColor} />
           </Pressable>
         </Row>
-        <Text size="sm" color="#ffffffcc">
+        <Text size="sm" color="onColorMuted">
           Salio lako la jumla
         </Text>
         <Text
           testID="dash-balance"
           size="hero"
           weight="800"
-          color="#fff"
+          color="onColor"
           numberOfLines={1}
           adjustsFontSizeToFit
           minimumFontScale={0.5}
@@ -96,10 +115,10 @@ export function DashboardView({
         </Text>
         {tier ? (
           <Row center between testID="dash-tier">
-            <Text size="sm" weight="700" color="#fff">
+            <Text size="sm" weight="700" color="onColor">
               Kiwango: {tier.name}
             </Text>
-            <Text size="sm" weight="700" color="#fff">
+            <Text size="sm" weight="700" color="onColor">
               {formatTsh(monthly)}/mwezi
             </Text>
           </Row>
@@ -127,8 +146,8 @@ export function DashboardView({
         {user.approved !== true ? (
           <Notice
             testID="dash-pending-approval"
-            color={colors.warning}
-            background={colors.warningBg}
+            tone="warning"
+            background="warningBg"
             icon="clock"
             title={`Karibu ${user.firstName}!`}
             line="Akaunti yako inasubiri uthibitisho wa Kiongozi."
@@ -137,8 +156,8 @@ export function DashboardView({
         {Number.isFinite(days) && days >= REMINDER_AFTER_DAYS ? (
           <Notice
             testID="dash-reminder"
-            color={colors.warning}
-            background={colors.warningBg}
+            tone="warning"
+            background="warningBg"
             icon="bell"
             title="Kumbukumbu ya malipo"
             line={`Ni siku ${days} tangu mchango wako wa mwisho.`}
@@ -147,8 +166,8 @@ export function DashboardView({
         {pendingEmergencies > 0 ? (
           <Notice
             testID="dash-emergencies"
-            color={colors.destructive}
-            background={colors.destructiveBg}
+            tone="destructive"
+            background="destructiveBg"
             icon="alert-octagon"
             title={`Ombi ${pendingEmergencies} la dharura linasubiri jibu`}
             onPress={() => onOpen('Emergency')}
@@ -176,8 +195,8 @@ export function DashboardView({
           <Card testID="dash-benefits" style={styles.section}>
             <Text weight="800">Faida zako ({tier.name})</Text>
             <Row style={styles.benefits}>
-              <Benefit label="Ugonjwa" value={formatTsh(tier.health)} color={colors.primary} />
-              <Benefit label="Msiba" value={formatTsh(tier.funeral)} color={colors.accent} />
+              <Benefit label="Ugonjwa" value={formatTsh(tier.health)} tone="primary" />
+              <Benefit label="Msiba" value={formatTsh(tier.funeral)} tone="accent" />
             </Row>
           </Card>
         ) : null}
@@ -226,7 +245,7 @@ export function DashboardView({
 
 function Notice({
   testID,
-  color,
+  tone,
   background,
   icon,
   title,
@@ -234,27 +253,29 @@ function Notice({
   onPress,
 }: {
   testID: string;
-  color: string;
-  background: string;
+  tone: ColorToken;
+  background: ColorToken;
   icon: IconName;
   title: string;
   line?: string;
   onPress?: () => void;
 }) {
+  const { colors } = useTheme();
+  const color = colors[tone];
   return (
     <Card
       testID={testID}
       onPress={onPress}
       accessibilityLabel={onPress ? title : undefined}
-      style={[styles.notice, { backgroundColor: background, borderColor: color }]}
+      style={[styles.notice, { backgroundColor: colors[background], borderColor: color }]}
     >
       <Icon name={icon} size={20} color={color} />
       <View style={styles.noticeText}>
-        <Text weight="800" color={color}>
+        <Text weight="800" color={tone}>
           {title}
         </Text>
         {line ? (
-          <Text size="sm" color={color}>
+          <Text size="sm" color={tone}>
             {line}
           </Text>
         ) : null}
@@ -264,14 +285,14 @@ function Notice({
   );
 }
 
-function Benefit({ label, value, color }: { label: string; value: string; color: string }) {
+function Benefit({ label, value, tone }: { label: string; value: string; tone: ColorToken }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.benefit, { backgroundColor: colors.surfaceAlt }]}>
       <Text size="xs" color="mutedFg">
         {label}
       </Text>
-      <Text weight="800" color={color} numberOfLines={1} adjustsFontSizeToFit>
+      <Text weight="800" color={tone} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
     </View>
@@ -288,7 +309,6 @@ const styles = StyleSheet.create({
     paddingTop: SPACE.xl,
     gap: SPACE.sm,
   },
-  tint: { backgroundColor: 'rgba(0,0,0,0.28)' },
   greetRow: { gap: SPACE.md, marginBottom: SPACE.sm },
   greet: { gap: SPACE.md, flex: 1 },
   greetText: { flex: 1 },
@@ -298,7 +318,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.18)',
   },
   payRow: { gap: SPACE.md, marginTop: SPACE.sm },
   payButton: { flex: 1 },

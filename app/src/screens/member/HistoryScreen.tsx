@@ -1,5 +1,5 @@
 // The member's contribution history tab: every deposit credited to the member, live.
-import { useUserDeposits } from '../../data/memberData';
+import { useUserDeposits } from '../../data/deposits';
 import { useSession } from '../../data/session/AuthProvider';
 import type { MemberTabScreenProps } from '../../shell/navigation/types';
 import { HistoryView } from './history/HistoryView';

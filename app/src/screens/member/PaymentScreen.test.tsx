@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PollOutcome, ProgressReporter } from '../../payments';
 import { pollPesapalStatus } from '../../payments';
-import { renderThemed } from '../../shell/kit/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { PaymentScreen } from './PaymentScreen';
 import { PaymentScreen as WebPaymentScreen } from './PaymentScreen.web';
 
 jest.mock('../../payments', () => ({ pollPesapalStatus: jest.fn() }));
 const mockToast = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), info: jest.fn() };
-jest.mock('../../shell/toast', () => ({ useToast: () => mockToast }));
+jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 
 const poll = jest.mocked(pollPesapalStatus);
 const CHECKOUT = 'https://pay.test/iframe/Index?OrderTrackingId=T1';

@@ -4,9 +4,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import { Spinner } from '../../shell/kit';
+import { Spinner } from '../../ui/kit';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useTheme } from '../../shell/theme';
+import { useTheme } from '../../ui/theme';
 import { CheckoutBar, Confirming } from './payment/CheckoutParts';
 import { returnedTrackingId } from './payment/outcome';
 import { useCheckoutConfirmation } from './payment/useCheckoutConfirmation';

@@ -5,10 +5,10 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { extractPesapalId } from '../../payments/pesapal';
-import { Button, Card, CenteredContent, Text } from '../../shell/kit';
+import { Button, Card, CenteredContent, Text } from '../../ui/kit';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { SPACE, useTheme } from '../../shell/theme';
-import { useToast } from '../../shell/toast';
+import { SPACE, useTheme } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
 import { CheckoutBar, Confirming } from './payment/CheckoutParts';
 import { outcomeToast } from './payment/outcome';
 import { useCheckoutConfirmation } from './payment/useCheckoutConfirmation';

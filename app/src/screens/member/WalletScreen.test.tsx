@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useUserDeposits, useUserReports } from '../../data/memberData';
+import { useUserDeposits } from '../../data/deposits';
+import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
-import { formatTsh } from '../../domain';
+import { formatTsh } from '@orvalen/model';
 import { printReceipt } from '../../payments/receipts';
-import { renderThemed } from '../../shell/kit/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogProps } from './payment';
-import { makeDeposit } from './wallet/fixtures';
+import { makeDeposit } from '@orvalen/model/testing';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('../../data/session/AuthProvider', () => ({ useSession: jest.fn() }));
-jest.mock('../../data/memberData', () => ({ useUserDeposits: jest.fn(), useUserReports: jest.fn() }));
+jest.mock('../../data/deposits', () => ({ useUserDeposits: jest.fn() }));
+jest.mock('../../data/reports', () => ({ useUserReports: jest.fn() }));
 jest.mock('../../payments', () => ({ warmupClickPesa: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../payments/receipts', () => ({ printReceipt: jest.fn() }));
 jest.mock('./payment', () => ({ ClickPesaDialog: jest.fn(() => null) }));
 jest.mock('../sheets', () => ({ UssdHelpModal: jest.fn(() => null) }));
 const mockToast = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), info: jest.fn() };
-jest.mock('../../shell/toast', () => ({ useToast: () => mockToast }));
+jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 
 const print = jest.mocked(printReceipt);
 const dialog = jest.mocked(ClickPesaDialog);

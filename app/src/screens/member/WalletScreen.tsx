@@ -1,13 +1,14 @@
 // The member's wallet: live deposits and paid reports, the payment dialog with the wallet's wording,
 // the USSD sheet and receipt printing.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { DepositRecord } from '../../data/db/records';
-import { useUserDeposits, useUserReports } from '../../data/memberData';
+import type { DepositRecord } from '@orvalen/model';
+import { useUserDeposits } from '../../data/deposits';
+import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import { printReceipt } from '../../payments/receipts';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useToast } from '../../shell/toast';
+import { useToast } from '../../ui/toast';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';
 import { WalletView } from './wallet/WalletView';

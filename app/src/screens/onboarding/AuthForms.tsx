@@ -1,10 +1,10 @@
 // The two forms of the sign-in screen as plain views: values and change actions in, taps out.
 import { StyleSheet, View } from 'react-native';
 import type { SignupForm } from '../../data/registration';
-import { TIER_LIST, formatTsh, type Tier, type TierId } from '../../domain';
-import { Button, Field, Input, Pressable, Row, Text } from '../../shell/kit';
-import { DobPicker, PhotoPicker, RegionWardPicker } from '../../shell/pickers';
-import { SPACE, useTheme } from '../../shell/theme';
+import { TIER_LIST, formatTsh, type Tier, type TierId } from '@orvalen/model';
+import { Button, Field, Input, Pressable, Row, Text } from '../../ui/kit';
+import { DobPicker, PhotoPicker, RegionWardPicker } from '../../ui/pickers';
+import { SPACE, useTheme } from '../../ui/theme';
 
 export const EXAMPLE_EMAIL = 'jina@mfano.co.tz';
 
@@ -22,7 +22,7 @@ export function ModeSwitch({ mode, onChange }: { mode: AuthMode; onChange: (mode
         onPress={() => onChange(value)}
         style={[styles.switchPart, active && { backgroundColor: colors.primary }]}
       >
-        <Text weight="700" align="center" color={active ? '#fff' : 'mutedFg'}>
+        <Text weight="700" align="center" color={active ? 'onColor' : 'mutedFg'}>
           {title}
         </Text>
       </Pressable>

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { login, signup } from '../../data/auth';
-import { Button } from '../../shell/kit';
-import { renderThemed } from '../../shell/kit/testing';
-import { ToastProvider } from '../../shell/toast';
+import { Button } from '../../ui/kit';
+import { renderThemed } from '../../ui/kit/testing';
+import { ToastProvider } from '../../ui/toast';
 import { AuthScreen } from './AuthScreen';
 
 jest.mock('../../data/auth', () => ({ login: jest.fn(), signup: jest.fn() }));

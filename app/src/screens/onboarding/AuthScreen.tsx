@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { login, signup } from '../../data/auth';
 import { EMPTY_SIGNUP_FORM, SIGNUP_MESSAGES, checkSignup, type SignupForm } from '../../data/registration';
 import { checkLogin } from '../../data/signIn';
-import { Card, CenteredContent, Icon, Pressable, ScrollView, Text } from '../../shell/kit';
+import { Card, CenteredContent, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { SPACE, useTheme } from '../../shell/theme';
-import { useToast } from '../../shell/toast';
+import { SPACE, useTheme } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
 import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';
 import { FormBackdrop } from './FormFrame';
 
@@ -106,8 +106,8 @@ export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) 
             onPress={() => navigation.navigate('Landing')}
             style={styles.brand}
           >
-            <Icon name="shield" size={26} color="#fff" />
-            <Text size="xl" weight="800" color="#fff">
+            <Icon name="shield" size={26} color={colors.onColor} />
+            <Text size="xl" weight="800" color="onColor">
               Orvalen
             </Text>
           </Pressable>

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../shell/kit/testing';
-import { ToastProvider } from '../../shell/toast';
+import { renderThemed } from '../../ui/kit/testing';
+import { ToastProvider } from '../../ui/toast';
 import { ForgotPasswordScreen, RESET_MESSAGES } from './ForgotPasswordScreen';
 
 const mockReset = jest.fn<Promise<void>, [string]>();

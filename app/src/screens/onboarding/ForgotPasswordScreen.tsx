@@ -3,11 +3,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '../../data/session/AuthProvider';
-import { friendlyAuthError, isValidEmail } from '../../domain';
-import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../shell/kit';
+import { friendlyAuthError, isValidEmail } from '@orvalen/model';
+import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { SPACE, useTheme } from '../../shell/theme';
-import { useToast } from '../../shell/toast';
+import { SPACE, useTheme } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';
 import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
 

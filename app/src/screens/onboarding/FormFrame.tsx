@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import formBackground from '../../../assets/pictirure/background-screen-form.jpg';
-import { CenteredContent, Icon, Pressable, ScrollView, Text } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
+import { CenteredContent, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
 
 export type FormFrameProps = { testID: string; children: ReactNode };
 
@@ -51,10 +51,11 @@ export function BrandRow({
   onPress?: () => void;
   testID?: string;
 }) {
+  const { colors } = useTheme();
   const content = (
     <>
-      <Icon name="shield" size={26} color="#fff" />
-      <Text size="xl" weight="800" color="#fff">
+      <Icon name="shield" size={26} color={colors.onColor} />
+      <Text size="xl" weight="800" color="onColor">
         {title}
       </Text>
     </>

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import familyHero from '../../../assets/pictirure/family-hero-new.jpg';
 import greenTexture from '../../../assets/pictirure/texture-hero-green.jpg';
 import featurePattern from '../../../assets/pictirure/pattern-feature-card.png';
-import { Card, CenteredContent, Icon, Pressable, ScrollView, Text, type IconName } from '../../shell/kit';
+import { Card, CenteredContent, Icon, Pressable, ScrollView, Text, type IconName } from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { FONT, SPACE, ms, useTheme } from '../../shell/theme';
+import { FONT, SPACE, ms, useTheme, type Hue } from '../../ui/theme';
 
 // The support figures are those of the highest tier, stated here as fixed text.
 export const LANDING_FIGURES: readonly { value: string; label: string; icon: IconName }[] = [
@@ -17,35 +17,34 @@ export const LANDING_FIGURES: readonly { value: string; label: string; icon: Ico
   { value: '24/7', label: 'Huduma ya wanachama', icon: 'clock' },
 ];
 
-export const LANDING_BENEFITS: readonly { icon: IconName; tint: string; title: string; text: string }[] = [
+export const LANDING_BENEFITS: readonly { icon: IconName; tint: Hue; title: string; text: string }[] = [
   {
     icon: 'activity',
-    tint: '#0E6B35',
+    tint: 'hueGreen',
     title: 'Msaada wa Ugonjwa',
     text: 'Pata hadi Tsh 2,000,000 kulipia matibabu — haraka, bila usumbufu.',
   },
   {
     icon: 'users',
-    tint: '#1D6FA4',
+    tint: 'hueBlue',
     title: 'Msaada wa Msiba',
     text: 'Familia inapokea hadi Tsh 5,000,000 kusaidia matayarisho ya msiba.',
   },
   {
     icon: 'shield',
-    tint: '#7B3FA0',
+    tint: 'huePurple',
     title: 'Salama na Wazi',
     text: 'Historia yote ya michango yako inapatikana wakati wowote kwenye app.',
   },
   {
     icon: 'credit-card',
-    tint: '#C47D0E',
+    tint: 'hueAmber',
     title: 'Kadi ya Mwanachama',
     text: 'Kadi ya kidijitali na QR code — pakua PDF au shiriki moja kwa moja.',
   },
 ];
 
-const TRUST_AVATARS = ['#0E6B35', '#1D6FA4', '#7B3FA0'];
-const LIGHT_GREEN = '#9BE7B4';
+const TRUST_AVATARS: readonly Hue[] = ['hueGreen', 'hueBlue', 'huePurple'];
 /** The figures card reaches this far up into the hero band. */
 const OVERLAP = 44;
 
@@ -68,26 +67,30 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
           <CenteredContent style={{ paddingTop: insets.top + SPACE.lg, paddingHorizontal: SPACE.lg }}>
             <View style={styles.topRow}>
               <View style={styles.logo}>
-                <View style={styles.logoBox}>
-                  <Icon name="shield" size={20} color="#fff" />
+                <View
+                  style={[styles.logoBox, { backgroundColor: colors.glass, borderColor: colors.glassBorder }]}
+                >
+                  <Icon name="shield" size={20} color={colors.onColor} />
                 </View>
-                <Text size="lg" weight="800" color="#fff">
+                <Text size="lg" weight="800" color="onColor">
                   Orvalen
                 </Text>
               </View>
-              <View style={styles.safePill}>
-                <Icon name="lock" size={12} color="#fff" />
-                <Text size="xs" weight="700" color="#fff">
+              <View style={[styles.safePill, { backgroundColor: colors.glass }]}>
+                <Icon name="lock" size={12} color={colors.onColor} />
+                <Text size="xs" weight="700" color="onColor">
                   Salama
                 </Text>
               </View>
             </View>
 
-            <Text accessibilityRole="header" weight="800" color="#fff" style={styles.headline}>
+            <Text accessibilityRole="header" weight="800" color="onColor" style={styles.headline}>
               Umoja Ni Nguvu.{'\n'}Tuungane{' '}
-              <Text style={[styles.headline, { color: LIGHT_GREEN }]}>Kusaidiana.</Text>
+              <Text color="onColorHighlight" style={styles.headline}>
+                Kusaidiana.
+              </Text>
             </Text>
-            <Text color="rgba(255,255,255,0.88)" size="md" style={styles.lead}>
+            <Text color="onColorMuted" size="md" style={styles.lead}>
               Kikundi cha kusaidiana wakati wa ugonjwa, msiba nk. Pata msaada mkubwa pale unapohitaji.
             </Text>
 
@@ -96,7 +99,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                 testID="landing-signup"
                 accessibilityLabel="Jisajili Sasa"
                 onPress={() => navigation.navigate('Auth', { mode: 'signup' })}
-                style={[styles.action, styles.signup]}
+                style={[styles.action, { backgroundColor: colors.onColor }]}
               >
                 <ImageBackground
                   source={greenTexture}
@@ -105,7 +108,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                   imageStyle={styles.texture}
                 >
                   <Icon name="user-plus" size={FONT.lg} color={colors.primary} />
-                  <Text weight="800" size="md" color={colors.primary} numberOfLines={1}>
+                  <Text weight="800" size="md" color="primary" numberOfLines={1}>
                     Jisajili Sasa
                   </Text>
                 </ImageBackground>
@@ -114,13 +117,17 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                 testID="landing-login"
                 accessibilityLabel="Ingia"
                 onPress={() => navigation.navigate('Auth', { mode: 'login' })}
-                style={[styles.action, styles.login]}
+                style={[
+                  styles.action,
+                  styles.login,
+                  { backgroundColor: colors.glass, borderColor: colors.glassOutline },
+                ]}
               >
                 <View style={styles.actionInner}>
-                  <Text weight="800" size="md" color="#fff" numberOfLines={1}>
+                  <Text weight="800" size="md" color="onColor" numberOfLines={1}>
                     Ingia
                   </Text>
-                  <Icon name="arrow-right" size={FONT.lg} color="#fff" />
+                  <Icon name="arrow-right" size={FONT.lg} color={colors.onColor} />
                 </View>
               </Pressable>
             </View>
@@ -168,8 +175,8 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                 style={styles.benefitInner}
                 imageStyle={styles.pattern}
               >
-                <View style={[styles.pill, { backgroundColor: `${b.tint}1F` }]}>
-                  <Icon name={b.icon} size={20} color={b.tint} />
+                <View style={[styles.pill, { backgroundColor: `${colors[b.tint]}1F` }]}>
+                  <Icon name={b.icon} size={20} color={colors[b.tint]} />
                 </View>
                 <View style={styles.benefitText}>
                   <Text weight="800" size="md">
@@ -192,10 +199,14 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                       key={c}
                       style={[
                         styles.avatar,
-                        { backgroundColor: c, borderColor: colors.card, marginLeft: i === 0 ? 0 : -10 },
+                        {
+                          backgroundColor: colors[c],
+                          borderColor: colors.card,
+                          marginLeft: i === 0 ? 0 : -10,
+                        },
                       ]}
                     >
-                      <Icon name="user" size={15} color="#fff" />
+                      <Icon name="user" size={15} color={colors.onColor} />
                     </View>
                   ))}
                   <View style={styles.stars}>
@@ -245,9 +256,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.22)',
   },
   safePill: {
     flexDirection: 'row',
@@ -256,7 +265,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.sm + 2,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.16)',
   },
   headline: { fontSize: HEADLINE, lineHeight: Math.round(HEADLINE * 1.2), marginTop: SPACE.xxl },
   lead: { marginTop: SPACE.md, lineHeight: Math.round(FONT.md * 1.5) },
@@ -271,13 +279,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.md,
     paddingVertical: ms(13),
   },
-  signup: { backgroundColor: '#fff' },
   texture: { opacity: 0.1 },
-  login: {
-    backgroundColor: 'rgba(255,255,255,0.14)',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.35)',
-  },
+  login: { borderWidth: 1 },
   body: { paddingHorizontal: SPACE.lg },
   figures: { marginTop: -OVERLAP, paddingHorizontal: SPACE.sm },
   figureRow: { flexDirection: 'row' },

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SETUP_MESSAGES } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
-import { renderThemed } from '../../shell/kit/testing';
-import { ToastProvider } from '../../shell/toast';
+import { renderThemed } from '../../ui/kit/testing';
+import { ToastProvider } from '../../ui/toast';
 import { SetupScreen } from './SetupScreen';
 
 jest.mock('../../data/setupActions', () => ({ checkSetUp: jest.fn(), setUpSuperAdmin: jest.fn() }));

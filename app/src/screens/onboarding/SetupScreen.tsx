@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { EMPTY_SETUP_FORM, SETUP_MESSAGES, checkSetupForm, type SetupForm } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
-import { Button, Card, Field, Input, Row, Text } from '../../shell/kit';
+import { Button, Card, Field, Input, Row, Text } from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { SPACE, useTheme } from '../../shell/theme';
-import { useToast } from '../../shell/toast';
+import { SPACE, useTheme } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';
 import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
 
@@ -59,7 +59,7 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
       <View testID="screen-Setup" style={[styles.fill, { backgroundColor: colors.heroFlat }]}>
         {/* White: the kit's spinner is drawn in the brand colour, which is the banner colour itself. */}
         <View testID="setup-checking" style={styles.center}>
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color={colors.onColor} />
         </View>
       </View>
     );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../shell/kit/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import { DepositModal } from './DepositModal';
 
 type Submit = (amount: number, note: string, leadersOnly: boolean) => Promise<void>;

@@ -2,11 +2,10 @@
 // super administrator, the leaders-only flag. The caller records the deposit and reports the outcome.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh } from '../../domain';
-import { DEPOSIT_NOTE_MAX_LENGTH } from '../../payments/deposits';
-import { Button, Icon, Input, Pressable, Row, Text } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
-import { Sheet, SheetHeader } from './Sheet';
+import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
+import { Button, Icon, Input, Pressable, Row, Text } from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
+import { Sheet, SheetHeader } from '../../ui/Sheet';
 
 export const DEPOSIT_PRESETS = [10_000, 50_000, 100_000] as const;
 
@@ -124,7 +123,7 @@ export function DepositModal({
               { borderColor: colors.primary, backgroundColor: leadersOnly ? colors.primary : 'transparent' },
             ]}
           >
-            {leadersOnly ? <Icon name="check" size={14} color="#fff" /> : null}
+            {leadersOnly ? <Icon name="check" size={14} color={colors.onColor} /> : null}
           </View>
           <Text size="sm">Historia ya Mlezi Mkuu pekee</Text>
         </Pressable>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { settings } from '../../data/config';
-import { renderThemed } from '../../shell/kit/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import { privacyPolicy } from './legal/privacy';
 import { termsOfUse } from './legal/terms';
 import type { LegalDocument } from './legal/types';

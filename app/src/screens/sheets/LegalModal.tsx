@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { settings } from '../../data/config';
-import { Button, Pressable, ScrollView, Text, type IconName } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
+import { Button, Pressable, ScrollView, Text, type IconName } from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
 import { sectionIcon, type LegalDocument, type LegalLanguage, type OrgContact } from './legal/types';
 import { SectionRow } from './SectionRow';
-import { Sheet, SheetHeader } from './Sheet';
+import { Sheet, SheetHeader } from '../../ui/Sheet';
 
 export type LegalSheetProps = { visible: boolean; onClose: () => void };
 
@@ -50,7 +50,7 @@ export function LegalModal({
             accessibilityState={{ selected: on }}
             style={[styles.option, on && { backgroundColor: colors.primary }]}
           >
-            <Text size="xs" weight="800" color={on ? '#fff' : 'mutedFg'}>
+            <Text size="xs" weight="800" color={on ? 'onColor' : 'mutedFg'}>
               {l.toUpperCase()}
             </Text>
           </Pressable>

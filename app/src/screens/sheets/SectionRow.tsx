@@ -1,7 +1,7 @@
 // One section of a legal text: a tinted icon square beside the title and its body.
 import { StyleSheet, View } from 'react-native';
-import { IconCircle, Text, type IconName } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
+import { IconCircle, Text, type IconName } from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
 
 export type SectionRowProps = { icon: IconName; title: string; body: string };
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
-import { renderThemed } from '../../shell/kit/testing';
+import { renderThemed } from '../../ui/kit/testing';
 import { UssdHelpModal } from './UssdHelpModal';
 import { USSD_NETWORKS } from './ussdNetworks';
 

@@ -1,9 +1,9 @@
 // How to pay the scheme's merchant till by USSD, network by network.
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Card, Icon, Pressable, Row, ScrollView, Text } from '../../shell/kit';
-import { SPACE, useTheme } from '../../shell/theme';
-import { Sheet, SheetHeader } from './Sheet';
+import { Card, Icon, Pressable, Row, ScrollView, Text } from '../../ui/kit';
+import { SPACE, useTheme } from '../../ui/theme';
+import { Sheet, SheetHeader } from '../../ui/Sheet';
 import { LIPA_NAMBA, PAYEE_NAME, USSD_NETWORKS, dialerUrl, type UssdNetwork } from './ussdNetworks';
 
 export type UssdHelpModalProps = {
@@ -91,8 +91,8 @@ export function UssdHelpModal({ visible, onClose, amount }: UssdHelpModalProps) 
                 accessibilityLabel={`Piga ${chosen.code}`}
                 style={[styles.dial, { backgroundColor: colors.primary }]}
               >
-                <Icon name="phone-call" color="#fff" />
-                <Text color="#fff" weight="800" size="lg">
+                <Icon name="phone-call" color={colors.onColor} />
+                <Text color="onColor" weight="800" size="lg">
                   {chosen.code}
                 </Text>
               </Pressable>

@@ -1,5 +1,4 @@
-// The bottom sheets shared by the member and staff screens.
-export { Sheet, SheetHeader, type SheetProps, type SheetHeaderProps } from './Sheet';
+// The sheets shared by the member and staff screens (their frame is ui/Sheet).
 export { DepositModal, parseDepositAmount, type DepositModalProps } from './DepositModal';
 export { UssdHelpModal, type UssdHelpModalProps } from './UssdHelpModal';
 export { TermsModal } from './TermsModal';

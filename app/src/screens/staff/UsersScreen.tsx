@@ -1,16 +1,14 @@
 // The staff's register of every account: search, role chips, approval and crediting from the list.
 import { useCallback, useMemo, useState } from 'react';
-import { PATHS } from '../../data/db/paths';
-import type { UserRecord } from '../../data/db/records';
-import { useLive } from '../../data/db/useLive';
+import { formatTsh, type UserRecord } from '@orvalen/model';
+import { approveUser, useAccounts } from '../../data/accounts';
+import { recordDeposit } from '../../data/deposits';
 import { useSession } from '../../data/session/AuthProvider';
-import { approveUser, recordDeposit } from '../../data/usersActions';
-import { formatTsh } from '../../domain';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
-import { useToast } from '../../shell/toast';
+import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
 import { UsersView } from './users/UsersView';
-import { accountsFromSnapshot, filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
+import { filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
 
 const NO_ACCOUNTS: UserRecord[] = [];
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -19,7 +17,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
   const toast = useToast();
   // A failed subscription keeps whatever was shown (empty at first).
-  const { data: accounts } = useLive(PATHS.users(), accountsFromSnapshot, NO_ACCOUNTS);
+  const accounts = useAccounts().data ?? NO_ACCOUNTS;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>('all');
   const [depositFor, setDepositFor] = useState<UserRecord | null>(null);

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useUnreadCount } from '../../notifications/useUnreadNotifications';
+import { useUnreadCount } from '../../notifications/useUnreadCount';
 import { DashboardScreen } from '../../screens/member/DashboardScreen';
 import { EmergencyScreen } from '../../screens/member/EmergencyScreen';
 import { HistoryScreen } from '../../screens/member/HistoryScreen';
@@ -11,7 +11,7 @@ import { PaymentScreen } from '../../screens/member/PaymentScreen';
 import { ReportScreen } from '../../screens/member/ReportScreen';
 import { SettingsScreen } from '../../screens/member/SettingsScreen';
 import { WalletScreen } from '../../screens/member/WalletScreen';
-import { useTheme } from '../theme';
+import { useTheme } from '../../ui/theme';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
 import type { MemberDashStackParamList, MemberTabParamList } from './types';

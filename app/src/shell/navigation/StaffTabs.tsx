@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useUnreadCount } from '../../notifications/useUnreadNotifications';
+import { useUnreadCount } from '../../notifications/useUnreadCount';
 import { NotificationsScreen } from '../../screens/member/NotificationsScreen';
 import { SettingsScreen } from '../../screens/member/SettingsScreen';
 import { AdminDashboardScreen } from '../../screens/staff/AdminDashboardScreen';
@@ -14,7 +14,7 @@ import { SuperAdminScreen } from '../../screens/staff/SuperAdminScreen';
 import { UserDetailScreen } from '../../screens/staff/UserDetailScreen';
 import { UserNewScreen } from '../../screens/staff/UserNewScreen';
 import { UsersScreen } from '../../screens/staff/UsersScreen';
-import { useTheme } from '../theme';
+import { useTheme } from '../../ui/theme';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
 import type { AdminDashStackParamList, AdminUserStackParamList, StaffTabParamList } from './types';

@@ -2,7 +2,7 @@
 // Each tree has its own paths (staff ones under /staff), so an address of one tree never opens a
 // screen of another: after the root switches trees, the new tree starts at its first route.
 import type { LinkingOptions } from '@react-navigation/native';
-import { isReportStageId } from '../../domain';
+import { isReportStageId } from '@orvalen/model';
 import type { AuthStackParamList, MemberTabParamList, StaffTabParamList } from './types';
 
 const PREFIXES = ['orvalen://'];

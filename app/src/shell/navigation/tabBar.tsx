@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FONT, ms, useTheme, type Palette } from '../theme';
+import { FONT, ms, useTheme, type Palette } from '../../ui/theme';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 

@@ -1,6 +1,6 @@
 import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { renderThemed } from '../../../shell/kit/testing';
-import { makeBackendDeposit, makeDeposit } from '../wallet/fixtures';
+import { renderThemed } from '../../../ui/kit/testing';
+import { makeBackendDeposit, makeDeposit } from '@orvalen/model/testing';
 import { HISTORY_EMPTY_TEXT, HistoryView, type HistoryViewProps } from './HistoryView';
 
 // Texts compared as drawn: a trailing space is part of the line.

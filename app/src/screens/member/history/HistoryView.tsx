@@ -1,10 +1,9 @@
 // The member's contribution history as plain props: the running balance in the header and one
 // read-only card per deposit, newest first.
 import { StyleSheet, View } from 'react-native';
-import type { DepositRecord } from '../../../data/db/records';
-import { formatDateTime, formatTsh } from '../../../domain';
-import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+import { type DepositRecord, formatDateTime, formatTsh } from '@orvalen/model';
+import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 
 export const HISTORY_EMPTY_TEXT = 'Bado hujachangia. Historia itaonekana hapa.';
 

@@ -1,9 +1,9 @@
 // The amount chooser: the tier's preset chips, a chip that opens a typed amount, and the chosen amount.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh } from '../../../domain';
-import { Icon, Input, Pressable, Row, Text } from '../../../shell/kit';
-import { SPACE, type Palette } from '../../../shell/theme';
+import { formatTsh } from '@orvalen/model';
+import { Icon, Input, Pressable, Row, Text } from '../../../ui/kit';
+import { SPACE, type Palette } from '../../../ui/theme';
 import { presetsFor, typedAmount } from './contribution';
 
 export type AmountSelectorProps = {
@@ -60,7 +60,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
               aria-selected={selected}
               style={chip(selected)}
             >
-              <Text size="sm" weight="700" color={selected ? colors.primary : colors.text}>
+              <Text size="sm" weight="700" color={selected ? 'primary' : 'text'}>
                 {value.toLocaleString()}
               </Text>
             </Pressable>
@@ -73,7 +73,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
           aria-selected={custom}
           style={chip(custom)}
         >
-          <Text size="sm" weight="700" color={custom ? colors.primary : colors.text}>
+          <Text size="sm" weight="700" color={custom ? 'primary' : 'text'}>
             Weka kiwango
           </Text>
         </Pressable>
@@ -96,7 +96,7 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
       ) : null}
       <Row center style={[styles.strip, { backgroundColor: colors.successBg }]}>
         <Icon name="check-circle" size={16} color={colors.success} />
-        <Text testID="amount-chosen" weight="800" color={colors.success}>
+        <Text testID="amount-chosen" weight="800" color="success">
           {formatTsh(amount)}
         </Text>
       </Row>

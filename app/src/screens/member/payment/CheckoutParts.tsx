@@ -3,8 +3,8 @@ import { useContext } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import logoPicture from '../../../../assets/logo1.png';
-import { Icon, Pressable, Spinner, Text } from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+import { Icon, Pressable, Spinner, Text } from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 
 export const CHECKOUT_TITLE = 'Malipo — Pesapal';
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };

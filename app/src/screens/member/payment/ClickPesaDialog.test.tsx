@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
-import { renderThemed } from '../../../shell/kit/testing';
+import { renderThemed } from '../../../ui/kit/testing';
 import { ClickPesaDialog, type ClickPesaDialogProps, type ClickPesaPayments } from './ClickPesaDialog';
 
 // The dialog's defaults reach the app's own connections; every test injects its own.

@@ -3,12 +3,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { getIdToken } from '../../../data/auth';
-import { formatTsh } from '../../../domain';
+import { formatTsh } from '@orvalen/model';
 import * as clickPesa from '../../../payments';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
-import { Button, Icon, Pressable, Row, ScrollView, Text, type IconName } from '../../../shell/kit';
-import { SPACE, useTheme, type Palette } from '../../../shell/theme';
-import { Sheet } from '../../sheets';
+import {
+  Button,
+  Icon,
+  Pressable,
+  Row,
+  ScrollView,
+  Text,
+  type ColorToken,
+  type IconName,
+} from '../../../ui/kit';
+import { SPACE, useTheme, type Palette } from '../../../ui/theme';
+import { Sheet } from '../../../ui/Sheet';
 import { AmountSelector } from './AmountSelector';
 import { canPay, defaultContribution } from './contribution';
 import { PhoneBorderInput } from './PhoneBorderInput';
@@ -63,14 +72,17 @@ const TIMEOUT_MESSAGE = 'Bado tunasubiri uthibitisho. Ukiweka PIN.';
 const START_FAILED_FALLBACK = 'Imeshindikana. Jaribu tena.';
 const progressText = (done: number, total: number) => `Tunasubiri uthibitisho… (${done}/${total})`;
 
-function phaseLook(phase: DialogPhase, c: Palette): { fg: string; bg: string; icon: IconName } {
+function phaseLook(
+  phase: DialogPhase,
+  c: Palette,
+): { tone: ColorToken; fg: string; bg: string; icon: IconName } {
   switch (phase) {
     case 'success':
-      return { fg: c.success, bg: c.successBg, icon: 'check-circle' };
+      return { tone: 'success', fg: c.success, bg: c.successBg, icon: 'check-circle' };
     case 'failed':
-      return { fg: c.destructive, bg: c.destructiveBg, icon: 'x-circle' };
+      return { tone: 'destructive', fg: c.destructive, bg: c.destructiveBg, icon: 'x-circle' };
     default:
-      return { fg: c.warning, bg: c.warningBg, icon: 'clock' };
+      return { tone: 'warning', fg: c.warning, bg: c.warningBg, icon: 'clock' };
   }
 }
 
@@ -189,13 +201,13 @@ export function ClickPesaDialog({
       <ScrollView avoidKeyboard={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
         <View style={styles.body}>
           <View style={[styles.note, { backgroundColor: colors.successBg }]}>
-            <Text size="sm" color={colors.success}>
+            <Text size="sm" color="success">
               Anza{' '}
-              <Text size="sm" weight="800" color={colors.success}>
+              <Text size="sm" weight="800" color="success">
                 Malipo
               </Text>{' '}
               Chagua Kiwango, weka{' '}
-              <Text size="sm" weight="800" color={colors.success}>
+              <Text size="sm" weight="800" color="success">
                 PIN
               </Text>{' '}
               kuthibitisha.
@@ -253,7 +265,7 @@ export function ClickPesaDialog({
                 ) : (
                   <Icon testID={`pay-icon-${phase}`} name={look.icon} size={22} color={look.fg} />
                 )}
-                <Text testID="pay-message" size="sm" weight="600" color={look.fg} style={styles.statusText}>
+                <Text testID="pay-message" size="sm" weight="600" color={look.tone} style={styles.statusText}>
                   {message}
                 </Text>
               </Row>

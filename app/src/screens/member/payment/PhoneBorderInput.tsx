@@ -1,8 +1,8 @@
 // The payer's phone field: outlined, with its icon, in the primary colour while it has focus.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Icon, Input, Row } from '../../../shell/kit';
-import { SPACE, type Palette } from '../../../shell/theme';
+import { Icon, Input, Row } from '../../../ui/kit';
+import { SPACE, type Palette } from '../../../ui/theme';
 
 export type PhoneBorderInputProps = {
   value: string;

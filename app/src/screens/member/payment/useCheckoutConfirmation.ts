@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pollPesapalStatus } from '../../../payments';
 import type { MemberDashScreenProps } from '../../../shell/navigation/types';
-import { useToast } from '../../../shell/toast';
+import { useToast } from '../../../ui/toast';
 import { CONFIRMING_MESSAGE, outcomeToast, progressMessage } from './outcome';
 
 export type CheckoutPhase = 'checkout' | 'confirming';

@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { formatDateTime } from '../../../domain';
-import { renderThemed } from '../../../shell/kit/testing';
-import { makeBackendDeposit, makeDeposit, makeReport } from './fixtures';
+import { formatDateTime } from '@orvalen/model';
+import { renderThemed } from '../../../ui/kit/testing';
+import { makeBackendDeposit, makeDeposit, makeReport } from '@orvalen/model/testing';
 import { WALLET_EMPTY_TEXT, WalletView, type WalletViewProps } from './WalletView';
 
 // 10 March 2025: the month starts on 1 March at local midnight.

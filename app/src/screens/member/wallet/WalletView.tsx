@@ -3,8 +3,14 @@
 import { useMemo, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import balancePicture from '../../../../assets/splash.png';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
-import { TIERS, formatDateTime, formatTsh, isTierId } from '../../../domain';
+import {
+  type DepositRecord,
+  type ReportRecord,
+  TIERS,
+  formatDateTime,
+  formatTsh,
+  isTierId,
+} from '@orvalen/model';
 import {
   Button,
   Card,
@@ -17,9 +23,9 @@ import {
   ScreenHeader,
   Spinner,
   Text,
-} from '../../../shell/kit';
-import type { IconName } from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+} from '../../../ui/kit';
+import type { IconName } from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 import {
   channelName,
   filterDeposits,
@@ -29,7 +35,6 @@ import {
 } from './walletTotals';
 
 export const WALLET_EMPTY_TEXT = 'Hakuna miamala kwa kipindi hiki.';
-const INDIGO = '#6366F1';
 
 export type WalletViewProps = {
   /** `totalDeposit` of the user record. */
@@ -103,11 +108,11 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd 
         style={[styles.balanceCard, { backgroundColor: colors.cardFlat }]}
         imageStyle={styles.balancePicture}
       >
-        <View style={styles.tint} />
-        <Text color="#fff" size="sm">
+        <View style={[styles.tint, { backgroundColor: colors.scrim }]} />
+        <Text color="onColor" size="sm">
           Salio lako la jumla
         </Text>
-        <Text testID="wallet-balance" color="#fff" size="hero" weight="800">
+        <Text testID="wallet-balance" color="onColor" size="hero" weight="800">
           {formatTsh(totals.balance)}
         </Text>
         <Row style={styles.balanceButtons}>
@@ -148,7 +153,7 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd 
         <Tile
           testID="wallet-support"
           icon="heart"
-          color={INDIGO}
+          color={colors.hueIndigo}
           value={totals.supportReceived}
           label="Misaada Iliyopokelewa"
         />
@@ -250,7 +255,7 @@ function SwitchOption({
       accessibilityState={{ selected: active }}
       style={[styles.option, active && { backgroundColor: colors.primary }]}
     >
-      <Text size="sm" weight="700" color={active ? '#fff' : 'mutedFg'}>
+      <Text size="sm" weight="700" color={active ? 'onColor' : 'mutedFg'}>
         {label}
       </Text>
     </Pressable>
@@ -306,7 +311,7 @@ const styles = StyleSheet.create({
   header: { gap: SPACE.md, paddingBottom: SPACE.sm },
   balanceCard: { borderRadius: 20, overflow: 'hidden', padding: SPACE.lg, gap: SPACE.xs },
   balancePicture: { borderRadius: 20 },
-  tint: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  tint: { ...StyleSheet.absoluteFill },
   balanceButtons: { gap: SPACE.sm, marginTop: SPACE.md },
   grow: { flex: 1, minWidth: 0 },
   tiles: { gap: SPACE.sm },

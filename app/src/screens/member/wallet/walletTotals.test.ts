@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
-import { makeDeposit, makeReport } from './fixtures';
+import type { DepositRecord, ReportRecord } from '@orvalen/model';
+import { makeDeposit, makeReport } from '@orvalen/model/testing';
 import {
   channelName,
   contributionDefaults,
   filterDeposits,
-  receiptNumberOf,
   receiptOf,
   startOfMonth,
   walletTotals,
@@ -114,15 +113,6 @@ describe('filterDeposits', () => {
 });
 
 describe('deposit card rules', () => {
-  it.each([
-    [{ id: '-nA_b9cDeFg', receiptNumber: undefined }, 'REC--NA_B9CD'],
-    [{ id: 'ab', receiptNumber: undefined }, 'REC-AB'],
-    [{ id: '-nA_b9cDeFg', receiptNumber: '' }, 'REC--NA_B9CD'],
-    [{ id: '-nA_b9cDeFg', receiptNumber: 'REC-20250310-12345' }, 'REC-20250310-12345'],
-  ])('receipt number of %j is %s', (d, want) => {
-    expect(receiptNumberOf(d)).toBe(want);
-  });
-
   it.each([
     [{ clickpesaOrderRef: 'CP1' }, 'ClickPesa'],
     [{ clickpesaOrderRef: 'CP1', pesapalRef: 'PP1' }, 'ClickPesa'],

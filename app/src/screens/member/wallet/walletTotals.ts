@@ -1,7 +1,6 @@
 // The wallet's figures and the small rules behind its deposit cards. Pure: the clock comes in as an
 // argument so that a month boundary can be tested.
-import { monthLabel } from '../../../domain';
-import type { DepositRecord, ReportRecord } from '../../../data/db/records';
+import { monthLabel, receiptNumberOf, type DepositRecord, type ReportRecord } from '@orvalen/model';
 import type { PrintableReceipt } from '../../../payments/receiptDocument';
 import { defaultContribution } from '../payment/contribution';
 
@@ -70,11 +69,6 @@ export function channelName(deposit: Pick<DepositRecord, 'clickpesaOrderRef' | '
   if (deposit.clickpesaOrderRef) return 'ClickPesa';
   if (deposit.pesapalRef) return 'Pesapal';
   return null;
-}
-
-/** The deposit's receipt number, or one made from its key for deposits that were given none. */
-export function receiptNumberOf(deposit: Pick<DepositRecord, 'id' | 'receiptNumber'>): string {
-  return deposit.receiptNumber || `REC-${deposit.id.slice(0, 8).toUpperCase()}`;
 }
 
 /** What the printed receipt shows, always built from the deposit record itself. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TIER_LIST, formatTsh } from '../../../domain';
+import { TIER_LIST, formatTsh } from '@orvalen/model';
 import { PRIVACY_ICONS, privacyPolicy } from './privacy';
 import { TERMS_ICONS, termsOfUse } from './terms';
 import type { LegalDocument, OrgContact } from './types';

@@ -1,5 +1,5 @@
 // Orvalen's privacy policy, in Swahili and English. Both versions keep the same sections in the same order.
-import type { IconName } from '../../../shell/kit';
+import type { IconName } from '../../../ui/kit';
 import { bullets, paragraphs, type LegalDocument, type OrgContact } from './types';
 
 export const PRIVACY_ICONS: readonly IconName[] = [

@@ -1,6 +1,6 @@
 // Orvalen's terms of use, in Swahili and English. Both versions keep the same sections in the same order.
-import { TIER_LIST, formatTsh, type TierId } from '../../../domain';
-import type { IconName } from '../../../shell/kit';
+import { TIER_LIST, formatTsh, type TierId } from '@orvalen/model';
+import type { IconName } from '../../../ui/kit';
 import { bullets, paragraphs, type LegalDocument, type OrgContact } from './types';
 
 export const TERMS_ICONS: readonly IconName[] = [

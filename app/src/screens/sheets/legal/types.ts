@@ -1,5 +1,5 @@
 // The shape of the organisation's legal documents as the app carries them.
-import type { IconName } from '../../../shell/kit';
+import type { IconName } from '../../../ui/kit';
 
 export type LegalLanguage = 'sw' | 'en';
 

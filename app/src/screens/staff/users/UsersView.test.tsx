@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { parseUser, type UserRecord } from '../../../data/db/records';
-import { renderThemed } from '../../../shell/kit/testing';
+import { parseUser, type UserRecord } from '@orvalen/model';
+import { renderThemed } from '../../../ui/kit/testing';
 import { UsersView, type UsersViewProps } from './UsersView';
 import type { Viewer } from './usersList';
 

@@ -2,8 +2,7 @@
 // Stateless; the screen owns the data, the filter and the actions.
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import type { UserRecord } from '../../../data/db/records';
-import { ROLE_LABEL, formatDate, formatTsh } from '../../../domain';
+import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
   Badge,
@@ -15,8 +14,8 @@ import {
   ScreenHeader,
   ScrollView,
   Text,
-} from '../../../shell/kit';
-import { SPACE, useTheme } from '../../../shell/theme';
+} from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
 import { ROLE_FILTERS, cardActions, type RoleFilter, type Viewer } from './usersList';
 
 export type UsersViewProps = {
@@ -96,7 +95,7 @@ export function UsersView({
                   },
                 ]}
               >
-                <Text size="sm" weight="700" color={on ? '#fff' : 'text'}>
+                <Text size="sm" weight="700" color={on ? 'onColor' : 'text'}>
                   {f.label}
                 </Text>
               </Pressable>

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { UserRecord } from '../../../data/db/records';
-import { normalizeRole, roleFlags } from '../../../domain';
-import { accountsFromSnapshot, cardActions, filterAccounts, type RoleFilter } from './usersList';
+import { type UserRecord, normalizeRole, roleFlags } from '@orvalen/model';
+import { LIVE } from '../../../data/db/sources';
+import { cardActions, filterAccounts, type RoleFilter } from './usersList';
+
+const accountsFromSnapshot = LIVE.users().parse;
 
 const snapshot = {
   a: {

@@ -1,6 +1,5 @@
-// The members list as data: the accounts from the `users` snapshot, the role filters and the search.
-import { parseUser, toList, type UserRecord } from '../../../data/db/records';
-import { ROLE_LABEL, type Role } from '../../../domain';
+// The members list as data: the role filters, the search and what each card offers.
+import { ROLE_LABEL, isDepositorRole, type Role, type UserRecord } from '@orvalen/model';
 
 export type RoleFilter = 'all' | 'member' | 'coordinator' | 'admin' | 'superadmin';
 
@@ -12,11 +11,6 @@ export const ROLE_FILTERS: readonly { id: RoleFilter; label: string }[] = [
   { id: 'admin', label: ROLE_LABEL.admin },
   { id: 'superadmin', label: ROLE_LABEL.superadmin },
 ];
-
-/** Every account of the snapshot with its normalised role, newest first (no `createdAt` sinks). */
-export function accountsFromSnapshot(raw: unknown): UserRecord[] {
-  return toList(raw, parseUser);
-}
 
 /**
  * The accounts shown for a role filter and a search text. The text is lower-cased but not trimmed and
@@ -48,6 +42,6 @@ export function cardActions(viewer: Viewer, account: UserRecord) {
   return {
     pendingBadge: !account.approved && !own,
     approve: viewer.isAdmin && !account.approved && !own,
-    credit: !own && account.role !== 'superadmin' && (viewer.isAdmin || viewer.role === 'coordinator'),
+    credit: !own && account.role !== 'superadmin' && isDepositorRole(viewer.role),
   };
 }

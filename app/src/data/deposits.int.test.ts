@@ -1,0 +1,273 @@
+// Deposit recording and approval against the Auth emulator and the dev database, under the access rules.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { approveAccount } from './accounts';
+import { addToNumber } from './db/database';
+import { addDeposit, type AddDepositInput } from './deposits';
+import type * as Dispatch from './notifications';
+
+// A notice that fails on demand: the database itself has no way to fail one write of an allowed writer.
+const failing = vi.hoisted(() => ({ member: false }));
+vi.mock('./notifications', async (importOriginal) => {
+  const real = await importOriginal<typeof Dispatch>();
+  return {
+    ...real,
+    pushNotification: (...args: Parameters<typeof real.pushNotification>) => {
+      if (failing.member && args[2].type === 'balance_topup')
+        return Promise.reject(new Error('mtandao umekatika'));
+      return real.pushNotification(...args);
+    },
+  };
+});
+
+let sys: TestSystem;
+beforeAll(async () => {
+  sys = await startTestSystem();
+});
+afterAll(async () => {
+  await sys?.stop();
+});
+
+type Rec = Record<string, unknown>;
+const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
+
+let n = 0;
+/** A signed-in client whose user record has the given stored role (and further fields). */
+async function account(role: string, extra: Rec = {}): Promise<{ c: Client; uid: string; name: string }> {
+  const c = sys.client();
+  const uid = await createAccount(c, `${role}-${++n}@example.org`);
+  const name = `${role} ${n}`;
+  sys.database.write(sys.namespace, `users/${uid}`, {
+    uid,
+    firstName: role,
+    lastName: String(n),
+    fullName: name,
+    email: `${role}-${n}@example.org`,
+    phone: '+255712345678',
+    role,
+    approved: true,
+    suspended: false,
+    createdAt: Date.now(),
+    ...extra,
+  });
+  return { c, uid, name };
+}
+
+function input(
+  by: { uid: string; name: string },
+  byRole: string,
+  target: { uid: string; name: string },
+  more: Partial<AddDepositInput> = {},
+): AddDepositInput {
+  return {
+    targetUid: target.uid,
+    targetName: target.name,
+    amount: 10_000,
+    byUid: by.uid,
+    byName: by.name,
+    byRole,
+    ...more,
+  };
+}
+
+const inbox = (uid: string) =>
+  Object.values((ownerRead(`notifications/${uid}`) ?? {}) as Record<string, Rec>);
+const auditFor = (receiptNumber: string) =>
+  Object.values((ownerRead('audit') ?? {}) as Record<string, Rec>).filter(
+    (e) => (e.details as Rec | undefined)?.receiptNumber === receiptNumber,
+  );
+
+describe('addDeposit', () => {
+  it('writes the deposit, balance, time, receipt, both notices and the audit entry', async () => {
+    const admin = await account('admin');
+    sys.database.write(sys.namespace, 'staffDirectory', { [admin.uid]: true });
+    const coord = await account('mratibu');
+    const member = await account('member', { memberId: '123456O1' }); // no totalDeposit stored
+    const before = Date.now();
+
+    const { depositId, receiptNumber } = await addDeposit(
+      coord.c.db,
+      input(coord, 'coordinator', member, { amount: 25_000, note: '' }),
+    );
+
+    expect(receiptNumber).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
+    const deposit = ownerRead(`deposits/${depositId}`)!;
+    expect(deposit).toEqual({
+      id: depositId,
+      userId: member.uid,
+      userName: member.name,
+      memberId: '',
+      amount: 25_000,
+      byUid: coord.uid,
+      byName: coord.name,
+      byRole: 'coordinator',
+      superOnly: false,
+      receiptNumber,
+      createdAt: expect.any(Number),
+    }); // the null note is not stored
+    const user = ownerRead(`users/${member.uid}`)!;
+    expect(user.totalDeposit).toBe(25_000);
+    expect(user.lastDepositAt).toBeGreaterThanOrEqual(deposit.createdAt as number);
+    expect(user.lastDepositAt).toBeGreaterThanOrEqual(before);
+    expect(ownerRead(`receipts/${member.uid}/${depositId}`)).toEqual({
+      receiptNumber,
+      depositId,
+      amount: 25_000,
+      memberName: member.name,
+      memberId: '',
+      byName: coord.name,
+      note: '',
+      createdAt: expect.any(Number),
+    });
+    expect(inbox(member.uid)).toEqual([
+      expect.objectContaining({
+        type: 'balance_topup',
+        title: 'Salio limeongezeka',
+        body: `Umeongezewa Tsh 25,000 na ${coord.name}. Risiti: ${receiptNumber}.`,
+        url: 'wallet',
+        read: false,
+      }),
+    ]);
+    expect(inbox(admin.uid)).toEqual([
+      expect.objectContaining({
+        type: 'admin_report',
+        title: 'Deposit Mpya',
+        body: `${member.name} ameongezewa Tsh 25,000 na ${coord.name}. Risiti: ${receiptNumber}.`,
+        url: 'users',
+      }),
+    ]);
+    expect(auditFor(receiptNumber)).toEqual([
+      expect.objectContaining({
+        uid: coord.uid,
+        name: coord.name,
+        role: 'coordinator',
+        action: 'salio_ongezwa',
+        details: { amount: 25_000, receiptNumber, targetName: member.name },
+        targetUid: member.uid,
+      }),
+    ]);
+  });
+
+  it('counts two credits started together', async () => {
+    const admin = await account('admin');
+    const coord = await account('coordinator');
+    const member = await account('member', { totalDeposit: 5_000 });
+    const results = await Promise.all([
+      addDeposit(admin.c.db, input(admin, 'admin', member)),
+      addDeposit(coord.c.db, input(coord, 'coordinator', member)),
+    ]);
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(25_000);
+    expect(new Set(results.map((r) => r.depositId)).size).toBe(2);
+  });
+
+  it('reports a failed member notice, leaving deposit, balance, time and receipt in place', async () => {
+    const admin = await account('admin');
+    sys.database.write(sys.namespace, `staffDirectory/${admin.uid}`, true);
+    const member = await account('member', { totalDeposit: 1_000 });
+    failing.member = true;
+    try {
+      await expect(
+        addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'M-Pesa 8KJ2' })),
+      ).rejects.toThrow('mtandao umekatika');
+    } finally {
+      failing.member = false;
+    }
+    const user = ownerRead(`users/${member.uid}`)!;
+    expect(user.totalDeposit).toBe(11_000);
+    expect(user.lastDepositAt).toEqual(expect.any(Number));
+    const deposits = Object.values(ownerRead('deposits') as Record<string, Rec>).filter(
+      (d) => d.userId === member.uid,
+    );
+    expect(deposits).toHaveLength(1);
+    expect(deposits[0].note).toBe('M-Pesa 8KJ2');
+    const receiptNumber = deposits[0].receiptNumber as string;
+    expect(ownerRead(`receipts/${member.uid}/${deposits[0].id as string}`)).toMatchObject({
+      receiptNumber,
+      note: 'M-Pesa 8KJ2',
+    });
+    // The later steps did not run.
+    expect(inbox(admin.uid).some((x) => String(x.body).includes(receiptNumber))).toBe(false);
+    expect(auditFor(receiptNumber)).toEqual([]);
+  });
+});
+
+describe('who may credit and approve', () => {
+  it('refuses a note longer than the database keeps before writing anything', async () => {
+    const admin = await account('admin');
+    const member = await account('member', { totalDeposit: 5_000 });
+    await expect(
+      addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'x'.repeat(501) })),
+    ).rejects.toThrow('Maelezo yasizidi herufi 500.');
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(5_000);
+    const byAdmin = Object.values((ownerRead('deposits') ?? {}) as Record<string, Rec>).filter(
+      (d) => d.byUid === admin.uid,
+    );
+    expect(byAdmin).toEqual([]);
+    // The longest note it keeps still goes through.
+    await addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'x'.repeat(500) }));
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(15_000);
+  });
+
+  it('a member can neither create a deposit nor raise any balance', async () => {
+    const m = await account('member', { totalDeposit: 0 });
+    const other = await account('member', { totalDeposit: 0 });
+    await expect(addDeposit(m.c.db, input(m, 'member', other))).rejects.toThrow();
+    for (const target of [m, other])
+      await expect(addToNumber(m.c.db, `users/${target.uid}/totalDeposit`, 10_000)).rejects.toThrow();
+    expect([m, other].map((a) => ownerRead(`users/${a.uid}`)!.totalDeposit)).toEqual([0, 0]);
+    expect(
+      Object.values((ownerRead('deposits') ?? {}) as Record<string, Rec>).some((d) => d.byUid === m.uid),
+    ).toBe(false);
+  });
+
+  it.each(['finance_officer', 'regional_coordinator'])('a %s cannot credit', async (role) => {
+    const staff = await account(role);
+    const member = await account('member', { totalDeposit: 0 });
+    await expect(addDeposit(staff.c.db, input(staff, role, member))).rejects.toThrow();
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(0);
+  });
+
+  it('nobody credits a super administrator, their own account, or lowers a balance', async () => {
+    const admin = await account('admin', { totalDeposit: 0 });
+    const sa = await account('superadmin', { totalDeposit: 0 });
+    const member = await account('member', { totalDeposit: 50_000 });
+    await expect(addDeposit(admin.c.db, input(admin, 'admin', sa))).rejects.toThrow();
+    await expect(addDeposit(admin.c.db, input(admin, 'admin', admin))).rejects.toThrow();
+    await expect(addToNumber(admin.c.db, `users/${member.uid}/totalDeposit`, -10_000)).rejects.toThrow();
+    expect([admin, sa, member].map((a) => ownerRead(`users/${a.uid}`)!.totalDeposit)).toEqual([0, 0, 50_000]);
+  });
+
+  it('only the super administrator records a leaders-only deposit', async () => {
+    const admin = await account('admin');
+    const sa = await account('superadmin');
+    const member = await account('member');
+    await expect(
+      addDeposit(admin.c.db, input(admin, 'admin', member, { superOnly: true })),
+    ).rejects.toThrow();
+    const { depositId } = await addDeposit(sa.c.db, input(sa, 'superadmin', member, { superOnly: true }));
+    expect(ownerRead(`deposits/${depositId}`)!.superOnly).toBe(true);
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(10_000);
+  });
+
+  it('a coordinator cannot approve; an administrator approves and the member is told', async () => {
+    const coord = await account('coordinator');
+    const admin = await account('kiongozi');
+    const pending = await account('member', { approved: false });
+    const target = { uid: pending.uid, fullName: pending.name };
+
+    await expect(approveAccount(coord.c.db, target)).rejects.toThrow();
+    expect(ownerRead(`users/${pending.uid}`)!.approved).toBe(false);
+    expect(inbox(pending.uid)).toEqual([]);
+
+    await approveAccount(admin.c.db, target);
+    expect(ownerRead(`users/${pending.uid}`)!.approved).toBe(true);
+    expect(inbox(pending.uid)).toEqual([
+      expect.objectContaining({
+        type: 'new_message',
+        title: 'Akaunti yako imethibitishwa',
+        body: `Karibu ${pending.name}! Akaunti yako imeidhinishwa.`,
+        url: 'dashboard',
+      }),
+    ]);
+  });
+});

@@ -1,0 +1,112 @@
+// The bottom-sheet frame every sheet shares: a panel sliding up over a dimmed screen.
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Icon, Pressable, Row, Text } from './kit';
+import { SPACE, useTheme } from './theme';
+
+export type SheetProps = {
+  visible: boolean;
+  /** Run by the system back action and by the sheets' own close buttons. */
+  onClose: () => void;
+  /** Largest height as a fraction of the screen height. */
+  maxHeightRatio?: number;
+  /** Take the whole largest height (for long scrolling content) instead of the content's height. */
+  fill?: boolean;
+  children?: ReactNode;
+  testID?: string;
+};
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+const SLIDE_MS = 260;
+
+export function Sheet({
+  visible,
+  onClose,
+  maxHeightRatio = 0.88,
+  fill = false,
+  children,
+  testID,
+}: SheetProps) {
+  const { colors } = useTheme();
+  const { height } = useWindowDimensions();
+  // Read from the context so the sheet also renders outside a safe-area provider (tests, previews).
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const offset = useRef(new Animated.Value(height)).current;
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(height);
+    const slide = Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, height, offset]);
+
+  return (
+    // The dim fades while the panel slides; touching the dimmed area deliberately does nothing.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.dim} testID={testID}>
+        <Animated.View
+          style={[
+            styles.panel,
+            {
+              backgroundColor: colors.surface,
+              maxHeight: height * maxHeightRatio,
+              height: fill ? height * maxHeightRatio : undefined,
+              paddingBottom: insets.bottom + SPACE.lg,
+              transform: [{ translateY: offset }],
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: colors.border }]} />
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+export type SheetHeaderProps = {
+  title: string;
+  onClose: () => void;
+  /** Controls between the title and the close button. */
+  right?: ReactNode;
+};
+
+/** A sheet's head: bold title, optional controls and the close (×) button. */
+export function SheetHeader({ title, onClose, right }: SheetHeaderProps) {
+  const { colors } = useTheme();
+  return (
+    <Row center between style={styles.header}>
+      <Text size="lg" weight="800" style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Row center style={styles.actions}>
+        {right}
+        <Pressable
+          testID="sheet-close"
+          onPress={onClose}
+          accessibilityLabel="Funga"
+          style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
+        >
+          <Icon name="x" size={18} />
+        </Pressable>
+      </Row>
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: SPACE.lg,
+    paddingTop: SPACE.sm,
+  },
+  handle: { alignSelf: 'center', width: 44, height: 5, borderRadius: 3, marginBottom: SPACE.md },
+  header: { marginBottom: SPACE.md, gap: SPACE.sm },
+  title: { flexShrink: 1 },
+  actions: { gap: SPACE.sm },
+  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+});

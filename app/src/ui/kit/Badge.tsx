@@ -1,0 +1,46 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SPACE, useTheme, type Palette } from '../theme';
+import { lookup } from './lookup';
+import { Text } from './Text';
+
+export type BadgeVariant = 'default' | 'primary' | 'success' | 'warning' | 'destructive';
+
+function badgeLooks(c: Palette): Record<BadgeVariant, { bg: string; fg: string }> {
+  return {
+    default: { bg: c.surfaceAlt, fg: c.mutedFg },
+    primary: { bg: c.primaryGlow, fg: c.primary },
+    success: { bg: c.successBg, fg: c.success },
+    warning: { bg: c.warningBg, fg: c.warning },
+    destructive: { bg: c.destructiveBg, fg: c.destructive },
+  };
+}
+
+export type BadgeProps = {
+  label: string;
+  /** An unknown name is drawn as "default". */
+  variant?: BadgeVariant;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function Badge({ label, variant, style, testID }: BadgeProps) {
+  const { colors } = useTheme();
+  const looks = badgeLooks(colors);
+  const look = lookup(looks, variant, looks.default);
+  return (
+    <View testID={testID} style={[styles.pill, { backgroundColor: look.bg }, style]}>
+      <Text numberOfLines={1} size="xs" weight="700" style={{ color: look.fg }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: SPACE.sm,
+    paddingVertical: 3,
+  },
+});

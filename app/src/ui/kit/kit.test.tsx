@@ -1,0 +1,141 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { LIGHT_PALETTE } from '../theme';
+import {
+  Avatar,
+  Badge,
+  Button,
+  EmptyState,
+  Input,
+  ScreenHeader,
+  type AvatarSize,
+  type BadgeVariant,
+  type ButtonVariant,
+} from '.';
+import { renderThemed } from './testing';
+
+const c = LIGHT_PALETTE;
+
+describe('Button', () => {
+  it.each([
+    ['disabled', { disabled: true }],
+    ['loading', { loading: true }],
+  ])('ignores taps while %s and is dimmed', async (_state, props) => {
+    const onPress = jest.fn();
+    await renderThemed(<Button testID="btn" title="Hifadhi" onPress={onPress} {...props} />);
+    fireEvent.press(screen.getByTestId('btn'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('btn')).toHaveStyle({ opacity: 0.55 });
+    expect(screen.getByTestId('btn')).toBeDisabled();
+  });
+
+  it('shows a progress indicator in place of its title while loading', async () => {
+    await renderThemed(<Button title="Hifadhi" icon="save" loading />);
+    expect(screen.queryByText('Hifadhi')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#fff');
+  });
+
+  it('fires when enabled', async () => {
+    const onPress = jest.fn();
+    await renderThemed(<Button testID="btn" title="Hifadhi" onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('btn'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['primary', c.primary, '#fff', 0],
+    ['secondary', c.surfaceAlt, c.text, 0],
+    ['outline', 'transparent', c.primary, 1.5],
+    ['destructive', c.destructive, '#fff', 0],
+    ['success', c.success, '#fff', 0],
+    ['ghost', 'transparent', c.text, 0],
+    // unknown names, including inherited object keys, take the default look
+    ['bogus', c.primary, '#fff', 0],
+    ['constructor', c.primary, '#fff', 0],
+  ])('variant %s', async (variant, bg, fg, outline) => {
+    await renderThemed(<Button testID="btn" title="Sawa" variant={variant as ButtonVariant} />);
+    expect(screen.getByTestId('btn')).toHaveStyle({ backgroundColor: bg, borderWidth: outline });
+    expect(screen.getByText('Sawa')).toHaveStyle({ color: fg });
+  });
+});
+
+describe('Badge', () => {
+  it.each([
+    [undefined, c.surfaceAlt, c.mutedFg],
+    ['primary', c.primaryGlow, c.primary],
+    ['warning', c.warningBg, c.warning],
+    ['destructive', c.destructiveBg, c.destructive],
+    ['toString', c.surfaceAlt, c.mutedFg],
+  ])('variant %s', async (variant, bg, fg) => {
+    await renderThemed(<Badge testID="badge" label="Hai" variant={variant as BadgeVariant} />);
+    expect(screen.getByTestId('badge')).toHaveStyle({ backgroundColor: bg });
+    expect(screen.getByText('Hai')).toHaveStyle({ color: fg });
+  });
+});
+
+describe('Input', () => {
+  it('passes its options through and shows an error under a red outline', async () => {
+    const onChangeText = jest.fn();
+    const { rerender } = await renderThemed(
+      <Input testID="email" placeholder="Email" value="" onChangeText={onChangeText} secureTextEntry />,
+    );
+    const input = screen.getByTestId('email');
+    expect(input.props.secureTextEntry).toBe(true);
+    expect(input.props.placeholderTextColor).toBe(c.mutedFg);
+    fireEvent.changeText(input, 'a@b.tz');
+    expect(onChangeText).toHaveBeenCalledWith('a@b.tz');
+    expect(input).toHaveStyle({ borderColor: c.border });
+
+    rerender(<Input testID="email" value="" error="Email si sahihi." />);
+    expect(screen.getByText('Email si sahihi.')).toBeOnTheScreen();
+    expect(screen.getByTestId('email')).toHaveStyle({ borderColor: c.destructive });
+  });
+});
+
+describe('ScreenHeader', () => {
+  it('shows the back button only with onBack, and runs it', async () => {
+    const onBack = jest.fn();
+    const { rerender } = await renderThemed(<ScreenHeader title="Arifa" subtitle="Zote" onBack={onBack} />);
+    fireEvent.press(screen.getByLabelText('Rudi'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Arifa').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Zote')).toBeOnTheScreen();
+
+    rerender(<ScreenHeader title="Arifa" />);
+    expect(screen.queryByLabelText('Rudi')).toBeNull();
+  });
+});
+
+describe('EmptyState', () => {
+  it('shows the inbox icon unless given its own, faded', async () => {
+    const { rerender } = await renderThemed(<EmptyState text="Hakuna ujumbe bado." />);
+    expect(screen.getByText('Hakuna ujumbe bado.')).toHaveStyle({ color: c.mutedFg });
+    expect(screen.UNSAFE_getByProps({ name: 'inbox' }).props.color).toBe(c.border);
+
+    rerender(<EmptyState text="Hakuna ujumbe bado." icon="mail" />);
+    expect(screen.UNSAFE_queryByProps({ name: 'inbox' })).toBeNull();
+    expect(screen.UNSAFE_getByProps({ name: 'mail' })).toBeTruthy();
+  });
+});
+
+describe('Avatar', () => {
+  it('draws a picture from the name when it has no address, grey until loaded', async () => {
+    await renderThemed(<Avatar testID="av" name="Asha Juma" size="lg" />);
+    const image = screen.getByTestId('av');
+    expect(image.props.source).toEqual({ uri: expect.stringContaining('/api/?name=Asha%20Juma&') });
+    const flat = StyleSheet.flatten(image.props.style);
+    expect(flat).toMatchObject({ width: 84, height: 84, borderRadius: 42, backgroundColor: '#ddd' });
+    fireEvent(image, 'load');
+    expect(StyleSheet.flatten(screen.getByTestId('av').props.style).backgroundColor).toBeUndefined();
+  });
+
+  it.each([
+    ['sm', 32],
+    [undefined, 44],
+    ['huge', 44],
+  ])('size %s is %i across', async (size, d) => {
+    await renderThemed(<Avatar testID="av" uri="https://i.example/p.jpg" size={size as AvatarSize} />);
+    expect(screen.getByTestId('av').props.source).toEqual({ uri: 'https://i.example/p.jpg' });
+    expect(screen.getByTestId('av')).toHaveStyle({ width: d, height: d });
+  });
+});

@@ -1,0 +1,116 @@
+// What the access-matrix files share: the case type and its constructors, the account groups and the
+// changes to the starting tree that several nodes use.
+import { NAMED_IDS, NOW, userRecord, type Account, type Who } from '../fixture.js';
+import type { Query } from '../targaryen.js';
+
+export type Tree = Record<string, unknown>;
+
+export type Op = 'read' | 'set' | 'update';
+
+export type Case = {
+  who: Who;
+  op: Op;
+  path: string;
+  value?: unknown;
+  query?: Query;
+  allow: boolean;
+  why?: string;
+  /** Changes to the shared starting tree for this case alone. */
+  tree?: (t: Tree) => void;
+  title: string;
+};
+
+export type Extra = Pick<Case, 'query' | 'why' | 'tree'>;
+
+export function make(
+  who: Who,
+  op: Op,
+  path: string,
+  value: unknown,
+  allow: boolean,
+  extra: Extra = {},
+): Case {
+  const q = extra.query;
+  const asked = q
+    ? ` by ${q.orderByChild}=${String(q.equalTo ?? '*')}${q.limitToLast ? ` last ${q.limitToLast}` : ''}`
+    : '';
+  const what = `${asked}${extra.why ? ` (${extra.why})` : ''}`;
+  return {
+    who,
+    op,
+    path,
+    value,
+    allow,
+    ...extra,
+    title: `${allow ? 'allows' : 'denies'} ${who} ${op} ${path}${what}`,
+  };
+}
+
+export const read = (who: Who, path: string, allow: boolean, extra?: Extra) =>
+  make(who, 'read', path, undefined, allow, extra);
+
+export const set = (who: Who, path: string, value: unknown, allow: boolean, extra?: Extra) =>
+  make(who, 'set', path, value, allow, extra);
+
+export const update = (
+  who: Who,
+  path: string,
+  value: Record<string, unknown>,
+  allow: boolean,
+  extra?: Extra,
+) => make(who, 'update', path, value, allow, extra);
+
+/** Uids as the unit layer names them; the integration layer maps them onto real uids. */
+export const id = NAMED_IDS;
+
+export const STAFF: Account[] = [
+  'coordinator',
+  'collector',
+  'regional',
+  'finance',
+  'admin',
+  'kiongozi',
+  'superadmin',
+  'mlezi',
+];
+
+export const NOT_STAFF: Who[] = ['anon', 'member', 'lookalike', 'suspendedAdmin', 'newcomer'];
+
+export const DEPOSITORS: Account[] = ['coordinator', 'collector', 'admin', 'kiongozi', 'superadmin', 'mlezi'];
+
+export const NOT_DEPOSITORS: Who[] = ['regional', 'finance', 'member', 'lookalike', 'suspendedAdmin'];
+
+export const ADMINS: Account[] = ['admin', 'kiongozi', 'superadmin', 'mlezi'];
+
+export const NOT_ADMINS: Who[] = [
+  'coordinator',
+  'collector',
+  'regional',
+  'finance',
+  'member',
+  'lookalike',
+  'suspendedAdmin',
+];
+
+export const users = (t: Tree) => t.users as Record<string, Record<string, unknown>>;
+
+export const at = (t: Tree, node: string) => t[node] as Record<string, unknown>;
+
+export const OWN_DEPOSITS: Query = { orderByChild: 'userId', equalTo: id.member };
+
+export const staffRegistration = (by: Account, role: string, extra: Record<string, unknown> = {}) => ({
+  ...userRecord('other', 'fresh'),
+  email: 'fresh@orvalen.test',
+  role,
+  registeredBy: id[by],
+  createdAt: NOW,
+  ...extra,
+});
+
+/** A member whom `by` registered from the staff screens. */
+export const registeredBy = (by: Account) => (t: Tree) => {
+  users(t).fresh = {
+    ...staffRegistration(by, 'member', { memberId: '777777O7' }),
+    phone: '+255744444444',
+  };
+};

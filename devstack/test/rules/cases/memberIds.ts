@@ -1,0 +1,33 @@
+// The access matrix of memberIds: member-number claims.
+import { COORDINATOR_NO, MEMBER_NO, signupRecord } from '../fixture.js';
+import { type Tree, read, set, id, users, registeredBy, type Case } from './helpers.js';
+
+export const memberIdsCases: Record<string, Case[]> = {
+  memberIds: [
+    read('member', `/memberIds/${COORDINATOR_NO}`, true),
+    read('newcomer', '/memberIds/345678O9', true, { why: 'checking a free number' }),
+    read('anon', `/memberIds/${MEMBER_NO}`, false),
+    read('member', '/memberIds', false, { why: 'listing' }),
+    read('superadmin', '/memberIds', false, { why: 'listing' }),
+    ...[
+      set('newcomer', '/memberIds/345678O9', id.newcomer, true, { why: 'the number in own record' }),
+      set('newcomer', '/memberIds/111111O1', id.newcomer, false, { why: 'a number not in own record' }),
+      set('newcomer', '/memberIds/345678O9', id.member, false, { why: 'for another account' }),
+    ].map((c) => ({ ...c, tree: (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.newcomer)) })),
+    set('member', `/memberIds/${MEMBER_NO}`, id.member, false, { why: 'a second claim' }),
+    set('other', `/memberIds/${MEMBER_NO}`, id.other, false, { why: 'claiming a taken number' }),
+    set('member', `/memberIds/${MEMBER_NO}`, null, false, { why: 'removing a claim' }),
+    set('superadmin', '/memberIds/777777O7', 'fresh', true, {
+      why: 'member it registered',
+      tree: registeredBy('superadmin'),
+    }),
+    set('admin', '/memberIds/777777O7', 'fresh', false, {
+      why: 'member registered by another',
+      tree: registeredBy('superadmin'),
+    }),
+    set('admin', '/memberIds/777777O7', 'fresh', true, { why: 'claimed before the record it registers' }),
+    set('newcomer', '/memberIds/111111O1', id.newcomer, true, { why: 'claimed before its own record' }),
+    set('coordinator', '/memberIds/777777O7', 'fresh', false, { why: 'a number for another account' }),
+    set('anon', '/memberIds/777777O7', 'fresh', false),
+  ],
+};

@@ -1,0 +1,15 @@
+// The access matrix of payments and the root: closed to every client.
+import { read, set, id, type Case } from './helpers.js';
+
+export const paymentsCases: Record<string, Case[]> = {
+  'payments and the root': [
+    ...(['anon', 'member', 'admin', 'superadmin'] as const).map((w) => read(w, '/payments', false)),
+    read('member', '/payments/p1', false, { why: 'own payment' }),
+    set('superadmin', '/payments/p2', { uid: id.superadmin, amount: 10000 }, false),
+    set('member', '/payments/p1/status', 'COMPLETED', false),
+    read('superadmin', '/', false),
+    read('anon', '/', false),
+    set('superadmin', '/', null, false, { why: 'wiping from a client' }),
+    set('member', '/somethingNew', 1, false),
+  ],
+};

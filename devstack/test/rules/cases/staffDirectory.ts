@@ -1,0 +1,22 @@
+// The access matrix of staffDirectory: the administrators staff notifications go to.
+import { read, set, id, at, type Case } from './helpers.js';
+
+export const staffDirectoryCases: Record<string, Case[]> = {
+  staffDirectory: [
+    read('member', '/staffDirectory', true),
+    read('newcomer', '/staffDirectory', true, { why: 'sign-up notifies staff' }),
+    read('anon', '/staffDirectory', false),
+    set('superadmin', '/staffDirectory/kiongozi', true, true, { why: '"KIONGOZI" is an administrator' }),
+    set('admin', '/staffDirectory/mlezi', true, true),
+    set('superadmin', '/staffDirectory/member', true, false, { why: 'not an administrator' }),
+    set('admin', '/staffDirectory/coordinator', null, true, {
+      why: 'role changed to coordinator',
+      tree: (t) => void (at(t, 'staffDirectory')[id.coordinator] = true),
+    }),
+    set('admin', '/staffDirectory/superadmin', null, false, { why: 'still an administrator' }),
+    ...(['coordinator', 'regional', 'finance', 'member', 'suspendedAdmin'] as const).map((w) =>
+      set(w, '/staffDirectory/kiongozi', true, false),
+    ),
+    set('superadmin', '/staffDirectory/kiongozi', 'yes', false, { why: 'value not true' }),
+  ],
+};

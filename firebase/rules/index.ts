@@ -1,0 +1,45 @@
+// The access rules and indexes of the database, one module per top-level node; the root grants nothing.
+import { audit } from './audit';
+import { deposits } from './deposits';
+import { emergencies, emergency_alerts } from './emergencies';
+import { memberIds } from './memberIds';
+import { messages } from './messages';
+import { notification_queue, notifications } from './notifications';
+import { payments } from './payments';
+import { phoneIndex } from './phoneIndex';
+import { receipts } from './receipts';
+import { reports } from './reports';
+import { siteConfig } from './siteConfig';
+import { staffDirectory } from './staffDirectory';
+import { tendaro } from './tendaro';
+import { users } from './users';
+
+export function buildRules() {
+  return {
+    rules: {
+      '.read': false,
+      '.write': false,
+      users,
+      memberIds,
+      phoneIndex,
+      deposits,
+      receipts,
+      reports,
+      emergencies,
+      emergency_alerts,
+      notifications,
+      notification_queue,
+      messages,
+      audit,
+      siteConfig,
+      staffDirectory,
+      tendaro,
+      payments,
+    },
+  };
+}
+
+/** The text of firebase/database.rules.json. */
+export function rulesText(): string {
+  return JSON.stringify(buildRules(), null, 2) + '\n';
+}

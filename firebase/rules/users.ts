@@ -1,0 +1,186 @@
+// users/$uid: who creates an account's record (sign-up, first-run setup, staff registration) and who may
+// change which of its fields afterwards.
+import {
+  ASSIGNABLE_ROLES,
+  MEMBER_ID_PATTERN,
+  REGISTRABLE_ROLES,
+  STORED_PHONE_PATTERN,
+  TIER_LIST,
+} from '@orvalen/model';
+import {
+  ADMIN,
+  ADMIN_ONLY,
+  DEPOSITOR,
+  ROLES,
+  SIGNED_IN,
+  SUPER,
+  STAFF,
+  and,
+  bool,
+  hasAll,
+  hasNone,
+  matches,
+  nothingElse,
+  num,
+  oneOf,
+  or,
+  roleIn,
+  str,
+  valueIn,
+  type RuleNode,
+} from './shared';
+
+const TARGET = `data.parent()`; // the record a field belongs to, as stored before the write
+const NOT_OWN = `auth.uid != $uid`;
+const FIELD_ON_RECORD = `data.parent().exists() && newData.exists()`;
+const NUMBER_UNCLAIMED_OR_MINE = or(
+  `!root.child('memberIds').child(newData.child('memberId').val()).exists()`,
+  `root.child('memberIds').child(newData.child('memberId').val()).val() == $uid`,
+);
+
+const SIGNUP = and(
+  SIGNED_IN,
+  `auth.uid == $uid`,
+  // The record names the account's own sign-in address (stored lower-case, as the token carries it).
+  `newData.child('email').val() == auth.token.email`,
+  `newData.child('role').val() == 'member'`,
+  `newData.child('approved').val() == false`,
+  `newData.child('suspended').val() == false`,
+  `newData.child('totalDeposit').val() == 0`,
+  hasAll('newData', [
+    'uid',
+    'memberId',
+    'firstName',
+    'lastName',
+    'fullName',
+    'email',
+    'phone',
+    'dob',
+    'region',
+    'ward',
+    'photoURL',
+    'tier',
+    'tierAmount',
+    'tierName',
+    'createdAt',
+  ]),
+  hasNone('newData', ['lastDepositAt', 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
+  matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
+  NUMBER_UNCLAIMED_OR_MINE,
+  or(
+    `!newData.hasChild('registeredBy')`,
+    roleIn(`root.child('users').child(newData.child('registeredBy').val())`, ROLES.STAFF),
+  ),
+);
+
+const SETUP = and(
+  SIGNED_IN,
+  `auth.uid == $uid`,
+  // Setup keeps the address as typed; it must still be the account's own.
+  `newData.child('email').isString()`,
+  `newData.child('email').val().toLowerCase() == auth.token.email`,
+  `!root.child('users').exists()`,
+  `newData.child('role').val() == 'superadmin'`,
+  `newData.child('approved').val() == true`,
+  `newData.child('suspended').val() == false`,
+  `newData.child('totalDeposit').val() == 0`,
+  hasAll('newData', ['uid', 'firstName', 'lastName', 'fullName', 'email', 'phone', 'photoURL', 'createdAt']),
+  hasNone('newData', ['memberId', 'registeredBy', 'lastDepositAt']),
+);
+
+const STAFF_REGISTRATION = and(
+  SIGNED_IN,
+  NOT_OWN,
+  `newData.child('approved').val() == true`,
+  `newData.child('suspended').val() == false`,
+  `newData.child('totalDeposit').val() == 0`,
+  `newData.child('registeredBy').val() == auth.uid`,
+  hasAll('newData', ['uid', 'firstName', 'lastName', 'fullName', 'email', 'phone', 'photoURL', 'createdAt']),
+  hasNone('newData', ['lastDepositAt']),
+  or(
+    and(SUPER, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.superadmin)),
+    and(ADMIN_ONLY, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.admin)),
+  ),
+  or(
+    and(`newData.child('role').val() == 'member'`, `newData.hasChild('memberId')`, NUMBER_UNCLAIMED_OR_MINE),
+    and(`newData.child('role').val() != 'member'`, `!newData.hasChild('memberId')`),
+  ),
+);
+
+const SELF_OR_SUPER = and(SIGNED_IN, or(`auth.uid == $uid`, SUPER), FIELD_ON_RECORD);
+const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
+const CREDIT = and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`, FIELD_ON_RECORD);
+const TIER_FIELD = and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `!${roleIn(TARGET, ROLES.STAFF)}`);
+
+export const users: RuleNode = {
+  '.read': or(STAFF, `!data.exists()`),
+  '.indexOn': ['registeredBy'],
+  $uid: {
+    '.read': and(SIGNED_IN, `auth.uid == $uid`),
+    '.write': and(`!data.exists()`, or(SIGNUP, SETUP, STAFF_REGISTRATION)),
+    uid: { '.validate': `newData.val() == $uid` },
+    memberId: { '.validate': `newData.isString() && ${matches('newData.val()', MEMBER_ID_PATTERN)}` },
+    firstName: { '.write': SELF_OR_SUPER, '.validate': str(100) },
+    lastName: { '.write': SELF_OR_SUPER, '.validate': str(100) },
+    fullName: { '.write': SELF_OR_SUPER, '.validate': str(201) },
+    email: { '.write': and(SUPER, FIELD_ON_RECORD), '.validate': str(254) },
+    phone: { '.write': SELF_OR_SUPER, '.validate': str(32) },
+    dob: {
+      '.validate': String.raw`newData.isString() && newData.val().matches(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/)`,
+    },
+    region: { '.validate': str(100) },
+    ward: { '.validate': str(100) },
+    photoURL: { '.write': SELF_OR_SUPER, '.validate': str(2048) },
+    role: {
+      '.read': SIGNED_IN,
+      '.write': and(
+        SIGNED_IN,
+        NOT_OWN,
+        FIELD_ON_RECORD,
+        `!${roleIn(TARGET, ROLES.SUPER)}`,
+        or(
+          and(SUPER, valueIn('newData.val()', ASSIGNABLE_ROLES.superadmin)),
+          and(ADMIN_ONLY, valueIn('newData.val()', ASSIGNABLE_ROLES.admin)),
+        ),
+      ),
+      '.validate': str(40),
+    },
+    tier: { '.write': TIER_FIELD, '.validate': oneOf(...TIER_LIST.map((t) => t.id)) },
+    tierAmount: {
+      '.write': TIER_FIELD,
+      '.validate': or(
+        ...TIER_LIST.map(
+          (t) => `newData.parent().child('tier').val() == '${t.id}' && newData.val() == ${t.amount}`,
+        ),
+      ),
+    },
+    tierName: { '.write': TIER_FIELD, '.validate': str(100) },
+    approved: {
+      '.write': and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `newData.val() == true`),
+      '.validate': bool,
+    },
+    suspended: {
+      '.write': and(
+        FIELD_ON_RECORD,
+        or(SUPER, and(ADMIN_ONLY, `!${roleIn(TARGET, ROLES.ABOVE_COORDINATOR)}`)),
+      ),
+      '.validate': bool,
+    },
+    totalDeposit: {
+      '.write': and(
+        CREDIT,
+        // upwards only; an absent balance counts as 0
+        or(and(`!data.exists()`, `newData.val() > 0`), and(`data.isNumber()`, `newData.val() > data.val()`)),
+      ),
+      '.validate': `${num} && newData.val() >= 0 && newData.val() % 1 == 0`,
+    },
+    // Not in the future beyond a day of clock error: the membership status reads from it.
+    lastDepositAt: { '.write': CREDIT, '.validate': `${num} && newData.val() <= now + 86400000` },
+    createdAt: { '.validate': num },
+    registeredBy: { '.validate': str(128) },
+    expoPushToken: { '.write': SELF_ONLY, '.validate': str(512) },
+    pushTokenUpdatedAt: { '.write': SELF_ONLY, '.validate': num },
+    pushPlatform: { '.write': SELF_ONLY, '.validate': str(20) },
+    ...nothingElse,
+  },
+};

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LEGACY_CHANNEL_IDS,
+  channelFor,
+  channelsInSetupOrder,
+  notifTypeConfig,
+  type NotifKind,
+} from './notifications';
+
+describe('notifTypeConfig', () => {
+  it.each([
+    ['balance_topup', 'balance_topup_v2', 'balance_topup.wav', 'Malipo Yamekamilika'],
+    ['new_message', 'new_message_v2', 'new_message.wav', 'Ujumbe Mpya'],
+    ['new_user', 'new_user_v2', 'new_user.wav', 'Mwanachama Mpya'],
+    ['payment_reminder', 'payment_reminder_v2', 'payment_reminder.wav', 'Kikumbusho cha Malipo'],
+    ['admin_report', 'admin_report_v2', 'admin_report.wav', 'Ripoti Mpya'],
+  ] satisfies [NotifKind, string, string, string][])('%s plays %s on %s', (kind, channelId, sound, name) => {
+    expect(notifTypeConfig(kind)).toEqual({ channelId, sound, name, description: name });
+    expect(channelFor(kind)).toBe(channelId);
+  });
+
+  // Inherited object keys must not pass for kinds.
+  it.each([undefined, null, '', 'emergency', 'BALANCE_TOPUP', 'toString', '__proto__', 'constructor', 7])(
+    'falls back to the default channel for %j',
+    (kind) => {
+      expect(notifTypeConfig(kind)).toEqual({
+        channelId: 'orvalen_v2',
+        sound: 'notification_sound.wav',
+        name: 'Orvalen',
+        description: 'Arifa za Orvalen — michango, dharura, ujumbe',
+      });
+      expect(channelFor(kind)).toBe('orvalen_v2');
+    },
+  );
+});
+
+describe('channel set', () => {
+  it('sets up the default channel first, then the kinds in table order, never deleting a current one', () => {
+    const ids = channelsInSetupOrder().map((c) => c.channelId);
+    expect(ids).toEqual([
+      'orvalen_v2',
+      'balance_topup_v2',
+      'new_message_v2',
+      'new_user_v2',
+      'payment_reminder_v2',
+      'admin_report_v2',
+    ]);
+    expect(LEGACY_CHANNEL_IDS).toEqual(ids.map((id) => id.replace(/_v2$/, '')));
+    expect(LEGACY_CHANNEL_IDS.filter((id) => ids.includes(id))).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+// Every path of the shared tree in one place. Keys that come from outside (ids, region names) are checked,
+// so a value can never reach another node by carrying "/" or the characters the database reserves.
+import type { PaymentProvider } from './records';
+
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+const MAX_KEY_BYTES = 768;
+/** Account ids of the sign-in service are at most 128 characters. */
+const MAX_ACCOUNT_ID_LENGTH = 128;
+
+/** The length of a text in UTF-8 bytes (a lone surrogate counts as the three bytes of its replacement). */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Whether a value can be one path segment: non-empty text of at most 768 bytes, none of . # $ [ ] / or control characters. */
+export function isDatabaseKey(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    !FORBIDDEN.test(value) &&
+    utf8Length(value) <= MAX_KEY_BYTES
+  );
+}
+
+/** Whether a value can be an account id: a database key of at most 128 characters. */
+export function isAccountId(value: unknown): value is string {
+  return isDatabaseKey(value) && value.length <= MAX_ACCOUNT_ID_LENGTH;
+}
+
+/** A single path segment, or an error saying why the value cannot be one. */
+export function key(value: string): string {
+  if (typeof value !== 'string' || value.length === 0) throw new Error('A database key cannot be empty.');
+  if (FORBIDDEN.test(value))
+    throw new Error(
+      `A database key cannot contain . # $ [ ] / or control characters: ${JSON.stringify(value)}`,
+    );
+  if (utf8Length(value) > MAX_KEY_BYTES) throw new Error('A database key is limited to 768 bytes.');
+  return value;
+}
+
+export const PATHS = {
+  users: () => 'users',
+  user: (uid: string) => `users/${key(uid)}`,
+  userField: (uid: string, field: string) => `users/${key(uid)}/${key(field)}`,
+  memberIds: () => 'memberIds',
+  memberId: (memberId: string) => `memberIds/${key(memberId)}`,
+  phoneIndex: (phoneKey: string) => `phoneIndex/${key(phoneKey)}`,
+  deposits: () => 'deposits',
+  deposit: (id: string) => `deposits/${key(id)}`,
+  receipts: (uid: string) => `receipts/${key(uid)}`,
+  receipt: (uid: string, depositId: string) => `receipts/${key(uid)}/${key(depositId)}`,
+  reports: () => 'reports',
+  report: (id: string) => `reports/${key(id)}`,
+  emergencies: () => 'emergencies',
+  emergency: (id: string) => `emergencies/${key(id)}`,
+  emergencyAlert: (id: string) => `emergency_alerts/${key(id)}`,
+  notifications: (uid: string) => `notifications/${key(uid)}`,
+  notification: (uid: string, id: string) => `notifications/${key(uid)}/${key(id)}`,
+  notificationQueue: () => 'notification_queue',
+  queueEntry: (id: string) => `notification_queue/${key(id)}`,
+  messages: (uid: string) => `messages/${key(uid)}`,
+  message: (uid: string, id: string) => `messages/${key(uid)}/${key(id)}`,
+  audit: () => 'audit',
+  auditEntry: (id: string) => `audit/${key(id)}`,
+  siteConfig: () => 'siteConfig',
+  siteContacts: () => 'siteConfig/contacts',
+  siteHours: () => 'siteConfig/hours',
+  siteSocial: () => 'siteConfig/social',
+  siteLocations: (region: string) => `siteConfig/locations/${key(region)}`,
+  siteLocation: (region: string, id: string) => `siteConfig/locations/${key(region)}/${key(id)}`,
+  staffDirectory: () => 'staffDirectory',
+  staffEntry: (uid: string) => `staffDirectory/${key(uid)}`,
+  tendaroAdmins: () => 'tendaro/admins',
+  tendaroAdmin: (uid: string) => `tendaro/admins/${key(uid)}`,
+  tendaroUsers: () => 'tendaro/users',
+  // The operations backend's own records; closed to every client.
+  payments: (provider: PaymentProvider) => `payments/${key(provider)}`,
+  payment: (provider: PaymentProvider, ref: string) => `payments/${key(provider)}/${key(ref)}`,
+  pesapalOrder: (trackingId: string) => `payments/pesapalOrders/${key(trackingId)}`,
+} as const;

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import type { NotificationPayload } from './notifications';
+import {
+  buildNotificationRecord,
+  buildProviderDeposit,
+  parseEmergency,
+  parsePayment,
+  parseReport,
+  parseUser,
+} from './records';
+
+const ID = '-Nkey0001';
+const UID = 'recipient-1';
+const NOW = 1_700_000_000_000;
+const base = { id: ID, userId: UID, read: false, createdAt: NOW };
+
+describe('buildNotificationRecord (merge rule)', () => {
+  it.each<{ name: string; payload: NotificationPayload; expected: Record<string, unknown> }>([
+    {
+      name: 'an empty payload gets every default',
+      payload: {},
+      expected: { ...base, title: 'Orvalen', body: '', type: null, url: null },
+    },
+    {
+      name: 'title, body, type and url come from the payload',
+      payload: { title: 'Salio limeongezeka', body: 'Umeongezewa', type: 'balance_topup', url: 'wallet' },
+      expected: {
+        ...base,
+        title: 'Salio limeongezeka',
+        body: 'Umeongezewa',
+        type: 'balance_topup',
+        url: 'wallet',
+      },
+    },
+    {
+      name: 'the key, recipient, read flag and time cannot be chosen by the payload',
+      payload: { id: 'mine', userId: 'someone-else', read: true, createdAt: 1, title: 'T' },
+      expected: { ...base, title: 'T', body: '', type: null, url: null },
+    },
+    {
+      name: 'further fields are copied unchanged',
+      payload: { type: 'admin_report', reportId: 'r1', meta: { stage: 'verified', n: 2 } },
+      expected: {
+        ...base,
+        title: 'Orvalen',
+        body: '',
+        type: 'admin_report',
+        url: null,
+        reportId: 'r1',
+        meta: { stage: 'verified', n: 2 },
+      },
+    },
+    {
+      // The database client refuses undefined values; a null title would break the record's shape.
+      name: 'undefined fields count as absent and a null title or body keeps its default',
+      payload: {
+        title: undefined,
+        body: null as unknown as string,
+        url: undefined,
+        extra: undefined,
+        type: null,
+      },
+      expected: { ...base, title: 'Orvalen', body: '', type: null, url: null },
+    },
+  ])('$name', ({ payload, expected }) => {
+    const record = buildNotificationRecord(ID, UID, payload, NOW);
+    expect(record).toStrictEqual(expected);
+    expect(Object.values(record)).not.toContain(undefined);
+  });
+
+  it('leaves the payload object untouched', () => {
+    const payload: NotificationPayload = { title: 'T', id: 'x' };
+    buildNotificationRecord(ID, UID, payload, NOW);
+    expect(payload).toEqual({ title: 'T', id: 'x' });
+  });
+});
+
+describe('parsers keep values inside the domain', () => {
+  it('give unknown stages, states, priorities and tiers their defaults, and normalise roles', () => {
+    const report = parseReport('r1', { status: 'lost', stages: { 1: { stage: 'paid' }, 0: { stage: 'x' } } });
+    expect(report?.status).toBe('submitted');
+    expect(report?.stages.map((s) => s.stage)).toEqual(['submitted', 'paid']);
+    const emergency = parseEmergency('e1', { status: 'closed', priority: 'urgent' });
+    expect([emergency?.status, emergency?.priority]).toEqual(['pending', 'normal']);
+    const user = parseUser('u1', { role: ' KIONGOZI ', tier: 'gold' });
+    expect([user?.role, user?.storedRole, user?.tier]).toEqual(['admin', ' KIONGOZI ', undefined]);
+    expect(parseUser('u1', 'not a record')).toBeNull();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a pending order', { uid: 'u1', amount: 1000, status: 'pending', createdAt: 5, updatedAt: 5 }, true],
+    ['no account', { amount: 1000, status: 'pending' }, false],
+    ['an amount as text', { uid: 'u1', amount: '1000', status: 'pending' }, false],
+    ['an unknown state', { uid: 'u1', amount: 1000, status: 'paid' }, false],
+    ['nothing', null, false],
+  ])('a payment record: %s', (_label, raw, valid) => {
+    expect(parsePayment(raw) !== null).toBe(valid);
+  });
+
+  it('a payment record keeps its optional fields and drops ill-typed ones', () => {
+    expect(
+      parsePayment({ uid: 'u1', amount: 1, status: 'crediting', leaseAt: 7, claimId: 9, depositKey: '-K' }),
+    ).toEqual({
+      uid: 'u1',
+      amount: 1,
+      status: 'crediting',
+      createdAt: 0,
+      updatedAt: 0,
+      leaseAt: 7,
+      depositKey: '-K',
+    });
+  });
+});
+
+describe('buildProviderDeposit', () => {
+  it.each([
+    ['clickpesa', 'clickpesaOrderRef'],
+    ['pesapal', 'pesapalRef'],
+  ] as const)('names the %s order in %s and nothing else of a leader', (provider, field) => {
+    expect(
+      buildProviderDeposit(
+        '-K1',
+        { uid: 'u1', userName: 'Asha', amount: 5000, provider, ref: 'OV1' },
+        'REC-20260105-12345',
+        9,
+      ),
+    ).toStrictEqual({
+      id: '-K1',
+      userId: 'u1',
+      userName: 'Asha',
+      memberId: '',
+      amount: 5000,
+      note: null,
+      superOnly: false,
+      receiptNumber: 'REC-20260105-12345',
+      createdAt: 9,
+      [field]: 'OV1',
+    });
+  });
+});

@@ -1,0 +1,710 @@
+// The records of the shared tree: their types, the parsers that turn raw database JSON into them, and the
+// builders of the records written whole. Raw values are never trusted: a field of the wrong type is dropped
+// (or defaulted), never passed on.
+import type { AuditAction } from './audit';
+import { isEmergencyPriority, isEmergencyStatus, isReportStageId } from './reports';
+import type { EmergencyPriority, EmergencyStatus, ReportStageId } from './reports';
+import type { NotificationPayload } from './notifications';
+import { normalizeRole, type Role } from './roles';
+import { isTierId, type TierId } from './tiers';
+
+type Raw = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+// ---- users/<uid>
+
+export type UserRecord = {
+  uid: string;
+  memberId?: string;
+  firstName: string;
+  lastName: string;
+  fullName: string;
+  email: string;
+  phone: string;
+  dob?: string;
+  region?: string;
+  ward?: string;
+  photoURL?: string;
+  /** Canonical role; the stored value stays in `storedRole`. */
+  role: Role;
+  storedRole?: string;
+  tier?: TierId;
+  tierAmount?: number;
+  tierName?: string;
+  approved: boolean;
+  suspended: boolean;
+  totalDeposit: number;
+  createdAt: number;
+  registeredBy?: string;
+  lastDepositAt?: number;
+  expoPushToken?: string;
+  pushTokenUpdatedAt?: number;
+  pushPlatform?: string;
+};
+
+export function parseUser(uid: string, raw: unknown): UserRecord | null {
+  if (!isObj(raw)) return null;
+  const firstName = str(raw.firstName) ?? '';
+  const lastName = str(raw.lastName) ?? '';
+  const storedRole = str(raw.role);
+  return {
+    uid,
+    memberId: str(raw.memberId),
+    firstName,
+    lastName,
+    fullName: str(raw.fullName) ?? `${firstName} ${lastName}`.trim(),
+    email: str(raw.email) ?? '',
+    phone: str(raw.phone) ?? '',
+    dob: str(raw.dob),
+    region: str(raw.region),
+    ward: str(raw.ward),
+    photoURL: str(raw.photoURL),
+    role: normalizeRole(storedRole),
+    storedRole,
+    tier: isTierId(raw.tier) ? raw.tier : undefined,
+    tierAmount: num(raw.tierAmount),
+    tierName: str(raw.tierName),
+    approved: bool(raw.approved) ?? false,
+    suspended: bool(raw.suspended) ?? false,
+    totalDeposit: num(raw.totalDeposit) ?? 0,
+    createdAt: num(raw.createdAt) ?? 0,
+    registeredBy: str(raw.registeredBy),
+    lastDepositAt: num(raw.lastDepositAt),
+    expoPushToken: str(raw.expoPushToken),
+    pushTokenUpdatedAt: num(raw.pushTokenUpdatedAt),
+    pushPlatform: str(raw.pushPlatform),
+  };
+}
+
+// ---- phoneIndex/<stored phone>
+
+export type PhoneIndexEntry = { uid: string; email: string };
+
+export function parsePhoneIndexEntry(raw: unknown): PhoneIndexEntry | null {
+  if (!isObj(raw)) return null;
+  const { uid, email } = raw;
+  return typeof uid === 'string' && uid && typeof email === 'string' ? { uid, email } : null;
+}
+
+// ---- deposits/<id>
+
+/** "pending" marks an amount still awaited. */
+export type DepositStatus = 'pending';
+
+export type DepositRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: string;
+  amount: number;
+  note: string | null;
+  byUid?: string;
+  byName?: string;
+  byRole?: string;
+  superOnly: boolean;
+  receiptNumber?: string;
+  createdAt: number;
+  clickpesaOrderRef?: string;
+  pesapalRef?: string;
+  status?: DepositStatus;
+};
+
+export function parseDeposit(id: string, raw: unknown): DepositRecord | null {
+  if (!isObj(raw)) return null;
+  return {
+    id,
+    userId: str(raw.userId) ?? '',
+    userName: str(raw.userName) ?? '',
+    memberId: str(raw.memberId) ?? '',
+    amount: num(raw.amount) ?? 0,
+    note: strOrNull(raw.note),
+    byUid: str(raw.byUid),
+    byName: str(raw.byName),
+    byRole: str(raw.byRole),
+    superOnly: bool(raw.superOnly) ?? false,
+    receiptNumber: str(raw.receiptNumber),
+    createdAt: num(raw.createdAt) ?? 0,
+    clickpesaOrderRef: str(raw.clickpesaOrderRef),
+    pesapalRef: str(raw.pesapalRef),
+    status: raw.status === 'pending' ? 'pending' : undefined,
+  };
+}
+
+/** The longest note the database keeps on a deposit and its receipt. */
+export const DEPOSIT_NOTE_MAX_LENGTH = 500;
+
+/** A deposit as staff record it, written whole. */
+export type StaffDepositRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: string;
+  amount: number;
+  note: string | null;
+  byUid: string;
+  byName: string;
+  byRole: string;
+  superOnly: boolean;
+  receiptNumber: string;
+  createdAt: number;
+};
+
+export type StaffDepositInput = {
+  targetUid: string;
+  targetName: string;
+  memberId?: string | null;
+  amount: number;
+  byUid: string;
+  byName: string;
+  byRole: string;
+  note?: string | null;
+  superOnly?: boolean | null;
+};
+
+export function buildStaffDeposit(
+  id: string,
+  input: StaffDepositInput,
+  receiptNumber: string,
+  now: number,
+): StaffDepositRecord {
+  return {
+    id,
+    userId: input.targetUid,
+    userName: input.targetName,
+    memberId: input.memberId || '',
+    amount: input.amount,
+    note: input.note || null,
+    byUid: input.byUid,
+    byName: input.byName,
+    byRole: input.byRole,
+    superOnly: Boolean(input.superOnly),
+    receiptNumber,
+    createdAt: now,
+  };
+}
+
+export type PaymentProvider = 'clickpesa' | 'pesapal';
+
+/** The deposit field that names the provider's order on a deposit the operations backend records. */
+export const PROVIDER_REF_FIELD = {
+  clickpesa: 'clickpesaOrderRef',
+  pesapal: 'pesapalRef',
+} as const satisfies Record<PaymentProvider, keyof DepositRecord>;
+
+/** A deposit the operations backend records for a confirmed provider payment, written whole. */
+export type ProviderDepositRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: '';
+  amount: number;
+  note: null;
+  superOnly: false;
+  receiptNumber: string;
+  createdAt: number;
+  clickpesaOrderRef?: string;
+  pesapalRef?: string;
+};
+
+export function buildProviderDeposit(
+  id: string,
+  payment: { uid: string; userName: string; amount: number; provider: PaymentProvider; ref: string },
+  receiptNumber: string,
+  now: number,
+): ProviderDepositRecord {
+  return {
+    id,
+    userId: payment.uid,
+    userName: payment.userName,
+    memberId: '',
+    amount: payment.amount,
+    note: null,
+    superOnly: false,
+    receiptNumber,
+    createdAt: now,
+    [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
+  };
+}
+
+// ---- receipts/<uid>/<depositId> (written, never read back by the app)
+
+export type ReceiptRecord = {
+  receiptNumber: string;
+  depositId: string;
+  amount: number;
+  memberName: string;
+  memberId: string;
+  byName: string;
+  note: string;
+  createdAt: number;
+};
+
+export type ReceiptInput = {
+  depositId: string;
+  receiptNumber: string;
+  amount: number;
+  memberName?: string | null;
+  memberId?: string | null;
+  byName?: string | null;
+  note?: string | null;
+};
+
+export function buildReceipt(input: ReceiptInput, now: number): ReceiptRecord {
+  return {
+    receiptNumber: input.receiptNumber,
+    depositId: input.depositId,
+    amount: input.amount,
+    memberName: input.memberName ?? '',
+    memberId: input.memberId || '',
+    byName: input.byName ?? '',
+    note: input.note || '',
+    createdAt: now,
+  };
+}
+
+// ---- reports/<id>
+
+export type ReportStageEntry = {
+  stage: ReportStageId;
+  byUid: string;
+  byName: string;
+  ts: number;
+  note?: string;
+};
+
+export type ReportRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: string;
+  region: string;
+  patientName: string;
+  hospital: string;
+  description: string;
+  receiptURL: string | null;
+  status: ReportStageId;
+  stages: ReportStageEntry[];
+  createdAt: number;
+  reviewNote?: string;
+  reviewedBy?: string;
+  amount?: number;
+};
+
+const stageOf = (v: unknown): ReportStageId => (isReportStageId(v) ? v : 'submitted');
+
+function parseStages(raw: unknown): ReportStageEntry[] {
+  // Lists come back as arrays, or as objects keyed "0", "1", … when entries are missing.
+  const items = Array.isArray(raw)
+    ? raw
+    : isObj(raw)
+      ? Object.keys(raw)
+          .sort((a, b) => Number(a) - Number(b))
+          .map((k) => raw[k])
+      : [];
+  return items.filter(isObj).map((s) => ({
+    stage: stageOf(s.stage),
+    byUid: str(s.byUid) ?? '',
+    byName: str(s.byName) ?? '',
+    ts: num(s.ts) ?? 0,
+    ...(str(s.note) !== undefined ? { note: str(s.note) } : {}),
+  }));
+}
+
+export function parseReport(id: string, raw: unknown): ReportRecord | null {
+  if (!isObj(raw)) return null;
+  return {
+    id,
+    userId: str(raw.userId) ?? '',
+    userName: str(raw.userName) ?? '',
+    memberId: str(raw.memberId) ?? '',
+    region: str(raw.region) ?? '',
+    patientName: str(raw.patientName) ?? '',
+    hospital: str(raw.hospital) ?? '',
+    description: str(raw.description) ?? '',
+    receiptURL: strOrNull(raw.receiptURL),
+    status: stageOf(raw.status),
+    stages: parseStages(raw.stages),
+    createdAt: num(raw.createdAt) ?? 0,
+    reviewNote: str(raw.reviewNote),
+    reviewedBy: str(raw.reviewedBy),
+    amount: num(raw.amount),
+  };
+}
+
+// ---- emergencies/<id>
+
+export type EmergencyRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: string;
+  phone: string;
+  region: string;
+  ward: string;
+  priority: EmergencyPriority;
+  description: string;
+  hospital: string;
+  attachmentURL: string | null;
+  status: EmergencyStatus;
+  createdAt: number;
+  resolvedBy?: string;
+  adminNote?: string;
+  resolvedAt?: number;
+};
+
+export function parseEmergency(id: string, raw: unknown): EmergencyRecord | null {
+  if (!isObj(raw)) return null;
+  return {
+    id,
+    userId: str(raw.userId) ?? '',
+    userName: str(raw.userName) ?? '',
+    memberId: str(raw.memberId) ?? '',
+    phone: str(raw.phone) ?? '',
+    region: str(raw.region) ?? '',
+    ward: str(raw.ward) ?? '',
+    priority: isEmergencyPriority(raw.priority) ? raw.priority : 'normal',
+    description: str(raw.description) ?? '',
+    hospital: str(raw.hospital) ?? '',
+    attachmentURL: strOrNull(raw.attachmentURL),
+    status: isEmergencyStatus(raw.status) ? raw.status : 'pending',
+    createdAt: num(raw.createdAt) ?? 0,
+    resolvedBy: str(raw.resolvedBy),
+    adminNote: str(raw.adminNote),
+    resolvedAt: num(raw.resolvedAt),
+  };
+}
+
+// ---- notifications/<uid>/<id> and notification_queue/<id>
+
+export type NotificationRecord = {
+  id: string;
+  userId: string;
+  read: boolean;
+  createdAt: number;
+  title: string;
+  body: string;
+  type: string | null;
+  url: string | null;
+  /** Further fields a sender supplied. */
+  extra: Raw;
+};
+
+const NOTIFICATION_FIELDS = new Set(['id', 'userId', 'read', 'createdAt', 'title', 'body', 'type', 'url']);
+
+export function parseNotification(id: string, raw: unknown): NotificationRecord | null {
+  if (!isObj(raw)) return null;
+  const extra: Raw = {};
+  for (const [k, v] of Object.entries(raw)) if (!NOTIFICATION_FIELDS.has(k)) extra[k] = v;
+  return {
+    id,
+    userId: str(raw.userId) ?? '',
+    read: bool(raw.read) ?? false,
+    createdAt: num(raw.createdAt) ?? 0,
+    title: str(raw.title) ?? 'Orvalen',
+    body: str(raw.body) ?? '',
+    type: strOrNull(raw.type),
+    url: strOrNull(raw.url),
+    extra,
+  };
+}
+
+/** A notification record as written at dispatch. */
+export type NewNotificationRecord = {
+  id: string;
+  userId: string;
+  read: false;
+  createdAt: number;
+  title: string;
+  body: string;
+  type: string | null;
+  url: string | null;
+  [field: string]: unknown;
+};
+
+/**
+ * The record as stored: defaults, then the payload's fields over them, then the dispatch's own key,
+ * recipient, read flag and time over everything. A field the payload leaves undefined counts as absent
+ * (the database client refuses undefined values), and a null title or body keeps its default.
+ */
+export function buildNotificationRecord(
+  id: string,
+  uid: string,
+  payload: NotificationPayload,
+  now: number,
+): NewNotificationRecord {
+  const record: Record<string, unknown> = { title: 'Orvalen', body: '', type: null, url: null };
+  for (const [field, value] of Object.entries(payload)) {
+    if (value === undefined) continue;
+    if (value === null && (field === 'title' || field === 'body')) continue;
+    record[field] = value;
+  }
+  return { ...record, id, userId: uid, read: false, createdAt: now } as NewNotificationRecord;
+}
+
+/** The push queue entry of a notification record: the record as written and its recipient. */
+export function buildQueueEntry(record: NewNotificationRecord): NewNotificationRecord & { toUid: string } {
+  return { ...record, toUid: record.userId };
+}
+
+// ---- messages/<uid>/<id>
+
+export type MessageRecord = {
+  id: string;
+  toUid: string;
+  fromUid: string;
+  fromName: string;
+  /** The sender's role as stored ("superadmin" signs as the chief patron). */
+  fromRole: string;
+  subject: string;
+  body: string;
+  read: boolean;
+  createdAt: number;
+};
+
+export function parseMessage(id: string, raw: unknown): MessageRecord | null {
+  if (!isObj(raw)) return null;
+  return {
+    id,
+    toUid: str(raw.toUid) ?? '',
+    fromUid: str(raw.fromUid) ?? '',
+    fromName: str(raw.fromName) ?? '',
+    fromRole: str(raw.fromRole) ?? '',
+    subject: str(raw.subject) ?? '',
+    body: str(raw.body) ?? '',
+    read: bool(raw.read) ?? false,
+    createdAt: num(raw.createdAt) ?? 0,
+  };
+}
+
+// ---- audit/<id>
+
+export type AuditEntry = {
+  id: string;
+  uid: string;
+  name: string;
+  role: string;
+  action: string;
+  details: Record<string, string | number>;
+  targetUid: string | null;
+  ts: number;
+};
+
+export function parseAuditEntry(id: string, raw: unknown): AuditEntry | null {
+  if (!isObj(raw)) return null;
+  const details: Record<string, string | number> = {};
+  if (isObj(raw.details)) {
+    for (const [k, v] of Object.entries(raw.details))
+      if (typeof v === 'string' || typeof v === 'number') details[k] = v;
+  }
+  return {
+    id,
+    uid: str(raw.uid) ?? 'system',
+    name: str(raw.name) ?? 'Mfumo',
+    role: str(raw.role) ?? 'system',
+    action: str(raw.action) ?? '',
+    details,
+    targetUid: str(raw.targetUid) || null,
+    ts: num(raw.ts) ?? 0,
+  };
+}
+
+export type AuditInput = {
+  uid?: string | null;
+  name?: string | null;
+  role?: string | null;
+  action: AuditAction;
+  details?: Record<string, string | number>;
+  targetUid?: string | null;
+};
+
+/** The entry as stored: empty details and an empty target are left out (the database drops them anyway). */
+export function buildAuditEntry(id: string, input: AuditInput, now: number): Record<string, unknown> {
+  const details = input.details && Object.keys(input.details).length ? input.details : undefined;
+  return {
+    id,
+    uid: input.uid || 'system',
+    name: input.name || 'Mfumo',
+    role: input.role || 'system',
+    action: input.action,
+    ...(details ? { details } : {}),
+    ...(input.targetUid ? { targetUid: input.targetUid } : {}),
+    ts: now,
+  };
+}
+
+// ---- siteConfig
+
+export type SiteLocation = {
+  id: string;
+  name: string;
+  address: string;
+  phone: string;
+  whatsapp: string;
+  hours: string;
+  mapLink: string;
+  updatedAt?: number;
+  updatedBy?: string;
+};
+
+export function parseSiteLocation(id: string, raw: unknown): SiteLocation | null {
+  if (!isObj(raw)) return null;
+  return {
+    id,
+    name: str(raw.name) ?? '',
+    address: str(raw.address) ?? '',
+    phone: str(raw.phone) ?? '',
+    whatsapp: str(raw.whatsapp) ?? '',
+    hours: str(raw.hours) ?? '',
+    mapLink: str(raw.mapLink) ?? '',
+    updatedAt: num(raw.updatedAt),
+    updatedBy: str(raw.updatedBy),
+  };
+}
+
+export const SITE_CONFIG_FIELDS = {
+  contacts: ['whatsapp', 'phone', 'email', 'address', 'mapEmbed'],
+  hours: ['weekdays', 'saturday', 'sunday', 'emergency'],
+  social: ['facebook', 'instagram', 'twitter', 'tiktok', 'youtube', 'telegram', 'linkedin'],
+} as const;
+
+type SiteGroup = keyof typeof SITE_CONFIG_FIELDS;
+
+export type SiteConfig = {
+  [G in SiteGroup]: Record<(typeof SITE_CONFIG_FIELDS)[G][number], string>;
+};
+
+function fields<K extends string>(raw: unknown, names: readonly K[]): Record<K, string> {
+  const o = isObj(raw) ? raw : {};
+  return Object.fromEntries(names.map((n) => [n, str(o[n]) ?? ''])) as Record<K, string>;
+}
+
+export function parseSiteConfig(raw: unknown): SiteConfig {
+  const o = isObj(raw) ? raw : {};
+  return {
+    contacts: fields(o.contacts, SITE_CONFIG_FIELDS.contacts),
+    hours: fields(o.hours, SITE_CONFIG_FIELDS.hours),
+    social: fields(o.social, SITE_CONFIG_FIELDS.social),
+  };
+}
+
+// ---- staffDirectory
+
+/** Staff directory: the uids whose value is true. */
+export function parseStaffDirectory(raw: unknown): string[] {
+  if (!isObj(raw)) return [];
+  return Object.keys(raw).filter((k) => raw[k] === true);
+}
+
+// ---- tendaro (the sibling product)
+
+export type TendaroAdmin = {
+  uid: string;
+  role: string;
+  name: string | null;
+  addedAt: number;
+  addedBy: string;
+};
+
+export type TendaroUser = { id: string; role?: string; activeMember?: boolean };
+
+export function parseTendaroAdmin(uid: string, raw: unknown): TendaroAdmin | null {
+  if (!isObj(raw)) return null;
+  return {
+    uid,
+    role: str(raw.role) ?? 'admin',
+    name: strOrNull(raw.name),
+    addedAt: num(raw.addedAt) ?? 0,
+    addedBy: str(raw.addedBy) ?? '',
+  };
+}
+
+export function parseTendaroUser(id: string, raw: unknown): TendaroUser | null {
+  if (!isObj(raw)) return null;
+  return { id, role: str(raw.role), activeMember: bool(raw.activeMember) };
+}
+
+// ---- payments/<provider>/<ref> (the operations backend's own records)
+
+export type PaymentState = 'pending' | 'crediting' | 'credited' | 'failed' | 'review';
+
+const PAYMENT_STATES: ReadonlySet<string> = new Set<PaymentState>([
+  'pending',
+  'crediting',
+  'credited',
+  'failed',
+  'review',
+]);
+
+export type PaymentRecord = {
+  uid: string;
+  amount: number;
+  status: PaymentState;
+  createdAt: number;
+  updatedAt: number;
+  providerStatus?: string;
+  orderTrackingId?: string;
+  depositKey?: string;
+  leaseAt?: number;
+  claimId?: string;
+  creditedAt?: number;
+  reason?: string;
+  /** When the sweep last asked the provider about this open order. */
+  lastCheckedAt?: number;
+};
+
+/** A payment record, or null when there is none or it lacks its account, amount or state. */
+export function parsePayment(raw: unknown): PaymentRecord | null {
+  if (!isObj(raw)) return null;
+  const uid = str(raw.uid);
+  const amount = num(raw.amount);
+  const status = str(raw.status);
+  if (!uid || amount === undefined || status === undefined || !PAYMENT_STATES.has(status)) return null;
+  const rec: PaymentRecord = {
+    uid,
+    amount,
+    status: status as PaymentState,
+    createdAt: num(raw.createdAt) ?? 0,
+    updatedAt: num(raw.updatedAt) ?? 0,
+  };
+  const optional = {
+    providerStatus: str(raw.providerStatus),
+    orderTrackingId: str(raw.orderTrackingId),
+    depositKey: str(raw.depositKey),
+    leaseAt: num(raw.leaseAt),
+    claimId: str(raw.claimId),
+    creditedAt: num(raw.creditedAt),
+    reason: str(raw.reason),
+    lastCheckedAt: num(raw.lastCheckedAt),
+  };
+  for (const [k, v] of Object.entries(optional)) if (v !== undefined) Object.assign(rec, { [k]: v });
+  return rec;
+}
+
+// ---- collections
+
+/**
+ * A collection as a list: each child parsed with its key (the key wins over a stored field of the same
+ * name, since parsers take the key as an argument), newest first by `createdAt` (missing counts as 0).
+ */
+export function toList<T extends { createdAt?: number }>(
+  raw: unknown,
+  parse: (id: string, value: unknown) => T | null,
+): T[] {
+  return toListInKeyOrder(raw, parse).sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0));
+}
+
+/** Like toList, keeping the database's key order (for lists that are not shown newest first). */
+export function toListInKeyOrder<T>(raw: unknown, parse: (id: string, value: unknown) => T | null): T[] {
+  if (!isObj(raw)) return [];
+  const out: T[] = [];
+  for (const [k, v] of Object.entries(raw)) {
+    const rec = parse(k, v);
+    if (rec) out.push(rec);
+  }
+  return out;
+}
