@@ -39,6 +39,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       package: 'tz.orvalen.app',
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0E6B35' },
+      // Added by the template or a library and used by nothing here: drawing over other apps (a
+      // development overlay) and waking at boot (the app schedules no notifications for later).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ],
     },
     web: {
       bundler: 'metro',
