@@ -38,7 +38,7 @@ const EXPECTED_PERMISSIONS: Record<string, { maxSdk: string | null; why: string 
 type Run = { code: number | null; output: string; secs: number };
 
 // A local build: the release checks of app.config.ts are tested on their own.
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 delete env.ORVALEN_RELEASE;
 delete env.EAS_BUILD;
 delete env.EAS_BUILD_PROFILE;
