@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'app.config.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
         },
       },
