@@ -1,4 +1,4 @@
-import { onAuthStateChanged, sendPasswordResetEmail, signOut as authSignOut, type Auth } from 'firebase/auth';
+import { sendPasswordResetEmail, signOut as authSignOut, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import {
   createContext,
@@ -23,13 +23,8 @@ import { observe } from '../db/database';
 import { PATHS } from '../db/paths';
 import { parseUser, type UserRecord } from '../db/records';
 import { auth, db } from '../firebase';
-import {
-  createSession,
-  type AuthAccount,
-  type Session,
-  type SessionDeps,
-  type SessionState,
-} from './sessionController';
+import { onSignInReport } from './authReports';
+import { createSession, type Session, type SessionDeps, type SessionState } from './sessionController';
 
 export type SessionValue = SessionState &
   RoleFlags & {
@@ -43,8 +38,7 @@ const SessionContext = createContext<SessionValue | null>(null);
 /** The session's services on real connections (the app's own, or a test's). */
 export function firebaseSessionDeps(auth: Auth, db: Database): SessionDeps {
   return {
-    onAuthChange: (cb) =>
-      onAuthStateChanged(auth, (u) => cb(u ? ({ uid: u.uid, email: u.email } satisfies AuthAccount) : null)),
+    onAuthChange: (cb) => onSignInReport(auth, cb),
     subscribeUserRecord: (uid, onValue, onError) =>
       observe(db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
     signOutAuth: () => authSignOut(auth),
