@@ -4,7 +4,7 @@ import { goOffline } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
 import { logAudit } from '../audit';
-import { merge, observe } from '../db/database';
+import { merge, observe, read } from '../db/database';
 import { PATHS } from '../db/paths';
 import { parseUser } from '../db/records';
 import { onSignInReport } from './authReports';
@@ -201,6 +201,21 @@ describe('session against the local system', () => {
     );
     expect(reports).toEqual([uid, uid, null]);
     stop();
+  });
+
+  it('follows a sign-in made after the database was used signed out, as the sign-in screen does', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'order@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    await authSignOut(c.auth);
+    const s = startSession(c);
+    await s.waitFor((st) => !st.initializing && st.fbUser === null);
+    // The phone lookup opens the database connection now, so its token listener comes after the
+    // session's: the record must not be asked for before the database has the new account's token.
+    await read(c.db, 'phoneIndex/+255712345678');
+    await signInWithEmailAndPassword(c.auth, 'order@example.org', 'siri-ya-majaribio-1');
+    await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
+    s.session.stop();
   });
 
   it('after a refused record subscription, signing in again to the same account signs in', async () => {
