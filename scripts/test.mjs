@@ -83,27 +83,24 @@ function vitest(label, dir, project, extra = []) {
 /** A vitest stage started now, in the background; `collect` waits for it, shows its output and counts it. */
 function backgroundVitest(label, dir, project) {
   const { out, args } = vitestArgs(label, project, []);
+  const log = path.join(reportDir, `${label.replace(/\W+/g, '-')}.log`);
+  // Into a file, not a pipe: this script blocks in the stages it runs meanwhile and would not read it.
+  const fd = fs.openSync(log, 'w');
   const t = Date.now();
-  const output = [];
-  const child = spawn(bin('vitest'), args, {
-    cwd: path.join(root, dir),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: process.env,
-  });
-  child.stdout.on('data', (b) => output.push(b));
-  child.stderr.on('data', (b) => output.push(b));
+  const child = spawn(bin('vitest'), args, { cwd: path.join(root, dir), stdio: ['ignore', fd, fd] });
+  fs.closeSync(fd);
   const finished = new Promise((resolve) => {
-    child.on('error', (e) => {
-      output.push(Buffer.from(`${e.message}\n`));
-      resolve(null);
-    });
-    child.on('close', (code) => resolve(code));
-  }).then((code) => ({ ok: code === 0, secs: ((Date.now() - t) / 1000).toFixed(1), status: code }));
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('close', (code) => resolve({ code }));
+  });
   return async function collect() {
-    const result = await finished;
+    const { code, error } = await finished;
+    // Its exit is only seen now; its last output tells when it ended.
+    const secs = ((fs.statSync(log).mtimeMs - t) / 1000).toFixed(1);
     console.log(`\n=== ${label} (ran alongside the stages above) ===`);
-    process.stdout.write(Buffer.concat(output));
-    count(label, out, result);
+    process.stdout.write(fs.readFileSync(log));
+    if (error) console.log(error.message);
+    count(label, out, { ok: code === 0, secs, status: code });
   };
 }
 
