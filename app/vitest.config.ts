@@ -1,5 +1,5 @@
 // Pure TypeScript modules (src/**/*.test.ts), and the data layer against the local services
-// (src/**/*.int.test.ts). Components are Jest's (jest.config.js).
+// (src/**/*.int.test.ts), and the Android build (test/android). Components are Jest's (jest.config.js).
 import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 
@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'app.config.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
         },
       },
@@ -34,6 +34,15 @@ export default defineConfig({
           include: ['src/**/*.int.test.ts'],
           testTimeout: 30_000,
           hookTimeout: 120_000, // above the services' own 60 s start limit, so their error is the one reported
+        },
+      },
+      {
+        // The Android bundle and the generated native project (slow: a stage of its own).
+        test: {
+          name: 'android',
+          environment: 'node',
+          include: ['test/android/**/*.test.ts'],
+          hookTimeout: 300_000,
         },
       },
     ],

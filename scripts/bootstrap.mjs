@@ -14,14 +14,16 @@ function run(cmd, args, opts = {}) {
   }
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/** `npm ci` when node_modules is missing or older than the lock file; gives the milliseconds it took. */
 export function ensureDependencies() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   const stale = !fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs - 1000;
-  if (!stale) return;
+  if (!stale) return 0;
+  const t = Date.now();
   console.log('Installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  return Date.now() - t;
 }
 
 function onPath(name) {

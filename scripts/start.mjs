@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureDependencies, root } from './bootstrap.mjs';
 
-ensureDependencies();
+// The whole start counts, from this process's own start: install, web export and services.
+const startedAt = Math.round(performance.timeOrigin);
+const installMs = ensureDependencies();
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const child = spawn(
   process.execPath,
@@ -11,6 +13,7 @@ const child = spawn(
   {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ORVALEN_STARTED_AT: String(startedAt), ORVALEN_INSTALL_MS: String(installMs) },
   },
 );
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));

@@ -1,7 +1,9 @@
-// npm test: every check and test of the repository, in order, with one summary line at the end.
-//   npm test -- --only unit|integration|e2e   runs one stage (after the check)
-//   npm test -- --skip-check                   leaves out lint and types
-import { spawnSync } from 'node:child_process';
+// npm test: every check and test of the repository, in order, with one summary line at the end. The
+// Android build (bundle, native project, permissions) runs alongside the other stages from the start,
+// as it shares no ports or state with them; its output is shown when it is collected at the end.
+//   npm test -- --only unit|integration|e2e|android   runs one stage (after the check)
+//   npm test -- --skip-check                           leaves out lint and types
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +60,7 @@ function count(label, reportFile, result) {
   console.log(`--- ${label}: ${result.ok ? 'passed' : 'FAILED'} in ${result.secs} s`);
 }
 
-function vitest(label, dir, project, extra = []) {
+function vitestArgs(label, project, extra) {
   const out = path.join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
   const args = [
     'run',
@@ -69,8 +71,37 @@ function vitest(label, dir, project, extra = []) {
     ...extra,
   ];
   if (project) args.push('--project', project);
+  return { out, args };
+}
+
+function vitest(label, dir, project, extra = []) {
+  const { out, args } = vitestArgs(label, project, extra);
   const res = run(label, bin('vitest'), args, { cwd: path.join(root, dir) });
   count(label, out, res);
+}
+
+/** A vitest stage started now, in the background; `collect` waits for it, shows its output and counts it. */
+function backgroundVitest(label, dir, project) {
+  const { out, args } = vitestArgs(label, project, []);
+  const log = path.join(reportDir, `${label.replace(/\W+/g, '-')}.log`);
+  // Into a file, not a pipe: this script blocks in the stages it runs meanwhile and would not read it.
+  const fd = fs.openSync(log, 'w');
+  const t = Date.now();
+  const child = spawn(bin('vitest'), args, { cwd: path.join(root, dir), stdio: ['ignore', fd, fd] });
+  fs.closeSync(fd);
+  const finished = new Promise((resolve) => {
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('close', (code) => resolve({ code }));
+  });
+  return async function collect() {
+    const { code, error } = await finished;
+    // Its exit is only seen now; its last output tells when it ended.
+    const secs = ((fs.statSync(log).mtimeMs - t) / 1000).toFixed(1);
+    console.log(`\n=== ${label} (ran alongside the stages above) ===`);
+    process.stdout.write(fs.readFileSync(log));
+    if (error) console.log(error.message);
+    count(label, out, { ok: code === 0, secs, status: code });
+  };
 }
 
 function jest(label, dir) {
@@ -80,6 +111,9 @@ function jest(label, dir) {
   });
   count(label, out, res);
 }
+
+// Started before the check so that it overlaps with everything else.
+const android = !only || only === 'android' ? backgroundVitest('android build', 'app', 'android') : null;
 
 if (!skipCheck) {
   const res = run('check (lint, format, types)', process.execPath, [path.join(root, 'scripts', 'check.mjs')]);
@@ -105,6 +139,7 @@ if (!only || only === 'integration') {
 if (wantE2e) {
   vitest('end to end', 'e2e', null);
 }
+if (android) await android();
 
 fs.rmSync(reportDir, { recursive: true, force: true });
 if (problems.length) console.log(`\nFailed stages: ${problems.join(', ')}`);

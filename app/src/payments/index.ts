@@ -8,7 +8,7 @@ export const { initiateClickPesa, pollClickPesaStatus, warmupClickPesa } = creat
   baseUrl: settings.CLICKPESA_BACKEND_URL,
 });
 
-export const { createDeposit, pollPesapalStatus, warmupPesapal } = createPesapalClient({
+export const { createDeposit, pollPesapalStatus, warmupPesapal, pesapalCallbackUrl } = createPesapalClient({
   baseUrl: settings.PESAPAL_BACKEND_URL,
 });
 

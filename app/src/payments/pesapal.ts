@@ -51,6 +51,8 @@ export type PesapalClient = {
   ): Promise<PollOutcome>;
   /** Wakes a sleeping backend; never fails. */
   warmupPesapal(): Promise<void>;
+  /** The backend's page the checkout returns to when it ends. */
+  pesapalCallbackUrl: string;
 };
 
 function decodeComponent(s: string): string {
@@ -150,5 +152,6 @@ export function createPesapalClient(options: PesapalClientOptions): PesapalClien
     createDeposit,
     pollPesapalStatus,
     warmupPesapal: () => warmup(fetchFn, `${base}/api/pesapal/warmup`),
+    pesapalCallbackUrl: `${base}/api/pesapal/callback`,
   };
 }

@@ -277,21 +277,63 @@ async function main() {
 
   // One PATCH: a failed run writes nothing, so the next one starts from the same state.
   if (planned.length > 0) await dbPatch(e, updates);
-  const written = new Set(planned.map((x) => x.person.key));
-  console.log(
-    `Demo installation in ${e.database} (namespace ${e.namespace}). Accounts (password: ${
-      process.env.ORVALEN_SEED_PASSWORD ? 'as set in ORVALEN_SEED_PASSWORD' : PASSWORD
-    }):`,
+  const written = new Set(planned.map((x) => x.uid));
+  // What each account is now: a kept record may have been changed in the app since (approved, a new role).
+  const current = await Promise.all(
+    PEOPLE.map(async (p) => ({
+      p,
+      uid: uids.get(p.key)!,
+      record: (await dbGet(e, `users/${uids.get(p.key)!}`)) as Stored | null,
+    })),
   );
-  for (const p of PEOPLE) {
-    const notes = [
-      p.approved ? '' : '(awaiting approval)',
-      written.has(p.key) ? '' : '(already there, left as it was)',
-    ].filter(Boolean);
-    console.log(
-      `  ${p.role.padEnd(12)} ${p.email.padEnd(24)} ${(p.memberId ?? '').padEnd(8)}  ${notes.join(' ')}`.trimEnd(),
-    );
-  }
+  report(
+    e,
+    current.map(({ p, uid, record }) => ({ p, record, isNew: written.has(uid) })),
+  );
+}
+
+type Stored = { role?: string; phone?: string; memberId?: string; approved?: boolean; suspended?: boolean };
+
+function statusOf(r: Stored | null): string {
+  if (!r) return 'no record';
+  if (r.suspended === true) return 'suspended';
+  return r.approved === true ? 'approved' : 'awaiting approval';
+}
+
+function report(e: Endpoints, rows: { p: Person; record: Stored | null; isNew: boolean }[]): void {
+  const password = process.env.ORVALEN_SEED_PASSWORD ? 'as set in ORVALEN_SEED_PASSWORD' : PASSWORD;
+  const table = rows.map(({ p, record, isNew }) => [
+    record?.role ?? p.role,
+    p.email,
+    record?.phone ?? p.phone,
+    record?.memberId ?? p.memberId ?? '-',
+    `${statusOf(record)}${isNew ? '' : ', kept as it was'}`,
+  ]);
+  const header = ['role', 'e-mail', 'phone', 'member no.', 'status'];
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
+  const line = (cells: string[]) => `  ${cells.map((c, i) => c.padEnd(widths[i])).join('  ')}`.trimEnd();
+  const kept = rows.filter((r) => !r.isNew).length;
+  const summary =
+    kept === 0
+      ? 'all new'
+      : kept === rows.length
+        ? 'all there already, left as they were'
+        : `${rows.length - kept} new, ${kept} there already and left as they were`;
+  console.log(`
+Demo accounts in the local system (${summary}).
+Password of every account: ${password}
+
+${[line(header), ...table.map(line)].join('\n')}
+
+Open the app at ${e.app} and sign in with an e-mail address above or its phone number
+(as listed, or in the local form 07...):
+  member side  ${emailOf('m1')}  (a member with deposits)
+  staff side   ${emailOf('admin')}  (an administrator; ${emailOf('super')} is the super administrator)
+`);
+}
+
+function emailOf(key: string): string {
+  return PEOPLE.find((p) => p.key === key)!.email;
 }
 
 main().catch((err: unknown) => {

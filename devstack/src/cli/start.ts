@@ -55,20 +55,42 @@ const say = (part: string, line: string) => {
   if (process.env.ORVALEN_VERBOSE) console.log(`[${part}] ${line}`);
 };
 
+/** Set by `npm start` (scripts/start.mjs): when the command began, and how long its install took. */
+function startFigures(): { startedAt: number; installMs: number } {
+  const startedAt = Number(process.env.ORVALEN_STARTED_AT);
+  const installMs = Number(process.env.ORVALEN_INSTALL_MS);
+  return {
+    startedAt: Number.isFinite(startedAt) && startedAt > 0 ? startedAt : Math.round(performance.timeOrigin),
+    installMs: Number.isFinite(installMs) && installMs > 0 ? installMs : 0,
+  };
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 async function main() {
-  const t0 = Date.now();
+  const { startedAt, installMs } = startFigures();
   let dist = defaultWebDist;
+  let exportMs = 0;
   if (!args.has('--no-build') || !fs.existsSync(path.join(dist, 'index.html'))) {
     console.log('Exporting the web app…');
+    const t = Date.now();
     dist = await buildWeb({ onOutput: (s) => say('web export', s.trimEnd()) });
+    exportMs = Date.now() - t;
   }
   console.log('Starting the local system…');
+  const tServices = Date.now();
   const system = await startLocalSystem({ ports, stateDir, webDist: dist, log: say });
+  const servicesMs = Date.now() - tServices;
   writeEndpoints(path.join(stateDir, 'endpoints.json'), system.endpoints);
   const e = system.endpoints;
+  const steps = [
+    installMs ? `install ${seconds(installMs)}` : '',
+    exportMs ? `web export ${seconds(exportMs)}` : '',
+    `services ${seconds(servicesMs)}`,
+  ].filter(Boolean);
   console.log(`
   ┌──────────────────────────────────────────────────────────────
-  │ Orvalen is running (ready in ${((Date.now() - t0) / 1000).toFixed(1)} s)
+  │ Orvalen is running: ready ${seconds(Date.now() - startedAt)} after npm start (${steps.join(', ')})
   │
   │   Open the app:   ${e.app}
   │

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freePorts, repoRoot, startLocalSystem, writeEndpoints, type LocalSystem } from '../../src/stack.js';
 
 type Deposit = { userId: string; amount: number; createdAt: number };
-type User = { role: string; email: string; totalDeposit: number; lastDepositAt?: number };
+type User = { role: string; email: string; approved: boolean; totalDeposit: number; lastDepositAt?: number };
 type Tree = {
   users: Record<string, User>;
   deposits: Record<string, Deposit>;
@@ -32,12 +32,17 @@ afterAll(async () => {
 });
 
 // Asynchronous on purpose: the database and the Auth emulator answer from this process.
-async function seed(): Promise<void> {
+async function seed(): Promise<string> {
   const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  await run(process.execPath, [tsx, path.join(repoRoot, 'devstack', 'src', 'cli', 'seed.ts')], {
-    cwd: repoRoot,
-    env: { ...process.env, ORVALEN_ENDPOINTS: endpointsFile },
-  });
+  const { stdout } = await run(
+    process.execPath,
+    [tsx, path.join(repoRoot, 'devstack', 'src', 'cli', 'seed.ts')],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ORVALEN_ENDPOINTS: endpointsFile },
+    },
+  );
+  return stdout;
 }
 
 async function db(method: 'GET' | 'PATCH', body?: unknown): Promise<Tree> {
@@ -66,16 +71,35 @@ function expectConsistent(tree: Tree): void {
   expect(byKey).toEqual([...byKey].sort((a, b) => a - b));
 }
 
-it('a second run leaves the installation as it was, with balances matching the deposits', async () => {
-  await seed();
+it('lists every account and where to sign in; a second run keeps what changed since, and says so', async () => {
+  const told = await seed();
   const first = await db('GET');
   const members = Object.values(first.users).filter((u) => u.role === 'member');
   expect(members.map((u) => u.totalDeposit).sort((a, b) => a - b)).toEqual([0, 40000, 100000, 100000]);
   expect(Object.keys(first.deposits)).toHaveLength(6);
   expectConsistent(first);
 
-  await seed();
-  expect(await db('GET')).toEqual(first);
+  expect(told).toContain('(all new)');
+  expect(told).toContain(`Open the app at ${system.endpoints.app}`);
+  expect(told).toMatch(/member side +juma@orvalen\.demo/);
+  expect(told).toMatch(/staff side +admin@orvalen\.demo/);
+  for (const row of [
+    /superadmin +mlezi@orvalen\.demo +\+255754100200 +- +approved$/m,
+    /member +juma@orvalen\.demo +\+255712345678 +730941O5 +approved$/m,
+    /member +neema@orvalen\.demo +\+255744556677 +361570O2 +awaiting approval$/m,
+  ])
+    expect(told).toMatch(row);
+
+  // Staff approve the member who was waiting: the next run leaves her approved and says so.
+  const [neema] = Object.entries(first.users).find(([, u]) => u.email === 'neema@orvalen.demo')!;
+  await db('PATCH', { [`users/${neema}/approved`]: true });
+  const again = await seed();
+  expect(await db('GET')).toEqual({
+    ...first,
+    users: { ...first.users, [neema]: { ...first.users[neema], approved: true } },
+  });
+  expect(again).toContain('(all there already, left as they were)');
+  expect(again).toMatch(/neema@orvalen\.demo +\+255744556677 +361570O2 +approved, kept as it was$/m);
 });
 
 it('seeds again a person whose record was removed, in time order with the deposits already there', async () => {

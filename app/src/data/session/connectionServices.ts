@@ -1,13 +1,14 @@
 // The session's services that live on the database and the sign-in service: who is signed in, the live
 // user record, signing out, the logout entry and releasing a push token. The shell adds the device's.
 import { AUDIT_ACTIONS, PATHS, parseUser, type UserRecord } from '@orvalen/model';
-import { onAuthStateChanged, signOut as authSignOut, type Auth } from 'firebase/auth';
+import { signOut as authSignOut, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { releasePushToken } from '../accounts';
 import { logAudit } from '../audit';
 import { observe } from '../db/database';
 import { auth as appAuth, db as appDb } from '../firebase';
-import type { AuthAccount, SessionDeps } from './sessionController';
+import { onSignInReport } from './authReports';
+import type { SessionDeps } from './sessionController';
 
 export type ConnectionServices = Pick<
   SessionDeps,
@@ -20,8 +21,7 @@ export type ConnectionServices = Pick<
 /** The services on the given connections (the app's own by default, or a test's). */
 export function connectionServices(auth: Auth = appAuth, db: Database = appDb): ConnectionServices {
   return {
-    onAuthChange: (cb) =>
-      onAuthStateChanged(auth, (u) => cb(u ? ({ uid: u.uid, email: u.email } satisfies AuthAccount) : null)),
+    onAuthChange: (cb) => onSignInReport(auth, cb),
     subscribeUserRecord: (uid, onValue, onError) =>
       observe(db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
     signOutAuth: () => authSignOut(auth),

@@ -1,11 +1,12 @@
 // The session against the real Auth emulator and dev database, with the project's access rules.
-import { onAuthStateChanged, signOut as authSignOut } from 'firebase/auth';
+import { getIdToken, signInWithEmailAndPassword, signOut as authSignOut } from 'firebase/auth';
 import { goOffline } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
 import { logAudit } from '../audit';
-import { merge, observe } from '../db/database';
+import { merge, observe, read } from '../db/database';
 import { PATHS, parseUser, AUDIT_ACTIONS, roleFlags } from '@orvalen/model';
+import { onSignInReport } from './authReports';
 import { createSession, type SessionDeps, type SessionState } from './sessionController';
 import { releasePushToken } from '../accounts';
 
@@ -37,11 +38,11 @@ function memberRecord(uid: string, patch: Record<string, unknown> = {}) {
 }
 
 /** The session on a real client; push registration writes the token as the device module does. */
-function startSession(c: Client) {
+function startSession(c: Client, patch: Partial<SessionDeps> = {}) {
   const states: SessionState[] = [];
   let registrations = 0;
   const deps: SessionDeps = {
-    onAuthChange: (cb) => onAuthStateChanged(c.auth, (u) => cb(u ? { uid: u.uid, email: u.email } : null)),
+    onAuthChange: (cb) => onSignInReport(c.auth, cb),
     subscribeUserRecord: (uid, onValue, onError) =>
       observe(c.db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
     signOutAuth: () => authSignOut(c.auth),
@@ -59,19 +60,27 @@ function startSession(c: Client) {
     releasePush: (uid) => releasePushToken(c.db, uid, 'ExponentPushToken[local-test]'),
     setBadgeCount: async () => {},
     graceMs: GRACE_MS,
+    ...patch,
   };
   const session = createSession(deps, (s) => states.push(s));
   session.start();
   const waitFor = async (pred: (s: SessionState) => boolean, ms = 10_000) => {
-    const until = Date.now() + ms;
-    while (!pred(session.getState())) {
-      if (Date.now() > until)
-        throw new Error(`session never reached the state: ${JSON.stringify(session.getState())}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await until(
+      () => pred(session.getState()),
+      () => JSON.stringify(session.getState()),
+      ms,
+    );
     return session.getState();
   };
   return { session, states, waitFor, registrations: () => registrations };
+}
+
+async function until(done: () => boolean, what: () => string, ms = 10_000): Promise<void> {
+  const limit = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > limit) throw new Error(`never reached: ${what()}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 function auditEntries(uid: string) {
@@ -169,6 +178,66 @@ describe('session against the local system', () => {
     await s.session.signOut();
     expect(c.auth.currentUser).toBeNull();
     expect(auditEntries(uid)).toEqual([]);
+    s.session.stop();
+  });
+
+  it('reports a repeated sign-in to the same account, and no token refresh', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'again@example.org');
+    const reports: (string | null)[] = [];
+    const stop = onSignInReport(c.auth, (a) => reports.push(a?.uid ?? null));
+    await until(
+      () => reports.length === 1,
+      () => JSON.stringify(reports),
+    );
+    await getIdToken(c.auth.currentUser!, true);
+    await signInWithEmailAndPassword(c.auth, 'again@example.org', 'siri-ya-majaribio-1');
+    await authSignOut(c.auth);
+    await until(
+      () => reports.length === 3,
+      () => JSON.stringify(reports),
+    );
+    expect(reports).toEqual([uid, uid, null]);
+    stop();
+  });
+
+  it('follows a sign-in made after the database was used signed out, as the sign-in screen does', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'order@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    await authSignOut(c.auth);
+    const s = startSession(c);
+    await s.waitFor((st) => !st.initializing && st.fbUser === null);
+    // The phone lookup opens the database connection now, so its token listener comes after the
+    // session's: the record must not be asked for before the database has the new account's token.
+    await read(c.db, 'phoneIndex/+255712345678');
+    await signInWithEmailAndPassword(c.auth, 'order@example.org', 'siri-ya-majaribio-1');
+    await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
+    s.session.stop();
+  });
+
+  it('after a refused record subscription, signing in again to the same account signs in', async () => {
+    const c = sys.client();
+    const uid = await createAccount(c, 'refused@example.org');
+    sys.database.write(sys.namespace, `/users/${uid}`, memberRecord(uid));
+    let subscriptions = 0;
+    const s = startSession(c, {
+      // The first subscription asks for the whole users node, which the rules refuse a member: a
+      // refusal as a stale token or a rules change would bring it about for the account's own record.
+      subscribeUserRecord: (id, onValue, onError) =>
+        observe(
+          c.db,
+          ++subscriptions === 1 ? 'users' : PATHS.user(id),
+          (raw) => onValue(parseUser(id, raw)),
+          onError,
+        ),
+    });
+    await s.waitFor((st) => st.fbUser?.uid === uid && !st.initializing);
+    expect(s.session.getState().user).toBeNull();
+
+    await signInWithEmailAndPassword(c.auth, 'refused@example.org', 'siri-ya-majaribio-1');
+    await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
+    expect(subscriptions).toBe(2);
     s.session.stop();
   });
 });

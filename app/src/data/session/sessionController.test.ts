@@ -149,6 +149,35 @@ describe('session state machine', () => {
   });
 
   it.each([
+    ['refused', (h: Harness) => h.refuse('u1')],
+    [
+      'missing after the grace period',
+      (h: Harness) => (h.record('u1', null), vi.advanceTimersByTime(RECORD_GRACE_MS)),
+    ],
+  ])('signing in again to the same account after its record was %s asks for it afresh', (_what, orphan) => {
+    const h = harness();
+    h.signIn();
+    orphan(h);
+    expect(h.state()).toMatchObject({ fbUser: { uid: 'u1' }, user: null, initializing: false });
+    h.signIn();
+    expect(h.state().initializing).toBe(true);
+    expect(h.deps.subscribeUserRecord).toHaveBeenCalledTimes(2);
+    h.record('u1', makeUser());
+    expect(h.state()).toMatchObject({ user: { uid: 'u1' }, initializing: false });
+  });
+
+  it('a repeated sign-in report while the record is awaited or held starts nothing', () => {
+    const h = harness();
+    h.signIn();
+    h.signIn();
+    h.record('u1', makeUser());
+    h.signIn();
+    expect(h.deps.subscribeUserRecord).toHaveBeenCalledTimes(1);
+    expect(h.state()).toMatchObject({ user: { uid: 'u1' }, initializing: false });
+    expect(h.deps.registerPush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     { held: true, audits: 1 },
     { held: false, audits: 0 },
   ])(

@@ -13,6 +13,10 @@ export type SessionState = {
 export type Unsubscribe = () => void;
 
 export type SessionDeps = {
+  /**
+   * Reports each sign-in, a repeated one to the account already signed in included (that is how a
+   * person retries after the record was refused), and each sign-out; not token refreshes.
+   */
   onAuthChange(cb: (account: AuthAccount | null) => void): Unsubscribe;
   /** Subscribes to users/<uid>; null = no record. */
   subscribeUserRecord(
@@ -138,7 +142,10 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
     start() {
       unsubAuth = deps.onAuthChange((account) => {
         if (account) {
-          followAccount(account);
+          // Signing in again to the account already followed starts over only where its record never
+          // came (refused, or missing after the grace period); otherwise the subscription goes on.
+          const orphaned = state.user === null && !state.initializing;
+          if (state.fbUser?.uid !== account.uid || orphaned) followAccount(account);
         } else {
           endRecordSubscription();
           // Signed out by any road (suspension included): no count of the last account stays on the icon.

@@ -6,7 +6,10 @@ import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { PaymentScreen } from './PaymentScreen';
 import { PaymentScreen as WebPaymentScreen } from './PaymentScreen.web';
 
-jest.mock('../../payments', () => ({ pollPesapalStatus: jest.fn() }));
+jest.mock('../../payments', () => ({
+  pollPesapalStatus: jest.fn(),
+  pesapalCallbackUrl: 'https://ops.test/api/pesapal/callback',
+}));
 const mockToast = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), info: jest.fn() };
 jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 
@@ -47,12 +50,13 @@ beforeEach(() => {
 });
 
 describe('PaymentScreen', () => {
-  it("stays on the checkout while its own pages load, the first one's tracking id included", async () => {
+  it('stays on the checkout while its pages load, on any of its hosts and naming the order', async () => {
     holdPolling();
     await open(CHECKOUT);
     expect(screen.getByTestId('checkout-loading')).toBeTruthy();
 
     await visit(CHECKOUT);
+    await visit('https://pay2.test/redirect?OrderTrackingId=T1&OrderMerchantReference=M1');
     await act(() => {
       fireEvent(screen.getByTestId('checkout-webview'), 'loadStart', {
         nativeEvent: { url: 'https://pay.test/card' },
@@ -87,6 +91,25 @@ describe('PaymentScreen', () => {
     expect(mockToast[kind]).toHaveBeenCalledWith(text);
     expect(Object.values(mockToast).flatMap((fn) => fn.mock.calls)).toHaveLength(1);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("ends the checkout at the app's own address without loading it; web pages load", async () => {
+    holdPolling();
+    await open(CHECKOUT);
+    const { originWhitelist, onShouldStartLoadWithRequest: shouldLoad } =
+      screen.getByTestId('checkout-webview').props;
+    // Without the app's scheme among the origins the web view hands the address to the system.
+    expect(originWhitelist).toContain('orvalen://*');
+    expect(shouldLoad({ url: 'https://pay.test/card?OrderTrackingId=T1' })).toBe(true);
+    expect(poll).not.toHaveBeenCalled();
+
+    let loads: boolean | undefined;
+    await act(() => {
+      loads = shouldLoad({ url: 'orvalen://home/payment?pesapal=P9' });
+    });
+    expect(loads).toBe(false);
+    expect(poll.mock.calls).toEqual([['P9', expect.any(Function), expect.anything()]]);
+    expect(screen.getByText('Tunathibitisha malipo yako…')).toBeTruthy();
   });
 
   it('starts one confirmation for two return addresses in a row', async () => {

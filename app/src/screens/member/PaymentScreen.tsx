@@ -1,15 +1,22 @@
-// The hosted Pesapal checkout in a web view. When the checkout returns to an address that names the
-// order, the outcome is confirmed with the backend, told in a toast, and the screen closes. Nothing is
-// written here: the backend credits the payment.
+// The hosted Pesapal checkout in a web view. When the checkout returns (to the backend's callback page
+// or to the app's own address) naming the order, the outcome is confirmed with the backend, told in a
+// toast, and the screen closes. Nothing is written here: the backend credits the payment.
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { pesapalCallbackUrl } from '../../payments';
 import { Spinner } from '../../ui/kit';
+import { APP_LINK_PREFIX } from '../../shell/navigation/linking';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { useTheme } from '../../ui/theme';
 import { CheckoutBar, Confirming } from './payment/CheckoutParts';
-import { returnedTrackingId } from './payment/outcome';
+import { isAppAddress, returnedTrackingId, type CheckoutReturn } from './payment/outcome';
 import { useCheckoutConfirmation } from './payment/useCheckoutConfirmation';
+
+const RETURNS: CheckoutReturn = { callbackUrl: pesapalCallbackUrl, appPrefix: APP_LINK_PREFIX };
+// The app's own addresses come to this screen too (otherwise they are handed to the system, which would
+// open the app's payment route a second time).
+const ORIGINS = ['http://*', 'https://*', `${APP_LINK_PREFIX}*`];
 
 export function PaymentScreen({ navigation, route }: MemberDashScreenProps<'Payment'>) {
   const { colors } = useTheme();
@@ -24,10 +31,20 @@ export function PaymentScreen({ navigation, route }: MemberDashScreenProps<'Paym
 
   const onAddress = useCallback(
     (url: string) => {
-      const trackingId = returnedTrackingId(url, redirectUrl);
+      const trackingId = returnedTrackingId(url, RETURNS);
       if (trackingId) confirm(trackingId);
     },
-    [redirectUrl, confirm],
+    [confirm],
+  );
+
+  // An address of the app is a signal, never a page to load.
+  const onRequest = useCallback(
+    ({ url }: WebViewNavigation) => {
+      if (!isAppAddress(url, RETURNS)) return true;
+      onAddress(url);
+      return false;
+    },
+    [onAddress],
   );
 
   return (
@@ -41,6 +58,8 @@ export function PaymentScreen({ navigation, route }: MemberDashScreenProps<'Paym
             testID="checkout-webview"
             source={{ uri: redirectUrl }}
             style={{ backgroundColor: colors.background }}
+            originWhitelist={ORIGINS}
+            onShouldStartLoadWithRequest={onRequest}
             // Both: a redirect straight to the return address is not always reported as a navigation.
             onNavigationStateChange={(nav: WebViewNavigation) => onAddress(nav.url)}
             onLoadStart={({ nativeEvent }) => onAddress(nativeEvent.url)}

@@ -5,7 +5,9 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { isReportStageId } from '@orvalen/model';
 import type { AuthStackParamList, MemberTabParamList, StaffTabParamList } from './types';
 
-const PREFIXES = ['orvalen://'];
+/** The start of the app's own addresses (the scheme of app.config.ts). */
+export const APP_LINK_PREFIX = 'orvalen://';
+const PREFIXES = [APP_LINK_PREFIX];
 
 const authMode = (v: string) => (v === 'signup' ? 'signup' : 'login');
 // The checkout page is never taken from an address: a crafted link could otherwise show any page

@@ -15,18 +15,35 @@ export function outcomeToast({ ok, status }: PollOutcome): OutcomeToast {
   return { kind: 'info', text: 'Tunasubiri uthibitisho. Angalia salio baada ya dakika moja.' };
 }
 
-function originOf(address: string): string | null {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]*)/.exec(address.trim());
-  return m ? m[1].toLowerCase() : null;
+/** Where a finished checkout comes back to: the backend's callback page, or an address of the app. */
+export type CheckoutReturn = {
+  /** The backend's callback page, e.g. https://ops.example.org/api/pesapal/callback */
+  callbackUrl: string;
+  /** The start of the app's own addresses, e.g. orvalen:// */
+  appPrefix: string;
+};
+
+/** Scheme and authority (lower case), and the path without its trailing slashes. */
+function partsOf(address: string): { origin: string; path: string } | null {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]*)([^?#\s]*)/.exec(address.trim());
+  return m ? { origin: m[1].toLowerCase(), path: m[2].replace(/\/+$/, '') } : null;
 }
 
 /**
  * The tracking id of an address the checkout has returned to, or null while the member is still on the
- * checkout's own pages: the checkout page's address itself carries the tracking id, and taking it from
+ * checkout's pages. Only the backend's callback page and the app's own addresses count as a return: the
+ * provider's pages carry the tracking id too, on whichever of its hosts they are, and taking it from
  * there would confirm before the member has paid.
  */
-export function returnedTrackingId(address: string, checkoutAddress: string): string | null {
-  const origin = originOf(address);
-  if (origin === null || origin === originOf(checkoutAddress)) return null;
+export function returnedTrackingId(address: string, returns: CheckoutReturn): string | null {
+  const at = partsOf(address);
+  if (at === null) return null;
+  const callback = partsOf(returns.callbackUrl);
+  const isCallback = callback !== null && at.origin === callback.origin && at.path === callback.path;
+  if (!isCallback && !isAppAddress(address, returns)) return null;
   return extractPesapalId(address);
+}
+
+export function isAppAddress(address: string, { appPrefix }: CheckoutReturn): boolean {
+  return appPrefix !== '' && address.trim().toLowerCase().startsWith(appPrefix.toLowerCase());
 }
