@@ -14,7 +14,7 @@ export type AdminDeps = {
   baseUrl: string;
   /** The signed-in account's identity token; `true` asks for a freshly issued one. */
   getToken: (forceRefresh: boolean) => Promise<string>;
-  fetch?: typeof fetch;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   timeoutMs?: number;
 };
 
