@@ -1,7 +1,7 @@
 // Test builders for the records of the shared tree, in one place for every workspace's tests
 // (`@orvalen/model/testing`). Each takes the fields a test cares about over plain, valid defaults.
 import type { DepositRecord, ReportRecord, UserRecord } from './records';
-import type { Role } from './roles';
+import { ROLES, type Role } from './roles';
 
 /** A user record as the database stores it: an approved member with an empty balance. */
 export function storedUser(uid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -102,14 +102,6 @@ export type PermissionRow = {
   offers: readonly DetailOffer[];
 };
 
-const EVERY_ROLE: readonly Role[] = [
-  'member',
-  'coordinator',
-  'regional_coordinator',
-  'finance_officer',
-  'admin',
-  'superadmin',
-];
 const LEADERS: readonly Role[] = ['coordinator', 'regional_coordinator', 'finance_officer', 'admin'];
 
 function rows(viewer: Role, targets: readonly Role[] | 'own', offers: string): PermissionRow[] {
@@ -148,7 +140,7 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
   ...rows('coordinator', ['superadmin'], ''),
   ...rows('coordinator', 'own', ''),
   ...(['regional_coordinator', 'finance_officer', 'member'] as const).flatMap((viewer) => [
-    ...rows(viewer, EVERY_ROLE, ''),
+    ...rows(viewer, ROLES, ''),
     ...rows(viewer, 'own', ''),
   ]),
 ];
