@@ -119,6 +119,7 @@ describe('member detail and staff registration, in the browser', () => {
     expect(read(PATHS.user(uid.asha))).toBeNull();
     expect(read(PATHS.memberId('482913O4'))).toBeNull();
     expect(read(PATHS.messages(uid.asha))).toBeNull();
+    expect(read(PATHS.notifications(uid.asha))).toBeNull();
     expect(read(PATHS.receipts(uid.asha))).toBeNull();
     const left = Object.values((read(PATHS.deposits()) ?? {}) as Record<string, Rec>);
     expect(left.filter((d) => d.userId === uid.asha)).toEqual([]);
