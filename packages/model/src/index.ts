@@ -21,6 +21,13 @@ export {
   type StaffRole,
   type RoleFlags,
 } from './roles';
+export {
+  accountOffers,
+  inStaffDirectory,
+  type AccountOffers,
+  type AccountViewer,
+  type ViewedAccount,
+} from './permissions';
 export { TIERS, TIER_LIST, isTierId, tierLabel, type Tier, type TierId } from './tiers';
 export {
   REPORT_STAGES,
@@ -91,6 +98,8 @@ export {
 } from './notifications';
 export {
   DEPOSIT_NOTE_MAX_LENGTH,
+  MESSAGE_SUBJECT_MAX_LENGTH,
+  MESSAGE_BODY_MAX_LENGTH,
   PROVIDER_REF_FIELD,
   SITE_CONFIG_FIELDS,
   parseUser,
@@ -111,6 +120,7 @@ export {
   buildProviderDeposit,
   buildReceipt,
   buildNotificationRecord,
+  buildMessage,
   buildQueueEntry,
   buildAuditEntry,
   toList,
@@ -131,6 +141,7 @@ export {
   type NotificationRecord,
   type NewNotificationRecord,
   type MessageRecord,
+  type MessageInput,
   type AuditEntry,
   type AuditInput,
   type SiteLocation,

@@ -481,6 +481,34 @@ export function parseMessage(id: string, raw: unknown): MessageRecord | null {
   };
 }
 
+/** The longest subject and body the database keeps on a message. */
+export const MESSAGE_SUBJECT_MAX_LENGTH = 200;
+export const MESSAGE_BODY_MAX_LENGTH = 5000;
+
+/** A message as staff send it, written whole under a new key of the addressee's list. */
+export type MessageInput = {
+  toUid: string;
+  fromUid: string;
+  fromName: string;
+  /** The sender's canonical role. */
+  fromRole: string;
+  subject: string;
+  body: string;
+};
+
+export function buildMessage(input: MessageInput, now: number): Omit<MessageRecord, 'id'> {
+  return {
+    toUid: input.toUid,
+    fromUid: input.fromUid,
+    fromName: input.fromName,
+    fromRole: input.fromRole,
+    subject: input.subject,
+    body: input.body,
+    read: false,
+    createdAt: now,
+  };
+}
+
 // ---- audit/<id>
 
 export type AuditEntry = {
