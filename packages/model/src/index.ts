@@ -43,6 +43,8 @@ export {
   memberTimeline,
   reviewTimeline,
   urgencyRank,
+  isReportFilter,
+  type ReportFilter,
   REPORT_TEXT_MAX,
   EMERGENCY_TEXT_MAX,
   type StageEntryLike,

@@ -185,3 +185,10 @@ export function isEmergencyDecision(value: unknown): value is Exclude<EmergencyS
 export const REPORT_TEXT_MAX = { patientName: 200, hospital: 200, description: 5000, note: 2000 } as const;
 
 export const EMERGENCY_TEXT_MAX = { description: 5000, hospital: 200, contactPhone: 32, note: 2000 } as const;
+
+/** What the staff's report list shows: every report, or those at one stage. */
+export type ReportFilter = 'all' | ReportStageId;
+
+export function isReportFilter(value: unknown): value is ReportFilter {
+  return value === 'all' || isReportStageId(value);
+}
