@@ -25,7 +25,7 @@ export function Chip({ label, selected, onPress, color, icon, count, testID }: C
     <Pressable
       testID={testID}
       onPress={onPress}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={count === undefined ? label : `${label} ${count}`}
       style={[
         styles.chip,

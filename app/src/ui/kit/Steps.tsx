@@ -30,7 +30,8 @@ export function Steps({ steps, testID }: StepsProps) {
           <View
             key={step.key}
             testID={testID ? `${testID}-${step.key}` : undefined}
-            accessibilityState={{ checked: step.done, selected: Boolean(step.current) }}
+            aria-checked={step.done}
+            aria-selected={Boolean(step.current)}
             style={styles.row}
           >
             <View style={styles.rail}>

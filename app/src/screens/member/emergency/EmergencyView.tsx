@@ -92,7 +92,7 @@ export function EmergencyView({
                   key={p}
                   testID={`emergency-priority-${p}`}
                   onPress={() => onForm({ priority: p })}
-                  accessibilityState={{ selected: on }}
+                  aria-selected={on}
                   accessibilityLabel={label}
                   style={[
                     styles.level,

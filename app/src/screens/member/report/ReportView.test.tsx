@@ -23,8 +23,8 @@ function renderView(over: Partial<ReportViewProps> = {}) {
 /** The steps of a report's timeline as drawn: [stage, done, current]. */
 const drawnSteps = (id: string) =>
   ['submitted', 'under_review', 'verified', 'approved', 'paid'].map((stage) => {
-    const state = screen.getByTestId(`timeline-${id}-${stage}`).props.accessibilityState;
-    return [stage, state.checked, state.selected];
+    const { props } = screen.getByTestId(`timeline-${id}-${stage}`);
+    return [stage, props['aria-checked'], props['aria-selected']];
   });
 
 describe('ReportView', () => {
