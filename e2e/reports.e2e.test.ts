@@ -175,6 +175,15 @@ describe('a sickness report, from the member through every stage of the review',
     await expect
       .poll(() => all(`notifications/${memberUid}`).find((n) => n.title === 'Ripoti imekataliwa')?.body)
       .toBe('Wasiliana na ofisi kwa maelezo zaidi.');
+
+    // Opened by address with a stage (as the dashboard opens it): that chip, and only its reports.
+    await s.goto(`${system.endpoints.app}/staff/reports?filter=paid`);
+    await s.getByTestId(`review-card-${id}`).waitFor();
+    expect(await s.getByTestId('reports-filter-paid').getAttribute('aria-selected')).toBe('true');
+    expect(await s.getByTestId(`review-card-${second}`).count()).toBe(0);
+    await s.getByTestId('reports-filter-rejected').click();
+    await s.getByTestId(`review-card-${second}`).waitFor();
+    expect(await s.getByTestId(`review-card-${id}`).count()).toBe(0);
     await staff.context.close();
   });
 });

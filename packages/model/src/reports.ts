@@ -104,8 +104,8 @@ export function isFinalReportStage(stage: string): boolean {
 
 /** The next stage along the path; null for paid, rejected and a stage this version does not know. */
 export function nextReportStage(from: string): ReportStageId | null {
-  const at = (REPORT_PATH as readonly string[]).indexOf(from);
-  return at >= 0 && at < REPORT_PATH.length - 1 ? REPORT_PATH[at + 1] : null;
+  if (!isReportStageId(from)) return null;
+  return nextReportStages(from).find((to) => to !== 'rejected') ?? null;
 }
 
 /** Whether a report at `status` may still be rejected: anything but paid and rejected, unknown ones too. */

@@ -14,6 +14,7 @@ import {
   Chip,
   Icon,
   Input,
+  List,
   Row,
   ScreenHeader,
   ScrollView,
@@ -23,6 +24,8 @@ import {
 import { SPACE, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
 import { DESK_FILTERS, byUrgency, pendingCount, requestsUnder, type DeskFilter } from './emergencyDesk';
+
+const keyOf = (r: EmergencyRecord) => r.id;
 
 export type Decision = Exclude<EmergencyStatus, 'pending'>;
 
@@ -73,26 +76,31 @@ export function EmergencyDeskView({
           ))}
         </ScrollView>
       </View>
-      <ScrollView contentContainerStyle={[screenStyles.container, styles.list]}>
-        {requests === null ? null : shown.length === 0 ? (
-          <Card testID="desk-none">
-            <Text color="mutedFg" align="center">
-              Hakuna maombi.
-            </Text>
-          </Card>
-        ) : (
-          shown.map((r) => (
-            <RequestCard
-              key={r.id}
-              request={r}
-              note={notes[r.id] ?? ''}
-              onNote={onNote}
-              deciding={deciding.has(r.id)}
-              onDecide={onDecide}
-            />
-          ))
+      <List
+        testID="desk-list"
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <RequestCard
+            request={item}
+            note={notes[item.id] ?? ''}
+            onNote={onNote}
+            deciding={deciding.has(item.id)}
+            onDecide={onDecide}
+          />
         )}
-      </ScrollView>
+        contentContainerStyle={[screenStyles.container, styles.list]}
+        initialNumToRender={8}
+        ListEmptyComponent={
+          requests === null ? null : (
+            <Card testID="desk-none">
+              <Text color="mutedFg" align="center">
+                Hakuna maombi.
+              </Text>
+            </Card>
+          )
+        }
+      />
     </View>
   );
 }

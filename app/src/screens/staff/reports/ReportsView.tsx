@@ -16,6 +16,7 @@ import {
   Card,
   Chip,
   Input,
+  List,
   Pressable,
   Row,
   ScreenHeader,
@@ -46,6 +47,7 @@ export type ReportsViewProps = {
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
+const keyOf = (r: ReportRecord) => r.id;
 
 export function ReportsView(props: ReportsViewProps) {
   const { reports, filter, onFilter } = props;
@@ -79,17 +81,23 @@ export function ReportsView(props: ReportsViewProps) {
           ))}
         </ScrollView>
       </View>
-      <ScrollView contentContainerStyle={[screenStyles.container, styles.list]}>
-        {reports === null ? null : shown.length === 0 ? (
-          <Card testID="reports-none">
-            <Text color="mutedFg" align="center">
-              Hakuna ripoti.
-            </Text>
-          </Card>
-        ) : (
-          shown.map((r) => <ReviewCard key={r.id} report={r} anyRunning={anyRunning} {...props} />)
-        )}
-      </ScrollView>
+      <List
+        testID="reports-list"
+        data={shown as ReportRecord[]}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ReviewCard report={item} anyRunning={anyRunning} {...props} />}
+        contentContainerStyle={[screenStyles.container, styles.list]}
+        initialNumToRender={8}
+        ListEmptyComponent={
+          reports === null ? null : (
+            <Card testID="reports-none">
+              <Text color="mutedFg" align="center">
+                Hakuna ripoti.
+              </Text>
+            </Card>
+          )
+        }
+      />
     </View>
   );
 }
