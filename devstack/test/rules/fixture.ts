@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalizeRole } from '@orvalen/model';
 
 export const RULES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -12,6 +13,9 @@ export const RULES_FILE = path.resolve(
 export const loadRules = (): object => JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')) as object;
 
 export const NOW = 1_760_000_000_000;
+
+/** The database's own time, resolved when the write arrives (both layers resolve it before the rules run). */
+export const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 /** Who acts, with the role value stored in their record (aliases on purpose). */
 export const ACCOUNTS = {
@@ -62,6 +66,12 @@ export const fullNameOf = (a: Account) => `${a} Test`;
 export function nameOfUid(uid: string): string {
   const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
   return a ? fullNameOf(a) : 'Someone Else';
+}
+
+/** The canonical role of the account behind a unit-layer uid, as an audit entry must name it. */
+export function roleOfUid(uid: string): string {
+  const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
+  return normalizeRole(a ? ACCOUNTS[a] : null);
 }
 
 export function userRecord(a: Account, uid: string, extra: Record<string, unknown> = {}) {
@@ -208,14 +218,15 @@ export function messageRecord(toUid: string, fromUid: string, extra: Record<stri
   };
 }
 
+/** An entry in the writer's own name and role, at the database's time. */
 export function auditEntry(id: string, uid: string, extra: Record<string, unknown> = {}) {
   return {
     id,
     uid,
-    name: 'Someone',
-    role: 'member',
+    name: nameOfUid(uid),
+    role: roleOfUid(uid),
     action: 'login',
-    ts: NOW,
+    ts: SERVER_TIME,
     ...extra,
   };
 }
@@ -244,6 +255,8 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     users,
     memberIds: { [MEMBER_NO]: ids.member, [OTHER_NO]: ids.other, [COORDINATOR_NO]: ids.coordinator },
     phoneIndex: { [MEMBER_PHONE_KEY]: { uid: ids.member, email: emailOf('member') } },
+    phoneIndexKeys: { [ids.member]: MEMBER_PHONE_KEY },
+    setup: ids.superadmin,
     deposits: {
       d1: depositRecord('d1', ids.member, ids.coordinator),
       d2: depositRecord('d2', ids.other, ids.admin),
