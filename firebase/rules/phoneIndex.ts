@@ -3,18 +3,7 @@
 // decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
 // number at a time.
 import { STORED_PHONE_PATTERN } from '@orvalen/model';
-import {
-  ADMIN,
-  SIGNED_IN,
-  SUPER,
-  and,
-  hasAll,
-  matches,
-  nothingElse,
-  or,
-  str,
-  type RuleNode,
-} from './shared';
+import { ADMIN, SIGNED_IN, SUPER, and, hasAll, matches, nothingElse, or, str, type RuleNode } from './shared';
 
 const ROOT_AFTER = `newData.parent().parent()`; // from phoneIndex/$phone and phoneIndexKeys/$uid
 const OWNER_AFTER = `${ROOT_AFTER}.child('users').child(newData.child('uid').val())`;

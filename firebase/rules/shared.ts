@@ -1,6 +1,13 @@
 // What every node's rules are built from: the role sets, the checks on the writer, and the small
 // fragments of the rules language (which has no functions, so every check is spelled out where it is used).
-import { ADMIN_ROLES, DEPOSITOR_ROLES, ROLE_ALIASES, STAFF_ROLES, type Role, type StaffRole } from '@orvalen/model';
+import {
+  ADMIN_ROLES,
+  DEPOSITOR_ROLES,
+  ROLE_ALIASES,
+  STAFF_ROLES,
+  type Role,
+  type StaffRole,
+} from '@orvalen/model';
 
 /** A node of the rules tree. */
 export type RuleNode = { [key: string]: string | boolean | string[] | RuleNode };

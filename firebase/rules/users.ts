@@ -137,10 +137,7 @@ export const users: RuleNode = {
     email: { '.write': and(SUPER, FIELD_ON_RECORD), '.validate': str(254) },
     // Stored form only (or none): phone sign-in finds an account by it.
     phone: {
-      '.write': and(
-        SELF_OR_SUPER,
-        or(`newData.val() == ''`, matches('newData.val()', STORED_PHONE_PATTERN)),
-      ),
+      '.write': and(SELF_OR_SUPER, or(`newData.val() == ''`, matches('newData.val()', STORED_PHONE_PATTERN))),
       '.validate': str(32),
     },
     dob: {

@@ -19,7 +19,16 @@ export const NOTIFICATION_URLS = [
 export type NotificationUrl = (typeof NOTIFICATION_URLS)[number];
 
 /** The fields of a notification record; its push queue entry has these and `toUid`. */
-export const NOTIFICATION_FIELDS = ['id', 'userId', 'read', 'createdAt', 'title', 'body', 'type', 'url'] as const;
+export const NOTIFICATION_FIELDS = [
+  'id',
+  'userId',
+  'read',
+  'createdAt',
+  'title',
+  'body',
+  'type',
+  'url',
+] as const;
 
 /**
  * The longest title and body the database keeps on a notification record. A message's subject and text
@@ -162,7 +171,11 @@ export const MEMBER_NOTICE_INTERVAL_MS = 30_000;
 export const MEMBER_NOTICE_TEXT = {
   registration: { after: ' amejisajili (', end: '). Anasubiri uthibitisho.' },
   report: { after: ' ametuma ripoti ya ', end: ').' },
-  emergency: { afterHigh: ' ametuma ombi la dharura ya juu — ', after: ' ametuma ombi la dharura — ', end: '.' },
+  emergency: {
+    afterHigh: ' ametuma ombi la dharura ya juu — ',
+    after: ' ametuma ombi la dharura — ',
+    end: '.',
+  },
 } as const;
 
 /** The longest body of a member's notice (names and places are bounded by their own records). */
