@@ -17,8 +17,14 @@ export const allowedOriginsOnly = (allowed: ReadonlySet<string>) =>
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
-/** Whether the request carries a body: a declared length above 0, a streamed one, or any in a request made in-process. */
+const WITHOUT_BODY = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether the request carries a body: a declared length above 0, a streamed one, or any in a request made
+ * in-process. GET, HEAD and a CORS preflight carry none.
+ */
 function hasBody(req: Request): boolean {
+  if (WITHOUT_BODY.has(req.method)) return false;
   const length = req.headers.get('content-length');
   if (length !== null) return Number(length) !== 0;
   return req.headers.has('transfer-encoding') || req.body !== null;
