@@ -11,6 +11,7 @@ import {
   NOTIFICATION_TEXT_LIMITS,
   NOTIFICATION_URLS,
   NOTIF_KINDS,
+  NOTICE_STAMP_KEY_PATTERN,
   TIER_LIST,
   type MemberNoticeTopic,
 } from '@orvalen/model';
@@ -25,6 +26,7 @@ import {
   bool,
   hasAll,
   lit,
+  matches,
   nothingElse,
   num,
   oneOf,
@@ -40,14 +42,20 @@ const ROOT_AFTER = `newData.parent().parent().parent()`; // from notifications/$
 const field = (name: string) => `newData.child('${name}').val()`;
 const BODY = field('body');
 
-/** The notice's fixed kind, title and url, and the sender's stamp of its topic in the same write. */
-const noticeOf = (topic: MemberNoticeTopic) =>
-  and(
+/**
+ * The notice's fixed kind, title and url; the sender's stamp of its topic in the same write, and the key
+ * the stamp names for this recipient, so that a write carries one notice per recipient.
+ */
+const noticeOf = (topic: MemberNoticeTopic) => {
+  const stamp = `${ROOT_AFTER}.child('noticeTimes').child(auth.uid).child('${topic}')`;
+  return and(
     `${field('type')} == ${lit(MEMBER_NOTICES[topic].type)}`,
     `${field('title')} == ${lit(MEMBER_NOTICES[topic].title)}`,
     `${field('url')} == ${lit(MEMBER_NOTICES[topic].url)}`,
-    `${ROOT_AFTER}.child('noticeTimes').child(auth.uid).child('${topic}').val() == now`,
+    `${stamp}.child('at').val() == now`,
+    `$id == ${stamp}.child('key').val() + '_' + $uid`,
   );
+};
 
 const { registration, report, emergency } = MEMBER_NOTICE_TEXT;
 /** The body names the sender as its record does; the rest is the text the app writes. */
@@ -146,7 +154,7 @@ export const notification_queue: RuleNode = {
   },
 };
 
-// ---- the time of each topic's last notice, stamped by the dispatch at the database's time
+// ---- each topic's last notice: its time (the database's) and the key its records were made from
 
 export const noticeTimes: RuleNode = {
   $uid: {
@@ -155,14 +163,17 @@ export const noticeTimes: RuleNode = {
         SIGNED_IN,
         `auth.uid == $uid`,
         ACTIVE_SELF,
-        `newData.val() == now`,
+        `newData.child('at').val() == now`,
         or(
           STAFF,
           `!data.exists()`,
-          and(`$topic != 'registration'`, `data.val() <= now - ${MEMBER_NOTICE_INTERVAL_MS}`),
+          and(`$topic != 'registration'`, `data.child('at').val() <= now - ${MEMBER_NOTICE_INTERVAL_MS}`),
         ),
       ),
-      '.validate': and(num, valueIn('$topic', MEMBER_NOTICE_TOPICS)),
+      '.validate': and(hasAll('newData', ['at', 'key']), valueIn('$topic', MEMBER_NOTICE_TOPICS)),
+      at: { '.validate': num },
+      key: { '.validate': and('newData.isString()', matches('newData.val()', NOTICE_STAMP_KEY_PATTERN)) },
+      ...nothingElse,
     },
   },
 };

@@ -3,12 +3,14 @@
 // record without its push, nor a push without its record). The app only ever creates queue entries.
 //
 // A member may notify the staff directory only with the app's own notices (registration, report,
-// emergency; see MEMBER_NOTICES), each topic at a bounded rate: the dispatch stamps the topic's time at
-// noticeTimes/<sender> in the same write, and the database refuses a second notice of a topic too soon.
+// emergency; see MEMBER_NOTICES), each topic at a bounded rate: the dispatch stamps the topic's time and a
+// key at noticeTimes/<sender>/<topic> in the same write, keys each recipient's record from that key (one
+// notice per recipient in a write), and the database refuses a second notice of a topic too soon.
 import {
   PATHS,
   buildNotificationRecord,
   buildQueueEntry,
+  memberNoticeKey,
   memberNoticeTopic,
   parseStaffDirectory,
   type NotificationPayload,
@@ -28,8 +30,8 @@ export function notificationWrites(
   db: Database,
   uid: string,
   payload: NotificationPayload,
+  key: string = newKey(db, PATHS.notifications(uid)),
 ): { key: string; writes: Record<string, unknown> } {
-  const key = newKey(db, PATHS.notifications(uid));
   const record = buildNotificationRecord(key, uid, payload, Date.now());
   return {
     key,
@@ -37,11 +39,22 @@ export function notificationWrites(
   };
 }
 
-/** The stamp a member's notice to the staff directory carries, by the signed-in sender; none otherwise. */
-function noticeStamp(db: Database, payload: NotificationPayload): Record<string, unknown> {
+/**
+ * For a member's notice to the staff directory (by the signed-in sender): the stamp of its topic and the
+ * key each recipient's record takes from it. Null for any other payload.
+ */
+function noticeStamp(
+  db: Database,
+  payload: NotificationPayload,
+): { writes: Record<string, unknown>; keyFor: (uid: string) => string } | null {
   const topic = memberNoticeTopic(payload);
   const sender = getAuth(db.app).currentUser?.uid;
-  return topic && sender ? { [PATHS.noticeTime(sender, topic)]: serverTime() } : {};
+  if (!topic || !sender) return null;
+  const key = newKey(db, PATHS.noticeTimes(sender));
+  return {
+    writes: { [PATHS.noticeTime(sender, topic)]: { at: serverTime(), key } },
+    keyFor: (uid) => memberNoticeKey(key, uid),
+  };
 }
 
 /**
@@ -67,8 +80,10 @@ export async function pushNotification(
 export async function notifyAdmins(db: Database, payload: NotificationPayload): Promise<number> {
   const recipients = parseStaffDirectory(await read(db, PATHS.staffDirectory()));
   if (recipients.length === 0) return 0;
-  const writes: Record<string, unknown> = noticeStamp(db, payload);
-  for (const uid of recipients) Object.assign(writes, notificationWrites(db, uid, payload).writes);
+  const stamp = noticeStamp(db, payload);
+  const writes: Record<string, unknown> = { ...stamp?.writes };
+  for (const uid of recipients)
+    Object.assign(writes, notificationWrites(db, uid, payload, stamp?.keyFor(uid)).writes);
   await writeTogether(db, writes);
   return recipients.length;
 }

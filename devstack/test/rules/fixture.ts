@@ -45,11 +45,20 @@ export const ACCOUNT_NAMES = Object.keys(ACCOUNTS) as Account[];
 /** Stand-in uids of the unit layer; the integration layer swaps them for the issued ones. */
 export const NAMED_IDS = Object.fromEntries(ACCOUNT_NAMES.map((a) => [a, `uid_${a}`])) as Ids;
 
+const BY_LENGTH = [...ACCOUNT_NAMES].sort((a, b) => NAMED_IDS[b].length - NAMED_IDS[a].length);
+
+/** A text with every stand-in uid in it (also inside a longer key, "K1_uid_admin") swapped for `ids`'. */
+export function withIds(text: string, ids: Ids): string {
+  let out = text;
+  for (const a of BY_LENGTH) out = out.split(NAMED_IDS[a]).join(ids[a]);
+  return out;
+}
+
 /** Paths name accounts by their role in the matrix ("/users/member"); this puts the uids in. */
 export function resolvePath(p: string, ids: Ids): string {
   return p
     .split('/')
-    .map((seg) => (seg in ACCOUNTS ? ids[seg as Account] : seg))
+    .map((seg) => (seg in ACCOUNTS ? ids[seg as Account] : withIds(seg, ids)))
     .join('/');
 }
 

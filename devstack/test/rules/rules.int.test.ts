@@ -34,6 +34,7 @@ import {
   resolvePath,
   seedTree,
   signupRecord,
+  withIds,
   type Ids,
   type Who,
 } from './fixture.js';
@@ -48,12 +49,11 @@ const dbs = {} as Record<Who, Database>;
 const ids = {} as Ids;
 
 /** Swaps the stand-in uids of the matrix for the ones the emulator issued, in keys and values alike. */
-const byToken = new Map<string, string>();
 function remap(value: unknown): unknown {
-  if (typeof value === 'string') return byToken.get(value) ?? value;
+  if (typeof value === 'string') return withIds(value, ids);
   if (Array.isArray(value)) return value.map(remap);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [byToken.get(k) ?? k, remap(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [withIds(k, ids), remap(v)]));
   }
   return value;
 }
@@ -69,7 +69,6 @@ async function client(who: Who): Promise<Database> {
     connectAuthEmulator(auth, authEmu.url, { disableWarnings: true });
     const cred = await createUserWithEmailAndPassword(auth, emailOf(who), 'siri-ndefu-1');
     ids[who] = cred.user.uid;
-    byToken.set(NAMED_IDS[who], cred.user.uid);
   }
   return getDatabase(app);
 }
@@ -177,7 +176,8 @@ describe('flows through the SDK', () => {
   it('registration: the new account writes its record, claim and phone entry at once, then its staff notice', async () => {
     reset(seedTree(NAMED_IDS));
     const record = signupRecord(NAMED_IDS.newcomer, { registeredBy: NAMED_IDS.coordinator });
-    const notice = notificationRecord('n30', NAMED_IDS.admin, {
+    const key = `n30_${NAMED_IDS.admin}`;
+    const notice = notificationRecord(key, NAMED_IDS.admin, {
       type: 'new_user',
       title: 'Mwanachama Mpya Amejisajili',
       body: 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.',
@@ -202,9 +202,9 @@ describe('flows through the SDK', () => {
         op: 'update',
         path: '/',
         value: {
-          'notifications/admin/n30': notice,
-          'notification_queue/n30': { ...notice, toUid: NAMED_IDS.admin },
-          'noticeTimes/newcomer/registration': SERVER_TIME,
+          [`notifications/admin/${key}`]: notice,
+          [`notification_queue/${key}`]: { ...notice, toUid: NAMED_IDS.admin },
+          'noticeTimes/newcomer/registration': { at: SERVER_TIME, key: 'n30' },
         },
       },
     ];
@@ -212,7 +212,7 @@ describe('flows through the SDK', () => {
     expect(await attempt({ who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(true);
     expect(await attempt({ who: 'newcomer', op: 'read', path: '/users' })).toBe(false);
     // The stamp is the database's time, so a second notice at once is refused.
-    const stamped = server.read(NS, `/noticeTimes/${ids.newcomer}/registration`) as number;
+    const stamped = server.read(NS, `/noticeTimes/${ids.newcomer}/registration/at`) as number;
     expect(Math.abs(Date.now() - stamped)).toBeLessThan(60_000);
   });
 });

@@ -75,16 +75,18 @@ const notify = (
   extra: Record<string, unknown> = {},
   stamp?: string,
 ): Step[] => {
-  const record = notificationRecord(key, id[recipient], extra);
+  // A member's notice is keyed from its stamp's key.
+  const k = stamp ? `${key}_${id[recipient]}` : key;
+  const record = notificationRecord(k, id[recipient], extra);
   return [
     {
       who,
       op: 'update',
       path: '/',
       value: {
-        [`notifications/${recipient}/${key}`]: record,
-        [`notification_queue/${key}`]: { ...record, toUid: id[recipient] },
-        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: SERVER_TIME } : {}),
+        [`notifications/${recipient}/${k}`]: record,
+        [`notification_queue/${k}`]: { ...record, toUid: id[recipient] },
+        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: { at: SERVER_TIME, key } } : {}),
       },
     },
   ];
@@ -131,8 +133,8 @@ describe('flows', () => {
         op: 'update',
         path: '/',
         value: {
-          ...(notify('newcomer', 'admin', 'n10', notice)[0].value as object),
-          ...(notify('newcomer', 'superadmin', 'n11', notice, 'registration')[0].value as object),
+          ...(notify('newcomer', 'admin', 'n10', notice, 'registration')[0].value as object),
+          ...(notify('newcomer', 'superadmin', 'n10', notice, 'registration')[0].value as object),
         },
       },
       { who: 'newcomer', op: 'read', path: '/users/newcomer' },

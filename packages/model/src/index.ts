@@ -106,6 +106,8 @@ export {
   reportNoticeBody,
   emergencyNoticeBody,
   memberNoticeTopic,
+  memberNoticeKey,
+  NOTICE_STAMP_KEY_PATTERN,
   type MemberNoticeTopic,
   type NotifKind,
   type NotificationUrl,

@@ -152,7 +152,9 @@ export function channelFor(kind: unknown): string {
 /**
  * The three notices a member sends to the staff directory, each with its fixed kind, title and url; the
  * access rules accept no other from a member, and one of each topic per MEMBER_NOTICE_INTERVAL_MS (a
- * registration notice once). The dispatch stamps noticeTimes/<uid>/<topic> in the same write.
+ * registration notice once). The dispatch stamps noticeTimes/<uid>/<topic> = {at, key} in the same write:
+ * `at` the database's time, `key` a key it chose, and each recipient's record is keyed
+ * memberNoticeKey(key, recipient), so one write carries at most one notice per recipient.
  */
 export const MEMBER_NOTICES = {
   registration: { type: 'new_user', title: 'Mwanachama Mpya Amejisajili', url: 'users' },
@@ -177,6 +179,14 @@ export const MEMBER_NOTICE_TEXT = {
     end: '.',
   },
 } as const;
+
+/** The key of a member's notice in one recipient's list (and of its queue entry). */
+export function memberNoticeKey(stampKey: string, recipientUid: string): string {
+  return `${stampKey}_${recipientUid}`;
+}
+
+/** What a stamp's `key` may be: a generated key. */
+export const NOTICE_STAMP_KEY_PATTERN = /^[-0-9A-Za-z_]{1,40}$/;
 
 /** The longest body of a member's notice (names and places are bounded by their own records). */
 export const MEMBER_NOTICE_BODY_MAX = 1000;

@@ -16,7 +16,10 @@ const REPORT_BODY = `${fullNameOf('member')} ametuma ripoti ya Juma (Mount Meru)
 const EMERGENCY_BODY = `${fullNameOf('member')} ametuma ombi la dharura ya juu — Mount Meru.`;
 const SIGNUP_BODY = 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.';
 
-/** One dispatch as the app writes it: each recipient's record and queue entry, and the sender's stamp. */
+/**
+ * One dispatch as the app writes it: each recipient's record and queue entry, and with a member's notice
+ * the sender's stamp {at, key}, each record keyed from the stamp's key ("K1_<recipient>").
+ */
 function dispatch(
   sender: Account,
   recipients: Account[],
@@ -25,11 +28,12 @@ function dispatch(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   recipients.forEach((r, i) => {
-    const record = notificationRecord(`k${i}`, id[r], fields);
-    out[`notifications/${r}/k${i}`] = record;
-    out[`notification_queue/k${i}`] = { ...record, toUid: id[r] };
+    const key = stamp ? `K1_${id[r]}` : `k${i}`;
+    const record = notificationRecord(key, id[r], fields);
+    out[`notifications/${r}/${key}`] = record;
+    out[`notification_queue/${key}`] = { ...record, toUid: id[r] };
   });
-  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = SERVER_TIME;
+  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = { at: SERVER_TIME, key: 'K1' };
   return out;
 }
 
@@ -43,7 +47,16 @@ const notice = (topic: Topic, body: string, extra: Record<string, unknown> = {})
 const lastNotice =
   (who: Account, topic: Topic, when: unknown = SERVER_TIME) =>
   (t: Tree) =>
-    void (t.noticeTimes = { [id[who]]: { [topic]: when } });
+    void (t.noticeTimes = { [id[who]]: { [topic]: { at: when, key: 'K0' } } });
+
+/** A report notice, with a second record for the same recipient added to the write. */
+function twice(key: string): Record<string, unknown> {
+  const out = dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report');
+  const record = notificationRecord(key, id.admin, notice('report', REPORT_BODY));
+  out[`notifications/admin/${key}`] = record;
+  out[`notification_queue/${key}`] = { ...record, toUid: id.admin };
+  return out;
+}
 
 const withSignup = (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.newcomer));
 
@@ -124,6 +137,9 @@ export const notificationsCases: Record<string, Case[]> = {
     update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), null), false, {
       why: 'a member notice without its stamp',
     }),
+    // One write, one notice per recipient: the stamp's key makes each record's key.
+    update('member', '/', twice('k7'), false, { why: 'a second notice to the same recipient in one write' }),
+    update('member', '/', twice(`K1_${id.admin}x`), false, { why: 'a key not made from the stamp' }),
     update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'emergency'), false, {
       why: 'stamped under another topic',
     }),
@@ -339,22 +355,36 @@ export const notificationsCases: Record<string, Case[]> = {
   ],
 
   noticeTimes: [
-    set('member', '/noticeTimes/member/report', SERVER_TIME, true, { why: 'stamped at the database time' }),
-    set('member', '/noticeTimes/member/report', NOW - 86_400_000, false, { why: 'a time of its choosing' }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, true, {
+      why: 'stamped at the database time',
+    }),
+    set('member', '/noticeTimes/member/report', { at: NOW - 86_400_000, key: 'K1' }, false, {
+      why: 'a time of its choosing',
+    }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'a/b' }, false, {
+      why: 'a key that is no key',
+    }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1', blob: 'x' }, false, {
+      why: 'a field of its own',
+    }),
     set('member', '/noticeTimes/member/report', null, false, {
       why: 'removing its stamp',
       tree: lastNotice('member', 'report'),
     }),
-    set('member', '/noticeTimes/member/report', SERVER_TIME, false, {
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, false, {
       why: 'within the interval',
       tree: lastNotice('member', 'report'),
     }),
-    set('admin', '/noticeTimes/admin/report', SERVER_TIME, true, {
+    set('admin', '/noticeTimes/admin/report', { at: SERVER_TIME, key: 'K1' }, true, {
       why: 'staff, within the interval',
       tree: lastNotice('admin', 'report'),
     }),
-    set('member', '/noticeTimes/other/report', SERVER_TIME, false, { why: "another account's" }),
-    set('member', '/noticeTimes/member/gossip', SERVER_TIME, false, { why: 'an unknown topic' }),
+    set('member', '/noticeTimes/other/report', { at: SERVER_TIME, key: 'K1' }, false, {
+      why: "another account's",
+    }),
+    set('member', '/noticeTimes/member/gossip', { at: SERVER_TIME, key: 'K1' }, false, {
+      why: 'an unknown topic',
+    }),
     read('member', '/noticeTimes/member', false),
   ],
 };
