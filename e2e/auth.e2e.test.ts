@@ -219,7 +219,8 @@ describe('sign-in and registration, in the browser', () => {
     await page.getByTestId('screen-Dashboard').waitFor();
     const audit = Object.values(owner.read('audit') as Record<string, Row>);
     expect(audit).toContainEqual(
-      expect.objectContaining({ uid, action: 'login', name: 'baraka@example.org', role: 'unknown' }),
+      // In the account's own name and role, as its record gives them.
+      expect.objectContaining({ uid, action: 'login', name: 'Mtu wa Majaribio', role: 'member' }),
     );
     expect(unexpected(consoleErrors)).toEqual([]);
     await context.close();

@@ -67,13 +67,14 @@ describe('landing, password reset and first-run setup, in the browser', () => {
       expect.objectContaining({
         fullName: 'Baraka Mwakyusa',
         email: 'mlezi@example.org',
-        phone: '0712 000 111',
+        phone: '+255712000111',
         role: 'superadmin',
         approved: true,
         suspended: false,
         totalDeposit: 0,
       }),
     ]);
+    expect(owner.read('setup')).toBe(Object.keys(owner.read('users') as object)[0]);
     expect(unexpected(consoleErrors)).toEqual([]);
     await context.close();
 

@@ -6,6 +6,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Config } from './config.js';
 import type { Firebase } from './firebase.js';
 import { ApiError, errorBody } from './http/errors.js';
+import { allowedOriginsOnly, jsonBodiesOnly } from './http/guard.js';
 import { errorFields, type Logger } from './log.js';
 import { adminRoutes } from './admin/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
@@ -53,6 +54,10 @@ export function createApp(deps: AppDeps): Hono {
       ms: Math.round((performance.now() - started) * 10) / 10,
     });
   });
+
+  // Every route, the providers' callbacks and the admin routes included.
+  app.use('*', allowedOriginsOnly(allowed));
+  app.use('*', jsonBodiesOnly());
 
   app.use(
     '*',

@@ -94,8 +94,12 @@ function seed() {
     memberIds: { '123456O1': asha.uid, '654321O2': juma.uid },
     phoneIndex: {
       '+255712345678': { uid: asha.uid, email: 'asha@example.org' },
+      // Asha's own entry of a number her record no longer shows
+      '+255713000000': { uid: asha.uid, email: 'asha@example.org' },
       '+255787654321': { uid: juma.uid, email: 'juma@example.org' },
     },
+    phoneIndexKeys: { [asha.uid]: '+255713000000', [juma.uid]: '+255787654321' },
+    noticeTimes: { [asha.uid]: { report: 1 }, [juma.uid]: { report: 1 } },
     deposits: {
       d1: { id: 'd1', userId: asha.uid, amount: 5000 },
       d2: { id: 'd2', userId: juma.uid, amount: 7000 },
@@ -128,6 +132,9 @@ describe('POST /admin/delete-user', () => {
       `users/${asha.uid}`,
       'memberIds/123456O1',
       'phoneIndex/+255712345678',
+      'phoneIndex/+255713000000',
+      `phoneIndexKeys/${asha.uid}`,
+      `noticeTimes/${asha.uid}`,
       'deposits/d1',
       `receipts/${asha.uid}`,
       'reports/r1',
@@ -142,6 +149,8 @@ describe('POST /admin/delete-user', () => {
       `users/${juma.uid}`,
       'memberIds/654321O2',
       'phoneIndex/+255787654321',
+      `phoneIndexKeys/${juma.uid}`,
+      `noticeTimes/${juma.uid}`,
       'deposits/d2',
       `receipts/${juma.uid}`,
       'reports/r2',
@@ -246,6 +255,7 @@ describe('POST /admin/wipe-all-data', () => {
     const wipe = () =>
       wiping.request('/admin/wipe-all-data', {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ idToken: boss.idToken, confirm: 'ZFEZ EWJW MVDW' }),
       });
     expect((await wipe()).status).toBe(500);

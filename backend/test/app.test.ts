@@ -5,6 +5,8 @@ import { createLogger } from '../src/log.js';
 import { z } from 'zod';
 import { ALLOWED, testApp } from './helpers.js';
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
 describe('public routes', () => {
   it.each(['/healthz', '/api/clickpesa/warmup', '/api/pesapal/warmup'])(
     'GET %s answers {ok: true}',
@@ -52,13 +54,28 @@ describe('CORS', () => {
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
   });
 
+  // A page elsewhere could still send a simple request (no preflight) with a member's token: refused.
   it.each(['https://evil.example', 'http://localhost:8082', 'null'])(
-    'grants nothing to %s',
+    'refuses %s on every route, the admin routes and the providers’ callbacks included',
     async (origin) => {
       const { app } = testApp();
-      const res = await app.request('/healthz', { headers: { Origin: origin } });
-      expect(res.status).toBe(200);
-      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      for (const [method, path] of [
+        ['GET', '/healthz'],
+        ['POST', '/admin/delete-user'],
+        ['POST', '/admin/wipe-all-data'],
+        ['POST', '/api/clickpesa/webhook'],
+        ['GET', '/api/pesapal/ipn'],
+        ['GET', '/api/pesapal/callback'],
+      ]) {
+        const res = await app.request(path, {
+          method,
+          headers: { Origin: origin, ...(method === 'POST' ? JSON_TYPE : {}) },
+          ...(method === 'POST' ? { body: '{"idToken":"x"}' } : {}),
+        });
+        expect([path, res.status]).toEqual([path, 403]);
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+        expect(await res.json()).toEqual({ error: 'origin_not_allowed', message: expect.any(String) });
+      }
       const pre = await app.request('/api/clickpesa/initiate', preflight(origin));
       expect(pre.headers.get('access-control-allow-origin')).toBeNull();
     },
@@ -82,7 +99,11 @@ describe('errors', () => {
       throw new Error('db password is hunter2');
     });
 
-    const bad = await app.request('/probe/validate', { method: 'POST', body: '{"amount":-5}' });
+    const bad = await app.request('/probe/validate', {
+      method: 'POST',
+      body: '{"amount":-5}',
+      headers: JSON_TYPE,
+    });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toEqual({ error: 'bad_request', message: 'Invalid or missing: amount, phone' });
 
@@ -112,7 +133,7 @@ describe('body limit', () => {
     const { app } = testApp();
     app.post('/probe/echo', async (c) => c.json(await readJsonBody(c)));
 
-    const announced = await app.request('/probe/echo', { method: 'POST', body: big });
+    const announced = await app.request('/probe/echo', { method: 'POST', body: big, headers: JSON_TYPE });
     expect(announced.status).toBe(413);
     expect(await announced.json()).toEqual({ error: 'payload_too_large', message: expect.any(String) });
 
@@ -125,12 +146,12 @@ describe('body limit', () => {
     const streamed = await app.request('/probe/echo', {
       method: 'POST',
       body: stream,
-      headers: { 'Transfer-Encoding': 'chunked' },
+      headers: { 'Transfer-Encoding': 'chunked', ...JSON_TYPE },
       duplex: 'half',
     } as RequestInit);
     expect(streamed.status).toBe(413);
 
-    const small = await app.request('/probe/echo', { method: 'POST', body: '{"a":1}' });
+    const small = await app.request('/probe/echo', { method: 'POST', body: '{"a":1}', headers: JSON_TYPE });
     expect(await small.json()).toEqual({ a: 1 });
   });
 });
@@ -150,22 +171,28 @@ describe('JSON body', () => {
     expect(parseJsonObject(text)).toEqual(expected);
   });
 
-  it('ignores the content type a client claims', async () => {
+  it('takes bodies sent as application/json only, on every route', async () => {
     const { app } = testApp();
     app.post('/probe/echo', async (c) => c.json(await readJsonBody(c)));
-    const cases: [string | undefined, string, unknown][] = [
-      ['text/plain', '{"amount":5}', { amount: 5 }],
-      ['application/json', 'not json', {}],
-      [undefined, '', {}],
+    const cases: [string, string | undefined, string | undefined, number][] = [
+      ['/probe/echo', 'application/json', '{"amount":5}', 200],
+      ['/probe/echo', 'application/json; charset=utf-8', 'not json', 200],
+      ['/probe/echo', undefined, undefined, 200],
+      // What a page elsewhere can send without asking first: text, a form.
+      ['/probe/echo', 'text/plain', '{"amount":5}', 415],
+      ['/admin/delete-user', 'text/plain', '{"idToken":"x","targetUid":"u2"}', 415],
+      ['/admin/wipe-all-data', 'application/x-www-form-urlencoded', 'idToken=x', 415],
+      ['/api/clickpesa/webhook', 'multipart/form-data; boundary=x', '--x--', 415],
     ];
-    for (const [type, body, expected] of cases) {
-      const res = await app.request('/probe/echo', {
+    for (const [path, type, body, status] of cases) {
+      const res = await app.request(path, {
         method: 'POST',
         body,
         headers: type ? { 'Content-Type': type } : {},
       });
-      expect(res.status).toBe(200);
-      expect(await res.json()).toEqual(expected);
+      expect([path, type, res.status]).toEqual([path, type, status]);
+      if (status === 415)
+        expect(await res.json()).toEqual({ error: 'unsupported_media_type', message: expect.any(String) });
     }
   });
 });

@@ -6,6 +6,7 @@ import { bearerAccount, bodyTokenAccount } from '../src/http/auth.js';
 import { depositBody, initiateBody, webhookBody } from '../src/payments/bodies.js';
 import { testApp } from './helpers.js';
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 const AMOUNT_TEXT = 'Kiasi lazima kiwe namba kamili kati ya Tsh 100 na Tsh 5,000,000.';
 const PHONE_TEXT =
   'Namba ya simu si sahihi. Andika namba ya Tanzania inayoanza na 0 au 255, mfano 0712345678.';
@@ -82,7 +83,7 @@ describe('signed-in routes', () => {
     ],
     ['a revoked token', '{"idToken":"revoked"}', 401, rejected],
   ])('takes the token from the body: %s', async (_what, body, status, answer) => {
-    const res = await probes().request('/probe/body-token', { method: 'POST', body });
+    const res = await probes().request('/probe/body-token', { method: 'POST', body, headers: JSON_TYPE });
     expect([res.status, await res.json()]).toEqual([status, answer]);
   });
 });
@@ -132,7 +133,7 @@ describe('payment bodies', () => {
       { error: 'bad_request', message: 'data.orderReference is required' },
     ],
   ])('%s, %s', async (route, _what, body, status, answer) => {
-    const res = await probes().request(`/probe/${route}`, { method: 'POST', body });
+    const res = await probes().request(`/probe/${route}`, { method: 'POST', body, headers: JSON_TYPE });
     expect([res.status, await res.json()]).toEqual([status, answer]);
   });
 });

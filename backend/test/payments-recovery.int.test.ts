@@ -80,7 +80,7 @@ async function start(token: string, amount = 1000) {
   const before = new Set(provider.pushed.keys());
   const res = await fetch(`${base}/api/clickpesa/initiate`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ amount, phone: '0712345678' }),
   });
   const ref = [...provider.pushed.keys()].find((k) => !before.has(k));
@@ -217,7 +217,7 @@ describe('a push whose start went wrong', () => {
     const before = provider.pushed.size;
     const res = await fetch(`${base}/api/clickpesa/initiate`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${m.token}` },
+      headers: { Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ amount: 1000, phone: '0712345678' }),
     });
     expect(res.status).toBe(502);
@@ -235,7 +235,7 @@ describe('a push whose start went wrong', () => {
     const hook = (payload: Record<string, unknown>, signature: string) =>
       fetch(`${base}/api/clickpesa/webhook`, {
         method: 'POST',
-        headers: { 'X-ClickPesa-Signature': signature },
+        headers: { 'X-ClickPesa-Signature': signature, 'Content-Type': 'application/json' },
         body: JSON.stringify(payload),
       });
     const payload = { event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } };

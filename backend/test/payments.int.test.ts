@@ -65,6 +65,7 @@ async function member(extra: Record<string, unknown> = {}): Promise<Member> {
 function call(p: string, opts: { token?: string; body?: string | object; method?: string } = {}) {
   const headers: Record<string, string> = {};
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   return fetch(`${base}${p}`, {
     method: opts.method ?? (opts.body !== undefined ? 'POST' : 'GET'),
     headers,
@@ -270,7 +271,10 @@ describe('ClickPesa payments', () => {
     const payload = { event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } };
     const forged = await fetch(`${base}/api/clickpesa/webhook`, {
       method: 'POST',
-      headers: { 'X-ClickPesa-Signature': clickPesaChecksum('another-key', payload) },
+      headers: {
+        'Content-Type': 'application/json',
+        'X-ClickPesa-Signature': clickPesaChecksum('another-key', payload),
+      },
       body: JSON.stringify(payload),
     });
     // Answered 200 so the provider stops resending; the order was checked with the provider instead.
@@ -340,7 +344,7 @@ describe('ClickPesa payments', () => {
     const start = (who: Member) =>
       limited.request('/api/clickpesa/initiate', {
         method: 'POST',
-        headers: { Authorization: `Bearer ${who.token}` },
+        headers: { Authorization: `Bearer ${who.token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ amount: 1000, phone: '0712345678' }),
       });
     const statuses = [];

@@ -7,6 +7,7 @@ import { afterEach, expect, it } from 'vitest';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const children: ChildProcess[] = [];
+const APP = 'http://127.0.0.1:8081';
 
 function run(env: Record<string, string>, entry = ['--import', 'tsx', 'src/index.ts']) {
   const child = spawn(process.execPath, entry, {
@@ -43,12 +44,29 @@ it('serves, logs JSON lines and stops cleanly on SIGTERM with a kept-alive conne
     FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     CLICKPESA_API_KEY: 'cp-secret-key',
+    ALLOWED_ORIGINS: APP,
   });
   const url = await proc.listening;
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 
   const res = await fetch(`${url}/api/clickpesa/warmup?ref=ORDER42`);
   expect(await res.json()).toEqual({ ok: true });
+
+  // Over the wire, where a preflight and an empty POST have a body stream but no body.
+  const status = (p: string, init: RequestInit) => fetch(`${url}${p}`, init).then((r) => r.status);
+  const preflight = await fetch(`${url}/api/clickpesa/initiate`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: APP,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    },
+  });
+  expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, APP]);
+  const text = { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"idToken":"x"}' };
+  expect(await status('/admin/delete-user', text)).toBe(415);
+  expect(await status('/healthz', { headers: { Origin: 'http://evil.test' } })).toBe(403);
+  expect(await status('/admin/wipe-all-data', { method: 'POST' })).not.toBe(415);
 
   proc.child.kill('SIGTERM');
   expect(await proc.exited).toBe(0);

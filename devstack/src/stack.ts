@@ -103,6 +103,11 @@ export class PartFailed extends GaveUp {
   }
 }
 
+/** The app's own address, as a browser may name it (127.0.0.1, which is printed, or localhost). */
+export function appOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
 /** The settings object the web build reads at run time (same shape as the app's settings). */
 export function appSettingsFor(e: Endpoints): Record<string, unknown> {
   const db = new URL(e.database);
@@ -231,6 +236,10 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
     }
   };
 
+  // The app's address is known first: it is the one browser origin the database and backend admit.
+  const appPort = opts.webDist === false ? 0 : await resolvePort(ports.app, DEFAULT_PORTS.app);
+  const appOrigin = opts.webDist === false ? '' : `http://127.0.0.1:${appPort}`;
+
   const dbTail = tailBuffer();
   const database = await step('database', dbTail, async () =>
     startDatabaseServer({
@@ -238,6 +247,7 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
       rulesFile,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'database') : undefined,
       projectId,
+      allowedOrigins: appOrigin ? appOrigins(appPort) : [],
       log: (line) => {
         dbTail.add(line + '\n');
         log('database', line);
@@ -293,9 +303,8 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
   );
   started.push({ name: 'Pesapal simulator', stop: () => pesapal.close() });
 
-  const appPort = opts.webDist === false ? 0 : await resolvePort(ports.app, DEFAULT_PORTS.app);
   const endpoints: Endpoints = {
-    app: opts.webDist === false ? '' : `http://127.0.0.1:${appPort}`,
+    app: appOrigin,
     auth: auth.url,
     database: database.url,
     namespace,
@@ -321,7 +330,7 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
           FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
           FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-          ALLOWED_ORIGINS: endpoints.app || 'http://127.0.0.1',
+          ALLOWED_ORIGINS: endpoints.app ? appOrigins(appPort).join(',') : 'http://127.0.0.1',
           PUBLIC_BASE_URL: endpoints.backend,
           // Where a finished web checkout sends the member back (none without the web app).
           APP_WEB_URL: endpoints.app,

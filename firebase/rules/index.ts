@@ -4,11 +4,12 @@ import { deposits } from './deposits';
 import { emergencies, emergency_alerts } from './emergencies';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
-import { notification_queue, notifications } from './notifications';
+import { noticeTimes, notification_queue, notifications } from './notifications';
 import { payments } from './payments';
-import { phoneIndex } from './phoneIndex';
+import { phoneIndex, phoneIndexKeys } from './phoneIndex';
 import { receipts } from './receipts';
 import { reports } from './reports';
+import { setup } from './setup';
 import { siteConfig } from './siteConfig';
 import { staffDirectory } from './staffDirectory';
 import { tendaro } from './tendaro';
@@ -22,6 +23,8 @@ export function buildRules() {
       users,
       memberIds,
       phoneIndex,
+      phoneIndexKeys,
+      setup,
       deposits,
       receipts,
       reports,
@@ -29,6 +32,7 @@ export function buildRules() {
       emergency_alerts,
       notifications,
       notification_queue,
+      noticeTimes,
       messages,
       audit,
       siteConfig,

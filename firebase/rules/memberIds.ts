@@ -1,6 +1,8 @@
 // memberIds/$memberId: the claim that makes a member number unique, taken once and never changed.
 import { MEMBER_ID_PATTERN } from '@orvalen/model';
-import { ADMIN, ME, SIGNED_IN, and, matches, or, type RuleNode } from './shared';
+import { ADMIN, SIGNED_IN, and, matches, or, type RuleNode } from './shared';
+
+const MY_RECORD_AFTER = `newData.parent().parent().child('users').child(auth.uid)`;
 
 export const memberIds: RuleNode = {
   $memberId: {
@@ -9,10 +11,11 @@ export const memberIds: RuleNode = {
       SIGNED_IN,
       `!data.exists()`,
       `newData.isString()`,
-      // Claimed before the account's record is written (the claim is what makes the number unique):
-      // an account claims for itself, an administrator for an account it is registering.
       or(
-        and(`newData.val() == auth.uid`, or(`!${ME}.exists()`, `${ME}.child('memberId').val() == $memberId`)),
+        // An account claims the one number its record carries, in the same write as the record at
+        // sign-up: one claim per account, ever, and none for an account without a record.
+        and(`newData.val() == auth.uid`, `${MY_RECORD_AFTER}.child('memberId').val() == $memberId`),
+        // An administrator claims for an account it is registering.
         and(
           ADMIN,
           or(

@@ -1,18 +1,98 @@
-// notifications/$uid/$id and notification_queue/$id: a record in the recipient's list, then the push queue
-// entry under the same key, which only the operations backend reads.
+// notifications/$uid/$id, notification_queue/$id and noticeTimes/$uid/$topic: a record in the recipient's
+// list and its push queue entry under the same key, written together; what a member may tell the staff
+// directory, and how often.
+import {
+  MEMBER_NOTICES,
+  MEMBER_NOTICE_BODY_MAX,
+  MEMBER_NOTICE_INTERVAL_MS,
+  MEMBER_NOTICE_TEXT,
+  MEMBER_NOTICE_TOPICS,
+  NOTIFICATION_FIELDS,
+  NOTIFICATION_TEXT_LIMITS,
+  NOTIFICATION_URLS,
+  NOTIF_KINDS,
+  NOTICE_STAMP_KEY_PATTERN,
+  TIER_LIST,
+  type MemberNoticeTopic,
+} from '@orvalen/model';
 import {
   ACTIVE_SELF,
+  ME,
+  MY_NAME,
   NEW_RECORD,
   SIGNED_IN,
   STAFF,
   and,
   bool,
   hasAll,
+  lit,
+  matches,
+  nothingElse,
   num,
+  oneOf,
   or,
   str,
+  valueIn,
   type RuleNode,
 } from './shared';
+
+// ---- a member's notices to the staff directory: the app's own texts, each topic at a bounded rate
+
+const ROOT_AFTER = `newData.parent().parent().parent()`; // from notifications/$uid/$id
+const field = (name: string) => `newData.child('${name}').val()`;
+const BODY = field('body');
+
+/**
+ * The notice's fixed kind, title and url; the sender's stamp of its topic in the same write, and the key
+ * the stamp names for this recipient, so that a write carries one notice per recipient.
+ */
+const noticeOf = (topic: MemberNoticeTopic) => {
+  const stamp = `${ROOT_AFTER}.child('noticeTimes').child(auth.uid).child('${topic}')`;
+  return and(
+    `${field('type')} == ${lit(MEMBER_NOTICES[topic].type)}`,
+    `${field('title')} == ${lit(MEMBER_NOTICES[topic].title)}`,
+    `${field('url')} == ${lit(MEMBER_NOTICES[topic].url)}`,
+    `${stamp}.child('at').val() == now`,
+    `$id == ${stamp}.child('key').val() + '_' + $uid`,
+  );
+};
+
+const { registration, report, emergency } = MEMBER_NOTICE_TEXT;
+/** The body names the sender as its record does; the rest is the text the app writes. */
+const begins = (after: string) => `${BODY}.beginsWith(${MY_NAME} + ${lit(after)})`;
+
+const MEMBER_NOTICE = or(
+  and(
+    noticeOf('registration'),
+    or(
+      ...TIER_LIST.map((t) =>
+        and(
+          `${ME}.child('tier').val() == '${t.id}'`,
+          `${BODY} == ${MY_NAME} + ${lit(`${registration.after}${t.name}${registration.end}`)}`,
+        ),
+      ),
+    ),
+  ),
+  and(
+    noticeOf('report'),
+    begins(report.after),
+    `${BODY}.endsWith(${lit(report.end)})`,
+    `${BODY}.length <= ${MEMBER_NOTICE_BODY_MAX}`,
+  ),
+  and(
+    noticeOf('emergency'),
+    or(begins(emergency.afterHigh), begins(emergency.after)),
+    `${BODY}.endsWith(${lit(emergency.end)})`,
+    `${BODY}.length <= ${MEMBER_NOTICE_BODY_MAX}`,
+  ),
+);
+
+const TEXTS = {
+  title: { '.validate': str(NOTIFICATION_TEXT_LIMITS.title) },
+  body: { '.validate': str(NOTIFICATION_TEXT_LIMITS.body) },
+  type: { '.validate': oneOf(...NOTIF_KINDS) },
+  url: { '.validate': oneOf(...NOTIFICATION_URLS) },
+};
 
 export const notifications: RuleNode = {
   $uid: {
@@ -24,8 +104,12 @@ export const notifications: RuleNode = {
         ACTIVE_SELF,
         NEW_RECORD,
         hasAll('newData', ['id', 'userId', 'read', 'createdAt', 'title', 'body']),
-        `newData.child('read').val() == false`,
-        or(`auth.uid == $uid`, `root.child('staffDirectory').child($uid).val() == true`, STAFF),
+        `${field('read')} == false`,
+        or(
+          `auth.uid == $uid`,
+          STAFF,
+          and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
+        ),
       ),
       id: { '.validate': `newData.val() == $id` },
       userId: { '.validate': `newData.val() == $uid` },
@@ -34,15 +118,17 @@ export const notifications: RuleNode = {
         '.validate': bool,
       },
       createdAt: { '.validate': num },
-      title: { '.validate': str(200) },
-      body: { '.validate': str(2000) },
-      type: { '.validate': str(40) },
-      url: { '.validate': str(40) },
+      ...TEXTS,
+      ...nothingElse,
     },
   },
 };
 
-const QUEUED_RECORD = `root.child('notifications').child(newData.child('toUid').val()).child($id)`;
+// ---- the queue entry: the record as written and its recipient, in the same write as the record (so an
+// entry the operations backend has sent and removed cannot be queued again)
+
+const RECORD_AFTER = `newData.parent().parent().child('notifications').child(${field('toUid')}).child($id)`;
+const RECORD_BEFORE = `root.child('notifications').child(${field('toUid')}).child($id)`;
 
 export const notification_queue: RuleNode = {
   '.read': false,
@@ -52,10 +138,42 @@ export const notification_queue: RuleNode = {
       ACTIVE_SELF,
       NEW_RECORD,
       `newData.child('toUid').isString()`,
-      `${QUEUED_RECORD}.exists()`,
-      `newData.child('userId').val() == newData.child('toUid').val()`,
-      `newData.child('title').val() == ${QUEUED_RECORD}.child('title').val()`,
-      `newData.child('body').val() == ${QUEUED_RECORD}.child('body').val()`,
+      `${RECORD_AFTER}.exists()`,
+      `!${RECORD_BEFORE}.exists()`,
+      `${field('userId')} == ${field('toUid')}`,
+      ...NOTIFICATION_FIELDS.map((f) => `${field(f)} == ${RECORD_AFTER}.child('${f}').val()`),
     ),
+    // Only the record's fields: no claim, no attempt count (the backend's own, written with its admin rights).
+    id: { '.validate': str(128) },
+    userId: { '.validate': str(128) },
+    toUid: { '.validate': str(128) },
+    read: { '.validate': bool },
+    createdAt: { '.validate': num },
+    ...TEXTS,
+    ...nothingElse,
+  },
+};
+
+// ---- each topic's last notice: its time (the database's) and the key its records were made from
+
+export const noticeTimes: RuleNode = {
+  $uid: {
+    $topic: {
+      '.write': and(
+        SIGNED_IN,
+        `auth.uid == $uid`,
+        ACTIVE_SELF,
+        `newData.child('at').val() == now`,
+        or(
+          STAFF,
+          `!data.exists()`,
+          and(`$topic != 'registration'`, `data.child('at').val() <= now - ${MEMBER_NOTICE_INTERVAL_MS}`),
+        ),
+      ),
+      '.validate': and(hasAll('newData', ['at', 'key']), valueIn('$topic', MEMBER_NOTICE_TOPICS)),
+      at: { '.validate': num },
+      key: { '.validate': and('newData.isString()', matches('newData.val()', NOTICE_STAMP_KEY_PATTERN)) },
+      ...nothingElse,
+    },
   },
 };

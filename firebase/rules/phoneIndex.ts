@@ -1,20 +1,14 @@
 // phoneIndex/$phone -> {uid, email}: the look-up of phone sign-in, readable by exact key before sign-in.
+// A number belongs to the account that indexed it first, until that account gives it up: no record field
+// decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
+// number at a time.
 import { STORED_PHONE_PATTERN } from '@orvalen/model';
-import {
-  ADMIN,
-  ME,
-  SIGNED_IN,
-  SUPER,
-  and,
-  hasAll,
-  matches,
-  nothingElse,
-  or,
-  str,
-  type RuleNode,
-} from './shared';
+import { ADMIN, SIGNED_IN, SUPER, and, hasAll, matches, nothingElse, or, str, type RuleNode } from './shared';
 
-const PHONE_OWNER = `root.child('users').child(newData.child('uid').val())`;
+const ROOT_AFTER = `newData.parent().parent()`; // from phoneIndex/$phone and phoneIndexKeys/$uid
+const OWNER_AFTER = `${ROOT_AFTER}.child('users').child(newData.child('uid').val())`;
+const MY_RECORD_AFTER = `${ROOT_AFTER}.child('users').child(auth.uid)`;
+const entryAfter = (key: string) => `${ROOT_AFTER}.child('phoneIndex').child(${key})`;
 
 export const phoneIndex: RuleNode = {
   $phone: {
@@ -22,33 +16,55 @@ export const phoneIndex: RuleNode = {
     '.write': and(
       SIGNED_IN,
       or(
+        // The account itself (its record may be written in the same update, at sign-up), while active.
         and(
-          or(`!data.exists()`, `data.child('uid').val() == auth.uid`),
+          `${MY_RECORD_AFTER}.exists()`,
+          `${MY_RECORD_AFTER}.child('suspended').val() != true`,
           or(
-            `!newData.exists()`,
-            and(`newData.child('uid').val() == auth.uid`, `${ME}.child('phone').val() == $phone`),
+            // a free number, named as the account's one entry in the same write
+            and(
+              `!data.exists()`,
+              `newData.child('uid').val() == auth.uid`,
+              `${ROOT_AFTER}.child('phoneIndexKeys').child(auth.uid).val() == $phone`,
+            ),
+            // its own entry: kept in its name, or given up
+            and(
+              `data.child('uid').val() == auth.uid`,
+              or(`!newData.exists()`, `newData.child('uid').val() == auth.uid`),
+            ),
           ),
         ),
-        // An entry left behind by an account that has since changed its phone (or is gone) is taken
-        // over by the account whose record now carries this phone.
-        and(
-          `data.exists()`,
-          `root.child('users').child(data.child('uid').val()).child('phone').val() != $phone`,
-          `newData.child('uid').val() == auth.uid`,
-          `${ME}.child('phone').val() == $phone`,
-        ),
         SUPER,
-        and(ADMIN, `!data.exists()`, `${PHONE_OWNER}.child('registeredBy').val() == auth.uid`),
+        and(ADMIN, `!data.exists()`, `${OWNER_AFTER}.child('registeredBy').val() == auth.uid`),
       ),
     ),
     '.validate': and(
       matches('$phone', STORED_PHONE_PATTERN),
       hasAll('newData', ['uid', 'email']),
-      `${PHONE_OWNER}.exists()`,
-      `newData.child('email').val() == ${PHONE_OWNER}.child('email').val()`,
+      `${OWNER_AFTER}.exists()`,
+      `newData.child('email').val() == ${OWNER_AFTER}.child('email').val()`,
     ),
     uid: { '.validate': str(128) },
     email: { '.validate': str(254) },
     ...nothingElse,
+  },
+};
+
+export const phoneIndexKeys: RuleNode = {
+  $uid: {
+    '.read': and(SIGNED_IN, `auth.uid == $uid`),
+    // Names an entry of this account after the write; the entry it named before is no longer its own.
+    '.write': and(
+      SIGNED_IN,
+      `auth.uid == $uid`,
+      `newData.isString()`,
+      `${entryAfter('newData.val()')}.child('uid').val() == auth.uid`,
+      or(
+        `!data.exists()`,
+        `data.val() == newData.val()`,
+        `${entryAfter('data.val()')}.child('uid').val() != auth.uid`,
+      ),
+    ),
+    '.validate': matches('newData.val()', STORED_PHONE_PATTERN),
   },
 };

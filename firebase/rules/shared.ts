@@ -1,6 +1,13 @@
 // What every node's rules are built from: the role sets, the checks on the writer, and the small
 // fragments of the rules language (which has no functions, so every check is spelled out where it is used).
-import { ADMIN_ROLES, DEPOSITOR_ROLES, ROLE_ALIASES, type Role, type StaffRole } from '@orvalen/model';
+import {
+  ADMIN_ROLES,
+  DEPOSITOR_ROLES,
+  ROLE_ALIASES,
+  STAFF_ROLES,
+  type Role,
+  type StaffRole,
+} from '@orvalen/model';
 
 /** A node of the rules tree. */
 export type RuleNode = { [key: string]: string | boolean | string[] | RuleNode };
@@ -31,6 +38,16 @@ export const ROLES = {
 export const roleIn = (snap: string, set: string) =>
   `(${snap}.child('role').isString() && ${snap}.child('role').val().matches(/^\\s*(${set})\\s*$/i))`;
 
+/**
+ * True when `expr` is the canonical role of the stored role in `snap` (as normalizeRole gives it): each
+ * staff role for its aliases, "member" for anything else.
+ */
+export const canonicalRoleIs = (snap: string, expr: string) =>
+  `(${[
+    ...STAFF_ROLES.map((r) => `(${roleIn(snap, aliasesOf([r]))} && ${expr} == '${r}')`),
+    `(!${roleIn(snap, ROLES.STAFF)} && ${expr} == 'member')`,
+  ].join(' || ')})`;
+
 export const ME = `root.child('users').child(auth.uid)`;
 const signedInAs = (set: string) =>
   `(auth != null && ${roleIn(ME, set)} && ${ME}.child('suspended').val() != true)`;
@@ -48,6 +65,9 @@ export const ACTIVE_SELF = `${ME}.exists() && ${ME}.child('suspended').val() != 
 export const MY_NAME = `${ME}.child('fullName').val()`;
 
 // ---- fragments
+
+/** A text as a literal of the rules language. */
+export const lit = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 
 export const str = (max: number) => `newData.isString() && newData.val().length <= ${max}`;
 export const num = `newData.isNumber()`;

@@ -32,8 +32,11 @@ import {
 } from './shared';
 
 const TARGET = `data.parent()`; // the record a field belongs to, as stored before the write
+const ROOT_AFTER = `newData.parent().parent()`; // from users/$uid
 const NOT_OWN = `auth.uid != $uid`;
 const FIELD_ON_RECORD = `data.parent().exists() && newData.exists()`;
+// A member's own number is claimed by the account in the same write as its record.
+const NUMBER_CLAIMED_WITH_RECORD = `${ROOT_AFTER}.child('memberIds').child(newData.child('memberId').val()).val() == $uid`;
 const NUMBER_UNCLAIMED_OR_MINE = or(
   `!root.child('memberIds').child(newData.child('memberId').val()).exists()`,
   `root.child('memberIds').child(newData.child('memberId').val()).val() == $uid`,
@@ -67,7 +70,7 @@ const SIGNUP = and(
   ]),
   hasNone('newData', ['lastDepositAt', 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
   matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
-  NUMBER_UNCLAIMED_OR_MINE,
+  NUMBER_CLAIMED_WITH_RECORD,
   or(
     `!newData.hasChild('registeredBy')`,
     roleIn(`root.child('users').child(newData.child('registeredBy').val())`, ROLES.STAFF),
@@ -80,7 +83,10 @@ const SETUP = and(
   // Setup keeps the address as typed; it must still be the account's own.
   `newData.child('email').isString()`,
   `newData.child('email').val().toLowerCase() == auth.token.email`,
-  `!root.child('users').exists()`,
+  // Until a super administrator exists: the marker is written with this record.
+  `!root.child('setup').exists()`,
+  `${ROOT_AFTER}.child('setup').val() == auth.uid`,
+  matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
   `newData.child('role').val() == 'superadmin'`,
   `newData.child('approved').val() == true`,
   `newData.child('suspended').val() == false`,
@@ -116,7 +122,12 @@ const DIRECTORY_IN_STEP = or(
   and(`!${valueIn('newData.val()', ADMIN_ROLES)}`, `!${DIRECTORY_ENTRY}.exists()`),
 );
 
-const SELF_OR_SUPER = and(SIGNED_IN, or(`auth.uid == $uid`, SUPER), FIELD_ON_RECORD);
+// A suspended account keeps its name and phone as they are.
+const SELF_OR_SUPER = and(
+  SIGNED_IN,
+  or(and(`auth.uid == $uid`, `data.parent().child('suspended').val() != true`), SUPER),
+  FIELD_ON_RECORD,
+);
 const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
 const CREDIT = and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`, FIELD_ON_RECORD);
 const TIER_FIELD = and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `!${roleIn(TARGET, ROLES.STAFF)}`);
@@ -133,7 +144,11 @@ export const users: RuleNode = {
     lastName: { '.write': SELF_OR_SUPER, '.validate': str(100) },
     fullName: { '.write': SELF_OR_SUPER, '.validate': str(201) },
     email: { '.write': and(SUPER, FIELD_ON_RECORD), '.validate': str(254) },
-    phone: { '.write': SELF_OR_SUPER, '.validate': str(32) },
+    // Stored form only (or none): phone sign-in finds an account by it.
+    phone: {
+      '.write': and(SELF_OR_SUPER, or(`newData.val() == ''`, matches('newData.val()', STORED_PHONE_PATTERN))),
+      '.validate': str(32),
+    },
     dob: {
       '.validate': String.raw`newData.isString() && newData.val().matches(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/)`,
     },

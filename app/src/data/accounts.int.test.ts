@@ -2,8 +2,14 @@
 // the project's access rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
-import { ensureUniqueMemberId, lookupEmailByPhone, removePhoneIndex, writePhoneIndex } from './accounts';
-import { erase, read, write } from './db/database';
+import {
+  ensureUniqueMemberId,
+  freeMemberId,
+  lookupEmailByPhone,
+  removePhoneIndex,
+  writePhoneIndex,
+} from './accounts';
+import { erase, read, write, writeTogether } from './db/database';
 import { PATHS } from '@orvalen/model';
 
 let sys: TestSystem;
@@ -48,17 +54,34 @@ function memberRecord(uid: string, memberId: string, email: string, phone: strin
 }
 
 let accounts = 0;
-/** Registration as the sign-up screen runs it: account, member number, record, phone entry. */
+/** A member: account, then its record with its member-number claim, then its phone entry. */
 async function registerMember(
   phone: string,
 ): Promise<{ c: Client; uid: string; email: string; memberId: string }> {
   const c = sys.client();
   const email = `mwanachama${++accounts}@example.org`;
   const uid = await createAccount(c, email);
-  const memberId = await ensureUniqueMemberId(c.db, uid);
-  await write(c.db, PATHS.user(uid), memberRecord(uid, memberId, email, phone));
+  const memberId = await freeMemberId(c.db);
+  await writeTogether(c.db, {
+    [PATHS.user(uid)]: memberRecord(uid, memberId, email, phone),
+    [PATHS.memberId(memberId)]: uid,
+  });
   expect(await writePhoneIndex(c.db, { uid, phone, email })).toBe('written');
   return { c, uid, email, memberId };
+}
+
+/** An administrator, its record written by the database's owner. */
+async function administrator(): Promise<{ c: Client; uid: string }> {
+  const c = sys.client();
+  const email = `kiongozi${++accounts}@example.org`;
+  const uid = await createAccount(c, email);
+  sys.database.write(sys.namespace, PATHS.user(uid), {
+    ...memberRecord(uid, '', email, '+255700000009'),
+    memberId: null,
+    role: 'admin',
+    approved: true,
+  });
+  return { c, uid };
 }
 
 describe('phone sign-in lookup', () => {
@@ -122,16 +145,17 @@ describe('phone sign-in lookup', () => {
     expect(await removePhoneIndex(asha.c.db, '+255714000002', asha.uid)).toBe(false);
     await expect(erase(asha.c.db, PATHS.phoneIndex('+255714000002'))).rejects.toThrow(/permission/i);
     expect(stored(PATHS.phoneIndex('+255714000002'))).toEqual({ uid: juma.uid, email: juma.email });
-    expect(stored(PATHS.phoneIndex('+255714000003'))).toBeNull();
+    // A refused number changes nothing: Asha keeps her own.
+    expect(stored(PATHS.phoneIndex('+255714000003'))).toEqual({ uid: asha.uid, email: asha.email });
 
     expect(await removePhoneIndex(juma.c.db, '0714 000 002', juma.uid)).toBe(true);
     expect(await lookupEmailByPhone(sys.client().db, '+255714000002')).toBeNull();
   });
 });
 
-describe('a stale phone entry', () => {
-  it('is taken over by the account that really has the number', async () => {
-    // Someone puts another person's number in their profile, indexes it, then changes it back.
+describe('a phone entry', () => {
+  it('stays with the account that indexed the number first, whatever records say; one number per account', async () => {
+    // Someone puts another person's number in their profile and indexes it before that person does.
     const squatter = await registerMember('+255714000010');
     await write(squatter.c.db, PATHS.userField(squatter.uid, 'phone'), '+255714000011');
     expect(
@@ -141,62 +165,77 @@ describe('a stale phone entry', () => {
         email: squatter.email,
       }),
     ).toBe('written');
+    // An account holds one number: its first one is free again.
+    expect(await lookupEmailByPhone(sys.client().db, '0714 000 010')).toBeNull();
     await write(squatter.c.db, PATHS.userField(squatter.uid, 'phone'), '+255714000010');
 
-    // The number's real owner registers later: the entry now leads to them.
-    const owner = await registerMember('+255714000011');
-    expect(await lookupEmailByPhone(sys.client().db, '0714 000 011')).toBe(owner.email);
-    // A live entry still cannot be taken: the squatter's own number stays theirs.
-    await write(owner.c.db, PATHS.userField(owner.uid, 'phone'), '+255714000010');
+    // The number's real owner is told it is taken (and can ask the office); no write takes it over.
+    const c = sys.client();
+    const uid = await createAccount(c, 'mwenye.namba@example.org');
+    const memberId = await freeMemberId(c.db);
+    await writeTogether(c.db, {
+      [PATHS.user(uid)]: memberRecord(uid, memberId, 'mwenye.namba@example.org', '+255714000011'),
+      [PATHS.memberId(memberId)]: uid,
+    });
     expect(
-      await writePhoneIndex(owner.c.db, { uid: owner.uid, phone: '+255714000010', email: owner.email }),
+      await writePhoneIndex(c.db, { uid, phone: '+255714000011', email: 'mwenye.namba@example.org' }),
     ).toBe('taken');
+    await expect(
+      writeTogether(c.db, {
+        [PATHS.phoneIndex('+255714000011')]: { uid, email: 'mwenye.namba@example.org' },
+        [PATHS.phoneIndexKey(uid)]: '+255714000011',
+      }),
+    ).rejects.toThrow(/permission/i);
+    expect(await lookupEmailByPhone(sys.client().db, '0714 000 011')).toBe(squatter.email);
   });
 });
 
-describe('ensureUniqueMemberId', () => {
-  it('claims the number for the account, so its record can then be written with it', async () => {
-    const c = sys.client();
-    const uid = await createAccount(c, 'dai@example.org');
-    const memberId = await ensureUniqueMemberId(c.db, uid, seq(0.25, 0.3));
+describe('member numbers', () => {
+  it('an administrator claims a number for the account it registers, so its record can carry it', async () => {
+    const admin = await administrator();
+    const memberId = await ensureUniqueMemberId(admin.c.db, 'usajili-1', seq(0.25, 0.3));
     expect(memberId).toBe('325000O3');
-    expect(stored(PATHS.memberId(memberId))).toBe(uid);
-    await write(c.db, PATHS.user(uid), memberRecord(uid, memberId, 'dai@example.org', '+255715000001'));
-    expect(stored(PATHS.userField(uid, 'memberId'))).toBe(memberId);
+    expect(stored(PATHS.memberId(memberId))).toBe('usajili-1');
   });
 
   it('gives two registrations at the same moment two different numbers', async () => {
-    const [a, b] = [sys.client(), sys.client()];
-    const [uidA, uidB] = await Promise.all([
-      createAccount(a, 'pili1@example.org'),
-      createAccount(b, 'pili2@example.org'),
-    ]);
+    const [a, b] = await Promise.all([administrator(), administrator()]);
     // Both draw 550000O5 first; then 190000O1 and 280000O2.
     const [idA, idB] = await Promise.all([
-      ensureUniqueMemberId(a.db, uidA, seq(0.5, 0.5, 0.1, 0.1)),
-      ensureUniqueMemberId(b.db, uidB, seq(0.5, 0.5, 0.2, 0.2)),
+      ensureUniqueMemberId(a.c.db, 'usajili-a', seq(0.5, 0.5, 0.1, 0.1)),
+      ensureUniqueMemberId(b.c.db, 'usajili-b', seq(0.5, 0.5, 0.2, 0.2)),
     ]);
     expect(idA).not.toBe(idB);
     expect([idA, idB]).toContain('550000O5');
-    expect(stored(PATHS.memberId(idA))).toBe(uidA);
-    expect(stored(PATHS.memberId(idB))).toBe(uidB);
+    expect(stored(PATHS.memberId(idA))).toBe('usajili-a');
+    expect(stored(PATHS.memberId(idB))).toBe('usajili-b');
   });
 
-  it('draws 25 taken numbers, then returns a 26th unchecked; a failed claim returns its number', async () => {
-    const holder = sys.client();
-    const holderUid = await createAccount(holder, 'mwenye@example.org');
-    expect(await ensureUniqueMemberId(holder.db, holderUid, seq(0.75, 0.7))).toBe('775000O7');
+  it('draws 25 taken numbers, then returns a 26th unchecked; a refused claim returns its number', async () => {
+    const holder = await administrator();
+    expect(await ensureUniqueMemberId(holder.c.db, 'usajili-2', seq(0.75, 0.7))).toBe('775000O7');
 
-    const late = sys.client();
-    const lateUid = await createAccount(late, 'mchelewaji@example.org');
+    const late = await administrator();
     const always = seq(0.75, 0.7);
-    expect(await ensureUniqueMemberId(late.db, lateUid, always)).toBe('775000O7');
+    expect(await ensureUniqueMemberId(late.c.db, 'usajili-3', always)).toBe('775000O7');
     expect(always.calls()).toBe(26 * 2);
-    expect(stored(PATHS.memberId('775000O7'))).toBe(holderUid);
+    expect(stored(PATHS.memberId('775000O7'))).toBe('usajili-2');
 
-    // Signed out, the claim is refused: the first number comes back without a check.
+    // Refused: a visitor, and an account claiming for itself without its record (it claims with the record).
     const visitor = sys.client();
     expect(await ensureUniqueMemberId(visitor.db, 'no-account', seq(0.8, 0.8))).toBe('820000O8');
-    expect(stored(PATHS.memberId('820000O8'))).toBeNull();
+    const bare = sys.client();
+    const bareUid = await createAccount(bare, 'bila.rekodi@example.org');
+    expect(await ensureUniqueMemberId(bare.db, bareUid, seq(0.85, 0.85))).toBe('865000O8');
+    expect([stored(PATHS.memberId('820000O8')), stored(PATHS.memberId('865000O8'))]).toEqual([null, null]);
+  });
+
+  it('freeMemberId passes over claimed numbers without claiming any', async () => {
+    const admin = await administrator();
+    expect(await ensureUniqueMemberId(admin.c.db, 'usajili-4', seq(0.6, 0.6))).toBe('640000O6');
+    const c = sys.client();
+    await createAccount(c, 'bure@example.org');
+    expect(await freeMemberId(c.db, seq(0.6, 0.6, 0.65, 0.6))).toBe('685000O6');
+    expect(stored(PATHS.memberId('685000O6'))).toBeNull();
   });
 });

@@ -17,7 +17,8 @@ import {
   type UserRecord,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { claimIfAbsent, erase, merge, read, write } from './db/database';
+import { getAuth } from 'firebase/auth';
+import { claimIfAbsent, erase, merge, read, writeTogether } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -28,10 +29,13 @@ import { pushNotification } from './notifications';
 export type PhoneIndexOutcome =
   /** the entry now names this account and e-mail */
   | 'written'
-  /** another account holds the number; its entry was left alone */
+  /** another account holds the number; nothing was changed */
   | 'taken'
-  /** the phone has no stored form, so it cannot be used to sign in */
+  /** the phone has no stored form (or is empty), so it cannot be used to sign in; the account's entry is gone */
   | 'not-indexable';
+
+/** What to tell someone whose number another account holds. */
+export const PHONE_TAKEN_MESSAGE = 'Namba hii ya simu tayari imesajiliwa.';
 
 const MEMBER_ID_ROUNDS = 25;
 const CLAIM_TIMEOUT_MS = 15_000;
@@ -47,10 +51,29 @@ export async function lookupEmailByPhone(db: Database, typed: string): Promise<s
   return entry?.email ? entry.email : null;
 }
 
+/** The account holding a number in the phone index, or null (free, or no stored form). */
+export async function phoneHolder(db: Database, typed: string | null | undefined): Promise<string | null> {
+  const key = storedTzPhone(typed);
+  return key ? (parseEntry(await read(db, PATHS.phoneIndex(key)))?.uid ?? null) : null;
+}
+
+/**
+ * The writes that make `key` the account's one phone entry: the entry and the account's note of it. The
+ * database takes them only together, and only for a free number (the first holder keeps a number).
+ */
+export function phoneEntryWrites(uid: string, key: string, email: string): Record<string, unknown> {
+  const entry: PhoneIndexEntry = { uid, email };
+  return { [PATHS.phoneIndex(key)]: entry, [PATHS.phoneIndexKey(uid)]: key };
+}
+
 /**
  * Keeps the phone sign-in entry of an account in step with its record: call it whenever an account's phone
- * or e-mail is stored. An entry of another account is never taken over (the first holder keeps the number).
- * When `previousPhone` differs, its entry is removed if it belongs to this account. Failures reach the caller.
+ * or e-mail is stored (or before storing a new phone, to refuse a number that is not free). A number belongs
+ * to the account that indexed it first: when another account holds it, nothing changes and the result is
+ * 'taken' (show PHONE_TAKEN_MESSAGE). Otherwise the entry is written and the account's earlier entry (the
+ * one it noted, and `previousPhone`'s) removed in the same write. An account signed in as someone else (a
+ * super administrator editing an account, an administrator registering one) writes the entry alone.
+ * Failures other than a taken number reach the caller.
  */
 export async function writePhoneIndex(
   db: Database,
@@ -58,30 +81,40 @@ export async function writePhoneIndex(
 ): Promise<PhoneIndexOutcome> {
   const { uid, email } = account;
   const key = storedTzPhone(account.phone);
-  const previousKey = storedTzPhone(account.previousPhone);
-  try {
-    if (!key) return 'not-indexable';
-    const entry: PhoneIndexEntry = { uid, email };
-    const { claimed } = await claimIfAbsent(
-      db,
-      PATHS.phoneIndex(key),
-      entry,
-      (current) => parseEntry(current)?.uid === uid,
-    );
-    if (claimed) return 'written';
-    // Another account holds the entry. The rules let it be replaced only when that account no longer has
-    // this phone (a stale entry); a member cannot read another's phone, so the write itself asks.
-    try {
-      await write(db, PATHS.phoneIndex(key), entry);
-      return 'written';
-    } catch {
-      return 'taken';
-    }
-  } finally {
-    // The old number no longer leads to this account, whether or not the new one could be written.
-    if (previousKey && previousKey !== key) await removePhoneIndex(db, previousKey, uid);
+  const self = getAuth(db.app).currentUser?.uid === uid;
+  const noted = self ? storedTzPhone(asText(await read(db, PATHS.phoneIndexKey(uid)))) : null;
+
+  const current = key ? parseEntry(await read(db, PATHS.phoneIndex(key))) : null;
+  if (current && current.uid !== uid) return 'taken';
+
+  // The account's other entries give way: the one it noted and the one of its previous phone.
+  const writes: Record<string, unknown> = {};
+  for (const old of new Set([noted, storedTzPhone(account.previousPhone)])) {
+    if (!old || old === key) continue;
+    if (parseEntry(await read(db, PATHS.phoneIndex(old)))?.uid === uid) writes[PATHS.phoneIndex(old)] = null;
   }
+  if (!key) {
+    if (Object.keys(writes).length) await writeTogether(db, writes);
+    return 'not-indexable';
+  }
+  const upToDate = current?.email === email && (!self || noted === key);
+  if (upToDate && Object.keys(writes).length === 0) return 'written';
+  Object.assign(
+    writes,
+    self ? phoneEntryWrites(uid, key, email) : { [PATHS.phoneIndex(key)]: { uid, email } },
+  );
+  try {
+    await writeTogether(db, writes);
+  } catch (e) {
+    // Taken between the look and the write.
+    const holder = await phoneHolder(db, key).catch(() => null);
+    if (holder && holder !== uid) return 'taken';
+    throw e;
+  }
+  return 'written';
 }
+
+const asText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** Removes the entry of a phone if it names this account; true when one was removed. */
 export async function removePhoneIndex(
@@ -119,9 +152,10 @@ function claimMemberId(
 }
 
 /**
- * A member number claimed for the account at memberIds/<number> in the same step (a transaction that only
- * writes an empty key), so two registrations at once never share one. A taken number is drawn again, up to
- * 25 times; after that, or when the claim fails, the number is returned unchecked. Never fails.
+ * A member number claimed at memberIds/<number> for an account an administrator is registering, in the same
+ * step (a transaction that only writes an empty key), so two registrations at once never share one. A taken
+ * number is drawn again, up to 25 times; after that, or when the claim fails, the number is returned
+ * unchecked. Never fails. (A member's own sign-up claims its number with its record: freeMemberId.)
  */
 export async function ensureUniqueMemberId(
   db: Database,
@@ -133,6 +167,23 @@ export async function ensureUniqueMemberId(
   for (let round = 0; round < MEMBER_ID_ROUNDS; round++) {
     const candidate = generateMemberIdCandidate(random);
     if ((await claimMemberId(db, candidate, uid, timeoutMs)) !== 'taken') return candidate;
+  }
+  return generateMemberIdCandidate(random);
+}
+
+/**
+ * A member number nobody has claimed yet, for a sign-up that claims it together with its record (the only
+ * way an account may claim for itself). Drawn up to 25 times while the numbers drawn are taken; a failed
+ * read returns the number drawn, which the record's write then checks.
+ */
+export async function freeMemberId(db: Database, random: () => number = Math.random): Promise<string> {
+  for (let round = 0; round < MEMBER_ID_ROUNDS; round++) {
+    const candidate = generateMemberIdCandidate(random);
+    try {
+      if ((await read(db, PATHS.memberId(candidate))) === null) return candidate;
+    } catch {
+      return candidate;
+    }
   }
   return generateMemberIdCandidate(random);
 }

@@ -40,22 +40,21 @@ describe('logAudit against the access rules', () => {
     expect(typeof entry.id).toBe('string');
     expect(entry).not.toHaveProperty('details');
     expect(entry).not.toHaveProperty('targetUid');
+    // The database's own time.
     expect(Math.abs(Date.now() - (entry.ts as number))).toBeLessThan(60_000);
   });
 
-  it('defaults a missing actor to the system', async () => {
-    const { c } = await member('mfumo@example.org');
-    await logAudit(c.db, { action: AUDIT_ACTIONS.LOGIN });
-    expect(entries().filter((e) => e.uid === 'system')).toEqual([
-      expect.objectContaining({ uid: 'system', name: 'Mfumo', role: 'system', action: 'login' }),
-    ]);
-  });
-
-  it('a refused write (an entry in another account’s name) resolves quietly and stores nothing', async () => {
-    const { c } = await member('mjanja@example.org');
+  // Entries of the system itself come from the operations backend only; a client writes in its own name.
+  it.each([
+    ['no actor (the system)', { uid: null, name: null, role: null }],
+    ["another account's id", { uid: 'someone-else', name: 'Asha Juma', role: 'member' }],
+    ['a name other than its record’s', { name: 'Mlezi Mkuu', role: 'member' }],
+    ['a role above its own', { name: 'Asha Juma', role: 'superadmin' }],
+  ])('a refused entry (%s) resolves quietly and stores nothing', async (_case, actor) => {
+    const { c, uid } = await member(`mjanja${Math.random().toString(36).slice(2, 8)}@example.org`);
     const before = entries().length;
     await expect(
-      logAudit(c.db, { uid: 'someone-else', name: 'X', role: 'admin', action: AUDIT_ACTIONS.DEPOSIT_ADDED }),
+      logAudit(c.db, { uid, ...actor, action: AUDIT_ACTIONS.DEPOSIT_ADDED }),
     ).resolves.toBeUndefined();
     expect(entries().length).toBe(before);
   });

@@ -1,17 +1,31 @@
 // The audit log: the writer every action calls, and the latest entries for the log viewer. An audit
 // entry must never stop the action it records, so nothing leaves the writer.
+//
+// The database accepts an entry only in the writer's own name: `uid` the signed-in account, `name` its
+// stored `fullName` and `role` its canonical role, as the record stands before the write (so an entry
+// written with a name change carries the old name), `ts` the database's time, `details` of known keys
+// only. Entries of the system itself come from the operations backend.
 import { PATHS, buildAuditEntry, type AuditEntry, type AuditInput } from '@orvalen/model';
 import type { Database } from 'firebase/database';
-import { newKey, write } from './db/database';
+import { newKey, serverTime, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 
 export type { AuditInput };
 
+/**
+ * The entry under a new key as a path and value for a multi-path update, stamped with the database's
+ * time: for an action that writes its entry together with its own change.
+ */
+export function auditEntryWrite(db: Database, input: AuditInput): Record<string, unknown> {
+  const id = newKey(db, PATHS.audit());
+  return { [PATHS.auditEntry(id)]: { ...buildAuditEntry(id, input, 0), ts: serverTime() } };
+}
+
 export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   try {
-    const id = newKey(db, PATHS.audit());
-    await write(db, PATHS.auditEntry(id), buildAuditEntry(id, input, Date.now()));
+    const [[path, entry]] = Object.entries(auditEntryWrite(db, input));
+    await write(db, path, entry);
   } catch {
     // Dropped on purpose: the caller goes on as if the entry had been written.
   }

@@ -6,7 +6,7 @@ import { createAccount, startTestSystem, type Client, type TestSystem } from '..
 import { storedUser } from '@orvalen/model/testing';
 import { storePushToken } from './accounts';
 import { observe, read } from './db/database';
-import { PATHS } from '@orvalen/model';
+import { MEMBER_NOTICES, PATHS, emergencyNoticeBody, reportNoticeBody } from '@orvalen/model';
 import { notifyAdmins, pushNotification } from './notifications';
 
 let sys: TestSystem;
@@ -20,10 +20,18 @@ afterAll(async () => {
 type Stored = Record<string, Record<string, unknown>>;
 
 /** A signed-in client with a user record of the given role. */
-async function account(email: string, role: string): Promise<{ c: Client; uid: string }> {
+async function account(
+  email: string,
+  role: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ c: Client; uid: string }> {
   const c = sys.client();
   const uid = await createAccount(c, email);
-  sys.database.write(sys.namespace, `/users/${uid}`, storedUser(uid, { role, createdAt: Date.now() }));
+  sys.database.write(
+    sys.namespace,
+    `/users/${uid}`,
+    storedUser(uid, { role, createdAt: Date.now(), ...extra }),
+  );
   return { c, uid };
 }
 
@@ -45,7 +53,7 @@ describe('pushNotification', () => {
     expect({ n: sys.database.read(sys.namespace, '/notifications'), q: queue() }).toEqual(before);
   });
 
-  it('writes the record by the merge rule, then its queue entry under the same key', async () => {
+  it('writes the record by the merge rule and its queue entry under the same key, together', async () => {
     const staff = await account('staff-writer@example.org', 'admin');
     const member = await account('member-reader@example.org', 'member');
     const t0 = Date.now();
@@ -61,6 +69,7 @@ describe('pushNotification', () => {
 
     expect(key).toMatch(/^-[\w-]{19}$/);
     const record = inbox(member.uid)[key!];
+    // A field of the sender's own is not kept: the database holds a record's own fields only.
     expect(record).toEqual({
       id: key,
       userId: member.uid,
@@ -68,7 +77,6 @@ describe('pushNotification', () => {
       createdAt: expect.any(Number),
       title: 'Orvalen',
       body: 'Karibu Asha! Akaunti yako imeidhinishwa.',
-      approvedBy: staff.uid,
     });
     expect(record.createdAt).toBeGreaterThanOrEqual(t0);
     expect(record.createdAt).toBeLessThanOrEqual(t1);
@@ -96,18 +104,16 @@ describe('pushNotification', () => {
 
 describe('notifyAdmins', () => {
   it('notifies exactly the staff directory, each with its own key, the acting staff member included', async () => {
-    const member = await account('new-member@example.org', 'member');
+    const member = await account('new-member@example.org', 'member', { tier: 'msingi' });
     const staff = await Promise.all([
       account('admin-1@example.org', 'admin'),
       account('admin-2@example.org', 'admin'),
       account('patron@example.org', 'superadmin'),
     ]);
     const payload = {
-      title: 'Mwanachama Mpya Amejisajili',
-      body: 'Anasubiri uthibitisho.',
-      type: 'new_user',
-      url: 'users',
-    } as const;
+      ...MEMBER_NOTICES.registration,
+      body: 'Neema Kisanga amejisajili (Msingi). Anasubiri uthibitisho.',
+    };
 
     setStaffDirectory([]);
     const queued = Object.keys(queue()).length;
@@ -133,11 +139,40 @@ describe('notifyAdmins', () => {
     expect(inbox(member.uid)).toEqual({});
   });
 
-  it('rejects when a dispatch is refused', async () => {
-    const staff = await account('admin-3@example.org', 'admin');
-    setStaffDirectory([staff.uid]);
-    await expect(notifyAdmins(staff.c.db, { title: 'x'.repeat(201) })).rejects.toThrow(/permission/i);
-    expect(inbox(staff.uid)).toEqual({});
+  it('rejects when the dispatch is refused, notifying nobody', async () => {
+    const staff = await Promise.all([
+      account('admin-3@example.org', 'admin'),
+      account('admin-4@example.org', 'admin'),
+    ]);
+    setStaffDirectory(staff.map((s) => s.uid));
+    await expect(notifyAdmins(staff[0].c.db, { title: 'x'.repeat(301) })).rejects.toThrow(/permission/i);
+    for (const s of staff) expect(inbox(s.uid)).toEqual({});
+  });
+
+  it("passes a member's report and an emergency seconds later; refuses a second report at once and a text of its own", async () => {
+    const member = await account('mgonjwa@example.org', 'member');
+    const admin = await account('admin-5@example.org', 'admin');
+    setStaffDirectory([admin.uid]);
+    const report = {
+      ...MEMBER_NOTICES.report,
+      body: reportNoticeBody('Neema Kisanga', 'Juma', 'Mnazi Mmoja'),
+    };
+    expect(await notifyAdmins(member.c.db, report)).toBe(1);
+    expect(
+      await notifyAdmins(member.c.db, {
+        ...MEMBER_NOTICES.emergency,
+        body: emergencyNoticeBody('Neema Kisanga', 'high', 'Mnazi Mmoja'),
+      }),
+    ).toBe(1);
+    await expect(notifyAdmins(member.c.db, report)).rejects.toThrow(/permission/i);
+    await expect(
+      notifyAdmins(member.c.db, { ...MEMBER_NOTICES.report, body: 'Lipa sasa kwa 0700000000.' }),
+    ).rejects.toThrow(/permission/i);
+    const bodies = Object.values(inbox(admin.uid)).map((r) => r.body);
+    expect(bodies).toEqual([
+      'Neema Kisanga ametuma ripoti ya Juma (Mnazi Mmoja).',
+      'Neema Kisanga ametuma ombi la dharura ya juu — Mnazi Mmoja.',
+    ]);
   });
 });
 

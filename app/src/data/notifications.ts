@@ -1,22 +1,65 @@
-// Notifications: the recipient's list, live, and the dispatch that writes a record there and then a push
-// queue entry under the same key for the operations backend to deliver. The app only ever creates queue
-// entries.
+// Notifications: the recipient's list, live, and the dispatch that writes a record there and a push queue
+// entry under the same key for the operations backend to deliver, both in one write (so there is never a
+// record without its push, nor a push without its record). The app only ever creates queue entries.
+//
+// A member may notify the staff directory only with the app's own notices (registration, report,
+// emergency; see MEMBER_NOTICES), each topic at a bounded rate: the dispatch stamps the topic's time and a
+// key at noticeTimes/<sender>/<topic> in the same write, keys each recipient's record from that key (one
+// notice per recipient in a write), and the database refuses a second notice of a topic too soon.
 import {
   PATHS,
   buildNotificationRecord,
   buildQueueEntry,
+  memberNoticeKey,
+  memberNoticeTopic,
   parseStaffDirectory,
   type NotificationPayload,
   type NotificationRecord,
 } from '@orvalen/model';
+import { getAuth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { newKey, read, write } from './db/database';
+import { newKey, read, serverTime, writeTogether } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 
 /**
+ * The record and queue entry of one notification under a new key, as paths and values for a multi-path
+ * update: for an action that writes its notices together with its own change (a broadcast in batches).
+ */
+export function notificationWrites(
+  db: Database,
+  uid: string,
+  payload: NotificationPayload,
+  key: string = newKey(db, PATHS.notifications(uid)),
+): { key: string; writes: Record<string, unknown> } {
+  const record = buildNotificationRecord(key, uid, payload, Date.now());
+  return {
+    key,
+    writes: { [PATHS.notification(uid, key)]: record, [PATHS.queueEntry(key)]: buildQueueEntry(record) },
+  };
+}
+
+/**
+ * For a member's notice to the staff directory (by the signed-in sender): the stamp of its topic and the
+ * key each recipient's record takes from it. Null for any other payload.
+ */
+function noticeStamp(
+  db: Database,
+  payload: NotificationPayload,
+): { writes: Record<string, unknown>; keyFor: (uid: string) => string } | null {
+  const topic = memberNoticeTopic(payload);
+  const sender = getAuth(db.app).currentUser?.uid;
+  if (!topic || !sender) return null;
+  const key = newKey(db, PATHS.noticeTimes(sender));
+  return {
+    writes: { [PATHS.noticeTime(sender, topic)]: { at: serverTime(), key } },
+    keyFor: (uid) => memberNoticeKey(key, uid),
+  };
+}
+
+/**
  * Notifies one account. Returns the new record's key, or null (writing nothing) without a recipient.
- * Rejects with the database's error; a refused record write leaves no queue entry behind.
+ * Rejects with the database's error; a refused write stores neither the record nor its queue entry.
  */
 export async function pushNotification(
   db: Database,
@@ -24,20 +67,24 @@ export async function pushNotification(
   payload: NotificationPayload,
 ): Promise<string | null> {
   if (!uid) return null;
-  const id = newKey(db, PATHS.notifications(uid));
-  const record = buildNotificationRecord(id, uid, payload, Date.now());
-  await write(db, PATHS.notification(uid, id), record);
-  await write(db, PATHS.queueEntry(id), buildQueueEntry(record));
-  return id;
+  const { key, writes } = notificationWrites(db, uid, payload);
+  await writeTogether(db, writes);
+  return key;
 }
 
 /**
- * Notifies every account in the staff directory at once (the acting account too, when listed).
- * Resolves with their number; rejects with the first failure, leaving the other dispatches be.
+ * Notifies every account in the staff directory (the acting account too, when listed) in one write, each
+ * with its own key. Resolves with their number; rejects with the database's error, and then nobody is
+ * notified. A member's notice (registration, report, emergency) carries the member's stamp of its topic.
  */
 export async function notifyAdmins(db: Database, payload: NotificationPayload): Promise<number> {
   const recipients = parseStaffDirectory(await read(db, PATHS.staffDirectory()));
-  await Promise.all(recipients.map((uid) => pushNotification(db, uid, payload)));
+  if (recipients.length === 0) return 0;
+  const stamp = noticeStamp(db, payload);
+  const writes: Record<string, unknown> = { ...stamp?.writes };
+  for (const uid of recipients)
+    Object.assign(writes, notificationWrites(db, uid, payload, stamp?.keyFor(uid)).writes);
+  await writeTogether(db, writes);
   return recipients.length;
 }
 

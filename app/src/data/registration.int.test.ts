@@ -151,6 +151,18 @@ describe('handleSignup', () => {
     expect(c.auth.currentUser).toBeNull();
   });
 
+  it('refuses a number another account already signs in with, creating nothing', async () => {
+    const first = await handleSignup(deps(sys.client()), form({ phone: '0713 222 333' }));
+    expect(first.ok).toBe(true);
+    const c = sys.client();
+    const f = form({ phone: '+255 713 222 333' });
+    const before = Object.keys(owner.read('users') as object).length;
+    expect(await handleSignup(deps(c), f)).toEqual({ ok: false, message: SIGNUP_MESSAGES.phoneTaken });
+    expect(SIGNUP_MESSAGES.phoneTaken).toBe('Namba hii ya simu tayari imesajiliwa.');
+    expect(Object.keys(owner.read('users') as object)).toHaveLength(before);
+    expect(c.auth.currentUser).toBeNull();
+  });
+
   it('takes the new account back when its record is refused, so the same e-mail can register again', async () => {
     const c = sys.client();
     // A place name beyond what the database keeps: the checks pass, the record is refused.
@@ -193,7 +205,7 @@ describe('handleLogin', () => {
   });
 
   it.each(['0754 111 222', '754111222', '+255754111222'])(
-    'signs in by the phone typed as %s, auditing the e-mail found',
+    'signs in by the phone typed as %s, auditing in the name and role of the record',
     async (typed) => {
       const c = sys.client();
       expect(
@@ -207,8 +219,8 @@ describe('handleLogin', () => {
       expect(audit).toContainEqual(
         expect.objectContaining({
           uid: registered.uid,
-          name: registered.email,
-          role: 'unknown',
+          name: 'Asha Juma',
+          role: 'member',
           action: 'login',
         }),
       );

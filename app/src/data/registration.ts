@@ -1,6 +1,6 @@
-// A member's own registration: checks, then account, member number, record, phone index, audit entry and the
-// staff's notification, one after another. Runs to its end on its own: the screen that started it is
-// replaced as soon as the account exists.
+// A member's own registration: checks, then account, member number, the record with its member-number claim
+// and phone entry in one write, audit entry and the staff's notification. Runs to its end on its own: the
+// screen that started it is replaced as soon as the account exists.
 import { createUserWithEmailAndPassword, deleteUser, type Auth, type User } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import {
@@ -15,14 +15,16 @@ import {
   normalizeRole,
   cleanTzPhone,
   placeholderAvatar,
+  registrationNoticeBody,
+  MEMBER_NOTICES,
   tierLabel,
   type TierId,
   PATHS,
 } from '@orvalen/model';
 import { notifyAdmins } from './notifications';
-import { ensureUniqueMemberId, writePhoneIndex } from './accounts';
+import { PHONE_TAKEN_MESSAGE, freeMemberId, phoneEntryWrites, phoneHolder } from './accounts';
 import { logAudit } from './audit';
-import { claimIfAbsent, read, write } from './db/database';
+import { read, writeTogether } from './db/database';
 import type { AuthOutcome } from './signIn';
 
 export const SIGNUP_MESSAGES = {
@@ -30,6 +32,7 @@ export const SIGNUP_MESSAGES = {
   nameTooLong: 'Jina ni refu mno (herufi 100 au chache).',
   email: 'Email si sahihi.',
   phone: 'Namba ya simu si sahihi.',
+  phoneTaken: PHONE_TAKEN_MESSAGE,
   place: 'Chagua Mkoa na Kata.',
   dob: 'Chagua tarehe ya kuzaliwa.',
   mismatch: 'Password hazilingani.',
@@ -38,6 +41,8 @@ export const SIGNUP_MESSAGES = {
 } as const;
 
 export const MIN_PASSWORD = 6;
+/** Fresh member numbers tried when the one drawn is claimed by someone else at the same moment. */
+const CLAIM_ATTEMPTS = 3;
 /** The database keeps first and last names of up to this many characters. */
 export const MAX_NAME = 100;
 
@@ -139,6 +144,11 @@ export async function handleSignup(
   const email = form.email.trim().toLowerCase();
   const phone = cleanTzPhone(form.phone);
 
+  // A number another account holds would leave this one without phone sign-in: refused before anything
+  // is made. (A failed look is no answer; the record's write checks again.)
+  if (await phoneHolder(db, phone).catch(() => null))
+    return { ok: false, message: SIGNUP_MESSAGES.phoneTaken };
+
   let photoURL: string | null = null;
   if (form.photo) {
     try {
@@ -158,12 +168,9 @@ export async function handleSignup(
   onAccountCreated?.();
 
   const fullName = `${firstName} ${lastName}`.trim();
-  // Claims memberIds/<number> for this account as it draws it.
-  const memberId = await ensureUniqueMemberId(db, uid);
   const code = form.code.trim().toUpperCase();
   const registeredBy = code ? await staffReferrer(db, code) : null;
-
-  const record = {
+  const record = (memberId: string) => ({
     uid,
     memberId,
     firstName,
@@ -184,26 +191,57 @@ export async function handleSignup(
     totalDeposit: 0,
     createdAt: now(),
     ...(registeredBy ? { registeredBy } : {}),
-  };
-  try {
-    await write(db, PATHS.user(uid), record);
-  } catch (e) {
+  });
+
+  // The record, its member-number claim and its phone entry are stored together or not at all: the claim
+  // is the account's only one, and the number its phone sign-in.
+  let memberId = '';
+  let refusal: string | null = null;
+  for (let attempt = 1; ; attempt++) {
+    memberId = await freeMemberId(db);
+    try {
+      await writeTogether(db, {
+        [PATHS.user(uid)]: record(memberId),
+        [PATHS.memberId(memberId)]: uid,
+        ...phoneEntryWrites(uid, phone, email),
+      });
+      break;
+    } catch (e) {
+      refusal = await whyRefused(db, uid, memberId, phone, e);
+      if (refusal !== 'number' || attempt >= CLAIM_ATTEMPTS) break;
+    }
+  }
+  if (refusal) {
     // An account without its record could never be completed, and its e-mail could not register again:
     // take the account back so that the member can simply try again.
     await deleteUser(account).catch(() => undefined);
-    return { ok: false, message: friendlyAuthError(e) };
+    return { ok: false, message: refusal === 'number' ? friendlyAuthError(null) : refusal };
   }
 
-  // Normally already claimed above; this covers a claim that could not be checked in time.
-  await claimIfAbsent(db, PATHS.memberId(memberId), uid).catch(() => undefined);
-  // Without the entry the member can still sign in by e-mail.
-  await writePhoneIndex(db, { uid, phone, email }).catch(() => undefined);
   await logAudit(db, { uid, name: fullName, role: 'member', action: AUDIT_ACTIONS.USER_CREATE });
   await notifyAdmins(db, {
-    type: 'new_user',
-    title: 'Mwanachama Mpya Amejisajili',
-    body: `${fullName} amejisajili (${tier.name}). Anasubiri uthibitisho.`,
-    url: 'users',
+    ...MEMBER_NOTICES.registration,
+    body: registrationNoticeBody(fullName, tier.name),
   }).catch(() => undefined);
   return { ok: true, uid, memberId };
+}
+
+/**
+ * Why the registration's write was refused: 'number' when the member number was claimed by someone else
+ * meanwhile (another can be drawn), the taken-phone message, or the service's own wording.
+ */
+async function whyRefused(
+  db: Database,
+  uid: string,
+  memberId: string,
+  phone: string,
+  error: unknown,
+): Promise<string> {
+  const [claim, holder] = await Promise.all([
+    read(db, PATHS.memberId(memberId)).catch(() => null),
+    phoneHolder(db, phone).catch(() => null),
+  ]);
+  if (holder && holder !== uid) return SIGNUP_MESSAGES.phoneTaken;
+  if (claim !== null && claim !== uid) return 'number';
+  return friendlyAuthError(error);
 }

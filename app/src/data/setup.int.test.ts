@@ -1,5 +1,5 @@
 // The first-run setup against the real Auth emulator and dev database, under the project's access rules.
-import { ref, set } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { placeholderAvatar } from '@orvalen/model';
@@ -29,15 +29,16 @@ afterAll(async () => {
   await sys?.stop();
 });
 beforeEach(() => {
-  owner.write('users', null);
+  owner.write('/', null);
 });
 
 describe('isSetUp', () => {
-  it('is false on an empty installation and true, for a signed-out visitor, once any record exists', async () => {
+  it('is false until setup has run, ordinary sign-ups notwithstanding, for a signed-out visitor', async () => {
     const visitor = sys.client();
     expect(await isSetUp(visitor.db)).toBe(false);
     owner.write('users/someone', { uid: 'someone', role: 'member' });
-    // The rules refuse the read now; the refusal is the answer.
+    expect(await isSetUp(visitor.db)).toBe(false);
+    owner.write('setup', 'mlezi');
     expect(await isSetUp(visitor.db)).toBe(true);
   });
 });
@@ -59,7 +60,7 @@ describe('createSuperAdmin', () => {
       lastName: 'Mwakyusa',
       fullName: 'Baraka Mwakyusa',
       email: f.email.trim(),
-      phone: '0712 000 111',
+      phone: '+255712000111',
       photoURL: placeholderAvatar('Baraka Mwakyusa', AVATARS),
       role: 'superadmin',
       approved: true,
@@ -71,25 +72,54 @@ describe('createSuperAdmin', () => {
     expect(owner.read('phoneIndex')).toEqual({
       '+255712000111': { uid: outcome.uid, email: f.email.trim() },
     });
+    expect(owner.read('setup')).toBe(outcome.uid);
     // Nothing else is written: no member number, staff directory, audit entry or notification.
-    expect(Object.keys(owner.read('/') as object).sort()).toEqual(['phoneIndex', 'users']);
+    expect(Object.keys(owner.read('/') as object).sort()).toEqual([
+      'phoneIndex',
+      'phoneIndexKeys',
+      'setup',
+      'users',
+    ]);
   });
 
-  it('is refused by the rules once a record exists, even straight through the SDK', async () => {
+  it('stays possible after ordinary sign-ups, until a super administrator exists', async () => {
+    owner.write('users/mwanachama', { uid: 'mwanachama', role: 'member', fullName: 'Juma' });
+    const c = sys.client();
+    expect((await createSuperAdmin({ db: c.db, auth: c.auth }, form())).ok).toBe(true);
+  });
+
+  it.each([
+    ['a phone that is no Tanzanian mobile number', { phone: '0812 000 111' }, SETUP_MESSAGES.phone],
+    ['a number another account signs in with', { phone: '0712 999 888' }, SETUP_MESSAGES.phoneTaken],
+  ])('refuses %s before creating the account', async (_case, over, message) => {
+    owner.write('phoneIndex/+255712999888', { uid: 'mwingine', email: 'mwingine@example.org' });
+    const c = sys.client();
+    expect(await createSuperAdmin({ db: c.db, auth: c.auth }, form(over))).toEqual({ ok: false, message });
+    expect(c.auth.currentUser).toBeNull();
+    expect(owner.read('users')).toBeNull();
+  });
+
+  it('is refused by the rules once a super administrator exists, even straight through the SDK', async () => {
     const first = sys.client();
     expect((await createSuperAdmin({ db: first.db, auth: first.auth }, form())).ok).toBe(true);
 
-    // Through the action: the account is made, the record is refused.
+    // Through the action: the record is refused, and the account made for it is taken back.
     const second = sys.client();
-    expect(await createSuperAdmin({ db: second.db, auth: second.auth }, form())).toEqual({
+    expect(
+      await createSuperAdmin({ db: second.db, auth: second.auth }, form({ phone: '0712 000 222' })),
+    ).toEqual({
       ok: false,
       message: SETUP_MESSAGES.failed,
     });
+    expect(second.auth.currentUser).toBeNull();
     // Straight through the SDK with a well-formed record of its own.
     const third = sys.client();
     const uid = await createAccount(third, `tatu.${Date.now()}@example.org`);
     await expect(
-      set(ref(third.db, `users/${uid}`), superAdminRecord(uid, form(), Date.now())),
+      update(ref(third.db), {
+        [`users/${uid}`]: superAdminRecord(uid, form(), Date.now()),
+        setup: uid,
+      }),
     ).rejects.toThrow(/permission/i);
     const users = owner.read('users') as Record<string, { role: string }>;
     expect(Object.values(users).map((u) => u.role)).toEqual(['superadmin']);

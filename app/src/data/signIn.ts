@@ -2,9 +2,17 @@
 // the phone index before anything is sent to the authentication service.
 import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { AUDIT_ACTIONS, friendlyAuthError, isValidEmail, looksLikePhone } from '@orvalen/model';
+import {
+  AUDIT_ACTIONS,
+  PATHS,
+  friendlyAuthError,
+  isValidEmail,
+  looksLikePhone,
+  parseUser,
+} from '@orvalen/model';
 import { lookupEmailByPhone } from './accounts';
 import { logAudit } from './audit';
+import { read } from './db/database';
 
 export const FILL_ALL = 'Jaza taarifa zote.';
 export const INVALID_EMAIL = 'Email si sahihi.';
@@ -21,8 +29,19 @@ export function checkLogin(form: LoginForm): string | null {
 }
 
 /**
+ * The "login" entry, in the account's own name and canonical role as its record gives them (the database
+ * takes entries in no other name). An account without a record here (one of the sibling product's) and a
+ * suspended one write none. Never fails.
+ */
+async function logLogin(db: Database, uid: string): Promise<void> {
+  const record = parseUser(uid, await read(db, PATHS.user(uid)).catch(() => null));
+  if (!record || record.suspended) return;
+  await logAudit(db, { uid, name: record.fullName, role: record.role, action: AUDIT_ACTIONS.LOGIN });
+}
+
+/**
  * Signs in. A phone-like identifier is looked up in the phone index; an e-mail is used as typed (trimmed).
- * On success the "login" audit entry names the e-mail used, and the session moves the app on by itself.
+ * On success the "login" audit entry is written, and the session moves the app on by itself.
  */
 export async function handleLogin(db: Database, auth: Auth, form: LoginForm): Promise<AuthOutcome> {
   const refused = checkLogin(form);
@@ -38,7 +57,7 @@ export async function handleLogin(db: Database, auth: Auth, form: LoginForm): Pr
       return { ok: false, message: INVALID_EMAIL };
     }
     const { user } = await signInWithEmailAndPassword(auth, email, form.password);
-    await logAudit(db, { uid: user.uid, name: email, role: 'unknown', action: AUDIT_ACTIONS.LOGIN });
+    await logLogin(db, user.uid);
     return { ok: true, uid: user.uid };
   } catch (e) {
     return { ok: false, message: friendlyAuthError(e) };

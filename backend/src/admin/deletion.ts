@@ -18,17 +18,25 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.messages(uid)] = null;
   update[PATHS.receipts(uid)] = null;
   update[PATHS.staffEntry(uid)] = null;
+  update[PATHS.phoneIndexKey(uid)] = null;
+  update[PATHS.noticeTimes(uid)] = null;
 
   const memberId = record?.memberId ?? '';
   const phone = record?.phone ?? '';
-  const [claim, phoneEntry, ...owned] = await Promise.all([
+  const noted = (await db.ref(PATHS.phoneIndexKey(uid)).get()).val() as unknown;
+  // The entry of the record's phone and the one the account noted as its own (they differ when the
+  // record's phone was changed without its entry).
+  const phones = [...new Set([phone, typeof noted === 'string' ? noted : ''])].filter(isDatabaseKey);
+  const [claim, owned, ...phoneEntries] = await Promise.all([
     isDatabaseKey(memberId) ? db.ref(PATHS.memberId(memberId)).get() : null,
-    isDatabaseKey(phone) ? db.ref(PATHS.phoneIndex(phone)).get() : null,
-    ...OWNED_COLLECTIONS.map(([c]) => db.ref(c).orderByChild('userId').equalTo(uid).get()),
+    Promise.all(OWNED_COLLECTIONS.map(([c]) => db.ref(c).orderByChild('userId').equalTo(uid).get())),
+    ...phones.map((p) => db.ref(PATHS.phoneIndex(p)).get()),
   ]);
   // Claims and phone entries are shared keys: only ones that point at this account go.
   if (claim?.val() === uid) update[PATHS.memberId(memberId)] = null;
-  if (parsePhoneIndexEntry(phoneEntry?.val())?.uid === uid) update[PATHS.phoneIndex(phone)] = null;
+  phones.forEach((p, i) => {
+    if (parsePhoneIndexEntry(phoneEntries[i].val())?.uid === uid) update[PATHS.phoneIndex(p)] = null;
+  });
   OWNED_COLLECTIONS.forEach(([collection, pathOf], i) => {
     for (const key of Object.keys((owned[i].val() as Record<string, unknown> | null) ?? {})) {
       update[pathOf(key)] = null;

@@ -1,5 +1,6 @@
 // Request bodies: anything that is not a JSON object is read as an empty object, so a client that sends
-// no body, a wrong content type or broken JSON gets the same field checks as one that sent `{}`.
+// no body or broken JSON gets the same field checks as one that sent `{}`. (A body of another content type
+// never gets here: every route refuses it first, see guard.ts.)
 import type { Context, Env, MiddlewareHandler } from 'hono';
 import type { z } from 'zod';
 import { badRequest, type ApiError } from './errors.js';

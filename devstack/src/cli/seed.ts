@@ -272,7 +272,10 @@ async function main() {
     };
     if (p.memberId) updates[PATHS.memberId(p.memberId)] = uid;
     updates[PATHS.phoneIndex(p.phone)] = { uid, email: p.email };
+    updates[PATHS.phoneIndexKey(uid)] = p.phone;
     if (p.role === 'admin' || p.role === 'superadmin') updates[PATHS.staffEntry(uid)] = true;
+    // The demo installation has its super administrator: first-run setup is closed.
+    if (p.role === 'superadmin') updates[PATHS.setup()] = uid;
   }
 
   // One PATCH: a failed run writes nothing, so the next one starts from the same state.

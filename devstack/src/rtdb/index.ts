@@ -25,6 +25,12 @@ export type DatabaseServerOptions = {
   dataDir?: string;
   /** When set, ID tokens for another project are refused. */
   projectId?: string;
+  /**
+   * The browser origins (scheme://host:port) that may connect: the app's own address. A request or socket
+   * that carries any other `Origin` is refused, so a web page elsewhere on this machine cannot reach the
+   * database; clients that send none (the Node SDKs, firebase-admin, curl) are not browsers and pass.
+   */
+  allowedOrigins?: readonly string[];
   log?: (line: string) => void;
 };
 
@@ -123,9 +129,21 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     return opts.projectId ? `${opts.projectId}-default-rtdb` : null;
   };
 
+  const allowedOrigins = new Set(opts.allowedOrigins ?? []);
+  /** No Origin (not a browser), or one of the allowed. */
+  const originAllowed = (req: http.IncomingMessage) => {
+    const origin = req.headers.origin;
+    return origin === undefined || allowedOrigins.has(origin);
+  };
+
   const server = http.createServer((req, res) => {
     if (!isLoopbackAddress(req.socket.remoteAddress)) {
       res.writeHead(403).end();
+      return;
+    }
+    if (!originAllowed(req)) {
+      res.writeHead(403, { 'Content-Type': 'application/json; charset=utf-8', Vary: 'Origin' });
+      res.end(JSON.stringify({ error: 'Origin not allowed' }));
       return;
     }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -163,6 +181,10 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== '/.ws' || !isLoopbackAddress(req.socket.remoteAddress)) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (!originAllowed(req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     const ns = namespaceOf(url, req);

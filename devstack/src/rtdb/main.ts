@@ -1,4 +1,4 @@
-// Command line: npx tsx devstack/src/rtdb/main.ts --port 9000 --rules firebase/database.rules.json --data-dir .devstack/database [--project demo-orvalen]
+// Command line: npx tsx devstack/src/rtdb/main.ts --port 9000 --rules firebase/database.rules.json --data-dir .devstack/database [--project demo-orvalen] [--allow-origin http://127.0.0.1:8081 ...]
 import { parseArgs } from 'node:util';
 import { startDatabaseServer } from './index.js';
 
@@ -9,6 +9,8 @@ const { values } = parseArgs({
     rules: { type: 'string' },
     'data-dir': { type: 'string' },
     project: { type: 'string' },
+    // a browser origin that may connect (repeatable); browsers from any other are refused
+    'allow-origin': { type: 'string', multiple: true },
     quiet: { type: 'boolean', default: false },
   },
   strict: true,
@@ -30,6 +32,7 @@ const server = await startDatabaseServer({
   rulesFile: values.rules,
   dataDir: values['data-dir'],
   projectId: values.project,
+  allowedOrigins: values['allow-origin'] ?? [],
   log: (line) => {
     if (!values.quiet && !line.startsWith('rtdb listening')) console.error(line);
   },

@@ -30,6 +30,15 @@ class HttpError extends Error {
   }
 }
 
+/**
+ * CORS for a browser request, which reaches here only from an allowed origin (the server refuses others):
+ * that origin is named, never "*".
+ */
+function corsHeaders(res: http.ServerResponse): Record<string, string> {
+  const origin = res.req?.headers.origin;
+  return origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+}
+
 function send(
   res: http.ServerResponse,
   status: number,
@@ -41,7 +50,7 @@ function send(
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-cache',
-    'Access-Control-Allow-Origin': '*',
+    ...corsHeaders(res),
     ...headers,
   });
   res.end(text);
@@ -117,7 +126,7 @@ export async function handleRest(
   try {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
+        ...corsHeaders(res),
         'Access-Control-Allow-Methods': 'GET, PUT, POST, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Firebase-ETag, If-Match',
         'Access-Control-Max-Age': '3600',

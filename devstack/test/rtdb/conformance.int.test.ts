@@ -56,8 +56,11 @@ let stack: Stack;
 let a: Client;
 let b: Client;
 
+/** The one browser origin this stack admits, as `npm start` admits the app's address. */
+const APP_ORIGIN = 'http://127.0.0.1:8081';
+
 beforeAll(async () => {
-  stack = await startStack(rules);
+  stack = await startStack(rules, { allowedOrigins: [APP_ORIGIN] });
   [a, b] = await Promise.all([stack.client('alice'), stack.client('bob')]);
 });
 afterAll(async () => {
@@ -305,9 +308,7 @@ describe('the firebase SDK against the dev database', () => {
     ).toBe(401);
     // A web page can put "owner" into a URL, or send the header along with its Origin: neither is the owner.
     expect((await fetch(url('locked/rest', '&auth=owner'))).status).toBe(401);
-    expect(
-      (await fetch(url('locked/rest'), { headers: { ...owner, Origin: 'http://evil.test' } })).status,
-    ).toBe(401);
+    expect((await fetch(url('locked/rest'), { headers: { ...owner, Origin: APP_ORIGIN } })).status).toBe(401);
 
     const token = await a.auth.currentUser?.getIdToken();
     const mine = await fetch(url(`users/${a.uid}`, `&auth=${token}`));
@@ -331,6 +332,44 @@ describe('the firebase SDK against the dev database', () => {
     const unindexed = await fetch(url('open', `&orderBy="x"&limitToLast=3`), { headers: owner });
     expect(unindexed.status).toBe(400);
     expect(((await unindexed.json()) as { error: string }).error).toMatch(/Index not defined/);
+  });
+
+  it('admits browsers from the app’s own address only, on WebSocket and REST, and names it in CORS', async () => {
+    // What a web page elsewhere on this machine can make: an unsigned emulator token for any account.
+    const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const iss = `https://securetoken.google.com/${stack.projectId}`;
+    const claims = { sub: a.uid, aud: stack.projectId, iss, exp: Math.floor(Date.now() / 1000) + 600 };
+    const forged = `${part({ alg: 'none' })}.${part(claims)}.`;
+    const url = `${stack.server.url}/users/${a.uid}.json?ns=${stack.ns}&auth=${forged}`;
+
+    const get = (origin?: string) => fetch(url, { headers: origin ? { Origin: origin } : {} });
+    const evil = await get('http://evil.test');
+    expect(evil.status).toBe(403);
+    expect(evil.headers.get('access-control-allow-origin')).toBeNull();
+    const app = await get(APP_ORIGIN);
+    expect([app.status, app.headers.get('access-control-allow-origin')]).toEqual([200, APP_ORIGIN]);
+    // No Origin: not a browser (the Node SDK, curl), answered without CORS.
+    const tool = await get();
+    expect([tool.status, tool.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    const preflight = (origin: string) =>
+      fetch(url, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' } });
+    expect((await preflight('http://evil.test')).status).toBe(403);
+    expect((await preflight(APP_ORIGIN)).headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+
+    const socket = (origin?: string) =>
+      new Promise<number | 'open'>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${stack.server.port}/.ws?v=5&ns=${stack.ns}`, { origin });
+        ws.on('open', () => {
+          ws.close();
+          resolve('open');
+        });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => resolve(0));
+      });
+    expect(await socket('http://evil.test')).toBe(403);
+    expect(await socket('http://127.0.0.1:8082')).toBe(403);
+    expect(await socket(APP_ORIGIN)).toBe('open');
+    expect(await socket()).toBe('open');
   });
 
   it('onDisconnect writes run when the client goes away', async () => {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalizeRole } from '@orvalen/model';
 
 export const RULES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -15,6 +16,8 @@ export const NOW = 1_760_000_000_000;
 
 /** The database's clock as a written value: the time of the write, wherever the case runs. */
 export const SERVER_NOW = { '.sv': 'timestamp' } as const;
+/** The database's own time, resolved when the write arrives (both layers resolve it before the rules run). */
+export const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 /** Who acts, with the role value stored in their record (aliases on purpose). */
 export const ACCOUNTS = {
@@ -44,11 +47,20 @@ export const ACCOUNT_NAMES = Object.keys(ACCOUNTS) as Account[];
 /** Stand-in uids of the unit layer; the integration layer swaps them for the issued ones. */
 export const NAMED_IDS = Object.fromEntries(ACCOUNT_NAMES.map((a) => [a, `uid_${a}`])) as Ids;
 
+const BY_LENGTH = [...ACCOUNT_NAMES].sort((a, b) => NAMED_IDS[b].length - NAMED_IDS[a].length);
+
+/** A text with every stand-in uid in it (also inside a longer key, "K1_uid_admin") swapped for `ids`'. */
+export function withIds(text: string, ids: Ids): string {
+  let out = text;
+  for (const a of BY_LENGTH) out = out.split(NAMED_IDS[a]).join(ids[a]);
+  return out;
+}
+
 /** Paths name accounts by their role in the matrix ("/users/member"); this puts the uids in. */
 export function resolvePath(p: string, ids: Ids): string {
   return p
     .split('/')
-    .map((seg) => (seg in ACCOUNTS ? ids[seg as Account] : seg))
+    .map((seg) => (seg in ACCOUNTS ? ids[seg as Account] : withIds(seg, ids)))
     .join('/');
 }
 
@@ -65,6 +77,12 @@ export const fullNameOf = (a: Account) => `${a} Test`;
 export function nameOfUid(uid: string): string {
   const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
   return a ? fullNameOf(a) : 'Someone Else';
+}
+
+/** The canonical role of the account behind a unit-layer uid, as an audit entry must name it. */
+export function roleOfUid(uid: string): string {
+  const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
+  return normalizeRole(a ? ACCOUNTS[a] : null);
 }
 
 export function userRecord(a: Account, uid: string, extra: Record<string, unknown> = {}) {
@@ -211,14 +229,15 @@ export function messageRecord(toUid: string, fromUid: string, extra: Record<stri
   };
 }
 
+/** An entry in the writer's own name and role, at the database's time. */
 export function auditEntry(id: string, uid: string, extra: Record<string, unknown> = {}) {
   return {
     id,
     uid,
-    name: 'Someone',
-    role: 'member',
+    name: nameOfUid(uid),
+    role: roleOfUid(uid),
     action: 'login',
-    ts: NOW,
+    ts: SERVER_TIME,
     ...extra,
   };
 }
@@ -249,6 +268,8 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     users,
     memberIds: { [MEMBER_NO]: ids.member, [OTHER_NO]: ids.other, [COORDINATOR_NO]: ids.coordinator },
     phoneIndex: { [MEMBER_PHONE_KEY]: { uid: ids.member, email: emailOf('member') } },
+    phoneIndexKeys: { [ids.member]: MEMBER_PHONE_KEY },
+    setup: ids.superadmin,
     deposits: {
       d1: depositRecord('d1', ids.member, ids.coordinator),
       d2: depositRecord('d2', ids.other, ids.admin),

@@ -25,6 +25,7 @@ import {
   NAMED_IDS,
   NOW,
   RULES_FILE,
+  SERVER_TIME,
   auditEntry,
   depositRecord,
   emailOf,
@@ -33,6 +34,7 @@ import {
   resolvePath,
   seedTree,
   signupRecord,
+  withIds,
   type Ids,
   type Who,
 } from './fixture.js';
@@ -47,12 +49,11 @@ const dbs = {} as Record<Who, Database>;
 const ids = {} as Ids;
 
 /** Swaps the stand-in uids of the matrix for the ones the emulator issued, in keys and values alike. */
-const byToken = new Map<string, string>();
 function remap(value: unknown): unknown {
-  if (typeof value === 'string') return byToken.get(value) ?? value;
+  if (typeof value === 'string') return withIds(value, ids);
   if (Array.isArray(value)) return value.map(remap);
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [byToken.get(k) ?? k, remap(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [withIds(k, ids), remap(v)]));
   }
   return value;
 }
@@ -68,7 +69,6 @@ async function client(who: Who): Promise<Database> {
     connectAuthEmulator(auth, authEmu.url, { disableWarnings: true });
     const cred = await createUserWithEmailAndPassword(auth, emailOf(who), 'siri-ndefu-1');
     ids[who] = cred.user.uid;
-    byToken.set(NAMED_IDS[who], cred.user.uid);
   }
   return getDatabase(app);
 }
@@ -141,17 +141,14 @@ describe('flows through the SDK', () => {
       { who: 'coordinator', op: 'set', path: '/receipts/member/d9', value: receiptRecord('d9') },
       {
         who: 'coordinator',
-        op: 'set',
-        path: '/notifications/member/n20',
-        value: notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
-      },
-      {
-        who: 'coordinator',
-        op: 'set',
-        path: '/notification_queue/n20',
+        op: 'update',
+        path: '/',
         value: {
-          ...notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
-          toUid: NAMED_IDS.member,
+          'notifications/member/n20': notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
+          'notification_queue/n20': {
+            ...notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
+            toUid: NAMED_IDS.member,
+          },
         },
       },
       {
@@ -176,29 +173,46 @@ describe('flows through the SDK', () => {
     expect(server.read(NS, `/users/${ids.member}/totalDeposit`)).toBe(40000);
   });
 
-  it('registration: the new account writes its record, claim, phone entry and staff notice', async () => {
+  it('registration: the new account writes its record, claim and phone entry at once, then its staff notice', async () => {
     reset(seedTree(NAMED_IDS));
     const record = signupRecord(NAMED_IDS.newcomer, { registeredBy: NAMED_IDS.coordinator });
+    const key = `n30_${NAMED_IDS.admin}`;
+    const notice = notificationRecord(key, NAMED_IDS.admin, {
+      type: 'new_user',
+      title: 'Mwanachama Mpya Amejisajili',
+      body: 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.',
+      url: 'users',
+    });
     const steps: Step[] = [
       { who: 'newcomer', op: 'read', path: '/users/coordinator/role' },
-      { who: 'newcomer', op: 'set', path: '/users/newcomer', value: record },
-      { who: 'newcomer', op: 'set', path: `/memberIds/${record.memberId}`, value: NAMED_IDS.newcomer },
       {
         who: 'newcomer',
-        op: 'set',
-        path: '/phoneIndex/+255765432100',
-        value: { uid: NAMED_IDS.newcomer, email: record.email },
+        op: 'update',
+        path: '/',
+        value: {
+          'users/newcomer': record,
+          [`memberIds/${record.memberId}`]: NAMED_IDS.newcomer,
+          'phoneIndex/+255765432100': { uid: NAMED_IDS.newcomer, email: record.email },
+          'phoneIndexKeys/newcomer': '+255765432100',
+        },
       },
       { who: 'newcomer', op: 'read', path: '/staffDirectory' },
       {
         who: 'newcomer',
-        op: 'set',
-        path: '/notifications/admin/n30',
-        value: notificationRecord('n30', NAMED_IDS.admin, { type: 'new_user' }),
+        op: 'update',
+        path: '/',
+        value: {
+          [`notifications/admin/${key}`]: notice,
+          [`notification_queue/${key}`]: { ...notice, toUid: NAMED_IDS.admin },
+          'noticeTimes/newcomer/registration': { at: SERVER_TIME, key: 'n30' },
+        },
       },
     ];
     for (const s of steps) expect(await attempt(s), `${s.op} ${s.path}`).toBe(true);
     expect(await attempt({ who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(true);
     expect(await attempt({ who: 'newcomer', op: 'read', path: '/users' })).toBe(false);
+    // The stamp is the database's time, so a second notice at once is refused.
+    const stamped = server.read(NS, `/noticeTimes/${ids.newcomer}/registration/at`) as number;
+    expect(Math.abs(Date.now() - stamped)).toBeLessThan(60_000);
   });
 });

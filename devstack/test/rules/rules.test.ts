@@ -5,6 +5,7 @@ import {
   COORDINATOR_NO,
   NAMED_IDS as id,
   NOW,
+  SERVER_TIME,
   auditEntry,
   depositRecord,
   emailOf,
@@ -66,51 +67,76 @@ function runFlow(steps: Step[], start: unknown = seedTree(id)): Database {
   return db;
 }
 
-/** The two writes of one notification: the record, then its queue entry. */
+/** One notification as the dispatch writes it: the record and its queue entry together. */
 const notify = (
   who: Who,
   recipient: keyof typeof id,
   key: string,
   extra: Record<string, unknown> = {},
-): Step[] => [
-  {
-    who,
-    op: 'set',
-    path: `/notifications/${recipient}/${key}`,
-    value: notificationRecord(key, id[recipient], extra),
-  },
-  {
-    who,
-    op: 'set',
-    path: `/notification_queue/${key}`,
-    value: { ...notificationRecord(key, id[recipient], extra), toUid: id[recipient] },
-  },
-];
+  stamp?: string,
+): Step[] => {
+  // A member's notice is keyed from its stamp's key.
+  const k = stamp ? `${key}_${id[recipient]}` : key;
+  const record = notificationRecord(k, id[recipient], extra);
+  return [
+    {
+      who,
+      op: 'update',
+      path: '/',
+      value: {
+        [`notifications/${recipient}/${k}`]: record,
+        [`notification_queue/${k}`]: { ...record, toUid: id[recipient] },
+        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: { at: SERVER_TIME, key } } : {}),
+      },
+    },
+  ];
+};
 
 describe('flows', () => {
-  it('registration with a coordinator code: record, claim, phone entry, audit, staff notices', () => {
+  it('registration with a coordinator code: record, claim and phone entry at once, then audit and notice', () => {
     const record = signupRecord(id.newcomer, { registeredBy: id.coordinator });
+    const notice = {
+      type: 'new_user',
+      title: 'Mwanachama Mpya Amejisajili',
+      body: 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.',
+      url: 'users',
+    };
     runFlow([
       { who: 'newcomer', op: 'read', path: `/memberIds/${record.memberId}` },
+      { who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' },
       { who: 'newcomer', op: 'read', path: `/memberIds/${COORDINATOR_NO}` },
       { who: 'newcomer', op: 'read', path: '/users/coordinator/role' },
-      { who: 'newcomer', op: 'set', path: '/users/newcomer', value: record },
-      { who: 'newcomer', op: 'set', path: `/memberIds/${record.memberId}`, value: id.newcomer },
       {
         who: 'newcomer',
-        op: 'set',
-        path: '/phoneIndex/+255765432100',
-        value: { uid: id.newcomer, email: record.email },
+        op: 'update',
+        path: '/',
+        value: {
+          'users/newcomer': record,
+          [`memberIds/${record.memberId}`]: id.newcomer,
+          'phoneIndex/+255765432100': { uid: id.newcomer, email: record.email },
+          'phoneIndexKeys/newcomer': '+255765432100',
+        },
       },
       {
         who: 'newcomer',
         op: 'set',
         path: '/audit/a1',
-        value: auditEntry('a1', id.newcomer, { name: record.fullName, action: 'mtumiaji_unda' }),
+        value: auditEntry('a1', id.newcomer, {
+          name: record.fullName,
+          role: 'member',
+          action: 'mtumiaji_unda',
+        }),
       },
       { who: 'newcomer', op: 'read', path: '/staffDirectory' },
-      ...notify('newcomer', 'admin', 'n10', { type: 'new_user', url: 'users' }),
-      ...notify('newcomer', 'superadmin', 'n11', { type: 'new_user', url: 'users' }),
+      {
+        who: 'newcomer',
+        op: 'update',
+        path: '/',
+        value: {
+          ...(notify('newcomer', 'admin', 'n10', notice, 'registration')[0].value as object),
+          ...(notify('newcomer', 'superadmin', 'n10', notice, 'registration')[0].value as object),
+        },
+      },
       { who: 'newcomer', op: 'read', path: '/users/newcomer' },
       {
         who: 'coordinator',
@@ -121,14 +147,14 @@ describe('flows', () => {
     ]);
   });
 
-  it('first-run setup: readable while empty, then closed to a second setup and to visitors', () => {
+  it('first-run setup: possible after ordinary sign-ups, then closed to a second setup', () => {
     const setup = {
       uid: id.newcomer,
       firstName: 'Mlezi',
       lastName: 'Mkuu',
       fullName: 'Mlezi Mkuu',
       email: 'Newcomer@Orvalen.test',
-      phone: '0712000000',
+      phone: '+255712000000',
       photoURL: 'https://avatar.test/api/?name=Mlezi',
       role: 'superadmin',
       approved: true,
@@ -136,20 +162,27 @@ describe('flows', () => {
       totalDeposit: 0,
       createdAt: NOW,
     };
+    // Members signed up before the operator ran setup.
+    const start = seedTree(id);
+    delete start.setup;
+    // lookalike will try a second setup: without a record of its own
+    delete (start.users as Record<string, unknown>)[id.lookalike];
     const db = runFlow(
       [
-        { who: 'anon', op: 'read', path: '/users' },
-        { who: 'newcomer', op: 'set', path: '/users/newcomer', value: setup },
+        { who: 'anon', op: 'read', path: '/setup' },
+        { who: 'newcomer', op: 'update', path: '/', value: { 'users/newcomer': setup, setup: id.newcomer } },
         { who: 'newcomer', op: 'read', path: '/users' },
         { who: 'newcomer', op: 'update', path: '/siteConfig/contacts', value: { phone: '+255712000345' } },
       ],
-      {},
+      start,
     );
-    const root = db.root;
-    expect(attempt(database('anon', root), { op: 'read', path: '/users' }).allowed).toBe(false);
-    const second = { ...setup, uid: id.lookalike };
+    const second = { ...setup, uid: id.lookalike, email: emailOf('lookalike') };
     expect(
-      attempt(database('lookalike', root), { op: 'set', path: '/users/lookalike', value: second }).allowed,
+      attempt(database('lookalike', db.root), {
+        op: 'update',
+        path: '/',
+        value: { 'users/lookalike': second, setup: id.lookalike },
+      }).allowed,
     ).toBe(false);
   });
 
@@ -213,7 +246,18 @@ describe('flows', () => {
     };
     runFlow([
       { who: 'member', op: 'set', path: '/reports/r9', value: reportRecord('r9', id.member) },
-      ...notify('member', 'admin', 'n30', { type: 'admin_report', url: 'reports' }),
+      ...notify(
+        'member',
+        'admin',
+        'n30',
+        {
+          type: 'admin_report',
+          title: 'Ripoti Mpya Imewasilishwa',
+          body: 'member Test ametuma ripoti ya Juma (Mount Meru).',
+          url: 'reports',
+        },
+        'report',
+      ),
       {
         who: 'member',
         op: 'set',

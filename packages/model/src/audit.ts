@@ -30,3 +30,33 @@ const CODES: ReadonlySet<string> = new Set(Object.values(AUDIT_ACTIONS));
 export function isAuditAction(value: unknown): value is AuditAction {
   return typeof value === 'string' && CODES.has(value);
 }
+
+/**
+ * The facts an entry may carry in `details`, each a text of at most AUDIT_DETAIL_MAX_LENGTH characters or a
+ * number. The access rules accept no other key, which bounds an entry's size: add a key here (and regenerate
+ * the rules) before writing it.
+ */
+export const AUDIT_DETAIL_KEYS = [
+  'action',
+  'amount',
+  'receiptNumber',
+  'targetName',
+  'hospital',
+  'patientName',
+  'priority',
+  'role',
+  'tier',
+  'from',
+  'to',
+  'count',
+] as const;
+
+export type AuditDetailKey = (typeof AUDIT_DETAIL_KEYS)[number];
+
+export const AUDIT_DETAIL_MAX_LENGTH = 500;
+
+/**
+ * How far an entry's `ts` may lie from the database's own clock when it is written. The app writes the
+ * database's time itself; the margin only serves entries that carry a device's clock.
+ */
+export const AUDIT_TS_MARGIN_MS = 5 * 60_000;

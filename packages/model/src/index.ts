@@ -70,7 +70,16 @@ export {
   type MembershipInput,
 } from './membership';
 export { placeholderAvatar, DEFAULT_AVATAR_HOST } from './avatar';
-export { AUDIT_ACTIONS, isAuditAction, type AuditAction, type AuditActionName } from './audit';
+export {
+  AUDIT_ACTIONS,
+  AUDIT_DETAIL_KEYS,
+  AUDIT_DETAIL_MAX_LENGTH,
+  AUDIT_TS_MARGIN_MS,
+  isAuditAction,
+  type AuditAction,
+  type AuditActionName,
+  type AuditDetailKey,
+} from './audit';
 export {
   createFormatters,
   formatTsh,
@@ -106,6 +115,22 @@ export {
   notifTypeConfig,
   channelsInSetupOrder,
   channelFor,
+  NOTIF_KINDS,
+  NOTIFICATION_URLS,
+  NOTIFICATION_FIELDS,
+  NOTIFICATION_TEXT_LIMITS,
+  MEMBER_NOTICES,
+  MEMBER_NOTICE_TOPICS,
+  MEMBER_NOTICE_INTERVAL_MS,
+  MEMBER_NOTICE_TEXT,
+  MEMBER_NOTICE_BODY_MAX,
+  registrationNoticeBody,
+  reportNoticeBody,
+  emergencyNoticeBody,
+  memberNoticeTopic,
+  memberNoticeKey,
+  NOTICE_STAMP_KEY_PATTERN,
+  type MemberNoticeTopic,
   type NotifKind,
   type NotificationUrl,
   type NotificationPayload,

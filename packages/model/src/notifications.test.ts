@@ -3,7 +3,11 @@ import {
   LEGACY_CHANNEL_IDS,
   channelFor,
   channelsInSetupOrder,
+  emergencyNoticeBody,
+  memberNoticeTopic,
   notifTypeConfig,
+  registrationNoticeBody,
+  reportNoticeBody,
   type NotifKind,
 } from './notifications';
 
@@ -48,4 +52,23 @@ describe('channel set', () => {
     expect(LEGACY_CHANNEL_IDS).toEqual(ids.map((id) => id.replace(/_v2$/, '')));
     expect(LEGACY_CHANNEL_IDS.filter((id) => ids.includes(id))).toEqual([]);
   });
+});
+
+describe("a member's notices to the staff directory", () => {
+  it.each([
+    [registrationNoticeBody('Asha Juma', 'Msingi'), 'Asha Juma amejisajili (Msingi). Anasubiri uthibitisho.'],
+    [reportNoticeBody('Asha Juma', 'Juma', 'Mnazi Mmoja'), 'Asha Juma ametuma ripoti ya Juma (Mnazi Mmoja).'],
+    [emergencyNoticeBody('Asha Juma', 'high', 'Amana'), 'Asha Juma ametuma ombi la dharura ya juu — Amana.'],
+    [emergencyNoticeBody('Asha Juma', 'critical', 'Amana'), 'Asha Juma ametuma ombi la dharura — Amana.'],
+    [emergencyNoticeBody('Asha Juma', 'normal', 'Amana'), 'Asha Juma ametuma ombi la dharura — Amana.'],
+  ])('writes %s', (body, expected) => expect(body).toBe(expected));
+
+  it.each([
+    [{ type: 'new_user', title: 'Mwanachama Mpya Amejisajili', url: 'users' }, 'registration'],
+    [{ type: 'admin_report', title: 'Ripoti Mpya Imewasilishwa', url: 'reports' }, 'report'],
+    [{ type: 'admin_report', title: 'Ombi la Dharura Jipya', url: 'emergency' }, 'emergency'],
+    // A staff member's deposit notice shares the kind, not the title.
+    [{ type: 'admin_report', title: 'Deposit Mpya', url: 'users' }, null],
+    [{ type: 'admin_report', title: 'Ripoti Mpya Imewasilishwa', url: 'report' }, null],
+  ])('tells the topic of %j', (payload, topic) => expect(memberNoticeTopic(payload)).toBe(topic));
 });

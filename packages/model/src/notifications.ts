@@ -5,13 +5,41 @@
 /** The notification kinds: the `type` of a notification record, each with its own device channel. */
 export type NotifKind = 'balance_topup' | 'new_message' | 'new_user' | 'payment_reminder' | 'admin_report';
 
-/** The screen a notification concerns. Carried with the record; no screen is chosen from it in the app. */
-export type NotificationUrl =
-  'users' | 'reports' | 'emergency' | 'dashboard' | 'wallet' | 'messages' | 'report';
+/** The words naming the screen a notification concerns. Carried with the record; no screen is chosen from it. */
+export const NOTIFICATION_URLS = [
+  'users',
+  'reports',
+  'emergency',
+  'dashboard',
+  'wallet',
+  'messages',
+  'report',
+] as const;
+
+export type NotificationUrl = (typeof NOTIFICATION_URLS)[number];
+
+/** The fields of a notification record; its push queue entry has these and `toUid`. */
+export const NOTIFICATION_FIELDS = [
+  'id',
+  'userId',
+  'read',
+  'createdAt',
+  'title',
+  'body',
+  'type',
+  'url',
+] as const;
 
 /**
- * What a sender hands to the dispatch. Further fields are copied into the record unchanged; the key,
- * the recipient, the read flag and the time are always the dispatch's own.
+ * The longest title and body the database keeps on a notification record. A message's subject and text
+ * become a notification's title and body, so they must stay within these too.
+ */
+export const NOTIFICATION_TEXT_LIMITS = { title: 300, body: 6000 } as const;
+
+/**
+ * What a sender hands to the dispatch: title, body, kind and url. The key, the recipient, the read flag and
+ * the time are always the dispatch's own, and other fields are not stored (a record holds its own fields
+ * only).
  */
 export type NotificationPayload = {
   title?: string;
@@ -97,6 +125,9 @@ export const CHANNEL_SOUNDS: readonly string[] = Object.freeze([
   ...Object.values(NOTIF_TYPES).map((c) => c.sound),
 ]);
 
+/** Every notification kind, in table order. */
+export const NOTIF_KINDS = Object.keys(NOTIF_TYPES) as NotifKind[];
+
 export function isNotifKind(kind: unknown): kind is NotifKind {
   return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(NOTIF_TYPES, kind);
 }
@@ -114,4 +145,79 @@ export function channelsInSetupOrder(): ChannelConfig[] {
 /** The channel id of a kind; the default channel's for an absent or unknown kind. */
 export function channelFor(kind: unknown): string {
   return isNotifKind(kind) ? NOTIF_TYPES[kind].channelId : DEFAULT_CHANNEL.channelId;
+}
+
+// ---- what a member may tell the staff directory
+
+/**
+ * The three notices a member sends to the staff directory, each with its fixed kind, title and url; the
+ * access rules accept no other from a member, and one of each topic per MEMBER_NOTICE_INTERVAL_MS (a
+ * registration notice once). The dispatch stamps noticeTimes/<uid>/<topic> = {at, key} in the same write:
+ * `at` the database's time, `key` a key it chose, and each recipient's record is keyed
+ * memberNoticeKey(key, recipient), so one write carries at most one notice per recipient.
+ */
+export const MEMBER_NOTICES = {
+  registration: { type: 'new_user', title: 'Mwanachama Mpya Amejisajili', url: 'users' },
+  report: { type: 'admin_report', title: 'Ripoti Mpya Imewasilishwa', url: 'reports' },
+  emergency: { type: 'admin_report', title: 'Ombi la Dharura Jipya', url: 'emergency' },
+} as const satisfies Record<string, { type: NotifKind; title: string; url: NotificationUrl }>;
+
+export type MemberNoticeTopic = keyof typeof MEMBER_NOTICES;
+
+export const MEMBER_NOTICE_TOPICS = Object.keys(MEMBER_NOTICES) as MemberNoticeTopic[];
+
+/** A member's next notice of the same topic waits this long after the last one. */
+export const MEMBER_NOTICE_INTERVAL_MS = 30_000;
+
+/** The fixed parts of the bodies: each begins with the member's full name. */
+export const MEMBER_NOTICE_TEXT = {
+  registration: { after: ' amejisajili (', end: '). Anasubiri uthibitisho.' },
+  report: { after: ' ametuma ripoti ya ', end: ').' },
+  emergency: {
+    afterHigh: ' ametuma ombi la dharura ya juu — ',
+    after: ' ametuma ombi la dharura — ',
+    end: '.',
+  },
+} as const;
+
+/** The key of a member's notice in one recipient's list (and of its queue entry). */
+export function memberNoticeKey(stampKey: string, recipientUid: string): string {
+  return `${stampKey}_${recipientUid}`;
+}
+
+/** What a stamp's `key` may be: a generated key. */
+export const NOTICE_STAMP_KEY_PATTERN = /^[-0-9A-Za-z_]{1,40}$/;
+
+/** The longest body of a member's notice (names and places are bounded by their own records). */
+export const MEMBER_NOTICE_BODY_MAX = 1000;
+
+/** "{fullName} amejisajili ({tierName}). Anasubiri uthibitisho." */
+export function registrationNoticeBody(fullName: string, tierName: string): string {
+  const t = MEMBER_NOTICE_TEXT.registration;
+  return `${fullName}${t.after}${tierName}${t.end}`;
+}
+
+/** "{fullName} ametuma ripoti ya {patientName} ({hospital})." */
+export function reportNoticeBody(fullName: string, patientName: string, hospital: string): string {
+  const t = MEMBER_NOTICE_TEXT.report;
+  return `${fullName}${t.after}${patientName} (${hospital}${t.end}`;
+}
+
+/** "{fullName} ametuma ombi la {dharura ya juu | dharura} — {hospital}." */
+export function emergencyNoticeBody(fullName: string, priority: string, hospital: string): string {
+  const t = MEMBER_NOTICE_TEXT.emergency;
+  return `${fullName}${priority === 'high' ? t.afterHigh : t.after}${hospital}${t.end}`;
+}
+
+/** The member-notice topic a payload belongs to (by kind, title and url), or null. */
+export function memberNoticeTopic(payload: {
+  type?: unknown;
+  title?: unknown;
+  url?: unknown;
+}): MemberNoticeTopic | null {
+  for (const topic of MEMBER_NOTICE_TOPICS) {
+    const n = MEMBER_NOTICES[topic];
+    if (payload.type === n.type && payload.title === n.title && payload.url === n.url) return topic;
+  }
+  return null;
 }

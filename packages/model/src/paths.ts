@@ -58,6 +58,13 @@ export const PATHS = {
   memberIds: () => 'memberIds',
   memberId: (memberId: string) => `memberIds/${key(memberId)}`,
   phoneIndex: (phoneKey: string) => `phoneIndex/${key(phoneKey)}`,
+  /** The key of the one phone-index entry an account made for itself. */
+  phoneIndexKey: (uid: string) => `phoneIndexKeys/${key(uid)}`,
+  /** The first-run marker: the uid of the super administrator that setup created. */
+  setup: () => 'setup',
+  /** When the account last sent a notice of each topic to the staff directory. */
+  noticeTimes: (uid: string) => `noticeTimes/${key(uid)}`,
+  noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
   receipts: (uid: string) => `receipts/${key(uid)}`,

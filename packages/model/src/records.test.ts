@@ -42,17 +42,10 @@ describe('buildNotificationRecord (merge rule)', () => {
       expected: { ...base, title: 'T', body: '', type: null, url: null },
     },
     {
-      name: 'further fields are copied unchanged',
+      // The database keeps a record's own fields only.
+      name: 'further fields are left out',
       payload: { type: 'admin_report', reportId: 'r1', meta: { stage: 'verified', n: 2 } },
-      expected: {
-        ...base,
-        title: 'Orvalen',
-        body: '',
-        type: 'admin_report',
-        url: null,
-        reportId: 'r1',
-        meta: { stage: 'verified', n: 2 },
-      },
+      expected: { ...base, title: 'Orvalen', body: '', type: 'admin_report', url: null },
     },
     {
       // The database client refuses undefined values; a null title would break the record's shape.

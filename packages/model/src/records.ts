@@ -534,13 +534,15 @@ export type NewNotificationRecord = {
   body: string;
   type: string | null;
   url: string | null;
-  [field: string]: unknown;
 };
 
+const PAYLOAD_FIELDS = ['title', 'body', 'type', 'url'] as const;
+
 /**
- * The record as stored: defaults, then the payload's fields over them, then the dispatch's own key,
- * recipient, read flag and time over everything. A field the payload leaves undefined counts as absent
- * (the database client refuses undefined values), and a null title or body keeps its default.
+ * The record as stored: defaults, then the payload's title, body, type and url over them, then the
+ * dispatch's own key, recipient, read flag and time. Other payload fields are left out: the database keeps
+ * a record's own fields only. A field the payload leaves undefined counts as absent (the database client
+ * refuses undefined values), and a null title or body keeps its default.
  */
 export function buildNotificationRecord(
   id: string,
@@ -549,7 +551,8 @@ export function buildNotificationRecord(
   now: number,
 ): NewNotificationRecord {
   const record: Record<string, unknown> = { title: 'Orvalen', body: '', type: null, url: null };
-  for (const [field, value] of Object.entries(payload)) {
+  for (const field of PAYLOAD_FIELDS) {
+    const value = payload[field];
     if (value === undefined) continue;
     if (value === null && (field === 'title' || field === 'body')) continue;
     record[field] = value;

@@ -11,6 +11,7 @@ import {
   ref,
   remove,
   runTransaction,
+  serverTimestamp,
   set,
   update,
   type Database,
@@ -63,6 +64,16 @@ export function write(db: Database, path: string, value: unknown): Promise<void>
 /** Merges the given children at a path; at the root, keys may be full paths written together. */
 export function merge(db: Database, path: string, values: Record<string, unknown>): Promise<void> {
   return update(ref(db, path), values);
+}
+
+/** Writes several full paths in one atomic update: all of them are stored, or none. */
+export function writeTogether(db: Database, writes: Record<string, unknown>): Promise<void> {
+  return update(ref(db), writes);
+}
+
+/** The database's own clock, filled in when the write arrives (the rules compare it with `now`). */
+export function serverTime(): object {
+  return serverTimestamp();
 }
 
 /** A new key under a collection, sorting in creation order; nothing is written. */

@@ -62,6 +62,14 @@ it.each([
     },
     SETUP_MESSAGES.fillAll,
   ],
+  [
+    'a phone that is no Tanzanian mobile number',
+    () => {
+      fill();
+      fireEvent.changeText(screen.getByTestId('setup-phone'), '0812 000 111');
+    },
+    SETUP_MESSAGES.phone,
+  ],
 ])('refuses %s before any account is created', async (_case, arrange, message) => {
   mockedCheck.mockResolvedValue(false);
   await open();

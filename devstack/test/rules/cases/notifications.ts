@@ -1,6 +1,64 @@
-// The access matrix of notifications and notification_queue: dispatch, reading and marking read.
-import { notificationRecord, signupRecord } from '../fixture.js';
+// The access matrix of notifications, notification_queue and noticeTimes: dispatch (a record and its queue
+// entry in one write), what a member may tell the staff directory and how often, reading and marking read.
+import { NOW, SERVER_TIME, fullNameOf, notificationRecord, signupRecord } from '../fixture.js';
 import { type Tree, read, set, update, id, users, at, type Case } from './helpers.js';
+import type { Account } from '../fixture.js';
+
+type Topic = 'registration' | 'report' | 'emergency';
+
+const NOTICE = {
+  registration: { type: 'new_user', title: 'Mwanachama Mpya Amejisajili', url: 'users' },
+  report: { type: 'admin_report', title: 'Ripoti Mpya Imewasilishwa', url: 'reports' },
+  emergency: { type: 'admin_report', title: 'Ombi la Dharura Jipya', url: 'emergency' },
+} as const;
+
+const REPORT_BODY = `${fullNameOf('member')} ametuma ripoti ya Juma (Mount Meru).`;
+const EMERGENCY_BODY = `${fullNameOf('member')} ametuma ombi la dharura ya juu — Mount Meru.`;
+const SIGNUP_BODY = 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.';
+
+/**
+ * One dispatch as the app writes it: each recipient's record and queue entry, and with a member's notice
+ * the sender's stamp {at, key}, each record keyed from the stamp's key ("K1_<recipient>").
+ */
+function dispatch(
+  sender: Account,
+  recipients: Account[],
+  fields: Record<string, unknown>,
+  stamp: Topic | null,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  recipients.forEach((r, i) => {
+    const key = stamp ? `K1_${id[r]}` : `k${i}`;
+    const record = notificationRecord(key, id[r], fields);
+    out[`notifications/${r}/${key}`] = record;
+    out[`notification_queue/${key}`] = { ...record, toUid: id[r] };
+  });
+  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = { at: SERVER_TIME, key: 'K1' };
+  return out;
+}
+
+const notice = (topic: Topic, body: string, extra: Record<string, unknown> = {}) => ({
+  ...NOTICE[topic],
+  body,
+  ...extra,
+});
+
+/** The sender's last notice of a topic: now (SERVER_TIME), or a day ago. */
+const lastNotice =
+  (who: Account, topic: Topic, when: unknown = SERVER_TIME) =>
+  (t: Tree) =>
+    void (t.noticeTimes = { [id[who]]: { [topic]: { at: when, key: 'K0' } } });
+
+/** A report notice, with a second record for the same recipient added to the write. */
+function twice(key: string): Record<string, unknown> {
+  const out = dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report');
+  const record = notificationRecord(key, id.admin, notice('report', REPORT_BODY));
+  out[`notifications/admin/${key}`] = record;
+  out[`notification_queue/${key}`] = { ...record, toUid: id.admin };
+  return out;
+}
+
+const withSignup = (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.newcomer));
 
 export const notificationsCases: Record<string, Case[]> = {
   notifications: [
@@ -9,17 +67,172 @@ export const notificationsCases: Record<string, Case[]> = {
     read('admin', '/notifications/member', false, { why: 'only the recipient' }),
     read('anon', '/notifications/member', false),
     read('superadmin', '/notifications', false),
-    set('member', '/notifications/admin/n9', notificationRecord('n9', id.admin), true, {
-      why: 'staff directory',
+    set('member', '/notifications/member/n9', notificationRecord('n9', id.member), true, { why: 'itself' }),
+    ...(['coordinator', 'regional', 'finance'] as const).map((w) =>
+      update(w, '/', dispatch(w, ['other'], {}, null), true, { why: 'staff, to anyone' }),
+    ),
+    update(
+      'member',
+      '/',
+      dispatch('member', ['admin', 'superadmin'], notice('report', REPORT_BODY), 'report'),
+      true,
+      {
+        why: 'report notice to the staff directory',
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch('member', ['admin'], notice('emergency', EMERGENCY_BODY), 'emergency'),
+      true,
+      {
+        why: 'emergency notice, seconds after a report notice',
+        tree: lastNotice('member', 'report'),
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch(
+        'member',
+        ['admin'],
+        notice('emergency', `${fullNameOf('member')} ametuma ombi la dharura — Kwetu.`),
+        'emergency',
+      ),
+      true,
+      { why: 'emergency notice, critical or normal' },
+    ),
+    update(
+      'newcomer',
+      '/',
+      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
+      true,
+      {
+        why: 'registration notice',
+        tree: withSignup,
+      },
+    ),
+    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report'), true, {
+      why: 'report notice, the last one long ago',
+      tree: lastNotice('member', 'report', NOW - 86_400_000),
     }),
-    set('newcomer', '/notifications/superadmin/n9', notificationRecord('n9', id.superadmin), true, {
-      why: 'staff directory, at sign-up',
-      tree: (t) => void (users(t)[id.newcomer] = signupRecord(id.newcomer)),
+    // Refused: free texts, other names, no stamp, too often, outside the staff directory.
+    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report'), false, {
+      why: 'a second report notice within the interval',
+      tree: lastNotice('member', 'report'),
     }),
-    set('newcomer', '/notifications/superadmin/n9', notificationRecord('n9', id.superadmin), false, {
-      why: 'an account without a user record',
+    update(
+      'newcomer',
+      '/',
+      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
+      false,
+      {
+        why: 'a second registration notice',
+        tree: (t) => {
+          withSignup(t);
+          lastNotice('newcomer', 'registration', NOW - 86_400_000)(t);
+        },
+      },
+    ),
+    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), null), false, {
+      why: 'a member notice without its stamp',
     }),
-    set('member', '/notifications/member/n9', notificationRecord('n9', id.member), true),
+    // One write, one notice per recipient: the stamp's key makes each record's key.
+    update('member', '/', twice('k7'), false, { why: 'a second notice to the same recipient in one write' }),
+    update('member', '/', twice(`K1_${id.admin}x`), false, { why: 'a key not made from the stamp' }),
+    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'emergency'), false, {
+      why: 'stamped under another topic',
+    }),
+    update(
+      'member',
+      '/',
+      dispatch(
+        'member',
+        ['admin'],
+        notice('report', 'admin Test ametuma ripoti ya Juma (Mount Meru).'),
+        'report',
+      ),
+      false,
+      {
+        why: "in another member's name",
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch(
+        'member',
+        ['admin'],
+        notice('report', `${fullNameOf('member')} Lipa sasa kwa 0700000000`),
+        'report',
+      ),
+      false,
+      {
+        why: 'a free text under the report title',
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch('member', ['admin'], notice('report', REPORT_BODY, { title: 'Lipa sasa' }), 'report'),
+      false,
+      {
+        why: 'a free title',
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch('member', ['admin'], notice('report', REPORT_BODY, { type: 'balance_topup' }), 'report'),
+      false,
+      {
+        why: 'another kind',
+      },
+    ),
+    update(
+      'member',
+      '/',
+      dispatch(
+        'member',
+        ['admin'],
+        notice('report', `${fullNameOf('member')} ametuma ripoti ya ${'x'.repeat(1000)} (y).`),
+        'report',
+      ),
+      false,
+      {
+        why: 'a notice body beyond its length',
+      },
+    ),
+    update(
+      'newcomer',
+      '/',
+      dispatch(
+        'newcomer',
+        ['admin'],
+        notice('registration', 'Neema Mushi amejisajili (Juu). Anasubiri uthibitisho.'),
+        'registration',
+      ),
+      false,
+      {
+        why: 'a tier other than its own',
+        tree: withSignup,
+      },
+    ),
+    update('member', '/', dispatch('member', ['other'], notice('report', REPORT_BODY), 'report'), false, {
+      why: 'a member outside the staff directory',
+    }),
+    set('member', '/notifications/admin/n9', notificationRecord('n9', id.admin), false, {
+      why: 'a free text to the staff directory',
+    }),
+    update(
+      'newcomer',
+      '/',
+      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
+      false,
+      {
+        why: 'an account without a user record',
+      },
+    ),
     set('suspendedAdmin', '/notifications/admin/n9', notificationRecord('n9', id.admin), false, {
       why: 'a suspended account, to the staff directory',
     }),
@@ -28,21 +241,27 @@ export const notificationsCases: Record<string, Case[]> = {
       '/notifications/suspendedAdmin/n9',
       notificationRecord('n9', id.suspendedAdmin),
       false,
-      {
-        why: 'a suspended account, to itself',
-      },
-    ),
-    set('member', '/notifications/other/n9', notificationRecord('n9', id.other), false, {
-      why: 'a member outside the staff directory',
-    }),
-    ...(['coordinator', 'regional', 'finance'] as const).map((w) =>
-      set(w, '/notifications/other/n9', notificationRecord('n9', id.other), true),
+      { why: 'a suspended account, to itself' },
     ),
     set('anon', '/notifications/admin/n9', notificationRecord('n9', id.admin), false),
+    // The record's shape, for every sender.
+    ...(
+      [
+        [{ title: 'x'.repeat(300) }, true, 'the longest title'],
+        [{ title: 'x'.repeat(301) }, false, 'a title beyond its length'],
+        [{ body: 'x'.repeat(6001) }, false, 'a body beyond its length'],
+        [{ type: 'wipe' }, false, 'an unknown kind'],
+        [{ url: 'https://evil.test' }, false, 'an unknown url word'],
+        [{ claimedBy: 'x' }, false, 'a field of its own'],
+        [{ read: true }, false, 'born read'],
+        [{ createdAt: 'now' }, false, 'a time that is no number'],
+      ] as const
+    ).map(([fields, allow, why]) =>
+      update('coordinator', '/', dispatch('coordinator', ['other'], fields, null), allow, { why }),
+    ),
     set('coordinator', '/notifications/other/n9', notificationRecord('n9', id.member), false, {
       why: 'userId not the recipient',
     }),
-    set('coordinator', '/notifications/other/n9', notificationRecord('n9', id.other, { read: true }), false),
     set('coordinator', '/notifications/other/n9', notificationRecord('n8', id.other), false, {
       why: 'id not the key',
     }),
@@ -51,9 +270,7 @@ export const notificationsCases: Record<string, Case[]> = {
       '/notifications/member/n1',
       notificationRecord('n1', id.member, { body: 'x' }),
       false,
-      {
-        why: 'overwriting',
-      },
+      { why: 'overwriting' },
     ),
     set('member', '/notifications/member/n1/read', true, true),
     set('member', '/notifications/member/n1/read', false, false, {
@@ -73,71 +290,40 @@ export const notificationsCases: Record<string, Case[]> = {
       '/',
       { 'notifications/member/n1/read': true, 'notifications/member/n2/read': true },
       true,
-      {
-        why: 'mark all read',
-      },
+      { why: 'mark all read' },
     ),
     update(
       'member',
       '/',
       { 'notifications/member/n1/read': true, 'notifications/other/n3/read': true },
       false,
-      {
-        why: "one path is another's",
-      },
+      { why: "one path is another's" },
     ),
   ],
 
   notification_queue: [
-    ...[
-      set(
-        'member',
-        '/notification_queue/n9',
-        { ...notificationRecord('n9', id.admin), toUid: id.admin },
-        true,
-      ),
-      set(
-        'member',
-        '/notification_queue/n9',
-        { ...notificationRecord('n9', id.admin, { body: 'Lipa sasa' }), toUid: id.admin },
-        false,
-        {
-          why: 'body differs from the record',
-        },
-      ),
-      set(
-        'member',
-        '/notification_queue/n9',
-        { ...notificationRecord('n9', id.admin), toUid: id.other },
-        false,
-        {
-          why: 'recipient differs',
-        },
-      ),
-      set(
-        'anon',
-        '/notification_queue/n9',
-        { ...notificationRecord('n9', id.admin), toUid: id.admin },
-        false,
-      ),
-      set(
-        'suspendedAdmin',
-        '/notification_queue/n9',
-        { ...notificationRecord('n9', id.admin), toUid: id.admin },
-        false,
-        { why: 'a suspended account' },
-      ),
-    ].map((c) => ({
-      ...c,
-      tree: (t: Tree) => void (at(t, 'notifications')[id.admin] = { n9: notificationRecord('n9', id.admin) }),
-    })),
+    ...(
+      [
+        [{}, true, 'together with its record'],
+        [{ body: 'Lipa sasa' }, false, 'body differs from the record'],
+        [{ toUid: id.other }, false, 'recipient differs'],
+        [{ claimedBy: 'worker-1', claimedAt: NOW }, false, 'a claim set by a client'],
+        [{ attempts: 99 }, false, 'a field of its own'],
+      ] as const
+    ).map(([change, allow, why]) => {
+      const value = dispatch('coordinator', ['member'], {}, null);
+      value['notification_queue/k0'] = { ...(value['notification_queue/k0'] as object), ...change };
+      return update('coordinator', '/', value, allow, { why });
+    }),
     set(
       'member',
-      '/notification_queue/n8',
-      { ...notificationRecord('n8', id.admin), toUid: id.admin },
+      '/notification_queue/n9',
+      { ...notificationRecord('n9', id.admin), toUid: id.admin },
       false,
       {
-        why: 'no notification record',
+        why: 'its record written earlier: a queue entry comes only with its record',
+        tree: (t: Tree) =>
+          void (at(t, 'notifications')[id.admin] = { n9: notificationRecord('n9', id.admin) }),
       },
     ),
     set(
@@ -149,8 +335,56 @@ export const notificationsCases: Record<string, Case[]> = {
         why: 'overwriting',
       },
     ),
+    set(
+      'member',
+      '/notification_queue/n8',
+      { ...notificationRecord('n8', id.admin), toUid: id.admin },
+      false,
+      {
+        why: 'no notification record',
+      },
+    ),
+    update('anon', '/', dispatch('member', ['member'], {}, null), false),
+    update('suspendedAdmin', '/', dispatch('suspendedAdmin', ['suspendedAdmin'], {}, null), false, {
+      why: 'a suspended account',
+    }),
     set('superadmin', '/notification_queue/n1', null, false),
+    set('superadmin', '/notification_queue/n1/claimedBy', 'me', false),
     ...(['anon', 'member', 'admin', 'superadmin'] as const).map((w) => read(w, '/notification_queue', false)),
     read('member', '/notification_queue/n1', false, { why: 'own entry' }),
+  ],
+
+  noticeTimes: [
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, true, {
+      why: 'stamped at the database time',
+    }),
+    set('member', '/noticeTimes/member/report', { at: NOW - 86_400_000, key: 'K1' }, false, {
+      why: 'a time of its choosing',
+    }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'a/b' }, false, {
+      why: 'a key that is no key',
+    }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1', blob: 'x' }, false, {
+      why: 'a field of its own',
+    }),
+    set('member', '/noticeTimes/member/report', null, false, {
+      why: 'removing its stamp',
+      tree: lastNotice('member', 'report'),
+    }),
+    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, false, {
+      why: 'within the interval',
+      tree: lastNotice('member', 'report'),
+    }),
+    set('admin', '/noticeTimes/admin/report', { at: SERVER_TIME, key: 'K1' }, true, {
+      why: 'staff, within the interval',
+      tree: lastNotice('admin', 'report'),
+    }),
+    set('member', '/noticeTimes/other/report', { at: SERVER_TIME, key: 'K1' }, false, {
+      why: "another account's",
+    }),
+    set('member', '/noticeTimes/member/gossip', { at: SERVER_TIME, key: 'K1' }, false, {
+      why: 'an unknown topic',
+    }),
+    read('member', '/noticeTimes/member', false),
   ],
 };

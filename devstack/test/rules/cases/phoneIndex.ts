@@ -1,6 +1,22 @@
-// The access matrix of phoneIndex: the phone sign-in look-up.
-import { MEMBER_PHONE_KEY, OTHER_PHONE_KEY, emailOf } from '../fixture.js';
-import { read, set, id, users, registeredBy, type Case } from './helpers.js';
+// The access matrix of phoneIndex and phoneIndexKeys: the phone sign-in look-up, owned by the account that
+// indexed a number first, one number per account.
+import { MEMBER_PHONE_KEY, OTHER_PHONE_KEY, emailOf, signupRecord } from '../fixture.js';
+import { type Tree, read, set, update, id, users, registeredBy, type Case } from './helpers.js';
+
+const OTHER_ENTRY = { uid: id.other, email: emailOf('other') };
+const NEW_KEY = '+255799999999';
+
+/** An entry and the account's key of it, written together. */
+const own = (key: string, entry: Record<string, unknown> = OTHER_ENTRY, holder = 'other') => ({
+  [`phoneIndex/${key}`]: entry,
+  [`phoneIndexKeys/${holder}`]: key,
+});
+
+/** `other` already holds its own number. */
+const otherIndexed = (t: Tree) => {
+  (t.phoneIndex as Tree)[OTHER_PHONE_KEY] = OTHER_ENTRY;
+  (t.phoneIndexKeys as Tree)[id.other] = OTHER_PHONE_KEY;
+};
 
 export const phoneIndexCases: Record<string, Case[]> = {
   phoneIndex: [
@@ -8,60 +24,62 @@ export const phoneIndexCases: Record<string, Case[]> = {
     read('anon', '/phoneIndex', false, { why: 'listing' }),
     read('member', '/phoneIndex', false, { why: 'listing' }),
     read('superadmin', '/phoneIndex', false, { why: 'listing' }),
-    set('other', `/phoneIndex/${OTHER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, true, {
-      why: 'own number',
+    update('other', '/', own(OTHER_PHONE_KEY), true, { why: 'own number, with its key' }),
+    set('other', `/phoneIndex/${OTHER_PHONE_KEY}`, OTHER_ENTRY, false, { why: 'without its key' }),
+    update('other', '/', own(NEW_KEY), false, { why: 'a second number', tree: otherIndexed }),
+    update('other', '/', { ...own(NEW_KEY), [`phoneIndex/${OTHER_PHONE_KEY}`]: null }, true, {
+      why: 'moving to a new number, giving up the old',
+      tree: otherIndexed,
     }),
-    set('other', '/phoneIndex/+255799999999', { uid: id.other, email: emailOf('other') }, false, {
-      why: 'a number not in own record',
-    }),
-    set('other', `/phoneIndex/${OTHER_PHONE_KEY}`, { uid: id.other, email: 'mine@evil.test' }, false, {
+    update('other', '/', own(OTHER_PHONE_KEY, { uid: id.other, email: 'mine@evil.test' }), false, {
       why: 'an e-mail not in own record',
     }),
-    set('other', `/phoneIndex/${OTHER_PHONE_KEY}`, { uid: id.member, email: emailOf('member') }, false, {
+    update('other', '/', own(OTHER_PHONE_KEY, { uid: id.member, email: emailOf('member') }), false, {
       why: 'for another account',
     }),
-    set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, false, {
-      why: 'the number is claimed already',
-      tree: (t) => void (users(t)[id.other].phone = '+255712345678'),
+    // Taking over: the first holder keeps the number, whatever the records say.
+    update('other', '/', own(MEMBER_PHONE_KEY), false, {
+      why: 'a number held by another, though its own record carries it',
+      tree: (t) => void (users(t)[id.other].phone = MEMBER_PHONE_KEY),
     }),
-    // The member moved to another phone, leaving its entry behind: the account that now has it takes over.
-    ...(
-      [
-        ['other', { uid: id.other, email: emailOf('other') }, true, 'stale entry, by the new holder'],
-        [
-          'admin',
-          { uid: id.admin, email: emailOf('admin') },
-          false,
-          'stale entry, by an account without that phone',
-        ],
-        ['other', null, false, 'removing a stale entry'],
-        ['other', { uid: id.member, email: emailOf('member') }, false, 'stale entry, kept in the old name'],
-      ] as const
-    ).map(([who, value, allow, why]) =>
-      set(who, `/phoneIndex/${MEMBER_PHONE_KEY}`, value, allow, {
-        why,
-        tree: (t) => {
-          users(t)[id.member].phone = '+255799999999';
-          users(t)[id.other].phone = MEMBER_PHONE_KEY;
-        },
-      }),
-    ),
-    set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, true, {
-      why: 'entry of an account that is gone',
+    update('other', '/', own(MEMBER_PHONE_KEY), false, {
+      why: "an entry its holder's record no longer shows",
       tree: (t) => {
-        delete users(t)[id.member];
+        users(t)[id.member].phone = NEW_KEY;
         users(t)[id.other].phone = MEMBER_PHONE_KEY;
       },
     }),
-    set('member', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, true, { why: 'own entry, on a phone change' }),
-    set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, false),
-    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, true, {
-      why: 'account edit',
+    update('other', '/', own(MEMBER_PHONE_KEY), false, {
+      why: 'the entry of an account that is gone',
+      tree: (t) => void delete users(t)[id.member],
     }),
+    set('other', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, false, { why: "removing another's entry" }),
+    set('member', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, true, { why: 'own entry, on a phone change' }),
+    update(
+      'suspendedAdmin',
+      '/',
+      own('+255788000000', { uid: id.suspendedAdmin, email: emailOf('suspendedAdmin') }, 'suspendedAdmin'),
+      false,
+      {
+        why: 'a suspended account',
+      },
+    ),
+    update(
+      'newcomer',
+      '/',
+      {
+        'users/newcomer': signupRecord(id.newcomer),
+        'memberIds/345678O9': id.newcomer,
+        ...own('+255765432100', { uid: id.newcomer, email: emailOf('newcomer') }, 'newcomer'),
+      },
+      true,
+      { why: 'with the record at registration' },
+    ),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, true, { why: 'account edit' }),
     set('superadmin', '/phoneIndex/0712345678', { uid: id.member, email: emailOf('member') }, false, {
       why: 'key not a stored phone',
     }),
-    set('admin', `/phoneIndex/${MEMBER_PHONE_KEY}`, { uid: id.other, email: emailOf('other') }, false),
+    set('admin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, false),
     set('admin', '/phoneIndex/+255744444444', { uid: 'fresh', email: 'fresh@orvalen.test' }, true, {
       why: 'account it registered',
       tree: registeredBy('admin'),
@@ -69,5 +87,13 @@ export const phoneIndexCases: Record<string, Case[]> = {
     set('coordinator', '/phoneIndex/+255744444444', { uid: 'fresh', email: 'fresh@orvalen.test' }, false, {
       tree: registeredBy('admin'),
     }),
+  ],
+
+  phoneIndexKeys: [
+    set('other', '/phoneIndexKeys/other', MEMBER_PHONE_KEY, false, { why: "naming another's entry" }),
+    set('member', '/phoneIndexKeys/other', MEMBER_PHONE_KEY, false, { why: "another account's" }),
+    set('member', '/phoneIndexKeys/member', null, false, { why: 'removing it' }),
+    read('member', '/phoneIndexKeys/member', true, { why: 'its own' }),
+    read('other', '/phoneIndexKeys/member', false),
   ],
 };

@@ -25,13 +25,28 @@ const setupRecord = (uid: string) => ({
   fullName: 'Mlezi Mkuu',
   // as typed at setup: the case may differ from the account's
   email: 'NewComer@Orvalen.test',
-  phone: '0712 000 000',
+  phone: '+255712000000',
   photoURL: 'https://avatar.test/api/?name=Mlezi%20Mkuu',
   role: 'superadmin',
   approved: true,
   suspended: false,
   totalDeposit: 0,
   createdAt: NOW,
+});
+
+/** A member's own sign-up: the record and its member-number claim in one write. */
+const signup = (extra: Record<string, unknown> = {}) => {
+  const record = signupRecord(id.newcomer, extra);
+  return { 'users/newcomer': record, [`memberIds/${record.memberId}`]: id.newcomer };
+};
+
+/** First-run setup: the super administrator's record and the marker in one write. */
+const setup = (
+  record: Record<string, unknown> = setupRecord(id.newcomer),
+  marker: unknown = id.newcomer,
+) => ({
+  'users/newcomer': record,
+  setup: marker,
 });
 
 const tierChange = (tier: string, tierAmount: number) => ({ tier, tierAmount, tierName: tier });
@@ -96,7 +111,7 @@ export const usersCases: Record<string, Case[]> = {
 
   users: [
     read('anon', '/users', false, { why: 'accounts exist' }),
-    read('anon', '/users', true, { why: 'first-run check on an empty tree', tree: (t) => delete t.users }),
+    read('anon', '/users', true, { why: 'an empty tree', tree: (t) => delete t.users }),
     read('anon', '/users/member', false),
     read('anon', '/users/coordinator/role', false),
     read('member', '/users', false, { why: 'listing accounts' }),
@@ -111,67 +126,92 @@ export const usersCases: Record<string, Case[]> = {
   ],
 
   'users: registration': [
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer), true),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { registeredBy: id.coordinator }), true, {
+    update('newcomer', '/', signup(), true),
+    set('newcomer', '/users/newcomer', signupRecord(id.newcomer), false, {
+      why: 'without its member-number claim',
+    }),
+    update('newcomer', '/', signup({ registeredBy: id.coordinator }), true, {
       why: "a coordinator's code",
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { registeredBy: id.collector }), true, {
+    update('newcomer', '/', signup({ registeredBy: id.collector }), true, {
       why: 'code of a "Collector"',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { registeredBy: id.member }), false, {
+    update('newcomer', '/', signup({ registeredBy: id.member }), false, {
       why: "a member's code",
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { registeredBy: 'nobody' }), false, {
+    update('newcomer', '/', signup({ registeredBy: 'nobody' }), false, {
       why: 'code of no account',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { approved: true }), false, {
+    update('newcomer', '/', signup({ approved: true }), false, {
       why: 'approving itself',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { role: 'admin' }), false, {
+    update('newcomer', '/', signup({ role: 'admin' }), false, {
       why: 'own role',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { totalDeposit: 50000 }), false, {
+    update('newcomer', '/', signup({ totalDeposit: 50000 }), false, {
       why: 'opening balance',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { suspended: null }), false, {
+    update('newcomer', '/', signup({ suspended: null }), false, {
       why: 'suspended missing',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { lastDepositAt: NOW }), false),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { memberId: MEMBER_NO }), false, {
+    update('newcomer', '/', signup({ lastDepositAt: NOW }), false),
+    update('newcomer', '/', signup({ memberId: MEMBER_NO }), false, {
       why: 'member number already claimed',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { phone: '0765432100' }), false, {
+    update('newcomer', '/', signup({ phone: '0765432100' }), false, {
       why: 'phone not in stored form',
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { tierAmount: 100 }), false, {
+    update('newcomer', '/', signup({ tierAmount: 100 }), false, {
       why: "amount not the tier's",
     }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { isAdmin: true }), false, {
+    update('newcomer', '/', signup({ isAdmin: true }), false, {
       why: 'unknown field',
     }),
     set('newcomer', '/users/stranger', signupRecord('stranger'), false, { why: "someone else's id" }),
     set('anon', '/users/stranger', signupRecord('stranger'), false, { why: 'sign-up record' }),
     set('member', '/users/member', signupRecord(id.member), false, { why: 'replacing an existing record' }),
-    set('newcomer', '/users/newcomer', signupRecord(id.newcomer, { email: 'mlezi@orvalen.test' }), false, {
+    update('newcomer', '/', signup({ email: 'mlezi@orvalen.test' }), false, {
       why: "another account's address",
     }),
-    set('newcomer', '/users/newcomer', { ...setupRecord(id.newcomer), email: 'mlezi@orvalen.test' }, false, {
+    update('newcomer', '/', setup({ ...setupRecord(id.newcomer), email: 'mlezi@orvalen.test' }), false, {
       why: "setup under another account's address",
-      tree: (t) => delete t.users,
+      tree: (t) => void (delete t.users, delete t.setup),
     }),
-    set('newcomer', '/users/newcomer', setupRecord(id.newcomer), true, {
+    update('newcomer', '/', setup(), true, {
       why: 'first-run setup on an empty tree',
-      tree: (t) => delete t.users,
+      tree: (t) => void (delete t.users, delete t.setup),
     }),
-    set('newcomer', '/users/newcomer', setupRecord(id.newcomer), false, { why: 'setup once accounts exist' }),
-    set('newcomer', '/users/newcomer', { ...setupRecord(id.newcomer), approved: false }, false, {
+    update('newcomer', '/', setup(), true, {
+      why: 'first-run setup after ordinary sign-ups',
+      tree: (t) => void delete t.setup,
+    }),
+    update('newcomer', '/', setup(), false, { why: 'a super administrator exists' }),
+    set('newcomer', '/users/newcomer', setupRecord(id.newcomer), false, {
+      why: 'setup without its marker',
+      tree: (t) => void delete t.setup,
+    }),
+    set('newcomer', '/setup', id.newcomer, false, {
+      why: 'the marker alone',
+      tree: (t) => void delete t.setup,
+    }),
+    update('newcomer', '/', setup(setupRecord(id.newcomer), id.member), false, {
+      why: 'the marker naming another account',
+      tree: (t) => void delete t.setup,
+    }),
+    update('newcomer', '/', setup({ ...setupRecord(id.newcomer), phone: '0712 000 000' }), false, {
+      why: 'setup phone as typed',
+      tree: (t) => void delete t.setup,
+    }),
+    update('newcomer', '/', setup({ ...setupRecord(id.newcomer), approved: false }), false, {
       why: 'setup record not approved',
-      tree: (t) => delete t.users,
+      tree: (t) => void delete t.setup,
     }),
     set('anon', '/users/stranger', setupRecord('stranger'), false, {
       why: 'setup record',
-      tree: (t) => delete t.users,
+      tree: (t) => void (delete t.users, delete t.setup),
     }),
+    read('anon', '/setup', true, { why: 'the setup screen, before sign-in' }),
+    set('superadmin', '/setup', null, false, { why: 'removing the marker' }),
   ],
 
   'users: staff registration': [
@@ -225,12 +265,20 @@ export const usersCases: Record<string, Case[]> = {
     update(
       'member',
       '/users/member',
-      { firstName: 'Asha', lastName: 'Juma', fullName: 'Asha Juma', phone: '0712 000 000' },
+      { firstName: 'Asha', lastName: 'Juma', fullName: 'Asha Juma', phone: '+255712000000' },
       true,
       {
         why: 'profile save',
       },
     ),
+    set('member', '/users/member/phone', '0712 000 000', false, { why: 'a phone as typed' }),
+    set('member', '/users/member/phone', '', true, { why: 'an empty phone' }),
+    update('suspendedAdmin', '/users/suspendedAdmin', { firstName: 'X', fullName: 'X Test' }, false, {
+      why: 'a suspended account renaming itself',
+    }),
+    set('suspendedAdmin', '/users/suspendedAdmin/phone', '+255712000000', false, {
+      why: 'a suspended account changing its phone',
+    }),
     set('member', '/users/member/photoURL', 'https://i.test/p.jpg', true),
     update(
       'member',
@@ -337,9 +385,10 @@ export const usersCases: Record<string, Case[]> = {
     update(
       'superadmin',
       '/users/member',
-      { firstName: 'A', lastName: 'B ', fullName: 'A B ', email: 'a@b.test', phone: '0712' },
+      { firstName: 'A', lastName: 'B ', fullName: 'A B ', email: 'a@b.test', phone: '+255712000000' },
       true,
     ),
+    set('superadmin', '/users/member/phone', '0712', false, { why: 'a phone as typed' }),
     set('mlezi', '/users/member/photoURL', 'https://i.test/p.jpg', true),
     update('admin', '/users/member', { firstName: 'A' }, false),
     set('coordinator', '/users/member/photoURL', 'https://i.test/p.jpg', false),
