@@ -36,6 +36,7 @@ export type PhoneIndexOutcome =
 
 /** What to tell someone whose number another account holds. */
 export const PHONE_TAKEN_MESSAGE = 'Namba hii ya simu tayari imesajiliwa.';
+export const INVALID_PHONE_MESSAGE = 'Namba ya simu si sahihi.';
 
 const MEMBER_ID_ROUNDS = 25;
 const CLAIM_TIMEOUT_MS = 15_000;
@@ -246,9 +247,11 @@ export function setAccountSuspended(db: Database, uid: string, suspended: boolea
 export type ProfileEdit = { firstName: string; lastName: string; email: string; phone: string };
 
 /**
- * The super administrator's correction of another account's profile, stored as typed (the name joined
- * without trimming). Only the e-mail shown in the record changes, never the sign-in address. When the
- * phone changed, phone sign-in follows it; what became of the new number's entry is the result.
+ * The super administrator's correction of another account's profile: names and e-mail stored as typed
+ * (the name joined without trimming), the phone in its stored form ("" for none). Only the e-mail shown in
+ * the record changes, never the sign-in address. A number that is not a Tanzanian mobile, or that belongs
+ * to another account's phone sign-in, is refused before anything is written. When the phone changed,
+ * phone sign-in follows it; what became of the new number's entry is the result.
  */
 export async function saveAccountProfile(
   db: Database,
@@ -256,16 +259,23 @@ export async function saveAccountProfile(
   edit: ProfileEdit,
   previousPhone: string,
 ): Promise<PhoneIndexOutcome | 'unchanged'> {
+  const phone = edit.phone.trim() === '' ? '' : storedTzPhone(edit.phone);
+  if (phone === null) throw new Error(INVALID_PHONE_MESSAGE);
+  const changed = phone !== (storedTzPhone(previousPhone) ?? '');
+  if (phone && changed) {
+    const holder = await phoneHolder(db, phone);
+    if (holder && holder !== uid) throw new Error(PHONE_TAKEN_MESSAGE);
+  }
   await merge(db, PATHS.user(uid), {
     firstName: edit.firstName,
     lastName: edit.lastName,
     fullName: `${edit.firstName} ${edit.lastName}`,
     email: edit.email,
-    phone: edit.phone,
+    phone,
   });
-  if (storedTzPhone(edit.phone) === storedTzPhone(previousPhone)) return 'unchanged';
+  if (!changed) return 'unchanged';
   // The entry carries the record's e-mail, which the rules hold it to.
-  return writePhoneIndex(db, { uid, phone: edit.phone, email: edit.email, previousPhone });
+  return writePhoneIndex(db, { uid, phone, email: edit.email, previousPhone });
 }
 
 /** Uploads the picture and makes it the account's photo. */

@@ -1,6 +1,6 @@
 // The detail screen's actions on one account against the Auth emulator and the dev database, under the
 // access rules: role and staff directory, messages, profile corrections.
-import { PATHS } from '@orvalen/model';
+import { emergencyRaisedNotice, PATHS, reportFiledNotice } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
@@ -51,11 +51,7 @@ describe('a role change', () => {
 
     // A staff notice, from anyone, now reaches the new administrator.
     const reporter = await account('member');
-    await notifyAdmins(reporter.c.db, {
-      type: 'admin_report',
-      title: 'Ripoti Mpya Imewasilishwa',
-      url: 'reports',
-    });
+    await notifyAdmins(reporter.c.db, reportFiledNotice(reporter.name, 'Asha', 'Amana'));
     expect(inbox(member.uid).map((x) => x.title)).toContain('Ripoti Mpya Imewasilishwa');
 
     // Another administrator moves it to coordinator: out of the directory, and no more staff notices.
@@ -63,11 +59,7 @@ describe('a role change', () => {
     await setAccountRole(admin.c.db, member.uid, 'coordinator');
     expect(stored(PATHS.user(member.uid))!.role).toBe('coordinator');
     expect(stored(PATHS.staffEntry(member.uid))).toBeNull();
-    await notifyAdmins(reporter.c.db, {
-      type: 'admin_report',
-      title: 'Ombi la Dharura Jipya',
-      url: 'emergency',
-    });
+    await notifyAdmins(reporter.c.db, emergencyRaisedNotice(reporter.name, 'high', 'Amana'));
     expect(inbox(member.uid).map((x) => x.title)).not.toContain('Ombi la Dharura Jipya');
   });
 
@@ -115,7 +107,7 @@ describe('a message to one account', () => {
 });
 
 describe("the super administrator's profile correction", () => {
-  it('stores the fields as typed and moves phone sign-in to the new number', async () => {
+  it('stores names as typed, the phone in stored form, and moves phone sign-in to the new number', async () => {
     const superadmin = await account('superadmin');
     const member = await account('member', { phone: '+255712111222' });
     const email = stored(PATHS.user(member.uid))!.email as string;
@@ -133,9 +125,29 @@ describe("the super administrator's profile correction", () => {
     expect(stored(PATHS.user(member.uid))).toMatchObject({
       firstName: 'Asha ',
       fullName: 'Asha  Juma',
-      phone: '0754 333 444',
+      phone: '+255754333444',
     });
     expect(stored(PATHS.phoneIndex('+255754333444'))).toEqual({ uid: member.uid, email });
     expect(stored(PATHS.phoneIndex('+255712111222'))).toBeNull();
+  });
+
+  it("refuses a number that is not a mobile, or is another account's sign-in, and writes nothing", async () => {
+    const superadmin = await account('superadmin');
+    const holder = await account('member', { phone: '+255765000111' });
+    const holderEmail = stored(PATHS.user(holder.uid))!.email as string;
+    await writePhoneIndex(holder.c.db, { uid: holder.uid, phone: '+255765000111', email: holderEmail });
+    const member = await account('member', { phone: '' });
+    const email = stored(PATHS.user(member.uid))!.email as string;
+    const before = stored(PATHS.user(member.uid));
+    for (const [phone, message] of [
+      ['0812 000 111', /si sahihi/],
+      ['0765 000 111', /tayari imesajiliwa/],
+    ] as const) {
+      await expect(
+        saveAccountProfile(superadmin.c.db, member.uid, { firstName: 'X', lastName: 'Y', email, phone }, ''),
+      ).rejects.toThrow(message);
+    }
+    expect(stored(PATHS.user(member.uid))).toEqual(before);
+    expect(stored(PATHS.phoneIndex('+255765000111'))).toMatchObject({ uid: holder.uid });
   });
 });

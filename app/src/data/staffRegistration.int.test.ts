@@ -49,7 +49,8 @@ const form = (over: Partial<StaffRegistrationForm> = {}): StaffRegistrationForm 
   firstName: 'Asha',
   lastName: 'Juma',
   email: `mpya${++n}@example.org`,
-  phone: '0754 111 222',
+  // Each form its own number: a number belongs to the first account that indexed it.
+  phone: `0754 ${String(100000 + n).slice(0, 3)} ${String(100000 + n).slice(3)}`,
   password: 'siri12',
   ...over,
 });
@@ -57,7 +58,12 @@ const form = (over: Partial<StaffRegistrationForm> = {}): StaffRegistrationForm 
 describe('registerAccount', () => {
   it('registers an approved member with a claimed number and phone entry; the staff member stays signed in', async () => {
     const superadmin = await staff('superadmin');
-    const f = form({ role: 'member', firstName: ' Asha', email: '  Asha.Mpya@Example.org ' });
+    const f = form({
+      role: 'member',
+      firstName: ' Asha',
+      email: '  Asha.Mpya@Example.org ',
+      phone: '0754 111 222',
+    });
     const outcome = await registerAccount(deps(superadmin.c), superadmin, f);
     if (!outcome.ok) throw new Error(outcome.message);
     const { uid, memberId } = outcome;
@@ -72,7 +78,7 @@ describe('registerAccount', () => {
       lastName: 'Juma',
       fullName: 'Asha Juma',
       email: 'Asha.Mpya@Example.org',
-      phone: '0754 111 222',
+      phone: '+255754111222',
       photoURL: 'http://avatar.test/api/?name=Asha%20Juma&background=0D9488&color=fff&size=200',
       role: 'member',
       approved: true,
@@ -110,6 +116,7 @@ describe('registerAccount', () => {
     [{ firstName: '' }, 'Tafadhali jaza taarifa zote.'],
     [{ phone: '' }, 'Tafadhali jaza taarifa zote.'],
     [{ password: '12345' }, 'Password lazima iwe na herufi 6+.'],
+    [{ phone: '0812 345 678' }, 'Namba ya simu si sahihi.'],
   ] satisfies [Partial<StaffRegistrationForm>, string][])(
     'refuses %j before creating anything',
     async (over, message) => {
@@ -119,6 +126,18 @@ describe('registerAccount', () => {
       expect(opened).toBe(before);
     },
   );
+
+  it("refuses a number that is another account's phone sign-in before creating anything", async () => {
+    const admin = await staff('admin');
+    const first = await registerAccount(deps(admin.c), admin, form({ phone: '0754 222 000' }));
+    expect(first.ok && stored(PATHS.user(first.uid))!.phone).toBe('+255754222000');
+    const before = opened;
+    expect(await registerAccount(deps(admin.c), admin, form({ phone: '+255 754 222 000' }))).toEqual({
+      ok: false,
+      message: 'Namba hii ya simu tayari imesajiliwa.',
+    });
+    expect(opened).toBe(before);
+  });
 
   it('says when the e-mail is in use, and takes the sign-in account back when its record is refused', async () => {
     const admin = await staff('admin');

@@ -3,8 +3,15 @@
 // record, the member number and the phone entry are then written as the staff member, approved at once.
 import { createUserWithEmailAndPassword, deleteUser, signOut, type Auth, type User } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { PATHS, REGISTRABLE_ROLES, placeholderAvatar, type Role } from '@orvalen/model';
-import { ensureUniqueMemberId, writePhoneIndex, type PhoneIndexOutcome } from './accounts';
+import { PATHS, REGISTRABLE_ROLES, placeholderAvatar, storedTzPhone, type Role } from '@orvalen/model';
+import {
+  ensureUniqueMemberId,
+  INVALID_PHONE_MESSAGE,
+  PHONE_TAKEN_MESSAGE,
+  phoneHolder,
+  writePhoneIndex,
+  type PhoneIndexOutcome,
+} from './accounts';
 import { claimIfAbsent, write } from './db/database';
 
 export const STAFF_REGISTRATION_MESSAGES = {
@@ -12,6 +19,8 @@ export const STAFF_REGISTRATION_MESSAGES = {
   short: 'Password lazima iwe na herufi 6+.',
   emailInUse: 'Email tayari inatumika.',
   failed: 'Imeshindikana.',
+  phone: INVALID_PHONE_MESSAGE,
+  phoneTaken: PHONE_TAKEN_MESSAGE,
 } as const;
 
 export const MIN_PASSWORD = 6;
@@ -35,6 +44,7 @@ export function checkStaffRegistration(form: StaffRegistrationForm): string | nu
   if (!form.firstName || !form.lastName || !form.email || !form.phone)
     return STAFF_REGISTRATION_MESSAGES.fillAll;
   if (form.password.length < MIN_PASSWORD) return STAFF_REGISTRATION_MESSAGES.short;
+  if (!storedTzPhone(form.phone)) return STAFF_REGISTRATION_MESSAGES.phone;
   return null;
 }
 
@@ -73,6 +83,13 @@ export async function registerAccount(
   const { db } = deps;
   const now = deps.now ?? Date.now;
   const email = form.email.trim();
+  // Checked before the form: the phone is stored, and signs in, in one form only.
+  const phone = storedTzPhone(form.phone) as string;
+  try {
+    if (await phoneHolder(db, phone)) return { ok: false, message: STAFF_REGISTRATION_MESSAGES.phoneTaken };
+  } catch {
+    return { ok: false, message: STAFF_REGISTRATION_MESSAGES.failed };
+  }
 
   let secondary: SecondaryAuth | null = null;
   let created: User | null = null;
@@ -89,7 +106,7 @@ export async function registerAccount(
       lastName: form.lastName,
       fullName,
       email,
-      phone: form.phone,
+      phone,
       photoURL: placeholderAvatar(fullName, deps.avatarHost),
       role: form.role,
       approved: true,
@@ -102,9 +119,7 @@ export async function registerAccount(
     created = null; // the account has its record: it stays
     // Normally claimed already; this covers a claim that could not be checked in time.
     if (memberId) await claimIfAbsent(db, PATHS.memberId(memberId), uid).catch(() => undefined);
-    const phoneIndex = await writePhoneIndex(db, { uid, phone: form.phone, email }).catch(
-      () => 'failed' as const,
-    );
+    const phoneIndex = await writePhoneIndex(db, { uid, phone, email }).catch(() => 'failed' as const);
     return { ok: true, uid, role: form.role, ...(memberId ? { memberId } : {}), phoneIndex };
   } catch (e) {
     return {

@@ -2,7 +2,12 @@
 // when filing a report or raising an emergency, and what staff send the member at each step. The access
 // rules admit a member's notices to staff by these exact forms, so they are made here and nowhere else.
 import { AUDIT_ACTIONS, type AuditAction } from './audit';
-import type { NotificationPayload } from './notifications';
+import {
+  emergencyNoticeBody,
+  MEMBER_NOTICES,
+  reportNoticeBody,
+  type NotificationPayload,
+} from './notifications';
 import { reportStageLabel, type EmergencyStatus } from './reports';
 
 /** To the staff directory, when a member files a sickness report. */
@@ -11,12 +16,7 @@ export function reportFiledNotice(
   patientName: string,
   hospital: string,
 ): NotificationPayload {
-  return {
-    type: 'admin_report',
-    title: 'Ripoti Mpya Imewasilishwa',
-    body: `${fullName} ametuma ripoti ya ${patientName} (${hospital}).`,
-    url: 'reports',
-  };
+  return { ...MEMBER_NOTICES.report, body: reportNoticeBody(fullName, patientName, hospital) };
 }
 
 const STAGE_BODY: Readonly<Record<string, string>> = {
@@ -56,13 +56,7 @@ export function emergencyRaisedNotice(
   priority: string,
   hospital: string,
 ): NotificationPayload {
-  const level = priority === 'high' ? 'dharura ya juu' : 'dharura';
-  return {
-    type: 'admin_report',
-    title: 'Ombi la Dharura Jipya',
-    body: `${fullName} ametuma ombi la ${level} — ${hospital}.`,
-    url: 'emergency',
-  };
+  return { ...MEMBER_NOTICES.emergency, body: emergencyNoticeBody(fullName, priority, hospital) };
 }
 
 /** To the request's author, when staff decide it; it names no screen. */

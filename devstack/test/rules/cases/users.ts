@@ -104,7 +104,13 @@ function permissionCases(row: PermissionRow): Case[] {
   return cases;
 }
 
-const profileEdit = { firstName: 'A', lastName: 'B', fullName: 'A B', email: 'a@b.test', phone: '0712' };
+const profileEdit = {
+  firstName: 'A',
+  lastName: 'B',
+  fullName: 'A B',
+  email: 'a@b.test',
+  phone: '+255712000111',
+};
 
 export const usersCases: Record<string, Case[]> = {
   'users: the permission table': PERMISSION_TABLE.flatMap(permissionCases),
