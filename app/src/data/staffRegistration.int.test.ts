@@ -130,7 +130,8 @@ describe('registerAccount', () => {
   it("refuses a number that is another account's phone sign-in before creating anything", async () => {
     const admin = await staff('admin');
     const first = await registerAccount(deps(admin.c), admin, form({ phone: '0754 222 000' }));
-    expect(first.ok && stored(PATHS.user(first.uid))!.phone).toBe('+255754222000');
+    if (!first.ok) throw new Error(first.message);
+    expect((stored(PATHS.user(first.uid)) as Rec).phone).toBe('+255754222000');
     const before = opened;
     expect(await registerAccount(deps(admin.c), admin, form({ phone: '+255 754 222 000' }))).toEqual({
       ok: false,
