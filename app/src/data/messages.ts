@@ -1,7 +1,160 @@
-// Messages from staff to one account, live, newest first.
-import type { MessageRecord } from '@orvalen/model';
+// Messages from staff: the account's inbox, live, with its read marks, and sending, to one account or to
+// thousands. Each addressee gets a message record in their inbox and a `new_message` notification with
+// its push queue entry; the sender's name and role are their own (the rules check both).
+import {
+  MESSAGE_BODY_MAX_LENGTH,
+  MESSAGE_SUBJECT_MAX_LENGTH,
+  PATHS,
+  buildMessageRecord,
+  type MessageRecord,
+  type MessageSender,
+  type NotificationPayload,
+} from '@orvalen/model';
+import type { Database } from 'firebase/database';
+import { mergeAtRoot, newKey, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
+import { db as appDb } from './firebase';
+import { notificationBatch, prepareNotification } from './notifications';
+
+export type { MessageSender } from '@orvalen/model';
+
+export type OutgoingMessage = { subject: string; body: string };
+
+/**
+ * Addressees per multi-path update: each costs three records, so a batch stays a few hundred kilobytes
+ * even at the longest text, and a broadcast to thousands is a few dozen requests.
+ */
+export const BROADCAST_BATCH_SIZE = 250;
+
+/** Why a message cannot be sent, in the sender's words; null when it can. Blanks count as text. */
+export function messageProblem(message: OutgoingMessage): string | null {
+  if (!message.subject || !message.body) return 'Jaza yote.';
+  if (message.subject.length > MESSAGE_SUBJECT_MAX_LENGTH)
+    return `Kichwa kisizidi herufi ${MESSAGE_SUBJECT_MAX_LENGTH}.`;
+  if (message.body.length > MESSAGE_BODY_MAX_LENGTH)
+    return `Maelezo yasizidi herufi ${MESSAGE_BODY_MAX_LENGTH}.`;
+  return null;
+}
+
+/** A broadcast that stopped part-way: `reached` already hold the message and its notification. */
+export class BroadcastError extends Error {
+  constructor(
+    readonly reached: readonly string[],
+    readonly total: number,
+    readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'BroadcastError';
+  }
+}
+
+export type BroadcastOptions = {
+  batchSize?: number;
+  /** Called after each batch is stored, with the number of addressees reached so far. */
+  onProgress?: (reached: number) => void;
+};
+
+const notificationOf = (message: OutgoingMessage): NotificationPayload => ({
+  type: 'new_message',
+  title: message.subject,
+  body: message.body,
+  url: 'messages',
+});
+
+/**
+ * Sends one message to every account in `to` (each once), in batches: one multi-path update per batch
+ * holds each addressee's message record and notification record, so an addressee has both or neither;
+ * the batch's queue entries follow in a second update once the records are stored, while the next batch
+ * goes out. Resolves with the addressees reached, in order. On a failure nothing further is sent and a
+ * BroadcastError says who was reached; batches already stored stay.
+ */
+export async function broadcastMessage(
+  db: Database,
+  sender: MessageSender,
+  to: readonly string[],
+  message: OutgoingMessage,
+  options: BroadcastOptions = {},
+): Promise<string[]> {
+  const problem = messageProblem(message);
+  if (problem) throw new Error(problem);
+  const addressees = [...new Set(to)];
+  const size = Math.max(1, options.batchSize ?? BROADCAST_BATCH_SIZE);
+  const payload = notificationOf(message);
+  const reached: string[] = [];
+  const queueWrites: Promise<void>[] = [];
+  let queueError: { error: unknown } | null = null;
+  try {
+    for (let start = 0; start < addressees.length; start += size) {
+      if (queueError) throw queueError.error;
+      const batch = addressees.slice(start, start + size);
+      const now = Date.now();
+      const records: Record<string, unknown> = {};
+      const prepared = batch.map((uid) => {
+        records[PATHS.message(uid, newKey(db, PATHS.messages(uid)))] = buildMessageRecord(
+          uid,
+          sender,
+          message,
+          now,
+        );
+        return prepareNotification(db, uid, payload, now);
+      });
+      const { records: notifications, queue } = notificationBatch(prepared);
+      await mergeAtRoot(db, { ...records, ...notifications });
+      reached.push(...batch);
+      options.onProgress?.(reached.length);
+      const queued = mergeAtRoot(db, queue);
+      queued.catch((error: unknown) => {
+        queueError ??= { error };
+      });
+      queueWrites.push(queued);
+    }
+    await Promise.all(queueWrites);
+  } catch (e) {
+    await Promise.allSettled(queueWrites);
+    throw new BroadcastError(reached, addressees.length, e);
+  }
+  return reached;
+}
+
+/**
+ * A message to one account (the member-detail screen): its record and notification together, then the
+ * queue entry. Rejects with the database's error, or with the sender's words for an unfit message.
+ */
+export async function sendMessage(
+  db: Database,
+  input: OutgoingMessage & { toUid: string; sender: MessageSender },
+): Promise<void> {
+  try {
+    await broadcastMessage(db, input.sender, [input.toUid], input);
+  } catch (e) {
+    throw e instanceof BroadcastError ? e.cause : e;
+  }
+}
+
+/** Marks one message of the account's inbox read. */
+export function setMessageRead(db: Database, uid: string, id: string): Promise<void> {
+  return write(db, PATHS.messageRead(uid, id), true);
+}
+
+// ---- on the app's own connection, for the screens
+
+export function sendBroadcast(
+  sender: MessageSender,
+  to: readonly string[],
+  message: OutgoingMessage,
+  options?: BroadcastOptions,
+): Promise<string[]> {
+  return broadcastMessage(appDb, sender, to, message, options);
+}
+
+export function sendStaffMessage(input: OutgoingMessage & { toUid: string; sender: MessageSender }) {
+  return sendMessage(appDb, input);
+}
+
+export function markMessageRead(uid: string, id: string): Promise<void> {
+  return setMessageRead(appDb, uid, id);
+}
 
 /** The account's inbox; `data` is null until the first answer. */
 export function useMessages(uid: string | null | undefined): Live<MessageRecord[] | null> {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalizeRole } from '@orvalen/model';
 
 export const RULES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -62,6 +63,12 @@ export const fullNameOf = (a: Account) => `${a} Test`;
 export function nameOfUid(uid: string): string {
   const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
   return a ? fullNameOf(a) : 'Someone Else';
+}
+
+/** The normalised role of the account behind a unit-layer uid, as the app reads its record. */
+export function roleOfUid(uid: string): string {
+  const a = ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid);
+  return normalizeRole(a ? ACCOUNTS[a] : null);
 }
 
 export function userRecord(a: Account, uid: string, extra: Record<string, unknown> = {}) {
@@ -199,7 +206,7 @@ export function messageRecord(toUid: string, fromUid: string, extra: Record<stri
     toUid,
     fromUid,
     fromName: nameOfUid(fromUid),
-    fromRole: 'admin',
+    fromRole: roleOfUid(fromUid),
     subject: 'Kikao',
     body: 'Kikao ni Jumamosi.',
     read: false,

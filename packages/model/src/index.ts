@@ -91,6 +91,8 @@ export {
 } from './notifications';
 export {
   DEPOSIT_NOTE_MAX_LENGTH,
+  MESSAGE_SUBJECT_MAX_LENGTH,
+  MESSAGE_BODY_MAX_LENGTH,
   PROVIDER_REF_FIELD,
   SITE_CONFIG_FIELDS,
   parseUser,
@@ -112,6 +114,7 @@ export {
   buildReceipt,
   buildNotificationRecord,
   buildQueueEntry,
+  buildMessageRecord,
   buildAuditEntry,
   toList,
   toListInKeyOrder,
@@ -131,6 +134,8 @@ export {
   type NotificationRecord,
   type NewNotificationRecord,
   type MessageRecord,
+  type NewMessageRecord,
+  type MessageSender,
   type AuditEntry,
   type AuditInput,
   type SiteLocation,

@@ -481,6 +481,42 @@ export function parseMessage(id: string, raw: unknown): MessageRecord | null {
   };
 }
 
+/** The longest subject and text of a staff message; its notification carries both, so they fit there too. */
+export const MESSAGE_SUBJECT_MAX_LENGTH = 200;
+export const MESSAGE_BODY_MAX_LENGTH = 2000;
+
+/** A message as staff write it, whole; the key is its id, so it carries none. */
+export type NewMessageRecord = {
+  toUid: string;
+  fromUid: string;
+  fromName: string;
+  fromRole: Role;
+  subject: string;
+  body: string;
+  read: false;
+  createdAt: number;
+};
+
+export type MessageSender = { uid: string; fullName: string; role: Role };
+
+export function buildMessageRecord(
+  toUid: string,
+  sender: MessageSender,
+  message: { subject: string; body: string },
+  now: number,
+): NewMessageRecord {
+  return {
+    toUid,
+    fromUid: sender.uid,
+    fromName: sender.fullName,
+    fromRole: sender.role,
+    subject: message.subject,
+    body: message.body,
+    read: false,
+    createdAt: now,
+  };
+}
+
 // ---- audit/<id>
 
 export type AuditEntry = {
