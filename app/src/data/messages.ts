@@ -83,10 +83,11 @@ export async function broadcastMessage(
   const payload = notificationOf(message);
   const reached: string[] = [];
   const queueWrites: Promise<void>[] = [];
-  let queueError: { error: unknown } | null = null;
+  // A refused queue write is seen between batches (it settles while the next batch goes out).
+  const queueFailure: { failed: boolean; error?: unknown } = { failed: false };
   try {
     for (let start = 0; start < addressees.length; start += size) {
-      if (queueError) throw queueError.error;
+      if (queueFailure.failed) throw queueFailure.error;
       const batch = addressees.slice(start, start + size);
       const now = Date.now();
       const records: Record<string, unknown> = {};
@@ -105,7 +106,9 @@ export async function broadcastMessage(
       options.onProgress?.(reached.length);
       const queued = mergeAtRoot(db, queue);
       queued.catch((error: unknown) => {
-        queueError ??= { error };
+        if (queueFailure.failed) return;
+        queueFailure.failed = true;
+        queueFailure.error = error;
       });
       queueWrites.push(queued);
     }
