@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type React from 'react';
 import { Alert } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { makeUser } from '@orvalen/model/testing';
@@ -15,7 +16,7 @@ jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 // The QR widget draws through react-native-svg; here it stands in with a picture ready at once.
 let mockPicture: ((cb: (b64: string) => void) => void) | null = null;
 jest.mock('react-native-qrcode-svg', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { useEffect } = jest.requireActual<typeof React>('react');
   return jest.fn(({ getRef }: { getRef?: (r: unknown) => void }) => {
     useEffect(() => getRef?.(mockPicture ? { toDataURL: mockPicture } : null), [getRef]);
     return null;
