@@ -7,22 +7,27 @@ import { useSession } from '../../data/session/AuthProvider';
 import { printDocument } from '../../payments/documentPrint';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
-import { MemberCardView, type QrPicture } from './card/MemberCardView';
+import { MemberCardView, QR_SIZE, type QrPicture } from './card/MemberCardView';
 import { cardFacts, cardHtml, cardShareText, qrPayload } from './card/memberCard';
 import { shareText } from './card/shareText';
 
 /** How long the QR widget may take to hand back its picture; without one the card prints a grey square. */
 const QR_PICTURE_WAIT_MS = 3_000;
+/** Drawn at four times its printed size, so that a printer or a phone camera still reads every cell. */
+const QR_PRINT_PX = QR_SIZE * 4;
 
 function qrPicture(qr: QrPicture | null): Promise<string | null> {
   if (!qr) return Promise.resolve(null);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), QR_PICTURE_WAIT_MS);
     try {
-      qr.toDataURL((base64) => {
-        clearTimeout(timer);
-        resolve(base64 || null);
-      });
+      qr.toDataURL(
+        (base64) => {
+          clearTimeout(timer);
+          resolve(base64 || null);
+        },
+        { width: QR_PRINT_PX, height: QR_PRINT_PX },
+      );
     } catch {
       clearTimeout(timer);
       resolve(null);

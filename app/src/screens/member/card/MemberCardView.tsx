@@ -9,7 +9,9 @@ import { SPACE, useTheme } from '../../../ui/theme';
 import { EMERGENCY_PHONE, type CardFacts } from './memberCard';
 
 /** What the QR widget hands back: its picture as base64 PNG, through a callback. */
-export type QrPicture = { toDataURL(callback: (base64: string) => void): void };
+export type QrPicture = {
+  toDataURL(callback: (base64: string) => void, size?: { width: number; height: number }): void;
+};
 
 export type MemberCardViewProps = {
   facts: CardFacts;
@@ -36,9 +38,8 @@ export function MemberCardView({
   qrRef,
 }: MemberCardViewProps) {
   const { colors } = useTheme();
-  const pill = facts.status.active
-    ? { backgroundColor: colors.successBg, color: colors.onColorHighlight }
-    : { backgroundColor: colors.destructiveBg, color: colors.onColor };
+  // Strong state colours: a pale tint would vanish into the green of the card.
+  const active = facts.status.active;
   return (
     <View testID="screen-MemberCard" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Kadi ya Uanachama" onBack={onBack} />
@@ -81,10 +82,10 @@ export function MemberCardView({
             {facts.name}
           </Text>
           <View
-            testID={facts.status.active ? 'card-status-active' : 'card-status-inactive'}
-            style={[styles.pill, { backgroundColor: pill.backgroundColor }]}
+            testID={active ? 'card-status-active' : 'card-status-inactive'}
+            style={[styles.pill, { backgroundColor: active ? colors.onColorHighlight : colors.destructive }]}
           >
-            <Text size="xs" weight="700" style={{ color: pill.color }}>
+            <Text size="xs" weight="700" color={active ? 'hueGreen' : 'onColor'}>
               {facts.status.label}
             </Text>
           </View>

@@ -102,8 +102,8 @@ export function cardHtml(facts: CardFacts, qrPng: string | null, webUrl: string)
   .num .id { font-family: 'Courier New', monospace; font-weight: 800; font-size: 22px; letter-spacing: 4px; }
   .name { font-weight: 800; font-size: 18px; margin: 12px 0 6px; }
   .pill { display: inline-block; padding: 3px 12px; border-radius: 999px; font-size: 11px; font-weight: 700; }
-  .pill.ok { background: rgba(16,185,129,0.28); color: #d1fae5; }
-  .pill.bad { background: rgba(239,68,68,0.3); color: #fee2e2; }
+  .pill.ok { background: rgba(16,185,129,0.85); color: #fff; }
+  .pill.bad { background: rgba(220,38,38,0.88); color: #fff; }
   .grid { display: grid; gap: 8px; margin-top: 10px; }
   .g3 { grid-template-columns: 1fr 1fr 1fr; }
   .g2 { grid-template-columns: 1fr 1fr; }
