@@ -13,6 +13,7 @@ const benches = [
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',
+  'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
 ];
 let failed = 0;

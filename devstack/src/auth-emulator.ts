@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawnOwned } from './children.js';
-import { freePort, GaveUp, httpOk, waitFor } from './ports.js';
+import { freePort, GaveUp, waitFor } from './ports.js';
 
 const require = createRequire(import.meta.url);
 
@@ -53,6 +53,23 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<Auth
 }
 
 class ExitedDuringStart extends Error {}
+
+/**
+ * True when the server on `url` is an Auth emulator. Between firebase-tools' check that its port is
+ * free and its bind, another process may take the port; the emulator can then report itself ready
+ * while a different server (a simulator of another test's system, say) answers there.
+ */
+export async function answersAsAuthEmulator(url: string): Promise<boolean> {
+  const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+  const body: unknown = await res.json().catch(() => null);
+  if (
+    res.status === 200 &&
+    (body as { authEmulator?: { ready?: unknown } } | null)?.authEmulator?.ready === true
+  )
+    return true;
+  if (res.status < 500) throw new GaveUp(`another server answers on ${url}`);
+  return false;
+}
 
 const READY = /All emulators ready/;
 
@@ -120,14 +137,16 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       if (exited) throw new GaveUp('exited');
       // Its own word that it is up, not merely an answer on the port: another process's emulator
       // may hold the port this one failed to bind.
-      return READY.test(tail) && httpOk(url);
+      return READY.test(tail) && answersAsAuthEmulator(url);
     });
   } catch (e) {
     child.kill('SIGKILL');
     await exitedPromise;
     removeWorkDir();
-    if (exited && e instanceof GaveUp)
-      throw new ExitedDuringStart(`Auth emulator exited during start\n${tail}`);
+    if (e instanceof GaveUp)
+      throw new ExitedDuringStart(
+        `Auth emulator ${e.message === 'exited' ? 'exited during start' : `did not get its port: ${e.message}`}\n${tail}`,
+      );
     throw new Error(`Auth emulator failed to start: ${(e as Error).message}\n${tail}`);
   }
 

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { onTestFailed } from 'vitest';
 import { launchChromium } from '../../devstack/src/chromium.js';
+
+const FAILURES_DIR = path.resolve(import.meta.dirname, '..', '..', 'test-output', 'e2e-failures');
 
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
@@ -16,6 +21,37 @@ export async function openPage(browser: Browser, url: string): Promise<PageWithL
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   page.on('pageerror', (e) => consoleErrors.push(String(e)));
+  reportOnFailure(page, consoleErrors);
   await page.goto(url);
   return { context, page, consoleErrors };
+}
+
+/**
+ * When the running test fails, what the page showed goes to the test's output (address, visible text,
+ * console errors) and a screenshot to test-output/e2e-failures/, so a failure on CI can be read.
+ */
+function reportOnFailure(page: Page, consoleErrors: string[]): void {
+  try {
+    onTestFailed(async ({ task }) => {
+      if (page.isClosed()) return;
+      const name = task.name.replace(/[^\w-]+/g, '-').slice(0, 80);
+      fs.mkdirSync(FAILURES_DIR, { recursive: true });
+      const shot = path.join(FAILURES_DIR, `${name}-${Date.now()}.png`);
+      const text = await page
+        .locator('body')
+        .innerText({ timeout: 2000 })
+        .catch(() => '(no text)');
+      await page.screenshot({ path: shot, timeout: 5000 }).catch(() => undefined);
+      console.error(
+        [
+          `--- page at failure of "${task.name}": ${page.url()}`,
+          `text: ${text.replace(/\s+/g, ' ').slice(0, 600)}`,
+          `console errors (last 10): ${consoleErrors.slice(-10).join(' | ') || 'none'}`,
+          `screenshot: ${shot}`,
+        ].join('\n'),
+      );
+    });
+  } catch {
+    // opened outside a test (a hook): nothing to report to
+  }
 }

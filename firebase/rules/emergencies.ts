@@ -1,6 +1,6 @@
 // emergencies/$id and emergency_alerts/$id: a member's emergency request and its alert copy, decided once
 // by staff.
-import { EMERGENCY_PRIORITIES, EMERGENCY_STATUSES } from '@orvalen/model';
+import { EMERGENCY_PRIORITIES, EMERGENCY_STATUSES, EMERGENCY_TEXT_MAX } from '@orvalen/model';
 import {
   ACTIVE_SELF,
   MY_NAME,
@@ -20,6 +20,7 @@ import {
   str,
   type RuleNode,
 } from './shared';
+import { mine } from './support';
 
 const EMERGENCY_FIELDS = [
   'id',
@@ -41,14 +42,16 @@ const emergencyFields: RuleNode = {
   userName: { '.validate': str(201) },
   memberId: { '.validate': str(8) },
   phone: { '.validate': str(32) },
+  contactPhone: { '.validate': str(EMERGENCY_TEXT_MAX.contactPhone) },
   region: { '.validate': str(100) },
   ward: { '.validate': str(100) },
   priority: { '.validate': oneOf(...EMERGENCY_PRIORITIES) },
-  description: { '.validate': str(5000) },
-  hospital: { '.validate': str(200) },
+  description: { '.validate': str(EMERGENCY_TEXT_MAX.description) },
+  hospital: { '.validate': str(EMERGENCY_TEXT_MAX.hospital) },
   attachmentURL: { '.validate': str(2048) },
   createdAt: { '.validate': num },
 };
+// The author's own name, number, phone and place, as its user record holds them.
 const NEW_EMERGENCY = (extra: string[]) =>
   and(
     SIGNED_IN,
@@ -56,16 +59,27 @@ const NEW_EMERGENCY = (extra: string[]) =>
     ACTIVE_SELF,
     hasAll('newData', EMERGENCY_FIELDS.concat(extra)),
     `newData.child('userId').val() == auth.uid`,
+    `newData.child('userName').val() == ${MY_NAME}`,
+    ...(['memberId', 'phone', 'region', 'ward'] as const).map((f) => mine(`newData.child('${f}').val()`, f)),
     `newData.child('status').val() == 'pending'`,
   );
-// A pending request is decided once, and never by the member who raised it.
-const EMERGENCY_DECISION = and(
+const DECISIONS = EMERGENCY_STATUSES.filter((s) => s !== 'pending');
+const NOT_OWN = `data.parent().child('userId').val() != auth.uid`;
+// A pending request is decided once, never by the member who raised it: status, signature, note and time
+// in one write, none of them changeable afterwards.
+const DECISION = and(
   STAFF_FIELD,
-  `data.parent().child('userId').val() != auth.uid`,
+  NOT_OWN,
   `data.val() == 'pending'`,
-  `newData.val().matches(/^(${EMERGENCY_STATUSES.filter((s) => s !== 'pending').join('|')})$/)`,
+  `newData.val().matches(/^(${DECISIONS.join('|')})$/)`,
 );
-const status: RuleNode = { '.write': EMERGENCY_DECISION, '.validate': oneOf(...EMERGENCY_STATUSES) };
+// From a decision field: the request was pending before this write, which decides it.
+const DECIDED_HERE = and(
+  STAFF_FIELD,
+  NOT_OWN,
+  `data.parent().child('status').val() == 'pending'`,
+  `newData.parent().child('status').val() != 'pending'`,
+);
 
 export const emergencies: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
@@ -74,10 +88,13 @@ export const emergencies: RuleNode = {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY([]), hasNone('newData', ['resolvedBy', 'adminNote', 'resolvedAt'])),
     ...emergencyFields,
-    status,
-    resolvedBy: { '.write': and(STAFF_FIELD, `newData.val() == ${MY_NAME}`), '.validate': str(201) },
-    adminNote: { '.write': STAFF_FIELD, '.validate': str(2000) },
-    resolvedAt: { '.write': STAFF_FIELD, '.validate': num },
+    status: {
+      '.write': and(DECISION, hasAll('newData.parent()', ['resolvedBy', 'adminNote', 'resolvedAt'])),
+      '.validate': oneOf(...EMERGENCY_STATUSES),
+    },
+    resolvedBy: { '.write': and(DECIDED_HERE, `newData.val() == ${MY_NAME}`), '.validate': str(201) },
+    adminNote: { '.write': DECIDED_HERE, '.validate': str(EMERGENCY_TEXT_MAX.note) },
+    resolvedAt: { '.write': DECIDED_HERE, '.validate': num },
     ...nothingElse,
   },
 };
@@ -89,7 +106,14 @@ export const emergency_alerts: RuleNode = {
       `root.child('emergencies').child($id).child('userId').val() == auth.uid`,
     ),
     ...emergencyFields,
-    status,
+    // The alert follows its request's decision: in the same write, or after it.
+    status: {
+      '.write': and(
+        DECISION,
+        `newData.parent().parent().parent().child('emergencies').child($id).child('status').val() == newData.val()`,
+      ),
+      '.validate': oneOf(...EMERGENCY_STATUSES),
+    },
     alertedAt: { '.validate': num },
     ...nothingElse,
   },

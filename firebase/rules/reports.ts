@@ -1,5 +1,5 @@
 // reports/$id: a member's support request, moved through its stages by staff one step at a time.
-import { REPORT_STAGES, REPORT_STAGE_MOVES } from '@orvalen/model';
+import { REPORT_STAGES, REPORT_STAGE_MOVES, REPORT_TEXT_MAX } from '@orvalen/model';
 import {
   ACTIVE_SELF,
   MY_NAME,
@@ -19,10 +19,17 @@ import {
   str,
   type RuleNode,
 } from './shared';
+import { NEAR_NOW, mine } from './support';
 
 const STAGE_IDS = REPORT_STAGES.map((s) => s.id);
 const REPORT = `data.parent().parent()`; // the report a stage entry belongs to, as stored
 const REPORT_AFTER = `newData.parent().parent()`;
+const NOT_OWN = `data.parent().child('userId').val() != auth.uid`; // from a field of the report
+// A report holds at most five entries (one per move along the path); older lists get room to spare.
+const NEXT_INDEXES = Array.from({ length: 9 }, (_, i) => i + 1);
+// From a field of the report: this write moves the status (which the status rule holds to one step with
+// its entry), so notes and signatures change only with a step, and never on a paid or rejected report.
+const WITH_A_STEP = `newData.parent().child('status').val() != data.parent().child('status').val()`;
 
 export const reports: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
@@ -47,9 +54,14 @@ export const reports: RuleNode = {
         'createdAt',
       ]),
       `newData.child('userId').val() == auth.uid`,
+      `newData.child('userName').val() == ${MY_NAME}`,
+      mine(`newData.child('memberId').val()`, 'memberId'),
+      mine(`newData.child('region').val()`, 'region'),
       `newData.child('status').val() == 'submitted'`,
       `newData.child('stages').child('0').child('stage').val() == 'submitted'`,
       `newData.child('stages').child('0').child('byUid').val() == auth.uid`,
+      `newData.child('stages').child('0').child('byName').val() == ${MY_NAME}`,
+      `newData.child('createdAt').val() == newData.child('stages').child('0').child('ts').val()`,
       `!newData.child('stages').child('1').exists()`,
       hasNone('newData', ['reviewNote', 'reviewedBy', 'amount']),
     ),
@@ -58,22 +70,30 @@ export const reports: RuleNode = {
     userName: { '.validate': str(201) },
     memberId: { '.validate': str(8) },
     region: { '.validate': str(100) },
-    patientName: { '.validate': str(200) },
-    hospital: { '.validate': str(200) },
-    description: { '.validate': str(5000) },
+    patientName: { '.validate': str(REPORT_TEXT_MAX.patientName) },
+    hospital: { '.validate': str(REPORT_TEXT_MAX.hospital) },
+    description: { '.validate': str(REPORT_TEXT_MAX.description) },
     receiptURL: { '.validate': str(2048) },
     status: {
-      // One of the stage moves of the model; "paid" and "rejected" are final.
+      // One of the stage moves of the model ("paid" and "rejected" are final), written together with the
+      // one new entry of the list.
       '.write': and(
         STAFF_FIELD,
-        `data.parent().child('userId').val() != auth.uid`,
+        NOT_OWN,
         or(
           ...REPORT_STAGE_MOVES.map(([from, to]) => `(data.val() == '${from}' && newData.val() == '${to}')`),
+        ),
+        or(
+          ...NEXT_INDEXES.map(
+            (k) =>
+              `(newData.parent().child('stages').child('${k}').exists() && !data.parent().child('stages').child('${k}').exists())`,
+          ),
         ),
       ),
       '.validate': oneOf(...STAGE_IDS),
     },
-    // Staff append one entry per status move, in the same update; entries are never changed or removed.
+    // Staff append one entry per status move, in the same update, at the next index; entries are never
+    // changed or removed.
     stages: {
       $index: {
         '.write': and(
@@ -81,6 +101,7 @@ export const reports: RuleNode = {
           `${REPORT}.exists()`,
           `${REPORT}.child('userId').val() != auth.uid`,
           `!data.exists()`,
+          or(...NEXT_INDEXES.map((k) => `($index == '${k}' && data.parent().child('${k - 1}').exists())`)),
           `newData.child('byUid').val() == auth.uid`,
           `newData.child('byName').val() == ${MY_NAME}`,
           `newData.child('stage').val() == ${REPORT_AFTER}.child('status').val()`,
@@ -94,14 +115,18 @@ export const reports: RuleNode = {
         stage: { '.validate': oneOf(...STAGE_IDS) },
         byUid: { '.validate': str(128) },
         byName: { '.validate': str(201) },
-        ts: { '.validate': num },
-        note: { '.validate': str(2000) },
+        // The database's time of the step, not the device's.
+        ts: { '.validate': NEAR_NOW },
+        note: { '.validate': str(REPORT_TEXT_MAX.note) },
         ...nothingElse,
       },
     },
     createdAt: { '.validate': num },
-    reviewNote: { '.write': STAFF_FIELD, '.validate': str(2000) },
-    reviewedBy: { '.write': and(STAFF_FIELD, `newData.val() == ${MY_NAME}`), '.validate': str(201) },
+    reviewNote: { '.write': and(STAFF_FIELD, NOT_OWN, WITH_A_STEP), '.validate': str(REPORT_TEXT_MAX.note) },
+    reviewedBy: {
+      '.write': and(STAFF_FIELD, NOT_OWN, WITH_A_STEP, `newData.val() == ${MY_NAME}`),
+      '.validate': str(201),
+    },
     amount: { '.validate': `${num} && newData.val() >= 0` },
     ...nothingElse,
   },

@@ -1,7 +1,8 @@
 // staffDirectory/$uid: the administrators that staff notifications go to, kept by administrators.
 import { ADMIN, ROLES, SIGNED_IN, and, or, roleIn, type RuleNode } from './shared';
 
-const DIRECTORY_ACCOUNT = `root.child('users').child($uid)`;
+// The account as it is after the write: a role change writes its entry in the same update.
+const DIRECTORY_ACCOUNT = `newData.parent().parent().child('users').child($uid)`;
 
 export const staffDirectory: RuleNode = {
   '.read': SIGNED_IN,

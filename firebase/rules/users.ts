@@ -1,6 +1,7 @@
 // users/$uid: who creates an account's record (sign-up, first-run setup, staff registration) and who may
 // change which of its fields afterwards.
 import {
+  ADMIN_ROLES,
   ASSIGNABLE_ROLES,
   MEMBER_ID_PATTERN,
   REGISTRABLE_ROLES,
@@ -107,6 +108,14 @@ const STAFF_REGISTRATION = and(
   ),
 );
 
+// A role change leaves the account's staff-directory entry in step, in the tree as it is after the write:
+// present for administrators, absent for every other role.
+const DIRECTORY_ENTRY = `newData.parent().parent().parent().child('staffDirectory').child($uid)`;
+const DIRECTORY_IN_STEP = or(
+  and(valueIn('newData.val()', ADMIN_ROLES), `${DIRECTORY_ENTRY}.val() == true`),
+  and(`!${valueIn('newData.val()', ADMIN_ROLES)}`, `!${DIRECTORY_ENTRY}.exists()`),
+);
+
 const SELF_OR_SUPER = and(SIGNED_IN, or(`auth.uid == $uid`, SUPER), FIELD_ON_RECORD);
 const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
 const CREDIT = and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`, FIELD_ON_RECORD);
@@ -142,6 +151,7 @@ export const users: RuleNode = {
           and(SUPER, valueIn('newData.val()', ASSIGNABLE_ROLES.superadmin)),
           and(ADMIN_ONLY, valueIn('newData.val()', ASSIGNABLE_ROLES.admin)),
         ),
+        DIRECTORY_IN_STEP,
       ),
       '.validate': str(40),
     },

@@ -5,10 +5,15 @@
 // listable, instead of the whole users collection, which would expose every member before anyone signs in.
 import {
   PATHS,
+  ROLE_LABEL,
+  TIERS,
   generateMemberIdCandidate,
+  inStaffDirectory,
   parsePhoneIndexEntry as parseEntry,
   storedTzPhone,
   type PhoneIndexEntry,
+  type Role,
+  type TierId,
   type UserRecord,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
@@ -16,6 +21,7 @@ import { claimIfAbsent, erase, merge, read, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { uploadToImgBB, type ImageToUpload } from './imageUpload';
 import { pushNotification } from './notifications';
 
 /** What writePhoneIndex did with the account's phone. */
@@ -154,6 +160,79 @@ export async function approveAccount(
 export function approveUser(account: { uid: string; fullName: string }): Promise<void> {
   return approveAccount(appDb, account);
 }
+
+// ---- the detail screen's actions on one account (who may do which is the access rules' to enforce)
+
+/**
+ * Gives the account a role. The role, the approval and the account's staff-directory entry (present for
+ * administrators, absent for every other role) go in one update, so an account is never an administrator
+ * without staff notices, or the reverse. Then the account is told.
+ */
+export async function setAccountRole(db: Database, uid: string, role: Role): Promise<void> {
+  await merge(db, '/', {
+    [PATHS.userField(uid, 'role')]: role,
+    [PATHS.userField(uid, 'approved')]: true,
+    [PATHS.staffEntry(uid)]: inStaffDirectory(role) ? true : null,
+  });
+  await pushNotification(db, uid, {
+    type: 'new_message',
+    title: 'Wajibu wako umebadilishwa',
+    body: `Sasa wewe ni ${ROLE_LABEL[role]}.`,
+    url: 'dashboard',
+  });
+}
+
+/** Moves a member to a tier: its key, its bare name and its monthly amount. */
+export function setAccountTier(db: Database, uid: string, tier: TierId): Promise<void> {
+  const t = TIERS[tier];
+  return merge(db, PATHS.user(uid), { tier: t.id, tierName: t.name, tierAmount: t.amount });
+}
+
+export function setAccountSuspended(db: Database, uid: string, suspended: boolean): Promise<void> {
+  return merge(db, PATHS.user(uid), { suspended });
+}
+
+export type ProfileEdit = { firstName: string; lastName: string; email: string; phone: string };
+
+/**
+ * The super administrator's correction of another account's profile, stored as typed (the name joined
+ * without trimming). Only the e-mail shown in the record changes, never the sign-in address. When the
+ * phone changed, phone sign-in follows it; what became of the new number's entry is the result.
+ */
+export async function saveAccountProfile(
+  db: Database,
+  uid: string,
+  edit: ProfileEdit,
+  previousPhone: string,
+): Promise<PhoneIndexOutcome | 'unchanged'> {
+  await merge(db, PATHS.user(uid), {
+    firstName: edit.firstName,
+    lastName: edit.lastName,
+    fullName: `${edit.firstName} ${edit.lastName}`,
+    email: edit.email,
+    phone: edit.phone,
+  });
+  if (storedTzPhone(edit.phone) === storedTzPhone(previousPhone)) return 'unchanged';
+  // The entry carries the record's e-mail, which the rules hold it to.
+  return writePhoneIndex(db, { uid, phone: edit.phone, email: edit.email, previousPhone });
+}
+
+/** Uploads the picture and makes it the account's photo. */
+export async function setAccountPhoto(db: Database, uid: string, photo: ImageToUpload): Promise<void> {
+  const photoURL = await uploadToImgBB(photo);
+  await merge(db, PATHS.user(uid), { photoURL });
+}
+
+/** The actions above on the app's own connection, for the screens. */
+export const accountActions = {
+  approve: (account: { uid: string; fullName: string }) => approveAccount(appDb, account),
+  setRole: (uid: string, role: Role) => setAccountRole(appDb, uid, role),
+  setTier: (uid: string, tier: TierId) => setAccountTier(appDb, uid, tier),
+  setSuspended: (uid: string, suspended: boolean) => setAccountSuspended(appDb, uid, suspended),
+  saveProfile: (uid: string, edit: ProfileEdit, previousPhone: string) =>
+    saveAccountProfile(appDb, uid, edit, previousPhone),
+  setPhoto: (uid: string, photo: ImageToUpload) => setAccountPhoto(appDb, uid, photo),
+};
 
 // ---- the device's push token
 // The session follows the user record, so a write that changes nothing must not happen: it would only wake

@@ -1,10 +1,16 @@
 // Sign-in and registration bound to the app's own connections and settings, for the screens.
-import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { SESSION_EXPIRED_MESSAGE, type Role } from '@orvalen/model';
 import { settings } from './config';
 import { auth, db } from './firebase';
+import { openSecondaryAuth } from './firebaseShared';
 import { uploadToImgBB } from './imageUpload';
 import { handleSignup, type SignupForm, type SignupOutcome } from './registration';
 import { handleLogin, type AuthOutcome, type LoginForm } from './signIn';
+import {
+  registerAccount,
+  type StaffRegistrationForm,
+  type StaffRegistrationOutcome,
+} from './staffRegistration';
 
 export function login(form: LoginForm): Promise<AuthOutcome> {
   return handleLogin(db, auth, form);
@@ -16,6 +22,14 @@ export function signup(form: SignupForm, onAccountCreated?: () => void): Promise
     form,
     onAccountCreated,
   );
+}
+
+/** A staff member registering someone else; the staff member stays signed in. */
+export function registerByStaff(
+  staff: { uid: string; role: Role },
+  form: StaffRegistrationForm,
+): Promise<StaffRegistrationOutcome> {
+  return registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form);
 }
 
 /**

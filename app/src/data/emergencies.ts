@@ -1,7 +1,29 @@
-// Emergency requests: a member's own, live, and every request for the staff's desk.
-import type { EmergencyRecord } from '@orvalen/model';
+// Emergency requests: a member's own, live, and every request for the staff's desk; raising a request
+// and deciding it. A decision is one write that the access rules accept only while the request is
+// pending, so of two staff deciding together the second is refused, sends nothing and is told.
+import {
+  AUDIT_ACTIONS,
+  PATHS,
+  buildEmergency,
+  buildEmergencyDecision,
+  emergencyDecidedNotice,
+  emergencyRaisedNotice,
+  parseEmergency,
+  type Author,
+  type EmergencyPriority,
+  type EmergencyRecord,
+  type EmergencyStatus,
+  type Role,
+} from '@orvalen/model';
+import type { Database } from 'firebase/database';
+import { logAudit } from './audit';
+import { isPermissionDenied, merge, newKey, read, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
+import { db as appDb } from './firebase';
+import { uploadToImgBB, type PickedImage } from './imageUpload';
+import { notifyAdmins, pushNotification } from './notifications';
+import type { Actor } from './reports';
 
 /** The member's own requests, newest first; `data` is null until the first answer. */
 export function useUserEmergencies(uid: string | null | undefined): Live<EmergencyRecord[] | null> {
@@ -11,4 +33,112 @@ export function useUserEmergencies(uid: string | null | undefined): Live<Emergen
 /** Every request (staff), newest first. */
 export function useEmergencies(): Live<EmergencyRecord[] | null> {
   return useLive(LIVE.emergencies(), null);
+}
+
+export type NewEmergency = {
+  priority: EmergencyPriority;
+  description: string;
+  hospital: string;
+  /** A number to call back on; "" for none (the author's own phone is on the request anyway). */
+  contactPhone: string;
+  photo: PickedImage | null;
+};
+
+export type RaiseOptions = { upload?: (photo: PickedImage) => Promise<string> };
+
+/**
+ * Raises a request in the author's own name: the photo (nothing is written when it fails), the record, its
+ * alert copy, the staff's notice and the audit entry, in that order. A failure ends it where it happened,
+ * leaving what was written (a failed staff notice also means no audit entry). Resolves with the key.
+ */
+export async function raiseEmergency(
+  db: Database,
+  author: Author & { role: Role },
+  input: NewEmergency,
+  { upload = uploadToImgBB }: RaiseOptions = {},
+): Promise<string> {
+  const attachmentURL = input.photo ? await upload(input.photo) : null;
+  const id = newKey(db, PATHS.emergencies());
+  const { priority, description, hospital, contactPhone } = input;
+  const record = buildEmergency(
+    id,
+    author,
+    { priority, description, hospital, contactPhone, attachmentURL },
+    Date.now(),
+  );
+  await write(db, PATHS.emergency(id), record);
+  await write(db, PATHS.emergencyAlert(id), { ...record, alertedAt: Date.now() });
+  await notifyAdmins(db, emergencyRaisedNotice(author.fullName, priority, hospital));
+  await logAudit(db, {
+    uid: author.uid,
+    name: author.fullName,
+    role: author.role,
+    action: AUDIT_ACTIONS.EMERGENCY,
+    details: { priority, hospital },
+  });
+  return id;
+}
+
+/** Someone decided the request first; `resolvedBy` names them when the record does. */
+export class EmergencyDecidedError extends Error {
+  constructor(readonly resolvedBy: string | undefined) {
+    super(resolvedBy ? `Ombi hili limeshaamuliwa na ${resolvedBy}.` : 'Ombi hili limeshaamuliwa.');
+    this.name = 'EmergencyDecidedError';
+  }
+}
+
+type Outcome = Exclude<EmergencyStatus, 'pending'>;
+
+/**
+ * Decides a pending request: status, signature, note and time of the record together with its alert's
+ * status, in one write, then the member's notice (which names no screen). A request decided meanwhile
+ * rejects with EmergencyDecidedError and nothing more is written or sent.
+ */
+export async function decideEmergency(
+  db: Database,
+  request: EmergencyRecord,
+  outcome: Outcome,
+  note: string,
+  decider: Pick<Actor, 'uid' | 'fullName'>,
+): Promise<void> {
+  const fields = buildEmergencyDecision(outcome, decider.fullName, note, Date.now());
+  const record = PATHS.emergency(request.id);
+  const together = Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${record}/${k}`, v]));
+  try {
+    await merge(db, '/', { ...together, [`${PATHS.emergencyAlert(request.id)}/status`]: outcome });
+  } catch (e) {
+    await throwIfDecided(db, request.id, e);
+    // Still pending, so the refusal was the alert's: its author's copy never got written. The request is
+    // decided on its own rather than never.
+    try {
+      await merge(db, record, fields);
+    } catch (again) {
+      await throwIfDecided(db, request.id, again);
+      throw again;
+    }
+  }
+  await pushNotification(db, request.userId, emergencyDecidedNotice(outcome, note));
+}
+
+/** Rethrows `e` unless it is a refusal of a request that is still pending. */
+async function throwIfDecided(db: Database, id: string, e: unknown): Promise<void> {
+  if (!isPermissionDenied(e)) throw e;
+  const now = parseEmergency(id, await read(db, PATHS.emergency(id)));
+  if (!now) throw e;
+  if (now.status !== 'pending') throw new EmergencyDecidedError(now.resolvedBy);
+}
+
+/** raiseEmergency on the app's own connection, for the screens. */
+export function sendEmergency(author: Author & { role: Role }, input: NewEmergency): Promise<string> {
+  return raiseEmergency(appDb, author, input);
+}
+
+/** decideEmergency on the app's own connection, for the screens. */
+export function closeEmergency(
+  request: EmergencyRecord,
+  outcome: Outcome,
+  note: string,
+  decider: Pick<Actor, 'uid' | 'fullName'>,
+): Promise<void> {
+  return decideEmergency(appDb, request, outcome, note, decider);
 }

@@ -1,6 +1,6 @@
 // The parts of the connection that are the same on every platform. Import auth and db from './firebase'.
-import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import { deleteApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, inMemoryPersistence, initializeAuth, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import { settings } from './config';
 
@@ -33,4 +33,20 @@ export function connectAuthEmulatorOnce(auth: Auth): void {
   if (!emulators || marks[AUTH_EMULATOR]) return;
   connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
   marks[AUTH_EMULATOR] = true;
+}
+
+/**
+ * A second, temporary sign-in connection to the same project ("Secondary" and the time), for creating an
+ * account for someone else: signing in there leaves the app's own sign-in alone. Nothing of it is kept on
+ * the device; `dispose` removes it.
+ */
+export function openSecondaryAuth(): { auth: Auth; dispose: () => Promise<void> } {
+  const base = `Secondary${Date.now()}`;
+  let name = base;
+  for (let n = 2; getApps().some((a) => a.name === name); n++) name = `${base}-${n}`;
+  const app = initializeApp(settings.firebaseConfig, name);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const emulators = settings.emulators;
+  if (emulators) connectAuthEmulator(auth, emulators.authUrl, { disableWarnings: true });
+  return { auth, dispose: () => deleteApp(app) };
 }

@@ -1,11 +1,17 @@
 // Sending messages and marking inboxes read, against the real Auth emulator and dev database under the
 // project's access rules.
-import { PATHS, type MessageSender } from '@orvalen/model';
+import { PATHS } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { read } from './db/database';
-import { BroadcastError, broadcastMessage, sendMessage, setMessageRead } from './messages';
+import {
+  BroadcastError,
+  broadcastMessage,
+  setMessageRead,
+  writeMessage,
+  type MessageSignature,
+} from './messages';
 import { setNotificationsRead } from './notifications';
 
 let sys: TestSystem;
@@ -47,7 +53,7 @@ const message = { subject: 'Kikao cha mwezi', body: 'Kikao ni Jumamosi saa nne a
 describe('broadcastMessage', () => {
   it('writes one message, one notification and its queue entry per addressee, in two updates per batch', async () => {
     const { c, uid } = await staff('mratibu@example.org', ' Mratibu ', 'Asha Mratibu');
-    const sender: MessageSender = { uid, fullName: 'Asha Mratibu', role: 'coordinator' };
+    const sender: MessageSignature = { fromUid: uid, fromName: 'Asha Mratibu', fromRole: 'coordinator' };
     const to = Array.from({ length: 7 }, (_, i) => `mwanachama${i}`);
     const progress: number[] = [];
     const t0 = Date.now();
@@ -94,7 +100,7 @@ describe('broadcastMessage', () => {
 
   it('stops at a refused batch and says who was reached; the stored batches stay', async () => {
     const { c, uid } = await staff('kiongozi@example.org', 'kiongozi', 'Baraka Kiongozi');
-    const sender: MessageSender = { uid, fullName: 'Baraka Kiongozi', role: 'admin' };
+    const sender: MessageSignature = { fromUid: uid, fromName: 'Baraka Kiongozi', fromRole: 'admin' };
     const to = ['p1', 'p2', 'p3', 'p4', 'p5'];
     // The sender is suspended while the broadcast runs: the next batch is refused.
     const error = await broadcastMessage(c.db, sender, to, message, {
@@ -115,12 +121,22 @@ describe('broadcastMessage', () => {
   it('refuses a signature the rules do not accept, and an unfit message before writing', async () => {
     const { c, uid } = await staff('fedha@example.org', 'finance_officer', 'Zawadi Fedha');
     await expect(
-      broadcastMessage(c.db, { uid, fullName: 'Zawadi Fedha', role: 'superadmin' }, ['q1'], message),
+      broadcastMessage(
+        c.db,
+        { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'superadmin' },
+        ['q1'],
+        message,
+      ),
     ).rejects.toThrow(/permission/i);
     await expect(
-      broadcastMessage(c.db, { uid, fullName: 'Mlezi Mkuu', role: 'finance_officer' }, ['q1'], message),
+      broadcastMessage(
+        c.db,
+        { fromUid: uid, fromName: 'Mlezi Mkuu', fromRole: 'finance_officer' },
+        ['q1'],
+        message,
+      ),
     ).rejects.toThrow(/permission/i);
-    const sender: MessageSender = { uid, fullName: 'Zawadi Fedha', role: 'finance_officer' };
+    const sender: MessageSignature = { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'finance_officer' };
     await expect(broadcastMessage(c.db, sender, ['q1'], { subject: 'Habari', body: '' })).rejects.toThrow(
       'Jaza yote.',
     );
@@ -132,16 +148,31 @@ describe('broadcastMessage', () => {
   });
 });
 
-describe('sendMessage', () => {
+describe('writeMessage', () => {
   it('writes exactly one message and one notification to the one account', async () => {
     const { c, uid } = await staff('mlezi@example.org', 'Mlezi-Mkuu', 'Mama Mlezi');
-    await sendMessage(c.db, {
+    const id = await writeMessage(c.db, {
       toUid: 'r1',
-      sender: { uid, fullName: 'Mama Mlezi', role: 'superadmin' },
+      fromUid: uid,
+      fromName: 'Mama Mlezi',
+      fromRole: 'superadmin',
       ...message,
     });
-    expect(Object.values(inbox('r1'))).toMatchObject([{ fromRole: 'superadmin', fromName: 'Mama Mlezi' }]);
+    expect(Object.keys(inbox('r1'))).toEqual([id]);
+    expect(inbox('r1')[id]).toMatchObject({ fromRole: 'superadmin', fromName: 'Mama Mlezi' });
     expect(Object.values(notices('r1'))).toHaveLength(1);
+    // Signed with the stored alias instead of the normalised role: refused, and nothing is left behind.
+    await expect(
+      writeMessage(c.db, {
+        toUid: 'r2',
+        fromUid: uid,
+        fromName: 'Mama Mlezi',
+        fromRole: 'Mlezi-Mkuu',
+        ...message,
+      }),
+    ).rejects.toThrow(/permission/i);
+    expect(inbox('r2')).toEqual({});
+    expect(notices('r2')).toEqual({});
   });
 });
 

@@ -5,9 +5,9 @@ import {
   MESSAGE_BODY_MAX_LENGTH,
   MESSAGE_SUBJECT_MAX_LENGTH,
   PATHS,
-  buildMessageRecord,
+  buildMessage,
+  type MessageInput,
   type MessageRecord,
-  type MessageSender,
   type NotificationPayload,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
@@ -17,13 +17,14 @@ import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { notificationBatch, prepareNotification } from './notifications';
 
-export type { MessageSender } from '@orvalen/model';
+/** Who signs a message: the sender's own uid, stored full name and normalised role. */
+export type MessageSignature = Pick<MessageInput, 'fromUid' | 'fromName' | 'fromRole'>;
 
-export type OutgoingMessage = { subject: string; body: string };
+export type OutgoingMessage = Pick<MessageInput, 'subject' | 'body'>;
 
 /**
- * Addressees per multi-path update: each costs three records, so a batch stays a few hundred kilobytes
- * even at the longest text, and a broadcast to thousands is a few dozen requests.
+ * Addressees per multi-path update: each costs three records, so a batch is a few hundred kilobytes for an
+ * ordinary text (about a megabyte at the longest), and a broadcast to thousands is a few dozen requests.
  */
 export const BROADCAST_BATCH_SIZE = 250;
 
@@ -63,6 +64,34 @@ const notificationOf = (message: OutgoingMessage): NotificationPayload => ({
 });
 
 /**
+ * One batch made ready, nothing written: the addressees' messages and notifications for one multi-path
+ * update, and their queue entries for the update after it (the rules take an entry only for a stored
+ * record).
+ */
+function prepareBatch(
+  db: Database,
+  from: MessageSignature,
+  toUids: readonly string[],
+  message: OutgoingMessage,
+  now: number,
+) {
+  const records: Record<string, unknown> = {};
+  const messageIds: string[] = [];
+  const payload = notificationOf(message);
+  const notifications = toUids.map((toUid) => {
+    const id = newKey(db, PATHS.messages(toUid));
+    messageIds.push(id);
+    records[PATHS.message(toUid, id)] = buildMessage(
+      { ...from, subject: message.subject, body: message.body, toUid },
+      now,
+    );
+    return prepareNotification(db, toUid, payload, now);
+  });
+  const { records: notificationRecords, queue } = notificationBatch(notifications);
+  return { records: { ...records, ...notificationRecords }, queue, messageIds };
+}
+
+/**
  * Sends one message to every account in `to` (each once), in batches: one multi-path update per batch
  * holds each addressee's message record and notification record, so an addressee has both or neither;
  * the batch's queue entries follow in a second update once the records are stored, while the next batch
@@ -71,7 +100,7 @@ const notificationOf = (message: OutgoingMessage): NotificationPayload => ({
  */
 export async function broadcastMessage(
   db: Database,
-  sender: MessageSender,
+  from: MessageSignature,
   to: readonly string[],
   message: OutgoingMessage,
   options: BroadcastOptions = {},
@@ -80,7 +109,6 @@ export async function broadcastMessage(
   if (problem) throw new Error(problem);
   const addressees = [...new Set(to)];
   const size = Math.max(1, options.batchSize ?? BROADCAST_BATCH_SIZE);
-  const payload = notificationOf(message);
   const reached: string[] = [];
   const queueWrites: Promise<void>[] = [];
   // A refused queue write is seen between batches (it settles while the next batch goes out).
@@ -89,19 +117,8 @@ export async function broadcastMessage(
     for (let start = 0; start < addressees.length; start += size) {
       if (queueFailure.failed) throw queueFailure.error;
       const batch = addressees.slice(start, start + size);
-      const now = Date.now();
-      const records: Record<string, unknown> = {};
-      const prepared = batch.map((uid) => {
-        records[PATHS.message(uid, newKey(db, PATHS.messages(uid)))] = buildMessageRecord(
-          uid,
-          sender,
-          message,
-          now,
-        );
-        return prepareNotification(db, uid, payload, now);
-      });
-      const { records: notifications, queue } = notificationBatch(prepared);
-      await mergeAtRoot(db, { ...records, ...notifications });
+      const { records, queue } = prepareBatch(db, from, batch, message, Date.now());
+      await mergeAtRoot(db, records);
       reached.push(...batch);
       options.onProgress?.(reached.length);
       const queued = mergeAtRoot(db, queue);
@@ -121,18 +138,17 @@ export async function broadcastMessage(
 }
 
 /**
- * A message to one account (the member-detail screen): its record and notification together, then the
- * queue entry. Rejects with the database's error, or with the sender's words for an unfit message.
+ * A message to one account (the member-detail screen): its record and its notification in one update,
+ * then the queue entry. Resolves with the message's key. Rejects with the database's error, or with the
+ * sender's words for an unfit message before anything is written.
  */
-export async function sendMessage(
-  db: Database,
-  input: OutgoingMessage & { toUid: string; sender: MessageSender },
-): Promise<void> {
-  try {
-    await broadcastMessage(db, input.sender, [input.toUid], input);
-  } catch (e) {
-    throw e instanceof BroadcastError ? e.cause : e;
-  }
+export async function writeMessage(db: Database, input: MessageInput): Promise<string> {
+  const problem = messageProblem(input);
+  if (problem) throw new Error(problem);
+  const { records, queue, messageIds } = prepareBatch(db, input, [input.toUid], input, Date.now());
+  await mergeAtRoot(db, records);
+  await mergeAtRoot(db, queue);
+  return messageIds[0];
 }
 
 /** Marks one message of the account's inbox read. */
@@ -143,16 +159,17 @@ export function setMessageRead(db: Database, uid: string, id: string): Promise<v
 // ---- on the app's own connection, for the screens
 
 export function sendBroadcast(
-  sender: MessageSender,
+  from: MessageSignature,
   to: readonly string[],
   message: OutgoingMessage,
   options?: BroadcastOptions,
 ): Promise<string[]> {
-  return broadcastMessage(appDb, sender, to, message, options);
+  return broadcastMessage(appDb, from, to, message, options);
 }
 
-export function sendStaffMessage(input: OutgoingMessage & { toUid: string; sender: MessageSender }) {
-  return sendMessage(appDb, input);
+/** writeMessage on the app's own connection. */
+export function sendMessage(input: MessageInput): Promise<string> {
+  return writeMessage(appDb, input);
 }
 
 export function markMessageRead(uid: string, id: string): Promise<void> {

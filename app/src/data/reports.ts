@@ -1,7 +1,30 @@
-// Support reports: a member's own, live, and every report for the staff's review.
-import type { ReportRecord } from '@orvalen/model';
+// Support reports: a member's own, live, and every report for the staff's review; filing a report and
+// moving it one stage on. A review step is one update that the access rules accept only as the next
+// step of the report as it stands, so of two reviewers acting together the second is refused and writes
+// nothing else.
+import {
+  AUDIT_ACTIONS,
+  PATHS,
+  SERVER_TIMESTAMP,
+  buildReport,
+  buildReportReview,
+  parseReport,
+  reportAuditAction,
+  reportFiledNotice,
+  reportStageNotice,
+  type Author,
+  type ReportRecord,
+  type ReportStageId,
+  type Role,
+} from '@orvalen/model';
+import type { Database } from 'firebase/database';
+import { logAudit } from './audit';
+import { isPermissionDenied, merge, newKey, read, write } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
+import { db as appDb } from './firebase';
+import { uploadToImgBB, type PickedImage } from './imageUpload';
+import { notifyAdmins, pushNotification } from './notifications';
 
 /** The member's own reports, newest first; `data` is null until the first answer. */
 export function useUserReports(uid: string | null | undefined): Live<ReportRecord[] | null> {
@@ -11,4 +34,106 @@ export function useUserReports(uid: string | null | undefined): Live<ReportRecor
 /** Every report (staff), newest first. */
 export function useReports(): Live<ReportRecord[] | null> {
   return useLive(LIVE.reports(), null);
+}
+
+/** The signed-in account acting: its id, its own record's name and its canonical role. */
+export type Actor = { uid: string; fullName: string; role: Role };
+
+export type NewReport = {
+  patientName: string;
+  hospital: string;
+  description: string;
+  photo: PickedImage | null;
+};
+
+export type FileReportOptions = { upload?: (photo: PickedImage) => Promise<string> };
+
+/**
+ * Files a report in the author's own name: the photo first (nothing is written when it fails), then the
+ * record at "submitted", the audit entry and the staff's notice, whose failure leaves the report filed.
+ * Resolves with the report's key.
+ */
+export async function fileReport(
+  db: Database,
+  author: Author & { role: Role },
+  input: NewReport,
+  { upload = uploadToImgBB }: FileReportOptions = {},
+): Promise<string> {
+  const receiptURL = input.photo ? await upload(input.photo) : null;
+  const id = newKey(db, PATHS.reports());
+  const { patientName, hospital, description } = input;
+  await write(
+    db,
+    PATHS.report(id),
+    buildReport(id, author, { patientName, hospital, description, receiptURL }, SERVER_TIMESTAMP),
+  );
+  await logAudit(db, {
+    uid: author.uid,
+    name: author.fullName,
+    role: author.role,
+    action: AUDIT_ACTIONS.REPORT_SUBMIT,
+    details: { hospital, patientName },
+  });
+  try {
+    await notifyAdmins(db, reportFiledNotice(author.fullName, patientName, hospital));
+  } catch (e) {
+    // The report stands; staff see it on their list all the same.
+    console.warn('Staff notice of a new report failed:', e instanceof Error ? e.message : String(e));
+  }
+  return id;
+}
+
+export const REPORT_CHANGED_MESSAGE = 'Ripoti imeshabadilishwa. Angalia hali yake mpya.';
+
+/** The report moved on (another reviewer's step) between the screen's copy and this reviewer's step. */
+export class ReportChangedError extends Error {
+  constructor() {
+    super(REPORT_CHANGED_MESSAGE);
+    this.name = 'ReportChangedError';
+  }
+}
+
+/**
+ * Moves `report` (as the screen shows it) to `to`: the status with its entry appended and the note, in
+ * one update, then the member's notice, then the audit entry. When the database refuses the step because
+ * the report is no longer as shown, rejects with ReportChangedError and writes nothing more.
+ */
+export async function reviewReport(
+  db: Database,
+  report: ReportRecord,
+  to: ReportStageId,
+  note: string,
+  reviewer: Actor,
+): Promise<void> {
+  const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
+  try {
+    await merge(db, PATHS.report(report.id), step);
+  } catch (e) {
+    if (isPermissionDenied(e) && (await hasMovedOn(db, report))) throw new ReportChangedError();
+    throw e;
+  }
+  await pushNotification(db, report.userId, reportStageNotice(to, note));
+  await logAudit(db, {
+    uid: reviewer.uid,
+    name: reviewer.fullName,
+    role: reviewer.role,
+    action: reportAuditAction(to),
+    targetUid: report.userId,
+    details: { patientName: report.patientName },
+  });
+}
+
+async function hasMovedOn(db: Database, shown: ReportRecord): Promise<boolean> {
+  const now = parseReport(shown.id, await read(db, PATHS.report(shown.id)));
+  return !now || now.status !== shown.status || now.stages.length !== shown.stages.length;
+}
+
+/** fileReport on the app's own connection, for the screens. */
+export function submitReport(author: Author & { role: Role }, input: NewReport): Promise<string> {
+  return fileReport(appDb, author, input);
+}
+
+/** reviewReport on the app's own connection, for the screens. */
+export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
+  return reviewReport(appDb, report, to, note, reviewer);
 }

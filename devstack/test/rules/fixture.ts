@@ -14,6 +14,9 @@ export const loadRules = (): object => JSON.parse(fs.readFileSync(RULES_FILE, 'u
 
 export const NOW = 1_760_000_000_000;
 
+/** The database's clock as a written value: the time of the write, wherever the case runs. */
+export const SERVER_NOW = { '.sv': 'timestamp' } as const;
+
 /** Who acts, with the role value stored in their record (aliases on purpose). */
 export const ACCOUNTS = {
   member: 'member',
@@ -163,8 +166,8 @@ export function reportRecord(id: string, userId: string, extra: Record<string, u
     hospital: 'Mount Meru',
     description: 'Homa kali',
     status: 'submitted',
-    stages: [{ stage: 'submitted', byUid: userId, byName: 'member Test', ts: NOW }],
-    createdAt: NOW,
+    stages: [{ stage: 'submitted', byUid: userId, byName: 'member Test', ts: SERVER_NOW }],
+    createdAt: SERVER_NOW,
     ...extra,
   };
 }
@@ -237,6 +240,8 @@ export function seedTree(ids: Ids): Record<string, unknown> {
   Object.assign(users[ids.member] as object, {
     memberId: MEMBER_NO,
     phone: '+255712345678',
+    region: 'Arusha',
+    ward: 'Kati',
     tier: 'msingi',
     tierAmount: 10000,
     tierName: 'Msingi',

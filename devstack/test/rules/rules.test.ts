@@ -231,8 +231,12 @@ describe('flows', () => {
 
   it('a promotion to administrator joins the staff directory; a demotion by another admin leaves it', () => {
     const db = runFlow([
-      { who: 'superadmin', op: 'update', path: '/users/member', value: { role: 'admin', approved: true } },
-      { who: 'superadmin', op: 'set', path: '/staffDirectory/member', value: true },
+      {
+        who: 'superadmin',
+        op: 'update',
+        path: '/',
+        value: { 'users/member/role': 'admin', 'users/member/approved': true, 'staffDirectory/member': true },
+      },
       ...notify('superadmin', 'member', 'n40', { type: 'new_message', url: 'dashboard' }),
       // the new administrator acts at once
       { who: 'member', op: 'set', path: '/users/other/approved', value: true },
@@ -245,10 +249,13 @@ describe('flows', () => {
       {
         who: 'kiongozi',
         op: 'update',
-        path: '/users/member',
-        value: { role: 'coordinator', approved: true },
+        path: '/',
+        value: {
+          'users/member/role': 'coordinator',
+          'users/member/approved': true,
+          'staffDirectory/member': null,
+        },
       },
-      { who: 'kiongozi', op: 'set', path: '/staffDirectory/member', value: null },
     ]);
     const root = db.root;
     expect(

@@ -1,6 +1,8 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator } from '../../src/auth-emulator.js';
+import { answersAsAuthEmulator, startAuthEmulator } from '../../src/auth-emulator.js';
+import { GaveUp } from '../../src/ports.js';
 
 describe('Auth emulator start', () => {
   let taken: net.Server;
@@ -29,6 +31,28 @@ describe('Auth emulator start', () => {
       );
     } finally {
       await other.stop();
+    }
+  });
+
+  // firebase-tools checks its port, then binds it; a server that takes the port in between answers in
+  // its place while the emulator still reports itself ready.
+  it('tells an Auth emulator from another server answering on its port', async () => {
+    const other = http.createServer((_req, res) => {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end('{"error":"not found"}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(other.address() as net.AddressInfo).port}`;
+    try {
+      await expect(answersAsAuthEmulator(url)).rejects.toBeInstanceOf(GaveUp);
+    } finally {
+      await new Promise<void>((r) => other.close(() => r()));
+    }
+    const emulator = await startAuthEmulator({ projectId: 'demo-identity' });
+    try {
+      expect(await answersAsAuthEmulator(emulator.url)).toBe(true);
+    } finally {
+      await emulator.stop();
     }
   });
 });

@@ -3,6 +3,10 @@ import type { NotificationPayload } from './notifications';
 import {
   buildNotificationRecord,
   buildProviderDeposit,
+  buildEmergency,
+  buildReport,
+  buildReportReview,
+  SERVER_TIMESTAMP,
   parseEmergency,
   parsePayment,
   parseReport,
@@ -76,12 +80,17 @@ describe('buildNotificationRecord (merge rule)', () => {
 });
 
 describe('parsers keep values inside the domain', () => {
-  it('give unknown stages, states, priorities and tiers their defaults, and normalise roles', () => {
+  it('keep stages, states and priorities as stored (shown raw), drop unknown tiers and normalise roles', () => {
     const report = parseReport('r1', { status: 'lost', stages: { 1: { stage: 'paid' }, 0: { stage: 'x' } } });
-    expect(report?.status).toBe('submitted');
-    expect(report?.stages.map((s) => s.stage)).toEqual(['submitted', 'paid']);
-    const emergency = parseEmergency('e1', { status: 'closed', priority: 'urgent' });
-    expect([emergency?.status, emergency?.priority]).toEqual(['pending', 'normal']);
+    expect(report?.status).toBe('lost');
+    expect(report?.stages.map((s) => s.stage)).toEqual(['x', 'paid']);
+    expect(parseReport('r2', {})?.status).toBe('');
+    const emergency = parseEmergency('e1', { status: 'closed', priority: 'urgent', contactPhone: '' });
+    expect([emergency?.status, emergency?.priority, emergency?.contactPhone]).toEqual([
+      'closed',
+      'urgent',
+      undefined,
+    ]);
     const user = parseUser('u1', { role: ' KIONGOZI ', tier: 'gold' });
     expect([user?.role, user?.storedRole, user?.tier]).toEqual(['admin', ' KIONGOZI ', undefined]);
     expect(parseUser('u1', 'not a record')).toBeNull();
@@ -136,5 +145,80 @@ describe('buildProviderDeposit', () => {
       createdAt: 9,
       [field]: 'OV1',
     });
+  });
+});
+
+describe('support records as written', () => {
+  const reviewer = { uid: 'staff-1', fullName: 'Asha Mratibu' };
+
+  it.each([
+    {
+      name: 'advancing without a note: no note in the entry, an earlier review note removed',
+      to: 'under_review' as const,
+      note: '',
+      entry: { stage: 'under_review', byUid: 'staff-1', byName: 'Asha Mratibu', ts: NOW },
+      reviewNote: null,
+    },
+    {
+      name: 'advancing with a note: in the entry and as the review note',
+      to: 'verified' as const,
+      note: 'Cheti ni halali',
+      entry: {
+        stage: 'verified',
+        byUid: 'staff-1',
+        byName: 'Asha Mratibu',
+        ts: NOW,
+        note: 'Cheti ni halali',
+      },
+      reviewNote: 'Cheti ni halali',
+    },
+    {
+      name: 'rejecting without a note: an empty note is kept in both',
+      to: 'rejected' as const,
+      note: '',
+      entry: { stage: 'rejected', byUid: 'staff-1', byName: 'Asha Mratibu', ts: NOW, note: '' },
+      reviewNote: '',
+    },
+  ])('$name', ({ to, note, entry, reviewNote }) => {
+    expect(buildReportReview(3, to, reviewer, note, NOW)).toStrictEqual({
+      status: to,
+      'stages/3': entry,
+      reviewNote,
+      reviewedBy: 'Asha Mratibu',
+    });
+  });
+
+  const author = { uid: 'm1', fullName: 'Neema Kisanga', phone: '' };
+
+  it('a report carries the author own values ("" where the account has none) and one entry', () => {
+    const input = { patientName: ' Juma ', hospital: 'Mnazi', description: 'Homa', receiptURL: null };
+    const report = buildReport('-R1', author, input, SERVER_TIMESTAMP);
+    expect(report).toMatchObject({
+      userName: 'Neema Kisanga',
+      memberId: '',
+      region: '',
+      patientName: ' Juma ',
+    });
+    expect(report.stages).toEqual([
+      { stage: 'submitted', byUid: 'm1', byName: 'Neema Kisanga', ts: SERVER_TIMESTAMP },
+    ]);
+    expect(report.createdAt).toBe(SERVER_TIMESTAMP);
+  });
+
+  it.each([
+    ['no number typed', '', undefined],
+    ['a call-back number typed', '0754 111 222', '0754 111 222'],
+  ])('an emergency with %s keeps the author phone', (_label, contactPhone, stored) => {
+    const input = {
+      priority: 'high' as const,
+      description: 'd',
+      hospital: 'h',
+      contactPhone,
+      attachmentURL: null,
+    };
+    const record = buildEmergency('-E1', { ...author, phone: '+255712000111', ward: 'Kati' }, input, NOW);
+    expect(record.phone).toBe('+255712000111');
+    expect(record.ward).toBe('Kati');
+    expect((record as { contactPhone?: string }).contactPhone).toBe(stored);
   });
 });

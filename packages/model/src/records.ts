@@ -2,7 +2,6 @@
 // builders of the records written whole. Raw values are never trusted: a field of the wrong type is dropped
 // (or defaulted), never passed on.
 import type { AuditAction } from './audit';
-import { isEmergencyPriority, isEmergencyStatus, isReportStageId } from './reports';
 import type { EmergencyPriority, EmergencyStatus, ReportStageId } from './reports';
 import type { NotificationPayload } from './notifications';
 import { normalizeRole, type Role } from './roles';
@@ -267,10 +266,19 @@ export function buildReceipt(input: ReceiptInput, now: number): ReceiptRecord {
   };
 }
 
+// ---- server values
+
+/** The database's placeholder for its own clock, resolved when a write reaches it (before the rules run). */
+export const SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({ '.sv': 'timestamp' });
+
+/** A time to write: the device's own reading, or the database's clock. */
+export type WriteTime = number | typeof SERVER_TIMESTAMP;
+
 // ---- reports/<id>
 
 export type ReportStageEntry = {
-  stage: ReportStageId;
+  /** A stage id; kept as stored, so a stage this version does not know shows as it is. */
+  stage: string;
   byUid: string;
   byName: string;
   ts: number;
@@ -287,15 +295,14 @@ export type ReportRecord = {
   hospital: string;
   description: string;
   receiptURL: string | null;
-  status: ReportStageId;
+  /** The current stage id as stored (see isReportStageId). */
+  status: string;
   stages: ReportStageEntry[];
   createdAt: number;
   reviewNote?: string;
   reviewedBy?: string;
   amount?: number;
 };
-
-const stageOf = (v: unknown): ReportStageId => (isReportStageId(v) ? v : 'submitted');
 
 function parseStages(raw: unknown): ReportStageEntry[] {
   // Lists come back as arrays, or as objects keyed "0", "1", … when entries are missing.
@@ -307,7 +314,7 @@ function parseStages(raw: unknown): ReportStageEntry[] {
           .map((k) => raw[k])
       : [];
   return items.filter(isObj).map((s) => ({
-    stage: stageOf(s.stage),
+    stage: str(s.stage) ?? '',
     byUid: str(s.byUid) ?? '',
     byName: str(s.byName) ?? '',
     ts: num(s.ts) ?? 0,
@@ -327,7 +334,7 @@ export function parseReport(id: string, raw: unknown): ReportRecord | null {
     hospital: str(raw.hospital) ?? '',
     description: str(raw.description) ?? '',
     receiptURL: strOrNull(raw.receiptURL),
-    status: stageOf(raw.status),
+    status: str(raw.status) ?? '',
     stages: parseStages(raw.stages),
     createdAt: num(raw.createdAt) ?? 0,
     reviewNote: str(raw.reviewNote),
@@ -336,21 +343,85 @@ export function parseReport(id: string, raw: unknown): ReportRecord | null {
   };
 }
 
-// ---- emergencies/<id>
+/** Who files a report or raises an emergency: their own record's values go on it. */
+export type Author = Pick<UserRecord, 'uid' | 'fullName' | 'memberId' | 'region' | 'ward' | 'phone'>;
+
+export type ReportInput = {
+  patientName: string;
+  hospital: string;
+  description: string;
+  receiptURL: string | null;
+};
+
+/**
+ * A new report at "submitted", in the author's name, with its one stage entry. Its creation time and the
+ * entry's are the same `at` (the database's clock, so that the rules can hold it to the time of filing).
+ */
+export function buildReport(id: string, author: Author, input: ReportInput, at: WriteTime) {
+  return {
+    id,
+    userId: author.uid,
+    userName: author.fullName,
+    memberId: author.memberId ?? '',
+    region: author.region ?? '',
+    patientName: input.patientName,
+    hospital: input.hospital,
+    description: input.description,
+    receiptURL: input.receiptURL,
+    status: 'submitted',
+    stages: [{ stage: 'submitted', byUid: author.uid, byName: author.fullName, ts: at }],
+    createdAt: at,
+  };
+}
+
+/**
+ * One review step as one update of the report: the new status with its entry appended at `index` (the
+ * number of entries so far), the note and the reviewer. Advancing without a note leaves `note` out of the
+ * entry and removes an earlier `reviewNote`; a rejection always carries its note, possibly "".
+ */
+export function buildReportReview(
+  index: number,
+  to: ReportStageId,
+  reviewer: { uid: string; fullName: string },
+  note: string,
+  at: WriteTime,
+): Record<string, unknown> {
+  const rejected = to === 'rejected';
+  const keepNote = rejected || note !== '';
+  return {
+    status: to,
+    [`stages/${index}`]: {
+      stage: to,
+      byUid: reviewer.uid,
+      byName: reviewer.fullName,
+      ts: at,
+      ...(keepNote ? { note } : {}),
+    },
+    reviewNote: keepNote ? note : null,
+    reviewedBy: reviewer.fullName,
+  };
+}
+
+// ---- emergencies/<id> and emergency_alerts/<id>
 
 export type EmergencyRecord = {
   id: string;
   userId: string;
   userName: string;
   memberId: string;
+  /** The author's own phone ("" when the account has none). */
   phone: string;
+  /** The number typed on the request to call back on, when one was typed. */
+  contactPhone?: string;
   region: string;
   ward: string;
-  priority: EmergencyPriority;
+  /** As stored (see isEmergencyPriority); "" when missing. */
+  priority: string;
   description: string;
   hospital: string;
   attachmentURL: string | null;
-  status: EmergencyStatus;
+  /** As stored (see isEmergencyStatus); "" when missing. */
+  status: string;
   createdAt: number;
   resolvedBy?: string;
   adminNote?: string;
@@ -365,18 +436,58 @@ export function parseEmergency(id: string, raw: unknown): EmergencyRecord | null
     userName: str(raw.userName) ?? '',
     memberId: str(raw.memberId) ?? '',
     phone: str(raw.phone) ?? '',
+    contactPhone: str(raw.contactPhone) || undefined,
     region: str(raw.region) ?? '',
     ward: str(raw.ward) ?? '',
-    priority: isEmergencyPriority(raw.priority) ? raw.priority : 'normal',
+    priority: str(raw.priority) ?? '',
     description: str(raw.description) ?? '',
     hospital: str(raw.hospital) ?? '',
     attachmentURL: strOrNull(raw.attachmentURL),
-    status: isEmergencyStatus(raw.status) ? raw.status : 'pending',
+    status: str(raw.status) ?? '',
     createdAt: num(raw.createdAt) ?? 0,
     resolvedBy: str(raw.resolvedBy),
     adminNote: str(raw.adminNote),
     resolvedAt: num(raw.resolvedAt),
   };
+}
+
+export type EmergencyInput = {
+  priority: EmergencyPriority;
+  description: string;
+  hospital: string;
+  /** The number typed to call back on; "" when none. */
+  contactPhone: string;
+  attachmentURL: string | null;
+};
+
+/** A new pending request in the author's name; a typed call-back number rides beside the author's own. */
+export function buildEmergency(id: string, author: Author, input: EmergencyInput, now: number) {
+  return {
+    id,
+    userId: author.uid,
+    userName: author.fullName,
+    memberId: author.memberId ?? '',
+    phone: author.phone ?? '',
+    ...(input.contactPhone ? { contactPhone: input.contactPhone } : {}),
+    region: author.region ?? '',
+    ward: author.ward ?? '',
+    priority: input.priority,
+    description: input.description,
+    hospital: input.hospital,
+    attachmentURL: input.attachmentURL,
+    status: 'pending' as const,
+    createdAt: now,
+  };
+}
+
+/** The decision's fields of the emergency record, written together in one update. */
+export function buildEmergencyDecision(
+  outcome: Exclude<EmergencyStatus, 'pending'>,
+  deciderName: string,
+  note: string,
+  now: number,
+) {
+  return { status: outcome, resolvedBy: deciderName, adminNote: note, resolvedAt: now };
 }
 
 // ---- notifications/<uid>/<id> and notification_queue/<id>
@@ -481,37 +592,32 @@ export function parseMessage(id: string, raw: unknown): MessageRecord | null {
   };
 }
 
-/** The longest subject and text of a staff message; its notification carries both, so they fit there too. */
+/**
+ * The longest subject and body the database keeps on a message. Its notification and push carry both, so
+ * they must fit there too (a push of the operations backend holds about 4 KB).
+ */
 export const MESSAGE_SUBJECT_MAX_LENGTH = 200;
 export const MESSAGE_BODY_MAX_LENGTH = 2000;
 
-/** A message as staff write it, whole; the key is its id, so it carries none. */
-export type NewMessageRecord = {
+/** A message as staff send it, written whole under a new key of the addressee's list. */
+export type MessageInput = {
   toUid: string;
   fromUid: string;
   fromName: string;
-  fromRole: Role;
+  /** The sender's canonical role. */
+  fromRole: string;
   subject: string;
   body: string;
-  read: false;
-  createdAt: number;
 };
 
-export type MessageSender = { uid: string; fullName: string; role: Role };
-
-export function buildMessageRecord(
-  toUid: string,
-  sender: MessageSender,
-  message: { subject: string; body: string },
-  now: number,
-): NewMessageRecord {
+export function buildMessage(input: MessageInput, now: number): Omit<MessageRecord, 'id'> {
   return {
-    toUid,
-    fromUid: sender.uid,
-    fromName: sender.fullName,
-    fromRole: sender.role,
-    subject: message.subject,
-    body: message.body,
+    toUid: input.toUid,
+    fromUid: input.fromUid,
+    fromName: input.fromName,
+    fromRole: input.fromRole,
+    subject: input.subject,
+    body: input.body,
     read: false,
     createdAt: now,
   };

@@ -85,3 +85,110 @@ export type EmergencyStatus = (typeof EMERGENCY_STATUSES)[number];
 export function isEmergencyStatus(value: unknown): value is EmergencyStatus {
   return typeof value === 'string' && (EMERGENCY_STATUSES as readonly string[]).includes(value);
 }
+
+// ---- the review path and its timeline
+
+/** The five steps of the forward path, in order. "rejected" is the side exit and never a step. */
+export const REPORT_PATH = [
+  'submitted',
+  'under_review',
+  'verified',
+  'approved',
+  'paid',
+] as const satisfies readonly ReportStageId[];
+
+/** Stages after which nothing changes. */
+export function isFinalReportStage(stage: string): boolean {
+  return stage === 'paid' || stage === 'rejected';
+}
+
+/** The next stage along the path; null for paid, rejected and a stage this version does not know. */
+export function nextReportStage(from: string): ReportStageId | null {
+  if (!isReportStageId(from)) return null;
+  return nextReportStages(from).find((to) => to !== 'rejected') ?? null;
+}
+
+/** Whether a report at `status` may still be rejected: anything but paid and rejected, unknown ones too. */
+export function isRejectable(status: string): boolean {
+  return !isFinalReportStage(status);
+}
+
+/** A stage entry as far as the timelines read it. */
+export type StageEntryLike = { readonly stage: string };
+
+/**
+ * The place among the five steps of the stage of the last entry; −1 without entries, after a rejection,
+ * or when the last stage is not one of the five.
+ */
+export function timelinePosition(stages: readonly StageEntryLike[]): number {
+  const last = stages[stages.length - 1];
+  return last ? (REPORT_PATH as readonly string[]).indexOf(last.stage) : -1;
+}
+
+export type TimelineStep<E extends StageEntryLike> = {
+  id: ReportStageId;
+  label: string;
+  color: string;
+  /** Drawn filled with a check. */
+  done: boolean;
+  /** The step the report stands at (drawn heavier); never true on the review's timeline. */
+  current: boolean;
+  /** The first entry of this step, when the report has one. */
+  entry: E | undefined;
+};
+
+/**
+ * The member's timeline: a step is done when it lies at or before the position of the last entry, so
+ * a rejected report shows every step open (but still who handled the steps it passed, and when).
+ */
+export function memberTimeline<E extends StageEntryLike>(stages: readonly E[]): TimelineStep<E>[] {
+  const position = timelinePosition(stages);
+  return REPORT_PATH.map((id, i) => ({
+    id,
+    label: reportStageLabel(id),
+    color: reportStageColor(id),
+    done: i <= position,
+    current: i === position,
+    entry: stages.find((s) => s.stage === id),
+  }));
+}
+
+/** The reviewer's timeline: a step is reached when the report has an entry for it. */
+export function reviewTimeline<E extends StageEntryLike>(stages: readonly E[]): TimelineStep<E>[] {
+  return REPORT_PATH.map((id) => {
+    const entry = stages.find((s) => s.stage === id);
+    return {
+      id,
+      label: reportStageLabel(id),
+      color: reportStageColor(id),
+      done: entry !== undefined,
+      current: false,
+      entry,
+    };
+  });
+}
+
+// ---- emergencies
+
+/** 0 for critical, 1 for high, 2 for normal and for any other or missing priority. */
+export function urgencyRank(priority: string | null | undefined): number {
+  return priority === 'critical' ? 0 : priority === 'high' ? 1 : 2;
+}
+
+/** Whether an emergency's status is a decision (resolved or rejected). */
+export function isEmergencyDecision(value: unknown): value is Exclude<EmergencyStatus, 'pending'> {
+  return value === 'resolved' || value === 'rejected';
+}
+
+// ---- text limits: the longest texts the access rules accept, to which the forms hold their inputs
+
+export const REPORT_TEXT_MAX = { patientName: 200, hospital: 200, description: 5000, note: 2000 } as const;
+
+export const EMERGENCY_TEXT_MAX = { description: 5000, hospital: 200, contactPhone: 32, note: 2000 } as const;
+
+/** What the staff's report list shows: every report, or those at one stage. */
+export type ReportFilter = 'all' | ReportStageId;
+
+export function isReportFilter(value: unknown): value is ReportFilter {
+  return value === 'all' || isReportStageId(value);
+}

@@ -75,9 +75,9 @@ export const ASSIGNABLE_ROLES = {
   admin: ['member', 'coordinator'],
 } as const satisfies Partial<Record<Role, readonly Role[]>>;
 
-/** The roles of the accounts an administrator may register from the staff screens. */
+/** The roles of the accounts an administrator may register from the staff screens, in the order offered. */
 export const REGISTRABLE_ROLES = {
-  superadmin: ['member', 'coordinator', 'admin'],
+  superadmin: ['coordinator', 'admin', 'member'],
   admin: ['coordinator'],
 } as const satisfies Partial<Record<Role, readonly Role[]>>;
 

@@ -1,6 +1,7 @@
 // Test builders for the records of the shared tree, in one place for every workspace's tests
 // (`@orvalen/model/testing`). Each takes the fields a test cares about over plain, valid defaults.
 import type { DepositRecord, ReportRecord, UserRecord } from './records';
+import { ROLES, type Role } from './roles';
 
 /** A user record as the database stores it: an approved member with an empty balance. */
 export function storedUser(uid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -76,3 +77,70 @@ export function makeReport(over: Partial<ReportRecord> = {}): ReportRecord {
     ...over,
   };
 }
+
+// ---- the permission table of the member detail screen
+
+/** What the detail screen offers, one entry per action (a role change per role value offered). */
+export type DetailOffer =
+  | 'approve'
+  | 'role:member'
+  | 'role:coordinator'
+  | 'role:admin'
+  | 'tier'
+  | 'deposit'
+  | 'message'
+  | 'edit'
+  | 'suspend'
+  | 'delete';
+
+export type PermissionRow = {
+  viewer: Role;
+  /** The viewed account's role (the viewer's own when `own`). */
+  target: Role;
+  own: boolean;
+  /** Offered when the viewed account is still pending approval. */
+  offers: readonly DetailOffer[];
+};
+
+const LEADERS: readonly Role[] = ['coordinator', 'regional_coordinator', 'finance_officer', 'admin'];
+
+function rows(viewer: Role, targets: readonly Role[] | 'own', offers: string): PermissionRow[] {
+  const list = (offers ? offers.split(' ') : []) as DetailOffer[];
+  if (targets === 'own') return [{ viewer, target: viewer, own: true, offers: list }];
+  return targets.map((target) => ({ viewer, target, own: false, offers: list }));
+}
+
+/**
+ * Every (viewer, account, own) of the detail screen with what it offers, written out by hand from the
+ * scheme's permission table: the screen and the access rules are both tested against it.
+ */
+export const PERMISSION_TABLE: readonly PermissionRow[] = [
+  ...rows(
+    'superadmin',
+    ['member'],
+    'approve role:member role:coordinator role:admin tier deposit message edit suspend delete',
+  ),
+  ...rows(
+    'superadmin',
+    LEADERS,
+    'approve role:member role:coordinator role:admin deposit message edit suspend delete',
+  ),
+  ...rows('superadmin', ['superadmin'], 'approve message edit suspend'),
+  ...rows('superadmin', 'own', 'message suspend'),
+  ...rows('admin', ['member'], 'approve role:member role:coordinator tier deposit message suspend'),
+  ...rows('admin', ['coordinator'], 'approve role:member role:coordinator deposit message suspend'),
+  ...rows(
+    'admin',
+    ['regional_coordinator', 'finance_officer', 'admin'],
+    'approve role:member role:coordinator deposit message',
+  ),
+  ...rows('admin', ['superadmin'], 'approve message'),
+  ...rows('admin', 'own', 'message'),
+  ...rows('coordinator', ['member', ...LEADERS], 'deposit'),
+  ...rows('coordinator', ['superadmin'], ''),
+  ...rows('coordinator', 'own', ''),
+  ...(['regional_coordinator', 'finance_officer', 'member'] as const).flatMap((viewer) => [
+    ...rows(viewer, ROLES, ''),
+    ...rows(viewer, 'own', ''),
+  ]),
+];

@@ -113,3 +113,8 @@ export async function claimIfAbsent(
   );
   return { claimed: result.committed, current: result.snapshot.val() as unknown };
 }
+
+/** Whether a write or read was refused by the access rules (the client's code for it). */
+export function isPermissionDenied(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PERMISSION_DENIED';
+}

@@ -50,7 +50,7 @@ describe('AdminMessagesScreen', () => {
     tap();
     expect(send).toHaveBeenCalledTimes(1);
     expect(send).toHaveBeenCalledWith(
-      { uid: 's0', fullName: 'Asha Mratibu', role: 'coordinator' },
+      { fromUid: 's0', fromName: 'Asha Mratibu', fromRole: 'coordinator' },
       ['m1', 'm2', 'm3'],
       { subject: 'Kikao', body: 'Jumamosi saa nne.' },
       expect.anything(),

@@ -55,9 +55,14 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
     setBusy(true);
     setProgress({ reached: already, total: all.length });
     try {
-      await sendBroadcast({ uid: user.uid, fullName: user.fullName, role: user.role }, pending, message, {
-        onProgress: (n) => setProgress({ reached: already + n, total: all.length }),
-      });
+      await sendBroadcast(
+        { fromUid: user.uid, fromName: user.fullName, fromRole: user.role },
+        pending,
+        message,
+        {
+          onProgress: (n) => setProgress({ reached: already + n, total: all.length }),
+        },
+      );
       unfinished.current = null;
       toast.success(`Ujumbe umetumwa kwa ${all.length}.`);
       setSubject('');

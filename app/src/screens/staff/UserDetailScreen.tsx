@@ -1,6 +1,197 @@
+// One account and every action staff take on it. The account, its deposits (by the indexed query on
+// `userId`) and, for a leader, the accounts it registered (by the one on `registeredBy`) are followed
+// live; what the viewer may do comes from the model's permission table, which the rules enforce too.
+import { useCallback, useMemo } from 'react';
+import {
+  ROLE_LABEL,
+  accountOffers,
+  type AccountOffers,
+  type DepositRecord,
+  type Role,
+  type TierId,
+  type UserRecord,
+} from '@orvalen/model';
+import { accountActions, useAccount, useRegisteredAccounts } from '../../data/accounts';
+import { deleteAccount } from '../../data/admin';
+import { recordDeposit, useUserDeposits } from '../../data/deposits';
+import { sendMessage } from '../../data/messages';
+import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { confirmDestructive } from '../../ui/confirm';
+import type { PickedPhoto } from '../../ui/pickers';
+import { useToast } from '../../ui/toast';
+import type { EditValues } from './userDetail/editFields';
+import { UserDetailLoading, UserDetailMissing, UserDetailView } from './userDetail/UserDetailView';
+
+const NO_DEPOSITS: DepositRecord[] = [];
+const FAILED = 'Imeshindikana.';
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'UserDetail'>) {
-  return <Placeholder route="UserDetail" detail={`uid: ${route.params.uid}`} onBack={navigation.goBack} />;
+  const { uid } = route.params;
+  const { user } = useSession();
+  const toast = useToast();
+  const account = useAccount(uid);
+  const target = account.data;
+  const leader = target?.role === 'coordinator' || target?.role === 'admin';
+  const deposits = useUserDeposits(uid).data ?? NO_DEPOSITS;
+  const registered = useRegisteredAccounts(leader ? uid : null).data;
+
+  const viewer = useMemo(
+    () => ({ uid: user?.uid ?? '', role: user?.role ?? 'member' }),
+    [user?.uid, user?.role],
+  );
+  const offers = useMemo<AccountOffers | null>(
+    () => (target ? accountOffers(viewer, target) : null),
+    [viewer, target],
+  );
+
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('UsersList');
+  }, [navigation]);
+
+  if (!target || !offers) {
+    // A refused read counts as an account that cannot be shown.
+    if (account.loading && !account.error) return <UserDetailLoading />;
+    return <UserDetailMissing onBack={goBack} />;
+  }
+  return (
+    <UserDetailView
+      account={target}
+      offers={offers}
+      deposits={deposits}
+      registered={leader ? (registered ?? []) : null}
+      onBack={goBack}
+      onOpenAccount={(other) => navigation.push('UserDetail', { uid: other })}
+      {...detailActions(target, viewer, user, offers, toast, goBack)}
+    />
+  );
+}
+
+type Toast = ReturnType<typeof useToast>;
+
+/** The screen's actions on the viewed account, each reporting its own outcome. */
+function detailActions(
+  account: UserRecord,
+  viewer: { uid: string; role: Role },
+  me: UserRecord | null,
+  offers: AccountOffers,
+  toast: Toast,
+  goBack: () => void,
+) {
+  const { uid, fullName } = account;
+  const byName = me?.fullName ?? '';
+
+  const approve = () =>
+    accountActions.approve({ uid, fullName }).then(
+      () => toast.success('Imethibitishwa.'),
+      (e: unknown) => toast.error(message(e)),
+    );
+
+  const changeRole = (role: Role) =>
+    accountActions.setRole(uid, role).then(
+      () => toast.success(`Amebadilishwa kuwa ${ROLE_LABEL[role]}.`),
+      () => toast.error(FAILED),
+    );
+
+  const changeTier = (tier: TierId) =>
+    accountActions.setTier(uid, tier).then(
+      () => toast.success('Kiwango kimebadilishwa.'),
+      () => toast.error(FAILED),
+    );
+
+  const toggleSuspend = (suspended: boolean) =>
+    accountActions.setSuspended(uid, suspended).then(
+      () => toast.success(suspended ? 'Imesimamishwa.' : 'Imerejeshwa.'),
+      () => toast.error(FAILED),
+    );
+
+  const doDeposit = async (amount: number, note: string, superOnly: boolean) => {
+    try {
+      await recordDeposit({
+        targetUid: uid,
+        targetName: fullName,
+        amount,
+        byUid: viewer.uid,
+        byName,
+        byRole: viewer.role,
+        note,
+        superOnly: offers.superOnlyDeposits && superOnly,
+      });
+      toast.success('Salio limeongezwa.');
+      return true;
+    } catch (e) {
+      toast.error(message(e));
+      return false;
+    }
+  };
+
+  const doSendMessage = async (subject: string, body: string) => {
+    try {
+      await sendMessage({
+        toUid: uid,
+        fromUid: viewer.uid,
+        fromName: byName,
+        fromRole: viewer.role,
+        subject,
+        body,
+      });
+      toast.success('Imetumwa.');
+      return true;
+    } catch {
+      toast.error(FAILED);
+      return false;
+    }
+  };
+
+  const saveSuperAdminEdit = async (values: EditValues) => {
+    if (!values.firstName || !values.lastName || !values.email) {
+      toast.error('Jaza jina na email.');
+      return false;
+    }
+    try {
+      const phoneEntry = await accountActions.saveProfile(uid, values, account.phone);
+      toast.success('Mabadiliko yamehifadhiwa.');
+      if (phoneEntry === 'taken')
+        toast.warning('Namba hii ya simu ni ya akaunti nyingine: mtumiaji ataingia kwa email.');
+      return true;
+    } catch (e) {
+      toast.error(message(e));
+      return false;
+    }
+  };
+
+  const changeAvatar = (photo: PickedPhoto) =>
+    accountActions.setPhoto(uid, photo).then(
+      () => toast.success('Picha imebadilishwa.'),
+      (e: unknown) => toast.error(message(e)),
+    );
+
+  const doDelete = async () => {
+    const confirmed = await confirmDestructive({
+      title: 'Futa mtumiaji',
+      message: `Hatua hii itamfuta ${fullName} KABISA: akaunti yake ya kuingilia (Auth), arifa, ujumbe, michango, risiti, ripoti, na taarifa zote zinazomhusu. HAITAREJESHEKA.`,
+      confirm: 'Futa',
+    });
+    if (!confirmed) return;
+    try {
+      await deleteAccount(uid);
+      toast.success('Mtumiaji amefutwa kabisa.');
+      goBack();
+    } catch (e) {
+      toast.error(message(e));
+    }
+  };
+
+  return {
+    onApprove: () => void approve(),
+    onRole: (role: Role) => void changeRole(role),
+    onTier: (tier: TierId) => void changeTier(tier),
+    onSuspend: (suspended: boolean) => void toggleSuspend(suspended),
+    onDelete: () => void doDelete(),
+    deposit: { onSubmit: doDeposit, onInvalidAmount: () => toast.error('Kiwango si sahihi.') },
+    message: { onSend: doSendMessage, onIncomplete: () => toast.error('Jaza yote.') },
+    edit: { onSave: saveSuperAdminEdit, onPhoto: (photo: PickedPhoto) => void changeAvatar(photo) },
+  };
 }

@@ -50,6 +50,7 @@ describe('addresses of the routes', () => {
     ['/staff/users/abc123', STAFF, ['UsersTab', 'UserDetail'], { uid: 'abc123' }],
     ['/staff/reports?filter=verified', STAFF, ['ReportsTab'], { filter: 'verified' }],
     ['/staff/reports?filter=nonsense', STAFF, ['ReportsTab'], { filter: undefined }],
+    ['/staff/reports?filter=all', STAFF, ['ReportsTab'], { filter: 'all' }],
     ['/staff/settings', STAFF, ['SettingsTab'], undefined],
   ])('%s', (path, config, names, params) => {
     expect(focused(path, config)).toEqual({ names, params });

@@ -2,7 +2,7 @@
 // Each tree has its own paths (staff ones under /staff), so an address of one tree never opens a
 // screen of another: after the root switches trees, the new tree starts at its first route.
 import type { LinkingOptions } from '@react-navigation/native';
-import { isReportStageId } from '@orvalen/model';
+import { isReportFilter } from '@orvalen/model';
 import type { AuthStackParamList, MemberTabParamList, StaffTabParamList } from './types';
 
 /** The start of the app's own addresses (the scheme of app.config.ts). */
@@ -13,7 +13,7 @@ const authMode = (v: string) => (v === 'signup' ? 'signup' : 'login');
 // The checkout page is never taken from an address: a crafted link could otherwise show any page
 // inside the app's payment screen.
 const noRedirect = () => '';
-const stageFilter = (v: string) => (isReportStageId(v) ? v : undefined);
+const stageFilter = (v: string) => (isReportFilter(v) ? v : undefined);
 
 export const AUTH_LINKING: LinkingOptions<AuthStackParamList> = {
   prefixes: PREFIXES,

@@ -2,7 +2,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReportStageId } from '@orvalen/model';
+import type { ReportFilter } from '@orvalen/model';
 
 export type AuthMode = 'signup' | 'login';
 
@@ -54,8 +54,11 @@ export type StaffTabParamList = {
   AdminDashboardTab: NavigatorScreenParams<AdminDashStackParamList> | undefined;
   UsersTab: NavigatorScreenParams<AdminUserStackParamList> | undefined;
   AdminMessagesTab: undefined;
-  /** Without `filter` the reports screen shows every stage. */
-  ReportsTab: { filter?: ReportStageId } | undefined;
+  /**
+   * `filter`: the stage to show ("all" for every report); without it the screen starts on the new
+   * reports, and a later navigation with another filter switches to it.
+   */
+  ReportsTab: { filter?: ReportFilter } | undefined;
   AdminNotificationsTab: undefined;
   SettingsTab: undefined;
 };

@@ -3,6 +3,7 @@ export { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
+export { Chip, type ChipProps } from './Chip';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
 export { Icon, type IconName, type IconProps } from './Icon';
@@ -21,4 +22,5 @@ export {
 export { Pressable, type PressableProps } from './Pressable';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
+export { Steps, type Step, type StepsProps } from './Steps';
 export { Text, type ColorToken, type TextProps } from './Text';

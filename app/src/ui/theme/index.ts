@@ -25,3 +25,4 @@ export {
   type SpaceScale,
   type ScreenClass,
 } from './metrics';
+export { tint } from './tint';

@@ -1,12 +1,13 @@
-// The access matrix of reports: a member's request, and its review one stage at a time.
-import { NOW, fullNameOf, reportRecord, type Account } from '../fixture.js';
+// The access matrix of reports: a member's request in its own name, and its review one stage at a time,
+// each step appended with the database's time and never rewritten.
+import { NOW, OTHER_NO, SERVER_NOW, fullNameOf, reportRecord, type Account } from '../fixture.js';
 import { type Tree, read, set, update, id, STAFF, users, at, OWN_DEPOSITS, type Case } from './helpers.js';
 
 const stageEntry = (by: Account, stage: string, extra: Record<string, unknown> = {}) => ({
   stage,
   byUid: id[by],
   byName: fullNameOf(by),
-  ts: NOW,
+  ts: SERVER_NOW,
   ...extra,
 });
 
@@ -18,15 +19,22 @@ const advance = (by: Account, status = 'under_review', index = 1, entry: Record<
   reviewedBy: fullNameOf(by),
 });
 
+const PATH = ['submitted', 'under_review', 'verified', 'approved', 'paid'];
+
 /** r1 as it stands after its stages up to `status`, each taken by the administrator. */
 const reportAt = (status: string) => (t: Tree) => {
-  const path = ['submitted', 'under_review', 'verified', 'approved', 'paid'];
-  const upTo = status === 'rejected' ? ['submitted', 'rejected'] : path.slice(0, path.indexOf(status) + 1);
+  const upTo = status === 'rejected' ? ['submitted', 'rejected'] : PATH.slice(0, PATH.indexOf(status) + 1);
   at(t, 'reports').r1 = reportRecord('r1', id.member, {
     status,
     stages: upTo.map((s, i) => (i === 0 ? reportRecord('r1', id.member).stages[0] : stageEntry('admin', s))),
+    ...(status === 'paid' || status === 'rejected'
+      ? { reviewNote: 'Sawa', reviewedBy: fullNameOf('admin') }
+      : {}),
   });
 };
+
+const filed = (extra: Record<string, unknown> = {}) => reportRecord('r9', id.member, extra);
+const firstEntry = (extra: Record<string, unknown>) => [{ ...filed().stages[0], ...extra }];
 
 export const reportsCases: Record<string, Case[]> = {
   reports: [
@@ -36,38 +44,63 @@ export const reportsCases: Record<string, Case[]> = {
     read('member', '/reports/r2', false),
     read('anon', '/reports', false),
     ...STAFF.map((w) => read(w, '/reports', true)),
-    set('member', '/reports/r9', reportRecord('r9', id.member), true),
-    set('other', '/reports/r9', reportRecord('r9', id.other, { receiptURL: 'https://i.test/x.jpg' }), true),
-    set('member', '/reports/r9', reportRecord('r9', id.other), false, { why: "in another's name" }),
-    set('member', '/reports/r9', reportRecord('r9', id.member, { status: 'approved' }), false, {
-      why: 'pre-approved',
+
+    // filing: in the member's own name, number and region, with the time of the write
+    set('member', '/reports/r9', filed(), true),
+    set(
+      'other',
+      '/reports/r9',
+      reportRecord('r9', id.other, {
+        userName: fullNameOf('other'),
+        memberId: OTHER_NO,
+        region: '',
+        stages: [{ stage: 'submitted', byUid: id.other, byName: fullNameOf('other'), ts: SERVER_NOW }],
+        receiptURL: 'https://i.test/x.jpg',
+      }),
+      true,
+      { why: 'an account without a region files with ""' },
+    ),
+    set('member', '/reports/r9', reportRecord('r9', id.other), false, { why: "in another's account" }),
+    ...(
+      [
+        ['userName', fullNameOf('other')],
+        ['memberId', OTHER_NO],
+        ['memberId', ''],
+        ['region', 'Dodoma'],
+      ] as const
+    ).map(([field, value]) =>
+      set('member', '/reports/r9', filed({ [field]: value }), false, { why: `${field} not its own` }),
+    ),
+    set('member', '/reports/r9', filed({ stages: firstEntry({ byName: 'Mlezi Mkuu' }) }), false, {
+      why: 'first entry signed by another name',
     }),
     set(
       'member',
       '/reports/r9',
-      {
-        ...reportRecord('r9', id.member),
-        stages: [reportRecord('r9', id.member).stages[0], stageEntry('admin', 'under_review')],
-      },
+      filed({ stages: firstEntry({ ts: NOW - 3_600_000 }), createdAt: NOW - 3_600_000 }),
       false,
-      {
-        why: 'a second stage at filing',
-      },
+      { why: 'filed with a time an hour off the database clock' },
+    ),
+    set('member', '/reports/r9', filed({ createdAt: NOW - 5 }), false, {
+      why: 'creation time other than the first entry',
+    }),
+    set('member', '/reports/r9', filed({ status: 'approved' }), false, { why: 'pre-approved' }),
+    set(
+      'member',
+      '/reports/r9',
+      { ...filed(), stages: [filed().stages[0], stageEntry('admin', 'under_review')] },
+      false,
+      { why: 'a second stage at filing' },
     ),
     set(
       'member',
       '/reports/r9',
-      {
-        ...reportRecord('r9', id.member),
-        stages: { 0: reportRecord('r9', id.member).stages[0], 2: stageEntry('admin', 'approved') },
-      },
+      { ...filed(), stages: { 0: filed().stages[0], 2: stageEntry('admin', 'approved') } },
       false,
       { why: 'a review entry past a gap at filing' },
     ),
-    set('member', '/reports/r9', reportRecord('r9', id.member, { amount: 500000 }), false, {
-      why: 'support amount',
-    }),
-    set('member', '/reports/r9', reportRecord('r9', id.member), false, {
+    set('member', '/reports/r9', filed({ amount: 500000 }), false, { why: 'support amount' }),
+    set('member', '/reports/r9', filed(), false, {
       why: 'suspended account',
       tree: (t) => void (users(t)[id.member].suspended = true),
     }),
@@ -75,6 +108,8 @@ export const reportsCases: Record<string, Case[]> = {
     set('newcomer', '/reports/r9', reportRecord('r9', id.newcomer), false, {
       why: 'an account without a user record',
     }),
+
+    // review: one step, its entry at the next index, in one update
     ...STAFF.map((w) => update(w, '/reports/r1', advance(w), true)),
     update('admin', '/reports/r1', { ...advance('admin'), reviewNote: null }, true, {
       why: 'no note removes the old one',
@@ -84,9 +119,7 @@ export const reportsCases: Record<string, Case[]> = {
       '/reports/r1',
       { ...advance('admin'), 'stages/1': stageEntry('admin', 'under_review') },
       true,
-      {
-        why: 'entry without a note',
-      },
+      { why: 'entry without a note' },
     ),
     // every allowed move from each stored status, and the moves that skip, go back or leave a final status
     ...(
@@ -109,12 +142,28 @@ export const reportsCases: Record<string, Case[]> = {
         ['rejected', 'submitted', false],
       ] as const
     ).map(([from, to, allow]) => {
-      const stored = ['submitted', 'under_review', 'verified', 'approved', 'paid'].indexOf(from);
+      const stored = PATH.indexOf(from);
       const count = from === 'rejected' ? 2 : stored + 1;
       return update('kiongozi', '/reports/r1', advance('kiongozi', to, count), allow, {
         why: `${from} -> ${to}`,
         tree: reportAt(from),
       });
+    }),
+    // a second reviewer acting on the copy it saw before the first one's step landed
+    ...(
+      [
+        ['the same step again', 'under_review'],
+        ['a rejection over the step', 'rejected'],
+      ] as const
+    ).map(([why, to]) =>
+      update('finance', '/reports/r1', advance('finance', to, 1), false, {
+        why: `second reviewer: ${why}`,
+        tree: reportAt('under_review'),
+      }),
+    ),
+    update('finance', '/reports/r1', advance('finance', 'rejected', 2), true, {
+      why: 'a rejection after the step, at the next index',
+      tree: reportAt('under_review'),
     }),
     update('admin', '/reports/r2', advance('admin'), true, { why: "another member's report" }),
     update('admin', '/reports/r1', advance('admin'), false, {
@@ -134,6 +183,29 @@ export const reportsCases: Record<string, Case[]> = {
     update('admin', '/reports/r1', advance('admin', 'under_review', 1, { stage: 'paid' }), false, {
       why: 'entry stage not the new status',
     }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 1, { ts: NOW - 600_000 }), false, {
+      why: 'entry dated ten minutes back',
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 1, { ts: NOW + 600_000 }), false, {
+      why: 'entry dated ahead',
+    }),
+    update('admin', '/reports/r1', advance('admin', 'under_review', 2), false, {
+      why: 'entry past the next index',
+    }),
+    update(
+      'admin',
+      '/reports/r1',
+      { ...advance('admin'), 'stages/2': stageEntry('admin', 'under_review') },
+      false,
+      { why: 'two entries for one step' },
+    ),
+    update(
+      'admin',
+      '/reports/r1',
+      { status: 'under_review', reviewNote: 'Tunapitia', reviewedBy: fullNameOf('admin') },
+      false,
+      { why: 'a status move without its entry' },
+    ),
     update('admin', '/reports/r1', { 'stages/1': stageEntry('admin', 'submitted') }, false, {
       why: 'entry without a status move',
     }),
@@ -155,6 +227,26 @@ export const reportsCases: Record<string, Case[]> = {
       false,
       { why: 'the old whole-list form' },
     ),
+    set('admin', '/reports/r1/reviewNote', 'Tunapitia', false, { why: 'a note without a step' }),
+    // paid and rejected reports are frozen
+    ...(['paid', 'rejected'] as const).flatMap((final) => [
+      set('admin', '/reports/r1/reviewNote', 'Imebadilishwa', false, {
+        why: `a new note on a ${final} report`,
+        tree: reportAt(final),
+      }),
+      set('admin', '/reports/r1/reviewNote', null, false, {
+        why: `removing the note of a ${final} report`,
+        tree: reportAt(final),
+      }),
+      set('kiongozi', '/reports/r1/reviewedBy', fullNameOf('kiongozi'), false, {
+        why: `re-signing a ${final} report`,
+        tree: reportAt(final),
+      }),
+      set('admin', `/reports/r1/stages/${final === 'paid' ? 5 : 2}`, stageEntry('admin', final), false, {
+        why: `a stage after ${final}`,
+        tree: reportAt(final),
+      }),
+    ]),
     update('member', '/reports/r1', { description: 'Nimepona' }, false, { why: 'editing after filing' }),
     update('admin', '/reports/r1', { status: 'closed' }, false, { why: 'no such stage' }),
     update('finance', '/reports/r1', { amount: 200000 }, false, { why: 'support amount' }),

@@ -1,5 +1,5 @@
 // The access matrix of staffDirectory: the administrators staff notifications go to.
-import { read, set, id, at, type Case } from './helpers.js';
+import { read, set, update, id, at, type Case } from './helpers.js';
 
 export const staffDirectoryCases: Record<string, Case[]> = {
   staffDirectory: [
@@ -14,6 +14,16 @@ export const staffDirectoryCases: Record<string, Case[]> = {
       tree: (t) => void (at(t, 'staffDirectory')[id.coordinator] = true),
     }),
     set('admin', '/staffDirectory/superadmin', null, false, { why: 'still an administrator' }),
+    update(
+      'superadmin',
+      '/',
+      { 'users/member/role': 'admin', 'users/member/approved': true, 'staffDirectory/member': true },
+      true,
+      { why: 'promoted in the same update' },
+    ),
+    update('admin', '/', { 'users/member/role': 'admin', 'staffDirectory/member': true }, false, {
+      why: 'a promotion an administrator may not make',
+    }),
     ...(['coordinator', 'regional', 'finance', 'member', 'suspendedAdmin'] as const).map((w) =>
       set(w, '/staffDirectory/kiongozi', true, false),
     ),

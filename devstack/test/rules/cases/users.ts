@@ -1,5 +1,7 @@
 // The access matrix of users/$uid: reads, the three ways a record is created, and every field written afterwards.
-import { MEMBER_NO, NOW, signupRecord } from '../fixture.js';
+import { inStaffDirectory, type Role } from '@orvalen/model';
+import { PERMISSION_TABLE, type DetailOffer, type PermissionRow } from '@orvalen/model/testing';
+import { MEMBER_NO, NOW, signupRecord, type Account } from '../fixture.js';
 import {
   read,
   set,
@@ -13,6 +15,7 @@ import {
   users,
   staffRegistration,
   type Case,
+  type Tree,
 } from './helpers.js';
 
 const setupRecord = (uid: string) => ({
@@ -33,7 +36,64 @@ const setupRecord = (uid: string) => ({
 
 const tierChange = (tier: string, tierAmount: number) => ({ tier, tierAmount, tierName: tier });
 
+/** A role change as the detail screen writes it: role, approval and directory entry in one update. */
+const promotion = (account: string, role: string, entry: true | null) => ({
+  [`users/${account}/role`]: role,
+  [`users/${account}/approved`]: true,
+  [`staffDirectory/${account}`]: entry,
+});
+
+/** The account of each canonical role that acts in the permission table. */
+const ACTING: Record<Role, Account> = {
+  member: 'member',
+  coordinator: 'coordinator',
+  regional_coordinator: 'regional',
+  finance_officer: 'finance',
+  admin: 'admin',
+  superadmin: 'superadmin',
+};
+
+/**
+ * The detail screen's permission table against the rules: each action the screen offers or withholds is
+ * the write it makes, on a pending account of the row's role ('other', given that role) or on the viewer's
+ * own. The deposit, message and deletion rows belong to the deposits and messages matrices and the
+ * backend; the profile on one's own account is the profile screen's and always allowed.
+ */
+function permissionCases(row: PermissionRow): Case[] {
+  const who = ACTING[row.viewer];
+  const target: Account = row.own ? who : 'other';
+  const tree = (t: Tree) => {
+    Object.assign(users(t)[id[target]], { role: row.target, approved: false });
+  };
+  const why = `${row.viewer} on ${row.own ? 'own account' : row.target}`;
+  const expect = (offer: DetailOffer) => row.offers.includes(offer);
+  const at = `/users/${target}`;
+  const cases = [
+    set(who, `${at}/approved`, true, expect('approve'), { why: `${why}: approve`, tree }),
+    ...(['member', 'coordinator', 'admin'] as const).map((role) =>
+      update(
+        who,
+        '/',
+        promotion(target, role, inStaffDirectory(role) ? true : null),
+        expect(`role:${role}`),
+        {
+          why: `${why}: role ${role}`,
+          tree,
+        },
+      ),
+    ),
+    update(who, at, tierChange('juu', 100000), expect('tier'), { why: `${why}: tier`, tree }),
+    set(who, `${at}/suspended`, true, expect('suspend'), { why: `${why}: suspend`, tree }),
+  ];
+  if (!row.own) cases.push(update(who, at, profileEdit, expect('edit'), { why: `${why}: profile`, tree }));
+  return cases;
+}
+
+const profileEdit = { firstName: 'A', lastName: 'B', fullName: 'A B', email: 'a@b.test', phone: '0712' };
+
 export const usersCases: Record<string, Case[]> = {
+  'users: the permission table': PERMISSION_TABLE.flatMap(permissionCases),
+
   users: [
     read('anon', '/users', false, { why: 'accounts exist' }),
     read('anon', '/users', true, { why: 'first-run check on an empty tree', tree: (t) => delete t.users }),
@@ -206,14 +266,24 @@ export const usersCases: Record<string, Case[]> = {
     ...NOT_ADMINS.map((w) => set(w, '/users/other/approved', true, false)),
     set('admin', '/users/admin/approved', true, false, { why: 'own account' }),
     set('admin', '/users/member/approved', false, false, { why: 'withdrawing approval' }),
-    update('superadmin', '/users/member', { role: 'admin', approved: true }, true),
+    update('superadmin', '/', promotion('member', 'admin', true), true, { why: 'with its directory entry' }),
+    update('superadmin', '/users/member', { role: 'admin', approved: true }, false, {
+      why: 'an administrator without staff notices',
+    }),
+    update('superadmin', '/', promotion('member', 'coordinator', true), false, {
+      why: 'a coordinator receiving staff notices',
+    }),
+    update('mlezi', '/', promotion('admin', 'member', null), true, { why: 'leaving the directory' }),
+    set('mlezi', '/users/admin/role', 'member', false, { why: 'still receiving staff notices' }),
     set('mlezi', '/users/member/role', 'coordinator', true),
     set('superadmin', '/users/member/role', 'superadmin', false),
     set('superadmin', '/users/member/role', 'kiongozi', false, { why: 'aliases are never written' }),
     set('superadmin', '/users/mlezi/role', 'member', false, { why: 'target is a super administrator' }),
     set('superadmin', '/users/superadmin/role', 'member', false, { why: 'own account' }),
     update('admin', '/users/member', { role: 'coordinator', approved: true }, true, { why: 'role change' }),
-    set('kiongozi', '/users/admin/role', 'member', true, { why: 'demoting another administrator' }),
+    update('kiongozi', '/', promotion('admin', 'member', null), true, {
+      why: 'demoting another administrator',
+    }),
     set('admin', '/users/member/role', 'admin', false),
     set('admin', '/users/superadmin/role', 'member', false),
     set('admin', '/users/mlezi/role', 'member', false),

@@ -1,0 +1,170 @@
+// Raising and deciding emergencies against the Auth emulator and the dev database, under the access rules.
+import { normalizeRole, parseEmergency, type EmergencyRecord } from '@orvalen/model';
+import { storedUser } from '@orvalen/model/testing';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { EmergencyDecidedError, decideEmergency, raiseEmergency } from './emergencies';
+import type * as Dispatch from './notifications';
+
+const failing = vi.hoisted(() => ({ staffNotice: false }));
+vi.mock('./notifications', async (importOriginal) => {
+  const real = await importOriginal<typeof Dispatch>();
+  return {
+    ...real,
+    notifyAdmins: (...args: Parameters<typeof real.notifyAdmins>) =>
+      failing.staffNotice ? Promise.reject(new Error('mtandao umekatika')) : real.notifyAdmins(...args),
+  };
+});
+
+let sys: TestSystem;
+beforeAll(async () => {
+  sys = await startTestSystem();
+});
+afterAll(async () => {
+  await sys?.stop();
+});
+
+type Rec = Record<string, unknown>;
+const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
+const all = (path: string) => Object.values((ownerRead(path) ?? {}) as Record<string, Rec>);
+
+let n = 0;
+async function account(role: string, extra: Rec = {}) {
+  const c = sys.client();
+  const uid = await createAccount(c, `${role}-${++n}@example.org`);
+  const record = storedUser(uid, { fullName: `${role} ${n}`, role, ...extra });
+  sys.database.write(sys.namespace, `users/${uid}`, record);
+  const author = {
+    uid,
+    fullName: record.fullName as string,
+    phone: record.phone as string,
+    role: normalizeRole(role),
+    ...extra,
+  };
+  return { c, uid, author };
+}
+
+const input = {
+  priority: 'high' as const,
+  description: 'Ajali ya pikipiki',
+  hospital: 'Muhimbili',
+  contactPhone: '',
+  photo: null,
+};
+
+describe('raiseEmergency', () => {
+  it('writes the request with the author own values, its alert copy, the staff notice and the audit entry', async () => {
+    const [member, admin] = await Promise.all([
+      account('member', { memberId: '998877O1', region: 'Pwani', ward: 'Kibaha' }),
+      account('admin'),
+    ]);
+    sys.database.write(sys.namespace, 'staffDirectory', { [admin.uid]: true });
+
+    const id = await raiseEmergency(member.c.db, member.author, input);
+
+    const record = ownerRead(`emergencies/${id}`)!;
+    expect(record).toMatchObject({
+      id,
+      userId: member.uid,
+      userName: member.author.fullName,
+      memberId: '998877O1',
+      phone: '+255712000111',
+      region: 'Pwani',
+      ward: 'Kibaha',
+      priority: 'high',
+      status: 'pending',
+    });
+    const { alertedAt, ...copy } = ownerRead(`emergency_alerts/${id}`)!;
+    expect(copy).toEqual(record);
+    expect(alertedAt).toBeGreaterThanOrEqual(record.createdAt as number);
+    expect(all(`notifications/${admin.uid}`)).toEqual([
+      expect.objectContaining({
+        title: 'Ombi la Dharura Jipya',
+        body: `${member.author.fullName} ametuma ombi la dharura ya juu — Muhimbili.`,
+        url: 'emergency',
+      }),
+    ]);
+    expect(all('audit').filter((e) => e.action === 'dharura_ombi' && e.uid === member.uid)).toHaveLength(1);
+  });
+
+  it('ends with the error when the staff notice fails: request and alert stay, no audit entry', async () => {
+    const member = await account('member');
+    failing.staffNotice = true;
+    try {
+      await expect(raiseEmergency(member.c.db, member.author, input)).rejects.toThrow('mtandao umekatika');
+    } finally {
+      failing.staffNotice = false;
+    }
+    const [request] = all('emergencies').filter((e) => e.userId === member.uid);
+    expect(ownerRead(`emergency_alerts/${request.id as string}`)).not.toBeNull();
+    expect(all('audit').some((e) => e.uid === member.uid)).toBe(false);
+  });
+});
+
+describe('decideEmergency', () => {
+  async function pending(withAlert = true): Promise<{ request: EmergencyRecord; memberUid: string }> {
+    const member = await account('member');
+    const id = `-E${++n}`;
+    const raw = {
+      id,
+      userId: member.uid,
+      userName: member.author.fullName,
+      memberId: '',
+      phone: '+255712000111',
+      region: '',
+      ward: '',
+      priority: 'critical',
+      description: 'Kuzimia',
+      hospital: 'Amana',
+      status: 'pending',
+      createdAt: Date.now(),
+    };
+    sys.database.write(sys.namespace, `emergencies/${id}`, raw);
+    if (withAlert) sys.database.write(sys.namespace, `emergency_alerts/${id}`, { ...raw, alertedAt: 1 });
+    return { request: parseEmergency(id, raw)!, memberUid: member.uid };
+  }
+
+  it('two staff deciding at once: one decision stands, the member gets one notice, the other is told', async () => {
+    const { request, memberUid } = await pending();
+    const [first, second] = await Promise.all([account('admin'), account('finance_officer')]);
+
+    const outcomes = await Promise.allSettled([
+      decideEmergency(first.c.db, request, 'resolved', '', first.author),
+      decideEmergency(second.c.db, request, 'rejected', 'Hapana', second.author),
+    ]);
+
+    const lost = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
+    expect(lost).toHaveLength(1);
+    expect(lost[0].reason).toBeInstanceOf(EmergencyDecidedError);
+    const record = parseEmergency(request.id, ownerRead(`emergencies/${request.id}`))!;
+    const winner = outcomes[0].status === 'fulfilled' ? first : second;
+    expect(record.resolvedBy).toBe(winner.author.fullName);
+    expect(lost[0].reason).toMatchObject({
+      message: `Ombi hili limeshaamuliwa na ${winner.author.fullName}.`,
+    });
+    expect(ownerRead(`emergency_alerts/${request.id}/status`)).toBe(record.status);
+    const notices = all(`notifications/${memberUid}`);
+    expect(notices).toHaveLength(1);
+    // No screen is named: the database keeps no null.
+    expect(notices[0]).toMatchObject({ type: 'admin_report' });
+    expect(notices[0]).not.toHaveProperty('url');
+  });
+
+  it('decides a request whose alert was never written', async () => {
+    const { request, memberUid } = await pending(false);
+    const admin = await account('admin');
+    await decideEmergency(admin.c.db, request, 'resolved', '', admin.author);
+    expect(ownerRead(`emergencies/${request.id}`)).toMatchObject({
+      status: 'resolved',
+      adminNote: '',
+      resolvedBy: admin.author.fullName,
+    });
+    expect(ownerRead(`emergency_alerts/${request.id}`)).toBeNull();
+    expect(all(`notifications/${memberUid}`)).toEqual([
+      expect.objectContaining({
+        title: 'Ombi lako limeshughulikiwa',
+        body: 'Tutawasiliana nawe hivi karibuni.',
+      }),
+    ]);
+  });
+});

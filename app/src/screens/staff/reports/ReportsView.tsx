@@ -1,0 +1,268 @@
+// The staff's report review as drawn: stage chips with counts, then the reports of the chosen stage, each
+// opening onto its photo, "Hatua za Ripoti", the review note and the step buttons. Stateless.
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  REPORT_TEXT_MAX,
+  formatDateTime,
+  reportStageColor,
+  reportStageLabel,
+  reviewTimeline,
+  type ReportFilter,
+  type ReportRecord,
+  type ReportStageId,
+} from '@orvalen/model';
+import {
+  Button,
+  Card,
+  Chip,
+  Input,
+  List,
+  Pressable,
+  Row,
+  ScreenHeader,
+  ScrollView,
+  Steps,
+  Text,
+  screenStyles,
+} from '../../../ui/kit';
+import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { signature } from '../../support/look';
+import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
+
+export type ReportsViewProps = {
+  /** Every report, newest first; null until the first answer. */
+  reports: readonly ReportRecord[] | null;
+  filter: ReportFilter;
+  onFilter: (filter: ReportFilter) => void;
+  /** The review note typed per report id. */
+  notes: Readonly<Record<string, string>>;
+  onNote: (id: string, text: string) => void;
+  /** The action running per report id on this device. */
+  running: Readonly<Record<string, ReviewAction>>;
+  expanded: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  onAdvance: (report: ReportRecord, next: ReportStageId) => void;
+  onReject: (report: ReportRecord) => void;
+  onOpenPhoto: (url: string) => void;
+};
+
+const NO_REPORTS: readonly ReportRecord[] = [];
+const keyOf = (r: ReportRecord) => r.id;
+
+export function ReportsView(props: ReportsViewProps) {
+  const { reports, filter, onFilter } = props;
+  const { colors } = useTheme();
+  const all = reports ?? NO_REPORTS;
+  const counts = filterCounts(all);
+  const shown = reportsUnder(all, filter);
+  const anyRunning = Object.keys(props.running).length > 0;
+
+  return (
+    <View testID="screen-ReportsTab" style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader title="Ripoti za Ugonjwa" />
+      <View>
+        <ScrollView
+          horizontal
+          avoidKeyboard={false}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {REPORT_FILTERS.map((f) => (
+            <Chip
+              key={f.id}
+              testID={`reports-filter-${f.id}`}
+              label={f.label}
+              icon={f.icon}
+              count={counts[f.id]}
+              selected={f.id === filter}
+              color={f.id === 'all' ? colors.primary : reportStageColor(f.id)}
+              onPress={() => onFilter(f.id)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <List
+        testID="reports-list"
+        data={shown as ReportRecord[]}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ReviewCard report={item} anyRunning={anyRunning} {...props} />}
+        contentContainerStyle={[screenStyles.container, styles.list]}
+        initialNumToRender={8}
+        ListEmptyComponent={
+          reports === null ? null : (
+            <Card testID="reports-none">
+              <Text color="mutedFg" align="center">
+                Hakuna ripoti.
+              </Text>
+            </Card>
+          )
+        }
+      />
+    </View>
+  );
+}
+
+type ReviewCardProps = ReportsViewProps & { report: ReportRecord; anyRunning: boolean };
+
+function ReviewCard({
+  report,
+  anyRunning,
+  notes,
+  onNote,
+  running,
+  expanded,
+  onToggle,
+  onAdvance,
+  onReject,
+  onOpenPhoto,
+}: ReviewCardProps) {
+  const { colors } = useTheme();
+  const open = expanded.has(report.id);
+  const color = reportStageColor(report.status);
+  const controls = reviewControls(report.status, running[report.id], anyRunning);
+  const steps = reviewTimeline(report.stages).map((s) => ({
+    key: s.id,
+    label: s.label,
+    color: s.color,
+    done: s.done,
+    lines: s.entry
+      ? [{ text: signature(s.entry) }, ...(s.entry.note ? [{ text: s.entry.note, italic: true }] : [])]
+      : [],
+  }));
+  return (
+    <Card testID={`review-card-${report.id}`} style={styles.card}>
+      <Pressable
+        testID={`review-open-${report.id}`}
+        onPress={() => onToggle(report.id)}
+        accessibilityLabel={report.patientName}
+        style={styles.summary}
+      >
+        <Row between style={styles.gap}>
+          <View style={styles.flex}>
+            <Text weight="700">{report.patientName}</Text>
+            <Text size="xs" color="mutedFg">
+              na {report.userName} • {report.region}
+            </Text>
+            <Text size="xs" color="mutedFg">
+              {formatDateTime(report.createdAt)}
+            </Text>
+          </View>
+          <View
+            testID={`review-status-${report.id}`}
+            style={[styles.pill, { backgroundColor: tint(color, 0.14) }]}
+          >
+            <Text size="xs" weight="700" style={{ color }}>
+              {reportStageLabel(report.status)}
+            </Text>
+          </View>
+        </Row>
+        <Text size="sm">
+          <Text size="sm" weight="700">
+            Hospitali:{' '}
+          </Text>
+          {report.hospital}
+        </Text>
+        <Text size="sm" color="mutedFg">
+          {report.description}
+        </Text>
+      </Pressable>
+      {open ? (
+        <View testID={`review-details-${report.id}`} style={styles.details}>
+          {report.receiptURL ? (
+            <Pressable
+              testID={`review-photo-${report.id}`}
+              onPress={() => onOpenPhoto(report.receiptURL ?? '')}
+              accessibilityLabel="Picha ya cheti"
+            >
+              <Image
+                source={{ uri: report.receiptURL }}
+                resizeMode="cover"
+                style={[styles.photo, { backgroundColor: colors.surfaceAlt }]}
+              />
+            </Pressable>
+          ) : null}
+          <Text size="sm" weight="800">
+            Hatua za Ripoti
+          </Text>
+          <Steps testID={`review-steps-${report.id}`} steps={steps} />
+          {controls.open ? (
+            <>
+              <Input
+                testID={`review-note-${report.id}`}
+                value={notes[report.id] ?? ''}
+                onChangeText={(text) => onNote(report.id, text)}
+                placeholder="Maelezo (hiari)"
+                multiline
+                maxLength={REPORT_TEXT_MAX.note}
+              />
+              <Row style={styles.gap}>
+                {controls.advance ? (
+                  <View style={styles.flex}>
+                    <AdvanceButton report={report} advance={controls.advance} onAdvance={onAdvance} />
+                  </View>
+                ) : null}
+                {controls.reject ? (
+                  <View style={styles.flex}>
+                    <Button
+                      testID={`review-reject-${report.id}`}
+                      title="Kataa"
+                      size="sm"
+                      variant="destructive"
+                      disabled={controls.reject.disabled}
+                      onPress={() => onReject(report)}
+                    />
+                  </View>
+                ) : null}
+              </Row>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+type AdvanceButtonProps = {
+  report: ReportRecord;
+  advance: NonNullable<ReturnType<typeof reviewControls>['advance']>;
+  onAdvance: (report: ReportRecord, next: ReportStageId) => void;
+};
+
+function AdvanceButton({ report, advance, onAdvance }: AdvanceButtonProps) {
+  return (
+    <Pressable
+      testID={`review-advance-${report.id}`}
+      onPress={() => onAdvance(report, advance.next)}
+      disabled={advance.disabled}
+      pressedOpacity={0.82}
+      accessibilityLabel={advance.label}
+      accessibilityState={{ disabled: advance.disabled }}
+      style={[styles.advance, { backgroundColor: advance.color }, advance.disabled && styles.faded]}
+    >
+      <Text size="sm" weight="700" color="onColor" numberOfLines={1}>
+        {advance.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  chips: { gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingBottom: SPACE.md },
+  list: { gap: SPACE.md },
+  flex: { flex: 1 },
+  card: { gap: SPACE.sm },
+  summary: { gap: SPACE.xs },
+  gap: { gap: SPACE.sm },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: SPACE.sm, paddingVertical: 3 },
+  details: { gap: SPACE.md, marginTop: SPACE.sm },
+  photo: { width: '100%', height: 160, borderRadius: 10 },
+  advance: {
+    minHeight: 40,
+    borderRadius: 12,
+    paddingHorizontal: SPACE.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.55 },
+});

@@ -1,0 +1,125 @@
+// "+ Ongeza salio" on the detail screen: a typed amount, three presets that credit at once, a note and,
+// for the super administrator, the private-history switch. Every control waits while a deposit runs, so
+// a second tap can never credit twice.
+import { useRef, useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
+import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
+import { Button, Card, Field, Input, Row, Text } from '../../../ui/kit';
+import { SPACE, useTheme } from '../../../ui/theme';
+import { DEPOSIT_PRESETS, parseDepositAmount } from '../../sheets/DepositModal';
+
+export type DepositCardProps = {
+  /** Offer the switch that keeps the deposit in the super administrator's history only. */
+  allowSuperOnly: boolean;
+  /** Records the deposit and reports the outcome; true when it was recorded. */
+  onSubmit: (amount: number, note: string, superOnly: boolean) => Promise<boolean>;
+  /** The typed amount is not whole shillings above 0. */
+  onInvalidAmount: () => void;
+};
+
+export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount }: DepositCardProps) {
+  const { colors } = useTheme();
+  const [amountText, setAmountText] = useState('');
+  const [note, setNote] = useState('');
+  const [superOnly, setSuperOnly] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Taps can arrive before the disabled state renders: this is what stops a double credit.
+  const running = useRef(false);
+
+  const submit = async (amount: number | null) => {
+    if (running.current) return;
+    if (amount === null) {
+      onInvalidAmount();
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      if (await onSubmit(amount, note, allowSuperOnly && superOnly)) {
+        setAmountText('');
+        setNote('');
+        setSuperOnly(false);
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Card testID="detail-deposit">
+      <Text weight="700" style={styles.title}>
+        + Ongeza salio
+      </Text>
+      <Field label="Kiwango (Tsh)">
+        <Input
+          testID="detail-deposit-amount"
+          value={amountText}
+          onChangeText={setAmountText}
+          keyboardType="number-pad"
+          editable={!busy}
+        />
+      </Field>
+      <Row style={styles.presets}>
+        {DEPOSIT_PRESETS.map((amount) => (
+          <View key={amount} style={styles.preset}>
+            <Button
+              testID={`detail-deposit-preset-${amount}`}
+              title={formatTsh(amount)}
+              variant="secondary"
+              size="sm"
+              disabled={busy}
+              onPress={() => void submit(amount)}
+            />
+          </View>
+        ))}
+      </Row>
+      <Field label="Maelezo (hiari)">
+        <Input
+          testID="detail-deposit-note"
+          value={note}
+          onChangeText={setNote}
+          // The database keeps notes up to this length; a longer one would be refused after submitting.
+          maxLength={DEPOSIT_NOTE_MAX_LENGTH}
+          editable={!busy}
+        />
+      </Field>
+      {allowSuperOnly ? (
+        <Row between center style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text size="sm" weight="600">
+              Historia ya Mlezi Mkuu pekee
+            </Text>
+            <Text size="xs" color="mutedFg">
+              Viongozi wengine hawataona.
+            </Text>
+          </View>
+          <Switch
+            testID="detail-deposit-super"
+            value={superOnly}
+            onValueChange={setSuperOnly}
+            disabled={busy}
+            trackColor={{ true: colors.primary, false: colors.border }}
+            accessibilityLabel="Historia ya Mlezi Mkuu pekee"
+          />
+        </Row>
+      ) : null}
+      <Button
+        testID="detail-deposit-submit"
+        title="Ongeza"
+        icon="plus"
+        loading={busy}
+        disabled={busy}
+        onPress={() => void submit(parseDepositAmount(amountText))}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: SPACE.md },
+  presets: { gap: SPACE.sm, marginBottom: SPACE.md },
+  preset: { flex: 1 },
+  switchRow: { gap: SPACE.md, marginBottom: SPACE.md },
+  switchText: { flex: 1 },
+});

@@ -1,0 +1,139 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalSystem } from '../devstack/src/stack.js';
+import { makeAccount, signInThroughForm } from './support/accounts.js';
+import { launchBrowser, openPage } from './support/browser.js';
+import { startE2eSystem } from './support/system.js';
+
+type Rec = Record<string, unknown>;
+
+describe('an emergency, from the member to the staff desk and back', () => {
+  let system: LocalSystem;
+  let browser: Browser;
+  let memberUid: string;
+  let adminUid: string;
+  const ns = () => system.endpoints.namespace;
+  const read = (p: string) => system.database.read(ns(), p) as Rec | null;
+  const all = (p: string) => Object.values((read(p) ?? {}) as Record<string, Rec>);
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+    [memberUid, adminUid] = await Promise.all([
+      makeAccount(system, 'rehema@example.org', {
+        fullName: 'Rehema Said',
+        phone: '+255754321000',
+        region: 'Tanga',
+        ward: 'Chumbageni',
+      }),
+      makeAccount(system, 'mlezi@example.org', { fullName: 'Halima Mlezi', role: 'superadmin' }),
+    ]);
+    system.database.write(ns(), 'staffDirectory', { [adminUid]: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('a high request reaches staff; one is resolved without a note, another rejected with one', async () => {
+    const member = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const m = member.page;
+    await signInThroughForm(m, 'rehema@example.org');
+    await m.getByTestId('screen-Dashboard').waitFor();
+    await m.getByTestId('dash-link-Emergency').click();
+    await m.getByTestId('screen-Emergency').waitFor();
+    await m.getByText('Bado hujatuma ombi la dharura.').waitFor();
+    expect(await m.getByTestId('emergency-phone').getAttribute('placeholder')).toBe('+255754321000');
+    expect(await m.getByTestId('emergency-priority-high').getAttribute('aria-selected')).toBe('true');
+
+    // Blanks are no description.
+    await m.getByTestId('emergency-description').fill('   ');
+    await m.getByTestId('emergency-submit').click();
+    await m.getByText('Eleza tatizo lako.').waitFor();
+
+    await m.getByTestId('emergency-description').fill('Mtoto ameungua moto');
+    await m.getByTestId('emergency-hospital').fill('Bombo');
+    await m.getByTestId('emergency-submit').click();
+    await m.getByText('Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.').waitFor();
+
+    const [first] = all('emergencies');
+    expect(first).toMatchObject({
+      userName: 'Rehema Said',
+      phone: '+255754321000',
+      region: 'Tanga',
+      ward: 'Chumbageni',
+      priority: 'high',
+      status: 'pending',
+    });
+    expect(all(`notifications/${adminUid}`)).toEqual([
+      expect.objectContaining({
+        title: 'Ombi la Dharura Jipya',
+        body: 'Rehema Said ametuma ombi la dharura ya juu — Bombo.',
+        url: 'emergency',
+      }),
+    ]);
+
+    // A second, critical one with a number to call back on; the level was back at high.
+    expect(await m.getByTestId('emergency-priority-high').getAttribute('aria-selected')).toBe('true');
+    await m.getByTestId('emergency-priority-critical').click();
+    await m.getByTestId('emergency-description').fill('Ajali barabarani');
+    await m.getByTestId('emergency-hospital').fill('Kituo cha Afya Ngamiani');
+    await m.getByTestId('emergency-phone').fill('0713 000 111');
+    await m.getByTestId('emergency-submit').click();
+    await expect.poll(() => all('emergencies').length).toBe(2);
+    const second = all('emergencies').find((e) => e.id !== first.id)!;
+    const [a, b] = [first.id as string, second.id as string];
+    // The dashboard's card of pending requests leads back here.
+    await m.getByTestId('header-back').click();
+    await m.getByTestId('dash-emergencies').getByText('Ombi 2 la dharura linasubiri jibu').waitFor();
+    await m.getByTestId('dash-emergencies').click();
+    await m.getByTestId(`emergency-card-${b}`).waitFor();
+
+    const staff = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const s = staff.page;
+    await signInThroughForm(s, 'mlezi@example.org');
+    await s.getByTestId('screen-AdminDashboard').waitFor();
+    await s.goto(`${system.endpoints.app}/staff/emergency-admin`);
+    await s.getByTestId('screen-EmergencyAdmin').waitFor();
+    await s.getByText('2 yanasubiri').waitFor();
+    // The critical one first, though it is the newer.
+    const order = await s
+      .locator('[data-testid^="desk-card-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(order).toEqual([`desk-card-${b}`, `desk-card-${a}`]);
+    expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • +255754321000');
+
+    await s.getByTestId(`desk-resolve-${a}`).click();
+    await s.getByText('1 yanasubiri').waitFor();
+    await m.getByTestId(`emergency-status-${a}`).getByText('Imeshughulikiwa').waitFor();
+    expect(await m.getByTestId(`emergency-reply-${a}`).count()).toBe(0);
+    expect(read(`emergencies/${a}`)).toMatchObject({ adminNote: '', resolvedBy: 'Halima Mlezi' });
+    expect(read(`emergency_alerts/${a}/status`)).toBe('resolved');
+
+    await s.getByTestId(`desk-note-${b}`).fill('Nenda Hospitali ya Bombo mara moja');
+    await s.getByTestId(`desk-reject-${b}`).click();
+    await s.getByText('0 yanasubiri').waitFor();
+    await m
+      .getByTestId(`emergency-reply-${b}`)
+      .getByText(/Nenda Hospitali ya Bombo mara moja/)
+      .waitFor();
+    expect(await m.getByTestId(`emergency-status-${b}`).textContent()).toBe('Imekataliwa');
+
+    await s.getByTestId('desk-filter-all').click();
+    expect(await s.getByTestId(`desk-reply-${b}`).textContent()).toBe(
+      'Jibu: Nenda Hospitali ya Bombo mara moja — Halima Mlezi',
+    );
+    expect(await s.getByTestId(`desk-resolve-${b}`).count()).toBe(0);
+
+    const notices = all(`notifications/${memberUid}`).sort(
+      (x, y) => Number(x.createdAt) - Number(y.createdAt),
+    );
+    expect(notices.map((n) => [n.title, n.body, n.url])).toEqual([
+      ['Ombi lako limeshughulikiwa', 'Tutawasiliana nawe hivi karibuni.', undefined],
+      ['Ombi lako limekataliwa', 'Nenda Hospitali ya Bombo mara moja', undefined],
+    ]);
+    expect(member.consoleErrors).toEqual([]);
+    expect(staff.consoleErrors).toEqual([]);
+    await member.context.close();
+    await staff.context.close();
+  });
+});
