@@ -14,6 +14,7 @@ const benches = [
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',
   'devstack/bench/detail-data.ts',
+  'devstack/bench/broadcast.ts',
 ];
 let failed = 0;
 for (const b of benches) {

@@ -19,7 +19,7 @@ const aliasPattern = (alias: string) =>
   alias.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/_/g, String.raw`(_|\s+)`);
 
 /** The alternation of every alias of the roles, role by role in the order given. */
-const aliasesOf = (roles: readonly Role[]) =>
+export const aliasesOf = (roles: readonly Role[]) =>
   roles.flatMap((role) => ROLE_ALIASES[role].map(aliasPattern)).join('|');
 
 const STAFF_ORDER: readonly StaffRole[] = [...DEPOSITOR_ROLES, 'regional_coordinator', 'finance_officer'];

@@ -13,14 +13,50 @@ import {
   memberNoticeKey,
   memberNoticeTopic,
   parseStaffDirectory,
+  type NewNotificationRecord,
   type NotificationPayload,
   type NotificationRecord,
 } from '@orvalen/model';
 import { getAuth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { newKey, read, serverTime, writeTogether } from './db/database';
+import { newKey, read, serverTime, write, writeTogether } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
+import { db as appDb } from './firebase';
+
+/** One dispatch made ready: the record under its new key and its queue entry, nothing written yet. */
+export type PreparedNotification = {
+  id: string;
+  uid: string;
+  record: NewNotificationRecord;
+  queueEntry: NewNotificationRecord & { toUid: string };
+};
+
+/** Takes the record's key and builds the record and its queue entry by the merge rule. */
+export function prepareNotification(
+  db: Database,
+  uid: string,
+  payload: NotificationPayload,
+  now: number,
+): PreparedNotification {
+  const id = newKey(db, PATHS.notifications(uid));
+  const record = buildNotificationRecord(id, uid, payload, now);
+  return { id, uid, record, queueEntry: buildQueueEntry(record) };
+}
+
+/**
+ * Many dispatches as the paths of one multi-path update at the root, each record beside its queue entry
+ * (the rules take an entry only in the same write as its record); other records of the same event may
+ * travel in the same update.
+ */
+export function notificationBatch(prepared: readonly PreparedNotification[]): Record<string, unknown> {
+  const writes: Record<string, unknown> = {};
+  for (const n of prepared) {
+    writes[PATHS.notification(n.uid, n.id)] = n.record;
+    writes[PATHS.queueEntry(n.id)] = n.queueEntry;
+  }
+  return writes;
+}
 
 /**
  * The record and queue entry of one notification under a new key, as paths and values for a multi-path
@@ -91,4 +127,35 @@ export async function notifyAdmins(db: Database, payload: NotificationPayload): 
 /** The account's notifications, newest first; `data` is null until the first answer. */
 export function useNotifications(uid: string | null | undefined): Live<NotificationRecord[] | null> {
   return useLive(uid ? LIVE.notifications(uid) : null, null);
+}
+
+// ---- read marks (the recipient's own)
+
+/** Marks one record read. */
+export function setNotificationRead(db: Database, uid: string, id: string): Promise<void> {
+  return write(db, PATHS.notificationRead(uid, id), true);
+}
+
+/**
+ * Marks the given records read in one multi-path update, so they all change or none does. Nothing is
+ * sent without ids. Resolves with the number marked.
+ */
+export async function setNotificationsRead(
+  db: Database,
+  uid: string,
+  ids: readonly string[],
+): Promise<number> {
+  if (ids.length === 0) return 0;
+  await writeTogether(db, Object.fromEntries(ids.map((id) => [PATHS.notificationRead(uid, id), true])));
+  return ids.length;
+}
+
+/** setNotificationRead on the app's own connection, for the screens. */
+export function markNotificationRead(uid: string, id: string): Promise<void> {
+  return setNotificationRead(appDb, uid, id);
+}
+
+/** setNotificationsRead on the app's own connection, for the screens. */
+export function markAllNotificationsRead(uid: string, ids: readonly string[]): Promise<number> {
+  return setNotificationsRead(appDb, uid, ids);
 }

@@ -1,7 +1,7 @@
 // The printable receipt a member can share from the wallet.
 import { settings } from '../data/config';
 import { buildReceiptHtml, type PrintableReceipt } from './receiptDocument';
-import { renderAndShare } from './receiptPrint';
+import { printDocument } from './documentPrint';
 
 export { buildReceiptHtml, type PrintableReceipt } from './receiptDocument';
 
@@ -10,5 +10,9 @@ export { buildReceiptHtml, type PrintableReceipt } from './receiptDocument';
  * the document; rendering and sharing failures reach the caller.
  */
 export function printReceipt(receipt: PrintableReceipt): Promise<string> {
-  return renderAndShare(buildReceiptHtml(receipt, settings.ORG_WEB_URL), receipt.receiptNumber);
+  return printDocument({
+    html: buildReceiptHtml(receipt, settings.ORG_WEB_URL),
+    title: `Risiti ${receipt.receiptNumber}`,
+    fileName: `Risiti-${receipt.receiptNumber}`,
+  });
 }

@@ -220,7 +220,7 @@ export function messageRecord(toUid: string, fromUid: string, extra: Record<stri
     toUid,
     fromUid,
     fromName: nameOfUid(fromUid),
-    fromRole: 'admin',
+    fromRole: roleOfUid(fromUid),
     subject: 'Kikao',
     body: 'Kikao ni Jumamosi.',
     read: false,

@@ -284,7 +284,12 @@ describe('flows', () => {
       ...notify('superadmin', 'member', 'n40', { type: 'new_message', url: 'dashboard' }),
       // the new administrator acts at once
       { who: 'member', op: 'set', path: '/users/other/approved', value: true },
-      { who: 'member', op: 'set', path: '/messages/other/g9', value: messageRecord(id.other, id.member) },
+      {
+        who: 'member',
+        op: 'set',
+        path: '/messages/other/g9',
+        value: messageRecord(id.other, id.member, { fromRole: 'admin' }),
+      },
       {
         who: 'kiongozi',
         op: 'update',

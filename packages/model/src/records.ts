@@ -595,9 +595,12 @@ export function parseMessage(id: string, raw: unknown): MessageRecord | null {
   };
 }
 
-/** The longest subject and body the database keeps on a message. */
+/**
+ * The longest subject and body the database keeps on a message. Its notification and push carry both, so
+ * they must fit there too (a push of the operations backend holds about 4 KB).
+ */
 export const MESSAGE_SUBJECT_MAX_LENGTH = 200;
-export const MESSAGE_BODY_MAX_LENGTH = 5000;
+export const MESSAGE_BODY_MAX_LENGTH = 2000;
 
 /** A message as staff send it, written whole under a new key of the addressee's list. */
 export type MessageInput = {

@@ -1,13 +1,16 @@
-// In the browser expo-print ignores the HTML and prints the current page, so the receipt is loaded into a
+// In the browser expo-print ignores the HTML and prints the current page, so the document is loaded into a
 // hidden frame and that frame is printed (the browser offers "Save as PDF"). Without a frame to print, the
 // document is offered as a download.
+import type { PrintableDocument } from './documentPrint';
+
+export type { PrintableDocument } from './documentPrint';
 
 const FRAME_LIFE_MS = 60_000;
 
-function download(url: string, receiptNumber: string) {
+function download(url: string, fileName: string) {
   const a = document.createElement('a');
   a.href = url;
-  a.download = `Risiti-${receiptNumber.replace(/[^A-Za-z0-9-]/g, '')}.html`;
+  a.download = `${fileName.replace(/[^A-Za-z0-9-]/g, '') || 'Orvalen'}.html`;
   a.rel = 'noopener';
   document.body.appendChild(a);
   a.click();
@@ -15,12 +18,12 @@ function download(url: string, receiptNumber: string) {
 }
 
 /** Prints the document through a hidden frame; gives the address of the document printed. */
-export function renderAndShare(html: string, receiptNumber: string): Promise<string> {
-  const url = URL.createObjectURL(new Blob([html], { type: 'text/html;charset=utf-8' }));
+export function printDocument(doc: PrintableDocument): Promise<string> {
+  const url = URL.createObjectURL(new Blob([doc.html], { type: 'text/html;charset=utf-8' }));
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
-    frame.title = `Risiti ${receiptNumber}`;
+    frame.title = doc.title;
     Object.assign(frame.style, {
       position: 'fixed',
       right: '0',
@@ -41,7 +44,7 @@ export function renderAndShare(html: string, receiptNumber: string): Promise<str
         win.focus();
         win.print();
       } catch {
-        download(url, receiptNumber);
+        download(url, doc.fileName);
       }
       // print() returns once the dialog closes in most browsers; the frame is kept a while for those
       // where it does not.
@@ -50,7 +53,7 @@ export function renderAndShare(html: string, receiptNumber: string): Promise<str
     };
     frame.onerror = () => {
       cleanUp();
-      reject(new Error('Risiti haikuweza kufunguliwa.'));
+      reject(new Error('Hati haikuweza kufunguliwa.'));
     };
     frame.src = url;
     document.body.appendChild(frame);

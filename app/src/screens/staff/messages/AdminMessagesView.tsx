@@ -1,0 +1,98 @@
+// The broadcast form as drawn: audience, subject, text and the send button, with the progress of a
+// large broadcast. Stateless; the screen owns the draft and the sending.
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MESSAGE_BODY_MAX_LENGTH, MESSAGE_SUBJECT_MAX_LENGTH } from '@orvalen/model';
+import { Button, Card, Field, Input, ScreenHeader, ScrollView, Text } from '../../../ui/kit';
+import { Dropdown } from '../../../ui/pickers/Dropdown';
+import { SPACE, useTheme } from '../../../ui/theme';
+import type { AudienceItem } from './audience';
+
+export type AdminMessagesViewProps = {
+  items: readonly AudienceItem[];
+  choice: string;
+  onChoice: (value: string) => void;
+  subject: string;
+  onSubject: (text: string) => void;
+  body: string;
+  onBody: (text: string) => void;
+  busy: boolean;
+  /** While sending: addressees reached so far, of all. */
+  progress: { reached: number; total: number } | null;
+  /** The accounts the audience is worked out from: sending waits for them. */
+  accounts: 'loading' | 'ready' | 'refused';
+  onSubmit: () => void;
+};
+
+// The list can hold thousands of accounts: typing in the fields must not draw it again.
+const AudiencePicker = memo(Dropdown);
+
+export function AdminMessagesView(props: AdminMessagesViewProps) {
+  const { colors } = useTheme();
+  const { items, choice, onChoice, subject, onSubject, body, onBody, busy, progress } = props;
+  return (
+    <View testID="screen-AdminMessagesTab" style={[styles.root, { backgroundColor: colors.background }]}>
+      <ScreenHeader title="Tuma ujumbe" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card>
+          <Field label="Kwa">
+            <AudiencePicker
+              testID="messages-audience"
+              accessibilityLabel="Kwa"
+              items={items}
+              selectedValue={choice}
+              onValueChange={onChoice}
+              enabled={!busy}
+            />
+          </Field>
+          <Field label="Kichwa">
+            <Input
+              testID="messages-subject"
+              value={subject}
+              onChangeText={onSubject}
+              maxLength={MESSAGE_SUBJECT_MAX_LENGTH}
+              editable={!busy}
+            />
+          </Field>
+          <Field label="Maelezo">
+            <Input
+              testID="messages-body"
+              value={body}
+              onChangeText={onBody}
+              multiline
+              numberOfLines={5}
+              maxLength={MESSAGE_BODY_MAX_LENGTH}
+              editable={!busy}
+              style={styles.body}
+            />
+          </Field>
+          {props.accounts === 'refused' ? (
+            <Text testID="messages-accounts-error" size="sm" color="destructive" style={styles.note}>
+              Orodha ya akaunti haikupatikana.
+            </Text>
+          ) : null}
+          <Button
+            testID="messages-submit"
+            title="Tuma"
+            icon="send"
+            loading={busy}
+            disabled={props.accounts !== 'ready'}
+            onPress={props.onSubmit}
+          />
+          {progress && progress.total > 1 ? (
+            <Text testID="messages-progress" size="sm" color="mutedFg" align="center" style={styles.note}>
+              {`Imewafikia ${progress.reached} kati ya ${progress.total}…`}
+            </Text>
+          ) : null}
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
+  body: { minHeight: 120 },
+  note: { marginTop: SPACE.sm },
+});
