@@ -65,6 +65,11 @@ export function merge(db: Database, path: string, values: Record<string, unknown
   return update(ref(db, path), values);
 }
 
+/** Writes several full paths in one update from the root: all of them, or none. */
+export function mergePaths(db: Database, values: Record<string, unknown>): Promise<void> {
+  return update(ref(db), values);
+}
+
 /** A new key under a collection, sorting in creation order; nothing is written. */
 export function newKey(db: Database, collectionPath: string): string {
   const k = push(ref(db, collectionPath)).key;

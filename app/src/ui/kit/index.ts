@@ -20,5 +20,6 @@ export {
 } from './layout';
 export { Pressable, type PressableProps } from './Pressable';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SegmentedMini, type SegmentOption, type SegmentedMiniProps } from './SegmentedMini';
 export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
 export { Text, type ColorToken, type TextProps } from './Text';
