@@ -155,6 +155,20 @@ export function approveUser(account: { uid: string; fullName: string }): Promise
   return approveAccount(appDb, account);
 }
 
+/**
+ * Approving a pending member from the super administrator's panel: the flag, then the member's notice in
+ * the panel's own words. No audit entry and no member number here either.
+ */
+export async function approveFromPanel(db: Database, uid: string): Promise<void> {
+  await merge(db, PATHS.user(uid), { approved: true });
+  await pushNotification(db, uid, {
+    type: 'new_message',
+    title: 'Akaunti yako imethibitishwa',
+    body: 'Karibu Orvalen! Akaunti yako imeidhinishwa na msimamizi.',
+    url: 'dashboard',
+  });
+}
+
 // ---- the device's push token
 // The session follows the user record, so a write that changes nothing must not happen: it would only wake
 // every subscriber of the record.
