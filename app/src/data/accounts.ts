@@ -169,6 +169,11 @@ export async function approveFromPanel(db: Database, uid: string): Promise<void>
   });
 }
 
+/** approveFromPanel on the app's own connection, for the screens. */
+export function approveMemberFromPanel(uid: string): Promise<void> {
+  return approveFromPanel(appDb, uid);
+}
+
 // ---- the device's push token
 // The session follows the user record, so a write that changes nothing must not happen: it would only wake
 // every subscriber of the record.
