@@ -47,7 +47,9 @@ export function SegmentedMini<V extends string>({
             onPress={() => onChange(o.value)}
             accessibilityRole="radio"
             accessibilityLabel={o.accessibilityLabel ?? o.label ?? o.value}
-            accessibilityState={{ selected, checked: selected }}
+            // aria-* rather than accessibilityState, which the web build no longer reads
+            aria-checked={selected}
+            aria-selected={selected}
             style={[styles.option, selected && { backgroundColor: colors.primary }]}
           >
             {o.icon ? (
