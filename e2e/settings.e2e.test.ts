@@ -25,6 +25,9 @@ describe('the "Mimi" tab, in the browser', () => {
     await system?.stop();
   });
 
+  // The browser reports the service's refusal of a wrong password as a failed request.
+  const unexpected = (errors: string[]) => errors.filter((e) => !/status of 400/.test(e));
+
   async function openMimi(email: string) {
     const opened = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(opened.page, email);
@@ -81,7 +84,7 @@ describe('the "Mimi" tab, in the browser', () => {
     await context.close();
   });
 
-  it('saves the profile with the phone in stored form, refuses a number of another account, and signs out to Landing', async () => {
+  it('saves the profile with the phone in stored form, refuses a number of another account, changes the password and signs out to Landing', async () => {
     const uid = await makeAccount(system, 'baraka@example.org', {
       role: 'member',
       firstName: 'Baraka',
@@ -108,6 +111,21 @@ describe('the "Mimi" tab, in the browser', () => {
     // The header follows the record.
     await page.getByTestId('screen-SettingsTab').getByText('Baraka', { exact: true }).waitFor();
 
+    // The password: too short, wrong old one, then changed (the fields empty again).
+    await page.getByTestId('settings-oldPassword').fill(TEST_PASSWORD);
+    await page.getByTestId('settings-newPassword').fill('12345');
+    await page.getByTestId('settings-change-password').click();
+    await page.getByText('Password mpya iwe na herufi 6+.').waitFor();
+    await page.getByTestId('settings-oldPassword').fill('si-yenyewe');
+    await page.getByTestId('settings-newPassword').fill('mpya-kabisa-1');
+    await page.getByTestId('settings-change-password').click();
+    await page.getByText('Password ya zamani si sahihi.').waitFor();
+    expect(await page.getByTestId('settings-newPassword').inputValue()).toBe('mpya-kabisa-1');
+    await page.getByTestId('settings-oldPassword').fill(TEST_PASSWORD);
+    await page.getByTestId('settings-change-password').click();
+    await page.getByText('Password imebadilishwa.').waitFor();
+    expect(await page.getByTestId('settings-newPassword').inputValue()).toBe('');
+
     await page.getByTestId('settings-sign-out').click();
     await page.getByTestId('screen-Landing').waitFor();
     expect(await page.getByTestId('tab-SettingsTab').count()).toBe(0);
@@ -117,9 +135,10 @@ describe('the "Mimi" tab, in the browser', () => {
     );
     expect(audit.map((e) => [e.action, e.name])).toEqual([
       ['wasifu_hariri', 'Baraka Said'],
+      ['mipangilio_badilisha', 'Baraka'],
       ['logout', 'Baraka'],
     ]);
-    expect(consoleErrors).toEqual([]);
+    expect(unexpected(consoleErrors)).toEqual([]);
     await context.close();
   });
 

@@ -2,7 +2,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PATHS } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
   connectAuthEmulator,
@@ -12,7 +11,7 @@ import {
   signInWithEmailAndPassword,
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountWithRecord, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { writePhoneIndex } from './accounts';
 import { changePassword, changePhoto, saveProfile, PROFILE_MESSAGES, type ProfileOwner } from './profile';
 
@@ -34,25 +33,11 @@ const auditOf = (uid: string) =>
 let n = 0;
 /** A signed-in member whose record (and phone entry, when it has a phone) the member wrote itself. */
 async function member(phone: string): Promise<{ c: Client; owner: ProfileOwner }> {
-  const c = sys.client();
   const email = `mwanachama${++n}@example.org`;
-  const uid = await createAccount(c, email, PASSWORD);
-  sys.database.write(
-    sys.namespace,
-    PATHS.user(uid),
-    storedUser(uid, { email, phone, firstName: 'Asha', lastName: 'Juma', fullName: 'Asha Juma' }),
-  );
+  const names = { firstName: 'Asha', lastName: 'Juma', fullName: 'Asha Juma' };
+  const { c, uid } = await accountWithRecord(sys, email, { phone, ...names }, PASSWORD);
   if (phone) expect(await writePhoneIndex(c.db, { uid, phone, email })).toBe('written');
-  const owner = {
-    uid,
-    email,
-    role: 'member',
-    fullName: 'Asha Juma',
-    firstName: 'Asha',
-    lastName: 'Juma',
-    phone,
-  };
-  return { c, owner };
+  return { c, owner: { uid, email, role: 'member', phone, ...names } };
 }
 
 describe('saveProfile', () => {

@@ -1,8 +1,7 @@
 // The site configuration as the super administrator keeps it, against the dev database and its rules.
 import { PATHS, SITE_CONFIG_FIELDS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountWithRecord, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import {
   LOCATION_NAME_REQUIRED,
   addSiteLocation,
@@ -17,9 +16,7 @@ let mlezi: Client;
 let uid: string;
 beforeAll(async () => {
   sys = await startTestSystem();
-  mlezi = sys.client();
-  uid = await createAccount(mlezi, 'mlezi@example.org');
-  sys.database.write(sys.namespace, PATHS.user(uid), storedUser(uid, { role: 'superadmin' }));
+  ({ c: mlezi, uid } = await accountWithRecord(sys, 'mlezi@example.org', { role: 'superadmin' }));
 });
 afterAll(async () => {
   await sys?.stop();

@@ -3,7 +3,7 @@
 import { PATHS } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountWithRecord, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { approveFromPanel } from './accounts';
 import { TENDARO_MESSAGES, addTendaroAdmin, readTendaroAdmins, removeTendaroAdmin } from './tendaro';
 
@@ -12,9 +12,7 @@ let mlezi: Client;
 let uid: string;
 beforeAll(async () => {
   sys = await startTestSystem();
-  mlezi = sys.client();
-  uid = await createAccount(mlezi, 'mlezi@example.org');
-  sys.database.write(sys.namespace, PATHS.user(uid), storedUser(uid, { role: 'superadmin' }));
+  ({ c: mlezi, uid } = await accountWithRecord(sys, 'mlezi@example.org', { role: 'superadmin' }));
 });
 afterAll(async () => {
   await sys?.stop();

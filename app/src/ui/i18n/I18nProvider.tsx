@@ -1,14 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useStoredPreference } from '../storedPreference';
 import type { Lang, TxKey } from './catalogue';
 import { DEFAULT_LANG, LANG_STORAGE_KEY, langFromStored, translate } from './lookup';
 
@@ -25,39 +16,11 @@ export type I18nState = {
 const I18nContext = createContext<I18nState | null>(null);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [lang, setLangState] = useState<Lang>(DEFAULT_LANG);
-  const [ready, setReady] = useState(false);
-  // A choice made while storage is still being read must not be overwritten by the old value.
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => AsyncStorage.getItem(LANG_STORAGE_KEY))
-      .then((stored) => {
-        const found = langFromStored(stored);
-        if (live && found && !chosen.current) setLangState(found);
-      })
-      .catch(() => {
-        // Unreadable storage: Swahili.
-      })
-      .finally(() => {
-        if (live) setReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const setLang = useCallback((next: Lang) => {
-    chosen.current = true;
-    setLangState(next);
-    Promise.resolve()
-      .then(() => AsyncStorage.setItem(LANG_STORAGE_KEY, next))
-      .catch(() => {
-        // Not stored: the choice lasts until the app closes.
-      });
-  }, []);
+  const {
+    value: lang,
+    set: setLang,
+    ready,
+  } = useStoredPreference<Lang>(LANG_STORAGE_KEY, DEFAULT_LANG, langFromStored);
 
   const value = useMemo<I18nState>(
     () => ({ lang, setLang, t: (key, fallback) => translate(lang, key, fallback), ready }),
