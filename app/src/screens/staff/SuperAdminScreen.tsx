@@ -62,11 +62,17 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const counts = useMemo(() => tendaroCounts(registrations ?? []), [registrations]);
   const matches = useMemo(() => searchAccounts(users, search), [users, search]);
 
+  // A second tap before the row goes must not notify the member twice.
+  const approving = useRef(new Set<string>());
   const approve = (target: string) => {
-    approveMemberFromPanel(target).then(
-      () => toast.success('Imethibitishwa.'),
-      (e: unknown) => toast.error(message(e)),
-    );
+    if (approving.current.has(target)) return;
+    approving.current.add(target);
+    approveMemberFromPanel(target)
+      .then(
+        () => toast.success('Imethibitishwa.'),
+        (e: unknown) => toast.error(message(e)),
+      )
+      .finally(() => approving.current.delete(target));
   };
 
   const pick = (account: UserRecord) => {
