@@ -10,6 +10,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { storedUser } from '@orvalen/model/testing';
 import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index';
 
@@ -85,4 +86,17 @@ export async function createAccount(
 ): Promise<string> {
   const cred = await createUserWithEmailAndPassword(c.auth, email, password);
   return cred.user.uid;
+}
+
+/** A new account, signed in on a client of its own, with a user record the owner wrote (`record` over a member's). */
+export async function accountWithRecord(
+  sys: TestSystem,
+  email: string,
+  record: Record<string, unknown> = {},
+  password?: string,
+): Promise<{ c: Client; uid: string }> {
+  const c = sys.client();
+  const uid = await createAccount(c, email, password);
+  sys.database.write(sys.namespace, `users/${uid}`, storedUser(uid, { email, ...record }));
+  return { c, uid };
 }

@@ -1,25 +1,31 @@
-// siteConfig: contacts, hours, social links and office locations, the super administrator's alone.
-import { SITE_CONFIG_FIELDS } from '@orvalen/model';
-import { SUPER, nothingElse, num, str, type RuleNode } from './shared';
+// siteConfig: contacts, hours, social links and office locations. Public (the organisation's contact page
+// reads it without signing in); written by the super administrator only, field by field as listed.
+import { SITE_CONFIG_LIMITS, SITE_LOCATION_LIMITS, TZ_REGIONS } from '@orvalen/model';
+import { SUPER, hasAll, nothingElse, num, str, type RuleNode } from './shared';
 
-const textMap: RuleNode = { $field: { '.validate': str(4000) } };
+/** Each listed field as text of its length, nothing else. */
+const fieldsOf = (limits: Record<string, number>): RuleNode => ({
+  ...Object.fromEntries(Object.entries(limits).map(([field, max]) => [field, { '.validate': str(max) }])),
+  ...nothingElse,
+});
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const A_REGION = `$region.matches(/^(${TZ_REGIONS.map(escaped).join('|')})$/)`;
 
 export const siteConfig: RuleNode = {
-  '.read': SUPER,
+  '.read': true,
   '.write': SUPER,
-  ...Object.fromEntries(Object.keys(SITE_CONFIG_FIELDS).map((group) => [group, textMap])),
+  ...Object.fromEntries(
+    Object.entries(SITE_CONFIG_LIMITS).map(([group, limits]) => [group, fieldsOf(limits)]),
+  ),
   locations: {
     $region: {
+      '.validate': A_REGION,
       $id: {
-        name: { '.validate': str(200) },
-        address: { '.validate': str(500) },
-        phone: { '.validate': str(32) },
-        whatsapp: { '.validate': str(32) },
-        hours: { '.validate': str(500) },
-        mapLink: { '.validate': str(2048) },
+        '.validate': hasAll('newData', ['name', 'updatedAt', 'updatedBy']),
+        ...fieldsOf(SITE_LOCATION_LIMITS),
         updatedAt: { '.validate': num },
         updatedBy: { '.validate': `newData.val() == auth.uid` },
-        ...nothingElse,
       },
     },
   },

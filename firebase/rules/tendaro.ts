@@ -1,4 +1,5 @@
 // tendaro: the sibling product's administrators (kept by the super administrator) and its users (read only).
+import { TENDARO_ADMIN_ROLES } from '@orvalen/model';
 import { SUPER, hasAll, nothingElse, num, oneOf, str, type RuleNode } from './shared';
 
 export const tendaro: RuleNode = {
@@ -8,7 +9,7 @@ export const tendaro: RuleNode = {
     $uid: {
       '.validate': hasAll('newData', ['role', 'addedAt', 'addedBy']),
       // the sibling product's own roles
-      role: { '.validate': oneOf('admin', 'superadmin') },
+      role: { '.validate': oneOf(...TENDARO_ADMIN_ROLES) },
       name: { '.validate': str(201) },
       addedAt: { '.validate': num },
       addedBy: { '.validate': `newData.val() == auth.uid` },

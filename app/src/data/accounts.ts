@@ -234,6 +234,20 @@ export async function setAccountRole(db: Database, uid: string, role: Role): Pro
   });
 }
 
+/**
+ * Approving a pending member from the super administrator's panel: the flag, then the member's notice in
+ * the panel's own words. No audit entry and no member number here either.
+ */
+export async function approveFromPanel(db: Database, uid: string): Promise<void> {
+  await merge(db, PATHS.user(uid), { approved: true });
+  await pushNotification(db, uid, {
+    type: 'new_message',
+    title: 'Akaunti yako imethibitishwa',
+    body: 'Karibu Orvalen! Akaunti yako imeidhinishwa na msimamizi.',
+    url: 'dashboard',
+  });
+}
+
 /** Moves a member to a tier: its key, its bare name and its monthly amount. */
 export function setAccountTier(db: Database, uid: string, tier: TierId): Promise<void> {
   const t = TIERS[tier];
@@ -294,6 +308,11 @@ export const accountActions = {
     saveAccountProfile(appDb, uid, edit, previousPhone),
   setPhoto: (uid: string, photo: ImageToUpload) => setAccountPhoto(appDb, uid, photo),
 };
+
+/** approveFromPanel on the app's own connection, for the screens. */
+export function approveMemberFromPanel(uid: string): Promise<void> {
+  return approveFromPanel(appDb, uid);
+}
 
 // ---- the device's push token
 // The session follows the user record, so a write that changes nothing must not happen: it would only wake

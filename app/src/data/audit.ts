@@ -31,6 +31,16 @@ export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   }
 }
 
+/**
+ * An entry as a path and its value, to be written in the same multi-path update as the change it records:
+ * the access rules judge the entry against the tree as it was before that update (the writer's name as
+ * stored until then), and the change and its record then stand or fall together.
+ */
+export function auditEntryWrite(db: Database, input: AuditInput, now = Date.now()): Record<string, unknown> {
+  const id = newKey(db, PATHS.audit());
+  return { [PATHS.auditEntry(id)]: buildAuditEntry(id, input, now) };
+}
+
 /** The latest entries of the log, newest first (staff); `data` is null until the first answer. */
 export function useAuditLog(): Live<AuditEntry[] | null> {
   return useLive(LIVE.audit(), null);

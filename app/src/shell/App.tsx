@@ -11,6 +11,7 @@ import { NotificationBootstrap } from './NotificationBootstrap';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
+import { I18nProvider } from '../ui/i18n';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
@@ -33,12 +34,14 @@ export default function App() {
           {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
           <StatusBar style="dark" />
           <ThemeProvider>
-            <AuthProvider deps={sessionDeps}>
-              <ToastProvider>
-                <NotificationBootstrap />
-                <RootNavigator />
-              </ToastProvider>
-            </AuthProvider>
+            <I18nProvider>
+              <AuthProvider deps={sessionDeps}>
+                <ToastProvider>
+                  <NotificationBootstrap />
+                  <RootNavigator />
+                </ToastProvider>
+              </AuthProvider>
+            </I18nProvider>
           </ThemeProvider>
           {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
         </SafeAreaProvider>

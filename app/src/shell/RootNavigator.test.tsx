@@ -4,6 +4,7 @@ import { makeUser } from '@orvalen/model/testing';
 import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
+import { I18nProvider } from '../ui/i18n';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
@@ -19,6 +20,7 @@ jest.mock('../data/db/useLive', () => ({
     error: null,
   }),
 }));
+jest.mock('../notifications/permissions', () => ({ requestNotificationPermissions: async () => false }));
 jest.mock('../payments', () => ({ warmupClickPesa: async () => {}, warmupPesapal: async () => {} }));
 
 /** The session's services, driven by hand: sign-in reports and user-record values. */
@@ -31,7 +33,7 @@ function fakeSession(options: Pick<SessionDeps, 'graceMs'>) {
     signOutAuth: jest.fn(async () => report(null)),
     registerPush: async () => true,
     onPushTokenChange: () => () => {},
-    logLogout: async () => {},
+    logLogout: jest.fn(async () => {}),
     releasePush: async () => {},
     setBadgeCount: async () => {},
     ...options,
@@ -48,11 +50,13 @@ function renderRoot(options: Pick<SessionDeps, 'graceMs'> = {}) {
   const session = fakeSession(options);
   render(
     <ThemeProvider>
-      <AuthProvider deps={session.deps}>
-        <ToastProvider>
-          <RootNavigator />
-        </ToastProvider>
-      </AuthProvider>
+      <I18nProvider>
+        <AuthProvider deps={session.deps}>
+          <ToastProvider>
+            <RootNavigator />
+          </ToastProvider>
+        </AuthProvider>
+      </I18nProvider>
     </ThemeProvider>,
   );
   return session;
@@ -105,6 +109,22 @@ describe('RootNavigator', () => {
     expect(s.deps.signOutAuth).toHaveBeenCalled();
     expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Auth')).toBeNull();
+  });
+
+  it.each([
+    ['member', 'member', 'screen-Dashboard'],
+    ['staff', 'coordinator', 'screen-AdminDashboard'],
+  ] as const)('signs out from "Mimi" of the %s tabs back to "Landing"', async (_tabs, role, first) => {
+    const s = renderRoot();
+    s.signIn();
+    s.record(makeUser({ role }));
+    expect(await screen.findByTestId(first)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-SettingsTab'));
+    fireEvent.press(await screen.findByTestId('settings-sign-out'));
+    expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
+    expect(s.deps.logLogout).toHaveBeenCalledWith(expect.objectContaining({ uid: 'u1', role }));
+    expect(s.deps.signOutAuth).toHaveBeenCalled();
+    expect(screen.queryByTestId('screen-SettingsTab')).toBeNull();
   });
 
   it('shows the sign-in stack for an account whose record never arrives', async () => {

@@ -7,6 +7,7 @@ import {
   isSuperAdminRole,
   parseUser,
   PATHS,
+  WIPE_CONFIRMATION,
   type UserRecord,
 } from '@orvalen/model';
 import { Hono } from 'hono';
@@ -18,8 +19,6 @@ import { bodyTokenAccount, type SignedIn } from '../http/auth.js';
 import { jsonBody } from '../http/body.js';
 import { ApiError, badRequest } from '../http/errors.js';
 import { accountRemoval, deleteOtherAccounts } from './deletion.js';
-
-export const WIPE_CONFIRMATION = 'ZFEZ EWJW MVDW';
 
 function firebaseOf(deps: AppDeps): Firebase {
   if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');

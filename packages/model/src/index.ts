@@ -150,6 +150,8 @@ export {
   MESSAGE_BODY_MAX_LENGTH,
   PROVIDER_REF_FIELD,
   SITE_CONFIG_FIELDS,
+  SITE_CONFIG_LIMITS,
+  SITE_LOCATION_LIMITS,
   parseUser,
   parsePhoneIndexEntry,
   parseDeposit,
@@ -208,3 +210,12 @@ export {
   type PaymentRecord,
   type PaymentState,
 } from './records';
+export {
+  TENDARO_ADMIN_ROLES,
+  TENDARO_EMPLOYER_ROLES,
+  TENDARO_SEEKER_ROLES,
+  tendaroCounts,
+  type TendaroAdminRole,
+  type TendaroCounts,
+} from './tendaro';
+export { WIPE_CONFIRMATION, isWipeConfirmation } from './wipe';

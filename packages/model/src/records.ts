@@ -723,6 +723,31 @@ export type SiteConfig = {
   [G in SiteGroup]: Record<(typeof SITE_CONFIG_FIELDS)[G][number], string>;
 };
 
+/** The longest text each field of the site configuration may hold (the forms stop there too). */
+export const SITE_CONFIG_LIMITS = {
+  contacts: { whatsapp: 32, phone: 32, email: 254, address: 500, mapEmbed: 4096 },
+  hours: { weekdays: 200, saturday: 200, sunday: 200, emergency: 200 },
+  social: {
+    facebook: 2048,
+    instagram: 2048,
+    twitter: 2048,
+    tiktok: 2048,
+    youtube: 2048,
+    telegram: 2048,
+    linkedin: 2048,
+  },
+} as const satisfies { [G in SiteGroup]: Record<keyof SiteConfig[G], number> };
+
+/** The longest text of each field of a location. */
+export const SITE_LOCATION_LIMITS = {
+  name: 200,
+  address: 500,
+  phone: 32,
+  whatsapp: 32,
+  hours: 200,
+  mapLink: 2048,
+} as const satisfies Record<'name' | 'address' | 'phone' | 'whatsapp' | 'hours' | 'mapLink', number>;
+
 function fields<K extends string>(raw: unknown, names: readonly K[]): Record<K, string> {
   const o = isObj(raw) ? raw : {};
   return Object.fromEntries(names.map((n) => [n, str(o[n]) ?? ''])) as Record<K, string>;

@@ -1,6 +1,196 @@
+// The account screen of every signed-in user ("Mimi" in both tab bars): wires the session, theme,
+// language, the profile actions and the staff's registration count to the view.
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useState } from 'react';
+import { Share } from 'react-native';
+import { ROLE_LABEL, friendlyAuthError, type UserRecord } from '@orvalen/model';
+import { useRegisteredAccounts } from '../../data/accounts';
+import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
+import { useSession } from '../../data/session/AuthProvider';
+import { requestNotificationPermissions } from '../../notifications/permissions';
 import type { SettingsScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { confirmDialog } from '../../ui/dialogs';
+import { useI18n } from '../../ui/i18n';
+import type { PickedPhoto } from '../../ui/pickers';
+import { useTheme } from '../../ui/theme';
+import { useToast } from '../../ui/toast';
+import { PrivacyModal, TermsModal } from '../sheets';
+import { SettingsView, type PasswordFields, type ProfileFields } from './settings/SettingsView';
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** What the share sheet sends with the code. */
+export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
 
 export function SettingsScreen(_props: SettingsScreenProps) {
-  return <Placeholder route="SettingsTab" />;
+  const { user } = useSession();
+  // With no record there is nobody to show; a new account starts with fresh forms.
+  if (!user) return null;
+  return <AccountSettings key={user.uid} user={user} />;
+}
+
+function AccountSettings({ user }: { user: UserRecord }) {
+  const { fbUser, isStaff, signOut, resetPassword } = useSession();
+  const { pref, setTheme } = useTheme();
+  const { lang, setLang } = useI18n();
+  const toast = useToast();
+
+  const [profile, setProfile] = useState<ProfileFields>({
+    firstName: user.firstName,
+    lastName: user.lastName,
+    phone: user.phone,
+  });
+  const [password, setPassword] = useState<PasswordFields>({ oldPassword: '', newPassword: '' });
+  const [savingProfile, setSavingProfile] = useState(false);
+  const [changingPassword, setChangingPassword] = useState(false);
+  const [sendingReset, setSendingReset] = useState(false);
+  const [pickingPhoto, setPickingPhoto] = useState(false);
+  const [uploadingPhoto, setUploadingPhoto] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [sheet, setSheet] = useState<'terms' | 'privacy' | null>(null);
+
+  const registered = useRegisteredAccounts(isStaff ? user.uid : null).data;
+  const code = user.memberId || user.uid;
+  // The password belongs to the sign-in account, whose address the record may no longer spell the same.
+  const signInEmail = fbUser?.email || user.email;
+
+  const saveProfile = async () => {
+    setSavingProfile(true);
+    const outcome = await profileActions.save(
+      {
+        uid: user.uid,
+        email: user.email,
+        role: user.role,
+        fullName: user.fullName,
+        firstName: user.firstName,
+        lastName: user.lastName,
+        phone: user.phone,
+      },
+      profile,
+    );
+    setSavingProfile(false);
+    if (outcome.ok) toast.success(PROFILE_MESSAGES.saved);
+    else toast.error(outcome.message);
+  };
+
+  const changePassword = async () => {
+    setChangingPassword(true);
+    const outcome = await profileActions.changePassword({
+      ...password,
+      email: signInEmail,
+      uid: user.uid,
+      name: user.fullName,
+      role: user.role,
+    });
+    setChangingPassword(false);
+    if (!outcome.ok) return toast.error(outcome.message);
+    toast.success(PROFILE_MESSAGES.passwordChanged);
+    setPassword({ oldPassword: '', newPassword: '' });
+  };
+
+  const forgotPassword = async () => {
+    const send = await confirmDialog({
+      title: 'Weka upya Password',
+      message: `Tutumie barua pepe ya kuweka upya password kwenye ${signInEmail}?`,
+      confirmText: 'Tuma',
+    });
+    if (!send) return;
+    setSendingReset(true);
+    try {
+      await resetPassword(signInEmail);
+      toast.success('Barua pepe imetumwa. Angalia inbox yako.');
+    } catch (e) {
+      toast.error(friendlyAuthError(e));
+    } finally {
+      setSendingReset(false);
+    }
+  };
+
+  const photoChosen = async (photo: PickedPhoto) => {
+    setPickingPhoto(false);
+    setUploadingPhoto(true);
+    try {
+      await profileActions.changePhoto(user.uid, photo);
+      toast.success(PROFILE_MESSAGES.photoSaved);
+    } catch (e) {
+      toast.error(message(e));
+    } finally {
+      setUploadingPhoto(false);
+    }
+  };
+
+  const copyCode = async () => {
+    try {
+      await Clipboard.setStringAsync(code);
+      toast.success('Msimbo umenakiliwa.');
+    } catch (e) {
+      toast.error(message(e));
+    }
+  };
+
+  const shareCode = async () => {
+    const text = shareText(code);
+    try {
+      await Share.share({ message: text });
+    } catch {
+      // No share sheet here (a browser without one): the message goes to the clipboard instead.
+      await Clipboard.setStringAsync(text).then(
+        () => toast.info('Ujumbe umenakiliwa — ubandike unapotaka kuutuma.'),
+        (e: unknown) => toast.error(message(e)),
+      );
+    }
+  };
+
+  const enableNotifications = async () => {
+    if (await requestNotificationPermissions(fbUser?.uid ?? user.uid)) toast.success('Arifa zimewashwa');
+    else toast.warning('Arifa hazikuruhusiwa');
+  };
+
+  const onSignOut = useCallback(() => {
+    setSigningOut(true);
+    // The session's change brings back the sign-in screens; this screen goes with it.
+    void signOut();
+  }, [signOut]);
+
+  return (
+    <>
+      <SettingsView
+        account={{
+          fullName: user.fullName,
+          email: user.email,
+          roleLabel: ROLE_LABEL[user.role] ?? user.role,
+          memberId: user.memberId,
+          photoURL: user.photoURL,
+        }}
+        pickingPhoto={pickingPhoto}
+        uploadingPhoto={uploadingPhoto}
+        onAvatarPress={() => setPickingPhoto(true)}
+        onPhotoChosen={(photo) => void photoChosen(photo)}
+        profile={profile}
+        onProfileChange={(field, value) => setProfile((f) => ({ ...f, [field]: value }))}
+        savingProfile={savingProfile}
+        onSaveProfile={() => void saveProfile()}
+        password={password}
+        onPasswordChange={(field, value) => setPassword((f) => ({ ...f, [field]: value }))}
+        changingPassword={changingPassword}
+        onChangePassword={() => void changePassword()}
+        sendingReset={sendingReset}
+        onForgotPassword={() => void forgotPassword()}
+        code={isStaff ? { value: code, registered: registered ? registered.length : null } : null}
+        onCopyCode={() => void copyCode()}
+        onShareCode={() => void shareCode()}
+        theme={pref}
+        onTheme={setTheme}
+        lang={lang}
+        onLang={setLang}
+        onNotifications={() => void enableNotifications()}
+        onTerms={() => setSheet('terms')}
+        onPrivacy={() => setSheet('privacy')}
+        signingOut={signingOut}
+        onSignOut={onSignOut}
+      />
+      <TermsModal visible={sheet === 'terms'} onClose={() => setSheet(null)} />
+      <PrivacyModal visible={sheet === 'privacy'} onClose={() => setSheet(null)} />
+    </>
+  );
 }

@@ -21,6 +21,7 @@ export {
 } from './layout';
 export { Pressable, type PressableProps } from './Pressable';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SegmentedMini, type SegmentOption, type SegmentedMiniProps } from './SegmentedMini';
 export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
 export { Steps, type Step, type StepsProps } from './Steps';
 export { Text, type ColorToken, type TextProps } from './Text';

@@ -1,15 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
+import { useStoredPreference } from '../storedPreference';
 import { type Palette } from './palettes';
 import {
   DEFAULT_THEME_PREF,
@@ -35,38 +26,11 @@ const ThemeContext = createContext<ThemeState | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const deviceScheme = useColorScheme();
-  const [pref, setPref] = useState<ThemePref>(DEFAULT_THEME_PREF);
-  const [ready, setReady] = useState(false);
-  // A choice made while storage is still being read must not be overwritten by the old value.
-  const chosen = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => AsyncStorage.getItem(THEME_STORAGE_KEY))
-      .then((stored) => {
-        if (live && !chosen.current) setPref(prefFromStored(stored));
-      })
-      .catch(() => {
-        // Unreadable storage: keep following the device.
-      })
-      .finally(() => {
-        if (live) setReady(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const setTheme = useCallback((next: ThemePref) => {
-    chosen.current = true;
-    setPref(next);
-    Promise.resolve()
-      .then(() => AsyncStorage.setItem(THEME_STORAGE_KEY, next))
-      .catch(() => {
-        // Not stored: the choice lasts until the app closes.
-      });
-  }, []);
+  const {
+    value: pref,
+    set: setTheme,
+    ready,
+  } = useStoredPreference<ThemePref>(THEME_STORAGE_KEY, DEFAULT_THEME_PREF, prefFromStored);
 
   const value = useMemo<ThemeState>(() => {
     const effective = effectiveTheme(pref, deviceScheme);

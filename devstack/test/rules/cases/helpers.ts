@@ -92,6 +92,10 @@ export const NOT_ADMINS: Who[] = [
   'suspendedAdmin',
 ];
 
+/** A record without one of its fields. */
+export const without = (record: Record<string, unknown>, field: string) =>
+  Object.fromEntries(Object.entries(record).filter(([k]) => k !== field));
+
 export const users = (t: Tree) => t.users as Record<string, Record<string, unknown>>;
 
 export const at = (t: Tree, node: string) => t[node] as Record<string, unknown>;

@@ -1,8 +1,8 @@
-// The access matrix of siteConfig: the super administrator's settings.
+// The access matrix of siteConfig: public contact details, kept by the super administrator.
 import { NOW } from '../fixture.js';
-import { read, set, update, id, type Case } from './helpers.js';
+import { at, read, set, update, id, without, type Case, type Tree } from './helpers.js';
 
-const location = (by: string) => ({
+const location = (by: string, extra: Record<string, unknown> = {}) => ({
   name: 'Ofisi ya Kariakoo',
   address: 'Mtaa wa Congo',
   phone: '+255712000345',
@@ -11,30 +11,59 @@ const location = (by: string) => ({
   mapLink: '',
   updatedAt: NOW,
   updatedBy: by,
+  ...extra,
 });
+
+const EVERY_CONTACT = { whatsapp: '', phone: '', email: '', address: '', mapEmbed: '' };
+const withLocation = (t: Tree) => {
+  at(t, 'siteConfig').locations = { 'Dar es Salaam': { l1: location(id.superadmin) } };
+};
+const DAR = '/siteConfig/locations/Dar es Salaam';
 
 export const siteConfigCases: Record<string, Case[]> = {
   siteConfig: [
-    read('superadmin', '/siteConfig', true),
-    read('mlezi', '/siteConfig/contacts', true),
-    ...(['admin', 'member', 'anon'] as const).map((w) => read(w, '/siteConfig', false)),
+    // The contact page reads it without signing in.
+    ...(['anon', 'member', 'admin', 'superadmin'] as const).map((w) => read(w, '/siteConfig', true)),
+    read('anon', `${DAR}`, true, { tree: withLocation }),
+
+    update('superadmin', '/siteConfig/contacts', { ...EVERY_CONTACT, whatsapp: '+255712000345' }, true, {
+      why: 'every field, empty ones as ""',
+    }),
+    update('mlezi', '/siteConfig/hours', { weekdays: '08:00-17:00', emergency: 'Saa 24/7 (WhatsApp)' }, true),
     update(
       'superadmin',
-      '/siteConfig/contacts',
-      { whatsapp: '+255712000345', phone: '', email: 'a@b.test', address: '', mapEmbed: '' },
+      '/siteConfig/social',
+      { facebook: '', tiktok: 'https://tiktok.example/@orvalen' },
       true,
     ),
-    update('mlezi', '/siteConfig/hours', { weekdays: '08:00-17:00', emergency: '24/7' }, true),
-    ...(['admin', 'kiongozi', 'coordinator', 'member'] as const).map((w) =>
-      update(w, '/siteConfig/contacts', { phone: '+255712000000' }, false),
+    ...(['anon', 'member', 'coordinator', 'admin', 'kiongozi', 'lookalike', 'suspendedAdmin'] as const).map(
+      (w) => update(w, '/siteConfig/contacts', { phone: '+255712000000' }, false),
     ),
-    set('superadmin', '/siteConfig/locations/Dar es Salaam/l1', location(id.superadmin), true, {
-      why: 'region with blanks',
+    set('member', '/siteConfig', null, false, { why: 'erasing the whole configuration' }),
+    update('superadmin', '/siteConfig/contacts', { fax: '022 000' }, false, { why: 'a field no form has' }),
+    set('superadmin', '/siteConfig/theme', { colour: 'red' }, false, { why: 'unknown group' }),
+    update('superadmin', '/siteConfig/contacts', { phone: 712000345 }, false, { why: 'not text' }),
+    update('superadmin', '/siteConfig/contacts', { phone: '+255'.padEnd(33, '7') }, false, {
+      why: 'longer than a phone',
     }),
+
+    set('superadmin', `${DAR}/l2`, location(id.superadmin), true, { why: 'region with blanks' }),
+    update('superadmin', `${DAR}/l1`, location(id.superadmin, { name: 'Ofisi Mpya' }), true, {
+      why: 'saving a location',
+      tree: withLocation,
+    }),
+    set('superadmin', `${DAR}/l1`, null, true, { why: 'deleting a location', tree: withLocation }),
+    set('admin', `${DAR}/l1`, null, false, { why: 'deleting a location', tree: withLocation }),
+    set('admin', `${DAR}/l2`, location(id.admin), false),
     set('superadmin', '/siteConfig/locations/Arusha/l1', location(id.admin), false, {
       why: 'updatedBy another',
     }),
-    set('superadmin', '/siteConfig/theme', { colour: 'red' }, false, { why: 'unknown group' }),
-    update('superadmin', '/siteConfig/contacts', { phone: 712000345 }, false, { why: 'not text' }),
+    set('superadmin', '/siteConfig/locations/Atlantis/l1', location(id.superadmin), false, {
+      why: 'no such region',
+    }),
+    set('superadmin', `${DAR}/l3`, without(location(id.superadmin), 'updatedAt'), false, {
+      why: 'without its time',
+    }),
+    set('superadmin', `${DAR}/l3`, location(id.superadmin, { rating: 5 }), false, { why: 'unknown field' }),
   ],
 };

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { WIPE_MESSAGES, wipeAllData } from './wipe';
+
+type Sent = { url: string; init: RequestInit };
+
+/** A backend that answers every request with `reply` (or fails like a lost network), noting what it got. */
+function backend(reply: Response | Error) {
+  const sent: Sent[] = [];
+  const fetchFn = (async (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    if (reply instanceof Error) throw reply;
+    return reply.clone();
+  }) as unknown as typeof fetch;
+  return { sent, fetchFn };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+describe('wipeAllData', () => {
+  it('posts the fresh token and the phrase to /admin/wipe-all-data', async () => {
+    const b = backend(json(200, { ok: true, deletedAccounts: 3 }));
+    await wipeAllData({ baseUrl: 'http://backend.test//', idToken: async () => 'tok-1', fetch: b.fetchFn });
+    expect(b.sent).toHaveLength(1);
+    expect(b.sent[0].url).toBe('http://backend.test/admin/wipe-all-data');
+    expect(b.sent[0].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(JSON.parse(String(b.sent[0].init.body))).toEqual({ idToken: 'tok-1', confirm: 'ZFEZ EWJW MVDW' });
+  });
+
+  it.each([
+    [
+      'a refusal in words of its own',
+      json(403, { error: 'not_superadmin', message: 'Only…' }),
+      'Ni Mlezi Mkuu pekee anayeweza kufuta data zote.',
+    ],
+    [
+      'another refusal, as the backend words it',
+      json(500, { error: 'database_unavailable' }),
+      'database_unavailable',
+    ],
+    [
+      'a failure without a readable body',
+      new Response('<html>Bad gateway</html>', { status: 502 }),
+      WIPE_MESSAGES.failed,
+    ],
+    ['a failure with an empty error', json(500, { error: '' }), WIPE_MESSAGES.failed],
+    ['no answer at all', new TypeError('Failed to fetch'), WIPE_MESSAGES.failed],
+  ])('rejects %s', async (_what, reply, message) => {
+    const b = backend(reply);
+    await expect(
+      wipeAllData({ baseUrl: 'http://backend.test', idToken: async () => 't', fetch: b.fetchFn }),
+    ).rejects.toThrow(message);
+  });
+
+  it('sends nothing when no token can be had', async () => {
+    const b = backend(json(200, {}));
+    const idToken = () => Promise.reject(new Error('Muda wa kuingia umeisha.'));
+    await expect(wipeAllData({ baseUrl: 'http://backend.test', idToken, fetch: b.fetchFn })).rejects.toThrow(
+      'Muda wa kuingia umeisha.',
+    );
+    expect(b.sent).toEqual([]);
+  });
+});
