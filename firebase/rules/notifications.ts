@@ -13,6 +13,17 @@ import {
   str,
   type RuleNode,
 } from './shared';
+import { BACKEND, createdHere } from './ledger';
+
+// The operations backend tells a member of a crediting in the same update as the deposit: only then, and
+// only the member that deposit credits.
+const RECIPIENT_CREDITED = (newRoot: string, uid: string) => {
+  const last = `${newRoot}.child('users').child(${uid}).child('lastDepositId').val()`;
+  return and(
+    `${newRoot}.child('users').child(${uid}).child('lastDepositId').isString()`,
+    createdHere(newRoot, last),
+  );
+};
 
 export const notifications: RuleNode = {
   $uid: {
@@ -21,11 +32,20 @@ export const notifications: RuleNode = {
       // A suspended account sends nothing, not even to the staff directory.
       '.write': and(
         SIGNED_IN,
-        ACTIVE_SELF,
         NEW_RECORD,
         hasAll('newData', ['id', 'userId', 'read', 'createdAt', 'title', 'body']),
         `newData.child('read').val() == false`,
-        or(`auth.uid == $uid`, `root.child('staffDirectory').child($uid).val() == true`, STAFF),
+        or(
+          and(
+            BACKEND,
+            `newData.child('type').val() == 'balance_topup'`,
+            RECIPIENT_CREDITED(`newData.parent().parent().parent()`, '$uid'),
+          ),
+          and(
+            ACTIVE_SELF,
+            or(`auth.uid == $uid`, `root.child('staffDirectory').child($uid).val() == true`, STAFF),
+          ),
+        ),
       ),
       id: { '.validate': `newData.val() == $id` },
       userId: { '.validate': `newData.val() == $uid` },
@@ -43,19 +63,33 @@ export const notifications: RuleNode = {
 };
 
 const QUEUED_RECORD = `root.child('notifications').child(newData.child('toUid').val()).child($id)`;
+const NEW_QUEUED_RECORD = `newData.parent().parent().child('notifications').child(newData.child('toUid').val()).child($id)`;
 
 export const notification_queue: RuleNode = {
   '.read': false,
   $id: {
-    '.write': and(
-      SIGNED_IN,
-      ACTIVE_SELF,
-      NEW_RECORD,
-      `newData.child('toUid').isString()`,
-      `${QUEUED_RECORD}.exists()`,
-      `newData.child('userId').val() == newData.child('toUid').val()`,
-      `newData.child('title').val() == ${QUEUED_RECORD}.child('title').val()`,
-      `newData.child('body').val() == ${QUEUED_RECORD}.child('body').val()`,
+    '.write': or(
+      // The backend's crediting writes the record and its entry in one update.
+      and(
+        BACKEND,
+        NEW_RECORD,
+        `newData.child('toUid').isString()`,
+        `!${QUEUED_RECORD}.exists()`,
+        `${NEW_QUEUED_RECORD}.exists()`,
+        `newData.child('userId').val() == newData.child('toUid').val()`,
+        `newData.child('title').val() == ${NEW_QUEUED_RECORD}.child('title').val()`,
+        `newData.child('body').val() == ${NEW_QUEUED_RECORD}.child('body').val()`,
+      ),
+      and(
+        SIGNED_IN,
+        ACTIVE_SELF,
+        NEW_RECORD,
+        `newData.child('toUid').isString()`,
+        `${QUEUED_RECORD}.exists()`,
+        `newData.child('userId').val() == newData.child('toUid').val()`,
+        `newData.child('title').val() == ${QUEUED_RECORD}.child('title').val()`,
+        `newData.child('body').val() == ${QUEUED_RECORD}.child('body').val()`,
+      ),
     ),
   },
 };
