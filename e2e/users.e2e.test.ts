@@ -164,9 +164,9 @@ describe('the members list, in the browser', () => {
     // leader can send the same form again once the cause is gone; it then credits once.
     const ns = system.endpoints.namespace;
     const ashaDeposits = () =>
-      Object.values((system.database.read(ns, 'deposits') ?? {}) as Record<string, { userId: string }>).filter(
-        (d) => d.userId === uid.asha,
-      );
+      Object.values(
+        (system.database.read(ns, 'deposits') ?? {}) as Record<string, { userId: string }>,
+      ).filter((d) => d.userId === uid.asha);
     system.database.write(ns, `users/${uid.asha}/role`, 'superadmin');
     await page.getByTestId('deposit-note').fill('Lipa Namba 2');
     await page.getByTestId('deposit-amount').fill('5000');

@@ -1,56 +1,77 @@
-// The running totals against the whole local system (the operations backend in its own process, the
+// The running totals against the local services (the operations backend in its own process, the
 // payment simulator): they stay equal to the sums of the deposits through staff deposits, provider
 // payments, credits at the same moment and an account deletion, and every balance to its deposits.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  getAuth,
-  inMemoryPersistence,
-  setPersistence,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freePorts, startLocalSystem, type LocalSystem } from '../../../devstack/src/stack';
+import { freePort } from '../../../devstack/src/ports';
+import { startClickPesaSim, type ClickPesaSim } from '../../../devstack/src/sims/clickpesa';
+import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { addDeposit } from './deposits';
+import type { Database } from 'firebase/database';
 
-const PASSWORD = 'siri-ya-majaribio-1';
-let system: LocalSystem;
-const apps: FirebaseApp[] = [];
+let sys: TestSystem;
+let clickpesa: ClickPesaSim;
+let backend: ChildProcess;
+let backendUrl: string;
 
 beforeAll(async () => {
-  system = await startLocalSystem({
-    projectId: `demo-ledger-${Math.random().toString(36).slice(2, 8)}`,
-    ports: freePorts(),
-    webDist: false,
-    clickpesaPinDelayMs: 100,
+  sys = await startTestSystem();
+  const port = await freePort();
+  backendUrl = `http://127.0.0.1:${port}`;
+  clickpesa = await startClickPesaSim({
+    clientId: 'cp-client',
+    apiKey: 'cp-key',
+    webhookUrl: `${backendUrl}/api/clickpesa/webhook`,
+    pinDelayMs: 100,
+  });
+  const backendDir = path.resolve(__dirname, '../../../backend');
+  backend = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: backendDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: String(port),
+      FIREBASE_PROJECT_ID: sys.projectId,
+      FIREBASE_DATABASE_URL: `${sys.database.url}?ns=${sys.namespace}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${sys.database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: sys.auth.hostPort,
+      CLICKPESA_BASE_URL: clickpesa.url,
+      CLICKPESA_CLIENT_ID: 'cp-client',
+      CLICKPESA_API_KEY: 'cp-key',
+      PAYMENT_START_LIMIT: '1000',
+      PUSH_WORKER: 'off',
+      LOG_LEVEL: 'warn',
+    } as Record<string, string> as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    backend.stdout?.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('backend listening on')) resolve();
+    });
+    backend.stderr?.on('data', (b: Buffer) => (out += b.toString()));
+    backend.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
   });
 }, 120_000);
 afterAll(async () => {
-  await Promise.allSettled(apps.map((a) => deleteApp(a)));
-  await system?.stop();
+  backend?.kill('SIGKILL');
+  await clickpesa?.close();
+  await sys?.stop();
 });
 
 type Rec = Record<string, unknown>;
-const ns = () => system.endpoints.namespace;
-const read = (p: string) => system.database.read(ns(), p);
+const read = (p: string) => sys.database.read(sys.namespace, p);
 
-type Person = { uid: string; name: string; role: string; token: string; db: Database };
+type Person = { uid: string; name: string; role: string; token: () => Promise<string>; db: Database };
 let n = 0;
 async function person(role: string): Promise<Person> {
   const i = ++n;
+  const c = sys.client();
   const email = `ledger-${i}@example.org`;
-  const res = await fetch(
-    `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const { localId: uid, idToken: token } = (await res.json()) as { localId: string; idToken: string };
+  const uid = await createAccount(c, email);
   const name = `${role} ${i}`;
-  system.database.write(ns(), `users/${uid}`, {
+  sys.database.write(sys.namespace, `users/${uid}`, {
     uid,
     firstName: role,
     lastName: String(i),
@@ -63,23 +84,7 @@ async function person(role: string): Promise<Person> {
     totalDeposit: 0,
     createdAt: Date.now(),
   });
-  const app = initializeApp(
-    {
-      apiKey: 'local',
-      projectId: system.endpoints.projectId,
-      databaseURL: `${system.endpoints.database}?ns=${ns()}`,
-    },
-    `ledger-${i}`,
-  );
-  apps.push(app);
-  const auth = getAuth(app);
-  await setPersistence(auth, inMemoryPersistence);
-  connectAuthEmulator(auth, system.endpoints.auth, { disableWarnings: true });
-  await signInWithEmailAndPassword(auth, email, PASSWORD);
-  const db = getDatabase(app);
-  const url = new URL(system.endpoints.database);
-  connectDatabaseEmulator(db, url.hostname, Number(url.port));
-  return { uid, name, role, token, db };
+  return { uid, name, role, token: () => c.auth.currentUser!.getIdToken(), db: c.db };
 }
 
 const staffDeposit = (by: Person, to: Person, amount: number, superOnly = false) =>
@@ -95,17 +100,18 @@ const staffDeposit = (by: Person, to: Person, amount: number, superOnly = false)
 
 /** A mobile-money payment through the backend, confirmed by the member's PIN and the provider. */
 async function providerPayment(member: Person, amount: number): Promise<void> {
-  const res = await fetch(`${system.endpoints.backend}/api/clickpesa/initiate`, {
+  const token = await member.token();
+  const res = await fetch(`${backendUrl}/api/clickpesa/initiate`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ amount, phone: '0712345678' }),
   });
   const { orderReference: ref } = (await res.json()) as { orderReference: string };
   const end = Date.now() + 20_000;
   while (read(`payments/clickpesa/${ref}/status`) !== 'credited') {
     if (Date.now() > end) throw new Error('the payment was not credited');
-    await fetch(`${system.endpoints.backend}/api/clickpesa/status?ref=${ref}`, {
-      headers: { Authorization: `Bearer ${member.token}` },
+    await fetch(`${backendUrl}/api/clickpesa/status?ref=${ref}`, {
+      headers: { Authorization: `Bearer ${token}` },
     });
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -160,10 +166,10 @@ it('keeps the totals equal to the deposits through every kind of credit and an a
   expect(expectInStep().totals).toEqual({ all: 25_500, visible: 23_500 });
 
   // Deleting an account takes its deposits out of the totals in the same update.
-  const res = await fetch(`${system.endpoints.backend}/admin/delete-user`, {
+  const res = await fetch(`${backendUrl}/admin/delete-user`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ idToken: boss.token, targetUid: juma.uid }),
+    body: JSON.stringify({ idToken: await boss.token(), targetUid: juma.uid }),
   });
   expect(res.status).toBe(200);
   expect(expectInStep().totals).toEqual({ all: 17_500, visible: 15_500 });

@@ -8,7 +8,7 @@ import { parseJsonObject } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
 import { amountRefused, depositBody } from './bodies.js';
-import { leavePending, memberName, paymentPath, readPayment } from './crediting.js';
+import { leavePending, memberName, paymentPath } from './crediting.js';
 import { checkAmount, newOrderReference, TRACKING_ID } from './input.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';

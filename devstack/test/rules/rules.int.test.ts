@@ -32,13 +32,10 @@ import { MATRIX, treeFor, type Case } from './cases/index.js';
 import {
   ACCOUNT_NAMES,
   NAMED_IDS,
-  NOW,
   RULES_FILE,
-  auditEntry,
   depositRecord,
   emailOf,
   notificationRecord,
-  receiptRecord,
   resolvePath,
   seedTree,
   signupRecord,

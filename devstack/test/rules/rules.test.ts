@@ -13,7 +13,6 @@ import {
   loadRules,
   messageRecord,
   notificationRecord,
-  receiptRecord,
   reportRecord,
   resolvePath,
   seedTree,

@@ -41,6 +41,9 @@ describe('the ledger update of a deposit', () => {
 
   it('reads absent or broken totals as 0', () => {
     expect(parseDepositTotals(null)).toEqual({ all: 0, visible: 0 });
-    expect(parseDepositTotals({ all: 12, visible: 'x', lastDepositId: 'd1' })).toEqual({ all: 12, visible: 0 });
+    expect(parseDepositTotals({ all: 12, visible: 'x', lastDepositId: 'd1' })).toEqual({
+      all: 12,
+      visible: 0,
+    });
   });
 });

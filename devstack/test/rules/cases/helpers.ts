@@ -83,15 +83,21 @@ export const STAFF: Account[] = [
   'mlezi',
 ];
 
-export const NOT_STAFF: Who[] = ['anon', 'member', 'lookalike', 'suspendedAdmin', 'newcomer'];
+export const NOT_STAFF: (Account | 'anon')[] = ['anon', 'member', 'lookalike', 'suspendedAdmin', 'newcomer'];
 
 export const DEPOSITORS: Account[] = ['coordinator', 'collector', 'admin', 'kiongozi', 'superadmin', 'mlezi'];
 
-export const NOT_DEPOSITORS: Who[] = ['regional', 'finance', 'member', 'lookalike', 'suspendedAdmin'];
+export const NOT_DEPOSITORS: (Account | 'anon')[] = [
+  'regional',
+  'finance',
+  'member',
+  'lookalike',
+  'suspendedAdmin',
+];
 
 export const ADMINS: Account[] = ['admin', 'kiongozi', 'superadmin', 'mlezi'];
 
-export const NOT_ADMINS: Who[] = [
+export const NOT_ADMINS: (Account | 'anon')[] = [
   'coordinator',
   'collector',
   'regional',
