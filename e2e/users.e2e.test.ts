@@ -141,7 +141,7 @@ describe('the members list, in the browser', () => {
     await page.context().close();
   });
 
-  it('lets a coordinator credit a member through the deposit dialog, which closes on failure too', async () => {
+  it('lets a coordinator credit a member through the deposit dialog, which stays open on failure', async () => {
     const { page, consoleErrors } = await signIn('daudi@kijiji.tz');
     await expect(page.getByTestId('users-add').count()).resolves.toBe(0);
     await expect(page.locator('[data-testid^="user-approve-"]').count()).resolves.toBe(0);
@@ -160,15 +160,28 @@ describe('the members list, in the browser', () => {
     await expect(page.getByTestId('deposit-note').inputValue()).resolves.toHaveLength(500);
 
     // A deposit the database refuses (the member was made super administrator while the dialog was
-    // open): error toast, and the dialog still closes.
+    // open): error toast, nothing recorded, and the dialog stays open with what was typed, so the
+    // leader can send the same form again once the cause is gone; it then credits once.
     const ns = system.endpoints.namespace;
+    const ashaDeposits = () =>
+      Object.values(
+        (system.database.read(ns, 'deposits') ?? {}) as Record<string, { userId: string }>,
+      ).filter((d) => d.userId === uid.asha);
     system.database.write(ns, `users/${uid.asha}/role`, 'superadmin');
+    await page.getByTestId('deposit-note').fill('Lipa Namba 2');
     await page.getByTestId('deposit-amount').fill('5000');
     await page.getByTestId('deposit-submit').click();
     await page.getByText(/permission/i).waitFor();
-    await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('deposit-amount').inputValue()).resolves.toBe('5000');
     expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    expect(ashaDeposits()).toHaveLength(1);
     system.database.write(ns, `users/${uid.asha}/role`, 'member');
+    // A double tap: one deposit, one rise.
+    await page.getByTestId('deposit-submit').dblclick();
+    await page.getByText('+Tsh 5,000 imeongezwa.').waitFor();
+    await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
+    expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(20_000);
+    expect(ashaDeposits()).toHaveLength(2);
 
     // What was typed for one member is not offered to the next.
     await page.getByTestId(`user-credit-${uid.asha}`).click();

@@ -21,8 +21,11 @@ export type TestSystem = {
   namespace: string;
   auth: AuthEmulator;
   database: DatabaseServer;
-  /** A client of its own (separate app instance, own connection), signed out. */
-  client(): Client;
+  /**
+   * A client of its own (separate app instance, own connection), signed out; `databasePort` points its
+   * database connection elsewhere (a relay in front of the dev database, for fault tests).
+   */
+  client(opts?: { databasePort?: number }): Client;
   stop(): Promise<void>;
 };
 
@@ -42,7 +45,7 @@ export async function startTestSystem(): Promise<TestSystem> {
     namespace,
     auth,
     database,
-    client() {
+    client(opts = {}) {
       const app = initializeApp(
         { apiKey: 'local-test', projectId, databaseURL: `${database.url}?ns=${namespace}` },
         `client-${++n}-${Math.random()}`,
@@ -51,7 +54,7 @@ export async function startTestSystem(): Promise<TestSystem> {
       void setPersistence(a, inMemoryPersistence);
       connectAuthEmulator(a, auth.url, { disableWarnings: true });
       const db = getDatabase(app);
-      connectDatabaseEmulator(db, '127.0.0.1', database.port);
+      connectDatabaseEmulator(db, '127.0.0.1', opts.databasePort ?? database.port);
       let closed = false;
       const c: Client = {
         app,

@@ -1,4 +1,5 @@
 // Configuration comes only from environment variables, checked once at start.
+import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
 import { z } from 'zod';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
@@ -45,8 +46,16 @@ export type Config = {
   };
   /** Payment starts allowed per account per window (kept in memory, per process). */
   paymentStarts: { limit: number; windowMs: number };
-  /** How often records left half-credited are looked for; 0 = only at start. */
+  /** How often open orders are asked about; 0 = the recovery sweeps only at start. */
   paymentRecoveryMs: number;
+  /**
+   * How long a crediting holder's claim lasts without renewal (it renews it every third of this while it
+   * works); a claim older than this is taken over, and records left half-credited are looked for every
+   * half of it.
+   */
+  paymentLeaseMs: number;
+  /** Per order, at most one provider status query at a time and one per this long (0: no pause). */
+  providerQueryIntervalMs: number;
   /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
   expo: { pushUrl: string; accessToken?: string; worker: boolean };
   logLevel: LogLevel;
@@ -177,12 +186,14 @@ const envSchema = z.object({
   PESAPAL_CONSUMER_KEY: optional(text),
   PESAPAL_CONSUMER_SECRET: optional(text),
   CLICKPESA_MIN_AMOUNT: optional(wholeNumber).default(100),
-  CLICKPESA_MAX_AMOUNT: optional(wholeNumber).default(5_000_000),
+  CLICKPESA_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PESAPAL_MIN_AMOUNT: optional(wholeNumber).default(100),
-  PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(5_000_000),
+  PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
   PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
+  PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
+  PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
@@ -216,7 +227,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ['CLICKPESA', e.CLICKPESA_MIN_AMOUNT, e.CLICKPESA_MAX_AMOUNT],
     ['PESAPAL', e.PESAPAL_MIN_AMOUNT, e.PESAPAL_MAX_AMOUNT],
   ] as const)
-    if (min < 1 || max < min) problems.push(`${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max`);
+    if (min < 1 || max < min || max > MAX_DEPOSIT_AMOUNT)
+      problems.push(
+        `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
+      );
+  if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -255,6 +270,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     paymentStarts: { limit: e.PAYMENT_START_LIMIT, windowMs: e.PAYMENT_START_WINDOW_SECONDS * 1000 },
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
+    paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
+    providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
     expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
     logLevel: e.LOG_LEVEL,
   };
@@ -292,6 +309,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       amounts: [config.pesapal.minAmount, config.pesapal.maxAmount],
     },
     paymentStarts: config.paymentStarts,
+    paymentLeaseMs: config.paymentLeaseMs,
+    providerQueryIntervalMs: config.providerQueryIntervalMs,
     expo: {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),

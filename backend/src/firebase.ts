@@ -11,14 +11,22 @@ import {
 } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
+import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import type { Context } from 'hono';
 import type { Config } from './config.js';
 import { ApiError } from './http/errors.js';
 
 export type Firebase = {
   auth(): Auth;
+  /** The service's own database client: the access rules do not apply to it. */
   db(): Database;
-  /** Releases the database connection (it would keep the process alive). */
+  /**
+   * A client that acts under the access rules as the crediting identity (OPERATIONS_BACKEND_UID), which
+   * the rules allow exactly the ledger shape of a provider payment: a stale or confused writer cannot
+   * credit an order twice or write anything else through it.
+   */
+  creditingDb(): Database;
+  /** Releases the database connections (they would keep the process alive). */
   close(): Promise<void>;
 };
 
@@ -30,8 +38,8 @@ const emulatorCredential: Credential = {
 
 export function createFirebase(config: Config['firebase']): Firebase {
   let app: App | null = null;
-  const get = (): App => {
-    if (app) return app;
+  let crediting: App | null = null;
+  const options = () => {
     // firebase-admin reads the emulator addresses from the environment only.
     if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
     if (config.databaseEmulatorHost)
@@ -41,21 +49,24 @@ export function createFirebase(config: Config['firebase']): Firebase {
       : config.credentialsFile
         ? applicationDefault()
         : emulatorCredential;
-    // A named app, so several instances (tests) do not share one default app.
-    app = initializeApp(
-      { credential, projectId: config.projectId, databaseURL: config.databaseUrl },
-      `backend-${randomUUID()}`,
-    );
-    return app;
+    return { credential, projectId: config.projectId, databaseURL: config.databaseUrl };
   };
+  // Named apps, so several instances (tests) do not share one default app.
+  const get = (): App => (app ??= initializeApp(options(), `backend-${randomUUID()}`));
+  const getCrediting = (): App =>
+    (crediting ??= initializeApp(
+      { ...options(), databaseAuthVariableOverride: { uid: OPERATIONS_BACKEND_UID } },
+      `backend-crediting-${randomUUID()}`,
+    ));
   return {
     auth: () => getAuth(get()),
     db: () => getDatabase(get()),
+    creditingDb: () => getDatabase(getCrediting()),
     async close() {
-      if (!app) return;
-      const a = app;
+      const apps = [app, crediting].filter((a): a is App => a !== null);
       app = null;
-      await deleteApp(a);
+      crediting = null;
+      await Promise.all(apps.map((a) => deleteApp(a)));
     },
   };
 }

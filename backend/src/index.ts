@@ -23,7 +23,12 @@ const log = createLogger(config.logLevel);
 const firebase = createFirebase(config.firebase);
 const payments = createPayments({ config, log, firebase });
 const app = createApp({ config, log, firebase, payments });
-const recovery = startPaymentRecovery({ payments, log, everyMs: config.paymentRecoveryMs });
+const recovery = startPaymentRecovery({
+  payments,
+  log,
+  everyMs: config.paymentRecoveryMs,
+  creditingEveryMs: config.paymentLeaseMs / 2,
+});
 const pushWorker: PushWorker | null = config.expo.worker
   ? startPushWorker({
       db: firebase.db(),

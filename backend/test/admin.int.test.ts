@@ -1,5 +1,6 @@
 // Account deletion and the full wipe against the Auth emulator and the dev database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
@@ -101,9 +102,11 @@ function seed() {
     phoneIndexKeys: { [asha.uid]: '+255713000000', [juma.uid]: '+255787654321' },
     noticeTimes: { [asha.uid]: { report: 1 }, [juma.uid]: { report: 1 } },
     deposits: {
-      d1: { id: 'd1', userId: asha.uid, amount: 5000 },
-      d2: { id: 'd2', userId: juma.uid, amount: 7000 },
+      d1: { id: 'd1', userId: asha.uid, amount: 5000, superOnly: false },
+      d2: { id: 'd2', userId: juma.uid, amount: 7000, superOnly: false },
+      d3: { id: 'd3', userId: asha.uid, amount: 3000, superOnly: true },
     },
+    depositTotals: { all: 15000, visible: 12000, lastDepositId: 'd3' },
     receipts: { [asha.uid]: { d1: { amount: 5000 } }, [juma.uid]: { d2: { amount: 7000 } } },
     reports: { r1: { id: 'r1', userId: asha.uid }, r2: { id: 'r2', userId: juma.uid } },
     emergencies: { e1: { id: 'e1', userId: asha.uid }, e2: { id: 'e2', userId: juma.uid } },
@@ -172,6 +175,18 @@ describe('POST /admin/delete-user', () => {
       body: { error: 'user_not_found' },
     });
     asha = await signUp('asha-again@example.org');
+  });
+
+  it('lowers the running totals by the deposits it removes, once when it is sent twice at once', async () => {
+    const both = await Promise.all([
+      post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid }),
+      post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid }),
+    ]);
+    expect(both.map((r) => r.status)).toContain(200);
+    for (const r of both) expect([200, 404, 409]).toContain(r.status);
+    expect(read('deposits')).toEqual({ d2: expect.objectContaining({ amount: 7000 }) });
+    expect(read('depositTotals')).toEqual({ all: 7000, visible: 7000, lastDepositId: 'd3' });
+    asha = await signUp('asha-third@example.org');
   });
 
   it('keeps claims and phone entries that belong to someone else', async () => {
@@ -288,4 +303,45 @@ describe('POST /admin/wipe-all-data', () => {
     expect((await firebase.auth().listUsers(10)).users).toEqual([]);
     expect(read('/')).toBeNull();
   }, 60_000);
+});
+
+describe('npm run deposit-totals', () => {
+  const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const run = (...args: string[]) =>
+    new Promise<{ code: number; out: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'src/cli/deposit-totals.ts', ...args],
+        {
+          cwd: backendDir,
+          env: {
+            PATH: process.env.PATH ?? '',
+            FIREBASE_PROJECT_ID: PROJECT,
+            FIREBASE_DATABASE_URL: cfg.firebase.databaseUrl,
+            FIREBASE_DATABASE_EMULATOR_HOST: cfg.firebase.databaseEmulatorHost ?? '',
+          },
+        },
+        (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 2) : 0, out: stdout + stderr }),
+      );
+    });
+
+  it('finds a planted drift, sets it right when asked, and then finds the totals in step', async () => {
+    write('depositTotals/all', 16234);
+    const found = await run();
+    expect(found.code).toBe(1);
+    expect(found.out).toContain('deposit totals off by 1234 (all) and 0 (visible)');
+    expect(read('depositTotals/all')).toBe(16234);
+
+    expect((await run('--fix')).code).toBe(0);
+    expect(read('depositTotals')).toEqual({ all: 15000, visible: 12000, lastDepositId: 'd3' });
+    const again = await run();
+    expect(again.code).toBe(0);
+    expect(again.out).toContain('deposit totals in step with 3 deposits');
+  });
+
+  it('starts the totals of an installation that has deposits and none', async () => {
+    write('depositTotals', null);
+    expect((await run('--fix')).code).toBe(0);
+    expect(read('depositTotals')).toEqual({ all: 15000, visible: 12000 });
+  });
 });

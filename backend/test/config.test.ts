@@ -133,6 +133,16 @@ describe('loadConfig refuses', () => {
     },
     { name: 'an unknown log level', env: { ...EMULATOR, LOG_LEVEL: 'verbose' }, problems: ['LOG_LEVEL:'] },
     {
+      name: 'a payment maximum above the largest deposit the database takes',
+      env: { ...EMULATOR, PESAPAL_MAX_AMOUNT: '5000001' },
+      problems: ['PESAPAL_MIN_AMOUNT/PESAPAL_MAX_AMOUNT:'],
+    },
+    {
+      name: 'a lease too short to renew',
+      env: { ...EMULATOR, PAYMENT_LEASE_SECONDS: '1' },
+      problems: ['PAYMENT_LEASE_SECONDS:'],
+    },
+    {
       name: 'production without credentials or public address',
       env: { ...PRODUCTION, FIREBASE_SERVICE_ACCOUNT_JSON: undefined, PUBLIC_BASE_URL: undefined },
       problems: [

@@ -16,7 +16,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { clickPesaChecksum } from '../src/payments/clickpesa.js';
-import { creditPayment, CREDIT_LEASE_MS } from '../src/payments/crediting.js';
+import { creditPayment, DEFAULT_CREDIT_LEASE_MS } from '../src/payments/crediting.js';
 import { startPaymentRecovery } from '../src/payments/recovery.js';
 import { createPayments } from '../src/payments/service.js';
 
@@ -152,6 +152,7 @@ beforeAll(async () => {
     CLICKPESA_CHECKSUM_KEY: 'the-real-key',
     PAYMENT_START_LIMIT: '1000',
     PAYMENT_RECOVERY_SECONDS: '0',
+    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
     LOG_LEVEL: 'silent',
   });
   firebase = createFirebase(config.firebase);
@@ -329,7 +330,7 @@ describe('the recovery sweep', () => {
 });
 
 describe('a crediting taken over from a stalled holder', () => {
-  it('raises the balance once when the stalled holder finishes after all', async () => {
+  it('raises the balance once when the stalled holder finishes after all: its update is refused whole', async () => {
     database.write(NS, 'users/m1', { uid: 'm1', fullName: 'Asha Juma', role: 'member', totalDeposit: 0 });
     database.write(NS, 'payments/clickpesa/OVLEASE00001', {
       uid: 'm1',
@@ -357,15 +358,18 @@ describe('a crediting taken over from a stalled holder', () => {
         };
       },
     }) as Database;
-    const first = creditPayment(stalled, memoryLogger(), 'clickpesa', 'OVLEASE00001');
+    const deps = {
+      creditingDb: firebase.creditingDb(),
+      log: memoryLogger(),
+      leaseMs: DEFAULT_CREDIT_LEASE_MS,
+    };
+    const first = creditPayment({ ...deps, db: stalled }, 'clickpesa', 'OVLEASE00001');
     await waitUntil('the claim', () => read('payments/clickpesa/OVLEASE00001/status') === 'crediting');
     // Another instance, after the lease ran out.
     const second = await creditPayment(
-      real,
-      memoryLogger(),
+      { ...deps, db: real, now: () => Date.now() + DEFAULT_CREDIT_LEASE_MS + 60_000 },
       'clickpesa',
       'OVLEASE00001',
-      () => Date.now() + CREDIT_LEASE_MS + 60_000,
     );
     release();
     expect([await first, second]).toEqual(['credited', 'credited']);

@@ -15,6 +15,7 @@ import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { clickPesaChecksum, createClickPesaClient } from '../src/payments/clickpesa.js';
 import { recoverCrediting } from '../src/payments/crediting.js';
+import { createPayments } from '../src/payments/service.js';
 
 const PROJECT = 'demo-orvalen-payments';
 const NS = `${PROJECT}-default-rtdb`;
@@ -117,6 +118,7 @@ beforeAll(async () => {
     PESAPAL_CONSUMER_SECRET: 'pp-secret',
     PAYMENT_START_LIMIT: '1000',
     PAYMENT_RECOVERY_SECONDS: '0',
+    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
     LOG_LEVEL: 'silent',
   });
   firebase = createFirebase(config.firebase);
@@ -310,7 +312,7 @@ describe('ClickPesa payments', () => {
 
   it('finishes half-credited records of both providers in the recovery sweep, leaving fresh leases alone', async () => {
     const m = await member();
-    // Past the ten-minute lease with a margin: the clocks of this test and the database differ a little.
+    // Past the lease with a margin: the clocks of this test and the database differ a little.
     const old = Date.now() - 11 * 60_000;
     const crashed = (amount: number, key: string, leaseAt = old) => ({
       uid: m.uid,
@@ -325,7 +327,11 @@ describe('ClickPesa payments', () => {
     database.write(NS, 'payments/pesapal/OVSWEEP0002', crashed(2000, '-OsweepDepositKey02'));
     // Held right now by a live request: not taken over.
     database.write(NS, 'payments/clickpesa/OVSWEEP0003', crashed(3000, '-OsweepDepositKey03', Date.now()));
-    await recoverCrediting(firebase.db(), memoryLogger());
+    await recoverCrediting(
+      firebase.db(),
+      memoryLogger(),
+      createPayments({ config, log: memoryLogger(), firebase }).credit,
+    );
     const byKey = Object.fromEntries(depositsFor(m.uid).map((d) => [d.id, d]));
     expect(Object.keys(byKey).sort()).toEqual(['-OsweepDepositKey01', '-OsweepDepositKey02']);
     expect(byKey['-OsweepDepositKey01']).toMatchObject({ clickpesaOrderRef: 'OVSWEEP0001' });

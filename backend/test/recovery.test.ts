@@ -28,6 +28,10 @@ function fakePayments(opts: { connected?: boolean; openOrders?: string[] } = {})
         startAt: () => query,
         endAt: () => query,
         set: async () => {},
+        transaction: async (update: (v: unknown) => unknown) => ({
+          committed: true,
+          snapshot: { val: () => update(null) },
+        }),
         async once() {
           if (path === '.info/connected') return { val: () => opts.connected ?? true };
           if (child) {

@@ -1,5 +1,8 @@
-// deposits/$id: recorded once by depositors (the operations backend writes provider deposits itself).
-import { DEPOSIT_NOTE_MAX_LENGTH, RECEIPT_NUMBER_PATTERN } from '@orvalen/model';
+// deposits/$id: recorded once, by depositors for the till payments they confirm and by the operations
+// backend for provider payments, always in the ledger's shape (see ledger.ts): no deposit without its
+// balance rise, no rise without its deposit.
+import { DEPOSIT_NOTE_MAX_LENGTH, MAX_DEPOSIT_AMOUNT, RECEIPT_NUMBER_PATTERN } from '@orvalen/model';
+import { BACKEND, depositBound } from './ledger';
 import {
   DEPOSITOR,
   MY_NAME,
@@ -12,6 +15,7 @@ import {
   and,
   bool,
   hasAll,
+  hasNone,
   matches,
   nothingElse,
   num,
@@ -22,40 +26,66 @@ import {
 } from './shared';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
+const COMMON_FIELDS = [
+  'id',
+  'userId',
+  'userName',
+  'memberId',
+  'amount',
+  'superOnly',
+  'receiptNumber',
+  'createdAt',
+];
+const PROVIDER_REFS = ['clickpesaOrderRef', 'pesapalRef'];
+
+/** The backend's order that this deposit credits: being credited, under this key, for this account and amount. */
+const creditsOrder = (provider: string, refField: string) => {
+  const order = `root.child('payments').child('${provider}').child(newData.child('${refField}').val())`;
+  return and(
+    `newData.hasChild('${refField}')`,
+    `${order}.child('status').val() == 'crediting'`,
+    `${order}.child('depositKey').val() == $id`,
+    `${order}.child('uid').val() == newData.child('userId').val()`,
+    `${order}.child('amount').val() == newData.child('amount').val()`,
+  );
+};
+
+const BY_STAFF = and(
+  DEPOSITOR,
+  hasAll('newData', [...COMMON_FIELDS, 'byUid', 'byName', 'byRole']),
+  hasNone('newData', PROVIDER_REFS),
+  `newData.child('byUid').val() == auth.uid`,
+  `newData.child('byName').val() == ${MY_NAME}`,
+  `newData.child('userId').val() != auth.uid`,
+  `!${roleIn(DEPOSIT_TARGET, ROLES.SUPER)}`,
+  or(`newData.child('superOnly').val() == false`, SUPER),
+);
+
+const BY_BACKEND = and(
+  BACKEND,
+  hasAll('newData', COMMON_FIELDS),
+  hasNone('newData', ['byUid', 'byName', 'byRole']),
+  `newData.child('superOnly').val() == false`,
+  or(
+    and(creditsOrder('clickpesa', 'clickpesaOrderRef'), `!newData.hasChild('pesapalRef')`),
+    and(creditsOrder('pesapal', 'pesapalRef'), `!newData.hasChild('clickpesaOrderRef')`),
+  ),
+);
 
 export const deposits: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
   '.indexOn': ['userId'],
   $id: {
     '.read': OWN_RECORD,
-    '.write': and(
-      DEPOSITOR,
-      NEW_RECORD,
-      hasAll('newData', [
-        'id',
-        'userId',
-        'userName',
-        'memberId',
-        'amount',
-        'byUid',
-        'byName',
-        'byRole',
-        'superOnly',
-        'receiptNumber',
-        'createdAt',
-      ]),
-      `newData.child('byUid').val() == auth.uid`,
-      `newData.child('byName').val() == ${MY_NAME}`,
-      `newData.child('userId').val() != auth.uid`,
-      `${DEPOSIT_TARGET}.exists()`,
-      `!${roleIn(DEPOSIT_TARGET, ROLES.SUPER)}`,
-      or(`newData.child('superOnly').val() == false`, SUPER),
-    ),
+    '.write': and(NEW_RECORD, `${DEPOSIT_TARGET}.exists()`, or(BY_BACKEND, BY_STAFF), depositBound()),
     id: { '.validate': `newData.val() == $id` },
     userId: { '.validate': str(128) },
     userName: { '.validate': str(201) },
     memberId: { '.validate': str(8) },
-    amount: { '.validate': `${num} && newData.val() > 0 && newData.val() % 1 == 0` },
+    // What one payment can be: whole shillings, at least 1, at most the scheme's maximum.
+    amount: {
+      '.validate': `${num} && newData.val() >= 1 && newData.val() <= ${MAX_DEPOSIT_AMOUNT} && newData.val() % 1 == 0`,
+    },
     note: { '.validate': str(DEPOSIT_NOTE_MAX_LENGTH) },
     byUid: { '.validate': str(128) },
     byName: { '.validate': str(201) },
@@ -65,6 +95,8 @@ export const deposits: RuleNode = {
       '.validate': `newData.isString() && ${matches('newData.val()', RECEIPT_NUMBER_PATTERN)}`,
     },
     createdAt: { '.validate': num },
+    clickpesaOrderRef: { '.validate': str(64) },
+    pesapalRef: { '.validate': str(64) },
     ...nothingElse,
   },
 };

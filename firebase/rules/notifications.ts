@@ -35,6 +35,17 @@ import {
   valueIn,
   type RuleNode,
 } from './shared';
+import { BACKEND, createdHere } from './ledger';
+
+// The operations backend tells a member of a crediting in the same update as the deposit: only then, and
+// only the member that deposit credits.
+const RECIPIENT_CREDITED = (newRoot: string, uid: string) => {
+  const last = `${newRoot}.child('users').child(${uid}).child('lastDepositId').val()`;
+  return and(
+    `${newRoot}.child('users').child(${uid}).child('lastDepositId').isString()`,
+    createdHere(newRoot, last),
+  );
+};
 
 // ---- a member's notices to the staff directory: the app's own texts, each topic at a bounded rate
 
@@ -101,14 +112,19 @@ export const notifications: RuleNode = {
       // A suspended account sends nothing, not even to the staff directory.
       '.write': and(
         SIGNED_IN,
-        ACTIVE_SELF,
         NEW_RECORD,
         hasAll('newData', ['id', 'userId', 'read', 'createdAt', 'title', 'body']),
         `${field('read')} == false`,
         or(
-          `auth.uid == $uid`,
-          STAFF,
-          and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
+          and(BACKEND, `${field('type')} == 'balance_topup'`, RECIPIENT_CREDITED(ROOT_AFTER, '$uid')),
+          and(
+            ACTIVE_SELF,
+            or(
+              `auth.uid == $uid`,
+              STAFF,
+              and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
+            ),
+          ),
         ),
       ),
       id: { '.validate': `newData.val() == $id` },
@@ -130,18 +146,23 @@ export const notifications: RuleNode = {
 const RECORD_AFTER = `newData.parent().parent().child('notifications').child(${field('toUid')}).child($id)`;
 const RECORD_BEFORE = `root.child('notifications').child(${field('toUid')}).child($id)`;
 
+/** A new entry whose record is written in the same update, field for field. */
+const QUEUED_WITH_RECORD = [
+  NEW_RECORD,
+  `newData.child('toUid').isString()`,
+  `${RECORD_AFTER}.exists()`,
+  `!${RECORD_BEFORE}.exists()`,
+  `${field('userId')} == ${field('toUid')}`,
+  ...NOTIFICATION_FIELDS.map((f) => `${field(f)} == ${RECORD_AFTER}.child('${f}').val()`),
+];
+
 export const notification_queue: RuleNode = {
   '.read': false,
   $id: {
-    '.write': and(
-      SIGNED_IN,
-      ACTIVE_SELF,
-      NEW_RECORD,
-      `newData.child('toUid').isString()`,
-      `${RECORD_AFTER}.exists()`,
-      `!${RECORD_BEFORE}.exists()`,
-      `${field('userId')} == ${field('toUid')}`,
-      ...NOTIFICATION_FIELDS.map((f) => `${field(f)} == ${RECORD_AFTER}.child('${f}').val()`),
+    '.write': or(
+      // The backend's crediting writes the record and its entry in one update, as the app does.
+      and(BACKEND, ...QUEUED_WITH_RECORD),
+      and(SIGNED_IN, ACTIVE_SELF, ...QUEUED_WITH_RECORD),
     ),
     // Only the record's fields: no claim, no attempt count (the backend's own, written with its admin rights).
     id: { '.validate': str(128) },

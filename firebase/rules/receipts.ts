@@ -1,14 +1,16 @@
-// receipts/$uid/$depositId: written once by the depositor of that deposit; read by nobody.
+// receipts/$uid/$depositId: written once, in the same update as its deposit (ledger.ts), by whoever
+// records the deposit; read by nobody.
 import { DEPOSIT_NOTE_MAX_LENGTH } from '@orvalen/model';
-import { DEPOSITOR, NEW_RECORD, and, hasAll, nothingElse, num, str, type RuleNode } from './shared';
+import { BACKEND, createdHere, newDeposit } from './ledger';
+import { DEPOSITOR, NEW_RECORD, and, hasAll, nothingElse, num, or, str, type RuleNode } from './shared';
 
-const DEPOSIT = `root.child('deposits').child($depositId)`;
+const NEW_ROOT = `newData.parent().parent().parent()`;
+const DEPOSIT = newDeposit(NEW_ROOT, '$depositId');
 
 export const receipts: RuleNode = {
   $uid: {
     $depositId: {
       '.write': and(
-        DEPOSITOR,
         NEW_RECORD,
         hasAll('newData', [
           'receiptNumber',
@@ -20,8 +22,9 @@ export const receipts: RuleNode = {
           'note',
           'createdAt',
         ]),
+        createdHere(NEW_ROOT, '$depositId'),
         `${DEPOSIT}.child('userId').val() == $uid`,
-        `${DEPOSIT}.child('byUid').val() == auth.uid`,
+        or(BACKEND, and(DEPOSITOR, `${DEPOSIT}.child('byUid').val() == auth.uid`)),
         `newData.child('amount').val() == ${DEPOSIT}.child('amount').val()`,
         `newData.child('receiptNumber').val() == ${DEPOSIT}.child('receiptNumber').val()`,
       ),

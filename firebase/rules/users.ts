@@ -30,6 +30,7 @@ import {
   valueIn,
   type RuleNode,
 } from './shared';
+import { BACKEND, createdHere, newDeposit, raisedBy } from './ledger';
 
 const TARGET = `data.parent()`; // the record a field belongs to, as stored before the write
 const ROOT_AFTER = `newData.parent().parent()`; // from users/$uid
@@ -129,7 +130,18 @@ const SELF_OR_SUPER = and(
   FIELD_ON_RECORD,
 );
 const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
-const CREDIT = and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`, FIELD_ON_RECORD);
+// Who may record a deposit for the account: depositors on another account that is not a super
+// administrator, and the operations backend's crediting client.
+const CREDIT = and(FIELD_ON_RECORD, or(BACKEND, and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`)));
+// The balance fields move only with a deposit this write creates for this account (ledger.ts), the one
+// the record's new `lastDepositId` names.
+const NEW_ROOT = `newData.parent().parent().parent()`;
+const LAST_ID = `newData.parent().child('lastDepositId').val()`;
+const WITH_NEW_DEPOSIT = and(
+  `newData.parent().child('lastDepositId').isString()`,
+  createdHere(NEW_ROOT, LAST_ID),
+  `${newDeposit(NEW_ROOT, LAST_ID)}.child('userId').val() == $uid`,
+);
 const TIER_FIELD = and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `!${roleIn(TARGET, ROLES.STAFF)}`);
 
 export const users: RuleNode = {
@@ -192,15 +204,20 @@ export const users: RuleNode = {
       '.validate': bool,
     },
     totalDeposit: {
+      // Raised by exactly the new deposit's amount (an absent balance counts as 0); never lowered.
       '.write': and(
         CREDIT,
-        // upwards only; an absent balance counts as 0
-        or(and(`!data.exists()`, `newData.val() > 0`), and(`data.isNumber()`, `newData.val() > data.val()`)),
+        WITH_NEW_DEPOSIT,
+        raisedBy('data', 'newData', `${newDeposit(NEW_ROOT, LAST_ID)}.child('amount').val()`),
       ),
       '.validate': `${num} && newData.val() >= 0 && newData.val() % 1 == 0`,
     },
     // Not in the future beyond a day of clock error: the membership status reads from it.
-    lastDepositAt: { '.write': CREDIT, '.validate': `${num} && newData.val() <= now + 86400000` },
+    lastDepositAt: {
+      '.write': and(CREDIT, WITH_NEW_DEPOSIT),
+      '.validate': `${num} && newData.val() <= now + 86400000`,
+    },
+    lastDepositId: { '.write': and(CREDIT, WITH_NEW_DEPOSIT), '.validate': str(40) },
     createdAt: { '.validate': num },
     registeredBy: { '.validate': str(128) },
     expoPushToken: { '.write': SELF_ONLY, '.validate': str(512) },

@@ -15,7 +15,8 @@ export type { AuditInput };
 
 /**
  * The entry under a new key as a path and value for a multi-path update, stamped with the database's
- * time: for an action that writes its entry together with its own change.
+ * time: for an action that writes its entry together with its own change (the rules judge the entry
+ * against the tree as it was before that update, so it carries the writer's name as stored until then).
  */
 export function auditEntryWrite(db: Database, input: AuditInput): Record<string, unknown> {
   const id = newKey(db, PATHS.audit());
@@ -29,16 +30,6 @@ export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   } catch {
     // Dropped on purpose: the caller goes on as if the entry had been written.
   }
-}
-
-/**
- * An entry as a path and its value, to be written in the same multi-path update as the change it records:
- * the access rules judge the entry against the tree as it was before that update (the writer's name as
- * stored until then), and the change and its record then stand or fall together.
- */
-export function auditEntryWrite(db: Database, input: AuditInput, now = Date.now()): Record<string, unknown> {
-  const id = newKey(db, PATHS.audit());
-  return { [PATHS.auditEntry(id)]: buildAuditEntry(id, input, now) };
 }
 
 /** The latest entries of the log, newest first (staff); `data` is null until the first answer. */

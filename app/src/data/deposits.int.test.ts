@@ -1,9 +1,10 @@
 // Deposit recording and approval against the Auth emulator and the dev database, under the access rules.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startWsProxy, type WsProxy } from '../../../devstack/src/ws-proxy';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { approveAccount } from './accounts';
 import { addToNumber } from './db/database';
-import { addDeposit, type AddDepositInput } from './deposits';
+import { DEPOSIT_RECORDED_DIFFERENTLY, addDeposit, newDepositId, type AddDepositInput } from './deposits';
 import type * as Dispatch from './notifications';
 
 // A notice that fails on demand: the database itself has no way to fail one write of an allowed writer.
@@ -21,11 +22,14 @@ vi.mock('./notifications', async (importOriginal) => {
 });
 
 let sys: TestSystem;
+let proxy: WsProxy;
 beforeAll(async () => {
   sys = await startTestSystem();
+  proxy = await startWsProxy({ port: sys.database.port });
 });
 afterAll(async () => {
   await sys?.stop();
+  await proxy?.close();
 });
 
 type Rec = Record<string, unknown>;
@@ -33,8 +37,12 @@ const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Re
 
 let n = 0;
 /** A signed-in client whose user record has the given stored role (and further fields). */
-async function account(role: string, extra: Rec = {}): Promise<{ c: Client; uid: string; name: string }> {
-  const c = sys.client();
+async function account(
+  role: string,
+  extra: Rec = {},
+  opts: { databasePort?: number } = {},
+): Promise<{ c: Client; uid: string; name: string }> {
+  const c = sys.client(opts);
   const uid = await createAccount(c, `${role}-${++n}@example.org`);
   const name = `${role} ${n}`;
   sys.database.write(sys.namespace, `users/${uid}`, {
@@ -72,6 +80,12 @@ function input(
 
 const inbox = (uid: string) =>
   Object.values((ownerRead(`notifications/${uid}`) ?? {}) as Record<string, Rec>);
+const depositsOf = (uid: string) =>
+  Object.values((ownerRead('deposits') ?? {}) as Record<string, Rec>).filter((d) => d.userId === uid);
+const totals = () => ({
+  all: (ownerRead('depositTotals/all') as number | null) ?? 0,
+  visible: (ownerRead('depositTotals/visible') as number | null) ?? 0,
+});
 const auditFor = (receiptNumber: string) =>
   Object.values((ownerRead('audit') ?? {}) as Record<string, Rec>).filter(
     (e) => (e.details as Rec | undefined)?.receiptNumber === receiptNumber,
@@ -84,6 +98,7 @@ describe('addDeposit', () => {
     const coord = await account('mratibu');
     const member = await account('member', { memberId: '123456O1' }); // no totalDeposit stored
     const before = Date.now();
+    const totalsBefore = totals();
 
     const { depositId, receiptNumber } = await addDeposit(
       coord.c.db,
@@ -107,8 +122,10 @@ describe('addDeposit', () => {
     }); // the null note is not stored
     const user = ownerRead(`users/${member.uid}`)!;
     expect(user.totalDeposit).toBe(25_000);
+    expect(user.lastDepositId).toBe(depositId);
     expect(user.lastDepositAt).toBeGreaterThanOrEqual(deposit.createdAt as number);
     expect(user.lastDepositAt).toBeGreaterThanOrEqual(before);
+    expect(totals()).toEqual({ all: totalsBefore.all + 25_000, visible: totalsBefore.visible + 25_000 });
     expect(ownerRead(`receipts/${member.uid}/${depositId}`)).toEqual({
       receiptNumber,
       depositId,
@@ -148,26 +165,65 @@ describe('addDeposit', () => {
     ]);
   });
 
-  it('counts two credits started together', async () => {
+  it('counts two credits started together, in the balance and the totals', async () => {
     const admin = await account('admin');
     const coord = await account('coordinator');
     const member = await account('member', { totalDeposit: 5_000 });
+    const before = totals();
     const results = await Promise.all([
       addDeposit(admin.c.db, input(admin, 'admin', member)),
       addDeposit(coord.c.db, input(coord, 'coordinator', member)),
     ]);
     expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(25_000);
     expect(new Set(results.map((r) => r.depositId)).size).toBe(2);
+    expect(totals()).toEqual({ all: before.all + 20_000, visible: before.visible + 20_000 });
   });
 
-  it('reports a failed member notice, leaving deposit, balance, time and receipt in place', async () => {
+  it('records one deposit per key: a double tap, and a key used for another amount', async () => {
+    const admin = await account('admin');
+    const member = await account('member', { totalDeposit: 0 });
+    const depositId = newDepositId(admin.c.db);
+    const twice = await Promise.all([
+      addDeposit(admin.c.db, input(admin, 'admin', member, { depositId })),
+      addDeposit(admin.c.db, input(admin, 'admin', member, { depositId })),
+    ]);
+    expect(twice.map((r) => r.depositId)).toEqual([depositId, depositId]);
+    expect(twice[1].receiptNumber).toBe(twice[0].receiptNumber);
+    expect(depositsOf(member.uid)).toHaveLength(1);
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(10_000);
+
+    await expect(
+      addDeposit(admin.c.db, input(admin, 'admin', member, { depositId, amount: 50_000 })),
+    ).rejects.toThrow(DEPOSIT_RECORDED_DIFFERENTLY);
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(10_000);
+  });
+
+  it('reports success once when the first answer was lost and the client sent the deposit again', async () => {
+    const admin = await account('admin', {}, { databasePort: proxy.port });
+    const member = await account('member', { totalDeposit: 1_000 });
+    const before = totals();
+    // The update reaches the database, its answer does not; the client reconnects and sends it again,
+    // which the database refuses as a second deposit under the same key.
+    const lost = proxy.loseAnswerTo((text) => text.includes('"a":"m"') && text.includes('lastDepositId'));
+    const result = await addDeposit(admin.c.db, input(admin, 'admin', member));
+    await lost;
+    expect(depositsOf(member.uid)).toEqual([
+      expect.objectContaining({ id: result.depositId, amount: 10_000 }),
+    ]);
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(11_000);
+    expect(totals().all).toBe(before.all + 10_000);
+    expect(inbox(member.uid)).toHaveLength(1);
+  });
+
+  it('reports a failed member notice, leaving deposit, balance, time and receipt in place; the same form again succeeds', async () => {
     const admin = await account('admin');
     sys.database.write(sys.namespace, `staffDirectory/${admin.uid}`, true);
     const member = await account('member', { totalDeposit: 1_000 });
+    const depositId = newDepositId(admin.c.db);
     failing.member = true;
     try {
       await expect(
-        addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'M-Pesa 8KJ2' })),
+        addDeposit(admin.c.db, input(admin, 'admin', member, { note: 'M-Pesa 8KJ2', depositId })),
       ).rejects.toThrow('mtandao umekatika');
     } finally {
       failing.member = false;
@@ -188,6 +244,18 @@ describe('addDeposit', () => {
     // The later steps did not run.
     expect(inbox(admin.uid).some((x) => String(x.body).includes(receiptNumber))).toBe(false);
     expect(auditFor(receiptNumber)).toEqual([]);
+
+    // The leader sends the same form again: the deposit is found, not made twice, and the notices and
+    // the audit entry follow.
+    const again = await addDeposit(
+      admin.c.db,
+      input(admin, 'admin', member, { note: 'M-Pesa 8KJ2', depositId }),
+    );
+    expect(again).toEqual({ depositId, receiptNumber });
+    expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(11_000);
+    expect(depositsOf(member.uid)).toHaveLength(1);
+    expect(inbox(member.uid)).toHaveLength(1);
+    expect(auditFor(receiptNumber)).toHaveLength(1);
   });
 });
 
@@ -227,14 +295,28 @@ describe('who may credit and approve', () => {
     expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(0);
   });
 
-  it('nobody credits a super administrator, their own account, or lowers a balance', async () => {
+  it('nobody credits a super administrator or their own account, raises a balance bare or lowers one', async () => {
     const admin = await account('admin', { totalDeposit: 0 });
     const sa = await account('superadmin', { totalDeposit: 0 });
     const member = await account('member', { totalDeposit: 50_000 });
-    await expect(addDeposit(admin.c.db, input(admin, 'admin', sa))).rejects.toThrow();
-    await expect(addDeposit(admin.c.db, input(admin, 'admin', admin))).rejects.toThrow();
-    await expect(addToNumber(admin.c.db, `users/${member.uid}/totalDeposit`, -10_000)).rejects.toThrow();
+    const before = totals();
+    // A refused update leaves no deposit, no receipt, no rise.
+    for (const target of [sa, admin]) {
+      const depositId = newDepositId(admin.c.db);
+      await expect(addDeposit(admin.c.db, input(admin, 'admin', target, { depositId }))).rejects.toThrow(
+        /permission/i,
+      );
+      expect(ownerRead(`deposits/${depositId}`)).toBeNull();
+      expect(ownerRead(`receipts/${target.uid}/${depositId}`)).toBeNull();
+    }
+    for (const [who, delta] of [
+      [admin, 10_000],
+      [sa, 10_000],
+      [admin, -10_000],
+    ] as const)
+      await expect(addToNumber(who.c.db, `users/${member.uid}/totalDeposit`, delta)).rejects.toThrow();
     expect([admin, sa, member].map((a) => ownerRead(`users/${a.uid}`)!.totalDeposit)).toEqual([0, 0, 50_000]);
+    expect(totals()).toEqual(before);
   });
 
   it('only the super administrator records a leaders-only deposit', async () => {

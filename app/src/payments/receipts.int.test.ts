@@ -1,12 +1,11 @@
-// The receipt document through a real browser's PDF printing, and the receipt record in the dev database.
+// The receipt document through a real browser's PDF printing. (The receipt record is written with its
+// deposit, see data/deposits.)
 import fs from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../test/localSystem';
 import { buildReceiptHtml } from './receiptDocument';
-import { saveReceipt } from '../data/receipts';
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -121,30 +120,5 @@ describe('the receipt as a PDF (Chromium)', () => {
     expect(text).toContain('25,000');
     expect(text).toContain('REC-20260305-48213');
     expect(text).toContain('<b>Mrisho</b>');
-  });
-});
-
-describe('saveReceipt', () => {
-  let sys: TestSystem;
-  beforeAll(async () => {
-    sys = await startTestSystem();
-  });
-  afterAll(async () => {
-    await sys?.stop();
-  });
-
-  it('gives back the record even when the database refuses the write', async () => {
-    const c = sys.client(); // signed out: the rules refuse every receipt
-    const record = await saveReceipt(c.db, {
-      uid: 'mwanachama1',
-      depositId: '-Nabc',
-      receiptNumber: 'REC-20260305-48213',
-      amount: 10000,
-      memberName: 'Asha Mrisho',
-      byName: 'Juma',
-      note: null,
-    });
-    expect(record).toMatchObject({ memberId: '', note: '', depositId: '-Nabc', amount: 10000 });
-    expect(sys.database.read(sys.namespace, 'receipts/mwanachama1/-Nabc')).toBeNull();
   });
 });

@@ -71,10 +71,12 @@ export type SheetHeaderProps = {
   onClose: () => void;
   /** Controls between the title and the close button. */
   right?: ReactNode;
+  /** The close button shown disabled (while the sheet's action runs). */
+  closeDisabled?: boolean;
 };
 
 /** A sheet's head: bold title, optional controls and the close (×) button. */
-export function SheetHeader({ title, onClose, right }: SheetHeaderProps) {
+export function SheetHeader({ title, onClose, right, closeDisabled = false }: SheetHeaderProps) {
   const { colors } = useTheme();
   return (
     <Row center between style={styles.header}>
@@ -86,6 +88,7 @@ export function SheetHeader({ title, onClose, right }: SheetHeaderProps) {
         <Pressable
           testID="sheet-close"
           onPress={onClose}
+          disabled={closeDisabled}
           accessibilityLabel="Funga"
           style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
         >

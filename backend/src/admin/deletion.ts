@@ -1,5 +1,12 @@
 // Removal of one account with everything stored about it, and the full wipe.
-import { isDatabaseKey, parsePhoneIndexEntry, PATHS, type UserRecord } from '@orvalen/model';
+import {
+  isDatabaseKey,
+  parseDeposit,
+  parsePhoneIndexEntry,
+  PATHS,
+  serverIncrement,
+  type UserRecord,
+} from '@orvalen/model';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
@@ -10,9 +17,12 @@ const OWNED_COLLECTIONS = [
   [PATHS.emergencies(), PATHS.emergency],
 ] as const;
 
-/** Every path holding the account's data, as one multi-path update that removes them together. */
+/**
+ * Every path holding the account's data, as one multi-path update that removes them together; the
+ * running totals of the deposits go down by the deposits it removes, in the same update.
+ */
 export async function accountRemoval(db: Database, uid: string, record: UserRecord | null) {
-  const update: Record<string, null> = {};
+  const update: Record<string, unknown> = {};
   update[PATHS.user(uid)] = null;
   update[PATHS.notifications(uid)] = null;
   update[PATHS.messages(uid)] = null;
@@ -37,13 +47,49 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   phones.forEach((p, i) => {
     if (parsePhoneIndexEntry(phoneEntries[i].val())?.uid === uid) update[PATHS.phoneIndex(p)] = null;
   });
+  const removed = { all: 0, visible: 0 };
   OWNED_COLLECTIONS.forEach(([collection, pathOf], i) => {
-    for (const key of Object.keys((owned[i].val() as Record<string, unknown> | null) ?? {})) {
+    for (const [key, raw] of Object.entries((owned[i].val() as Record<string, unknown> | null) ?? {})) {
       update[pathOf(key)] = null;
       if (collection === PATHS.emergencies()) update[PATHS.emergencyAlert(key)] = null;
+      if (collection === PATHS.deposits()) {
+        const deposit = parseDeposit(key, raw);
+        if (!deposit) continue;
+        removed.all += deposit.amount;
+        if (!deposit.superOnly) removed.visible += deposit.amount;
+      }
     }
   });
+  if (removed.all) update[PATHS.depositTotal('all')] = serverIncrement(-removed.all);
+  if (removed.visible) update[PATHS.depositTotal('visible')] = serverIncrement(-removed.visible);
   return update;
+}
+
+/** How long a deletion's claim on an account lasts: a deletion that died is taken over after this. */
+export const DELETION_CLAIM_MS = 60_000;
+
+/**
+ * Marks the account's record as being deleted (`deletingAt`, removed with the record), unless another
+ * deletion marked it less than DELETION_CLAIM_MS ago. False when another deletion holds it; true also
+ * when there is no record (nothing to guard).
+ */
+export async function claimDeletion(db: Database, uid: string, now = Date.now()): Promise<boolean> {
+  let claimed = true;
+  await db.ref(PATHS.user(uid)).transaction(
+    (cur: unknown) => {
+      claimed = true;
+      if (cur === null || typeof cur !== 'object') return cur === null ? null : undefined;
+      const at = (cur as { deletingAt?: unknown }).deletingAt;
+      if (typeof at === 'number' && at > now - DELETION_CLAIM_MS) {
+        claimed = false;
+        return undefined;
+      }
+      return { ...cur, deletingAt: now };
+    },
+    undefined,
+    false,
+  );
+  return claimed;
 }
 
 /** Deletes every sign-in account but one, a page at a time; gives the number deleted. */

@@ -18,7 +18,7 @@ import type { Firebase } from '../firebase.js';
 import { bodyTokenAccount, type SignedIn } from '../http/auth.js';
 import { jsonBody } from '../http/body.js';
 import { ApiError, badRequest } from '../http/errors.js';
-import { accountRemoval, deleteOtherAccounts } from './deletion.js';
+import { accountRemoval, claimDeletion, deleteOtherAccounts } from './deletion.js';
 
 function firebaseOf(deps: AppDeps): Firebase {
   if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');
@@ -94,6 +94,11 @@ export function adminRoutes(deps: AppDeps): Hono {
       } catch (err) {
         if (!isUserNotFound(err)) throw err;
       }
+    }
+    // One deletion of an account at a time, whichever instance it reaches: two at once would both
+    // lower the running totals by the same deposits.
+    if (record && !(await claimDeletion(fb.db(), target))) {
+      throw new ApiError(409, 'deletion_in_progress', 'This account is being deleted already');
     }
     const update: Record<string, unknown> = await accountRemoval(fb.db(), target, record);
     const auditKey = fb.db().ref(PATHS.audit()).push().key as string;

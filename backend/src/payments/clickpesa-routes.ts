@@ -12,7 +12,7 @@ import { newOrderReference, ORDER_REFERENCE } from './input.js';
 import { initiateBody, webhookBody } from './bodies.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
-import { CLICKPESA_TEXT, INITIATE_REFUSED, MSG, type Payments } from './service.js';
+import { CLICKPESA_TEXT, INITIATE_REFUSED, MSG, STATUS_ANSWER_MS, within, type Payments } from './service.js';
 
 export function clickPesaRoutes(payments: Payments, config: Config): Hono {
   const { clickpesa, need, db, takeStart, providerFailed, settleClickPesa, log } = payments;
@@ -83,17 +83,22 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     const rec = await readPayment(db(), 'clickpesa', ref);
     // Someone else's order looks exactly like one that does not exist.
     if (!rec || rec.uid !== uid) throw new ApiError(404, 'not_found', 'No such order');
-    let status: string | null = null;
+    // Whatever runs beside it (other polls, webhooks, a crediting), the answer comes in time: from the
+    // settling when it is quick enough, else from our record.
+    let status: string | undefined;
     try {
-      status = await settleClickPesa(ref);
+      status = await within(settleClickPesa(ref), STATUS_ANSWER_MS);
     } catch (err) {
-      if (!(err instanceof ProviderError)) throw err;
-      log.warn('status query failed', { provider: 'clickpesa', ref, status: err.status });
+      log.warn('status query failed', {
+        provider: 'clickpesa',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status } : errorFields(err)),
+      });
     }
     // Success is what our own record says, never a provider text alone.
-    const current = (await readPayment(db(), 'clickpesa', ref)) ?? rec;
+    const current = (await within(readPayment(db(), 'clickpesa', ref), 2_000).catch(() => null)) ?? rec;
     const credited = current.status === 'credited';
-    if (status === null || (status === 'SUCCESS') !== credited) status = CLICKPESA_TEXT[current.status];
+    if (status === undefined || (status === 'SUCCESS') !== credited) status = CLICKPESA_TEXT[current.status];
     return c.json({ ok: true, orderReference: ref, status, credited });
   });
 

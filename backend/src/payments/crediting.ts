@@ -1,16 +1,24 @@
 // Payment records and the one way a confirmed provider payment becomes a deposit: exactly once, and
-// never half. A transaction moves a pending record to "crediting" with a fresh deposit key (only one
-// caller wins it); one atomic multi-path update then writes the deposit, the balance rise, the receipt,
-// the member's notification with its queue entry, and marks the record "credited". A record found in
-// "crediting" after its lease ran out (the holder died between the two steps) is finished by whoever
-// finds it next; an existing deposit under its key means the update already happened. Each claim
-// carries its own id, and a holder whose claim was taken over (or already finished) writes nothing.
+// never half, whoever holds it and however late a stalled holder resumes.
+//
+// 1. A transaction moves a pending record to "crediting" with a claim (its own id and a lease time) and
+//    the order's deposit key, chosen at the first claim and kept for good.
+// 2. While it works, the holder renews its lease; a claim whose lease ran out (the holder crashed or
+//    stalls) is taken over by whoever finds it next, keeping the same deposit key.
+// 3. One atomic update, through the crediting client (which acts under the access rules), writes the
+//    deposit under that key in the ledger's shape (balance and totals raised by server increment, last
+//    deposit time and key, receipt) with the member's notification and its queue entry. The rules accept
+//    it only while the order is being credited, under its own key, for its account and amount, and only
+//    while no deposit exists under the key: a second update for the same order (a stale holder resuming
+//    after another finished) is refused whole, so the balance rises once.
+// 4. The record is marked "credited". A deposit under its key means step 3 happened, whoever did it.
 import { randomInt, randomUUID } from 'node:crypto';
 import {
   buildNotificationRecord,
   buildProviderDeposit,
   buildQueueEntry,
   buildReceipt,
+  depositLedgerUpdate,
   parsePayment,
   parseUser,
   PATHS,
@@ -20,8 +28,8 @@ import {
   type PaymentState,
   type UserRecord,
 } from '@orvalen/model';
-import { ServerValue, type Database } from 'firebase-admin/database';
-import type { Logger } from '../log.js';
+import type { Database, Reference } from 'firebase-admin/database';
+import { errorFields, type Logger } from '../log.js';
 
 export type { PaymentRecord, PaymentState, Provider };
 
@@ -29,8 +37,8 @@ const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapa
 // The five digits of a receipt number come from the system's random source.
 const receiptDraw = () => randomInt(0, 90_000) / 90_000;
 
-/** Far longer than step 2 can take in practice; a "crediting" record older than this is taken over. */
-export const CREDIT_LEASE_MS = 10 * 60_000;
+/** The default lease of a crediting claim (PAYMENT_LEASE_SECONDS). */
+export const DEFAULT_CREDIT_LEASE_MS = 30_000;
 
 export const paymentPath = PATHS.payment;
 
@@ -38,8 +46,58 @@ export async function readPayment(db: Database, provider: Provider, ref: string)
   return parsePayment((await db.ref(paymentPath(provider, ref)).once('value')).val());
 }
 
+// Why the database client gives up a transaction without applying it: another write of this process to
+// the same place ("set"), too much contention ("maxretry"), a lost connection ("disconnect"). Nothing was
+// written, so it is safe to run again.
+const RETRYABLE = new Set(['set', 'maxretry', 'disconnect']);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A transaction on `ref`, run again (a few times, with a short pause) when it was given up unapplied. */
+export async function retryingTransaction(
+  ref: Reference,
+  update: (current: unknown) => unknown,
+): Promise<{ committed: boolean; snapshot: { val(): unknown } }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await ref.transaction(update, undefined, false);
+    } catch (err) {
+      if (attempt >= 6 || !RETRYABLE.has((err as Error).message)) throw err;
+      await sleep(20 * attempt + Math.random() * 30);
+    }
+  }
+}
+
+/**
+ * Changes a payment record by transaction: `change` gets the parsed record and gives the fields to set,
+ * or null to leave it. Fields this version does not know stay as they are. Gives whether it wrote.
+ */
+export async function patchPayment(
+  db: Database,
+  provider: Provider,
+  ref: string,
+  change: (rec: PaymentRecord) => Record<string, unknown> | null,
+): Promise<boolean> {
+  let wrote = false;
+  await retryingTransaction(db.ref(paymentPath(provider, ref)), (cur: unknown) => {
+    wrote = false;
+    // null is a first guess before the server's value is known: write nothing, get the real value.
+    if (cur === null) return null;
+    const rec = parsePayment(cur);
+    const fields = rec && change(rec);
+    if (!fields) return undefined;
+    wrote = true;
+    const next: Record<string, unknown> = { ...(cur as object) };
+    for (const [k, v] of Object.entries(fields)) {
+      if (v === null) delete next[k];
+      else next[k] = v;
+    }
+    return next;
+  });
+  return wrote;
+}
+
 /** Moves a pending (or failed) record to another state; false when it was in neither. */
-export async function leavePending(
+export function leavePending(
   db: Database,
   provider: Provider,
   ref: string,
@@ -47,22 +105,9 @@ export async function leavePending(
   fields: { providerStatus?: string; reason?: string },
   now = Date.now(),
 ): Promise<boolean> {
-  let moved = false;
-  await db.ref(paymentPath(provider, ref)).transaction(
-    (cur: unknown) => {
-      moved = false;
-      // null is a first guess before the server's value is known: write nothing, get the real value.
-      if (cur === null) return null;
-      const rec = parsePayment(cur);
-      if (rec?.status !== 'pending' && rec?.status !== 'failed') return undefined;
-      moved = true;
-      // Spread from the stored value: fields this version does not know stay as they are.
-      return { ...(cur as object), ...fields, status, updatedAt: now };
-    },
-    undefined,
-    false,
+  return patchPayment(db, provider, ref, (rec) =>
+    rec.status === 'pending' || rec.status === 'failed' ? { ...fields, status, updatedAt: now } : null,
   );
-  return moved;
 }
 
 export function memberName(user: UserRecord): string {
@@ -92,72 +137,150 @@ export function serverClock(db: Database): () => number {
   return clock;
 }
 
+export type CreditingDeps = {
+  /** The service's own client (payment records, reads). */
+  db: Database;
+  /** The client that acts as the crediting identity under the access rules (the deposit update). */
+  creditingDb: Database;
+  log: Logger;
+  leaseMs: number;
+  /** The database server's time; serverClock(db) unless a test says otherwise. */
+  now?: () => number;
+};
+
+const isRefusal = (err: unknown) => /permission.denied/i.test(String((err as Error)?.message ?? err));
+
 /**
  * Credits a confirmed payment. Gives the record's state afterwards: "credited" when it is (by this
- * call or an earlier one), "crediting" when another caller holds it right now.
+ * call or another), "crediting" when another caller holds it right now.
  */
 export async function creditPayment(
-  db: Database,
-  log: Logger,
+  deps: CreditingDeps,
   provider: Provider,
   ref: string,
-  now: () => number = serverClock(db),
 ): Promise<PaymentState | null> {
+  const { db, log, leaseMs } = deps;
+  const now = deps.now ?? serverClock(db);
   const path = paymentPath(provider, ref);
   const freshKey = db.ref(PATHS.deposits()).push().key as string;
   const claimId = randomUUID();
   let claimed = false;
   const t0 = now();
-  const tx = await db.ref(path).transaction(
-    (cur: unknown) => {
-      claimed = false;
-      if (cur === null) return null;
-      const rec = parsePayment(cur);
-      if (!rec) return undefined;
-      // Spread from the stored value: fields this version does not know stay as they are.
-      const stored = cur as object;
-      // "failed" too: a payment the provider collected after all is still the member's money.
-      if (rec.status === 'pending' || rec.status === 'failed') {
-        claimed = true;
-        return { ...stored, status: 'crediting', depositKey: freshKey, claimId, leaseAt: t0, updatedAt: t0 };
-      }
-      if (rec.status === 'crediting' && (rec.leaseAt ?? 0) <= t0 - CREDIT_LEASE_MS) {
-        claimed = true;
-        return { ...stored, claimId, leaseAt: t0, updatedAt: t0 };
-      }
-      return undefined;
-    },
-    undefined,
-    false,
-  );
+  const tx = await retryingTransaction(db.ref(path), (cur: unknown) => {
+    claimed = false;
+    if (cur === null) return null;
+    const rec = parsePayment(cur);
+    if (!rec) return undefined;
+    // Spread from the stored value: fields this version does not know stay as they are.
+    const stored = cur as object;
+    // "failed" too: a payment the provider collected after all is still the member's money. An order
+    // keeps the deposit key of its first claim for good.
+    if (rec.status === 'pending' || rec.status === 'failed') {
+      claimed = true;
+      const depositKey = rec.depositKey ?? freshKey;
+      return { ...stored, status: 'crediting', depositKey, claimId, leaseAt: t0, updatedAt: t0 };
+    }
+    if (rec.status === 'crediting' && (rec.leaseAt ?? 0) <= t0 - leaseMs) {
+      claimed = true;
+      return { ...stored, claimId, leaseAt: t0, updatedAt: t0 };
+    }
+    return undefined;
+  });
   const rec = parsePayment(tx.snapshot.val());
   if (!rec) return null;
-  if (!tx.committed || !claimed) return rec.status;
-
-  const key = rec.depositKey as string;
-  if ((await db.ref(PATHS.deposit(key)).once('value')).exists()) {
-    await db.ref(path).update({ status: 'credited', leaseAt: null, updatedAt: now() });
-    return 'credited';
-  }
-  const user = parseUser(rec.uid, (await db.ref(PATHS.user(rec.uid)).once('value')).val());
-  if (!user) {
-    // The account was deleted after paying: crediting would recreate a stub record. Left for staff.
-    await db.ref(path).update({ status: 'review', reason: 'no_account', leaseAt: null, updatedAt: now() });
-    log.warn('payment without account', { provider, ref });
-    return 'review';
+  const key = rec.depositKey;
+  if (!tx.committed || !claimed || !key) {
+    // Held by another: its deposit may already be written (it then only has the record left to mark).
+    if (rec.status === 'crediting' && key && (await depositExists(db, key)))
+      return markCredited(db, provider, ref, now());
+    return rec.status;
   }
 
-  // A holder that stalled past its lease finds its claim taken over (or finished) and stops here.
-  // Residual risk: a holder stalled for longer than the whole lease between this read and its
-  // update below would still raise the balance a second time; the lease is ten minutes for that.
-  const latest = await readPayment(db, provider, ref);
-  if (!latest || latest.status !== 'crediting' || latest.claimId !== claimId) return latest?.status ?? null;
+  const renewal = renewWhileWorking(deps, provider, ref, claimId, now);
+  try {
+    if (await depositExists(db, key)) return await markCredited(db, provider, ref, now());
+    const user = parseUser(rec.uid, (await db.ref(PATHS.user(rec.uid)).once('value')).val());
+    if (!user) return await leaveForStaff(deps, provider, ref);
+    try {
+      await deps.creditingDb.ref().update(creditingUpdate(provider, ref, rec, key, user, now()));
+    } catch (err) {
+      if (!isRefusal(err)) throw err;
+      // Refused whole: another holder wrote the deposit first (exactly once), or the account went away.
+      if (await depositExists(db, key)) return await markCredited(db, provider, ref, now());
+      if (!(await db.ref(PATHS.user(rec.uid)).once('value')).exists())
+        return await leaveForStaff(deps, provider, ref);
+      log.error('crediting update refused', { provider, ref, ...errorFields(err) });
+      return 'crediting';
+    }
+    log.info('payment credited', { provider, ref, amount: rec.amount });
+    return await markCredited(db, provider, ref, now());
+  } finally {
+    await renewal.stop();
+  }
+}
 
-  const t = now();
+async function depositExists(db: Database, key: string): Promise<boolean> {
+  return (await db.ref(PATHS.deposit(key)).once('value')).exists();
+}
+
+async function markCredited(db: Database, provider: Provider, ref: string, t: number): Promise<PaymentState> {
+  await patchPayment(db, provider, ref, (rec) =>
+    rec.status === 'crediting'
+      ? { status: 'credited', creditedAt: t, updatedAt: t, leaseAt: null, claimId: null }
+      : null,
+  );
+  return (await readPayment(db, provider, ref))?.status ?? 'credited';
+}
+
+/** The account was deleted after paying: crediting would recreate a stub record. Left for staff. */
+async function leaveForStaff(deps: CreditingDeps, provider: Provider, ref: string): Promise<PaymentState> {
+  const t = Date.now();
+  await patchPayment(deps.db, provider, ref, (rec) =>
+    rec.status === 'crediting'
+      ? { status: 'review', reason: 'no_account', leaseAt: null, claimId: null, updatedAt: t }
+      : null,
+  );
+  deps.log.warn('payment without account', { provider, ref });
+  return (await readPayment(deps.db, provider, ref))?.status ?? 'review';
+}
+
+/** Renews the holder's lease every third of it until stopped; a lost claim is simply not renewed. */
+function renewWhileWorking(
+  deps: CreditingDeps,
+  provider: Provider,
+  ref: string,
+  claimId: string,
+  now: () => number,
+) {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = patchPayment(deps.db, provider, ref, (rec) =>
+      rec.status === 'crediting' && rec.claimId === claimId ? { leaseAt: now() } : null,
+    ).catch((err: unknown) => deps.log.warn('lease renewal failed', { provider, ref, ...errorFields(err) }));
+  }, deps.leaseMs / 3);
+  timer.unref();
+  return {
+    async stop() {
+      clearInterval(timer);
+      await running;
+    },
+  };
+}
+
+/** The whole crediting update of an order: the ledger's shape with the member's notice. */
+function creditingUpdate(
+  provider: Provider,
+  ref: string,
+  rec: PaymentRecord,
+  key: string,
+  user: UserRecord,
+  t: number,
+): Record<string, unknown> {
   const name = memberName(user);
   const number = receiptNumber(t, receiptDraw);
   const byName = PROVIDER_NAME[provider];
-  const notificationKey = db.ref(PATHS.notifications(rec.uid)).push().key as string;
+  // The notice's key comes from the deposit's, so it sorts with it and is the same on every attempt.
+  const notificationKey = key;
   const notification = buildNotificationRecord(
     notificationKey,
     rec.uid,
@@ -169,33 +292,29 @@ export async function creditPayment(
     },
     t,
   );
-  await db.ref().update({
-    [PATHS.deposit(key)]: buildProviderDeposit(
-      key,
-      { uid: rec.uid, userName: name, amount: rec.amount, provider, ref },
-      number,
-      t,
-    ),
-    [PATHS.userField(rec.uid, 'totalDeposit')]: ServerValue.increment(rec.amount),
-    [PATHS.userField(rec.uid, 'lastDepositAt')]: t,
-    [PATHS.receipt(rec.uid, key)]: buildReceipt(
-      { depositId: key, receiptNumber: number, amount: rec.amount, memberName: name, byName },
-      t,
-    ),
+  const deposit = buildProviderDeposit(
+    key,
+    { uid: rec.uid, userName: name, amount: rec.amount, provider, ref },
+    number,
+    t,
+  );
+  const receipt = buildReceipt(
+    { depositId: key, receiptNumber: number, amount: rec.amount, memberName: name, byName },
+    t,
+  );
+  return {
+    ...depositLedgerUpdate(deposit, receipt, t),
     [PATHS.notification(rec.uid, notificationKey)]: notification,
     [PATHS.queueEntry(notificationKey)]: buildQueueEntry(notification),
-    [`${path}/status`]: 'credited',
-    [`${path}/creditedAt`]: t,
-    [`${path}/updatedAt`]: t,
-    [`${path}/leaseAt`]: null,
-    [`${path}/claimId`]: null,
-  });
-  log.info('payment credited', { provider, ref, amount: rec.amount });
-  return 'credited';
+  };
 }
 
-/** Finishes every record left in "crediting" whose lease ran out. */
-export async function recoverCrediting(db: Database, log: Logger): Promise<number> {
+/** Finishes every record left in "crediting" whose lease ran out, each through `credit`. */
+export async function recoverCrediting(
+  db: Database,
+  log: Logger,
+  credit: (provider: Provider, ref: string) => Promise<PaymentState | null>,
+): Promise<number> {
   let finished = 0;
   for (const provider of ['clickpesa', 'pesapal'] as const) {
     const snap = await db
@@ -204,7 +323,7 @@ export async function recoverCrediting(db: Database, log: Logger): Promise<numbe
       .equalTo('crediting')
       .once('value');
     for (const ref of Object.keys((snap.val() as Record<string, unknown> | null) ?? {})) {
-      if ((await creditPayment(db, log, provider, ref)) === 'credited') finished++;
+      if ((await credit(provider, ref)) === 'credited') finished++;
     }
   }
   if (finished) log.info('half-credited payments finished', { count: finished });

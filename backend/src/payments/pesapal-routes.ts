@@ -8,11 +8,11 @@ import { parseJsonObject } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
 import { amountRefused, depositBody } from './bodies.js';
-import { leavePending, memberName, paymentPath, readPayment } from './crediting.js';
+import { leavePending, memberName, paymentPath } from './crediting.js';
 import { checkAmount, newOrderReference, TRACKING_ID } from './input.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
-import type { Payments } from './service.js';
+import { STATUS_ANSWER_MS, within, type Payments } from './service.js';
 
 export function pesapalRoutes(payments: Payments, config: Config): Hono {
   const { pesapal, need, db, takeStart, providerFailed, settlePesapal, merchantRefOf, log } = payments;
@@ -85,18 +85,23 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
     if (!TRACKING_ID.test(id)) throw new ApiError(400, 'bad_request', 'id must be an order tracking id');
     const ref = await merchantRefOf(id);
     if (!ref) throw new ApiError(404, 'not_found', 'No such order');
-    let status: string;
+    // Whatever runs beside it (other polls, notifications, returns, a crediting), the answer comes in
+    // time: from the settling when it is quick enough, else from our record.
+    let status: string | undefined;
     try {
-      status = await settlePesapal(ref);
+      status = await within(settlePesapal(ref), STATUS_ANSWER_MS);
     } catch (err) {
-      if (!(err instanceof ProviderError)) throw err;
-      log.warn('status query failed', { provider: 'pesapal', ref, status: err.status });
-      const rec = await readPayment(db(), 'pesapal', ref);
-      status = rec?.status === 'failed' ? 'FAILED' : rec?.status === 'credited' ? 'COMPLETED' : 'PENDING';
+      log.warn('status query failed', {
+        provider: 'pesapal',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status } : errorFields(err)),
+      });
     }
     // A notification may have credited the order while this request was asking the provider.
-    if (status !== 'COMPLETED' && (await readPayment(db(), 'pesapal', ref))?.status === 'credited')
-      status = 'COMPLETED';
+    if (status !== 'COMPLETED') {
+      const recorded = await within(payments.recordedStatus('pesapal', ref), 2_000).catch(() => undefined);
+      if (recorded === 'COMPLETED' || status === undefined) status = recorded ?? 'PENDING';
+    }
     return c.json({ ok: true, status, already: status === 'COMPLETED' });
   });
 

@@ -2,7 +2,7 @@
 // orders nobody confirmed. Started and stopped by the entry point, like the push worker.
 import { parsePayment, PATHS } from '@orvalen/model';
 import { errorFields, type Logger } from '../log.js';
-import { paymentPath, readPayment, recoverCrediting } from './crediting.js';
+import { patchPayment, readPayment, recoverCrediting } from './crediting.js';
 import { ProviderError } from './provider.js';
 import { INITIATE_REFUSED, type Payments } from './service.js';
 
@@ -51,9 +51,7 @@ export async function settleOpen(
       const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
       if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
       try {
-        await db()
-          .ref(`${paymentPath(provider, ref)}/lastCheckedAt`)
-          .set(now);
+        await patchPayment(db(), provider, ref, () => ({ lastCheckedAt: now }));
         await settle(ref);
         if ((await readPayment(db(), provider, ref))?.status === 'credited') settled++;
       } catch (err) {
@@ -69,8 +67,13 @@ export async function settleOpen(
 export type PaymentRecoveryOptions = {
   payments: Payments;
   log: Logger;
-  /** Time between sweeps; 0 sweeps once, at start. */
+  /** Time between sweeps of open orders; 0 sweeps once, at start (and leaves crediting alone after). */
   everyMs: number;
+  /**
+   * Time between looks for orders left half-credited (a holder that crashed or stalls past its lease);
+   * half the lease, so such an order is finished within about one and a half leases.
+   */
+  creditingEveryMs?: number;
 };
 
 export type PaymentRecovery = {
@@ -92,31 +95,54 @@ async function reachable(payments: Payments): Promise<boolean> {
 }
 
 /** Sweeps at once and then every `everyMs`. */
-export function startPaymentRecovery({ payments, log, everyMs }: PaymentRecoveryOptions): PaymentRecovery {
+export function startPaymentRecovery({
+  payments,
+  log,
+  everyMs,
+  creditingEveryMs = everyMs,
+}: PaymentRecoveryOptions): PaymentRecovery {
   let stopped = false;
   // With a slow provider one sweep can outlast the interval: the next waits for its turn.
   let running: Promise<void> | null = null;
+  let finishing: Promise<void> | null = null;
+  const finish = () => {
+    if (stopped || finishing) return;
+    finishing = recoverCrediting(payments.db(), log, payments.credit)
+      .then(() => undefined)
+      .catch((err) => log.warn('payment recovery failed', errorFields(err)))
+      .finally(() => (finishing = null));
+  };
+  let first = true;
   const sweep = () => {
     if (stopped || running) return;
+    // Half-credited records first at start, and with every sweep when no shorter timer looks for them.
+    const withCrediting = first || !often;
+    first = false;
     running = (async () => {
-      await recoverCrediting(payments.db(), log);
+      if (withCrediting) {
+        finish();
+        await finishing;
+      }
       await settleOpen(payments, Date.now(), () => stopped);
     })()
       .catch((err) => log.warn('payment recovery failed', errorFields(err)))
       .finally(() => (running = null));
   };
-  const first = setTimeout(sweep, 0);
+  const often = everyMs > 0 && creditingEveryMs > 0 ? setInterval(finish, creditingEveryMs) : null;
+  const atStart = setTimeout(sweep, 0);
   const every = everyMs > 0 ? setInterval(sweep, everyMs) : null;
   // Never what keeps the process alive.
-  first.unref();
+  atStart.unref();
   every?.unref();
+  often?.unref();
   return {
     async stop() {
       stopped = true;
-      clearTimeout(first);
+      clearTimeout(atStart);
       if (every) clearInterval(every);
-      const run = running;
-      if (run && (await reachable(payments))) await run;
+      if (often) clearInterval(often);
+      const runs = [running, finishing].filter((r) => r !== null);
+      if (runs.length && (await reachable(payments))) await Promise.all(runs);
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Database } from 'firebase-admin/database';
 import type { AppDeps } from '../app.js';
 import type { TokenVerifier } from '../firebase.js';
 import { ApiError } from '../http/errors.js';
-import type { Logger } from '../log.js';
+import { errorFields, type Logger } from '../log.js';
 import {
   CLICKPESA_FAILED,
   CLICKPESA_PAID,
@@ -15,8 +15,9 @@ import {
 import {
   creditPayment,
   leavePending,
-  paymentPath,
+  patchPayment,
   readPayment,
+  type PaymentRecord,
   type PaymentState,
   type Provider,
 } from './crediting.js';
@@ -40,8 +41,23 @@ export const MSG = {
 const PROVIDER_TIMEOUT_MS = 45_000;
 // Another request holds the crediting: wait for it this long before answering "still processing".
 const HOLDER_WAIT_MS = 3_000;
+/** A status request answers within this, from our record when settling the order takes longer (the app waits 20 s). */
+export const STATUS_ANSWER_MS = 8_000;
 /** Why a push refused at its start stays open to the sweep: the refusal may have come after the push. */
 export const INITIATE_REFUSED = 'initiate_refused';
+
+/**
+ * `p`'s value, or undefined when it takes longer than `ms` (it goes on; its outcome is then only
+ * logged by whoever started it).
+ */
+export function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+    timer.unref();
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
 
 export const CLICKPESA_TEXT: Record<PaymentState, string> = {
   credited: 'SUCCESS',
@@ -64,10 +80,19 @@ export type Payments = {
   takeStart(uid: string): void;
   /** The answer to a provider call that failed (other errors are thrown on). */
   providerFailed(err: unknown, provider: Provider): ApiError;
-  /** Brings a ClickPesa order up to date with the provider and gives its status text. */
+  /**
+   * Brings a ClickPesa order up to date with the provider and gives its status text. Calls for one order
+   * share one settling at a time, and within PAYMENT_QUERY_INTERVAL_SECONDS of the last one the answer comes
+   * from our record (a settling then follows at the end of that interval, so a notification is never
+   * lost to the throttle).
+   */
   settleClickPesa(ref: string): Promise<string>;
   /** The same for a Pesapal order. */
   settlePesapal(ref: string): Promise<string>;
+  /** The status text of an order as our record has it, without asking the provider. */
+  recordedStatus(provider: Provider, ref: string): Promise<string>;
+  /** Credits a confirmed order (one crediting per order at a time in this process). */
+  credit(provider: Provider, ref: string): Promise<PaymentState | null>;
   /** The order reference of a Pesapal tracking id, if the order is ours. */
   merchantRefOf(trackingId: string): Promise<string | null>;
 };
@@ -116,9 +141,28 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
       : new ApiError(502, 'provider_error', MSG.refused);
   };
 
-  /** Credits, and when another request holds the crediting, waits briefly for its outcome. */
+  /** One crediting per order at a time in this process: later callers share the running one. */
+  const crediting = new Map<string, Promise<PaymentState | null>>();
+  const creditOnce = (provider: Provider, ref: string): Promise<PaymentState | null> => {
+    const k = `${provider}/${ref}`;
+    let running = crediting.get(k);
+    if (!running) {
+      const fb = need(firebase);
+      running = creditPayment(
+        { db: fb.db(), creditingDb: fb.creditingDb(), log, leaseMs: config.paymentLeaseMs },
+        provider,
+        ref,
+      );
+      crediting.set(k, running);
+      const done = () => void crediting.delete(k);
+      running.then(done, done);
+    }
+    return running;
+  };
+
+  /** Credits, and when another instance holds the crediting, waits briefly for its outcome. */
   async function credit(provider: Provider, ref: string): Promise<PaymentState | null> {
-    let state = await creditPayment(db(), log, provider, ref);
+    let state = await creditOnce(provider, ref);
     for (let waited = 0; state === 'crediting' && waited < HOLDER_WAIT_MS; waited += 200) {
       await new Promise((r) => setTimeout(r, 200));
       state = (await readPayment(db(), provider, ref))?.status ?? null;
@@ -126,11 +170,68 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
     return state;
   }
 
+  const clickPesaText = (rec: PaymentRecord): string =>
+    rec.status === 'pending'
+      ? rec.providerStatus === 'PROCESSING'
+        ? 'PROCESSING'
+        : 'PENDING'
+      : CLICKPESA_TEXT[rec.status];
+  const pesapalText = (rec: PaymentRecord): string =>
+    ({
+      credited: 'COMPLETED',
+      review: 'ON-HOLD',
+      crediting: 'PROCESSING',
+      failed: rec.providerStatus ?? 'FAILED',
+      pending: 'PENDING',
+    })[rec.status];
+
+  async function recordedStatus(provider: Provider, ref: string): Promise<string> {
+    const rec = await readPayment(db(), provider, ref);
+    if (!rec) return 'PENDING';
+    return provider === 'clickpesa' ? clickPesaText(rec) : pesapalText(rec);
+  }
+
+  // The provider throttle: the settling running per order, when the last one ended, and the settlings
+  // due at the end of an interval. Entries go as soon as they no longer matter.
+  const settling = new Map<string, Promise<string>>();
+  const lastSettled = new Map<string, number>();
+  const trailing = new Set<string>();
+  function throttled(provider: Provider, ref: string, now: (r: string) => Promise<string>): Promise<string> {
+    const k = `${provider}/${ref}`;
+    const running = settling.get(k);
+    if (running) return running;
+    const interval = config.providerQueryIntervalMs;
+    const wait = (lastSettled.get(k) ?? -Infinity) + interval - Date.now();
+    if (wait > 0) {
+      if (!trailing.has(k)) {
+        trailing.add(k);
+        setTimeout(() => {
+          trailing.delete(k);
+          throttled(provider, ref, now).catch((err: unknown) =>
+            log.warn('status query failed', { provider, ref, ...errorFields(err) }),
+          );
+        }, wait).unref();
+      }
+      return recordedStatus(provider, ref);
+    }
+    const p = now(ref);
+    settling.set(k, p);
+    const done = () => {
+      settling.delete(k);
+      lastSettled.set(k, Date.now());
+      setTimeout(() => {
+        if (!settling.has(k) && (lastSettled.get(k) ?? 0) + interval <= Date.now()) lastSettled.delete(k);
+      }, interval).unref();
+    };
+    p.then(done, done);
+    return p;
+  }
+
   /**
    * Brings the record up to date with the provider (the only source of truth) and gives its status
    * text. A "failed" record is asked about again: a push refused at the start may still be paid.
    */
-  async function settleClickPesa(ref: string): Promise<string> {
+  async function settleClickPesaNow(ref: string): Promise<string> {
     const rec = await readPayment(db(), 'clickpesa', ref);
     if (!rec) return 'PENDING';
     if (rec.status === 'crediting') return CLICKPESA_TEXT[(await credit('clickpesa', ref)) ?? 'pending'];
@@ -152,15 +253,15 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
     }
     if (rec.status === 'failed') return 'FAILED';
     if (p.status && p.status !== rec.providerStatus)
-      await db()
-        .ref(paymentPath('clickpesa', ref))
-        .update({ providerStatus: p.status, updatedAt: Date.now() });
+      await patchPayment(db(), 'clickpesa', ref, (r) =>
+        r.status === 'pending' ? { providerStatus: p.status, updatedAt: Date.now() } : null,
+      );
     // An undecided order answers in our own words: a provider text the app might read as paid or
     // failed must not reach it while nothing has been credited or closed.
     return p.status === 'PROCESSING' ? 'PROCESSING' : 'PENDING';
   }
 
-  async function settlePesapal(ref: string): Promise<string> {
+  async function settlePesapalNow(ref: string): Promise<string> {
     const rec = await readPayment(db(), 'pesapal', ref);
     if (!rec) return 'PENDING';
     if (rec.status === 'credited') return 'COMPLETED';
@@ -193,6 +294,9 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
     return ended;
   }
 
+  const settleClickPesa = (ref: string) => throttled('clickpesa', ref, settleClickPesaNow);
+  const settlePesapal = (ref: string) => throttled('pesapal', ref, settlePesapalNow);
+
   const merchantRefOf = async (trackingId: string): Promise<string | null> => {
     const ref: unknown = (await db().ref(PATHS.pesapalOrder(trackingId)).once('value')).val();
     return typeof ref === 'string' && ref ? ref : null;
@@ -209,6 +313,8 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
     providerFailed,
     settleClickPesa,
     settlePesapal,
+    recordedStatus,
+    credit,
     merchantRefOf,
   };
 }

@@ -8,6 +8,7 @@ import {
   PATHS,
   placeholderAvatar,
   receiptNumber,
+  serverIncrement,
   tierLabel,
   TIERS,
   type TierId,
@@ -215,12 +216,16 @@ async function main() {
       })),
     )
     .sort((a, b) => a.ts - b.ts);
-  const totals = new Map<string, { total: number; last: number }>();
+  const totals = new Map<string, { total: number; last: number; lastId: string }>();
+  let seeded = 0;
+  let lastId = '';
   for (const { x, amount, ts } of deposits) {
     const id = nextPushId(ts);
     const number = receiptNumber(ts);
-    const sum = totals.get(x.uid) ?? { total: 0, last: 0 };
-    totals.set(x.uid, { total: sum.total + amount, last: Math.max(sum.last, ts) });
+    const sum = totals.get(x.uid) ?? { total: 0, last: 0, lastId: id };
+    totals.set(x.uid, { total: sum.total + amount, last: Math.max(sum.last, ts), lastId: id });
+    seeded += amount;
+    lastId = id;
     updates[PATHS.deposit(id)] = buildStaffDeposit(
       id,
       {
@@ -268,7 +273,7 @@ async function main() {
       totalDeposit: sum?.total ?? 0,
       createdAt,
       ...(p.role === 'member' ? { registeredBy: coordinatorUid } : {}),
-      ...(sum ? { lastDepositAt: sum.last } : {}),
+      ...(sum ? { lastDepositAt: sum.last, lastDepositId: sum.lastId } : {}),
     };
     if (p.memberId) updates[PATHS.memberId(p.memberId)] = uid;
     updates[PATHS.phoneIndex(p.phone)] = { uid, email: p.email };
@@ -278,6 +283,12 @@ async function main() {
     if (p.role === 'superadmin') updates[PATHS.setup()] = uid;
   }
 
+  // The running totals rise with the deposits, in the same write (none of these is super-only).
+  if (seeded > 0) {
+    updates[PATHS.depositTotal('all')] = serverIncrement(seeded);
+    updates[PATHS.depositTotal('visible')] = serverIncrement(seeded);
+    updates[PATHS.depositTotalsLastDeposit()] = lastId;
+  }
   // One PATCH: a failed run writes nothing, so the next one starts from the same state.
   if (planned.length > 0) await dbPatch(e, updates);
   const written = new Set(planned.map((x) => x.uid));

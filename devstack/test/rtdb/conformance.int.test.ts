@@ -23,6 +23,8 @@ import {
   startAt,
   update,
 } from 'firebase/database';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDatabaseServer } from '../../src/rtdb/index.js';
@@ -49,6 +51,9 @@ const rules = {
       $c: { '.validate': 'newData.isNumber()' },
     },
     big: { '.read': 'auth != null' },
+    // Passes only when the rules see an increment's resolved value.
+    steps: { $k: { '.read': true, '.write': 'auth != null && newData.val() == data.val() + 1' } },
+    service: { '.read': "auth != null && auth.uid == 'svc'", '.write': "auth != null && auth.uid == 'svc'" },
   },
 };
 
@@ -198,6 +203,40 @@ describe('the firebase SDK against the dev database', () => {
     await set(ref(a.db, 'open/notnum'), 'text');
     await set(ref(a.db, 'open/notnum'), increment(-2.5));
     expect((await get(ref(b.db, 'open/notnum'))).val()).toBe(-2.5);
+  });
+
+  it('the rules see the value an increment resolves to', async () => {
+    stack.server.write(stack.ns, '/steps/s', 5);
+    await set(ref(a.db, 'steps/s'), increment(1));
+    await expect(set(ref(a.db, 'steps/s'), increment(2))).rejects.toThrow(/permission/i);
+    stack.server.write(stack.ns, '/steps/t', 0);
+    await update(ref(a.db), { 'steps/s': increment(1), 'steps/t': increment(1) });
+    expect(stack.server.read(stack.ns, '/steps')).toEqual({ s: 7, t: 1 });
+  });
+
+  it('firebase-admin with databaseAuthVariableOverride acts under the rules as that identity', async () => {
+    const as = async (override: object | null) => {
+      const app = initializeAdminApp(
+        {
+          projectId: stack.projectId,
+          databaseURL: `${stack.server.url}?ns=${stack.ns}`,
+          databaseAuthVariableOverride: override,
+        },
+        `override-${Math.random()}`,
+      );
+      try {
+        await getAdminDatabase(app).ref('service/x').set(1);
+        return true;
+      } catch (e) {
+        if (/permission/i.test(String(e))) return false;
+        throw e;
+      } finally {
+        await deleteAdminApp(app);
+      }
+    };
+    expect(await as({ uid: 'svc' })).toBe(true);
+    expect(await as({ uid: 'someone' })).toBe(false);
+    expect(await as(null)).toBe(false);
   });
 
   it('serverTimestamp() becomes the server time', async () => {

@@ -39,7 +39,8 @@ export const ACCOUNTS = {
 } as const;
 
 export type Account = keyof typeof ACCOUNTS;
-export type Who = Account | 'anon';
+/** 'backend' is the operations backend's crediting client (its auth override), not an account. */
+export type Who = Account | 'anon' | 'backend';
 export type Ids = Record<Account, string>;
 
 export const ACCOUNT_NAMES = Object.keys(ACCOUNTS) as Account[];
@@ -242,6 +243,28 @@ export function auditEntry(id: string, uid: string, extra: Record<string, unknow
   };
 }
 
+/** The running totals of the starting tree: its two deposits of 10,000. */
+export const SEED_TOTALS = { all: 20000, visible: 20000, lastDepositId: 'd2' };
+
+/** A deposit the operations backend records for a ClickPesa order. */
+export function providerDepositRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
+  const record: Record<string, unknown> = {
+    id,
+    userId,
+    userName: 'member Test',
+    memberId: '',
+    amount: 10000,
+    superOnly: false,
+    receiptNumber: 'REC-20251009-54321',
+    createdAt: NOW,
+    clickpesaOrderRef: 'OVORDER00001',
+    ...extra,
+  };
+  // An extra field given as undefined is left out (the SDK refuses undefined values).
+  for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
+  return record;
+}
+
 /** The shared tree every case starts from, unless it brings its own. */
 export function seedTree(ids: Ids): Record<string, unknown> {
   const users: Record<string, unknown> = {};
@@ -285,6 +308,7 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     notification_queue: { n1: { ...notificationRecord('n1', ids.member), toUid: ids.member } },
     messages: { [ids.member]: { g1: messageRecord(ids.member, ids.admin) } },
     audit: { au1: auditEntry('au1', ids.member) },
+    depositTotals: SEED_TOTALS,
     siteConfig: { contacts: { phone: '+255 712 000 345', email: 'info@orvalen.test' } },
     staffDirectory: { [ids.admin]: true, [ids.superadmin]: true },
     tendaro: {

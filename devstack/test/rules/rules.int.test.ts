@@ -10,27 +10,33 @@ import {
   orderByChild,
   query,
   ref,
+  increment,
   runTransaction,
   set,
   update,
   type Database,
   type QueryConstraint,
 } from 'firebase/database';
+import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import {
+  deleteApp as deleteAdminApp,
+  initializeApp as initializeAdminApp,
+  type App as AdminApp,
+} from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ledger } from './cases/helpers.js';
 import { startAuthEmulator, type AuthEmulator } from '../../src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../src/rtdb/index.js';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
 import {
   ACCOUNT_NAMES,
   NAMED_IDS,
-  NOW,
   RULES_FILE,
   SERVER_TIME,
-  auditEntry,
   depositRecord,
   emailOf,
   notificationRecord,
-  receiptRecord,
   resolvePath,
   seedTree,
   signupRecord,
@@ -45,7 +51,10 @@ const NS = `${PROJECT}-default-rtdb`;
 let authEmu: AuthEmulator;
 let server: DatabaseServer;
 const apps: FirebaseApp[] = [];
-const dbs = {} as Record<Who, Database>;
+const dbs = {} as Record<Exclude<Who, 'backend'>, Database>;
+// The operations backend's crediting client: firebase-admin with its auth override.
+let backendApp: AdminApp;
+let backendDb: AdminDatabase;
 const ids = {} as Ids;
 
 /** Swaps the stand-in uids of the matrix for the ones the emulator issued, in keys and values alike. */
@@ -58,7 +67,7 @@ function remap(value: unknown): unknown {
   return value;
 }
 
-async function client(who: Who): Promise<Database> {
+async function client(who: Exclude<Who, 'backend'>): Promise<Database> {
   const app = initializeApp(
     { apiKey: 'demo-key', projectId: PROJECT, databaseURL: `${server.url}?ns=${NS}` },
     `rules-${who}`,
@@ -78,12 +87,23 @@ beforeAll(async () => {
   setLogLevel('error');
   authEmu = await startAuthEmulator({ projectId: PROJECT });
   server = await startDatabaseServer({ port: 0, rulesFile: RULES_FILE, projectId: PROJECT });
-  const who: Who[] = ['anon', ...ACCOUNT_NAMES];
+  const who = ['anon', ...ACCOUNT_NAMES] as const;
   await Promise.all(who.map(async (w) => (dbs[w] = await client(w))));
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${server.port}`;
+  backendApp = initializeAdminApp(
+    {
+      projectId: PROJECT,
+      databaseURL: `${server.url}?ns=${NS}`,
+      databaseAuthVariableOverride: { uid: OPERATIONS_BACKEND_UID },
+    },
+    'rules-backend',
+  );
+  backendDb = getAdminDatabase(backendApp);
 });
 
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
+  if (backendApp) await deleteAdminApp(backendApp);
   await server?.close();
   await authEmu?.stop();
 });
@@ -92,6 +112,7 @@ type Step = Pick<Case, 'who' | 'op' | 'path' | 'value' | 'query'>;
 
 /** Resolves true when the database accepted the operation, false on permission_denied. */
 async function attempt(step: Step): Promise<boolean> {
+  if (step.who === 'backend') return backendAttempt(step);
   const db = dbs[step.who];
   const target = ref(db, resolvePath(step.path, ids));
   try {
@@ -120,6 +141,27 @@ async function attempt(step: Step): Promise<boolean> {
   }
 }
 
+async function backendAttempt(step: Step): Promise<boolean> {
+  const target = backendDb.ref(resolvePath(step.path, ids));
+  try {
+    if (step.op === 'read') await target.get();
+    else if (step.op === 'set') await target.set(remap(step.value));
+    else
+      await target.update(
+        Object.fromEntries(
+          Object.entries(step.value as Record<string, unknown>).map(([k, v]) => [
+            resolvePath(k, ids),
+            remap(v),
+          ]),
+        ),
+      );
+    return true;
+  } catch (e) {
+    if (/permission.denied/i.test(String(e))) return false;
+    throw e;
+  }
+}
+
 const reset = (tree: Record<string, unknown>) => server.write(NS, '/', remap(tree));
 
 for (const [node, cases] of Object.entries(MATRIX)) {
@@ -132,45 +174,39 @@ for (const [node, cases] of Object.entries(MATRIX)) {
 }
 
 describe('flows through the SDK', () => {
-  it('a deposit raises the balance by a real transaction; a member cannot run one on itself', async () => {
+  it('deposits raise the balance and totals by server increment; a bare rise is refused', async () => {
     reset(seedTree(NAMED_IDS));
-    const deposit = depositRecord('d9', NAMED_IDS.member, NAMED_IDS.coordinator);
-    const steps: Step[] = [
-      { who: 'coordinator', op: 'set', path: '/deposits/d9', value: deposit },
-      { who: 'coordinator', op: 'update', path: '/users/member', value: { lastDepositAt: NOW } },
-      { who: 'coordinator', op: 'set', path: '/receipts/member/d9', value: receiptRecord('d9') },
-      {
-        who: 'coordinator',
-        op: 'update',
-        path: '/',
-        value: {
-          'notifications/member/n20': notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
-          'notification_queue/n20': {
-            ...notificationRecord('n20', NAMED_IDS.member, { type: 'balance_topup' }),
-            toUid: NAMED_IDS.member,
-          },
-        },
-      },
-      {
-        who: 'coordinator',
-        op: 'set',
-        path: '/audit/a20',
-        value: auditEntry('a20', NAMED_IDS.coordinator, {
-          action: 'salio_ongezwa',
-          targetUid: NAMED_IDS.member,
-        }),
-      },
-    ];
-    expect(await attempt(steps[0])).toBe(true);
-    const balance = (who: Who) => ref(dbs[who], `users/${ids.member}/totalDeposit`);
+    const inc = (n: number) => ({ '.sv': { increment: n } });
+    /** The ledger update as the app sends it: increments, not the values they resolve to. */
+    const sent = (key: string, by: 'coordinator' | 'kiongozi', amount: number): Step => ({
+      who: by,
+      op: 'update',
+      path: '/',
+      value: ledger(depositRecord(key, NAMED_IDS.member, NAMED_IDS[by], { amount }), 'member', {
+        'users/member/totalDeposit': inc(amount),
+        'depositTotals/all': inc(amount),
+        'depositTotals/visible': inc(amount),
+      }),
+    });
+    // two leaders crediting at the same moment both count
+    const both = await Promise.all([
+      attempt(sent('d9', 'coordinator', 10000)),
+      attempt(sent('d10', 'kiongozi', 5000)),
+    ]);
+    expect(both).toEqual([true, true]);
+    expect(server.read(NS, `/users/${ids.member}/totalDeposit`)).toBe(35000);
+    expect(server.read(NS, '/depositTotals/all')).toBe(35000);
+    // the same update again (its answer lost, sent once more) records nothing
+    expect(await attempt(sent('d9', 'coordinator', 10000))).toBe(false);
+    const balance = (who: Who) =>
+      ref(dbs[who as Exclude<Who, 'backend'>], `users/${ids.member}/totalDeposit`);
     const raise = (who: Who, amount: number) =>
       runTransaction(balance(who), (v: unknown) => (typeof v === 'number' ? v : 0) + amount);
-    // two leaders crediting at the same moment both count
-    await Promise.all([raise('coordinator', 10000), raise('kiongozi', 10000)]);
-    for (const s of steps.slice(1)) expect(await attempt(s), `${s.op} ${s.path}`).toBe(true);
-    await expect(raise('member', 10000)).rejects.toThrow(/permission/i);
-    await expect(raise('finance', 10000)).rejects.toThrow(/permission/i);
-    expect(server.read(NS, `/users/${ids.member}/totalDeposit`)).toBe(40000);
+    for (const who of ['coordinator', 'superadmin', 'member', 'finance'] as const)
+      await expect(raise(who, 10000)).rejects.toThrow(/permission/i);
+    await expect(set(balance('admin'), increment(10000))).rejects.toThrow(/permission/i);
+    expect(server.read(NS, `/users/${ids.member}/totalDeposit`)).toBe(35000);
+    expect(Object.keys(server.read(NS, '/deposits') as object).sort()).toEqual(['d1', 'd10', 'd2', 'd9']);
   });
 
   it('registration: the new account writes its record, claim and phone entry at once, then its staff notice', async () => {

@@ -1,6 +1,8 @@
 // The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
+import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
+import { ledger } from './cases/helpers.js';
 import {
   COORDINATOR_NO,
   NAMED_IDS as id,
@@ -12,7 +14,6 @@ import {
   loadRules,
   messageRecord,
   notificationRecord,
-  receiptRecord,
   reportRecord,
   resolvePath,
   seedTree,
@@ -30,7 +31,10 @@ type Step = { who: Who; op: Case['op']; path: string; value?: unknown; query?: Q
 function database(who: Who, data: unknown, debug = false): Database {
   // A fresh database per actor: targaryen's as(null) would keep the previous user.
   const db = targaryen.database(RULES, data, NOW).with({ debug, now: NOW });
-  return who === 'anon' ? db : db.as({ uid: id[who], token: { email: emailOf(who) } });
+  if (who === 'anon') return db;
+  // The backend's client carries only the uid of its auth override.
+  if (who === 'backend') return db.as({ uid: OPERATIONS_BACKEND_UID });
+  return db.as({ uid: id[who], token: { email: emailOf(who) } });
 }
 
 /** Evaluation details, worked out again only when an outcome is not the expected one. */
@@ -186,14 +190,10 @@ describe('flows', () => {
     ).toBe(false);
   });
 
-  it('a coordinator credits a member: deposit, balance, time stamp, receipt, notices, audit', () => {
+  it('a coordinator credits a member: one ledger update, then the notices and the audit entry', () => {
     const deposit = depositRecord('d9', id.member, id.coordinator, { amount: 10000 });
-    runFlow([
-      { who: 'coordinator', op: 'set', path: '/deposits/d9', value: deposit },
-      // what the balance transaction sends: the old value (20000) plus the amount
-      { who: 'coordinator', op: 'set', path: '/users/member/totalDeposit', value: 30000 },
-      { who: 'coordinator', op: 'update', path: '/users/member', value: { lastDepositAt: NOW + 5 } },
-      { who: 'coordinator', op: 'set', path: '/receipts/member/d9', value: receiptRecord('d9') },
+    const db = runFlow([
+      { who: 'coordinator', op: 'update', path: '/', value: ledger(deposit, 'member') },
       ...notify('coordinator', 'member', 'n20', { type: 'balance_topup', url: 'wallet' }),
       { who: 'coordinator', op: 'read', path: '/staffDirectory' },
       ...notify('coordinator', 'admin', 'n21', { type: 'admin_report', url: 'users' }),
@@ -216,7 +216,29 @@ describe('flows', () => {
       },
       { who: 'member', op: 'read', path: '/users/member' },
       { who: 'member', op: 'update', path: '/', value: { 'notifications/member/n20/read': true } },
+      // A second deposit right after: the rules compare with the tree the first one left.
+      {
+        who: 'kiongozi',
+        op: 'update',
+        path: '/',
+        value: ledger(depositRecord('d10', id.member, id.kiongozi, { amount: 500 }), 'member', {
+          'users/member/totalDeposit': 30500,
+          'depositTotals/all': 30500,
+          'depositTotals/visible': 30500,
+        }),
+      },
     ]);
+    const root = (db.root as { $value(): unknown }).$value() as {
+      users: Record<string, { totalDeposit: number }>;
+      depositTotals: unknown;
+    };
+    expect(root.users[id.member].totalDeposit).toBe(30500);
+    expect(root.depositTotals).toEqual({ all: 30500, visible: 30500, lastDepositId: 'd10' });
+    // The same update again (a retry that finds its deposit recorded) is refused whole.
+    const again = ledger(depositRecord('d10', id.member, id.kiongozi, { amount: 500 }), 'member');
+    expect(attempt(database('kiongozi', db.root), { op: 'update', path: '/', value: again }).allowed).toBe(
+      false,
+    );
   });
 
   it('a report moves through every stage, each step by a different staff role', () => {
@@ -313,7 +335,12 @@ describe('flows', () => {
     const tries: Step[] = [
       { who: 'admin', op: 'read', path: '/users' },
       { who: 'admin', op: 'set', path: '/users/other/approved', value: true },
-      { who: 'admin', op: 'set', path: '/deposits/d9', value: depositRecord('d9', id.member, id.admin) },
+      {
+        who: 'admin',
+        op: 'update',
+        path: '/',
+        value: ledger(depositRecord('d9', id.member, id.admin), 'member'),
+      },
     ];
     for (const t of tries) expect(attempt(database(t.who, root), t).allowed, `${t.op} ${t.path}`).toBe(false);
   });

@@ -12,6 +12,7 @@ type Tree = {
   users: Record<string, User>;
   deposits: Record<string, Deposit>;
   receipts?: Record<string, Record<string, { depositId: string; amount: number }>>;
+  depositTotals?: { all: number; visible: number };
 };
 
 const run = promisify(execFile);
@@ -66,6 +67,9 @@ function expectConsistent(tree: Tree): void {
     );
     expect(Object.keys(tree.receipts?.[uid] ?? {}).sort(), user.email).toEqual(own.map(([k]) => k).sort());
   }
+  // The running totals are the deposits' sums.
+  const sum = deposits.reduce((s, [, d]) => s + d.amount, 0);
+  expect(tree.depositTotals).toMatchObject({ all: sum, visible: sum });
   // Everyone's deposits together: key order is time order.
   const byKey = deposits.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d.createdAt);
   expect(byKey).toEqual([...byKey].sort((a, b) => a - b));
@@ -105,8 +109,16 @@ it('lists every account and where to sign in; a second run keeps what changed si
 it('seeds again a person whose record was removed, in time order with the deposits already there', async () => {
   const before = await db('GET');
   const [uid] = Object.entries(before.users).find(([, u]) => u.email === 'amina@orvalen.demo')!;
-  const removed: Record<string, null> = { [`users/${uid}`]: null, [`receipts/${uid}`]: null };
-  for (const [k, d] of Object.entries(before.deposits)) if (d.userId === uid) removed[`deposits/${k}`] = null;
+  // As the backend's account deletion does it: the totals go down by the deposits removed.
+  const removed: Record<string, unknown> = { [`users/${uid}`]: null, [`receipts/${uid}`]: null };
+  let gone = 0;
+  for (const [k, d] of Object.entries(before.deposits))
+    if (d.userId === uid) {
+      removed[`deposits/${k}`] = null;
+      gone += d.amount;
+    }
+  removed['depositTotals/all'] = { '.sv': { increment: -gone } };
+  removed['depositTotals/visible'] = { '.sv': { increment: -gone } };
   await db('PATCH', removed);
 
   await seed();

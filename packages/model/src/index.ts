@@ -106,6 +106,18 @@ export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
 export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
 export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
 export {
+  MAX_DEPOSIT_AMOUNT,
+  OPERATIONS_BACKEND_UID,
+  isDepositAmount,
+  parseDepositTotal,
+  parseDepositTotals,
+  serverIncrement,
+  depositLedgerUpdate,
+  type DepositTotalScope,
+  type DepositTotals,
+  type LedgerDeposit,
+} from './ledger';
+export {
   NOTIF_TYPES,
   DEFAULT_CHANNEL,
   LEGACY_CHANNEL_IDS,

@@ -1,5 +1,6 @@
 // Every path of the shared tree in one place. Keys that come from outside (ids, region names) are checked,
 // so a value can never reach another node by carrying "/" or the characters the database reserves.
+import type { DepositTotalScope } from './ledger';
 import type { PaymentProvider } from './records';
 
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
@@ -67,6 +68,10 @@ export const PATHS = {
   noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
+  // The running totals of the deposits, kept beside them (see ledger.ts).
+  depositTotals: () => 'depositTotals',
+  depositTotal: (scope: DepositTotalScope) => `depositTotals/${key(scope)}`,
+  depositTotalsLastDeposit: () => 'depositTotals/lastDepositId',
   receipts: (uid: string) => `receipts/${key(uid)}`,
   receipt: (uid: string, depositId: string) => `receipts/${key(uid)}/${key(depositId)}`,
   reports: () => 'reports',

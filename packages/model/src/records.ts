@@ -41,6 +41,8 @@ export type UserRecord = {
   createdAt: number;
   registeredBy?: string;
   lastDepositAt?: number;
+  /** Key of the latest deposit, written with every balance rise (the rules find the deposit by it). */
+  lastDepositId?: string;
   expoPushToken?: string;
   pushTokenUpdatedAt?: number;
   pushPlatform?: string;
@@ -74,6 +76,7 @@ export function parseUser(uid: string, raw: unknown): UserRecord | null {
     createdAt: num(raw.createdAt) ?? 0,
     registeredBy: str(raw.registeredBy),
     lastDepositAt: num(raw.lastDepositAt),
+    lastDepositId: str(raw.lastDepositId),
     expoPushToken: str(raw.expoPushToken),
     pushTokenUpdatedAt: num(raw.pushTokenUpdatedAt),
     pushPlatform: str(raw.pushPlatform),

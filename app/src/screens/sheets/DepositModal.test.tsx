@@ -2,7 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderThemed } from '../../ui/kit/testing';
 import { DepositModal } from './DepositModal';
 
-type Submit = (amount: number, note: string, leadersOnly: boolean) => Promise<void>;
+// Keys as the database client would make them, without a connection.
+let mockKeys = 0;
+jest.mock('../../data/deposits', () => ({ newDepositId: () => `-Key${++mockKeys}` }));
+
+type Submit = (amount: number, note: string, leadersOnly: boolean, depositId: string) => Promise<void>;
 
 function deferred() {
   let resolve!: () => void;
@@ -17,16 +21,24 @@ function deferred() {
 async function open(props: { allowLeadersOnly?: boolean; onSubmit?: Submit } = {}) {
   const onSubmit = jest.fn<Promise<void>, Parameters<Submit>>(props.onSubmit ?? (() => Promise.resolve()));
   const onClose = jest.fn();
-  await renderThemed(
+  const sheet = (visible: boolean) => (
     <DepositModal
-      visible
+      visible={visible}
       onClose={onClose}
       memberName="Asha Mwakyusa"
       onSubmit={onSubmit}
       allowLeadersOnly={props.allowLeadersOnly}
-    />,
+    />
   );
-  return { onSubmit, onClose };
+  const view = await renderThemed(sheet(true));
+  return {
+    onSubmit,
+    onClose,
+    reopen: async () => {
+      await act(async () => view.rerender(sheet(false)));
+      await act(async () => view.rerender(sheet(true)));
+    },
+  };
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -37,7 +49,7 @@ const press = async (testID: string) => {
 };
 
 describe('DepositModal', () => {
-  it.each(['', '0', '-5000', 'elfu kumi', '12.5', '1e4', '--1'])(
+  it.each(['', '0', '-5000', 'elfu kumi', '12.5', '1e4', '--1', '5,000,001'])(
     'does nothing for the typed amount %j',
     async (text) => {
       const { onSubmit, onClose } = await open();
@@ -58,7 +70,12 @@ describe('DepositModal', () => {
     await press('deposit-leaders-only');
     expect(screen.getByTestId('deposit-leaders-only')).toBeChecked();
     await press('deposit-submit');
-    expect(onSubmit).toHaveBeenCalledWith(25000, 'Malipo ya Lipa Namba', true);
+    expect(onSubmit).toHaveBeenCalledWith(
+      25000,
+      'Malipo ya Lipa Namba',
+      true,
+      expect.stringMatching(/^-Key/),
+    );
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('deposit-amount').props.value).toBe('');
     expect(screen.getByTestId('deposit-note').props.value).toBe('');
@@ -72,7 +89,7 @@ describe('DepositModal', () => {
     type('deposit-note', 'Mchango wa Machi');
     await press('deposit-preset-50000');
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(onSubmit).toHaveBeenCalledWith(50000, 'Mchango wa Machi', false);
+    expect(onSubmit).toHaveBeenCalledWith(50000, 'Mchango wa Machi', false, expect.any(String));
   });
 
   it('credits once however often the controls are tapped while a submit runs', async () => {
@@ -90,6 +107,10 @@ describe('DepositModal', () => {
     }
     expect(screen.getByTestId('deposit-submit')).toBeDisabled();
     await press('deposit-submit');
+    expect(screen.getByTestId('deposit-amount')).not.toBeEnabled();
+    expect(screen.getByTestId('deposit-note')).not.toBeEnabled();
+    expect(screen.getByTestId('sheet-close')).toBeDisabled();
+    await press('sheet-close');
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
 
@@ -110,5 +131,17 @@ describe('DepositModal', () => {
     expect(screen.getByTestId('deposit-submit')).toBeEnabled();
     expect(screen.getByTestId('deposit-amount').props.value).toBe('15000');
     expect(screen.getByTestId('deposit-note').props.value).toBe('Jaribio');
+  });
+
+  it('sends every attempt of one opening under one deposit key, and a new opening under another', async () => {
+    const { onSubmit, reopen } = await open({ onSubmit: () => Promise.reject(new Error('network')) });
+    type('deposit-amount', '15000');
+    await press('deposit-submit');
+    await press('deposit-preset-10000');
+    const [first, second] = onSubmit.mock.calls.map((c) => c[3]);
+    expect(second).toBe(first);
+    await reopen();
+    await press('deposit-preset-10000');
+    expect(onSubmit.mock.calls[2][3]).not.toBe(first);
   });
 });

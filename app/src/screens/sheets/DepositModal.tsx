@@ -1,8 +1,11 @@
 // Staff dialog for crediting a member: a preset or a typed amount, an optional note and, for the
 // super administrator, the leaders-only flag. The caller records the deposit and reports the outcome.
-import { useRef, useState } from 'react';
+// Each opening of the sheet records at most one deposit: it takes one deposit key and sends every
+// attempt under it, so trying again after a failure can never credit twice.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
+import { DEPOSIT_NOTE_MAX_LENGTH, MAX_DEPOSIT_AMOUNT, formatTsh } from '@orvalen/model';
+import { newDepositId } from '../../data/deposits';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 import { Sheet, SheetHeader } from '../../ui/Sheet';
@@ -14,21 +17,25 @@ export type DepositModalProps = {
   onClose: () => void;
   /** The member being credited, shown under the head. */
   memberName?: string;
-  /** Records the deposit; expected to report its own outcome and resolve. */
-  onSubmit: (amount: number, note: string, leadersOnly: boolean) => Promise<void>;
+  /**
+   * Records the deposit under `depositId` (the same for every attempt of one opening) and reports the
+   * outcome; rejects when it failed, which keeps the sheet open with what was typed.
+   */
+  onSubmit: (amount: number, note: string, leadersOnly: boolean, depositId: string) => Promise<void>;
   /** Offer the "leaders only" box (the super administrator's members list). */
   allowLeadersOnly?: boolean;
 };
 
 /**
- * The typed amount as whole shillings, or null when it is not one of at least 1. Digit grouping
- * (commas, spaces) is accepted; signs, decimals and exponents are not, since money is whole shillings.
+ * The typed amount as whole shillings, or null when it is not one from 1 to the largest deposit. Digit
+ * grouping (commas, spaces) is accepted; signs, decimals and exponents are not, since money is whole
+ * shillings.
  */
 export function parseDepositAmount(text: string): number | null {
   const digits = text.replace(/[\s,]/g, '');
   if (!/^\d+$/.test(digits)) return null;
   const n = Number(digits);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+  return Number.isSafeInteger(n) && n >= 1 && n <= MAX_DEPOSIT_AMOUNT ? n : null;
 }
 
 export function DepositModal({
@@ -45,13 +52,23 @@ export function DepositModal({
   const [busy, setBusy] = useState(false);
   // Taps can arrive before the disabled state renders: this guard is what stops a double credit.
   const running = useRef(false);
+  // This opening's deposit key, taken at its first submit and dropped when the sheet closes.
+  const depositId = useRef<string | null>(null);
+  useEffect(() => {
+    if (!visible) depositId.current = null;
+  }, [visible]);
+
+  const close = () => {
+    if (!running.current) onClose();
+  };
 
   const submit = async (amount: number | null) => {
     if (amount === null || running.current) return;
     running.current = true;
     setBusy(true);
+    depositId.current ??= newDepositId();
     try {
-      await onSubmit(amount, note, allowLeadersOnly && leadersOnly);
+      await onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
       setAmountText('');
       setNote('');
       setLeadersOnly(false);
@@ -65,8 +82,8 @@ export function DepositModal({
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose} maxHeightRatio={0.7} testID="deposit-sheet">
-      <SheetHeader title="Ongeza salio" onClose={onClose} />
+    <Sheet visible={visible} onClose={close} maxHeightRatio={0.7} testID="deposit-sheet">
+      <SheetHeader title="Ongeza salio" onClose={close} closeDisabled={busy} />
       {memberName ? (
         <Text color="mutedFg" style={styles.member} numberOfLines={1}>
           {memberName}

@@ -1,7 +1,7 @@
 // One account and every action staff take on it. The account, its deposits (by the indexed query on
 // `userId`) and, for a leader, the accounts it registered (by the one on `registeredBy`) are followed
 // live; what the viewer may do comes from the model's permission table, which the rules enforce too.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   ROLE_LABEL,
   accountOffers,
@@ -13,7 +13,7 @@ import {
 } from '@orvalen/model';
 import { accountActions, useAccount, useRegisteredAccounts } from '../../data/accounts';
 import { deleteAccount } from '../../data/admin';
-import { recordDeposit, useUserDeposits } from '../../data/deposits';
+import { newDepositId, recordDeposit, useUserDeposits } from '../../data/deposits';
 import { sendMessage } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
@@ -107,9 +107,14 @@ function detailActions(
       () => toast.error(FAILED),
     );
 
+  // One key per deposit until it is recorded: a retry after a lost answer finds its own deposit instead
+  // of crediting again.
+  const depositKey = useRef<string | null>(null);
   const doDeposit = async (amount: number, note: string, superOnly: boolean) => {
+    depositKey.current ??= newDepositId();
     try {
       await recordDeposit({
+        depositId: depositKey.current,
         targetUid: uid,
         targetName: fullName,
         amount,
@@ -119,6 +124,7 @@ function detailActions(
         note,
         superOnly: offers.superOnlyDeposits && superOnly,
       });
+      depositKey.current = null;
       toast.success('Salio limeongezwa.');
       return true;
     } catch (e) {

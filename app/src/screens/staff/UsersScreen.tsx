@@ -47,7 +47,8 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     [toast],
   );
 
-  const submitDeposit = async (amount: number, note: string, superOnly: boolean) => {
+  // Rejects on failure, so the sheet stays open and a second try goes under the same deposit key.
+  const submitDeposit = async (amount: number, note: string, superOnly: boolean, depositId: string) => {
     const target = depositFor;
     if (!target) return;
     try {
@@ -60,13 +61,13 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         byRole: myRole,
         note,
         superOnly,
+        depositId,
       });
-      toast.success(`+${formatTsh(amount)} imeongezwa.`);
     } catch (e) {
       toast.error(message(e));
-    } finally {
-      setDepositFor(null);
+      throw e;
     }
+    toast.success(`+${formatTsh(amount)} imeongezwa.`);
   };
 
   return (

@@ -1,6 +1,50 @@
-// The access matrix of deposits: recorded by depositors, read by staff and by the member it credits.
-import { depositRecord } from '../fixture.js';
-import { read, set, id, STAFF, DEPOSITORS, NOT_DEPOSITORS, OWN_DEPOSITS, type Case } from './helpers.js';
+// The access matrix of deposits: recorded by depositors and by the operations backend, always in one
+// update with the balance rise, the receipt and the running totals; read by staff and by the member it
+// credits.
+import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
+import { NOW, depositRecord, notificationRecord, providerDepositRecord } from '../fixture.js';
+import {
+  type Tree,
+  read,
+  set,
+  update,
+  id,
+  ledger,
+  STAFF,
+  DEPOSITORS,
+  NOT_DEPOSITORS,
+  OWN_DEPOSITS,
+  type Case,
+} from './helpers.js';
+
+const byCoordinator = (extra: Record<string, unknown> = {}) =>
+  depositRecord('d9', id.member, id.coordinator, extra);
+
+/** A ClickPesa order the backend has claimed for crediting under deposit key d9. */
+const order =
+  (extra: Record<string, unknown> = {}) =>
+  (t: Tree) => {
+    (t.payments as Record<string, unknown>).clickpesa = {
+      OVORDER00001: {
+        uid: id.member,
+        amount: 10000,
+        status: 'crediting',
+        depositKey: 'd9',
+        createdAt: NOW,
+        updatedAt: NOW,
+        ...extra,
+      },
+    };
+  };
+
+const topUp = notificationRecord('n9', id.member, { type: 'balance_topup', url: 'wallet' });
+/** The backend's whole crediting update: the ledger's shape, with the member's notice and its queue entry. */
+const crediting = (deposit = providerDepositRecord('d9', id.member), over: Record<string, unknown> = {}) =>
+  ledger(deposit, 'member', {
+    'notifications/member/n9': topUp,
+    'notification_queue/n9': { ...topUp, toUid: id.member },
+    ...over,
+  });
 
 export const depositsCases: Record<string, Case[]> = {
   deposits: [
@@ -13,60 +57,162 @@ export const depositsCases: Record<string, Case[]> = {
     read('anon', '/deposits', false, { query: OWN_DEPOSITS }),
     ...STAFF.map((w) => read(w, '/deposits', true)),
     ...(['lookalike', 'suspendedAdmin'] as const).map((w) => read(w, '/deposits', false)),
-    ...DEPOSITORS.map((w) => set(w, '/deposits/d9', depositRecord('d9', id.member, id[w]), true)),
+    ...DEPOSITORS.map((w) => update(w, '/', ledger(depositRecord('d9', id.member, id[w]), 'member'), true)),
     ...NOT_DEPOSITORS.map((w) =>
-      set(w, '/deposits/d9', depositRecord('d9', id.member, w === 'anon' ? 'anon' : id[w]), false),
+      update(w, '/', ledger(depositRecord('d9', id.member, w === 'anon' ? 'anon' : id[w]), 'member'), false),
     ),
-    set('member', '/deposits/d9', depositRecord('d9', id.other, id.member), false, {
+    update('member', '/', ledger(depositRecord('d9', id.other, id.member), 'other'), false, {
       why: 'a member crediting another',
     }),
-    set('coordinator', '/deposits/d9', depositRecord('d9', id.coordinator, id.coordinator), false, {
-      why: 'crediting itself',
-    }),
-    set('coordinator', '/deposits/d9', depositRecord('d9', id.member, id.admin), false, {
+    update(
+      'coordinator',
+      '/',
+      ledger(depositRecord('d9', id.coordinator, id.coordinator), 'coordinator'),
+      false,
+      { why: 'crediting itself' },
+    ),
+    update('coordinator', '/', ledger(depositRecord('d9', id.member, id.admin), 'member'), false, {
       why: "in another's name",
     }),
-    set(
-      'coordinator',
-      '/deposits/d9',
-      depositRecord('d9', id.member, id.coordinator, { byName: 'Mlezi Mkuu' }),
-      false,
-      {
-        why: "signed with another's name",
-      },
-    ),
-    set('admin', '/deposits/d9', depositRecord('d9', id.superadmin, id.admin), false, {
+    update('coordinator', '/', ledger(byCoordinator({ byName: 'Mlezi Mkuu' }), 'member'), false, {
+      why: "signed with another's name",
+    }),
+    update('admin', '/', ledger(depositRecord('d9', id.superadmin, id.admin), 'superadmin'), false, {
       why: 'to a super administrator',
     }),
-    set('admin', '/deposits/d9', depositRecord('d9', 'nobody', id.admin), false, { why: 'to no account' }),
-    set('admin', '/deposits/d9', depositRecord('d9', id.member, id.admin, { superOnly: true }), false, {
-      why: 'super-only',
+    update('admin', '/', ledger(depositRecord('d9', 'nobody', id.admin), 'nobody'), false, {
+      why: 'to no account',
     }),
-    set(
-      'superadmin',
-      '/deposits/d9',
-      depositRecord('d9', id.member, id.superadmin, { superOnly: true }),
-      true,
+    update(
+      'admin',
+      '/',
+      ledger(depositRecord('d9', id.member, id.admin, { superOnly: true }), 'member'),
+      false,
       { why: 'super-only' },
     ),
-    ...[0, -500, 10.5, '10000'].map((amount) =>
-      set('coordinator', '/deposits/d9', depositRecord('d9', id.member, id.coordinator, { amount }), false, {
+    update(
+      'superadmin',
+      '/',
+      ledger(depositRecord('d9', id.member, id.superadmin, { superOnly: true }), 'member'),
+      true,
+      { why: 'super-only: the visible total stays' },
+    ),
+    update(
+      'superadmin',
+      '/',
+      ledger(depositRecord('d9', id.member, id.superadmin, { superOnly: true }), 'member', {
+        'depositTotals/visible': 30000,
+      }),
+      false,
+      { why: 'super-only counted as visible' },
+    ),
+    ...[0, -500, 10.5, '10000', MAX_DEPOSIT_AMOUNT + 1, 1e300].map((amount) =>
+      update('coordinator', '/', ledger(byCoordinator({ amount }), 'member'), false, {
         why: `amount ${JSON.stringify(amount)}`,
       }),
     ),
-    set('coordinator', '/deposits/d9', depositRecord('d9', id.member, id.coordinator, { note: null }), true, {
-      why: 'no note',
+    update('coordinator', '/', ledger(byCoordinator({ amount: MAX_DEPOSIT_AMOUNT }), 'member'), true, {
+      why: 'the largest amount',
     }),
-    ...[{ clickpesaOrderRef: 'ORD1' }, { status: 'pending' }, { receiptNumber: 'R-1' }, { id: 'd8' }].map(
-      (extra) =>
-        set('coordinator', '/deposits/d9', depositRecord('d9', id.member, id.coordinator, extra), false, {
+    update('coordinator', '/', ledger(byCoordinator({ amount: 1 }), 'member'), true, { why: 'one shilling' }),
+    update('coordinator', '/', ledger(byCoordinator({ note: null }), 'member'), true, { why: 'no note' }),
+    ...[
+      { clickpesaOrderRef: 'OVORDER00001' },
+      { status: 'pending' },
+      { receiptNumber: 'R-1' },
+      { id: 'd8' },
+    ].map((extra) =>
+      update(
+        'coordinator',
+        '/',
+        ledger(byCoordinator(), 'member', { 'deposits/d9': byCoordinator(extra) }),
+        false,
+        {
           why: JSON.stringify(extra),
-        }),
+        },
+      ),
     ),
+  ],
+
+  'deposits: the ledger shape': [
+    set('coordinator', '/deposits/d9', byCoordinator(), false, { why: 'a deposit that changes no balance' }),
+    ...(
+      [
+        ['without the balance rise', { 'users/member/totalDeposit': undefined }],
+        ['raising the balance by another amount', { 'users/member/totalDeposit': 25000 }],
+        ['without lastDepositId', { 'users/member/lastDepositId': undefined }],
+        ['without the receipt', { 'receipts/member/d9': undefined }],
+        ['without the total', { 'depositTotals/all': undefined }],
+        ['raising the total by another amount', { 'depositTotals/all': 40000 }],
+        ['without the visible total', { 'depositTotals/visible': undefined }],
+        ["without the totals' key", { 'depositTotals/lastDepositId': undefined }],
+      ] as const
+    ).map(([why, over]) =>
+      update('coordinator', '/', ledger(byCoordinator(), 'member', over), why === 'without the receipt', {
+        why,
+      }),
+    ),
+    update('coordinator', '/', ledger(byCoordinator(), 'other', { 'deposits/d9': byCoordinator() }), false, {
+      why: "another member's balance raised",
+    }),
     set('admin', '/deposits/d1/amount', 90000, false, { why: 'changing a deposit' }),
-    set('superadmin', '/deposits/d1', depositRecord('d1', id.member, id.superadmin), false, {
-      why: 'overwriting',
+    update('superadmin', '/', ledger(depositRecord('d1', id.member, id.superadmin), 'member'), false, {
+      why: 'overwriting a deposit',
     }),
     set('superadmin', '/deposits/d1', null, false, { why: 'deleting' }),
+  ],
+
+  'deposits: the operations backend': [
+    update('backend', '/', crediting(), true, { why: 'crediting an order it claimed', tree: order() }),
+    update(
+      'backend',
+      '/',
+      crediting(
+        providerDepositRecord('d9', id.member, { clickpesaOrderRef: undefined, pesapalRef: 'OVPP0001' }),
+      ),
+      true,
+      {
+        why: 'a Pesapal order',
+        tree: (t) =>
+          void ((t.payments as Record<string, unknown>).pesapal = {
+            OVPP0001: { uid: id.member, amount: 10000, status: 'crediting', depositKey: 'd9' },
+          }),
+      },
+    ),
+    update('backend', '/', crediting(), false, {
+      why: 'a stale holder: the order is credited already',
+      tree: (t) => {
+        order({ status: 'credited' })(t);
+        (t.deposits as Record<string, unknown>).d9 = providerDepositRecord('d9', id.member);
+      },
+    }),
+    update('backend', '/', crediting(), false, {
+      why: 'an order not claimed',
+      tree: order({ status: 'pending' }),
+    }),
+    update('backend', '/', crediting(), false, {
+      why: "another key than the order's",
+      tree: order({ depositKey: 'd8' }),
+    }),
+    update('backend', '/', crediting(), false, {
+      why: 'another amount than the order',
+      tree: order({ amount: 5000 }),
+    }),
+    update('backend', '/', crediting(), false, {
+      why: 'another account than the order',
+      tree: order({ uid: id.other }),
+    }),
+    update('backend', '/', crediting(), false, { why: 'no such order' }),
+    update('backend', '/', crediting(providerDepositRecord('d9', id.member, { byUid: id.admin })), false, {
+      why: 'signed as staff',
+      tree: order(),
+    }),
+    set('backend', '/users/member/totalDeposit', 30000, false, { why: 'a rise without a deposit' }),
+    set('backend', '/users/member/role', 'admin', false),
+    set('backend', '/notifications/member/n9', topUp, false, { why: 'a notice without a crediting' }),
+    update('coordinator', '/', crediting(), false, {
+      why: "staff writing a provider's deposit",
+      tree: order(),
+    }),
   ],
 };

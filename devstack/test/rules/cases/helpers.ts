@@ -1,6 +1,15 @@
 // What the access-matrix files share: the case type and its constructors, the account groups and the
 // changes to the starting tree that several nodes use.
-import { NAMED_IDS, NOW, userRecord, type Account, type Who } from '../fixture.js';
+import {
+  NAMED_IDS,
+  NOW,
+  SEED_TOTALS,
+  receiptRecord,
+  seedTree,
+  userRecord,
+  type Account,
+  type Who,
+} from '../fixture.js';
 import type { Query } from '../targaryen.js';
 
 export type Tree = Record<string, unknown>;
@@ -74,15 +83,21 @@ export const STAFF: Account[] = [
   'mlezi',
 ];
 
-export const NOT_STAFF: Who[] = ['anon', 'member', 'lookalike', 'suspendedAdmin', 'newcomer'];
+export const NOT_STAFF: (Account | 'anon')[] = ['anon', 'member', 'lookalike', 'suspendedAdmin', 'newcomer'];
 
 export const DEPOSITORS: Account[] = ['coordinator', 'collector', 'admin', 'kiongozi', 'superadmin', 'mlezi'];
 
-export const NOT_DEPOSITORS: Who[] = ['regional', 'finance', 'member', 'lookalike', 'suspendedAdmin'];
+export const NOT_DEPOSITORS: (Account | 'anon')[] = [
+  'regional',
+  'finance',
+  'member',
+  'lookalike',
+  'suspendedAdmin',
+];
 
 export const ADMINS: Account[] = ['admin', 'kiongozi', 'superadmin', 'mlezi'];
 
-export const NOT_ADMINS: Who[] = [
+export const NOT_ADMINS: (Account | 'anon')[] = [
   'coordinator',
   'collector',
   'regional',
@@ -118,3 +133,35 @@ export const registeredBy = (by: Account) => (t: Tree) => {
     phone: '+255744444444',
   };
 };
+
+type Rec = Record<string, unknown>;
+
+/**
+ * The one update (from the root) that records `deposit` for the account `target` (a matrix name) with
+ * everything the ledger's shape asks for, the server increments shown as the values they resolve to
+ * from the starting tree. `over` replaces paths of it (undefined leaves a path out).
+ */
+export function ledger(deposit: Rec, target: string, over: Record<string, unknown> = {}): Rec {
+  const depositId = deposit.id as string;
+  const amount = deposit.amount as number;
+  const uid = NAMED_IDS[target as Account] ?? target;
+  const old = ((seedTree(NAMED_IDS).users as Record<string, Rec>)[uid]?.totalDeposit as number) ?? 0;
+  const w: Rec = {
+    [`deposits/${depositId}`]: deposit,
+    [`users/${target}/totalDeposit`]: old + amount,
+    [`users/${target}/lastDepositAt`]: NOW,
+    [`users/${target}/lastDepositId`]: depositId,
+    [`receipts/${target}/${depositId}`]: receiptRecord(depositId, {
+      amount,
+      receiptNumber: deposit.receiptNumber,
+    }),
+    'depositTotals/all': SEED_TOTALS.all + amount,
+    ...(deposit.superOnly === true ? {} : { 'depositTotals/visible': SEED_TOTALS.visible + amount }),
+    'depositTotals/lastDepositId': depositId,
+  };
+  for (const [k, v] of Object.entries(over)) {
+    if (v === undefined) delete w[k];
+    else w[k] = v;
+  }
+  return w;
+}

@@ -1,7 +1,7 @@
 // The access matrix of users/$uid: reads, the three ways a record is created, and every field written afterwards.
 import { inStaffDirectory, type Role } from '@orvalen/model';
 import { PERMISSION_TABLE, type DetailOffer, type PermissionRow } from '@orvalen/model/testing';
-import { MEMBER_NO, NOW, signupRecord, type Account } from '../fixture.js';
+import { MEMBER_NO, NOW, depositRecord, signupRecord, type Account } from '../fixture.js';
 import {
   read,
   set,
@@ -14,9 +14,12 @@ import {
   NOT_ADMINS,
   users,
   staffRegistration,
+  ledger,
   type Case,
   type Tree,
 } from './helpers.js';
+
+const byCoordinator = depositRecord('d9', id.member, id.coordinator);
 
 const setupRecord = (uid: string) => ({
   uid,
@@ -367,24 +370,62 @@ export const usersCases: Record<string, Case[]> = {
   ],
 
   'users: balance': [
-    ...DEPOSITORS.map((w) => set(w, '/users/member/totalDeposit', 30000, true)),
+    // A rise only ever comes with its deposit (the whole shape is in deposits.ts).
+    ...DEPOSITORS.map((w) =>
+      set(w, '/users/member/totalDeposit', 30000, false, { why: 'a rise without its deposit' }),
+    ),
     ...NOT_DEPOSITORS.map((w) => set(w, '/users/member/totalDeposit', 30000, false)),
-    set('coordinator', '/users/other/totalDeposit', 10000, true, {
-      why: 'an absent balance counts as 0',
-      tree: (t) => delete users(t)[id.other].totalDeposit,
+    update('coordinator', '/', ledger(byCoordinator, 'other'), false, {
+      why: "the deposit is another member's",
     }),
-    set('coordinator', '/users/member/totalDeposit', 10000, false, { why: 'lowering' }),
-    set('coordinator', '/users/member/totalDeposit', 20000, false, { why: 'unchanged' }),
-    set('coordinator', '/users/member/totalDeposit', 20000.5, false, { why: 'not whole shillings' }),
-    set('coordinator', '/users/member/totalDeposit', '30000', false, { why: 'text' }),
-    set('coordinator', '/users/member/totalDeposit', null, false),
-    set('coordinator', '/users/coordinator/totalDeposit', 10000, false, { why: 'own balance' }),
-    set('admin', '/users/superadmin/totalDeposit', 10000, false, { why: "a super administrator's balance" }),
-    set('coordinator', '/users/member/lastDepositAt', NOW, true),
+    update(
+      'coordinator',
+      '/',
+      ledger(depositRecord('d9', id.other, id.coordinator), 'other', { 'users/other/totalDeposit': 10000 }),
+      true,
+      { why: 'an absent balance counts as 0', tree: (t) => delete users(t)[id.other].totalDeposit },
+    ),
+    update('coordinator', '/users/member', { totalDeposit: 30000, lastDepositId: 'd1' }, false, {
+      why: 'naming a deposit that exists',
+    }),
+    update('coordinator', '/users/member', { totalDeposit: 30000, lastDepositId: 'd9' }, false, {
+      why: 'naming a deposit not written',
+    }),
+    ...(
+      [
+        ['lowering', 10000],
+        ['not whole shillings', 30000.5],
+        ['text', '30000'],
+        ['removing it', null],
+      ] as const
+    ).map(([why, value]) =>
+      update(
+        'coordinator',
+        '/',
+        ledger(byCoordinator, 'member', { 'users/member/totalDeposit': value }),
+        false,
+        {
+          why,
+        },
+      ),
+    ),
+    update(
+      'coordinator',
+      '/',
+      ledger(depositRecord('d9', id.coordinator, id.coordinator), 'coordinator'),
+      false,
+      { why: 'own balance' },
+    ),
+    set('coordinator', '/users/member/lastDepositAt', NOW, false, { why: 'without a deposit' }),
+    set('coordinator', '/users/member/lastDepositId', 'd9', false, { why: 'without a deposit' }),
     set('finance', '/users/member/lastDepositAt', NOW, false),
-    set('coordinator', '/users/member/lastDepositAt', Date.now() + 10 * 365 * 86_400_000, false, {
-      why: 'years ahead: an active status without a deposit',
-    }),
+    update(
+      'coordinator',
+      '/',
+      ledger(byCoordinator, 'member', { 'users/member/lastDepositAt': Date.now() + 10 * 365 * 86_400_000 }),
+      false,
+      { why: 'years ahead: an active status without a deposit' },
+    ),
   ],
 
   'users: edits by the super administrator': [

@@ -1,0 +1,176 @@
+// The running totals against the local services (the operations backend in its own process, the
+// payment simulator): they stay equal to the sums of the deposits through staff deposits, provider
+// payments, credits at the same moment and an account deletion, and every balance to its deposits.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { freePort } from '../../../devstack/src/ports';
+import { startClickPesaSim, type ClickPesaSim } from '../../../devstack/src/sims/clickpesa';
+import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { addDeposit } from './deposits';
+import type { Database } from 'firebase/database';
+
+let sys: TestSystem;
+let clickpesa: ClickPesaSim;
+let backend: ChildProcess;
+let backendUrl: string;
+
+beforeAll(async () => {
+  sys = await startTestSystem();
+  const port = await freePort();
+  backendUrl = `http://127.0.0.1:${port}`;
+  clickpesa = await startClickPesaSim({
+    clientId: 'cp-client',
+    apiKey: 'cp-key',
+    webhookUrl: `${backendUrl}/api/clickpesa/webhook`,
+    pinDelayMs: 100,
+  });
+  const backendDir = path.resolve(__dirname, '../../../backend');
+  backend = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: backendDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: String(port),
+      FIREBASE_PROJECT_ID: sys.projectId,
+      FIREBASE_DATABASE_URL: `${sys.database.url}?ns=${sys.namespace}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${sys.database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: sys.auth.hostPort,
+      CLICKPESA_BASE_URL: clickpesa.url,
+      CLICKPESA_CLIENT_ID: 'cp-client',
+      CLICKPESA_API_KEY: 'cp-key',
+      PAYMENT_START_LIMIT: '1000',
+      PUSH_WORKER: 'off',
+      LOG_LEVEL: 'warn',
+    } as Record<string, string> as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    backend.stdout?.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('backend listening on')) resolve();
+    });
+    backend.stderr?.on('data', (b: Buffer) => (out += b.toString()));
+    backend.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
+  });
+}, 120_000);
+afterAll(async () => {
+  backend?.kill('SIGKILL');
+  await clickpesa?.close();
+  await sys?.stop();
+});
+
+type Rec = Record<string, unknown>;
+const read = (p: string) => sys.database.read(sys.namespace, p);
+
+type Person = { uid: string; name: string; role: string; token: () => Promise<string>; db: Database };
+let n = 0;
+async function person(role: string): Promise<Person> {
+  const i = ++n;
+  const c = sys.client();
+  const email = `ledger-${i}@example.org`;
+  const uid = await createAccount(c, email);
+  const name = `${role} ${i}`;
+  sys.database.write(sys.namespace, `users/${uid}`, {
+    uid,
+    firstName: role,
+    lastName: String(i),
+    fullName: name,
+    email,
+    phone: '+255712345678',
+    role,
+    approved: true,
+    suspended: false,
+    totalDeposit: 0,
+    createdAt: Date.now(),
+  });
+  return { uid, name, role, token: () => c.auth.currentUser!.getIdToken(), db: c.db };
+}
+
+const staffDeposit = (by: Person, to: Person, amount: number, superOnly = false) =>
+  addDeposit(by.db, {
+    targetUid: to.uid,
+    targetName: to.name,
+    amount,
+    byUid: by.uid,
+    byName: by.name,
+    byRole: by.role,
+    superOnly,
+  });
+
+/** A mobile-money payment through the backend, confirmed by the member's PIN and the provider. */
+async function providerPayment(member: Person, amount: number): Promise<void> {
+  const token = await member.token();
+  const res = await fetch(`${backendUrl}/api/clickpesa/initiate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount, phone: '0712345678' }),
+  });
+  const { orderReference: ref } = (await res.json()) as { orderReference: string };
+  const end = Date.now() + 20_000;
+  while (read(`payments/clickpesa/${ref}/status`) !== 'credited') {
+    if (Date.now() > end) throw new Error('the payment was not credited');
+    await fetch(`${backendUrl}/api/clickpesa/status?ref=${ref}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The totals and balances, beside what the deposits themselves add up to. */
+function ledger() {
+  const deposits = Object.values((read('deposits') ?? {}) as Record<string, Rec>);
+  const sum = (ds: Rec[]) => ds.reduce((s, d) => s + (d.amount as number), 0);
+  const users = (read('users') ?? {}) as Record<string, Rec>;
+  return {
+    totals: { all: read('depositTotals/all'), visible: read('depositTotals/visible') },
+    sums: { all: sum(deposits), visible: sum(deposits.filter((d) => d.superOnly !== true)) },
+    balances: Object.fromEntries(Object.entries(users).map(([uid, u]) => [uid, u.totalDeposit])),
+    perAccount: Object.fromEntries(
+      Object.keys(users).map((uid) => [uid, sum(deposits.filter((d) => d.userId === uid))]),
+    ),
+  };
+}
+
+function expectInStep() {
+  const l = ledger();
+  expect(l.totals).toEqual(l.sums);
+  expect(l.balances).toEqual(l.perAccount);
+  return l;
+}
+
+it('keeps the totals equal to the deposits through every kind of credit and an account deletion', async () => {
+  const [admin, boss, asha, juma] = await Promise.all([
+    person('admin'),
+    person('superadmin'),
+    person('member'),
+    person('member'),
+  ]);
+
+  // Staff deposits, one of them for the super administrator's eyes only, at the same moment.
+  await Promise.all([
+    staffDeposit(admin, asha, 10_000),
+    staffDeposit(admin, juma, 5_000),
+    staffDeposit(boss, asha, 2_000, true),
+  ]);
+  expect(expectInStep().totals).toEqual({ all: 17_000, visible: 15_000 });
+
+  // A provider payment, then one credited at the same moment as two staff deposits for the same member.
+  await providerPayment(juma, 3_000);
+  expectInStep();
+  await Promise.all([
+    providerPayment(asha, 4_000),
+    staffDeposit(admin, asha, 1_000),
+    staffDeposit(boss, asha, 500),
+  ]);
+  expect(expectInStep().totals).toEqual({ all: 25_500, visible: 23_500 });
+
+  // Deleting an account takes its deposits out of the totals in the same update.
+  const res = await fetch(`${backendUrl}/admin/delete-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ idToken: await boss.token(), targetUid: juma.uid }),
+  });
+  expect(res.status).toBe(200);
+  expect(expectInStep().totals).toEqual({ all: 17_500, visible: 15_500 });
+});

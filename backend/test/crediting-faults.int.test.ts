@@ -1,0 +1,197 @@
+// Crediting with two real backend instances when one of them goes wrong mid-credit: paused (SIGSTOP)
+// past its lease while its deposit update is in flight, or killed (SIGKILL). The first instance reaches
+// the database through a relay that holds that update, so the fault hits exactly between the claim and
+// the write.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
+import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
+import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PROJECT = 'demo-orvalen-faults';
+const NS = `${PROJECT}-default-rtdb`;
+const LEASE_S = 3;
+let auth: AuthEmulator;
+let database: DatabaseServer;
+let clickpesa: ClickPesaSim;
+let relay: WsProxy;
+const children: ChildProcess[] = [];
+
+const read = <T = unknown>(p: string) => database.read(NS, p) as T;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function waitUntil(what: string, check: () => boolean, ms = 15_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(25);
+  }
+}
+
+type Instance = { child: ChildProcess; url: string };
+
+/** The service in its own process; `databaseHost` is where it reaches the database. */
+async function instance(databaseHost: string, env: Record<string, string> = {}): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: backendDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+      CLICKPESA_BASE_URL: clickpesa.url,
+      CLICKPESA_CLIENT_ID: 'cp-client',
+      CLICKPESA_API_KEY: 'cp-key',
+      PAYMENT_START_LIMIT: '1000',
+      PAYMENT_LEASE_SECONDS: String(LEASE_S),
+      PAYMENT_QUERY_INTERVAL_SECONDS: '0',
+      PAYMENT_RECOVERY_SECONDS: '0',
+      PUSH_WORKER: 'off',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let out = '';
+  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /backend listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
+  });
+  return { child, url };
+}
+
+let counter = 0;
+async function member() {
+  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `fault${++counter}@example.org`,
+      password: 'secret-pass-1',
+      returnSecureToken: true,
+    }),
+  });
+  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
+  database.write(NS, `users/${localId}`, {
+    uid: localId,
+    fullName: 'Asha Juma',
+    role: 'member',
+    approved: true,
+    suspended: false,
+    totalDeposit: 1000,
+  });
+  return { uid: localId, token: idToken };
+}
+
+/** Starts a push on `at` and waits until the simulated member has paid it. */
+async function paidOrder(at: Instance, token: string, amount: number): Promise<string> {
+  const res = await fetch(`${at.url}/api/clickpesa/initiate`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount, phone: '0712345678' }),
+  });
+  const { orderReference: ref } = (await res.json()) as { orderReference: string };
+  await waitUntil('the PIN', () => clickpesa.payment(ref)?.status === 'SUCCESS');
+  return ref;
+}
+
+const poll = (at: Instance, token: string, ref: string) =>
+  fetch(`${at.url}/api/clickpesa/status?ref=${ref}`, { headers: { Authorization: `Bearer ${token}` } }).then(
+    (r) => r.json() as Promise<{ status: string; credited: boolean }>,
+  );
+
+/** The crediting update of `ref` as it leaves the first instance. */
+const creditingUpdateOf = (ref: string) => (text: string) =>
+  text.includes('"a":"m"') && text.includes('lastDepositId') && text.includes(ref);
+
+function ledgerOf(uid: string) {
+  const deposits = Object.values(read<Record<string, { userId: string; amount: number }>>('deposits') ?? {});
+  return {
+    deposits: deposits.filter((d) => d.userId === uid).map((d) => d.amount),
+    balance: read<number>(`users/${uid}/totalDeposit`),
+    notices: Object.keys(read<object>(`notifications/${uid}`) ?? {}).length,
+    total: read<number>('depositTotals/all'),
+  };
+}
+
+beforeAll(async () => {
+  [auth, database] = await Promise.all([
+    startAuthEmulator({ projectId: PROJECT }),
+    startDatabaseServer({
+      rulesFile: path.resolve(backendDir, '../firebase/database.rules.json'),
+      projectId: PROJECT,
+    }),
+  ]);
+  clickpesa = await startClickPesaSim({ clientId: 'cp-client', apiKey: 'cp-key', pinDelayMs: 50 });
+  // Nothing confirms an order but the polls of each test.
+  clickpesa.autoWebhook = false;
+  relay = await startWsProxy({ port: database.port });
+});
+
+afterAll(async () => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  await Promise.all([relay?.close(), clickpesa?.close(), database?.close(), auth?.stop()]);
+});
+
+describe('an instance that goes wrong mid-credit', () => {
+  it('paused past its lease while another finishes the order, then resumed: credited once', async () => {
+    const [stalling, other] = await Promise.all([
+      instance(relay.hostPort),
+      instance(`127.0.0.1:${database.port}`),
+    ]);
+    const m = await member();
+    const ref = await paidOrder(stalling, m.token, 2500);
+    const before = ledgerOf(m.uid).total ?? 0;
+
+    const held = relay.holdNext(creditingUpdateOf(ref));
+    const firstAnswer = poll(stalling, m.token, ref);
+    const update = await held;
+    process.kill(stalling.child.pid as number, 'SIGSTOP');
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('crediting');
+
+    await sleep(LEASE_S * 1000 + 500);
+    expect(await poll(other, m.token, ref)).toMatchObject({ status: 'SUCCESS', credited: true });
+
+    // The paused instance resumes: its update, sent long ago, reaches the database only now.
+    process.kill(stalling.child.pid as number, 'SIGCONT');
+    update.release();
+    expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
+    await sleep(300);
+    expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    stalling.child.kill('SIGKILL');
+    other.child.kill('SIGKILL');
+  });
+
+  it('killed mid-credit: another instance finishes its order within about a lease and a half', async () => {
+    const [dying, other] = await Promise.all([
+      instance(relay.hostPort),
+      // A sweeping instance: open orders rarely, half-credited ones every half lease.
+      instance(`127.0.0.1:${database.port}`, { PAYMENT_RECOVERY_SECONDS: '3600' }),
+    ]);
+    const m = await member();
+    const ref = await paidOrder(dying, m.token, 4000);
+    const held = relay.holdNext(creditingUpdateOf(ref));
+    void poll(dying, m.token, ref).catch(() => undefined);
+    await held;
+    dying.child.kill('SIGKILL');
+    const killedAt = Date.now();
+
+    await waitUntil('the order finished', () => read(`payments/clickpesa/${ref}/status`) === 'credited');
+    // Lease (3 s) plus at most one sweep interval (1.5 s), with a margin for a loaded machine.
+    expect(Date.now() - killedAt).toBeLessThan(LEASE_S * 1500 + 3000);
+    expect(ledgerOf(m.uid)).toMatchObject({ deposits: [4000], balance: 5000, notices: 1 });
+    other.child.kill('SIGKILL');
+  });
+});
