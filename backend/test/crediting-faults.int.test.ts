@@ -98,7 +98,7 @@ async function member() {
 async function paidOrder(at: Instance, token: string, amount: number): Promise<string> {
   const res = await fetch(`${at.url}/api/clickpesa/initiate`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ amount, phone: '0712345678' }),
   });
   const { orderReference: ref } = (await res.json()) as { orderReference: string };

@@ -120,7 +120,7 @@ describe('one order under load', () => {
     const m = await member();
     const res = await fetch(`${bases[0]}/api/pesapal/deposit`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${m.token}` },
+      headers: { Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ amount: 7000 }),
     });
     const { orderTrackingId: id, merchantReference: ref } = (await res.json()) as {
@@ -174,7 +174,7 @@ describe('one order under load', () => {
     const m = await member();
     const res = await fetch(`${bases[0]}/api/clickpesa/initiate`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${m.token}` },
+      headers: { Authorization: `Bearer ${m.token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ amount: 1000, phone: `0${CLICKPESA_PENDING_PHONE.slice(3)}` }),
     });
     const { orderReference: ref } = (await res.json()) as { orderReference: string };
@@ -190,7 +190,11 @@ describe('one order under load', () => {
           }),
         ),
         ...Array.from({ length: 25 }, () =>
-          fetch(`${bases[0]}/api/clickpesa/webhook`, { method: 'POST', body: JSON.stringify(hint) }),
+          fetch(`${bases[0]}/api/clickpesa/webhook`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(hint),
+          }),
         ),
       ]);
       for (const x of r) answers.push(((await x.json()) as { status?: string }).status ?? '');

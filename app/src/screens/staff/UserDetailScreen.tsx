@@ -46,6 +46,10 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
     [viewer, target],
   );
 
+  // One key per deposit until it is recorded: a retry after a lost answer finds its own deposit instead
+  // of crediting again.
+  const depositKey = useRef<string | null>(null);
+
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('UsersList');
@@ -64,7 +68,7 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
       registered={leader ? (registered ?? []) : null}
       onBack={goBack}
       onOpenAccount={(other) => navigation.push('UserDetail', { uid: other })}
-      {...detailActions(target, viewer, user, offers, toast, goBack)}
+      {...detailActions(target, viewer, user, offers, toast, goBack, depositKey)}
     />
   );
 }
@@ -79,6 +83,7 @@ function detailActions(
   offers: AccountOffers,
   toast: Toast,
   goBack: () => void,
+  depositKey: { current: string | null },
 ) {
   const { uid, fullName } = account;
   const byName = me?.fullName ?? '';
@@ -107,9 +112,6 @@ function detailActions(
       () => toast.error(FAILED),
     );
 
-  // One key per deposit until it is recorded: a retry after a lost answer finds its own deposit instead
-  // of crediting again.
-  const depositKey = useRef<string | null>(null);
   const doDeposit = async (amount: number, note: string, superOnly: boolean) => {
     depositKey.current ??= newDepositId();
     try {
