@@ -76,3 +76,5 @@ export function makeReport(over: Partial<ReportRecord> = {}): ReportRecord {
     ...over,
   };
 }
+
+export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
