@@ -73,7 +73,7 @@ export { friendlyAuthError, UNEXPECTED_AUTH_ERROR, SESSION_EXPIRED_MESSAGE } fro
 export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
 export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
-export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
+export { PATHS, key, isDatabaseKey, isAccountId, type DepositTotalKind } from './paths';
 export {
   NOTIF_TYPES,
   DEFAULT_CHANNEL,

@@ -2,6 +2,9 @@
 // so a value can never reach another node by carrying "/" or the characters the database reserves.
 import type { PaymentProvider } from './records';
 
+/** Which running total of the deposits: every deposit, or those other staff than the super administrator see. */
+export type DepositTotalKind = 'all' | 'visible';
+
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 /** Account ids of the sign-in service are at most 128 characters. */
@@ -60,6 +63,9 @@ export const PATHS = {
   phoneIndex: (phoneKey: string) => `phoneIndex/${key(phoneKey)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
+  // The running totals of every deposit ("all") and of those without superOnly ("visible").
+  depositTotals: () => 'depositTotals',
+  depositTotal: (kind: DepositTotalKind) => `depositTotals/${key(kind)}`,
   receipts: (uid: string) => `receipts/${key(uid)}`,
   receipt: (uid: string, depositId: string) => `receipts/${key(uid)}/${key(depositId)}`,
   reports: () => 'reports',
