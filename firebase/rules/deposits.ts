@@ -25,7 +25,8 @@ const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())
 
 export const deposits: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // userId: a member's own deposits; createdAt: the staff figures' month and six months.
+  '.indexOn': ['userId', 'createdAt'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(

@@ -69,7 +69,8 @@ const status: RuleNode = { '.write': EMERGENCY_DECISION, '.validate': oneOf(...E
 
 export const emergencies: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // status: the open requests the staff dashboard counts.
+  '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY([]), hasNone('newData', ['resolvedBy', 'adminNote', 'resolvedAt'])),

@@ -1,6 +1,7 @@
 // The access rules and indexes of the database, one module per top-level node; the root grants nothing.
 import { audit } from './audit';
 import { deposits } from './deposits';
+import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
@@ -23,6 +24,7 @@ export function buildRules() {
       memberIds,
       phoneIndex,
       deposits,
+      depositTotals,
       receipts,
       reports,
       emergencies,

@@ -5,6 +5,7 @@ import { usersCases } from './users.js';
 import { memberIdsCases } from './memberIds.js';
 import { phoneIndexCases } from './phoneIndex.js';
 import { depositsCases } from './deposits.js';
+import { depositTotalsCases } from './depositTotals.js';
 import { receiptsCases } from './receipts.js';
 import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
@@ -25,6 +26,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...memberIdsCases,
   ...phoneIndexCases,
   ...depositsCases,
+  ...depositTotalsCases,
   ...receiptsCases,
   ...reportsCases,
   ...emergenciesCases,
