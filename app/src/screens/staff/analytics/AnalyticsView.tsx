@@ -51,18 +51,33 @@ const EXPORTS: readonly { kind: ExportKind; label: string }[] = [
 ];
 
 const CHART_HEIGHT = 160;
+const Y_LABELS = 36;
+const EDGE = 14;
 /** Longer region names are cut to seven letters and an ellipsis under the bars. */
 const BAR_LABEL_MAX = 8;
 
 export const barLabel = (region: string) =>
   region.length > BAR_LABEL_MAX ? `${region.slice(0, BAR_LABEL_MAX - 1)}…` : region;
 
+/** A y axis of whole counts: at most four sections, each a whole number of members. */
+function countAxis(max: number) {
+  const sections = Math.max(1, Math.min(4, max));
+  return {
+    noOfSections: sections,
+    maxValue: Math.ceil(Math.max(1, max) / sections) * sections,
+    roundToDigits: 0,
+  };
+}
+
 export function AnalyticsView({ figures, exporting, onExport, onBack }: AnalyticsViewProps) {
   const { colors, effective } = useTheme();
   const { width } = useWindowDimensions();
   const green = effective === 'dark' ? colors.success : colors.hueGreen;
-  // Content width less the screen's margins and the card's padding.
-  const chartWidth = Math.max(160, Math.min(width, MAX_CONTENT_W) - 2 * SPACE.lg - 2 * SPACE.md - 40);
+  // Content width less the screen's margins, the card's padding and the y-axis labels.
+  const chartWidth = Math.max(
+    160,
+    Math.min(width, MAX_CONTENT_W) - 2 * SPACE.lg - 2 * SPACE.md - Y_LABELS - 8,
+  );
   const axisText = { color: colors.mutedFg, fontSize: 10 };
 
   return (
@@ -114,12 +129,15 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
               curved
               height={CHART_HEIGHT}
               width={chartWidth}
-              adjustToWidth
-              initialSpacing={12}
+              initialSpacing={EDGE}
+              endSpacing={EDGE}
+              spacing={(chartWidth - 2 * EDGE) / (figures.trend.length - 1)}
+              yAxisLabelWidth={Y_LABELS}
               color={green}
               dataPointsColor={green}
               thickness={3}
               yAxisLabelSuffix="K"
+              roundToDigits={0}
               noOfSections={4}
               yAxisTextStyle={axisText}
               xAxisLabelTextStyle={axisText}
@@ -141,7 +159,8 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
                 frontColor={green}
                 showValuesAsTopLabel
                 topLabelTextStyle={{ color: colors.text, fontSize: 10 }}
-                noOfSections={4}
+                yAxisLabelWidth={Y_LABELS}
+                {...countAxis(figures.regions.reduce((m, r) => Math.max(m, r.count), 0))}
                 yAxisTextStyle={axisText}
                 xAxisLabelTextStyle={axisText}
                 yAxisColor={colors.border}

@@ -313,11 +313,16 @@ function ProgressBar({ percent, onColor, testID }: { percent: number; onColor?: 
   return (
     <View
       testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       style={[styles.track, { backgroundColor: onColor ? colors.glass : colors.surfaceAlt }]}
     >
-      <View style={[styles.fill, { width, backgroundColor: onColor ? colors.onColor : colors.success }]} />
+      <View
+        testID={`${testID}-fill`}
+        style={[styles.fill, { width, backgroundColor: onColor ? colors.onColor : colors.success }]}
+      />
     </View>
   );
 }
