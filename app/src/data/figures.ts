@@ -52,9 +52,11 @@ function useTally<T extends Tally>(
   const held = useRef<Held>({ account: new Map(), deposit: new Map(), report: new Map() });
   const makeRef = useRef(make);
   const tallyRef = useRef<T | null>(null);
-  const [state, setState] = useState<{ tally: T | null; at: number; accounts: ReadonlyMap<string, UserRecord> }>(
-    { tally: null, at: 0, accounts: held.current.account },
-  );
+  const [state, setState] = useState<{
+    tally: T | null;
+    at: number;
+    accounts: ReadonlyMap<string, UserRecord>;
+  }>({ tally: null, at: 0, accounts: held.current.account });
 
   const rebuild = useCallback((now: number): T => {
     const tally = makeRef.current(monthStart(new Date(now)));
@@ -128,7 +130,11 @@ function useWindowStart(monthsBack: number): number {
 export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigures | null> {
   const start = useWindowStart(0);
   const sources = useMemo(
-    () => ({ accounts: CHILDREN.users(), deposits: CHILDREN.depositsSince(start), reports: CHILDREN.reports() }),
+    () => ({
+      accounts: CHILDREN.users(),
+      deposits: CHILDREN.depositsSince(start),
+      reports: CHILDREN.reports(),
+    }),
     [start],
   );
   const make = useCallback((month: number) => new DashboardTally(month, isSuperAdmin), [isSuperAdmin]);
@@ -163,7 +169,11 @@ export type AnalyticsData = {
 export function useAnalyticsFigures(): Live<AnalyticsData | null> {
   const start = useWindowStart(5);
   const sources = useMemo(
-    () => ({ accounts: CHILDREN.users(), deposits: CHILDREN.depositsSince(start), reports: CHILDREN.reports() }),
+    () => ({
+      accounts: CHILDREN.users(),
+      deposits: CHILDREN.depositsSince(start),
+      reports: CHILDREN.reports(),
+    }),
     [start],
   );
   const make = useCallback((month: number) => new AnalyticsTally(month), []);
