@@ -13,6 +13,7 @@ const benches = [
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',
+  'devstack/bench/staff-figures.ts',
 ];
 let failed = 0;
 for (const b of benches) {

@@ -1,7 +1,7 @@
 // A scheme at scale for the benchmarks: accounts, two years of deposits, reports and emergencies, with
 // records of the size and shape the app writes (a member record ~0.6 KB, a deposit ~0.3 KB). Deterministic
 // and quick to make (well under a second for 100,000 deposits).
-import { TIERS, TZ_REGIONS, monthStart, receiptNumber, type TierId } from '@orvalen/model';
+import { TIERS, TZ_REGIONS, monthStart, placeholderAvatar, receiptNumber, type TierId } from '@orvalen/model';
 
 type Raw = Record<string, Record<string, unknown>>;
 
@@ -21,6 +21,8 @@ export type ScaleOptions = {
   reports: number;
   emergencies: number;
   now: number;
+  /** Where the members' photos are (the avatar service of the local system). */
+  photoHost: string;
 };
 
 const FIRST = [
@@ -100,7 +102,7 @@ export function scaleData(o: ScaleOptions): ScaleNodes {
       phone: `+2557${String(10_000_000 + i * 7).slice(-8)}`,
       dob: `19${60 + (i % 40)}-0${1 + (i % 9)}-1${i % 10}`,
       ...(region ? { region, ward: `Kata ya ${region} ${i % 12}` } : {}),
-      photoURL: `https://i.ibb.co/${pushKey(i, i).slice(0, 7)}/mwanachama-${i}.jpg`,
+      photoURL: placeholderAvatar(`${firstName} ${lastName}`, o.photoHost),
       role: i % 250 === 0 ? 'coordinator' : 'member',
       tier,
       tierAmount: TIERS[tier].amount,
@@ -166,7 +168,7 @@ export function scaleData(o: ScaleOptions): ScaleNodes {
       hospital: 'Hospitali ya Rufaa ya Mkoa',
       description:
         'Mgonjwa alilazwa kwa siku tatu kwa matibabu ya malaria na upungufu wa damu; risiti imeambatishwa.',
-      receiptURL: `https://i.ibb.co/${pushKey(i, i).slice(0, 7)}/risiti-${i}.jpg`,
+      receiptURL: `${o.photoHost}/risiti/${pushKey(createdAt, i)}.jpg`,
       status,
       stages: STAGES.slice(0, through + 1).map((stage, k) => ({
         stage,

@@ -12,8 +12,10 @@
 //   months' window, accounts, reports, emergencies);
 // - staff_figures_recompute: one new deposit into the held figures (both tallies, the account's new balance,
 //   both readouts) against a plain pass summing the amounts of the deposits those figures hold;
-// - staff_members_list: the members list: keystroke to updated list (median, p95) and main-thread time
-//   after one account changes.
+// - staff_members_list: the members list: keystroke to the frame after the list shows the new search's
+//   count (median, p95; only keystrokes that change the count), keystroke to the frame that shows the
+//   letter in the field, and main-thread time in the 1.5 s after one account changes (less that of 1.5 s
+//   of idling just before; five times).
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -225,7 +227,7 @@ async function sourceBytes(browser: Browser, system: LocalSystem, uid: string, u
   });
 }
 
-/** Installs a promise that resolves, at the frame after the subtitle reads EXPECTED, with the time since the keystroke. */
+/** (Not awaited: the expression ends in 0.) Installs a promise that resolves, at the frame after the subtitle reads EXPECTED, with the time since the keystroke. */
 const WAIT_FOR_SUBTITLE = `window.__wait = new Promise(function (resolve) {
   function check() {
     if (!window.__sub || window.__sub.textContent !== EXPECTED) return false;
@@ -234,9 +236,10 @@ const WAIT_FOR_SUBTITLE = `window.__wait = new Promise(function (resolve) {
   }
   var mo = new MutationObserver(function () { if (check()) mo.disconnect(); });
   mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-})`;
+  setTimeout(function () { mo.disconnect(); resolve(-1); }, 20000);
+}); 0`;
 
-type Win = Window & { __sub?: Element; __t0?: number; __wait?: Promise<number> };
+type Win = Window & { __sub?: Element; __t0?: number; __wait?: Promise<number>; __echo?: number[] };
 
 async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNodes, profile: Profile) {
   const { page, cdp, close } = await openTuned(browser, profile);
@@ -254,7 +257,17 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       w.__sub = [...document.querySelectorAll('div')].find(
         (d) => d.childElementCount === 0 && / kati ya /.test(d.textContent ?? ''),
       );
-      document.addEventListener('keydown', () => (w.__t0 = performance.now()), true);
+      w.__echo = [];
+      document.addEventListener(
+        'keydown',
+        () => {
+          const t0 = performance.now();
+          w.__t0 = t0;
+          // The frame that shows the typed letter in the field.
+          requestAnimationFrame(() => w.__echo?.push(performance.now() - t0));
+        },
+        true,
+      );
     });
 
     // Names, an e-mail, a member number and a phone typed one key at a time; only keystrokes that change
@@ -269,7 +282,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       for (let k = 1; k <= word.length; k++) {
         const expected = filterAccounts(accounts, 'all', word.slice(0, k)).length;
         if (expected === shown) {
-          await page.keyboard.type(word[k - 1]);
+          await search.pressSequentially(word[k - 1]);
           await page.waitForTimeout(100);
           continue;
         }
@@ -277,8 +290,25 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
         await page.evaluate(
           WAIT_FOR_SUBTITLE.replace('EXPECTED', JSON.stringify(`${expected} kati ya ${total}`)),
         );
-        await page.keyboard.type(word[k - 1]);
-        latencies.push(await page.evaluate(() => (window as Win).__wait as Promise<number>));
+        await search.pressSequentially(word[k - 1]);
+        const ms = await page.evaluate(() => (window as Win).__wait as Promise<number>);
+        if (ms < 0) {
+          const seen = await page.evaluate(() =>
+            JSON.stringify({
+              sub: (window as Win).__sub?.textContent,
+              all: [...document.querySelectorAll('div')]
+                .filter((d) => / kati ya /.test(d.textContent ?? '') && d.childElementCount === 0)
+                .map((d) => d.textContent),
+              input: (document.querySelector('[data-testid="users-search"]') as HTMLInputElement | null)
+                ?.value,
+            }),
+          );
+          await page.screenshot({ path: '/tmp/fig-bench-fail.png' });
+          throw new Error(
+            `"${word.slice(0, k)}": expected ${expected} kati ya ${total}, the list shows ${seen}`,
+          );
+        }
+        latencies.push(ms);
         shown = expected;
       }
     }
@@ -293,9 +323,12 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       };
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
+    const echo = await page.evaluate(() => (window as Win).__echo ?? []);
     const top = accounts[0];
     const busy: number[] = [];
-    for (let i = 1; i <= 3; i++) {
+    // The avatars of the cards drawn so far have loaded before anything is timed.
+    await page.waitForTimeout(3000);
+    for (let i = 1; i <= 5; i++) {
       let a = await taskSeconds();
       await page.waitForTimeout(1500);
       const idle = (await taskSeconds()) - a;
@@ -316,6 +349,9 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       keystrokes_timed: latencies.length,
       keystroke_median_ms: r1(median(latencies)),
       keystroke_p95_ms: r1(p95(latencies)),
+      field_echo_median_ms: r1(median(echo)),
+      field_echo_p95_ms: r1(p95(echo)),
+      one_account_change_main_thread_median_ms: r1(median(busy)),
       one_account_change_main_thread_ms: busy.map(r1),
     });
   } finally {
@@ -347,21 +383,20 @@ async function serveHarness(): Promise<{ url: string; close(): Promise<void> }> 
 }
 
 async function main() {
-  const now = Date.now();
-  let t = performance.now();
-  const nodes = scaleData({ ...SCALE, now });
-  print({
-    bench: 'staff_figures_data',
-    ...SCALE,
-    generated_ms: Math.round(performance.now() - t),
-    json_mb: {
-      users: mb(JSON.stringify(nodes.users).length),
-      deposits: mb(JSON.stringify(nodes.deposits).length),
-      reports: mb(JSON.stringify(nodes.reports).length),
-    },
-  });
-
   await withBenchSystem('demo-bench-figures', async (system, browser) => {
+    const now = Date.now();
+    let t = performance.now();
+    const nodes = scaleData({ ...SCALE, now, photoHost: system.endpoints.avatarHost });
+    print({
+      bench: 'staff_figures_data',
+      ...SCALE,
+      generated_ms: Math.round(performance.now() - t),
+      json_mb: {
+        users: mb(JSON.stringify(nodes.users).length),
+        deposits: mb(JSON.stringify(nodes.deposits).length),
+        reports: mb(JSON.stringify(nodes.reports).length),
+      },
+    });
     const res = await fetch(
       `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
       {
@@ -390,14 +425,17 @@ async function main() {
       system.database.write(ns, node, nodes[node]);
     print({ bench: 'staff_figures_seeded', ms: Math.round(performance.now() - t) });
 
+    // ORVALEN_BENCH_ONLY=sources,ui,forms,members runs some of the parts.
+    const only = process.env.ORVALEN_BENCH_ONLY?.split(',');
+    const want = (part: string) => !only || only.includes(part);
     const harness = await serveHarness();
     try {
-      await sourceBytes(browser, system, uid, harness.url);
+      if (want('sources')) await sourceBytes(browser, system, uid, harness.url);
       for (const throttled of [false, true]) {
         const profile = { throttled };
-        await uiFigures(browser, system, uid, profile);
-        await harnessFigures(browser, system, uid, harness.url, profile);
-        await membersList(browser, system, nodes, profile);
+        if (want('ui')) await uiFigures(browser, system, uid, profile);
+        if (want('forms')) await harnessFigures(browser, system, uid, harness.url, profile);
+        if (want('members')) await membersList(browser, system, nodes, profile);
       }
     } finally {
       await harness.close();

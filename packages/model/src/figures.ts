@@ -187,6 +187,8 @@ export class DashboardTally {
   private readonly monthByUid = new Map<string, number>();
   private readonly paid = new Set<string>();
   private readonly reports = new ReportTally();
+  /** The month's label, formatted once per month (formatting dwarfs the rest of a readout). */
+  private label = { month: NaN, text: '' };
 
   constructor(
     /** The month start the tally counts from (`monthStart(now)`). */
@@ -244,8 +246,10 @@ export class DashboardTally {
     const target = this.monthlyTarget;
     const progress = target === 0 ? 0 : Math.min(100, roundHalfUp((this.monthTotal / target) * 100));
     const stages = this.reports.stages;
+    const month = now.getFullYear() * 12 + now.getMonth();
+    if (this.label.month !== month) this.label = { month, text: monthLabel(now) };
     return {
-      month: monthLabel(now),
+      month: this.label.text,
       members: this.members,
       totalBalance: this.totalBalance,
       monthlyTarget: target,
@@ -318,6 +322,7 @@ export class AnalyticsTally {
   /** Month starts from five months ago to next month (seven bounds of six buckets). */
   private readonly bounds: number[];
   private readonly trend: number[];
+  private readonly labels: string[];
   private readonly regions = new RegionTally();
   private readonly reports = new ReportTally();
 
@@ -330,6 +335,7 @@ export class AnalyticsTally {
       new Date(d.getFullYear(), d.getMonth() - (TREND_MONTHS - 1) + i, 1).getTime(),
     );
     this.trend = new Array<number>(TREND_MONTHS).fill(0);
+    this.labels = this.bounds.slice(0, TREND_MONTHS).map((b) => shortMonth(new Date(b)));
   }
 
   /** The earliest deposit time the figures look at: the first day of the trend's oldest month. */
@@ -384,7 +390,7 @@ export class AnalyticsTally {
       supportPaid: this.reports.paidAmount,
       paidReports: stages.paid,
       waitingReports: ANALYTICS_WAITING.reduce((n, id) => n + stages[id], 0),
-      trend: this.trend.map((total, i) => ({ label: shortMonth(new Date(this.bounds[i])), total })),
+      trend: this.trend.map((total, i) => ({ label: this.labels[i], total })),
       regions: this.regions.top(ANALYTICS_TOP_REGIONS),
       stages,
     };

@@ -1,5 +1,5 @@
 // The staff's register of every account: search, role chips, approval and crediting from the list.
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { formatTsh, type UserRecord } from '@orvalen/model';
 import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
@@ -74,6 +74,30 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     }
   };
 
+  // The dialog is drawn anew only when what it shows changes, not with every keystroke of the search.
+  const submitRef = useRef(submitDeposit);
+  useEffect(() => {
+    submitRef.current = submitDeposit;
+  });
+  const onSubmit = useCallback(
+    (amount: number, note: string, superOnly: boolean) => submitRef.current(amount, note, superOnly),
+    [],
+  );
+  const onCloseDeposit = useCallback(() => setDepositFor(null), []);
+  const depositSheet = useMemo(
+    () => (
+      <DepositModal
+        key={sheetFor}
+        visible={depositFor !== null}
+        onClose={onCloseDeposit}
+        memberName={depositFor?.fullName}
+        allowLeadersOnly={isSuperAdmin}
+        onSubmit={onSubmit}
+      />
+    ),
+    [sheetFor, depositFor, isSuperAdmin, onCloseDeposit, onSubmit],
+  );
+
   return (
     <>
       <UsersView
@@ -89,14 +113,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         onCredit={openDeposit}
         onAdd={onAdd}
       />
-      <DepositModal
-        key={sheetFor}
-        visible={depositFor !== null}
-        onClose={() => setDepositFor(null)}
-        memberName={depositFor?.fullName}
-        allowLeadersOnly={isSuperAdmin}
-        onSubmit={submitDeposit}
-      />
+      {depositSheet}
     </>
   );
 }

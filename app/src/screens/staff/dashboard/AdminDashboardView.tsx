@@ -1,7 +1,8 @@
 // What the staff dashboard draws from its figures; the screen binds the data and the navigation.
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh, type DashboardFigures, type ReportStageId } from '@orvalen/model';
+import { formatTsh, type DashboardFigures, type ReportStageId, type StageFigure } from '@orvalen/model';
 import {
   Card,
   Icon,
@@ -33,6 +34,10 @@ export type AdminDashboardViewProps = {
 
 type NavTileSpec = { label: string; icon: IconName; target: DashboardTarget; superOnly?: boolean };
 
+const USERS: DashboardTarget = { tab: 'UsersTab' };
+const REPORTS: DashboardTarget = { tab: 'ReportsTab' };
+const EMERGENCIES: DashboardTarget = { screen: 'EmergencyAdmin' };
+
 const NAV_TILES: readonly NavTileSpec[] = [
   { label: 'Takwimu', icon: 'bar-chart-2', target: { screen: 'Analytics' } },
   { label: 'Tuma Ujumbe', icon: 'send', target: { tab: 'AdminMessagesTab' } },
@@ -44,7 +49,7 @@ const NAV_TILES: readonly NavTileSpec[] = [
 export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }: AdminDashboardViewProps) {
   const { colors } = useTheme();
   const open = figures?.openEmergencies ?? 0;
-  const emergencies = () => onOpen({ screen: 'EmergencyAdmin' });
+  const emergencies = () => onOpen(EMERGENCIES);
   return (
     <ScrollView testID="admin-dashboard-scroll" contentContainerStyle={styles.scroll}>
       <View style={styles.band}>
@@ -132,14 +137,16 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               icon="users"
               value={figures.members}
               label="Wanachama"
-              onPress={() => onOpen({ tab: 'UsersTab' })}
+              target={USERS}
+              onOpen={onOpen}
             />
             <StatCard
               testID="stat-paid"
               icon="check-circle"
               value={figures.paidInFull}
               label="Wamelipa Mwezi Huu"
-              onPress={() => onOpen({ tab: 'UsersTab' })}
+              target={USERS}
+              onOpen={onOpen}
             />
             <StatCard
               testID="stat-waiting-reports"
@@ -147,7 +154,8 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               value={figures.waitingReports}
               label="Ripoti Zinazosubiri"
               tone={figures.waitingReports > 0 ? 'warning' : undefined}
-              onPress={() => onOpen({ tab: 'ReportsTab' })}
+              target={REPORTS}
+              onOpen={onOpen}
             />
             <StatCard
               testID="stat-emergencies"
@@ -155,14 +163,15 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               value={figures.openEmergencies}
               label="Dharura"
               tone={figures.openEmergencies > 0 ? 'warning' : undefined}
-              onPress={emergencies}
+              target={EMERGENCIES}
+              onOpen={onOpen}
             />
           </View>
 
           {figures.pendingAccounts > 0 ? (
             <Card
               testID="admin-pending-accounts"
-              onPress={() => onOpen({ tab: 'UsersTab' })}
+              onPress={() => onOpen(USERS)}
               style={[styles.pending, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}
             >
               <Icon name="user-plus" size={22} color={colors.warning} />
@@ -181,28 +190,15 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
           <Card style={styles.section}>
             <Text weight="800">Hali ya Ripoti</Text>
             <View style={styles.stageGrid}>
-              {figures.reportsByStage.map((s) => (
-                <Pressable
-                  key={s.id}
-                  testID={`stage-${s.id}`}
-                  onPress={() => onOpen({ tab: 'ReportsTab', filter: s.id })}
-                  accessibilityLabel={`${s.label}: ${s.count}`}
-                  style={[styles.stage, { backgroundColor: `${s.color}1A`, borderColor: `${s.color}55` }]}
-                >
-                  <Text size="lg" weight="800" style={{ color: s.color }}>
-                    {s.count}
-                  </Text>
-                  <Text size="xs" color="mutedFg" numberOfLines={1}>
-                    {s.label}
-                  </Text>
-                </Pressable>
+              {figures.reportsByStage.map((stage) => (
+                <StageTile key={stage.id} {...stage} onOpen={onOpen} />
               ))}
             </View>
           </Card>
 
           <View style={styles.grid}>
             {NAV_TILES.filter((t) => isSuperAdmin || !t.superOnly).map((t) => (
-              <NavTile key={t.label} {...t} onPress={() => onOpen(t.target)} />
+              <NavTile key={t.label} label={t.label} icon={t.icon} target={t.target} onOpen={onOpen} />
             ))}
           </View>
 
@@ -242,25 +238,33 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
   );
 }
 
-function StatCard({
+// The parts are memoised: a change of one figure (a balance, a deposit) redraws only what shows it.
+const StatCard = memo(function StatCard({
   icon,
   value,
   label,
   tone,
-  onPress,
+  target,
+  onOpen,
   testID,
 }: {
   icon: IconName;
   value: number;
   label: string;
   tone?: 'warning';
-  onPress: () => void;
+  target: DashboardTarget;
+  onOpen: (target: DashboardTarget) => void;
   testID: string;
 }) {
   const { colors } = useTheme();
   const fg = tone ? colors.warning : colors.primary;
   return (
-    <Card testID={testID} onPress={onPress} accessibilityLabel={`${label}: ${value}`} style={styles.tile}>
+    <Card
+      testID={testID}
+      onPress={() => onOpen(target)}
+      accessibilityLabel={`${label}: ${value}`}
+      style={styles.tile}
+    >
       <IconCircle name={icon} size={18} fg={fg} bg={tone ? colors.warningBg : colors.primaryGlow} />
       <Text size="xl" weight="800" color={tone ?? 'text'}>
         {value}
@@ -270,21 +274,60 @@ function StatCard({
       </Text>
     </Card>
   );
-}
+});
 
-function NavTile({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+const StageTile = memo(function StageTile({
+  id,
+  label,
+  color,
+  count,
+  onOpen,
+}: StageFigure & { onOpen: (target: DashboardTarget) => void }) {
+  return (
+    <Pressable
+      testID={`stage-${id}`}
+      onPress={() => onOpen({ tab: 'ReportsTab', filter: id })}
+      accessibilityLabel={`${label}: ${count}`}
+      style={[styles.stage, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
+    >
+      <Text size="lg" weight="800" style={{ color }}>
+        {count}
+      </Text>
+      <Text size="xs" color="mutedFg" numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const NavTile = memo(function NavTile({
+  label,
+  icon,
+  target,
+  onOpen,
+}: {
+  label: string;
+  icon: IconName;
+  target: DashboardTarget;
+  onOpen: (target: DashboardTarget) => void;
+}) {
   const { colors } = useTheme();
   return (
-    <Card testID={`nav-${label}`} onPress={onPress} accessibilityLabel={label} style={styles.navTile}>
+    <Card
+      testID={`nav-${label}`}
+      onPress={() => onOpen(target)}
+      accessibilityLabel={label}
+      style={styles.navTile}
+    >
       <Icon name={icon} size={20} color={colors.primary} />
       <Text size="sm" weight="700">
         {label}
       </Text>
     </Card>
   );
-}
+});
 
-function SummaryRow({
+const SummaryRow = memo(function SummaryRow({
   label,
   value,
   color,
@@ -305,9 +348,17 @@ function SummaryRow({
       </Text>
     </Row>
   );
-}
+});
 
-function ProgressBar({ percent, onColor, testID }: { percent: number; onColor?: boolean; testID: string }) {
+const ProgressBar = memo(function ProgressBar({
+  percent,
+  onColor,
+  testID,
+}: {
+  percent: number;
+  onColor?: boolean;
+  testID: string;
+}) {
   const { colors } = useTheme();
   const width = `${Math.max(0, Math.min(100, percent))}%` as const;
   return (
@@ -325,7 +376,7 @@ function ProgressBar({ percent, onColor, testID }: { percent: number; onColor?: 
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: SPACE.xxl },
