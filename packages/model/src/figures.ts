@@ -344,16 +344,22 @@ export class AnalyticsTally {
   }
 
   account(before: UserRecord | null, after: UserRecord | null) {
-    if (isMember(before)) {
+    const b = isMember(before) ? before : null;
+    const a = isMember(after) ? after : null;
+    if (b) {
       this.members--;
-      if (before.createdAt >= this.monthStart) this.newThisMonth--;
-      this.regions.remove(before.uid);
+      if (b.createdAt >= this.monthStart) this.newThisMonth--;
     }
-    if (isMember(after)) {
+    if (a) {
       this.members++;
-      if (after.createdAt >= this.monthStart) this.newThisMonth++;
-      this.regions.add(after.uid, regionOf(after));
+      if (a.createdAt >= this.monthStart) this.newThisMonth++;
     }
+    // A member that stays in its region (a new balance, a new name) leaves the regions as they are.
+    const from = b && regionOf(b);
+    const to = a && regionOf(a);
+    if (from === to) return;
+    if (b) this.regions.remove(b.uid);
+    if (a && to !== null) this.regions.add(a.uid, to);
   }
 
   deposit(before: DepositRecord | null, after: DepositRecord | null) {
