@@ -83,7 +83,8 @@ const DECIDED_HERE = and(
 
 export const emergencies: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // status: the open requests the staff dashboard counts.
+  '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY([]), hasNone('newData', ['resolvedBy', 'adminNote', 'resolvedAt'])),

@@ -231,3 +231,26 @@ export {
   type TendaroCounts,
 } from './tendaro';
 export { WIPE_CONFIRMATION, isWipeConfirmation } from './wipe';
+export {
+  UNKNOWN_REGION,
+  ANALYTICS_TOP_REGIONS,
+  TREND_MONTHS,
+  DashboardTally,
+  AnalyticsTally,
+  monthStart,
+  compareKeys,
+  rankRegions,
+  shortMonth,
+  signedPercent,
+  dashboardFigures,
+  analyticsFigures,
+  type DashboardFigures,
+  type DashboardContext,
+  type DashboardInput,
+  type AnalyticsFigures,
+  type AnalyticsInput,
+  type RegionCount,
+  type StageCounts,
+  type StageFigure,
+  type TrendPoint,
+} from './figures';

@@ -634,7 +634,9 @@ export function buildMessage(input: MessageInput, now: number): Omit<MessageReco
 export type AuditEntry = {
   id: string;
   uid: string;
+  /** The actor's name as stored; "" when the entry has none. */
   name: string;
+  /** The actor's role as stored; "" when the entry has none. */
   role: string;
   action: string;
   details: Record<string, string | number>;
@@ -652,8 +654,9 @@ export function parseAuditEntry(id: string, raw: unknown): AuditEntry | null {
   return {
     id,
     uid: str(raw.uid) ?? 'system',
-    name: str(raw.name) ?? 'Mfumo',
-    role: str(raw.role) ?? 'system',
+    // What the writer left out stays out: the log viewer shows "—" for no name and no line for no role.
+    name: str(raw.name) ?? '',
+    role: str(raw.role) ?? '',
     action: str(raw.action) ?? '',
     details,
     targetUid: str(raw.targetUid) || null,

@@ -144,3 +144,5 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
     ...rows(viewer, 'own', ''),
   ]),
 ];
+
+export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';

@@ -23,6 +23,7 @@ export function useLive<T, E = T>(source: LiveSource<T> | null, empty: E): Live<
   const path = source?.path ?? null;
   const orderBy = source?.query?.orderBy;
   const eq = source?.query?.equalTo;
+  const start = source?.query?.startAt;
   const last = source?.query?.limitToLast;
 
   useEffect(() => {
@@ -39,9 +40,9 @@ export function useLive<T, E = T>(source: LiveSource<T> | null, empty: E): Live<
         if (parse) setState({ data: parse(raw), loading: false, error: null });
       },
       (error) => setState((s) => ({ ...s, loading: false, error })),
-      orderBy === undefined ? undefined : { orderBy, equalTo: eq, limitToLast: last },
+      orderBy === undefined ? undefined : { orderBy, equalTo: eq, startAt: start, limitToLast: last },
     );
-  }, [path, orderBy, eq, last]);
+  }, [path, orderBy, eq, start, last]);
 
   return state;
 }
