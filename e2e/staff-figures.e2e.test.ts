@@ -156,6 +156,8 @@ describe('the staff figures, in the browser', () => {
     ]);
     expect(await text(admin, 'admin-paid-count')).toBe('1/2 wamekamilisha');
     expect(await text(admin, 'admin-total-balance')).toBe('Tsh 42,000');
+    // The running total rose in the same write as the deposit.
+    expect(await text(admin, 'summary-all-time')).toBe('Jumla YoteTsh 35,000');
     await other.context().close();
   });
 
@@ -223,7 +225,8 @@ describe('the staff figures, in the browser', () => {
     await page.getByText('Habari, Halima').waitFor();
     await page.getByTestId('admin-figures').waitFor();
     expect(await text(page, 'summary-paid')).toBe('KilicholipwaTsh 22,000');
-    expect(await text(page, 'summary-all-time')).toBe('Jumla YoteTsh 32,000');
+    // 32,000 seeded and the 10,000 recorded in the first test.
+    expect(await text(page, 'summary-all-time')).toBe('Jumla YoteTsh 42,000');
     await page.getByText('Mlezi Mkuu', { exact: true }).first().waitFor();
     expect(await page.getByTestId('nav-Maeneo').count()).toBe(1);
     expect(await page.getByTestId('nav-Mlezi Mkuu').count()).toBe(1);
