@@ -46,6 +46,8 @@ const QUEUED_RECORD = `root.child('notifications').child(newData.child('toUid').
 
 export const notification_queue: RuleNode = {
   '.read': false,
+  // The backend's push worker looks up unclaimed entries and abandoned claims.
+  '.indexOn': ['claimedBy', 'claimedAt'],
   $id: {
     '.write': and(
       SIGNED_IN,

@@ -11,6 +11,7 @@ import { NotificationBootstrap } from './NotificationBootstrap';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
+import { KeyboardProvider } from '../ui/keyboard';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
@@ -30,17 +31,20 @@ export default function App() {
     <ErrorBoundary>
       <GestureHandlerRootView testID="app-root" style={styles.root}>
         <SafeAreaProvider>
-          {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
-          <StatusBar style="dark" />
-          <ThemeProvider>
-            <AuthProvider deps={sessionDeps}>
-              <ToastProvider>
-                <NotificationBootstrap />
-                <RootNavigator />
-              </ToastProvider>
-            </AuthProvider>
-          </ThemeProvider>
-          {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          {/* Follows the keyboard for the kit's scroll views and sheets (the window does not resize). */}
+          <KeyboardProvider>
+            {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
+            <StatusBar style="dark" />
+            <ThemeProvider>
+              <AuthProvider deps={sessionDeps}>
+                <ToastProvider>
+                  <NotificationBootstrap />
+                  <RootNavigator />
+                </ToastProvider>
+              </AuthProvider>
+            </ThemeProvider>
+            {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </ErrorBoundary>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import { DepositModal } from './DepositModal';
 
 type Submit = (amount: number, note: string, leadersOnly: boolean) => Promise<void>;
@@ -110,5 +110,15 @@ describe('DepositModal', () => {
     expect(screen.getByTestId('deposit-submit')).toBeEnabled();
     expect(screen.getByTestId('deposit-amount').props.value).toBe('15000');
     expect(screen.getByTestId('deposit-note').props.value).toBe('Jaribio');
+  });
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the amount and the note clear of the keyboard', async () => {
+    await open();
+    expect(['deposit-amount', 'deposit-note'].map((id) => keyboardHandling(screen.getByTestId(id)))).toEqual([
+      'sheet',
+      'sheet',
+    ]);
   });
 });
