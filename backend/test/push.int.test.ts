@@ -122,7 +122,8 @@ describe('push worker', () => {
       k2: entry('k2', 'juma', { type: 'balance_topup' }),
       k3: entry('k3', 'neema', { type: 'admin_report', url: 'report' }),
     });
-    worker();
+    const log = memoryLogger();
+    const w = worker({ log, reportMs: 50 });
     await until('the waiting entries', queueEmpty);
     const { title: _title, ...untitled } = entry('k4', 'asha', { type: 'something_else' });
     database.write(NS, 'notification_queue/k4', untitled);
@@ -152,6 +153,11 @@ describe('push worker', () => {
     await until('the token drop', () => database.read(NS, 'users/neema/expoPushToken') === null);
     expect(database.read(NS, 'users/neema')).toEqual({ uid: 'neema', fullName: 'Neema' });
     expect(database.read(NS, 'users/asha/expoPushToken')).toBe('ExponentPushToken[asha-1]');
+    // What operators watch: the sums of what was done, a line at a time.
+    const reported = (field: string) =>
+      log.entries.filter((e) => e.msg === 'push delivered').reduce((n, e) => n + (e[field] as number), 0);
+    await until('the report', () => reported('sent') === 2 && reported('undeliverable') === 2);
+    expect(w.stats).toMatchObject({ sent: 2, undeliverable: 2 });
   });
 
   it.each([

@@ -39,6 +39,8 @@ export type PushWorkerOptions = {
   sweepMs?: number;
   /** A claim lock older than this is considered abandoned (its holder died while claiming). */
   lockTtlMs?: number;
+  /** How often a `push delivered` line sums up what was done since the last one (none when idle). */
+  reportMs?: number;
   fetch?: typeof fetch;
   now?: () => number;
 };
@@ -50,7 +52,7 @@ export type PushWorkerStats = {
   retried: number;
   tokensDropped: number;
   requests: number;
-  /** Claim rounds, each one look-up and one write for up to `claimSize` entries. */
+  /** Claim rounds that claimed something, each one look-up and one write for up to `claimSize` entries. */
   claimRounds: number;
   /** Most entries held at once (claimed, sending or waiting for a retry). */
   peakHeld: number;
@@ -123,6 +125,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
   const claimTtlMs = Math.max(opts.claimTtlMs ?? 180_000, maxBackoffMs * 2);
   const sweepMs = opts.sweepMs ?? 30_000;
   const lockTtlMs = opts.lockTtlMs ?? 10_000;
+  const reportMs = opts.reportMs ?? 60_000;
   const now = opts.now ?? Date.now;
   const client = { url: opts.pushUrl, accessToken: opts.accessToken, fetch: opts.fetch };
   const stats: PushWorkerStats = {
@@ -259,7 +262,6 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
           for (const [k, v] of Object.entries((stale.val() as Record<string, unknown> | null) ?? {}))
             if (!claimIsLive(v as QueueEntry)) found.set(k, v);
         }
-        stats.claimRounds++;
         const stamp = now();
         const update: Record<string, unknown> = {};
         const claimed: [string, QueueEntry][] = [];
@@ -278,6 +280,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
           claimed.push([k, { ...(v as QueueEntry), claimedBy: me, claimedAt: stamp }]);
         }
         if (Object.keys(update).length) await db.ref().update(update);
+        if (claimed.length) stats.claimRounds++;
         for (const [k, entry] of claimed) {
           held.add(k);
           ready.push([k, entry]);
@@ -472,6 +475,22 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     pump();
   }, sweepMs);
   sweeper.unref();
+  // The figures to watch: pushes out, lost (no token, refused, given up), retried, and work in hand.
+  let reported = { ...stats };
+  const report = setInterval(() => {
+    const since = (k: keyof PushWorkerStats) => stats[k] - reported[k];
+    if (since('requests') === 0 && since('undeliverable') === 0 && since('givenUp') === 0) return;
+    log.info('push delivered', {
+      sent: since('sent'),
+      undeliverable: since('undeliverable'),
+      givenUp: since('givenUp'),
+      retried: since('retried'),
+      requests: since('requests'),
+      held: held.size,
+    });
+    reported = { ...stats };
+  }, reportMs);
+  report.unref();
   pump();
 
   return {
@@ -484,6 +503,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
       lockRef.off('value', onLock);
       clearInterval(idle);
       clearInterval(sweeper);
+      clearInterval(report);
       if (lockWait) clearTimeout(lockWait);
       await Promise.allSettled([...running, claiming]);
       // Claimed entries not sent, and those waiting for a retry here, go back to the queue at once
