@@ -33,7 +33,10 @@ function app() {
 }
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-const json = (body: unknown) => ({ 'Content-Type': 'application/json', body: JSON.stringify(body) });
+const json = (body: unknown) => ({
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
 beforeEach(() => verifyIdToken.mockClear());
 

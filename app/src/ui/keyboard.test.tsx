@@ -2,7 +2,13 @@
 // which container a field ends up in, the sheet's settings, and the sheet scroll view's reveal.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Modal, ScrollView as RNScrollView, TextInput, type HostInstance } from 'react-native';
+import {
+  Modal,
+  RefreshControl,
+  ScrollView as RNScrollView,
+  TextInput,
+  type HostInstance,
+} from 'react-native';
 import {
   KeyboardAvoidingView,
   KeyboardAwareScrollView,
@@ -10,7 +16,7 @@ import {
   KeyboardEvents,
 } from 'react-native-keyboard-controller';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Input, ScrollView, type ScrollViewHandle } from './kit';
+import { Input, List, ScrollView, type ScrollViewHandle } from './kit';
 import { FIELD_GAP, revealOffset } from './kit/keyboardLift';
 import { keyboardHandling, renderThemed } from './kit/testing';
 import { Sheet } from './Sheet';
@@ -73,6 +79,24 @@ describe('the keyboard on the phone', () => {
       </ScrollView>,
     );
     expect(keyboardHandling(screen.getByTestId('plain'))).toBe('a plain scroll view');
+  });
+
+  it('keeps a field in a list row clear of the keyboard, on a screen and in a sheet', async () => {
+    const rows = (props: { onRefresh?: () => void; refreshing?: boolean } = {}) => (
+      <List
+        data={['a', 'b']}
+        keyExtractor={(k) => k}
+        renderItem={({ item }) => <Input testID={`note-${item}`} />}
+        {...props}
+      />
+    );
+    await renderThemed(rows());
+    expect(keyboardHandling(screen.getByTestId('note-b'))).toBe('screen');
+    await renderThemed(inSheet(rows()));
+    expect(keyboardHandling(screen.getByTestId('note-b'))).toBe('sheet');
+    // A pull-to-refresh list keeps its refresh control.
+    await renderThemed(rows({ onRefresh: () => {}, refreshing: false }));
+    expect(screen.UNSAFE_queryByType(RefreshControl)).not.toBeNull();
   });
 
   it('lifts a sheet above the keyboard, less the navigation bar it covers, under both see-through bars', async () => {
