@@ -1,7 +1,7 @@
 // A long, lazily drawn list (deposits, notifications, members, review cards): React Native's FlatList
 // with the kit's tap behaviour, so buttons inside rows answer while the keyboard is up, and the kit's
-// scroll view underneath, so a field in a row (a note typed on a card) stays clear of the keyboard like one in a
-// form: keyboard-aware on a screen, revealing in a sheet.
+// scroll view underneath, so a field in a row (a note typed on a card) stays clear of the keyboard as
+// one in a form does: keyboard-aware on a screen, revealing in a sheet.
 import { useContext, type Ref } from 'react';
 import { FlatList, type FlatListProps, type ScrollViewProps } from 'react-native';
 import { KeyboardAwareScrollView } from '../keyboard';
