@@ -12,6 +12,7 @@ import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
 import { I18nProvider } from '../ui/i18n';
+import { KeyboardProvider } from '../ui/keyboard';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
@@ -31,19 +32,22 @@ export default function App() {
     <ErrorBoundary>
       <GestureHandlerRootView testID="app-root" style={styles.root}>
         <SafeAreaProvider>
-          {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
-          <StatusBar style="dark" />
-          <ThemeProvider>
-            <I18nProvider>
-              <AuthProvider deps={sessionDeps}>
-                <ToastProvider>
-                  <NotificationBootstrap />
-                  <RootNavigator />
-                </ToastProvider>
-              </AuthProvider>
-            </I18nProvider>
-          </ThemeProvider>
-          {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          {/* Follows the keyboard for the kit's scroll views and sheets (the window does not resize). */}
+          <KeyboardProvider>
+            {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
+            <StatusBar style="dark" />
+            <ThemeProvider>
+              <I18nProvider>
+                <AuthProvider deps={sessionDeps}>
+                  <ToastProvider>
+                    <NotificationBootstrap />
+                    <RootNavigator />
+                  </ToastProvider>
+                </AuthProvider>
+              </I18nProvider>
+            </ThemeProvider>
+            {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </ErrorBoundary>

@@ -106,4 +106,6 @@ export const PATHS = {
   payments: (provider: PaymentProvider) => `payments/${key(provider)}`,
   payment: (provider: PaymentProvider, ref: string) => `payments/${key(provider)}/${key(ref)}`,
   pesapalOrder: (trackingId: string) => `payments/pesapalOrders/${key(trackingId)}`,
+  // The push workers' lock around claiming queue entries; closed to every client.
+  pushClaimLock: () => 'push_worker/claimLock',
 } as const;
