@@ -1,15 +1,7 @@
-// Test support: a Chromium to print with, and the text a PDF shows.
-import fs from 'node:fs';
-import path from 'node:path';
+// Test support: the text a PDF shows, and a Chromium to print with (the one browser tests drive).
 import { inflateSync } from 'node:zlib';
 
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
-}
+export { launchChromium } from '../../devstack/src/chromium';
 
 /** The inflated contents of every Flate stream of a PDF. */
 function pdfStreams(pdf: Buffer): string[] {

@@ -2,6 +2,7 @@
 // records of the size and shape the app writes (a member record ~0.6 KB, a deposit ~0.3 KB). Deterministic
 // and quick to make (well under a second for 100,000 deposits).
 import { TIERS, TZ_REGIONS, monthStart, placeholderAvatar, receiptNumber, type TierId } from '@orvalen/model';
+import { seededRandom } from '@orvalen/model/testing';
 
 type Raw = Record<string, Record<string, unknown>>;
 
@@ -65,22 +66,10 @@ export function pushKey(time: number, n: number): string {
   return head + tail;
 }
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export const BENCH_STAFF_UID = 'bench-staff-0001';
 
 export function scaleData(o: ScaleOptions): ScaleNodes {
-  const r = random(42);
+  const r = seededRandom(42);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const from = monthStart(new Date(o.now), -(o.months - 1));
   const users: Raw = {};

@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PATHS, monthStart } from '@orvalen/model';
+import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 import { appSettingsFor } from '../src/stack.js';
 import { withBenchSystem } from './support.js';
@@ -397,15 +398,7 @@ async function main() {
         reports: mb(JSON.stringify(nodes.reports).length),
       },
     });
-    const res = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: EMAIL, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    const { localId: uid } = (await res.json()) as { localId: string };
+    const { uid } = await signUpOnEmulator(system.endpoints.auth, EMAIL, PASSWORD);
     nodes.users[uid] = {
       uid,
       firstName: 'Neema',

@@ -117,19 +117,13 @@ function useTally<T extends Tally>(
   return { ...state, loading, error: accounts.error ?? deposits.error ?? reports.error };
 }
 
-/** The month whose deposits a screen reads, fixed while it is open (the tally filters by the month in force). */
-function useWindowStart(monthsBack: number): number {
-  const [start] = useState(() => monthStart(new Date(), -monthsBack));
-  return start;
-}
-
 /**
- * The staff dashboard's figures; `data` is null until every source has answered. `isSuperAdmin` decides
- * whether super-only deposits count (and which running total is read).
+ * What a tally reads: every account and report, and the deposits from the start of the month `monthsBack`
+ * months ago on, that month fixed while the screen is open (the tally filters by the month in force).
  */
-export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigures | null> {
-  const start = useWindowStart(0);
-  const sources = useMemo(
+function useTallySources(monthsBack: number) {
+  const [start] = useState(() => monthStart(new Date(), -monthsBack));
+  return useMemo(
     () => ({
       accounts: CHILDREN.users(),
       deposits: CHILDREN.depositsSince(start),
@@ -137,6 +131,14 @@ export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigure
     }),
     [start],
   );
+}
+
+/**
+ * The staff dashboard's figures; `data` is null until every source has answered. `isSuperAdmin` decides
+ * whether super-only deposits count (and which running total is read).
+ */
+export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigures | null> {
+  const sources = useTallySources(0);
   const make = useCallback((month: number) => new DashboardTally(month, isSuperAdmin), [isSuperAdmin]);
   const tally = useTally(make, sources);
   const total = useLive(LIVE.depositTotal(isSuperAdmin ? 'all' : 'visible'), null);
@@ -167,15 +169,7 @@ export type AnalyticsData = {
 
 /** The analytics figures; `data` is null until accounts, deposits and reports have answered. */
 export function useAnalyticsFigures(): Live<AnalyticsData | null> {
-  const start = useWindowStart(5);
-  const sources = useMemo(
-    () => ({
-      accounts: CHILDREN.users(),
-      deposits: CHILDREN.depositsSince(start),
-      reports: CHILDREN.reports(),
-    }),
-    [start],
-  );
+  const sources = useTallySources(5);
   const make = useCallback((month: number) => new AnalyticsTally(month), []);
   const tally = useTally(make, sources);
   const { loading, tally: held, at, accounts } = tally;

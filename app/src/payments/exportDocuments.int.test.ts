@@ -1,18 +1,14 @@
 // The financial report through a real browser's PDF printing, on A4.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeDeposit, makeUser } from '@orvalen/model/testing';
-import { findChromium, pdfPages, pdfTexts } from '../../test/pdf';
+import { launchChromium, pdfPages, pdfTexts } from '../../test/pdf';
 import { buildFinancialReportHtml } from './exportDocuments';
 
 describe('the financial report as a PDF (Chromium)', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,18 +1,14 @@
 // The receipt document through a real browser's PDF printing. (The receipt record is written with its
 // deposit, see data/deposits.)
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, pdfTexts } from '../../test/pdf';
+import { launchChromium, pdfTexts } from '../../test/pdf';
 import { buildReceiptHtml } from './receiptDocument';
 
 describe('the receipt as a PDF (Chromium)', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();

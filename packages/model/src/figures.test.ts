@@ -10,7 +10,7 @@ import {
 } from './figures';
 import { wholeNodeAnalyticsFigures, wholeNodeDashboardFigures, type WholeNodes } from './figuresReference';
 import { parseDeposit, parseReport, parseUser, toListInKeyOrder } from './records';
-import { makeUser } from './testing';
+import { makeUser, seededRandom } from './testing';
 
 const NOW = new Date(2025, 2, 15, 12); // 15 March 2025
 const MARCH = monthStart(NOW);
@@ -299,19 +299,8 @@ describe('analytics figures', () => {
 
 // ---- the windowed and change-by-change figures equal the whole-node ones on random data
 
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function randomNodes(seed: number) {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const users: Raw = {};
   const uids = Array.from({ length: 30 }, (_, i) => `u${String(i).padStart(2, '0')}${pick(['a', 'B', '7'])}`);
@@ -366,7 +355,7 @@ describe('windowed figures against the whole nodes (random data)', () => {
 
   it('change by change, in any order, ends where the whole nodes are', () => {
     for (let seed = 100; seed < 110; seed++) {
-      const r = rng(seed);
+      const r = seededRandom(seed);
       const target = randomNodes(seed);
       const noise = randomNodes(seed + 1000);
       const dash = new DashboardTally(MARCH, seed % 2 === 0);

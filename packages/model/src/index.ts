@@ -44,7 +44,6 @@ export {
   isRejectable,
   isEmergencyPriority,
   isEmergencyStatus,
-  isEmergencyDecision,
   REPORT_PATH,
   timelinePosition,
   memberTimeline,
@@ -75,10 +74,8 @@ export {
   AUDIT_DETAIL_KEYS,
   AUDIT_DETAIL_MAX_LENGTH,
   AUDIT_TS_MARGIN_MS,
-  isAuditAction,
   type AuditAction,
   type AuditActionName,
-  type AuditDetailKey,
 } from './audit';
 export {
   createFormatters,

@@ -9,7 +9,6 @@ import {
   parseMessage,
   parseNotification,
   parseReport,
-  parseSiteConfig,
   parseSiteLocation,
   parseTendaroUser,
   parseUser,
@@ -21,7 +20,6 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type ReportRecord,
-  type SiteConfig,
   type SiteLocation,
   type TendaroUser,
   type DepositTotalScope,
@@ -84,7 +82,6 @@ export const LIVE = {
     parse: users,
   }),
   /** Every deposit (staff). */
-  deposits: (): LiveSource<DepositRecord[]> => ({ path: PATHS.deposits(), parse: deposits }),
   /** The deposits credited to a member, or the last `count` of them in key order. */
   userDeposits: (uid: string, count?: number): LiveSource<DepositRecord[]> => ({
     path: PATHS.deposits(),
@@ -125,7 +122,6 @@ export const LIVE = {
     query: { orderBy: 'ts', limitToLast: AUDIT_WINDOW },
     parse: auditEntries,
   }),
-  siteConfig: (): LiveSource<SiteConfig> => ({ path: PATHS.siteConfig(), parse: parseSiteConfig }),
   siteLocations: (region: string): LiveSource<SiteLocation[]> => ({
     path: PATHS.siteLocations(region),
     parse: locations,

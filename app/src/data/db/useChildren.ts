@@ -3,6 +3,7 @@ import { db } from '../firebase';
 import { KeyedRecords, type Change } from './collection';
 import { observeChildren } from './database';
 import type { CollectionSource } from './sources';
+import { useSubscription } from './useSubscription';
 
 export type ChildrenBatch<T> = {
   changes: Change<T>[];
@@ -30,14 +31,9 @@ export function useChildren<T>(
     onBatchRef.current = onBatch;
     parseRef.current = source?.parseChild;
   });
-  const path = source?.path ?? null;
-  const orderBy = source?.query?.orderBy;
-  const eq = source?.query?.equalTo;
-  const start = source?.query?.startAt;
-  const last = source?.query?.limitToLast;
 
-  useEffect(() => {
-    if (path === null) {
+  useSubscription(source, (address) => {
+    if (address === null) {
       setState({ loading: false, error: null });
       return undefined;
     }
@@ -46,7 +42,7 @@ export function useChildren<T>(
     let initial = true;
     return observeChildren(
       db,
-      path,
+      address.path,
       (batch) => {
         const changes = store.apply(batch);
         onBatchRef.current({ changes, records: store.records, initial });
@@ -54,9 +50,9 @@ export function useChildren<T>(
         initial = false;
       },
       (error) => setState({ loading: false, error }),
-      orderBy === undefined ? undefined : { orderBy, equalTo: eq, startAt: start, limitToLast: last },
+      address.query,
     );
-  }, [path, orderBy, eq, start, last]);
+  });
 
   return state;
 }
