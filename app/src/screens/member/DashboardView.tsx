@@ -6,6 +6,7 @@ import {
   type UserRecord,
   TIERS,
   daysSince,
+  depositRecordedBy,
   formatDate,
   formatTsh,
   isTierId,
@@ -216,7 +217,7 @@ export function DashboardView({
                 <View style={styles.depositText}>
                   <Text weight="800">{formatTsh(d.amount)}</Text>
                   <Text size="xs" color="mutedFg" numberOfLines={1}>
-                    {`${formatDate(d.createdAt)} • ${d.byName ?? ''}`}
+                    {`${formatDate(d.createdAt)} • ${depositRecordedBy(d)}`}
                   </Text>
                   {d.receiptNumber ? (
                     <Row center style={styles.receipt}>

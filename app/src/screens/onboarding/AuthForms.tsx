@@ -22,7 +22,7 @@ export function ModeSwitch({ mode, onChange }: { mode: AuthMode; onChange: (mode
         onPress={() => onChange(value)}
         style={[styles.switchPart, active && { backgroundColor: colors.primary }]}
       >
-        <Text weight="700" align="center" color={active ? 'onColor' : 'mutedFg'}>
+        <Text weight="700" align="center" color={active ? 'onPrimary' : 'mutedFg'}>
           {title}
         </Text>
       </Pressable>

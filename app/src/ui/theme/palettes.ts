@@ -36,7 +36,12 @@ export type Palette = {
   navBarStyle: 'dark' | 'light';
   /** Content style of the status bar: "dark" means dark content. */
   statusBar: 'dark' | 'light';
-  // Over the brand colour, coloured cards and pictures (the same in both themes, as those surfaces are).
+  // Text and icons on the solid fills of the theme's own colours (buttons, chips, toasts, badges).
+  onPrimary: string;
+  onSuccess: string;
+  onDestructive: string;
+  onWarning: string;
+  // Over the banner colour, coloured cards and pictures (the same in both themes, as those surfaces are).
   /** Text and icons. */
   onColor: string;
   /** Secondary text. */
@@ -105,6 +110,11 @@ export const LIGHT_PALETTE = {
   navBarBg: '#FFFFFF',
   navBarStyle: 'dark',
   statusBar: 'dark',
+  onPrimary: '#FFFFFF',
+  onSuccess: '#FFFFFF',
+  onDestructive: '#FFFFFF',
+  // White on this amber is 2.9:1.
+  onWarning: '#1B2215',
   ...OVER_COLOUR,
 } as const satisfies Palette;
 
@@ -135,5 +145,25 @@ export const DARK_PALETTE = {
   navBarBg: '#101F36',
   navBarStyle: 'light',
   statusBar: 'light',
+  // The dark theme's state colours are light: white on them reads at 1.9:1 (success) to 3.7:1 (primary).
+  onPrimary: '#0A1526',
+  onSuccess: '#0A1526',
+  onDestructive: '#0A1526',
+  onWarning: '#0A1526',
   ...OVER_COLOUR,
 } as const satisfies Palette;
+
+/** Palette keys that hold a single colour. */
+export type ColourKey = Exclude<keyof Palette, 'heroGradient' | 'navBarStyle' | 'statusBar'>;
+
+/** The text colour drawn on each solid fill of the palette. */
+export const FILL_TEXT = {
+  primary: 'onPrimary',
+  success: 'onSuccess',
+  destructive: 'onDestructive',
+  warning: 'onWarning',
+  heroFlat: 'onColor',
+  cardFlat: 'onColor',
+} as const satisfies Partial<Record<ColourKey, ColourKey>>;
+
+export type FilledKey = keyof typeof FILL_TEXT;
