@@ -228,7 +228,7 @@ function ProfileHeader(p: SettingsViewProps) {
         >
           <Avatar uri={account.photoURL} name={account.fullName} size="lg" />
           <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
-            <Icon name={p.uploadingPhoto ? 'loader' : 'camera'} size={14} color="#fff" />
+            <Icon name={p.uploadingPhoto ? 'loader' : 'camera'} size={14} color={colors.onPrimary} />
           </View>
         </Pressable>
       )}
