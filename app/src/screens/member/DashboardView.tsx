@@ -129,8 +129,9 @@ export function DashboardView({
             testID="dash-contribute"
             title="Changia"
             icon="plus-circle"
+            variant="success"
             onPress={onContribute}
-            style={[styles.payButton, { backgroundColor: colors.success }]}
+            style={styles.payButton}
           />
           <Button
             testID="dash-ussd"

@@ -76,7 +76,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               accessibilityLabel="Dharura"
               style={[styles.alert, { backgroundColor: colors.destructive }]}
             >
-              <Icon name="alert-triangle" size={20} color={colors.onColor} />
+              <Icon name="alert-triangle" size={20} color={colors.onDestructive} />
             </Pressable>
           ) : null}
         </Row>
@@ -86,8 +86,8 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
             onPress={emergencies}
             style={[styles.banner, { backgroundColor: colors.destructive }]}
           >
-            <Icon name="alert-octagon" size={16} color={colors.onColor} />
-            <Text size="sm" weight="700" color="onColor" style={styles.flex}>
+            <Icon name="alert-octagon" size={16} color={colors.onDestructive} />
+            <Text size="sm" weight="700" color="onDestructive" style={styles.flex}>
               Maombi {open} ya dharura yanasubiri haraka!
             </Text>
           </Pressable>
