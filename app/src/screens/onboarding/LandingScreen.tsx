@@ -149,7 +149,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                   ]}
                 >
                   <Icon name={f.icon} size={18} color={colors.primary} />
-                  <Text weight="800" size="lg" color="primary">
+                  <Text weight="800" size="lg" color="primaryText">
                     {f.value}
                   </Text>
                   <Text size="xs" color="mutedFg" align="center">

@@ -68,7 +68,7 @@ export function UssdHelpModal({ visible, onClose, amount }: UssdHelpModalProps) 
         ) : (
           <>
             <Pressable testID="ussd-back" onPress={() => setChosen(null)} style={styles.back}>
-              <Text color="primary" weight="600">
+              <Text color="primaryText" weight="600">
                 ← Rudi kwenye mitandao
               </Text>
             </Pressable>

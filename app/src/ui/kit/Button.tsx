@@ -17,7 +17,7 @@ function variantLooks(c: Palette): Record<ButtonVariant, VariantLook> {
     primary: { bg: c.primary, fg: c.onPrimary },
     secondary: { bg: c.surfaceAlt, fg: c.text },
     // The only variant that draws its outline.
-    outline: { bg: 'transparent', fg: c.primary, outline: { color: c.primary, width: 1.5 } },
+    outline: { bg: 'transparent', fg: c.primaryText, outline: { color: c.primary, width: 1.5 } },
     destructive: { bg: c.destructive, fg: c.onDestructive },
     success: { bg: c.success, fg: c.onSuccess },
     warning: { bg: c.warning, fg: c.onWarning },

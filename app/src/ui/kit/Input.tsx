@@ -56,7 +56,7 @@ export function Input({
         {...rest}
       />
       {error ? (
-        <Text size="xs" color="destructive" style={styles.error} accessibilityLiveRegion="polite">
+        <Text size="xs" color="destructiveText" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}

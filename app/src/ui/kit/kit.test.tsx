@@ -64,9 +64,10 @@ describe('Button', () => {
 describe('Badge', () => {
   it.each([
     [undefined, c.surfaceAlt, c.mutedFg],
-    ['primary', c.primaryGlow, c.primary],
-    ['warning', c.warningBg, c.warning],
-    ['destructive', c.destructiveBg, c.destructive],
+    // Drawn in the tones' text shades, which read on their tints.
+    ['primary', c.primaryGlow, c.primaryText],
+    ['warning', c.warningBg, c.warningText],
+    ['destructive', c.destructiveBg, c.destructiveText],
     ['toString', c.surfaceAlt, c.mutedFg],
   ])('variant %s', async (variant, bg, fg) => {
     await renderThemed(<Badge testID="badge" label="Hai" variant={variant as BadgeVariant} />);

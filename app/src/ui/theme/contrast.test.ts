@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TOAST_FILL, toastColours } from '../toast/look';
 import { TEXT_CONTRAST, contrastRatio, over, textOn } from './contrast';
-import { DARK_PALETTE, FILL_TEXT, LIGHT_PALETTE, type ColourKey, type Palette } from './palettes';
+import {
+  DARK_PALETTE,
+  FILL_TEXT,
+  LIGHT_PALETTE,
+  TONE_TEXT,
+  TONE_TINT,
+  type ColourKey,
+  type Palette,
+} from './palettes';
 
 const PALETTES = [
   ['light', LIGHT_PALETTE],
@@ -20,6 +28,13 @@ function textPairs(c: Palette): [string, string, string][] {
     pairs.push([`onColorMuted on ${fill}`, over(c.onColorMuted, c[fill]), c[fill]]);
   for (const fg of ['text', 'mutedFg'] as const)
     for (const bg of SURFACES) pairs.push([`${fg} on ${bg}`, c[fg], c[bg]]);
+  // State colours as text: on the page, cards and second surfaces, and on their own tint (badges, notices,
+  // the payment's status box), which lies on the page or a card.
+  for (const [tone, text] of Object.entries(TONE_TEXT) as [keyof typeof TONE_TEXT, ColourKey][]) {
+    for (const bg of SURFACES) pairs.push([`${text} on ${bg}`, c[text], c[bg]]);
+    for (const bg of ['background', 'surface', 'card'] as const)
+      pairs.push([`${text} on ${TONE_TINT[tone]} over ${bg}`, c[text], over(c[TONE_TINT[tone]], c[bg])]);
+  }
   // The unread badge of the tab bar.
   pairs.push(['onDestructive on destructive (badge)', c.onDestructive, c.destructive]);
   return pairs;

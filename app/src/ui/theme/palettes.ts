@@ -41,6 +41,12 @@ export type Palette = {
   onSuccess: string;
   onDestructive: string;
   onWarning: string;
+  // The brand, warning, danger and accent colours drawn as text on the page, cards and their own tints, where the
+  // fill shade itself is too light (light amber on white is 2.9:1, the dark theme's blue on its tint 3.6:1).
+  primaryText: string;
+  warningText: string;
+  destructiveText: string;
+  accentText: string;
   // Over the banner colour, coloured cards and pictures (the same in both themes, as those surfaces are).
   /** Text and icons. */
   onColor: string;
@@ -115,6 +121,10 @@ export const LIGHT_PALETTE = {
   onDestructive: '#FFFFFF',
   // White on this amber is 2.9:1.
   onWarning: '#1B2215',
+  primaryText: '#0E6B35',
+  warningText: '#8F5A00',
+  destructiveText: '#A93226',
+  accentText: '#985C00',
   ...OVER_COLOUR,
 } as const satisfies Palette;
 
@@ -150,6 +160,10 @@ export const DARK_PALETTE = {
   onSuccess: '#0A1526',
   onDestructive: '#0A1526',
   onWarning: '#0A1526',
+  primaryText: '#60A5FA',
+  warningText: '#FBBF24',
+  destructiveText: '#F87171',
+  accentText: '#60A5FA',
   ...OVER_COLOUR,
 } as const satisfies Palette;
 
@@ -167,3 +181,21 @@ export const FILL_TEXT = {
 } as const satisfies Partial<Record<ColourKey, ColourKey>>;
 
 export type FilledKey = keyof typeof FILL_TEXT;
+
+/** The text colour of each state colour drawn as text, on the page, on cards and on the colour's own tint. */
+export const TONE_TEXT = {
+  primary: 'primaryText',
+  success: 'success',
+  warning: 'warningText',
+  destructive: 'destructiveText',
+  accent: 'accentText',
+} as const satisfies Partial<Record<ColourKey, ColourKey>>;
+
+/** Each state colour's tint. */
+export const TONE_TINT = {
+  primary: 'primaryGlow',
+  success: 'successBg',
+  warning: 'warningBg',
+  destructive: 'destructiveBg',
+  accent: 'accentBg',
+} as const satisfies Record<keyof typeof TONE_TEXT, ColourKey>;

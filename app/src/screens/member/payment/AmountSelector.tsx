@@ -103,10 +103,10 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
         <Row center style={[styles.strip, { backgroundColor: colors.destructiveBg }]}>
           <Icon name="alert-circle" size={16} color={colors.destructive} />
           <View style={styles.problem}>
-            <Text testID="amount-chosen" weight="800" color="destructive">
+            <Text testID="amount-chosen" weight="800" color="destructiveText">
               {formatTsh(amount)}
             </Text>
-            <Text testID="amount-problem" size="xs" weight="600" color="destructive">
+            <Text testID="amount-problem" size="xs" weight="600" color="destructiveText">
               {problem}
             </Text>
           </View>

@@ -84,9 +84,9 @@ function phaseLook(
     case 'success':
       return { tone: 'success', fg: c.success, bg: c.successBg, icon: 'check-circle' };
     case 'failed':
-      return { tone: 'destructive', fg: c.destructive, bg: c.destructiveBg, icon: 'x-circle' };
+      return { tone: 'destructiveText', fg: c.destructiveText, bg: c.destructiveBg, icon: 'x-circle' };
     default:
-      return { tone: 'warning', fg: c.warning, bg: c.warningBg, icon: 'clock' };
+      return { tone: 'warningText', fg: c.warningText, bg: c.warningBg, icon: 'clock' };
   }
 }
 

@@ -158,7 +158,7 @@ export function SettingsView(p: SettingsViewProps) {
             accessibilityState={{ disabled: p.sendingReset, busy: p.sendingReset }}
             style={styles.link}
           >
-            <Text size="sm" weight="600" color="primary" align="center">
+            <Text size="sm" weight="600" color="primaryText" align="center">
               {p.sendingReset ? 'Inatuma…' : 'Umesahau password? Pata barua pepe ya kuweka upya →'}
             </Text>
           </Pressable>

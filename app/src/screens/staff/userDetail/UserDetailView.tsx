@@ -99,7 +99,7 @@ export function UserDetailView(props: UserDetailViewProps) {
         ) : null}
         {offers.suspend || offers.delete ? (
           <Card testID="detail-danger">
-            <Text weight="700" color="destructive" style={styles.title}>
+            <Text weight="700" color="destructiveText" style={styles.title}>
               Vitendo vya hatari
             </Text>
             {offers.suspend ? (
