@@ -250,7 +250,10 @@ describe('layout at phone widths', () => {
     await expect.poll(() => page.getByTestId('users-filters-more').count()).toBe(0);
     await page.screenshot({ path: path.join(SHOTS, 'staff-users-360.png') });
 
+    const credit = await box(page, `user-credit-${pending}`);
     await page.getByTestId(`user-approve-${pending}`).dblclick();
+    // For a moment the card stays as it was: nothing moves under the finger.
+    expect(await box(page, `user-credit-${pending}`)).toEqual(credit);
     await expect
       .poll(() => system.database.read(system.endpoints.namespace, `users/${pending}/approved`))
       .toBe(true);

@@ -180,8 +180,9 @@ type AccountCardProps = {
 };
 
 /**
- * After "Thibitisha" the card keeps its look this long: the approval redraws it without the button and
- * the badge, and the second tap of a double tap would land on "+ Salio", which moves under the finger.
+ * After "Thibitisha" the card keeps its look this long, both buttons at their places and inactive: the
+ * approval redraws it without the button and the badge, and the second tap of a double tap would land on
+ * "+ Salio", which moves under the finger.
  */
 export const APPROVE_HOLD_MS = 800;
 
@@ -255,7 +256,7 @@ const AccountCard = memo(function AccountCard({
               size="sm"
               variant="success"
               block={false}
-              loading={holding}
+              disabled={holding}
               onPress={approve}
             />
           ) : null}
