@@ -24,8 +24,12 @@ function textPairs(c: Palette): [string, string, string][] {
   for (const [fill, text] of Object.entries(FILL_TEXT) as [keyof typeof FILL_TEXT, ColourKey][])
     pairs.push([`${text} on ${fill}`, c[text], c[fill]]);
   // The secondary text over the banner and the coloured cards.
-  for (const fill of ['heroFlat', 'cardFlat'] as const)
+  for (const fill of ['heroFlat', 'cardFlat'] as const) {
     pairs.push([`onColorMuted on ${fill}`, over(c.onColorMuted, c[fill]), c[fill]]);
+    pairs.push([`onColorAccent on ${fill}`, c.onColorAccent, c[fill]]);
+  }
+  // The member card's status pills.
+  pairs.push(['hueGreen on onColorHighlight', c.hueGreen, c.onColorHighlight]);
   for (const fg of ['text', 'mutedFg'] as const)
     for (const bg of SURFACES) pairs.push([`${fg} on ${bg}`, c[fg], c[bg]]);
   // State colours as text: on the page, cards and second surfaces, and on their own tint (badges, notices,

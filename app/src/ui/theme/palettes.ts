@@ -54,6 +54,8 @@ export type Palette = {
   onColorMuted: string;
   /** A highlighted word of a headline. */
   onColorHighlight: string;
+  /** Gold text and lines: the accent as it reads on these surfaces. */
+  onColorAccent: string;
   /** Frosted fills of small boxes and buttons. */
   glass: string;
   glassBorder: string;
@@ -77,6 +79,7 @@ const OVER_COLOUR = {
   onColor: '#FFFFFF',
   onColorMuted: 'rgba(255,255,255,0.88)',
   onColorHighlight: '#9BE7B4',
+  onColorAccent: '#FCD34D',
   glass: 'rgba(255,255,255,0.16)',
   glassBorder: 'rgba(255,255,255,0.22)',
   glassOutline: 'rgba(255,255,255,0.35)',

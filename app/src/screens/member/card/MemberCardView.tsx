@@ -84,7 +84,7 @@ export function MemberCardView({
             testID={active ? 'card-status-active' : 'card-status-inactive'}
             style={[styles.pill, { backgroundColor: active ? colors.onColorHighlight : colors.destructive }]}
           >
-            <Text size="xs" weight="700" color={active ? 'hueGreen' : 'onColor'}>
+            <Text size="xs" weight="700" color={active ? 'hueGreen' : 'onDestructive'}>
               {facts.status.label}
             </Text>
           </View>
@@ -113,9 +113,9 @@ export function MemberCardView({
               <Text color="onColorMuted" size="xs" weight="700">
                 SIMU YA DHARURA
               </Text>
-              <Row center style={[styles.phoneBox, { borderColor: colors.accent }]}>
-                <Icon name="phone" size={14} color={colors.accent} />
-                <Text size="sm" weight="800" style={{ color: colors.accent }}>
+              <Row center style={[styles.phoneBox, { borderColor: colors.onColorAccent }]}>
+                <Icon name="phone" size={14} color={colors.onColorAccent} />
+                <Text size="sm" weight="800" color="onColorAccent">
                   {EMERGENCY_PHONE}
                 </Text>
               </Row>
