@@ -374,6 +374,32 @@ describe('ClickPesa client', () => {
     await client.query('OVNONE0004');
     expect(tokenRequests() - before).toBe(2);
   });
+
+  it('gives up on a push start after its own shorter wait, while other calls keep theirs', async () => {
+    const client = createClickPesaClient({
+      baseUrl: clickpesa.url,
+      clientId: 'cp-client',
+      apiKey: 'cp-key',
+      checksumKey: CHECKSUM_KEY,
+      timeoutMs: 10_000,
+      startTimeoutMs: 300,
+    });
+    await client.query('OVNONE0005'); // the token, fetched beforehand
+    const t = Date.now();
+    // The simulator never answers a push start to this number.
+    const start = client.initiate({
+      amount: 1000,
+      orderReference: 'OVHANG0001',
+      phoneNumber: '255700000003',
+    });
+    await expect(start).rejects.toMatchObject({
+      name: 'ProviderError',
+      timedOut: true,
+      beforeRequest: false,
+    });
+    expect(Date.now() - t).toBeLessThan(5_000);
+    expect(await client.query('OVNONE0006')).toBeNull();
+  });
 });
 
 describe('Pesapal payments', () => {

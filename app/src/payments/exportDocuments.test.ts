@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeDeposit, makeUser } from '@orvalen/model/testing';
+import { makeBackendDeposit, makeDeposit, makeUser } from '@orvalen/model/testing';
 import {
   DEPOSIT_COLUMNS,
   MEMBER_COLUMNS,
@@ -59,10 +59,13 @@ describe('toCSV', () => {
         createdAt: 0,
       }),
       makeDeposit({ userName: 'Baraka', memberId: '', amount: 1000, note: null, createdAt: 0 }),
+      // No leader recorded a provider's payment: the provider is named instead.
+      makeBackendDeposit({ userName: 'Zawadi', memberId: '', amount: 2000, createdAt: 0 }),
     ];
     expect(toCSV(deposits, DEPOSIT_COLUMNS).split('\n').slice(1)).toEqual([
       '"Juma, Asha",123456O1,25000,REC-20250301-11111,Neema,\'=1+1,—',
       'Baraka,,1000,,,,—',
+      'Zawadi,,2000,,ClickPesa,,—',
     ]);
   });
 
@@ -116,5 +119,9 @@ describe('the financial report', () => {
     expect(html).not.toContain('Arusha');
     expect(html).toContain('Ripoti ya Fedha — Machi 2025');
     expect(html).toContain('Simu ya Dharura: +255 712 000 345');
+    // A provider's payment names the provider where a leader's name would stand.
+    expect(buildFinancialReportHtml({ ...input, deposits: [makeBackendDeposit()] })).toContain(
+      '<td>ClickPesa</td>',
+    );
   });
 });

@@ -2,6 +2,7 @@
 // spreadsheets, and the financial report as one printable HTML page. Pure: no platform module, no database.
 import {
   ROLE_LABEL,
+  depositRecordedBy,
   formatDate,
   formatDateTime,
   formatTsh,
@@ -71,7 +72,7 @@ export const DEPOSIT_COLUMNS: readonly CsvColumn<DepositRecord>[] = [
   { header: 'Member ID', value: (d) => or(d.memberId) },
   { header: 'Kiasi (Tsh)', value: (d) => d.amount },
   { header: 'Nambari ya Risiti', value: (d) => or(d.receiptNumber) },
-  { header: 'Imeongezwa na', value: (d) => or(d.byName) },
+  { header: 'Imeongezwa na', value: depositRecordedBy },
   { header: 'Maelezo', value: (d) => or(d.note) },
   { header: 'Tarehe', value: (d) => formatDateTime(d.createdAt) },
 ];
@@ -155,7 +156,7 @@ export function buildFinancialReportHtml(input: FinancialReportInput): string {
     .map(
       (d) =>
         `<tr><td>${escapeHtml(d.userName)}</td><td>${escapeHtml(d.memberId)}</td><td>${escapeHtml(formatTsh(d.amount))}</td>` +
-        `<td>${escapeHtml(d.receiptNumber || '—')}</td><td>${escapeHtml(d.byName)}</td><td>${escapeHtml(formatDateTime(d.createdAt))}</td></tr>`,
+        `<td>${escapeHtml(d.receiptNumber || '—')}</td><td>${escapeHtml(depositRecordedBy(d))}</td><td>${escapeHtml(formatDateTime(d.createdAt))}</td></tr>`,
     )
     .join('');
   const footer = [

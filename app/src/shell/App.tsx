@@ -11,12 +11,15 @@ import { NotificationBootstrap } from './NotificationBootstrap';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
+import { installBackHold } from '../ui/backGuard';
 import { I18nProvider } from '../ui/i18n';
 import { KeyboardProvider } from '../ui/keyboard';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
 holdLaunchScreen();
+// Before the navigation listens to the browser's history.
+installBackHold();
 const sessionDeps = appSessionDeps();
 
 export default function App() {

@@ -102,6 +102,7 @@ export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memb
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
 export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
 export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
+export { MIN_PAYMENT_AMOUNT, PUSH_START_ANSWER_MS, paymentAmountMessage } from './payments';
 export {
   MAX_DEPOSIT_AMOUNT,
   OPERATIONS_BACKEND_UID,
@@ -189,6 +190,9 @@ export {
   SERVER_TIMESTAMP,
   toList,
   toListInKeyOrder,
+  PAYMENT_PROVIDER_NAME,
+  depositProvider,
+  depositRecordedBy,
   type UserRecord,
   type PhoneIndexEntry,
   type DepositRecord,

@@ -190,6 +190,34 @@ export const PROVIDER_REF_FIELD = {
   pesapal: 'pesapalRef',
 } as const satisfies Record<PaymentProvider, keyof DepositRecord>;
 
+/** The providers' names as members see them. */
+export const PAYMENT_PROVIDER_NAME = {
+  clickpesa: 'ClickPesa',
+  pesapal: 'Pesapal',
+} as const satisfies Record<PaymentProvider, string>;
+
+/** The provider whose confirmed payment a deposit records; none for one a leader recorded. */
+export function depositProvider(
+  deposit: Pick<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef'>,
+): PaymentProvider | null {
+  if (deposit.clickpesaOrderRef) return 'clickpesa';
+  if (deposit.pesapalRef) return 'pesapal';
+  return null;
+}
+
+/**
+ * Who recorded a deposit, as screens and receipts name it: the leader, or for a provider payment (which
+ * names no leader) the provider; empty when neither is known.
+ */
+export function depositRecordedBy(
+  deposit: Pick<DepositRecord, 'byName' | 'clickpesaOrderRef' | 'pesapalRef'>,
+): string {
+  const leader = deposit.byName?.trim();
+  if (leader) return leader;
+  const provider = depositProvider(deposit);
+  return provider ? PAYMENT_PROVIDER_NAME[provider] : '';
+}
+
 /** A deposit the operations backend records for a confirmed provider payment, written whole. */
 export type ProviderDepositRecord = {
   id: string;

@@ -94,7 +94,7 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
               value={String(figures.members)}
               label="Wanachama Wote"
               sub={`+${figures.newThisMonth} mwezi huu`}
-              subColor="primary"
+              subColor="primaryText"
             />
             <Tile
               testID="tile-month"
@@ -118,7 +118,7 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
               value={String(figures.waitingReports)}
               label="Ripoti Zinazosubiri"
               sub="zinahitaji mapitio"
-              subColor="warning"
+              subColor="warningText"
             />
           </View>
 

@@ -76,7 +76,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               accessibilityLabel="Dharura"
               style={[styles.alert, { backgroundColor: colors.destructive }]}
             >
-              <Icon name="alert-triangle" size={20} color={colors.onColor} />
+              <Icon name="alert-triangle" size={20} color={colors.onDestructive} />
             </Pressable>
           ) : null}
         </Row>
@@ -86,8 +86,8 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
             onPress={emergencies}
             style={[styles.banner, { backgroundColor: colors.destructive }]}
           >
-            <Icon name="alert-octagon" size={16} color={colors.onColor} />
-            <Text size="sm" weight="700" color="onColor" style={styles.flex}>
+            <Icon name="alert-octagon" size={16} color={colors.onDestructive} />
+            <Text size="sm" weight="700" color="onDestructive" style={styles.flex}>
               Maombi {open} ya dharura yanasubiri haraka!
             </Text>
           </Pressable>
@@ -153,7 +153,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               icon="file-text"
               value={figures.waitingReports}
               label="Ripoti Zinazosubiri"
-              tone={figures.waitingReports > 0 ? 'warning' : undefined}
+              tone={figures.waitingReports > 0 ? 'warningText' : undefined}
               target={REPORTS}
               onOpen={onOpen}
             />
@@ -162,7 +162,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               icon="alert-triangle"
               value={figures.openEmergencies}
               label="Dharura"
-              tone={figures.openEmergencies > 0 ? 'warning' : undefined}
+              tone={figures.openEmergencies > 0 ? 'warningText' : undefined}
               target={EMERGENCIES}
               onOpen={onOpen}
             />
@@ -174,14 +174,14 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               onPress={() => onOpen(USERS)}
               style={[styles.pending, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}
             >
-              <Icon name="user-plus" size={22} color={colors.warning} />
+              <Icon name="user-plus" size={22} color={colors.warningText} />
               <View style={styles.flex}>
                 <Text weight="800">Akaunti {figures.pendingAccounts} zinasubiri uthibitisho</Text>
                 <Text size="sm" color="mutedFg">
                   Bonyeza kufungua orodha ya wanachama
                 </Text>
               </View>
-              <Text size="xl" weight="800" color="warning">
+              <Text size="xl" weight="800" color="warningText">
                 {figures.pendingAccounts}
               </Text>
             </Card>
@@ -208,7 +208,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               testID="summary-target"
               label="Kinachotarajiwa"
               value={figures.monthlyTarget}
-              color="primary"
+              color="primaryText"
             />
             <SummaryRow
               testID="summary-paid"
@@ -220,7 +220,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
               testID="summary-remaining"
               label="Kinachobaki"
               value={figures.remaining}
-              color="warning"
+              color="warningText"
             />
             <SummaryRow
               testID="summary-all-time"
@@ -251,13 +251,13 @@ const StatCard = memo(function StatCard({
   icon: IconName;
   value: number;
   label: string;
-  tone?: 'warning';
+  tone?: 'warningText';
   target: DashboardTarget;
   onOpen: (target: DashboardTarget) => void;
   testID: string;
 }) {
   const { colors } = useTheme();
-  const fg = tone ? colors.warning : colors.primary;
+  const fg = tone ? colors.warningText : colors.primaryText;
   return (
     <Card
       testID={testID}

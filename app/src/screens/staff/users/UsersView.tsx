@@ -1,6 +1,6 @@
 // The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
 // Stateless; the screen owns the data, the filter and the actions.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
@@ -8,11 +8,11 @@ import {
   Badge,
   Button,
   Card,
+  ChipRow,
   Input,
   Pressable,
   Row,
   ScreenHeader,
-  ScrollView,
   Text,
 } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -107,12 +107,7 @@ const RoleChips = memo(function RoleChips({
 }) {
   const { colors } = useTheme();
   return (
-    <ScrollView
-      horizontal
-      avoidKeyboard={false}
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-    >
+    <ChipRow testID="users-filters" contentContainerStyle={styles.chips}>
       {ROLE_FILTERS.map((f) => {
         const on = f.id === filter;
         return (
@@ -129,13 +124,13 @@ const RoleChips = memo(function RoleChips({
               },
             ]}
           >
-            <Text size="sm" weight="700" color={on ? 'onColor' : 'text'}>
+            <Text size="sm" weight="700" color={on ? 'onPrimary' : 'text'}>
               {f.label}
             </Text>
           </Pressable>
         );
       })}
-    </ScrollView>
+    </ChipRow>
   );
 });
 
@@ -184,6 +179,13 @@ type AccountCardProps = {
   onCredit: (account: UserRecord) => void;
 };
 
+/**
+ * After "Thibitisha" the card keeps its look this long, both buttons at their places and inactive: the
+ * approval redraws it without the button and the badge, and the second tap of a double tap would land on
+ * "+ Salio", which moves under the finger.
+ */
+export const APPROVE_HOLD_MS = 800;
+
 const AccountCard = memo(function AccountCard({
   account,
   viewer,
@@ -191,7 +193,18 @@ const AccountCard = memo(function AccountCard({
   onApprove,
   onCredit,
 }: AccountCardProps) {
-  const actions = cardActions(viewer, account);
+  const [holding, setHolding] = useState(false);
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setHolding(false), APPROVE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [holding]);
+  const approve = () => {
+    if (holding) return;
+    setHolding(true);
+    onApprove(account);
+  };
+  const actions = cardActions(viewer, holding ? { ...account, approved: false } : account);
   const isMember = account.role === 'member';
   return (
     <Card testID={`user-card-${account.uid}`} style={styles.card}>
@@ -243,7 +256,8 @@ const AccountCard = memo(function AccountCard({
               size="sm"
               variant="success"
               block={false}
-              onPress={() => onApprove(account)}
+              disabled={holding}
+              onPress={approve}
             />
           ) : null}
           {actions.credit ? (
@@ -253,6 +267,7 @@ const AccountCard = memo(function AccountCard({
               size="sm"
               variant="outline"
               block={false}
+              disabled={holding}
               onPress={() => onCredit(account)}
             />
           ) : null}
