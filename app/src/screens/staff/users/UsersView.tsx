@@ -208,6 +208,8 @@ export type CardGeometry = {
   nameRow: number;
   badge: number;
   buttons: number;
+  /** The same sizes as styles made once, so drawing a card resolves no style of its own. */
+  sheet: ReturnType<typeof geometrySheet>;
 };
 
 const LEADING = 1.4;
@@ -220,13 +222,37 @@ export function cardGeometry(fontScale: number): CardGeometry {
   const line = (size: number) => Math.ceil(size * LEADING * scale);
   const l = { base: line(FONT.base), sm: line(FONT.sm), xs: line(FONT.xs) };
   const badge = l.xs + 6;
-  return {
+  const g = {
     line: l,
     nameRow: Math.max(l.base, badge),
     badge,
     buttons: Math.max(BUTTON_MIN, 2 * SPACE.sm + l.sm),
   };
+  return { ...g, sheet: geometrySheet(g) };
 }
+
+function geometrySheet(g: Omit<CardGeometry, 'sheet'>) {
+  const heights: Record<string, { height: number }> = {};
+  for (const member of [false, true])
+    for (const pending of [false, true])
+      for (const buttons of [false, true]) {
+        const shape = { member, pending, buttons };
+        heights[shapeKey(shape)] = { height: cardHeight(g, shape) };
+      }
+  return {
+    card: StyleSheet.create(heights),
+    ...StyleSheet.create({
+      base: { lineHeight: g.line.base },
+      sm: { lineHeight: g.line.sm },
+      xs: { lineHeight: g.line.xs },
+      nameRow: { height: g.nameRow },
+      badge: { height: g.badge },
+      buttons: { height: g.buttons },
+    }),
+  };
+}
+
+const shapeKey = (s: CardShape) => `${+s.member}${+s.pending}${+s.buttons}`;
 
 type CardShape = { member: boolean; pending: boolean; buttons: boolean };
 
@@ -240,7 +266,7 @@ function cardShape(viewer: Viewer, account: UserRecord): CardShape {
 }
 
 /** The card's own height, borders and padding included. */
-function cardHeight(g: CardGeometry, shape: CardShape): number {
+function cardHeight(g: Omit<CardGeometry, 'sheet'>, shape: CardShape): number {
   let body = g.nameRow + BODY_GAP + g.line.sm;
   if (shape.member) body += BODY_GAP + g.line.sm + BODY_GAP + g.line.xs;
   if (shape.pending) body += BODY_GAP + g.badge;
@@ -292,7 +318,7 @@ const AccountCard = memo(function AccountCard({
   return (
     <Card
       testID={`user-card-${account.uid}`}
-      style={[styles.card, { height: cardHeight(g, cardShape(viewer, shownAs)) }]}
+      style={[styles.card, g.sheet.card[shapeKey(cardShape(viewer, shownAs))]]}
     >
       <Pressable
         testID={`user-open-${account.uid}`}
@@ -302,22 +328,22 @@ const AccountCard = memo(function AccountCard({
       >
         <Avatar uri={account.photoURL} name={account.fullName} />
         <View style={styles.body}>
-          <Row center style={[styles.nameRow, { height: g.nameRow }]}>
-            <Text weight="700" numberOfLines={1} style={[styles.name, { lineHeight: g.line.base }]}>
+          <Row center style={[styles.nameRow, g.sheet.nameRow]}>
+            <Text weight="700" numberOfLines={1} style={[styles.name, g.sheet.base]}>
               {account.fullName}
             </Text>
             <Badge
               label={ROLE_LABEL[account.role]}
               variant={isMember ? 'default' : 'primary'}
-              style={{ height: g.badge }}
+              style={g.sheet.badge}
             />
           </Row>
-          <Text size="sm" color="mutedFg" numberOfLines={1} style={{ lineHeight: g.line.sm }}>
+          <Text size="sm" color="mutedFg" numberOfLines={1} style={g.sheet.sm}>
             {account.email}
           </Text>
           {isMember ? (
             <>
-              <Text size="sm" color="mutedFg" numberOfLines={1} style={{ lineHeight: g.line.sm }}>
+              <Text size="sm" color="mutedFg" numberOfLines={1} style={g.sheet.sm}>
                 ID:{' '}
                 <Text size="sm" weight="700">
                   {account.memberId || '—'}
@@ -327,7 +353,7 @@ const AccountCard = memo(function AccountCard({
                   {formatTsh(account.totalDeposit)}
                 </Text>
               </Text>
-              <Text size="xs" color="mutedFg" numberOfLines={1} style={{ lineHeight: g.line.xs }}>
+              <Text size="xs" color="mutedFg" numberOfLines={1} style={g.sheet.xs}>
                 Tarehe: {formatDate(account.createdAt)}
               </Text>
             </>
@@ -337,13 +363,13 @@ const AccountCard = memo(function AccountCard({
               testID={`user-pending-${account.uid}`}
               label="Inasubiri idhini"
               variant="warning"
-              style={{ height: g.badge }}
+              style={g.sheet.badge}
             />
           ) : null}
         </View>
       </Pressable>
       {actions.approve || actions.credit ? (
-        <Row style={[styles.buttons, { height: g.buttons }]}>
+        <Row style={[styles.buttons, g.sheet.buttons]}>
           {actions.approve ? (
             <Button
               testID={`user-approve-${account.uid}`}
