@@ -87,6 +87,21 @@ describe('the members list, in the browser', () => {
     await expect(page.getByTestId(`user-credit-${uid.halima}`).count()).resolves.toBe(0);
     await expect(page.getByTestId(`user-credit-${uid.fatma}`).count()).resolves.toBe(1);
 
+    // The list places its cards by the height their rows add up to, without measuring them: in every
+    // shape of card (member or not, pending or not, with buttons or none) the rows fill it exactly.
+    const slack = await page.locator('[data-testid^="user-card-"]').evaluateAll((cards) =>
+      cards.map((c) => {
+        const look = getComputedStyle(c);
+        const inner =
+          c.getBoundingClientRect().bottom -
+          parseFloat(look.paddingBottom) -
+          parseFloat(look.borderBottomWidth);
+        const rows = [...c.children].map((r) => r.getBoundingClientRect().bottom);
+        return Math.round(inner - Math.max(...rows));
+      }),
+    );
+    expect(slack).toEqual([0, 0, 0, 0, 0, 0, 0]);
+
     // A lower-case "o" finds the capital O of a member number (and the own account's e-mail).
     await page.getByTestId('users-search').fill('o');
     await page.getByText('2 kati ya 7').waitFor();

@@ -16,6 +16,8 @@
 //   count (median, p95; only keystrokes that change the count), keystroke to the frame that shows the
 //   letter in the field, and main-thread time in the 1.5 s after one account changes (less that of 1.5 s
 //   of idling just before; five times).
+// ORVALEN_BENCH_TRACE=<folder> also writes Chromium performance traces of the members list's typing and
+// account changes there (members-<plain|throttled>-<typing|change>.json, for the DevTools Performance panel).
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -43,6 +45,25 @@ const FAST_4G = {
   uploadThroughput: 1_500_000 / 8,
 };
 const LONG = 240_000;
+const TRACE_DIR = process.env.ORVALEN_BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
+
+/** Starts a trace of the page when ORVALEN_BENCH_TRACE is set; the returned function stops it. */
+async function traceIf(browser: Browser, page: Page, name: string): Promise<() => Promise<unknown>> {
+  if (!TRACE_DIR) return async () => undefined;
+  await browser.startTracing(page, {
+    path: path.join(TRACE_DIR, `${name}.json`),
+    categories: TRACE_CATEGORIES,
+  });
+  return () => browser.stopTracing();
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) =>
@@ -275,6 +296,8 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     // what is shown are timed (the others leave nothing to wait for).
     const words = ['halima mushi', 'kheri.swai', '00123o', '0710 000 0', 'zzz'];
     const latencies: number[] = [];
+    const traceName = `members-${profile.throttled ? 'throttled' : 'plain'}`;
+    let stopTrace = await traceIf(browser, page, `${traceName}-typing`);
     const search = page.getByTestId('users-search');
     for (const word of words) {
       await search.fill('');
@@ -315,6 +338,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     }
     await search.fill('');
     await page.getByText(`${total} kati ya ${total}`).waitFor({ timeout: LONG });
+    await stopTrace();
 
     // One account changes (its balance, as a deposit would change it): main-thread time in the 1.5 s
     // after the write, less that of 1.5 s of idling just before.
@@ -329,6 +353,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     const busy: number[] = [];
     // The avatars of the cards drawn so far have loaded before anything is timed.
     await page.waitForTimeout(3000);
+    stopTrace = await traceIf(browser, page, `${traceName}-change`);
     for (let i = 1; i <= 5; i++) {
       let a = await taskSeconds();
       await page.waitForTimeout(1500);
@@ -343,6 +368,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
         .getByText(`Tsh ${balance.toLocaleString('en-US')}`)
         .waitFor({ timeout: 10_000 });
     }
+    await stopTrace();
     print({
       bench: 'staff_members_list',
       ...profile,

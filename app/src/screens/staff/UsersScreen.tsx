@@ -8,7 +8,7 @@ import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
 import { UsersView } from './users/UsersView';
-import { filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
+import { accountFilter, type RoleFilter, type Viewer } from './users/usersList';
 
 const NO_ACCOUNTS: readonly UserRecord[] = [];
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -31,10 +31,8 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
 
   // The field shows every keystroke at once; the list follows when React has time for it.
   const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(
-    () => filterAccounts(accounts, filter, deferredSearch),
-    [accounts, filter, deferredSearch],
-  );
+  const filterOf = useMemo(() => accountFilter(accounts), [accounts]);
+  const shown = useMemo(() => filterOf(filter, deferredSearch), [filterOf, filter, deferredSearch]);
   const myUid = user?.uid ?? fbUser?.uid ?? '';
   const myRole = user?.role ?? 'member';
   const viewer = useMemo<Viewer>(() => ({ uid: myUid, role: myRole, isAdmin }), [myUid, myRole, isAdmin]);

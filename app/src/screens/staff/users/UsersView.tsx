@@ -1,7 +1,7 @@
 // The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
 // Stateless; the screen owns the data, the filter and the actions.
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
@@ -15,7 +15,7 @@ import {
   ScreenHeader,
   Text,
 } from '../../../ui/kit';
-import { SPACE, useTheme } from '../../../ui/theme';
+import { FONT, SPACE, useTheme } from '../../../ui/theme';
 import { ROLE_FILTERS, cardActions, type RoleFilter, type Viewer } from './usersList';
 
 export type UsersViewProps = {
@@ -46,11 +46,20 @@ export function UsersView({
   onAdd,
 }: UsersViewProps) {
   const { colors } = useTheme();
+  const { fontScale } = useWindowDimensions();
+  const geometry = useMemo(() => cardGeometry(fontScale), [fontScale]);
   const renderItem = useCallback<ListRenderItem<UserRecord>>(
     ({ item }) => (
-      <AccountCard account={item} viewer={viewer} onOpen={onOpen} onApprove={onApprove} onCredit={onCredit} />
+      <AccountCard
+        account={item}
+        viewer={viewer}
+        geometry={geometry}
+        onOpen={onOpen}
+        onApprove={onApprove}
+        onCredit={onCredit}
+      />
     ),
-    [viewer, onOpen, onApprove, onCredit],
+    [viewer, geometry, onOpen, onApprove, onCredit],
   );
 
   // Typing re-renders this view at once with the field's text, and the list only when the deferred search
@@ -69,7 +78,7 @@ export function UsersView({
         />
         <RoleChips filter={filter} onFilter={onFilter} />
       </View>
-      <AccountList shown={shown} renderItem={renderItem} />
+      <AccountList shown={shown} viewer={viewer} geometry={geometry} renderItem={renderItem} />
     </View>
   );
 }
@@ -144,23 +153,42 @@ const EMPTY = (
 
 const AccountList = memo(function AccountList({
   shown,
+  viewer,
+  geometry,
   renderItem,
 }: {
   shown: readonly UserRecord[];
+  viewer: Viewer;
+  geometry: CardGeometry;
   renderItem: ListRenderItem<UserRecord>;
 }) {
+  // Every card's height follows from what it shows, so the list places cells without measuring them.
+  const offsets = useMemo(() => {
+    const at = new Float64Array(shown.length + 1);
+    for (let i = 0; i < shown.length; i++) at[i + 1] = at[i] + cellLength(geometry, viewer, shown[i]);
+    return at;
+  }, [shown, viewer, geometry]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<UserRecord> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
   return (
     <FlatList
       testID="users-list"
       data={shown as UserRecord[]}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
-      // Each keystroke of the search can replace every card: a screenful and a little more is drawn at
-      // once (about eight cards), the rest in small batches while the list is still.
-      initialNumToRender={8}
-      maxToRenderPerBatch={6}
+      // Each keystroke of the search can replace every card: a screenful is drawn at once, the rest in
+      // small batches while the list is still.
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={80}
       windowSize={3}
       removeClippedSubviews
@@ -171,9 +199,89 @@ const AccountList = memo(function AccountList({
 
 const keyOf = (a: UserRecord) => a.uid;
 
+/**
+ * The card's rows at fixed heights (text lines at set line heights, grown with the system's font
+ * scale), so that a card's height is known from which rows it shows.
+ */
+export type CardGeometry = {
+  line: { base: number; sm: number; xs: number };
+  nameRow: number;
+  badge: number;
+  buttons: number;
+  /** The same sizes as styles made once, so drawing a card resolves no style of its own. */
+  sheet: ReturnType<typeof geometrySheet>;
+};
+
+const LEADING = 1.4;
+const AVATAR = 44; // the kit's "md" avatar
+const BODY_GAP = 2;
+const BUTTON_MIN = 40; // the kit's small button
+
+export function cardGeometry(fontScale: number): CardGeometry {
+  const scale = Number.isFinite(fontScale) && fontScale > 0 ? fontScale : 1;
+  const line = (size: number) => Math.ceil(size * LEADING * scale);
+  const l = { base: line(FONT.base), sm: line(FONT.sm), xs: line(FONT.xs) };
+  const badge = l.xs + 6;
+  const g = {
+    line: l,
+    nameRow: Math.max(l.base, badge),
+    badge,
+    buttons: Math.max(BUTTON_MIN, 2 * SPACE.sm + l.sm),
+  };
+  return { ...g, sheet: geometrySheet(g) };
+}
+
+function geometrySheet(g: Omit<CardGeometry, 'sheet'>) {
+  const heights: Record<string, { height: number }> = {};
+  for (const member of [false, true])
+    for (const pending of [false, true])
+      for (const buttons of [false, true]) {
+        const shape = { member, pending, buttons };
+        heights[shapeKey(shape)] = { height: cardHeight(g, shape) };
+      }
+  return {
+    card: StyleSheet.create(heights),
+    ...StyleSheet.create({
+      base: { lineHeight: g.line.base },
+      sm: { lineHeight: g.line.sm },
+      xs: { lineHeight: g.line.xs },
+      nameRow: { height: g.nameRow },
+      badge: { height: g.badge },
+      buttons: { height: g.buttons },
+    }),
+  };
+}
+
+const shapeKey = (s: CardShape) => `${+s.member}${+s.pending}${+s.buttons}`;
+
+type CardShape = { member: boolean; pending: boolean; buttons: boolean };
+
+function cardShape(viewer: Viewer, account: UserRecord): CardShape {
+  const actions = cardActions(viewer, account);
+  return {
+    member: account.role === 'member',
+    pending: actions.pendingBadge,
+    buttons: actions.approve || actions.credit,
+  };
+}
+
+/** The card's own height, borders and padding included. */
+function cardHeight(g: Omit<CardGeometry, 'sheet'>, shape: CardShape): number {
+  let body = g.nameRow + BODY_GAP + g.line.sm;
+  if (shape.member) body += BODY_GAP + g.line.sm + BODY_GAP + g.line.xs;
+  if (shape.pending) body += BODY_GAP + g.badge;
+  let inner = Math.max(AVATAR, body);
+  if (shape.buttons) inner += SPACE.sm + g.buttons;
+  return inner + 2 * SPACE.md + 2 * StyleSheet.hairlineWidth;
+}
+
+const cellLength = (g: CardGeometry, viewer: Viewer, account: UserRecord) =>
+  cardHeight(g, cardShape(viewer, account)) + SPACE.sm;
+
 type AccountCardProps = {
   account: UserRecord;
   viewer: Viewer;
+  geometry: CardGeometry;
   onOpen: (uid: string) => void;
   onApprove: (account: UserRecord) => void;
   onCredit: (account: UserRecord) => void;
@@ -189,6 +297,7 @@ export const APPROVE_HOLD_MS = 800;
 const AccountCard = memo(function AccountCard({
   account,
   viewer,
+  geometry: g,
   onOpen,
   onApprove,
   onCredit,
@@ -204,10 +313,14 @@ const AccountCard = memo(function AccountCard({
     setHolding(true);
     onApprove(account);
   };
-  const actions = cardActions(viewer, holding ? { ...account, approved: false } : account);
+  const shownAs = holding ? { ...account, approved: false } : account;
+  const actions = cardActions(viewer, shownAs);
   const isMember = account.role === 'member';
   return (
-    <Card testID={`user-card-${account.uid}`} style={styles.card}>
+    <Card
+      testID={`user-card-${account.uid}`}
+      style={[styles.card, g.sheet.card[shapeKey(cardShape(viewer, shownAs))]]}
+    >
       <Pressable
         testID={`user-open-${account.uid}`}
         onPress={() => onOpen(account.uid)}
@@ -216,18 +329,22 @@ const AccountCard = memo(function AccountCard({
       >
         <Avatar uri={account.photoURL} name={account.fullName} />
         <View style={styles.body}>
-          <Row center style={styles.nameRow}>
-            <Text weight="700" numberOfLines={1} style={styles.name}>
+          <Row center style={[styles.nameRow, g.sheet.nameRow]}>
+            <Text weight="700" numberOfLines={1} style={[styles.name, g.sheet.base]}>
               {account.fullName}
             </Text>
-            <Badge label={ROLE_LABEL[account.role]} variant={isMember ? 'default' : 'primary'} />
+            <Badge
+              label={ROLE_LABEL[account.role]}
+              variant={isMember ? 'default' : 'primary'}
+              style={g.sheet.badge}
+            />
           </Row>
-          <Text size="sm" color="mutedFg" numberOfLines={1}>
+          <Text size="sm" color="mutedFg" numberOfLines={1} style={g.sheet.sm}>
             {account.email}
           </Text>
           {isMember ? (
             <>
-              <Text size="sm" color="mutedFg">
+              <Text size="sm" color="mutedFg" numberOfLines={1} style={g.sheet.sm}>
                 ID:{' '}
                 <Text size="sm" weight="700">
                   {account.memberId || '—'}
@@ -237,18 +354,23 @@ const AccountCard = memo(function AccountCard({
                   {formatTsh(account.totalDeposit)}
                 </Text>
               </Text>
-              <Text size="xs" color="mutedFg">
+              <Text size="xs" color="mutedFg" numberOfLines={1} style={g.sheet.xs}>
                 Tarehe: {formatDate(account.createdAt)}
               </Text>
             </>
           ) : null}
           {actions.pendingBadge ? (
-            <Badge testID={`user-pending-${account.uid}`} label="Inasubiri idhini" variant="warning" />
+            <Badge
+              testID={`user-pending-${account.uid}`}
+              label="Inasubiri idhini"
+              variant="warning"
+              style={g.sheet.badge}
+            />
           ) : null}
         </View>
       </Pressable>
       {actions.approve || actions.credit ? (
-        <Row style={styles.buttons}>
+        <Row style={[styles.buttons, g.sheet.buttons]}>
           {actions.approve ? (
             <Button
               testID={`user-approve-${account.uid}`}
@@ -287,10 +409,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE.md,
     paddingVertical: SPACE.xs + 2,
   },
-  list: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.sm },
-  card: { padding: SPACE.md },
+  // The space between cards is each card's margin: the list's own gap would fall between its spacers too.
+  list: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
+  card: { padding: SPACE.md, marginBottom: SPACE.sm },
   head: { flexDirection: 'row', gap: SPACE.md },
-  body: { flex: 1, minWidth: 0, gap: 2 },
+  body: { flex: 1, minWidth: 0, gap: BODY_GAP },
   nameRow: { gap: SPACE.sm },
   name: { flexShrink: 1 },
   buttons: { gap: SPACE.sm, marginTop: SPACE.sm },

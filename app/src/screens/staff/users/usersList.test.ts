@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type UserRecord, normalizeRole, roleFlags } from '@orvalen/model';
 import { LIVE } from '../../../data/db/sources';
-import { cardActions, filterAccounts, type RoleFilter } from './usersList';
+import { accountFilter, cardActions, filterAccounts, type RoleFilter } from './usersList';
 
 const accountsFromSnapshot = LIVE.users().parse;
 
@@ -53,7 +53,7 @@ const snapshot = {
   h: { fullName: 'Halima Mlezi', email: 'h@example.org', phone: '', role: 'superadmin', createdAt: 70 },
 };
 const accounts = accountsFromSnapshot(snapshot);
-const uids = (list: UserRecord[]) => list.map((a) => a.uid);
+const uids = (list: readonly UserRecord[]) => list.map((a) => a.uid);
 
 describe('the account list', () => {
   it('is newest first with a missing time last, roles normalised; an absent node is empty', () => {
@@ -143,5 +143,34 @@ describe('card actions', () => {
     ],
   ])('%s', (_label, v, account, expected) => {
     expect(cardActions(v, account)).toEqual(expected);
+  });
+});
+
+describe('the filter as the search is typed', () => {
+  it('gives what filterAccounts gives at every step, and the same array when nothing changed', () => {
+    const steps: [RoleFilter, string][] = [
+      ['all', ''],
+      ['all', 'a'],
+      ['all', 'a'],
+      ['all', 'al'],
+      ['all', 'ali'],
+      ['coordinator', 'ali'],
+      ['all', 'a'],
+      // "06" finds nothing as text; "068" is a phone number and finds both 0687 phones.
+      ['all', '06'],
+      ['all', '068'],
+      ['all', '0687 6'],
+      ['all', ''],
+      ['member', 'o'],
+    ];
+    const filterOf = accountFilter(accounts);
+    let before: readonly UserRecord[] | null = null;
+    for (const [filter, search] of steps) {
+      const shown = filterOf(filter, search);
+      expect(uids(shown)).toEqual(uids(filterAccounts(accounts, filter, search)));
+      if (before && uids(before).join() === uids(shown).join()) expect(shown).toBe(before);
+      before = shown;
+    }
+    expect(uids(filterOf('all', '068'))).toEqual(['f', 'd']);
   });
 });

@@ -59,15 +59,61 @@ export function filterAccounts(
   accounts: readonly UserRecord[],
   filter: RoleFilter,
   search: string,
-): UserRecord[] {
+): readonly UserRecord[] {
+  return pick(accounts, accounts, filter, search);
+}
+
+function pick(
+  accounts: readonly UserRecord[],
+  from: readonly UserRecord[],
+  filter: RoleFilter,
+  search: string,
+): readonly UserRecord[] {
   const q = search.toLowerCase();
   const phone = phoneQuery(search);
-  return accounts.filter((a) => {
-    if (filter !== 'all' && a.role !== filter) return false;
-    if (q === '') return true;
-    const key = searchKeyOf(a);
-    return key.text.includes(q) || (phone !== null && key.phoneDigits.includes(phone));
-  });
+  if (filter === 'all' && q === '') return from;
+  const out: UserRecord[] = [];
+  for (const a of from) {
+    if (filter !== 'all' && a.role !== filter) continue;
+    if (q !== '') {
+      const key = searchKeyOf(a);
+      if (!key.text.includes(q) && (phone === null || !key.phoneDigits.includes(phone))) continue;
+    }
+    out.push(a);
+  }
+  return out.length === accounts.length ? accounts : out;
+}
+
+/**
+ * filterAccounts for one account list as the search is typed: a text that extends the last one under
+ * the same filter looks only through the last result (every account that matches the longer text
+ * matched the shorter one), and a result with the same accounts as the last is the last array itself,
+ * so the list below need not be drawn again.
+ */
+export function accountFilter(accounts: readonly UserRecord[]) {
+  let last: { filter: RoleFilter; search: string; shown: readonly UserRecord[] } | null = null;
+  return (filter: RoleFilter, search: string): readonly UserRecord[] => {
+    const narrows =
+      last !== null &&
+      last.filter === filter &&
+      search.startsWith(last.search) &&
+      // A text that has just become a phone number also finds phones its shorter form did not.
+      (phoneQuery(search) === null || phoneQuery(last.search) !== null);
+    const shown = pick(accounts, narrows && last ? last.shown : accounts, filter, search);
+    if (last && sameItems(last.shown, shown)) {
+      last = { filter, search, shown: last.shown };
+      return last.shown;
+    }
+    last = { filter, search, shown };
+    return shown;
+  };
+}
+
+function sameItems(a: readonly UserRecord[], b: readonly UserRecord[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export type Viewer = { uid: string; role: Role; isAdmin: boolean };
