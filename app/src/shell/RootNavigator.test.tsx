@@ -10,6 +10,7 @@ import { ToastProvider } from '../ui/toast';
 
 // No connection is opened here: the session runs on the fakes below.
 jest.mock('../data/firebase', () => ({ auth: {}, db: {} }));
+jest.mock('../data/firebaseAuth', () => ({ auth: {} }));
 const mockUnread = { count: 0 };
 jest.mock('../notifications/useUnreadCount', () => ({ useUnreadCount: () => mockUnread.count }));
 // The first screens of each tree subscribe to live data; here only the tree matters.

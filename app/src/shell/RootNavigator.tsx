@@ -1,13 +1,13 @@
 // Chooses the tree from the session: loading while it finds out, then sign-in, member or staff.
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { useSession } from '../data/session/AuthProvider';
+import { CodeLoadBoundary, CodeLoadFailed, lazyComponent } from './lazyScreen';
+import { loadAfterLanding } from './loadAfterLanding';
 import { LoadingScreen } from './LoadingScreen';
 import { AuthStack } from './navigation/AuthStack';
 import { AUTH_LINKING, MEMBER_LINKING, STAFF_LINKING } from './navigation/linking';
-import { MemberTabs } from './navigation/MemberTabs';
-import { StaffTabs } from './navigation/StaffTabs';
 import type { RootTree } from './navigation/types';
 import { useTheme, type EffectiveTheme, type Palette } from '../ui/theme';
 
@@ -38,37 +38,55 @@ export function navigationTheme(effective: EffectiveTheme, colors: Palette): The
 
 const documentTitle = { formatter: () => 'Orvalen' };
 
+// The signed-in trees' code comes when a session needs it (in a browser a visitor never downloads it).
+const MemberTabs = lazyComponent(() => loadAfterLanding().then((m) => m.MemberTabs));
+const StaffTabs = lazyComponent(() => loadAfterLanding().then((m) => m.StaffTabs));
+
 export function RootNavigator() {
   const session = useSession();
   const { effective, colors } = useTheme();
   const theme = useMemo(() => navigationTheme(effective, colors), [effective, colors]);
   const tree = rootTree(session);
+  // Someone is signed in and their record is on its way: most accounts are members.
+  const expectMember = tree === 'loading' && session.fbUser !== null;
+  useEffect(() => {
+    if (expectMember) MemberTabs.preload();
+  }, [expectMember]);
 
-  if (tree === 'loading') return <LoadingScreen effective={effective} colors={colors} />;
+  const loading = <LoadingScreen effective={effective} colors={colors} />;
+  if (tree === 'loading') return loading;
 
   // One container per tree (keyed): a switch discards the old tree's history and starts the new one
-  // at its first route.
+  // at its first route. The loading screen stays while a tree's code is fetched, so the container
+  // starts with the tree in place (its address read once).
   return (
-    <>
-      <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
-      {tree === 'staff' ? (
-        <NavigationContainer key="staff" theme={theme} linking={STAFF_LINKING} documentTitle={documentTitle}>
-          <StaffTabs />
-        </NavigationContainer>
-      ) : tree === 'member' ? (
-        <NavigationContainer
-          key="member"
-          theme={theme}
-          linking={MEMBER_LINKING}
-          documentTitle={documentTitle}
-        >
-          <MemberTabs />
-        </NavigationContainer>
-      ) : (
-        <NavigationContainer key="auth" theme={theme} linking={AUTH_LINKING} documentTitle={documentTitle}>
-          <AuthStack />
-        </NavigationContainer>
-      )}
-    </>
+    <CodeLoadBoundary key={tree} fallback={(retry) => <CodeLoadFailed onRetry={retry} />}>
+      <Suspense fallback={loading}>
+        <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
+        {tree === 'staff' ? (
+          <NavigationContainer
+            key="staff"
+            theme={theme}
+            linking={STAFF_LINKING}
+            documentTitle={documentTitle}
+          >
+            <StaffTabs />
+          </NavigationContainer>
+        ) : tree === 'member' ? (
+          <NavigationContainer
+            key="member"
+            theme={theme}
+            linking={MEMBER_LINKING}
+            documentTitle={documentTitle}
+          >
+            <MemberTabs />
+          </NavigationContainer>
+        ) : (
+          <NavigationContainer key="auth" theme={theme} linking={AUTH_LINKING} documentTitle={documentTitle}>
+            <AuthStack />
+          </NavigationContainer>
+        )}
+      </Suspense>
+    </CodeLoadBoundary>
   );
 }
