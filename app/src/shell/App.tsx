@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthProvider } from '../data/session/AuthProvider';
+import { keepCheckoutReturn } from '../payments/checkoutReturn';
 import { AnimatedSplash } from './AnimatedSplash';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GestureRoot } from './GestureRoot';
@@ -16,6 +17,8 @@ import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
 holdLaunchScreen();
+// Read before the first navigation rewrites the address: a checkout's return outlives the sign-in.
+keepCheckoutReturn();
 const sessionDeps = appSessionDeps();
 
 // The phone knows its insets before the first frame; a browser measures them after it, so there the

@@ -1,14 +1,21 @@
 // Chooses the tree from the session: loading while it finds out, then sign-in, member or staff.
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useMemo } from 'react';
 import { useSession } from '../data/session/AuthProvider';
+import { keptCheckoutReturn } from '../payments/checkoutReturn';
 import { CodeLoadBoundary, CodeLoadFailed, lazyComponent } from './lazyScreen';
 import { loadAfterLanding } from './loadAfterLanding';
 import { LoadingScreen } from './LoadingScreen';
 import { AuthStack } from './navigation/AuthStack';
 import { AUTH_LINKING, MEMBER_LINKING, STAFF_LINKING } from './navigation/linking';
-import type { RootTree } from './navigation/types';
+import type { MemberTabParamList, RootTree } from './navigation/types';
 import { useTheme, type EffectiveTheme, type Palette } from '../ui/theme';
 
 export type RootSession = { initializing: boolean; isAuthenticated: boolean; isStaff: boolean };
@@ -41,6 +48,17 @@ const documentTitle = { formatter: () => 'Orvalen' };
 // The signed-in trees' code comes when a session needs it (in a browser a visitor never downloads it).
 const MemberTabs = lazyComponent(() => loadAfterLanding().then((m) => m.MemberTabs));
 const StaffTabs = lazyComponent(() => loadAfterLanding().then((m) => m.StaffTabs));
+
+const memberNavigation = createNavigationContainerRef<MemberTabParamList>();
+
+/**
+ * A checkout that came back while nobody was signed in (its address lost on the way to Landing) is
+ * confirmed as soon as the member is in: the payment screen finds the kept order id and asks for it.
+ */
+function openKeptCheckout(): void {
+  if (keptCheckoutReturn() === null || memberNavigation.getCurrentRoute()?.name === 'Payment') return;
+  memberNavigation.navigate('DashboardTab', { screen: 'Payment', params: { redirectUrl: '' } });
+}
 
 export function RootNavigator() {
   const session = useSession();
@@ -75,6 +93,8 @@ export function RootNavigator() {
         ) : tree === 'member' ? (
           <NavigationContainer
             key="member"
+            ref={memberNavigation}
+            onReady={openKeptCheckout}
             theme={theme}
             linking={MEMBER_LINKING}
             documentTitle={documentTitle}
