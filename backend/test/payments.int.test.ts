@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
@@ -45,14 +45,9 @@ type Member = { uid: string; token: string };
 let counter = 0;
 async function member(extra: Record<string, unknown> = {}): Promise<Member> {
   const email = `mwanachama${++counter}@example.org`;
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
-  });
-  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
-  database.write(NS, `users/${localId}`, {
-    uid: localId,
+  const { uid, idToken } = await signUpOnEmulator(auth.url, email, 'secret-pass-1');
+  database.write(NS, `users/${uid}`, {
+    uid,
     fullName: 'Asha Juma',
     email,
     phone: '+255712345678',
@@ -61,7 +56,7 @@ async function member(extra: Record<string, unknown> = {}): Promise<Member> {
     totalDeposit: 1000,
     ...extra,
   });
-  return { uid: localId, token: idToken };
+  return { uid, token: idToken };
 }
 
 function call(p: string, opts: { token?: string; body?: string | object; method?: string } = {}) {

@@ -13,6 +13,7 @@ import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, markSplashFinished, releaseLaunchScreen } from './startup';
 import { I18nProvider } from '../ui/i18n';
+import { KeyboardProvider } from '../ui/keyboard';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
@@ -56,17 +57,20 @@ export default function App() {
     <ErrorBoundary>
       <GestureRoot testID="app-root" style={styles.root}>
         <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
-          {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
-          <StatusBar style="dark" />
-          <ThemeProvider>
-            <I18nProvider>
-              <AuthProvider deps={sessionDeps}>
-                {/* A toast raised under the splash (a checkout's outcome on a reload) waits for it to go. */}
-                <ToastProvider held={splash}>{app}</ToastProvider>
-              </AuthProvider>
-            </I18nProvider>
-          </ThemeProvider>
-          {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          {/* Follows the keyboard for the kit's scroll views and sheets (the window does not resize). */}
+          <KeyboardProvider>
+            {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
+            <StatusBar style="dark" />
+            <ThemeProvider>
+              <I18nProvider>
+                <AuthProvider deps={sessionDeps}>
+                  {/* A toast raised under the splash (a checkout's outcome on a reload) waits for it to go. */}
+                  <ToastProvider held={splash}>{app}</ToastProvider>
+                </AuthProvider>
+              </I18nProvider>
+            </ThemeProvider>
+            {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureRoot>
     </ErrorBoundary>

@@ -44,7 +44,6 @@ export {
   isRejectable,
   isEmergencyPriority,
   isEmergencyStatus,
-  isEmergencyDecision,
   REPORT_PATH,
   timelinePosition,
   memberTimeline,
@@ -75,10 +74,8 @@ export {
   AUDIT_DETAIL_KEYS,
   AUDIT_DETAIL_MAX_LENGTH,
   AUDIT_TS_MARGIN_MS,
-  isAuditAction,
   type AuditAction,
   type AuditActionName,
-  type AuditDetailKey,
 } from './audit';
 export {
   createFormatters,
@@ -236,3 +233,26 @@ export {
   type TendaroCounts,
 } from './tendaro';
 export { WIPE_CONFIRMATION, isWipeConfirmation } from './wipe';
+export {
+  UNKNOWN_REGION,
+  ANALYTICS_TOP_REGIONS,
+  TREND_MONTHS,
+  DashboardTally,
+  AnalyticsTally,
+  monthStart,
+  compareKeys,
+  rankRegions,
+  shortMonth,
+  signedPercent,
+  dashboardFigures,
+  analyticsFigures,
+  type DashboardFigures,
+  type DashboardContext,
+  type DashboardInput,
+  type AnalyticsFigures,
+  type AnalyticsInput,
+  type RegionCount,
+  type StageCounts,
+  type StageFigure,
+  type TrendPoint,
+} from './figures';

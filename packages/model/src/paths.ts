@@ -3,6 +3,8 @@
 import type { DepositTotalScope } from './ledger';
 import type { PaymentProvider } from './records';
 
+/** Which running total of the deposits: every deposit, or those other staff than the super administrator see. */
+
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 /** Account ids of the sign-in service are at most 128 characters. */
@@ -108,4 +110,6 @@ export const PATHS = {
   allOpenOrders: () => 'openOrders',
   openOrders: (uid: string) => `openOrders/${key(uid)}`,
   openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
+  // The push workers' lock around claiming queue entries; closed to every client.
+  pushClaimLock: () => 'push_worker/claimLock',
 } as const;

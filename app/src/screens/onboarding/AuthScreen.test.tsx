@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { login, signup } from '../../data/auth';
 import { Button } from '../../ui/kit';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import { ToastProvider } from '../../ui/toast';
 import { AuthScreen } from './AuthScreen';
 
@@ -127,4 +127,26 @@ it('signs in with what was typed and passes the identifier to the reset screen',
   expect(navigation.setParams).toHaveBeenCalledWith({ mode: 'signup' });
   await press('auth-brand');
   expect(navigation.navigate).toHaveBeenCalledWith('Landing');
+});
+
+describe('the keyboard on the phone', () => {
+  it.each([
+    ['login', ['auth-email', 'auth-password']],
+    [
+      'signup',
+      [
+        'signup-firstName',
+        'signup-email',
+        'signup-phone',
+        'signup-code',
+        'signup-password',
+        'signup-confirm',
+      ],
+    ],
+  ] as const)('keeps every field of the %s form clear of the keyboard', async (mode, fields) => {
+    await renderThemed(<Host mode={mode} navigation={makeNavigation()} />);
+    expect(fields.map((id) => [id, keyboardHandling(screen.getByTestId(id))])).toEqual(
+      fields.map((id) => [id, 'screen']),
+    );
+  });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import { DepositModal } from './DepositModal';
 
 // Keys as the database client would make them, without a connection.
@@ -143,5 +143,15 @@ describe('DepositModal', () => {
     await reopen();
     await press('deposit-preset-10000');
     expect(onSubmit.mock.calls[2][3]).not.toBe(first);
+  });
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the amount and the note clear of the keyboard', async () => {
+    await open();
+    expect(['deposit-amount', 'deposit-note'].map((id) => keyboardHandling(screen.getByTestId(id)))).toEqual([
+      'sheet',
+      'sheet',
+    ]);
   });
 });

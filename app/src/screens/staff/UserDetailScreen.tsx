@@ -17,7 +17,7 @@ import { newDepositId, recordDeposit, useUserDeposits } from '../../data/deposit
 import { sendMessage } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
-import { confirmDestructive } from '../../ui/confirm';
+import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';
 import type { EditValues } from './userDetail/editFields';
@@ -177,10 +177,11 @@ function detailActions(
     );
 
   const doDelete = async () => {
-    const confirmed = await confirmDestructive({
+    const confirmed = await confirmDialog({
       title: 'Futa mtumiaji',
       message: `Hatua hii itamfuta ${fullName} KABISA: akaunti yake ya kuingilia (Auth), arifa, ujumbe, michango, risiti, ripoti, na taarifa zote zinazomhusu. HAITAREJESHEKA.`,
-      confirm: 'Futa',
+      confirmText: 'Futa',
+      destructive: true,
     });
     if (!confirmed) return;
     try {

@@ -1,6 +1,7 @@
-import type { Ref } from 'react';
+import { useContext, type Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { FONT, SPACE, useTheme } from '../theme';
+import { RevealFocusedContext } from './keyboardLift';
 import { Text } from './Text';
 
 export type InputProps = TextInputProps & {
@@ -10,13 +11,31 @@ export type InputProps = TextInputProps & {
 };
 
 /** A one-line text input (several lines with `multiline`); every text-input option passes through. */
-export function Input({ error, style, placeholderTextColor, multiline, ...rest }: InputProps) {
+export function Input({
+  error,
+  style,
+  placeholderTextColor,
+  multiline,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps) {
   const { colors } = useTheme();
+  // In a sheet's scroll view, which keeps its focused field in sight.
+  const reveal = useContext(RevealFocusedContext);
   return (
     <>
       <TextInput
         placeholderTextColor={placeholderTextColor ?? colors.mutedFg}
         multiline={multiline}
+        onFocus={(e) => {
+          reveal?.focused();
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          reveal?.blurred();
+          onBlur?.(e);
+        }}
         style={[
           styles.input,
           {

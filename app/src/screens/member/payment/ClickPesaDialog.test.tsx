@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
-import { renderThemed } from '../../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../../ui/kit/testing';
 import { ClickPesaDialog, type ClickPesaDialogProps, type ClickPesaPayments } from './ClickPesaDialog';
 
 // The dialog's defaults reach the app's own connections; every test injects its own.
@@ -253,5 +253,15 @@ describe('ClickPesaDialog', () => {
     expect(screen.getByTestId('pay-phone').props.value).toBe('');
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent('Tsh 10,000');
     expect(screen.getByTestId('pay-submit')).toHaveTextContent('Lipa Sasa Tsh 10,000');
+  });
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the phone and the typed amount clear of the keyboard', async () => {
+    await render();
+    fireEvent.press(screen.getByTestId('amount-custom'));
+    expect(
+      ['pay-phone', 'amount-custom-input'].map((id) => keyboardHandling(screen.getByTestId(id))),
+    ).toEqual(['sheet', 'sheet']);
   });
 });

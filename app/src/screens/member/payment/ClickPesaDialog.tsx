@@ -198,7 +198,7 @@ export function ClickPesaDialog({
           </Pressable>
         )}
       </Row>
-      <ScrollView avoidKeyboard={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
+      <ScrollView style={styles.scroll}>
         <View style={styles.body}>
           <View style={[styles.note, { backgroundColor: colors.successBg }]}>
             <Text size="sm" color="success">
