@@ -1,6 +1,6 @@
-// Payments in flight across a reload and a sign-in: the member sees them as waiting, the app asks for
-// their outcome again when it opens, and a checkout that came back while nobody was signed in is
-// confirmed once the member is in.
+// Payments a member can follow: orders in flight across a reload and a sign-in (shown as waiting, their
+// outcome asked for again when the app opens, a checkout that came back while nobody was signed in
+// confirmed once the member is in), and a receipt opened as a page of its own to print or save.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClickPesaClient } from '../backend/src/payments/clickpesa.js';
@@ -133,5 +133,70 @@ describe('payments a member can follow', () => {
     await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);
     expect(consoleErrors).toEqual([]);
     await page.context().close();
+  });
+
+  it('opens a receipt as a page of its own that prints, saves as PDF and tells the member', async () => {
+    const email = 'receipt-page@example.org';
+    const uid = await makeAccount(system, email, {
+      role: 'member',
+      memberId: '271828O3',
+      tierAmount: 5000,
+      totalDeposit: 9000,
+    });
+    write('deposits/-Nreceipt-page', {
+      id: '-Nreceipt-page',
+      userId: uid,
+      userName: 'Asha Juma',
+      memberId: '271828O3',
+      amount: 9000,
+      note: 'Mchango wa mwezi',
+      byUid: 'staff-1',
+      byName: 'Juma Mratibu',
+      byRole: 'coordinator',
+      superOnly: false,
+      receiptNumber: 'REC-20260301-24680',
+      createdAt: Date.now() - 60_000,
+    });
+    const { page, context, consoleErrors } = await openPage(
+      browser,
+      `${system.endpoints.app}/auth?mode=login`,
+    );
+    await signInThroughForm(page, email);
+    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.goto(`${system.endpoints.app}/home/wallet`);
+
+    const [receipt] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByTestId('wallet-deposit--Nreceipt-page').click(),
+    ]);
+    await receipt.waitForLoadState();
+    expect(receipt.url()).toMatch(/^blob:/);
+    expect(await receipt.title()).toBe('Risiti REC-20260301-24680');
+    expect(await receipt.locator('body').innerText()).toContain('Juma Mratibu');
+    // No frame left in the app, and the member is told where the receipt went.
+    await page
+      .getByText(
+        'Risiti REC-20260301-24680 imefunguliwa kwenye ukurasa mpya: ichapishe au uihifadhi kama PDF kutoka hapo.',
+      )
+      .waitFor();
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+
+    // Its button prints it (the print dialog is where "Save as PDF" is); the bar stays out of the print.
+    await receipt.evaluate(() => {
+      (window as unknown as { printed: number }).printed = 0;
+      window.print = () => void (window as unknown as { printed: number }).printed++;
+    });
+    await receipt.getByRole('button', { name: 'Chapisha / Hifadhi PDF' }).click();
+    await expect
+      .poll(() => receipt.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+    await receipt.emulateMedia({ media: 'print' });
+    await expect(receipt.getByRole('button', { name: 'Chapisha / Hifadhi PDF' }).isVisible()).resolves.toBe(
+      false,
+    );
+    const pdf = await receipt.pdf();
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(consoleErrors).toEqual([]);
+    await context.close();
   });
 });

@@ -43,7 +43,8 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
       if (printing.current) return;
       printing.current = true;
       try {
-        await printReceipt(receiptOf(deposit));
+        const notice = await printReceipt(receiptOf(deposit));
+        if (notice) toast.success(notice);
       } catch (e) {
         toast.error(e instanceof Error ? e.message : String(e));
       } finally {
