@@ -3,6 +3,7 @@ import type { UserRecord } from '@orvalen/model';
 import { makeUser } from '@orvalen/model/testing';
 import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
+import { loadAfterLanding } from './loadAfterLanding';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
 import { I18nProvider } from '../ui/i18n';
 import { ThemeProvider } from '../ui/theme';
@@ -76,6 +77,10 @@ describe('rootTree', () => {
 });
 
 describe('RootNavigator', () => {
+  // The screens after Landing come in one lazily loaded module (its loading is lazyScreen's test): loaded
+  // once here, so that the first tree switch does not wait for the test runner to transform all of them.
+  beforeAll(() => loadAfterLanding(), 60_000);
+
   beforeEach(() => {
     mockUnread.count = 0;
   });
