@@ -16,7 +16,7 @@ const ADDRESS_LIFE_MS = 60_000;
 const WIRE_FOR_MS = 15_000;
 
 const PRINT_BAR_STYLE = `<style>
-  .ov-print-bar { position: sticky; top: 0; display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: center; justify-content: center; padding: 12px; margin: -24px -12px 16px; background: #f3f4f6; border-bottom: 1px solid #d1d5db; font-family: Arial, Helvetica, sans-serif; font-size: 13px; color: #374151; }
+  .ov-print-bar { position: sticky; top: 0; display: flex; flex-wrap: wrap; gap: 8px 12px; align-items: center; justify-content: center; padding: 12px; margin: 0 auto 16px; max-width: 400px; background: #f3f4f6; border: 1px solid #d1d5db; border-radius: 12px; font-family: Arial, Helvetica, sans-serif; font-size: 13px; color: #374151; }
   .ov-print-bar button { padding: 10px 18px; border: 0; border-radius: 10px; background: #0E6B35; color: #fff; font-size: 15px; font-weight: 700; cursor: pointer; }
   @media print { .ov-print-bar { display: none; } }
 </style>`;
