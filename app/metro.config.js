@@ -1,10 +1,18 @@
-// Metro's configuration: Expo's, with one change. The keyboard library's animation packages
-// (react-native-reanimated, react-native-worklets) serve the phone only: the web build uses its own
-// keyboard module (src/ui/keyboard.web.tsx), and the gesture handler, which would pick reanimated up
-// because it is installed, runs without it there as it always has.
+// Metro's configuration: Expo's, with two changes.
+// - Requires are inlined: a module runs when its import is first used rather than when the importing
+//   module loads, so the first frame (the splash) does not wait for code that only the screens beneath
+//   it need (the sign-in service, the navigators).
+// - The keyboard library's animation packages (react-native-reanimated, react-native-worklets) serve the
+//   phone only: the web build uses its own keyboard module (src/ui/keyboard.web.tsx), and the gesture
+//   handler, which would pick reanimated up because it is installed, runs without it there as it always
+//   has.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 const PHONE_ONLY = /^react-native-(reanimated|worklets)(\/|$)/;
 
 const resolveRequest = config.resolver.resolveRequest;

@@ -104,6 +104,10 @@ function seed() {
     emergency_alerts: { e1: { id: 'e1', userId: asha.uid }, e2: { id: 'e2', userId: juma.uid } },
     notifications: { [asha.uid]: { n1: { id: 'n1' } }, [juma.uid]: { n2: { id: 'n2' } } },
     messages: { [asha.uid]: { m1: { subject: 'x' } }, [juma.uid]: { m2: { subject: 'y' } } },
+    openOrders: {
+      [asha.uid]: { OV1: { provider: 'clickpesa', amount: 1000, createdAt: 1 } },
+      [juma.uid]: { OV2: { provider: 'pesapal', amount: 2000, createdAt: 1, trackingId: 'T-2' } },
+    },
     staffDirectory: { [asha.uid]: true, [admin.uid]: true },
   });
 }
@@ -136,6 +140,7 @@ describe('POST /admin/delete-user', () => {
       'emergency_alerts/e1',
       `notifications/${asha.uid}`,
       `messages/${asha.uid}`,
+      `openOrders/${asha.uid}`,
       `staffDirectory/${asha.uid}`,
     ])
       expect([p, read(p)]).toEqual([p, null]);
@@ -152,6 +157,7 @@ describe('POST /admin/delete-user', () => {
       'emergency_alerts/e2',
       `notifications/${juma.uid}`,
       `messages/${juma.uid}`,
+      `openOrders/${juma.uid}`,
       `staffDirectory/${admin.uid}`,
     ])
       expect([p, read(p)]).not.toEqual([p, null]);

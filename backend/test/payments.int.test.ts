@@ -15,6 +15,7 @@ import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { clickPesaChecksum, createClickPesaClient } from '../src/payments/clickpesa.js';
 import { recoverCrediting } from '../src/payments/crediting.js';
+import { closeOpenOrders } from '../src/payments/recovery.js';
 import { createPayments } from '../src/payments/service.js';
 
 const PROJECT = 'demo-orvalen-payments';
@@ -170,6 +171,7 @@ describe('ClickPesa payments', () => {
       });
     }
     expect(read('payments/clickpesa')).toBeNull();
+    expect(read('openOrders')).toBeNull();
     expect(clickpesa.received.length).toBe(before);
 
     // An order is visible to the account that started it only.
@@ -196,6 +198,12 @@ describe('ClickPesa payments', () => {
       amount: '2500',
       phoneNumber: '255712345678',
       orderReference: ref,
+    });
+    // The member's devices show the order as waiting until it is credited.
+    expect(read(`openOrders/${m.uid}/${ref}`)).toEqual({
+      provider: 'clickpesa',
+      amount: 2500,
+      createdAt: expect.any(Number),
     });
     await waitUntil('the PIN', () => clickpesa.payment(ref)?.status === 'SUCCESS');
     clickpesa.autoWebhook = true;
@@ -242,12 +250,13 @@ describe('ClickPesa payments', () => {
     });
     expect(read(`notification_queue/${notes[0].id as string}`)).toEqual({ ...notes[0], toUid: m.uid });
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    expect(read(`openOrders/${m.uid}`)).toBeNull();
   });
 
   it.each([
-    ['255700000001', 'FAILED'],
-    ['0700000002', 'PENDING'],
-  ])('an order paid from %s ends %s and credits nothing', async (phone, status) => {
+    ['255700000001', 'FAILED', false],
+    ['0700000002', 'PENDING', true],
+  ])('an order paid from %s ends %s and credits nothing', async (phone, status, waiting) => {
     const m = await member();
     const res = await call('/api/clickpesa/initiate', { token: m.token, body: { amount: 1000, phone } });
     const { orderReference: ref } = (await res.json()) as { orderReference: string };
@@ -255,6 +264,8 @@ describe('ClickPesa payments', () => {
     const poll = await call(`/api/clickpesa/status?ref=${ref}`, { token: m.token });
     expect(await poll.json()).toMatchObject({ status, credited: false });
     expect(depositsFor(m.uid)).toHaveLength(0);
+    // A refused push no longer waits; one never answered still does.
+    expect(read(`openOrders/${m.uid}/${ref}`) !== null).toBe(waiting);
   });
 
   it('credits nothing on a webhook whose signature does not match: only the query decides', async () => {
@@ -333,6 +344,45 @@ describe('ClickPesa payments', () => {
     expect(byKey['-OsweepDepositKey02']).toMatchObject({ pesapalRef: 'OVSWEEP0002' });
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(4000);
     expect(read('payments/clickpesa/OVSWEEP0003/status')).toBe('crediting');
+  });
+
+  it('drops open orders that no longer wait, keeping those in flight', async () => {
+    const [m, other] = [await member(), await member()];
+    const now = Date.now();
+    const cases: [ref: string, payment: Record<string, unknown> | null, createdAt: number, kept: boolean][] =
+      [
+        ['OVOPEN00001', { uid: m.uid, status: 'pending' }, now - 60_000, true],
+        ['OVOPEN00002', { uid: m.uid, status: 'crediting' }, now - 60_000, true],
+        // past the two days of asking: left to staff
+        ['OVOPEN00003', { uid: m.uid, status: 'pending' }, now - 49 * 60 * 60_000, false],
+        // settled, its open order left behind by a crash
+        ['OVOPEN00004', { uid: m.uid, status: 'failed' }, now - 60_000, false],
+        ['OVOPEN00005', { uid: m.uid, status: 'credited' }, now - 60_000, false],
+        ['OVOPEN00006', null, now - 60_000, false],
+        ['OVOPEN00007', { uid: other.uid, status: 'pending' }, now - 60_000, false],
+      ];
+    for (const [ref, payment, createdAt] of cases) {
+      if (payment)
+        database.write(NS, `payments/clickpesa/${ref}`, {
+          amount: 1000,
+          createdAt,
+          updatedAt: createdAt,
+          ...payment,
+        });
+      database.write(NS, `openOrders/${m.uid}/${ref}`, { provider: 'clickpesa', amount: 1000, createdAt });
+    }
+    database.write(NS, `openOrders/${other.uid}/OVOPEN00008`, {
+      provider: 'mpesa',
+      amount: 1,
+      createdAt: now,
+    });
+
+    expect(await closeOpenOrders(firebase.db(), now)).toBe(6);
+    expect(Object.keys(read<Record<string, unknown>>(`openOrders/${m.uid}`)).sort()).toEqual(
+      cases.filter(([, , , kept]) => kept).map(([ref]) => ref),
+    );
+    expect(read(`openOrders/${other.uid}`)).toBeNull();
+    expect(await closeOpenOrders(firebase.db(), now)).toBe(0);
   });
 
   it('limits payment starts per account', async () => {
@@ -415,6 +465,9 @@ describe('Pesapal payments', () => {
   it('credits a completed checkout once, with the tier amount when none is given', async () => {
     const m = await member();
     const id = await order(m, {});
+    expect(Object.values(read<Record<string, unknown>>(`openOrders/${m.uid}`))).toEqual([
+      { provider: 'pesapal', amount: 5000, createdAt: expect.any(Number), trackingId: id },
+    ]);
     expect(await status(id)).toMatchObject({ status: 'PENDING', already: false });
     const callback = await pesapal.finish(id, true);
     expect(new URL(callback).searchParams.get('OrderTrackingId')).toBe(id);
@@ -429,6 +482,7 @@ describe('Pesapal payments', () => {
     const deposits = depositsFor(m.uid);
     expect(deposits).toEqual([expect.objectContaining({ amount: 5000, pesapalRef: expect.any(String) })]);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(6000);
+    expect(read(`openOrders/${m.uid}`)).toBeNull();
   });
 
   it('credits nothing for a cancelled checkout and refuses bad starts', async () => {
@@ -437,6 +491,7 @@ describe('Pesapal payments', () => {
     await pesapal.finish(id, false);
     expect(await status(id)).toMatchObject({ status: 'FAILED', already: false });
     expect(depositsFor(m.uid)).toHaveLength(0);
+    expect(read(`openOrders/${m.uid}`)).toBeNull();
 
     for (const body of [{}, { amount: 0 }, { amount: 12.5 }, { amount: 'elfu' }]) {
       const res = await call('/api/pesapal/deposit', { token: m.token, body });

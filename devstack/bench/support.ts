@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
@@ -31,3 +31,43 @@ export async function withBenchSystem<T>(
     if (!prebuilt) fs.rmSync(dist, { recursive: true, force: true });
   }
 }
+
+/** A device and network to measure under; no CPU or network figures = this machine as it is. */
+export type BenchProfile = {
+  name: string;
+  cpu?: number;
+  network?: { latency: number; down: number; up: number };
+};
+
+export const BENCH_PROFILES: readonly BenchProfile[] = [
+  { name: 'desktop' },
+  // A mid-range phone (4x CPU throttling) on 4G: 9 Mbit/s down and 1.5 Mbit/s up at 90 %, 165 ms added
+  // to each request (the figures of Chromium's DevTools "Fast 4G").
+  {
+    name: 'phone_4g',
+    cpu: 4,
+    network: { latency: 165, down: (9_000_000 / 8) * 0.9, up: (1_500_000 / 8) * 0.9 },
+  },
+  // The same phone on a weak 4G link, Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down,
+  // 750 kbit/s up), as the broadcast benchmark's mid-range phone.
+  { name: 'phone_slow_4g', cpu: 4, network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 } },
+];
+
+/** Disables the page's cache and applies the profile's CPU and network throttling (before it navigates). */
+export async function throttlePage(cdp: CDPSession, profile: BenchProfile): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latency,
+      downloadThroughput: profile.network.down,
+      uploadThroughput: profile.network.up,
+    });
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};

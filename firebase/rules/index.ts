@@ -6,6 +6,7 @@ import { emergencies, emergency_alerts } from './emergencies';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { noticeTimes, notification_queue, notifications } from './notifications';
+import { openOrders } from './openOrders';
 import { payments } from './payments';
 import { phoneIndex, phoneIndexKeys } from './phoneIndex';
 import { receipts } from './receipts';
@@ -41,6 +42,7 @@ export function buildRules() {
       staffDirectory,
       tendaro,
       payments,
+      openOrders,
     },
   };
 }

@@ -1,19 +1,5 @@
-// The connection on Android: the sign-in is kept in AsyncStorage across restarts.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getAuth, getReactNativePersistence, initializeAuth, type Auth } from 'firebase/auth';
-import { connectAuthEmulatorOnce, db, firebaseApp } from './firebaseShared';
-
-function openAuth(): Auth {
-  try {
-    return initializeAuth(firebaseApp, { persistence: getReactNativePersistence(AsyncStorage) });
-  } catch (e) {
-    // Already initialised (a reload within the same process): take that one.
-    if ((e as { code?: unknown }).code !== 'auth/already-initialized') throw e;
-    return getAuth(firebaseApp);
-  }
-}
-
-export const auth: Auth = openAuth();
-connectAuthEmulatorOnce(auth);
-
-export { db, firebaseApp };
+// The app's connection: the sign-in (kept across restarts, in each platform's storage) and the database.
+// Modules that Landing's code needs import the sign-in alone, from './firebaseAuth'.
+export { auth } from './firebaseAuth';
+export { db } from './firebaseDatabase';
+export { firebaseApp } from './firebaseShared';

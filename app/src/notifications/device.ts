@@ -1,7 +1,7 @@
 // The app's dealings with the phone's notification system: channels, permission and its alert, the
 // push token, immediate local alerts, the app-icon badge and the foreground presentation policy.
-// Android is the target; in a browser the same calls use what the browser offers and stay silent
-// where it offers nothing. Nothing here fails towards the caller.
+// Android is the target; a browser loads ./device.web.ts instead, with the same calls on what the
+// browser offers. Nothing here fails towards the caller.
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
@@ -16,26 +16,18 @@ import {
 import { storePushToken } from '../data/accounts';
 import { db } from '../data/firebase';
 
-const isWeb = Platform.OS === 'web';
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 // Notifications that arrive while the app is in front are presented as if it were not.
-if (!isWeb) {
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-      priority: Notifications.AndroidNotificationPriority.MAX,
-    }),
-  });
-}
-
-/** The browser's Notification API, where there is one. */
-function browserNotification(): typeof Notification | undefined {
-  return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
-}
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+    priority: Notifications.AndroidNotificationPriority.MAX,
+  }),
+});
 
 function channelInput(c: ChannelConfig): Notifications.NotificationChannelInput {
   return {
@@ -92,22 +84,11 @@ export function ensureChannels(): Promise<void> {
 }
 
 async function isPermitted(): Promise<boolean> {
-  if (isWeb) return browserNotification()?.permission === 'granted';
   return (await Notifications.getPermissionsAsync()).status === 'granted';
 }
 
 /** Asks for permission (alert, badge and sound) and says whether it is now granted. */
 async function askPermission(): Promise<boolean> {
-  if (isWeb) {
-    const N = browserNotification();
-    if (!N) return false;
-    if (N.permission !== 'default') return N.permission === 'granted';
-    // Older browsers answer through a callback only, newer ones through the promise.
-    const answer = await new Promise<NotificationPermission>((resolve, reject) => {
-      N.requestPermission(resolve)?.then(resolve, reject);
-    });
-    return answer === 'granted';
-  }
   const result = await Notifications.requestPermissionsAsync({
     ios: { allowAlert: true, allowBadge: true, allowSound: true },
   });
@@ -135,8 +116,6 @@ export async function registerPushTokenAsync(
   options: { ask?: boolean } = {},
 ): Promise<string | null> {
   if (!uid || !Device.isDevice) return null;
-  // Pushes reach Android devices only; a browser keeps whatever token the account's phone stored.
-  if (isWeb) return null;
   try {
     await ensureChannels();
     if (!(await isPermitted()) && (options.ask === false || !(await askPermission()))) {
@@ -162,8 +141,6 @@ export function devicePushToken(): string | null {
 let permissionAlertOpen = false;
 
 function showPermissionAlert(): void {
-  // A browser has neither the system dialog nor an app page in its settings to send the user to.
-  if (isWeb) return;
   // Several callers can end without permission at the same moment: one alert on screen is enough.
   if (permissionAlertOpen) return;
   permissionAlertOpen = true;
@@ -218,18 +195,6 @@ export async function scheduleLocalNotification(
 ): Promise<void> {
   const channel = notifTypeConfig(kind);
   try {
-    if (isWeb) {
-      // The web module has no presenter: the page raises the alert itself, when it may.
-      const N = browserNotification();
-      if (N?.permission !== 'granted') return;
-      const tag = typeof data.id === 'string' ? data.id : undefined;
-      const n = new N(title, { body, data, tag });
-      n.onclick = () => {
-        globalThis.focus?.();
-        n.close();
-      };
-      return;
-    }
     await Notifications.scheduleNotificationAsync({
       content: {
         title,
@@ -245,20 +210,9 @@ export async function scheduleLocalNotification(
   }
 }
 
-type BadgingNavigator = Navigator & {
-  setAppBadge?: (n?: number) => Promise<void>;
-  clearAppBadge?: () => Promise<void>;
-};
-
-/** Sets the number on the app icon (an installed web app's icon in a browser). Never fails. */
+/** Sets the number on the app icon. Never fails. */
 export async function setAppBadgeCount(n: number): Promise<void> {
   try {
-    if (isWeb) {
-      const nav = globalThis.navigator as BadgingNavigator | undefined;
-      if (n > 0) await nav?.setAppBadge?.(n);
-      else await nav?.clearAppBadge?.();
-      return;
-    }
     await Notifications.setBadgeCountAsync(n);
   } catch {
     // a launcher without badges
@@ -267,8 +221,6 @@ export async function setAppBadgeCount(n: number): Promise<void> {
 
 /** Calls back when the platform reports a new push token for this device. */
 export function onPushTokenChange(cb: () => void): () => void {
-  // A browser has no push-token events (the web module only warns).
-  if (isWeb) return () => {};
   const sub = Notifications.addPushTokenListener(() => cb());
   return () => sub.remove();
 }

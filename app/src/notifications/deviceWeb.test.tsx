@@ -1,20 +1,22 @@
-// The device module in a browser: the Notification API and the Badging API stand in for the phone.
+// The device module in a browser (device.web.ts): the Notification API and the Badging API stand in for
+// the phone, and the phone's notification modules are never loaded.
 import type { Alert as AlertType, Platform as PlatformType } from 'react-native';
 import type * as DeviceModule from './device';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 7 },
-  AndroidNotificationVisibility: { PUBLIC: 1 },
-  AndroidNotificationPriority: { MAX: 'max' },
-  setNotificationHandler: jest.fn(),
-  getExpoPushTokenAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(),
-  setNotificationChannelAsync: jest.fn(),
-  addPushTokenListener: jest.fn(),
-}));
-jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
-jest.mock('../data/firebase', () => ({ db: {} }));
-jest.mock('../data/accounts', () => ({ storePushToken: jest.fn() }));
+// Which of the phone's modules the web module loads (none, so the web build leaves them out).
+const mockLoaded: string[] = [];
+jest.mock('expo-notifications', () => {
+  mockLoaded.push('expo-notifications');
+  return {};
+});
+jest.mock('expo-device', () => {
+  mockLoaded.push('expo-device');
+  return {};
+});
+jest.mock('../data/firebase', () => {
+  mockLoaded.push('firebase');
+  return {};
+});
 
 /** A browser Notification: its permission, the answer to a request, and the alerts raised. */
 function fakeBrowser(permission: string, answer = permission) {
@@ -31,7 +33,6 @@ function fakeBrowser(permission: string, answer = permission) {
 
 let device: typeof DeviceModule;
 let Alert: typeof AlertType;
-let N: Record<string, jest.Mock>;
 
 beforeEach(() => {
   jest.isolateModules(() => {
@@ -39,8 +40,7 @@ beforeEach(() => {
     const rn = require('react-native') as { Platform: typeof PlatformType; Alert: typeof AlertType };
     (rn.Platform as { OS: string }).OS = 'web';
     Alert = rn.Alert;
-    N = require('expo-notifications') as Record<string, jest.Mock>;
-    device = require('./device') as typeof DeviceModule;
+    device = require('./device.web') as typeof DeviceModule;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -52,10 +52,9 @@ afterEach(() => {
 });
 
 describe('in a browser', () => {
-  it('installs no presentation policy and no token listener', () => {
-    expect(N.setNotificationHandler).not.toHaveBeenCalled();
+  it("loads none of the phone's notification, device or database modules", () => {
+    expect(mockLoaded).toEqual([]);
     const stop = device.onPushTokenChange(() => undefined);
-    expect(N.addPushTokenListener).not.toHaveBeenCalled();
     stop();
   });
 
@@ -70,10 +69,9 @@ describe('in a browser', () => {
       const { FakeNotification } = fakeBrowser(permission, answer);
       await expect(device.requestNotificationPermissions('u1')).resolves.toBe(result);
       expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
-      // No system dialog, no channels and no push token in a browser.
+      // No system dialog and no push token in a browser.
       expect(Alert.alert).not.toHaveBeenCalled();
-      expect(N.setNotificationChannelAsync).not.toHaveBeenCalled();
-      expect(N.getExpoPushTokenAsync).not.toHaveBeenCalled();
+      expect(device.devicePushToken()).toBeNull();
     },
   );
 
@@ -96,7 +94,6 @@ describe('in a browser', () => {
         options: { body: 'Umeongezewa', data: { id: '-k1', type: 'balance_topup' }, tag: '-k1' },
       },
     ]);
-    expect(N.scheduleNotificationAsync).not.toHaveBeenCalled();
 
     const pending = fakeBrowser('default');
     await device.scheduleLocalNotification('T', 'B');

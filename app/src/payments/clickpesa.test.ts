@@ -269,6 +269,15 @@ describe('pollClickPesaStatus', () => {
     ]);
   });
 
+  it('stops when its signal aborts, asking nothing more', async () => {
+    const c = client([answer('PENDING')]);
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), 5_000);
+    const result = await run(c.pollClickPesaStatus('ORD-1', token, undefined, { signal: stop.signal }));
+    expect(result).toEqual({ value: { ok: null, status: 'PENDING' }, at: 5_000 });
+    expect(c.calls.map((call) => call.at)).toEqual([3_000]);
+  });
+
   it('never fails: no token and a throwing reporter still end in PENDING', async () => {
     const c = client([answer('SUCCESS')]);
     const result = await run(

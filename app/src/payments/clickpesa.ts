@@ -43,11 +43,15 @@ export type ClickPesaClientOptions = {
 export type ClickPesaClient = {
   /** Starts the push and gives back the backend's order reference; the error's message is for the member. */
   initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string>;
-  /** Never fails: an unreachable backend ends in `{ok: null, status: "PENDING"}`. */
+  /**
+   * Never fails: an unreachable backend ends in `{ok: null, status: "PENDING"}`, and so does an abort of
+   * `signal` (the member signed out), which stops the polling at the next step.
+   */
   pollClickPesaStatus(
     orderReference: string,
     getToken: TokenGetter,
     onProgress?: ProgressReporter,
+    options?: { signal?: AbortSignal },
   ): Promise<PollOutcome>;
   /** Wakes a sleeping backend before the member presses pay; never fails. */
   warmupClickPesa(): Promise<void>;
@@ -108,11 +112,14 @@ export function createClickPesaClient(options: ClickPesaClientOptions): ClickPes
     orderReference: string,
     getToken: TokenGetter,
     onProgress?: ProgressReporter,
+    { signal }: { signal?: AbortSignal } = {},
   ): Promise<PollOutcome> {
     const total = CLICKPESA_POLL_WAITS_MS.length;
     for (const [i, waitMs] of CLICKPESA_POLL_WAITS_MS.entries()) {
-      await sleep(waitMs);
+      await sleep(waitMs, signal);
+      if (signal?.aborted) break;
       const outcome = await pollOnce(orderReference, getToken);
+      if (signal?.aborted) break;
       if (outcome) return outcome;
       report(onProgress, i + 1, total);
     }

@@ -5,9 +5,9 @@ import * as Sharing from 'expo-sharing';
 export type PrintableDocument = {
   /** One self-contained HTML page. */
   html: string;
-  /** The share sheet's title (and the printed frame's, in a browser). */
+  /** The share sheet's title (and the page's, in a browser). */
   title: string;
-  /** The file's name without extension, for a browser that can only download it. */
+  /** The file's name without extension. */
   fileName: string;
 };
 
@@ -22,4 +22,9 @@ export async function printDocument(doc: PrintableDocument): Promise<string> {
     });
   }
   return uri;
+}
+
+/** Nothing to tell once it is done: the share sheet shows itself (a browser's page says it, see .web). */
+export function printedNotice(_title: string): string | null {
+  return null;
 }

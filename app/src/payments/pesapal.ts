@@ -20,6 +20,8 @@ import {
   type TokenGetter,
 } from './http';
 
+export { extractPesapalId } from './trackingId';
+
 /** One time-out per start attempt: at most three attempts. */
 export const PESAPAL_START_TIMEOUTS_MS = [60_000, 75_000, 90_000] as const;
 /** Follows every failed start attempt, the last one included. */
@@ -28,7 +30,6 @@ export const PESAPAL_START_PAUSE_MS = 1_200;
 export const PESAPAL_POLL_WAITS_MS = [1_500, 2_500, 4_000, 6_000, 8_000, 10_000, 12_000] as const;
 
 const NOT_PAID = new Set(['FAILED', 'REVERSED', 'INVALID']);
-const TRACKING_ID_PARAMS = ['pesapal', 'OrderTrackingId', 'orderTrackingId'] as const;
 
 export type PesapalClientOptions = {
   /** The backend's base address; trailing slashes are dropped. */
@@ -54,39 +55,6 @@ export type PesapalClient = {
   /** The backend's page the checkout returns to when it ends. */
   pesapalCallbackUrl: string;
 };
-
-function decodeComponent(s: string): string {
-  const spaced = s.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced;
-  }
-}
-
-/**
- * The tracking id in the address where the checkout ended: `pesapal`, else `OrderTrackingId`, else
- * `orderTrackingId`; null for an address with none of them or a text that is no address. Parsed by hand
- * because React Native's URL has no working query getters.
- */
-export function extractPesapalId(address: string): string | null {
-  if (typeof address !== 'string') return null;
-  const m = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s?#]*\?([^#\s]*)/.exec(address.trim());
-  if (!m) return null;
-  const params = new Map<string, string>();
-  for (const pair of m[1].split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
-    // The first occurrence counts, as with URLSearchParams.get.
-    if (!params.has(key)) params.set(key, eq < 0 ? '' : decodeComponent(pair.slice(eq + 1)));
-  }
-  for (const key of TRACKING_ID_PARAMS) {
-    const v = params.get(key);
-    if (v) return v;
-  }
-  return null;
-}
 
 export function createPesapalClient(options: PesapalClientOptions): PesapalClient {
   const base = stripTrailingSlashes(options.baseUrl);

@@ -1,6 +1,7 @@
-// In the browser expo-print ignores the HTML and prints the current page, so a document is loaded into a
-// hidden frame and that frame is printed (the browser offers "Save as PDF"). Without a frame to print, the
-// document is offered as a download.
+// In the browser expo-print ignores the HTML and prints the current page, so the staff's financial report
+// is loaded into a hidden frame and that frame is printed (the browser offers "Save as PDF"). Without a
+// frame to print, the document is offered as a download. (A member's receipt and card open as a page of
+// their own instead: documentPrint.web.ts.)
 
 const FRAME_LIFE_MS = 60_000;
 

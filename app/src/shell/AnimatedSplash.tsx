@@ -2,24 +2,28 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Dimensions, Image, Platform, StyleSheet } from 'react-native';
 import splashPicture from '../../assets/splash.png';
+import {
+  SPLASH_FADE_IN_MS,
+  SPLASH_FADE_OUT_MS,
+  SPLASH_GREEN,
+  SPLASH_HOLD_MS,
+  type AnimatedSplashProps,
+} from './splashTiming';
 
-export const SPLASH_FADE_IN_MS = 280;
-export const SPLASH_HOLD_MS = 780;
-export const SPLASH_FADE_OUT_MS = 320;
-export const SPLASH_TOTAL_MS = SPLASH_FADE_IN_MS + SPLASH_HOLD_MS + SPLASH_FADE_OUT_MS;
+export {
+  SPLASH_FADE_IN_MS,
+  SPLASH_FADE_OUT_MS,
+  SPLASH_HOLD_MS,
+  SPLASH_TOTAL_MS,
+  type AnimatedSplashProps,
+} from './splashTiming';
 
 // Read once: the layer keeps its size even if the window changes during the run.
 const WINDOW = Dimensions.get('window');
 const SIZE = { width: WINDOW.width, height: WINDOW.height };
 const useNativeDriver = Platform.OS !== 'web';
 
-export type AnimatedSplashProps = {
-  /** Called once, when the fade-out has run to its end (not when the splash goes away earlier). */
-  onFinish: () => void;
-  backgroundColor?: string;
-};
-
-export function AnimatedSplash({ onFinish, backgroundColor = '#0E6B35' }: AnimatedSplashProps) {
+export function AnimatedSplash({ onFinish, backgroundColor = SPLASH_GREEN }: AnimatedSplashProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const finish = useEffectEvent(onFinish);
 

@@ -3,6 +3,7 @@ import type { UserRecord } from '@orvalen/model';
 import { makeUser } from '@orvalen/model/testing';
 import { AuthProvider } from '../data/session/AuthProvider';
 import type { AuthAccount, SessionDeps } from '../data/session/sessionController';
+import { loadAfterLanding } from './loadAfterLanding';
 import { rootTree, RootNavigator, type RootSession } from './RootNavigator';
 import { I18nProvider } from '../ui/i18n';
 import { ThemeProvider } from '../ui/theme';
@@ -10,6 +11,7 @@ import { ToastProvider } from '../ui/toast';
 
 // No connection is opened here: the session runs on the fakes below.
 jest.mock('../data/firebase', () => ({ auth: {}, db: {} }));
+jest.mock('../data/firebaseAuth', () => ({ auth: {} }));
 const mockUnread = { count: 0 };
 jest.mock('../notifications/useUnreadCount', () => ({ useUnreadCount: () => mockUnread.count }));
 // The first screens of each tree subscribe to live data; here only the tree matters.
@@ -75,6 +77,10 @@ describe('rootTree', () => {
 });
 
 describe('RootNavigator', () => {
+  // The screens after Landing come in one lazily loaded module (its loading is lazyScreen's test): loaded
+  // once here, so that the first tree switch does not wait for the test runner to transform all of them.
+  beforeAll(() => loadAfterLanding(), 60_000);
+
   beforeEach(() => {
     mockUnread.count = 0;
   });

@@ -1,14 +1,21 @@
 // Chooses the tree from the session: loading while it finds out, then sign-in, member or staff.
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { Suspense, useEffect, useMemo } from 'react';
 import { useSession } from '../data/session/AuthProvider';
+import { keptCheckoutReturn } from '../payments/checkoutReturn';
+import { CodeLoadBoundary, CodeLoadFailed, lazyComponent } from './lazyScreen';
+import { loadAfterLanding } from './loadAfterLanding';
 import { LoadingScreen } from './LoadingScreen';
 import { AuthStack } from './navigation/AuthStack';
 import { AUTH_LINKING, MEMBER_LINKING, STAFF_LINKING } from './navigation/linking';
-import { MemberTabs } from './navigation/MemberTabs';
-import { StaffTabs } from './navigation/StaffTabs';
-import type { RootTree } from './navigation/types';
+import type { MemberTabParamList, RootTree } from './navigation/types';
 import { useTheme, type EffectiveTheme, type Palette } from '../ui/theme';
 
 export type RootSession = { initializing: boolean; isAuthenticated: boolean; isStaff: boolean };
@@ -38,37 +45,68 @@ export function navigationTheme(effective: EffectiveTheme, colors: Palette): The
 
 const documentTitle = { formatter: () => 'Orvalen' };
 
+// The signed-in trees' code comes when a session needs it (in a browser a visitor never downloads it).
+const MemberTabs = lazyComponent(() => loadAfterLanding().then((m) => m.MemberTabs));
+const StaffTabs = lazyComponent(() => loadAfterLanding().then((m) => m.StaffTabs));
+
+const memberNavigation = createNavigationContainerRef<MemberTabParamList>();
+
+/**
+ * A checkout that came back while nobody was signed in (its address lost on the way to Landing) is
+ * confirmed as soon as the member is in: the payment screen finds the kept order id and asks for it.
+ */
+function openKeptCheckout(): void {
+  if (keptCheckoutReturn() === null || memberNavigation.getCurrentRoute()?.name === 'Payment') return;
+  memberNavigation.navigate('DashboardTab', { screen: 'Payment', params: { redirectUrl: '' } });
+}
+
 export function RootNavigator() {
   const session = useSession();
   const { effective, colors } = useTheme();
   const theme = useMemo(() => navigationTheme(effective, colors), [effective, colors]);
   const tree = rootTree(session);
+  // Someone is signed in and their record is on its way: most accounts are members.
+  const expectMember = tree === 'loading' && session.fbUser !== null;
+  useEffect(() => {
+    if (expectMember) MemberTabs.preload();
+  }, [expectMember]);
 
-  if (tree === 'loading') return <LoadingScreen effective={effective} colors={colors} />;
+  const loading = <LoadingScreen effective={effective} colors={colors} />;
+  if (tree === 'loading') return loading;
 
   // One container per tree (keyed): a switch discards the old tree's history and starts the new one
-  // at its first route.
+  // at its first route. The loading screen stays while a tree's code is fetched, so the container
+  // starts with the tree in place (its address read once).
   return (
-    <>
-      <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
-      {tree === 'staff' ? (
-        <NavigationContainer key="staff" theme={theme} linking={STAFF_LINKING} documentTitle={documentTitle}>
-          <StaffTabs />
-        </NavigationContainer>
-      ) : tree === 'member' ? (
-        <NavigationContainer
-          key="member"
-          theme={theme}
-          linking={MEMBER_LINKING}
-          documentTitle={documentTitle}
-        >
-          <MemberTabs />
-        </NavigationContainer>
-      ) : (
-        <NavigationContainer key="auth" theme={theme} linking={AUTH_LINKING} documentTitle={documentTitle}>
-          <AuthStack />
-        </NavigationContainer>
-      )}
-    </>
+    <CodeLoadBoundary key={tree} fallback={(retry) => <CodeLoadFailed onRetry={retry} />}>
+      <Suspense fallback={loading}>
+        <StatusBar style={effective === 'dark' ? 'light' : 'dark'} />
+        {tree === 'staff' ? (
+          <NavigationContainer
+            key="staff"
+            theme={theme}
+            linking={STAFF_LINKING}
+            documentTitle={documentTitle}
+          >
+            <StaffTabs />
+          </NavigationContainer>
+        ) : tree === 'member' ? (
+          <NavigationContainer
+            key="member"
+            ref={memberNavigation}
+            onReady={openKeptCheckout}
+            theme={theme}
+            linking={MEMBER_LINKING}
+            documentTitle={documentTitle}
+          >
+            <MemberTabs />
+          </NavigationContainer>
+        ) : (
+          <NavigationContainer key="auth" theme={theme} linking={AUTH_LINKING} documentTitle={documentTitle}>
+            <AuthStack />
+          </NavigationContainer>
+        )}
+      </Suspense>
+    </CodeLoadBoundary>
   );
 }

@@ -20,3 +20,14 @@ export function releaseLaunchScreen(): void {
     // already hidden
   }
 }
+
+let finish: () => void = () => undefined;
+/** Settles once the splash of this run has faded out (what waits for it never competes with it). */
+export const splashFinished: Promise<void> = new Promise((resolve) => {
+  finish = resolve;
+});
+
+/** Called by the root when the splash has gone. */
+export function markSplashFinished(): void {
+  finish();
+}

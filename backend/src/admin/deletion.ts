@@ -27,6 +27,7 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.notifications(uid)] = null;
   update[PATHS.messages(uid)] = null;
   update[PATHS.receipts(uid)] = null;
+  update[PATHS.openOrders(uid)] = null;
   update[PATHS.staffEntry(uid)] = null;
   update[PATHS.phoneIndexKey(uid)] = null;
   update[PATHS.noticeTimes(uid)] = null;

@@ -1,4 +1,5 @@
 // The ClickPesa routes: mobile-money push to the member's phone, its status and the provider's webhook.
+import { PATHS, buildOpenOrder } from '@orvalen/model';
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { Config } from '../config.js';
@@ -36,10 +37,14 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
 
       const ref = newOrderReference();
       const t = Date.now();
-      // Recorded before the push so that a webhook arriving first finds its order.
+      // Recorded before the push so that a webhook arriving first finds its order, with the member's
+      // open order (shown as waiting until it is credited, fails or goes to staff).
       await db()
-        .ref(paymentPath('clickpesa', ref))
-        .set({ uid, amount, status: 'pending', createdAt: t, updatedAt: t });
+        .ref()
+        .update({
+          [paymentPath('clickpesa', ref)]: { uid, amount, status: 'pending', createdAt: t, updatedAt: t },
+          [PATHS.openOrder(uid, ref)]: buildOpenOrder('clickpesa', amount, t),
+        });
       try {
         const p = await client.initiate({ amount, orderReference: ref, phoneNumber });
         if (CLICKPESA_FAILED.has(p.status)) {

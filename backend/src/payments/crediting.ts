@@ -7,7 +7,8 @@
 //    stalls) is taken over by whoever finds it next, keeping the same deposit key.
 // 3. One atomic update, through the crediting client (which acts under the access rules), writes the
 //    deposit under that key in the ledger's shape (balance and totals raised by server increment, last
-//    deposit time and key, receipt) with the member's notification and its queue entry. The rules accept
+//    deposit time and key, receipt) with the member's notification and its queue entry, and removes the
+//    member's open order. The rules accept
 //    it only while the order is being credited, under its own key, for its account and amount, and only
 //    while no deposit exists under the key: a second update for the same order (a stale holder resuming
 //    after another finished) is refused whole, so the balance rises once.
@@ -96,8 +97,11 @@ export async function patchPayment(
   return wrote;
 }
 
-/** Moves a pending (or failed) record to another state; false when it was in neither. */
-export function leavePending(
+/**
+ * Moves a pending (or failed) record to another state, and the member's open order goes (the order no
+ * longer waits for the provider); false when it was in neither state.
+ */
+export async function leavePending(
   db: Database,
   provider: Provider,
   ref: string,
@@ -105,9 +109,14 @@ export function leavePending(
   fields: { providerStatus?: string; reason?: string },
   now = Date.now(),
 ): Promise<boolean> {
-  return patchPayment(db, provider, ref, (rec) =>
-    rec.status === 'pending' || rec.status === 'failed' ? { ...fields, status, updatedAt: now } : null,
-  );
+  let uid: string | null = null;
+  const wrote = await patchPayment(db, provider, ref, (rec) => {
+    if (rec.status !== 'pending' && rec.status !== 'failed') return null;
+    uid = rec.uid;
+    return { ...fields, status, updatedAt: now };
+  });
+  if (wrote && uid) await db.ref(PATHS.openOrder(uid, ref)).remove();
+  return wrote;
 }
 
 export function memberName(user: UserRecord): string {
@@ -235,11 +244,13 @@ async function markCredited(db: Database, provider: Provider, ref: string, t: nu
 /** The account was deleted after paying: crediting would recreate a stub record. Left for staff. */
 async function leaveForStaff(deps: CreditingDeps, provider: Provider, ref: string): Promise<PaymentState> {
   const t = Date.now();
-  await patchPayment(deps.db, provider, ref, (rec) =>
-    rec.status === 'crediting'
-      ? { status: 'review', reason: 'no_account', leaseAt: null, claimId: null, updatedAt: t }
-      : null,
-  );
+  let uid: string | null = null;
+  const wrote = await patchPayment(deps.db, provider, ref, (rec) => {
+    if (rec.status !== 'crediting') return null;
+    uid = rec.uid;
+    return { status: 'review', reason: 'no_account', leaseAt: null, claimId: null, updatedAt: t };
+  });
+  if (wrote && uid) await deps.db.ref(PATHS.openOrder(uid, ref)).remove();
   deps.log.warn('payment without account', { provider, ref });
   return (await readPayment(deps.db, provider, ref))?.status ?? 'review';
 }
@@ -306,6 +317,8 @@ function creditingUpdate(
     ...depositLedgerUpdate(deposit, receipt, t),
     [PATHS.notification(rec.uid, notificationKey)]: notification,
     [PATHS.queueEntry(notificationKey)]: buildQueueEntry(notification),
+    // The member stops seeing it as waiting at the moment the deposit appears.
+    [PATHS.openOrder(rec.uid, ref)]: null,
   };
 }
 

@@ -1,6 +1,6 @@
 // The Pesapal routes: web checkout, its status, the provider's notifications (IPN) and the page the
 // checkout returns to.
-import { PATHS } from '@orvalen/model';
+import { PATHS, buildOpenOrder } from '@orvalen/model';
 import { Hono, type Context } from 'hono';
 import type { Config } from '../config.js';
 import { bearerAccount } from '../http/auth.js';
@@ -63,6 +63,8 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
           .update({
             [`${path}/orderTrackingId`]: order.orderTrackingId,
             [PATHS.pesapalOrder(order.orderTrackingId)]: ref,
+            // The member's open order, shown as waiting until it is credited, fails or goes to staff.
+            [PATHS.openOrder(uid, ref)]: buildOpenOrder('pesapal', amount, t, order.orderTrackingId),
           });
         return c.json({
           ok: true,

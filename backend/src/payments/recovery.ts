@@ -1,6 +1,7 @@
 // The recovery of payments nobody finished: crediting left half done by a crash or a lost request, and
 // orders nobody confirmed. Started and stopped by the entry point, like the push worker.
-import { parsePayment, PATHS } from '@orvalen/model';
+import { isOrderWaiting, parseOpenOrder, parsePayment, PATHS } from '@orvalen/model';
+import type { Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
 import { patchPayment, readPayment, recoverCrediting } from './crediting.js';
 import { ProviderError } from './provider.js';
@@ -64,6 +65,32 @@ export async function settleOpen(
   return settled;
 }
 
+/**
+ * Removes the open orders that no longer wait: past the two days of asking (left to staff), or whose
+ * order was settled without its open order going with it (a crash between the two writes). The node
+ * holds only orders in flight, so reading it whole stays small. Gives how many went.
+ */
+export async function closeOpenOrders(db: Database, now = Date.now()): Promise<number> {
+  const all = ((await db.ref(PATHS.allOpenOrders()).once('value')).val() ?? {}) as Record<string, unknown>;
+  const gone: Record<string, null> = {};
+  for (const [uid, orders] of Object.entries(all)) {
+    if (typeof orders !== 'object' || orders === null) continue;
+    for (const [ref, raw] of Object.entries(orders as Record<string, unknown>)) {
+      const order = parseOpenOrder(ref, raw);
+      let open = order !== null && isOrderWaiting(order, now);
+      if (open && order) {
+        const rec = await readPayment(db, order.provider, ref);
+        // Crediting removes it itself, in the update that adds the deposit.
+        open = rec !== null && rec.uid === uid && (rec.status === 'pending' || rec.status === 'crediting');
+      }
+      if (!open) gone[PATHS.openOrder(uid, ref)] = null;
+    }
+  }
+  const count = Object.keys(gone).length;
+  if (count) await db.ref().update(gone);
+  return count;
+}
+
 export type PaymentRecoveryOptions = {
   payments: Payments;
   log: Logger;
@@ -124,6 +151,7 @@ export function startPaymentRecovery({
         await finishing;
       }
       await settleOpen(payments, Date.now(), () => stopped);
+      if (!stopped) await closeOpenOrders(payments.db());
     })()
       .catch((err) => log.warn('payment recovery failed', errorFields(err)))
       .finally(() => (running = null));

@@ -222,6 +222,11 @@ export {
   type TendaroUser,
   type PaymentRecord,
   type PaymentState,
+  OPEN_ORDER_WINDOW_MS,
+  parseOpenOrder,
+  buildOpenOrder,
+  isOrderWaiting,
+  type OpenOrder,
 } from './records';
 export {
   TENDARO_ADMIN_ROLES,

@@ -106,6 +106,10 @@ export const PATHS = {
   payments: (provider: PaymentProvider) => `payments/${key(provider)}`,
   payment: (provider: PaymentProvider, ref: string) => `payments/${key(provider)}/${key(ref)}`,
   pesapalOrder: (trackingId: string) => `payments/pesapalOrders/${key(trackingId)}`,
+  // A member's payments in flight, written by the operations backend; read by the member alone.
+  allOpenOrders: () => 'openOrders',
+  openOrders: (uid: string) => `openOrders/${key(uid)}`,
+  openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
   // The push workers' lock around claiming queue entries; closed to every client.
   pushClaimLock: () => 'push_worker/claimLock',
 } as const;

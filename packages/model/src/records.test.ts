@@ -9,6 +9,10 @@ import {
   depositRecordedBy,
   SERVER_TIMESTAMP,
   parseEmergency,
+  OPEN_ORDER_WINDOW_MS,
+  buildOpenOrder,
+  isOrderWaiting,
+  parseOpenOrder,
   parsePayment,
   parseReport,
   parseUser,
@@ -112,6 +116,32 @@ describe('parsers keep values inside the domain', () => {
       leaseAt: 7,
       depositKey: '-K',
     });
+  });
+});
+
+describe('open orders', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'a checkout with its tracking id',
+      buildOpenOrder('pesapal', 7000, NOW, 'T-1'),
+      { ref: 'OV1', provider: 'pesapal', amount: 7000, createdAt: NOW, trackingId: 'T-1' },
+    ],
+    [
+      'a push',
+      buildOpenOrder('clickpesa', 500, NOW),
+      { ref: 'OV1', provider: 'clickpesa', amount: 500, createdAt: NOW },
+    ],
+    ['an unknown provider', { provider: 'mpesa', amount: 1, createdAt: NOW }, null],
+    ['an amount as text', { provider: 'clickpesa', amount: '500', createdAt: NOW }, null],
+    ['no time', { provider: 'clickpesa', amount: 500 }, null],
+    ['nothing', 'x', null],
+  ])('%s', (_label, raw, parsed) => {
+    expect(parseOpenOrder('OV1', raw)).toEqual(parsed);
+  });
+
+  it('waits two days, then is left to staff', () => {
+    expect(isOrderWaiting({ createdAt: NOW - OPEN_ORDER_WINDOW_MS + 1 }, NOW)).toBe(true);
+    expect(isOrderWaiting({ createdAt: NOW - OPEN_ORDER_WINDOW_MS }, NOW)).toBe(false);
   });
 });
 

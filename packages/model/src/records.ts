@@ -869,6 +869,58 @@ export function parsePayment(raw: unknown): PaymentRecord | null {
   return rec;
 }
 
+// ---- openOrders/<uid>/<ref> (a member's payments in flight, kept by the operations backend)
+
+/**
+ * How long an open order is shown as waiting. The backend asks the provider about an order for two days;
+ * after that the order is left to staff, and a member would only be misled by it.
+ */
+export const OPEN_ORDER_WINDOW_MS = 48 * 60 * 60_000;
+
+/**
+ * A payment the member started and the provider has not settled yet: written by the backend when it
+ * starts the order, removed when it is credited (in the crediting update itself), fails or goes to staff.
+ * It is never money: no balance or figure counts it.
+ */
+export type OpenOrder = {
+  /** The order's reference, the key of its payment record (payments/<provider>/<ref>). */
+  ref: string;
+  provider: PaymentProvider;
+  amount: number;
+  createdAt: number;
+  /** Pesapal's id of the order, which its status is asked by. */
+  trackingId?: string;
+};
+
+const PROVIDERS: ReadonlySet<string> = new Set<PaymentProvider>(['clickpesa', 'pesapal']);
+
+export function parseOpenOrder(ref: string, raw: unknown): OpenOrder | null {
+  if (!isObj(raw)) return null;
+  const provider = str(raw.provider);
+  const amount = num(raw.amount);
+  const createdAt = num(raw.createdAt);
+  if (!provider || !PROVIDERS.has(provider) || amount === undefined || createdAt === undefined) return null;
+  const order: OpenOrder = { ref, provider: provider as PaymentProvider, amount, createdAt };
+  const trackingId = str(raw.trackingId);
+  if (trackingId) order.trackingId = trackingId;
+  return order;
+}
+
+/** What the backend stores at openOrders/<uid>/<ref>. */
+export function buildOpenOrder(
+  provider: PaymentProvider,
+  amount: number,
+  createdAt: number,
+  trackingId?: string,
+): Omit<OpenOrder, 'ref'> {
+  return { provider, amount, createdAt, ...(trackingId ? { trackingId } : {}) };
+}
+
+/** Whether an open order is still shown as waiting at `now`. */
+export function isOrderWaiting(order: Pick<OpenOrder, 'createdAt'>, now: number): boolean {
+  return order.createdAt > now - OPEN_ORDER_WINDOW_MS;
+}
+
 // ---- collections
 
 /**

@@ -8,6 +8,7 @@ import {
   parseEmergency,
   parseMessage,
   parseNotification,
+  parseOpenOrder,
   parseReport,
   parseSiteLocation,
   parseTendaroUser,
@@ -19,6 +20,7 @@ import {
   type EmergencyRecord,
   type MessageRecord,
   type NotificationRecord,
+  type OpenOrder,
   type ReportRecord,
   type SiteLocation,
   type TendaroUser,
@@ -52,6 +54,7 @@ const reports = (raw: unknown) => toList(raw, parseReport);
 const emergencies = (raw: unknown) => toList(raw, parseEmergency);
 const notifications = (raw: unknown) => toList(raw, parseNotification);
 const messages = (raw: unknown) => toList(raw, parseMessage);
+const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
 // Records without a creation time keep the database's key order (push keys sort by creation).
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
@@ -116,6 +119,8 @@ export const LIVE = {
     parse: notifications,
   }),
   messages: (uid: string): LiveSource<MessageRecord[]> => ({ path: PATHS.messages(uid), parse: messages }),
+  /** The member's payments in flight (the backend keeps them; the member reads their own). */
+  openOrders: (uid: string): LiveSource<OpenOrder[]> => ({ path: PATHS.openOrders(uid), parse: openOrders }),
   /** The latest entries of the audit log, newest first. */
   audit: (): LiveSource<AuditEntry[]> => ({
     path: PATHS.audit(),

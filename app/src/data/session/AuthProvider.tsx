@@ -11,7 +11,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { auth } from '../firebase';
+import { auth } from '../firebaseAuth';
 import { createSession, type Session, type SessionDeps, type SessionState } from './sessionController';
 
 export type SessionValue = SessionState &

@@ -1,13 +1,13 @@
 // The session's services that live on the database and the sign-in service: who is signed in, the live
 // user record, signing out, the logout entry and releasing a push token. The shell adds the device's.
 import { AUDIT_ACTIONS, PATHS, parseUser, type UserRecord } from '@orvalen/model';
-import { signOut as authSignOut, type Auth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { releasePushToken } from '../accounts';
 import { logAudit } from '../audit';
 import { observe } from '../db/database';
 import { auth as appAuth, db as appDb } from '../firebase';
-import { onSignInReport } from './authReports';
+import { authServices } from './authServices';
 import type { SessionDeps } from './sessionController';
 
 export type ConnectionServices = Pick<
@@ -21,10 +21,9 @@ export type ConnectionServices = Pick<
 /** The services on the given connections (the app's own by default, or a test's). */
 export function connectionServices(auth: Auth = appAuth, db: Database = appDb): ConnectionServices {
   return {
-    onAuthChange: (cb) => onSignInReport(auth, cb),
+    ...authServices(auth),
     subscribeUserRecord: (uid, onValue, onError) =>
       observe(db, PATHS.user(uid), (raw) => onValue(parseUser(uid, raw)), onError),
-    signOutAuth: () => authSignOut(auth),
     logLogout: (user: UserRecord) =>
       logAudit(db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
     releasePushToken: (uid, token) => releasePushToken(db, uid, token),

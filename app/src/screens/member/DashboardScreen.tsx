@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLatestDeposits } from '../../data/deposits';
 import { useUserEmergencies } from '../../data/emergencies';
+import { useOpenOrders } from '../../data/openOrders';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
@@ -20,6 +21,7 @@ export function DashboardScreen({ navigation }: MemberDashScreenProps<'Dashboard
   const uid = user?.uid ?? null;
   const deposits = useLatestDeposits(uid, LATEST_COUNT);
   const emergencies = useUserEmergencies(uid);
+  const waiting = useOpenOrders(uid);
   const [paying, setPaying] = useState(false);
   const [ussd, setUssd] = useState(false);
 
@@ -40,6 +42,7 @@ export function DashboardScreen({ navigation }: MemberDashScreenProps<'Dashboard
           <DashboardView
             user={user}
             deposits={deposits.data}
+            waiting={waiting.data ?? undefined}
             pendingEmergencies={pendingEmergencies}
             onContribute={() => setPaying(true)}
             onUssd={() => setUssd(true)}

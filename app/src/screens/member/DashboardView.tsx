@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import {
   type DepositRecord,
+  type OpenOrder,
   type UserRecord,
   TIERS,
   daysSince,
@@ -25,6 +26,7 @@ import {
   type IconName,
 } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
+import { WaitingOrders } from './payment/WaitingOrders';
 
 /** A reminder is due once this many whole days have passed since the last contribution. */
 export const REMINDER_AFTER_DAYS = 25;
@@ -35,6 +37,8 @@ export type DashboardViewProps = {
   user: UserRecord;
   /** The latest contributions, newest first; null until the first answer. */
   deposits: DepositRecord[] | null;
+  /** The member's payments in flight, drawn as waiting above the contributions. */
+  waiting?: readonly OpenOrder[];
   pendingEmergencies: number;
   onContribute: () => void;
   onUssd: () => void;
@@ -54,9 +58,12 @@ const QUICK_LINKS: { route: DashboardLink; label: string; icon: IconName }[] = [
   { route: 'Messages', label: 'Ujumbe', icon: 'message-circle' },
 ];
 
+const NO_ORDERS: readonly OpenOrder[] = [];
+
 export function DashboardView({
   user,
   deposits,
+  waiting = NO_ORDERS,
   pendingEmergencies,
   onContribute,
   onUssd,
@@ -202,6 +209,8 @@ export function DashboardView({
             </Row>
           </Card>
         ) : null}
+
+        <WaitingOrders orders={waiting} />
 
         <Card testID="dash-recent" style={styles.section}>
           <Row center between>

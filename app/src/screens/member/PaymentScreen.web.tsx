@@ -1,9 +1,11 @@
 // The checkout in the browser. A web view cannot be had here, and a frame would not let the app read
 // where the checkout went (another origin), so the checkout opens in a tab of its own and the member
-// comes back to confirm. The confirmation also starts by itself when the app is opened at an address
-// that names the order (the checkout's return leading back into the app).
+// comes back to confirm. The confirmation also starts by itself when the app was opened at an address
+// that names the order (the checkout's return leading back into the app), kept through the sign-in
+// when nobody was signed in.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { keptCheckoutReturn } from '../../payments/checkoutReturn';
 import { extractPesapalId } from '../../payments/pesapal';
 import { Button, Card, CenteredContent, Text } from '../../ui/kit';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
@@ -25,7 +27,7 @@ export function PaymentScreen({ navigation, route }: MemberDashScreenProps<'Paym
   useEffect(() => {
     if (started.current || redirectUrl) return;
     started.current = true;
-    const returned = extractPesapalId(globalThis.location?.href ?? '');
+    const returned = keptCheckoutReturn() ?? extractPesapalId(globalThis.location?.href ?? '');
     if (returned) confirm(returned);
     else leave();
   }, [redirectUrl, confirm, leave]);

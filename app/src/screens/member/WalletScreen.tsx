@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DepositRecord } from '@orvalen/model';
 import { useUserDeposits } from '../../data/deposits';
+import { useOpenOrders } from '../../data/openOrders';
 import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
@@ -26,6 +27,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
   const uid = user?.uid;
   const deposits = useUserDeposits(uid);
   const reports = useUserReports(uid);
+  const waiting = useOpenOrders(uid);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [ussdOpen, setUssdOpen] = useState(false);
   // One receipt at a time: a second touch while the share sheet is up would render another PDF.
@@ -41,7 +43,8 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
       if (printing.current) return;
       printing.current = true;
       try {
-        await printReceipt(receiptOf(deposit));
+        const notice = await printReceipt(receiptOf(deposit));
+        if (notice) toast.success(notice);
       } catch (e) {
         toast.error(e instanceof Error ? e.message : String(e));
       } finally {
@@ -60,6 +63,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         tier={user?.tier}
         deposits={deposits.data}
         reports={reports.data}
+        waiting={waiting.data ?? undefined}
         now={new Date()}
         onBack={navigation.goBack}
         onContribute={() => setDialogOpen(true)}

@@ -28,7 +28,8 @@ describe.each(sheets)('%s', (_name, Modal, doc, [swTitle, enTitle], count) => {
   it('starts in Swahili and switches title, every section and the button together', async () => {
     await renderThemed(<Modal visible onClose={() => {}} />);
     expect(screen.getByText(swTitle)).toBeTruthy();
-    expect(screen.getAllByTestId('legal-section')).toHaveLength(count);
+    // The text comes with the first opening.
+    expect(await screen.findAllByTestId('legal-section')).toHaveLength(count);
     expect(sectionTitles()).toEqual(doc.sw.map((s) => s.title));
     expect(screen.getByText('Nakubali')).toBeTruthy();
 

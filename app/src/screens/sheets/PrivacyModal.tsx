@@ -1,21 +1,18 @@
 // The privacy policy, in Swahili or English.
-import { useMemo } from 'react';
-import { PRIVACY_FALLBACK_ICON, PRIVACY_ICONS, privacyPolicy } from './legal/privacy';
-import { LegalModal, orgContact, type LegalSheetProps } from './LegalModal';
+import { LegalModal, orgContact, type LegalContent, type LegalSheetProps } from './LegalModal';
+
+// The text is loaded with the sheet's first opening, not with the screen that offers it.
+const load = (): Promise<LegalContent> =>
+  import('./legal/privacy').then((m) => ({
+    document: m.privacyPolicy(orgContact()),
+    icons: m.PRIVACY_ICONS,
+    fallbackIcon: m.PRIVACY_FALLBACK_ICON,
+  }));
 
 const TITLES = { sw: 'Sera ya Faragha', en: 'Privacy Policy' } as const;
 
 export function PrivacyModal({ visible, onClose }: LegalSheetProps) {
-  const document = useMemo(() => privacyPolicy(orgContact()), []);
   return (
-    <LegalModal
-      visible={visible}
-      onClose={onClose}
-      titles={TITLES}
-      document={document}
-      icons={PRIVACY_ICONS}
-      fallbackIcon={PRIVACY_FALLBACK_ICON}
-      testID="privacy-sheet"
-    />
+    <LegalModal visible={visible} onClose={onClose} titles={TITLES} load={load} testID="privacy-sheet" />
   );
 }

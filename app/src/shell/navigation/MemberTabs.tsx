@@ -10,6 +10,7 @@ import { NotificationsScreen } from '../../screens/member/NotificationsScreen';
 import { PaymentScreen } from '../../screens/member/PaymentScreen';
 import { ReportScreen } from '../../screens/member/ReportScreen';
 import { SettingsScreen } from '../../screens/member/SettingsScreen';
+import { useResumeOpenOrders } from '../../screens/member/payment/useResumeOpenOrders';
 import { WalletScreen } from '../../screens/member/WalletScreen';
 import { useTheme } from '../../ui/theme';
 import { STACK_OPTIONS } from './stackOptions';
@@ -32,10 +33,14 @@ export function MemberDashStack() {
   );
 }
 
-/** The member tabs. The unread counter lives as long as the tab bar. */
+/**
+ * The member tabs. The unread counter lives as long as the tab bar, and so does the follow-up of the
+ * payments that were in flight when the app opened.
+ */
 export function MemberTabs() {
   const { colors } = useTheme();
   const unread = useUnreadCount();
+  useResumeOpenOrders();
   const screenOptions = useTabScreenOptions();
   return (
     <Tab.Navigator initialRouteName="DashboardTab" screenOptions={screenOptions}>

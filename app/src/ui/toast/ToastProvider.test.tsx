@@ -5,7 +5,7 @@ import { LIGHT_PALETTE } from '../theme/palettes';
 import { SPACE, ThemeProvider } from '../theme';
 import { ToastProvider, useToast, type ToastApi } from './ToastProvider';
 
-async function mount() {
+async function mount(held?: () => boolean) {
   const apis: ToastApi[] = [];
   function Probe(_: { pass: number }) {
     apis.push(useToast());
@@ -19,7 +19,7 @@ async function mount() {
       }}
     >
       <ThemeProvider>
-        <ToastProvider>
+        <ToastProvider held={held?.()}>
           <Probe pass={pass} />
         </ToastProvider>
       </ThemeProvider>
@@ -55,6 +55,28 @@ describe('ToastProvider', () => {
     expect(texts()).toHaveLength(3);
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('toast-layer')).toBeNull();
+  });
+
+  it('keeps toasts raised under the splash until it is gone, then shows each for its full life', async () => {
+    let splash = true;
+    const { toast, rerender } = await mount(() => splash);
+    act(() => {
+      toast().info('Malipo yamethibitishwa. Salio limeongezeka.');
+      toast().error('pili');
+    });
+    act(() => jest.advanceTimersByTime(5000));
+    expect(shown()).toEqual([]);
+
+    splash = false;
+    act(() => rerender());
+    expect(texts()).toEqual(['Malipo yamethibitishwa. Salio limeongezeka.', 'pili']);
+    act(() => jest.advanceTimersByTime(2999));
+    expect(texts()).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(1));
+    expect(shown()).toEqual([]);
+    // Once released, a toast shows at once.
+    act(() => toast().success('tatu'));
+    expect(texts()).toEqual(['tatu']);
   });
 
   it('lets a pushed-out toast expire without removing a newer one', async () => {

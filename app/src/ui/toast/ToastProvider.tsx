@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { FONT, SPACE, useTheme } from '../theme';
@@ -17,26 +17,50 @@ const ToastContext = createContext<ToastApi | null>(null);
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const NO_TOASTS: readonly Toast[] = [];
 
-export function ToastProvider({ children }: { children: ReactNode }) {
+export type ToastProviderProps = {
+  children: ReactNode;
+  /**
+   * While true (the splash covers the app) toasts wait, in order, and are shown when it turns false,
+   * each living its full time from then.
+   */
+  held?: boolean;
+};
+
+export function ToastProvider({ children, held = false }: ToastProviderProps) {
   const [toasts, dispatch] = useReducer(toastReducer, NO_TOASTS);
   const nextId = useRef(0);
+  const heldRef = useRef(held);
+  const waiting = useRef<Toast[]>([]);
 
   // Made once: screens may keep the operations in effect dependencies without re-running them.
   // The timers are not cleared on unmount: a late dispatch to an unmounted holder does nothing,
   // and clearing them would strand toasts raised during a remount.
-  const api = useMemo<ToastApi>(() => {
-    const raise = (kind: ToastKind) => (msg: string) => {
-      const id = nextId.current++;
-      dispatch({ type: 'show', toast: { id, msg: String(msg), kind } });
-      setTimeout(() => dispatch({ type: 'expire', id }), TOAST_LIFE_MS);
+  const { api, show } = useMemo(() => {
+    const showToast = (toast: Toast) => {
+      dispatch({ type: 'show', toast });
+      setTimeout(() => dispatch({ type: 'expire', id: toast.id }), TOAST_LIFE_MS);
     };
-    return {
+    const raise = (kind: ToastKind) => (msg: string) => {
+      const toast = { id: nextId.current++, msg: String(msg), kind };
+      if (heldRef.current) waiting.current.push(toast);
+      else showToast(toast);
+    };
+    const operations: ToastApi = {
       success: raise('success'),
       error: raise('error'),
       warning: raise('warning'),
       info: raise('info'),
     };
+    return { api: operations, show: showToast };
   }, []);
+
+  useEffect(() => {
+    heldRef.current = held;
+    if (held) return;
+    const due = waiting.current;
+    waiting.current = [];
+    due.forEach(show);
+  }, [held, show]);
 
   return (
     <ToastContext.Provider value={api}>

@@ -16,6 +16,7 @@ import { staffDirectoryCases } from './staffDirectory.js';
 import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
+import { openOrdersCases } from './openOrders.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -37,6 +38,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...siteConfigCases,
   ...tendaroCases,
   ...paymentsCases,
+  ...openOrdersCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */

@@ -1,9 +1,16 @@
 // The member's contribution history as plain props: the running balance in the header and one
 // read-only card per deposit, newest first.
 import { StyleSheet, View } from 'react-native';
-import { type DepositRecord, depositRecordedBy, formatDateTime, formatTsh } from '@orvalen/model';
+import {
+  type DepositRecord,
+  type OpenOrder,
+  depositRecordedBy,
+  formatDateTime,
+  formatTsh,
+} from '@orvalen/model';
 import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
+import { WaitingOrders } from '../payment/WaitingOrders';
 
 export const HISTORY_EMPTY_TEXT = 'Bado hujachangia. Historia itaonekana hapa.';
 
@@ -13,9 +20,13 @@ export type HistoryViewProps = {
   totalDeposit: number | undefined;
   /** Newest first; null until the first answer. */
   deposits: readonly DepositRecord[] | null;
+  /** The member's payments in flight, shown as waiting above the deposits. */
+  waiting?: readonly OpenOrder[];
 };
 
-export function HistoryView({ hasUser, totalDeposit, deposits }: HistoryViewProps) {
+const NO_ORDERS: readonly OpenOrder[] = [];
+
+export function HistoryView({ hasUser, totalDeposit, deposits, waiting = NO_ORDERS }: HistoryViewProps) {
   const { colors } = useTheme();
   const root = [styles.root, { backgroundColor: colors.background }];
   if (!hasUser) return <View testID="screen-HistoryTab" style={root} />;
@@ -30,7 +41,10 @@ export function HistoryView({ hasUser, totalDeposit, deposits }: HistoryViewProp
           data={deposits}
           keyExtractor={(d) => d.id}
           contentContainerStyle={styles.content}
-          ListEmptyComponent={<EmptyState testID="history-empty" text={HISTORY_EMPTY_TEXT} />}
+          ListHeaderComponent={<WaitingOrders orders={waiting} />}
+          ListEmptyComponent={
+            waiting.length ? null : <EmptyState testID="history-empty" text={HISTORY_EMPTY_TEXT} />
+          }
           renderItem={({ item }) => <HistoryCard deposit={item} />}
         />
       )}

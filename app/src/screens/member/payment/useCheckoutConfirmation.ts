@@ -1,7 +1,9 @@
 // The confirmation that follows the checkout: once per visit, poll the backend for the outcome, tell the
-// member in a toast and leave. Closing the screen stops the polling and says nothing.
+// member in a toast and leave. Closing the screen stops the polling and says nothing. Either way the
+// checkout's return kept in the browser is done with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pollPesapalStatus } from '../../../payments';
+import { forgetCheckoutReturn } from '../../../payments/checkoutReturn';
 import type { MemberDashScreenProps } from '../../../shell/navigation/types';
 import { useToast } from '../../../ui/toast';
 import { CONFIRMING_MESSAGE, outcomeToast, progressMessage } from './outcome';
@@ -13,9 +15,17 @@ export function useCheckoutConfirmation(navigation: MemberDashScreenProps<'Payme
   const [phase, setPhase] = useState<CheckoutPhase>('checkout');
   const [message, setMessage] = useState(CONFIRMING_MESSAGE);
   const handled = useRef(false);
-  const polling = useRef<AbortController | null>(null);
+  const polling = useRef<{ controller: AbortController; trackingId: string } | null>(null);
 
-  useEffect(() => () => polling.current?.abort(), []);
+  useEffect(
+    () => () => {
+      const running = polling.current;
+      if (!running) return;
+      running.controller.abort();
+      forgetCheckoutReturn(running.trackingId);
+    },
+    [],
+  );
 
   const leave = useCallback(() => {
     // Opened from an address, the screen has nothing behind it.
@@ -30,7 +40,7 @@ export function useCheckoutConfirmation(navigation: MemberDashScreenProps<'Payme
       setPhase('confirming');
       setMessage(CONFIRMING_MESSAGE);
       const controller = new AbortController();
-      polling.current = controller;
+      polling.current = { controller, trackingId };
       void pollPesapalStatus(
         trackingId,
         (done, total) => {
@@ -39,6 +49,7 @@ export function useCheckoutConfirmation(navigation: MemberDashScreenProps<'Payme
         { signal: controller.signal },
       ).then((outcome) => {
         if (controller.signal.aborted) return;
+        forgetCheckoutReturn(trackingId);
         const { kind, text } = outcomeToast(outcome);
         toast[kind](text);
         leave();

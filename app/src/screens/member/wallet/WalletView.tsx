@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import balancePicture from '../../../../assets/splash.png';
 import {
   type DepositRecord,
+  type OpenOrder,
   type ReportRecord,
   TIERS,
   depositRecordedBy,
@@ -28,6 +29,7 @@ import {
 } from '../../../ui/kit';
 import type { IconName } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
+import { WaitingOrders } from '../payment/WaitingOrders';
 import {
   channelName,
   filterDeposits,
@@ -53,23 +55,27 @@ export type WalletViewProps = {
   onContribute: () => void;
   onPayUssd: () => void;
   onPrint: (deposit: DepositRecord) => void;
+  /** The member's payments in flight, shown as waiting above the list and counted as awaiting only. */
+  waiting?: readonly OpenOrder[];
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
+const NO_ORDERS: readonly OpenOrder[] = [];
 
 export function WalletView(props: WalletViewProps) {
-  const { balance, tier, deposits, reports, now, onBack } = props;
+  const { balance, tier, deposits, reports, now, onBack, waiting = NO_ORDERS } = props;
   const { colors } = useTheme();
   const [filter, setFilter] = useState<WalletFilter>('all');
 
   const totals = useMemo(
-    () => (deposits ? walletTotals(balance, deposits, reports ?? NO_REPORTS, now) : null),
-    [balance, deposits, reports, now],
+    () => (deposits ? walletTotals(balance, deposits, reports ?? NO_REPORTS, now, waiting) : null),
+    [balance, deposits, reports, now, waiting],
   );
   const shown = useMemo(
     () => (deposits ? filterDeposits(deposits, filter, now) : []),
     [deposits, filter, now],
   );
+  const shownWaiting = useMemo(() => filterDeposits(waiting, filter, now), [waiting, filter, now]);
 
   return (
     <View testID="screen-Wallet" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -83,9 +89,14 @@ export function WalletView(props: WalletViewProps) {
           keyExtractor={(d) => d.id}
           contentContainerStyle={styles.content}
           ListHeaderComponent={
-            <WalletHeader {...props} totals={totals} tier={tier} filter={filter} onFilter={setFilter} />
+            <>
+              <WalletHeader {...props} totals={totals} tier={tier} filter={filter} onFilter={setFilter} />
+              <WaitingOrders orders={shownWaiting} style={styles.waiting} />
+            </>
           }
-          ListEmptyComponent={<EmptyState testID="wallet-empty" text={WALLET_EMPTY_TEXT} />}
+          ListEmptyComponent={
+            shownWaiting.length ? null : <EmptyState testID="wallet-empty" text={WALLET_EMPTY_TEXT} />
+          }
           renderItem={({ item }) => <DepositCard deposit={item} onPress={() => props.onPrint(item)} />}
         />
       )}
@@ -310,6 +321,7 @@ function DepositCard({ deposit, onPress }: { deposit: DepositRecord; onPress: ()
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.sm },
+  waiting: { marginTop: SPACE.sm },
   header: { gap: SPACE.md, paddingBottom: SPACE.sm },
   balanceCard: { borderRadius: 20, overflow: 'hidden', padding: SPACE.lg, gap: SPACE.xs },
   tint: { ...StyleSheet.absoluteFill },

@@ -24,6 +24,7 @@ describe('walletTotals', () => {
     totalDeposit: number | undefined;
     deposits: DepositRecord[];
     reports?: ReportRecord[];
+    openOrders?: { amount: number }[];
     want: { balance: number; thisMonth: number; allTime: number; supportReceived: number; awaiting: number };
   };
   const cases = [
@@ -78,10 +79,23 @@ describe('walletTotals', () => {
       deposits: [deposit({ amount: Number.NaN }), deposit({ id: 'b', amount: 3_000 })],
       want: { balance: 0, thisMonth: 3_000, allTime: 3_000, supportReceived: 0, awaiting: 0 },
     },
+    {
+      name: 'payments in flight count as awaiting only: they are no deposit and no balance',
+      totalDeposit: 10_000,
+      deposits: [deposit({ amount: 10_000 }), deposit({ id: 'b', amount: 2_000, status: 'pending' })],
+      openOrders: [{ amount: 5_000 }, { amount: 1_500 }],
+      want: { balance: 10_000, thisMonth: 12_000, allTime: 12_000, supportReceived: 0, awaiting: 8_500 },
+    },
   ] satisfies Case[];
 
-  it.each(cases)('$name', ({ totalDeposit, deposits, reports, want }) => {
-    const { monthLabel: _label, ...figures } = walletTotals(totalDeposit, deposits, reports ?? [], NOW);
+  it.each(cases)('$name', ({ totalDeposit, deposits, reports, openOrders, want }) => {
+    const { monthLabel: _label, ...figures } = walletTotals(
+      totalDeposit,
+      deposits,
+      reports ?? [],
+      NOW,
+      openOrders,
+    );
     expect(figures).toEqual(want);
   });
 

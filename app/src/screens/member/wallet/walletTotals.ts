@@ -39,6 +39,8 @@ export function walletTotals(
   deposits: readonly DepositRecord[],
   reports: readonly ReportRecord[],
   now: Date,
+  /** Payments in flight (not deposits): counted as awaiting, and nowhere else. */
+  openOrders: readonly { amount: number }[] = [],
 ): WalletTotals {
   const monthStart = startOfMonth(now);
   return {
@@ -54,19 +56,20 @@ export function walletTotals(
       reports.filter((r) => r.status === 'paid'),
       (r) => r.amount,
     ),
-    awaiting: sum(
-      deposits.filter((d) => d.status === 'pending'),
-      (d) => d.amount,
-    ),
+    awaiting:
+      sum(
+        deposits.filter((d) => d.status === 'pending'),
+        (d) => d.amount,
+      ) + sum(openOrders, (o) => o.amount),
     monthLabel: monthLabel(now),
   };
 }
 
-export function filterDeposits(
-  deposits: readonly DepositRecord[],
+export function filterDeposits<T extends { createdAt: number }>(
+  deposits: readonly T[],
   filter: WalletFilter,
   now: Date,
-): readonly DepositRecord[] {
+): readonly T[] {
   if (filter === 'all') return deposits;
   const monthStart = startOfMonth(now);
   return deposits.filter((d) => d.createdAt >= monthStart);

@@ -1,13 +1,12 @@
-// The connection as the phone opens it (the browser's is firebase.web.ts): firebase/auth mocked at its
-// boundary, the shared app and database stubbed.
+// The sign-in as the phone opens it (the browser's is firebaseAuth.web.ts): firebase/auth mocked at its
+// boundary, the shared app stubbed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getAuth, getReactNativePersistence, initializeAuth } from 'firebase/auth';
-import type * as FirebaseModule from './firebase';
+import type * as FirebaseAuthModule from './firebaseAuth';
 import { connectAuthEmulatorOnce } from './firebaseShared';
 
 jest.mock('./firebaseShared', () => ({
   firebaseApp: { name: '[DEFAULT]' },
-  db: { name: 'db' },
   connectAuthEmulatorOnce: jest.fn(),
 }));
 jest.mock('firebase/auth', () => ({
@@ -18,10 +17,10 @@ jest.mock('firebase/auth', () => ({
 
 /** Loads the module afresh, as the app does at start. */
 const load = () => {
-  let mod!: typeof FirebaseModule;
+  let mod!: typeof FirebaseAuthModule;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated anew for each case
-    mod = require('./firebase') as typeof FirebaseModule;
+    mod = require('./firebaseAuth') as typeof FirebaseAuthModule;
   });
   return mod;
 };
@@ -31,7 +30,7 @@ beforeEach(() => jest.clearAllMocks());
 it('keeps the sign-in in AsyncStorage across restarts, pointed at the emulator when the settings say so', () => {
   const opened = { name: 'auth' };
   jest.mocked(initializeAuth).mockReturnValue(opened as never);
-  const { auth, db } = load();
+  const { auth } = load();
   expect(initializeAuth).toHaveBeenCalledWith(
     { name: '[DEFAULT]' },
     { persistence: { persistence: 'react-native', storage: AsyncStorage } },
@@ -39,7 +38,6 @@ it('keeps the sign-in in AsyncStorage across restarts, pointed at the emulator w
   expect(getReactNativePersistence).toHaveBeenCalledWith(AsyncStorage);
   expect(auth).toBe(opened);
   expect(connectAuthEmulatorOnce).toHaveBeenCalledWith(opened);
-  expect(db).toEqual({ name: 'db' });
 });
 
 it('takes the sign-in already made after a reload, and fails on any other error', () => {

@@ -1,6 +1,6 @@
-// The connection in the browser: the sign-in is kept in local storage across visits.
+// The sign-in in the browser: kept in local storage across visits.
 import { browserLocalPersistence, getAuth, initializeAuth, type Auth } from 'firebase/auth';
-import { connectAuthEmulatorOnce, db, firebaseApp } from './firebaseShared';
+import { connectAuthEmulatorOnce, firebaseApp } from './firebaseShared';
 
 function openAuth(): Auth {
   try {
@@ -14,5 +14,3 @@ function openAuth(): Auth {
 
 export const auth: Auth = openAuth();
 connectAuthEmulatorOnce(auth);
-
-export { db, firebaseApp };
