@@ -19,6 +19,7 @@ import {
 import type { Database } from 'firebase/database';
 import { getAuth } from 'firebase/auth';
 import { claimIfAbsent, erase, merge, read, writeTogether } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -274,11 +275,11 @@ export async function saveAccountProfile(
   previousPhone: string,
 ): Promise<PhoneIndexOutcome | 'unchanged'> {
   const phone = edit.phone.trim() === '' ? '' : storedTzPhone(edit.phone);
-  if (phone === null) throw new Error(INVALID_PHONE_MESSAGE);
+  if (phone === null) throw new FriendlyError(INVALID_PHONE_MESSAGE);
   const changed = phone !== (storedTzPhone(previousPhone) ?? '');
   if (phone && changed) {
     const holder = await phoneHolder(db, phone);
-    if (holder && holder !== uid) throw new Error(PHONE_TAKEN_MESSAGE);
+    if (holder && holder !== uid) throw new FriendlyError(PHONE_TAKEN_MESSAGE);
   }
   await merge(db, PATHS.user(uid), {
     firstName: edit.firstName,

@@ -1,6 +1,7 @@
 // Sign-in and registration bound to the app's own connections and settings, for the screens.
 import { SESSION_EXPIRED_MESSAGE, type Role } from '@orvalen/model';
 import { settings } from './config';
+import { FriendlyError } from './errors';
 import { auth, db } from './firebase';
 import { openSecondaryAuth } from './firebaseShared';
 import { uploadToImgBB } from './imageUpload';
@@ -38,6 +39,6 @@ export function registerByStaff(
  */
 export async function getIdToken(forceRefresh = false): Promise<string> {
   const account = auth.currentUser;
-  if (!account) throw new Error(SESSION_EXPIRED_MESSAGE);
+  if (!account) throw new FriendlyError(SESSION_EXPIRED_MESSAGE);
   return account.getIdToken(forceRefresh);
 }

@@ -18,6 +18,7 @@ import {
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -80,7 +81,7 @@ export async function raiseEmergency(
 }
 
 /** Someone decided the request first; `resolvedBy` names them when the record does. */
-export class EmergencyDecidedError extends Error {
+export class EmergencyDecidedError extends FriendlyError {
   constructor(readonly resolvedBy: string | undefined) {
     super(resolvedBy ? `Ombi hili limeshaamuliwa na ${resolvedBy}.` : 'Ombi hili limeshaamuliwa.');
     this.name = 'EmergencyDecidedError';

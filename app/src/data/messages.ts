@@ -12,6 +12,7 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { newKey, write, writeTogether } from './db/database';
+import { FriendlyError, errorMessage } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -39,13 +40,13 @@ export function messageProblem(message: OutgoingMessage): string | null {
 }
 
 /** A broadcast that stopped part-way: `reached` already hold the message and its notification. */
-export class BroadcastError extends Error {
+export class BroadcastError extends FriendlyError {
   constructor(
     readonly reached: readonly string[],
     readonly total: number,
     readonly cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorMessage(cause));
     this.name = 'BroadcastError';
   }
 }
@@ -104,7 +105,7 @@ export async function broadcastMessage(
   options: BroadcastOptions = {},
 ): Promise<string[]> {
   const problem = messageProblem(message);
-  if (problem) throw new Error(problem);
+  if (problem) throw new FriendlyError(problem);
   const addressees = [...new Set(to)];
   const size = Math.max(1, options.batchSize ?? BROADCAST_BATCH_SIZE);
   const reached: string[] = [];
@@ -129,7 +130,7 @@ export async function broadcastMessage(
  */
 export async function writeMessage(db: Database, input: MessageInput): Promise<string> {
   const problem = messageProblem(input);
-  if (problem) throw new Error(problem);
+  if (problem) throw new FriendlyError(problem);
   const { writes, messageIds } = prepareBatch(db, input, [input.toUid], input, Date.now());
   await writeTogether(db, writes);
   return messageIds[0];

@@ -20,6 +20,7 @@ import {
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -86,7 +87,7 @@ export async function fileReport(
 export const REPORT_CHANGED_MESSAGE = 'Ripoti imeshabadilishwa. Angalia hali yake mpya.';
 
 /** The report moved on (another reviewer's step) between the screen's copy and this reviewer's step. */
-export class ReportChangedError extends Error {
+export class ReportChangedError extends FriendlyError {
   constructor() {
     super(REPORT_CHANGED_MESSAGE);
     this.name = 'ReportChangedError';

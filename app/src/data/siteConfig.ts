@@ -9,6 +9,7 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { erase, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -79,7 +80,7 @@ export async function saveSiteLocation(
   by: string,
   now = Date.now(),
 ): Promise<void> {
-  if (!fields.name.trim()) throw new Error(LOCATION_NAME_REQUIRED);
+  if (!fields.name.trim()) throw new FriendlyError(LOCATION_NAME_REQUIRED);
   const { name, address, phone, whatsapp, hours, mapLink } = fields;
   await merge(db, PATHS.siteLocation(region, id), {
     name,

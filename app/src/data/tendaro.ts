@@ -10,6 +10,7 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { erase, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -45,8 +46,8 @@ export async function addTendaroAdmin(
   now = Date.now(),
 ): Promise<string> {
   const uid = admin.uid.trim();
-  if (!uid) throw new Error(TENDARO_MESSAGES.noUid);
-  if (!isAccountId(uid)) throw new Error(TENDARO_MESSAGES.badUid);
+  if (!uid) throw new FriendlyError(TENDARO_MESSAGES.noUid);
+  if (!isAccountId(uid)) throw new FriendlyError(TENDARO_MESSAGES.badUid);
   const name = admin.name.trim();
   await write(db, PATHS.tendaroAdmin(uid), {
     role: admin.role,
