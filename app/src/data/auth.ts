@@ -2,6 +2,7 @@
 import { SESSION_EXPIRED_MESSAGE, type Role } from '@orvalen/model';
 import { settings } from './config';
 import { FriendlyError } from './errors';
+import { queueable } from './offline';
 import { auth, db } from './firebase';
 import { openSecondaryAuth } from './firebaseShared';
 import { uploadToImgBB } from './imageUpload';
@@ -17,11 +18,18 @@ export function login(form: LoginForm): Promise<AuthOutcome> {
   return handleLogin(db, auth, form);
 }
 
+const failureOf = (outcome: { ok: true } | { ok: false; message: string }) =>
+  outcome.ok ? null : outcome.message;
+
+/** A member's own registration (queued offline once its account exists: see ./offline). */
 export function signup(form: SignupForm, onAccountCreated?: () => void): Promise<SignupOutcome> {
-  return handleSignup(
-    { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
-    form,
-    onAccountCreated,
+  return queueable(
+    handleSignup(
+      { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
+      form,
+      onAccountCreated,
+    ),
+    { label: 'Usajili', failureOf },
   );
 }
 
@@ -30,7 +38,10 @@ export function registerByStaff(
   staff: { uid: string; role: Role },
   form: StaffRegistrationForm,
 ): Promise<StaffRegistrationOutcome> {
-  return registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form);
+  return queueable(
+    registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form),
+    { label: `Usajili wa ${form.firstName} ${form.lastName}`, failureOf },
+  );
 }
 
 /**

@@ -95,7 +95,9 @@ async function recordLedger(db: Database, input: AddDepositInput, depositId: str
 export async function addDeposit(db: Database, input: AddDepositInput): Promise<AddDepositResult> {
   // Callers refuse bad input already; this guards the balance against a caller that did not.
   if (!isDepositAmount(input.amount))
-    throw new FriendlyError(`Kiasi lazima kiwe shilingi nzima kati ya 1 na ${formatTsh(MAX_DEPOSIT_AMOUNT)}.`);
+    throw new FriendlyError(
+      `Kiasi lazima kiwe shilingi nzima kati ya 1 na ${formatTsh(MAX_DEPOSIT_AMOUNT)}.`,
+    );
   if ((input.note ?? '').length > DEPOSIT_NOTE_MAX_LENGTH)
     throw new FriendlyError(`Maelezo yasizidi herufi ${DEPOSIT_NOTE_MAX_LENGTH}.`);
 

@@ -50,19 +50,21 @@ export function isNetworkFailure(e: unknown): boolean {
 
 /**
  * The text to show for a failure: the app's own message as it stands; "Tatizo la mtandao…" for a network
- * failure; the sign-in service's codes as the sign-in screens word them; a refusal of the access rules;
- * otherwise `fallback` (the step's own failure text, or "Kosa lisilotarajiwa. Jaribu tena.").
+ * failure; the sign-in service's codes as the sign-in screens word them; otherwise the step's own failure
+ * text `fallback` when it has one, else a refusal of the access rules as such, else "Kosa lisilotarajiwa.
+ * Jaribu tena.".
  */
-export function errorMessage(e: unknown, fallback: string = UNEXPECTED_MESSAGE): string {
-  if (e instanceof FriendlyError) return e.message.trim() ? e.message : fallback;
+export function errorMessage(e: unknown, fallback?: string): string {
+  const otherwise = fallback ?? UNEXPECTED_MESSAGE;
+  if (e instanceof FriendlyError) return e.message.trim() ? e.message : otherwise;
   if (isNetworkFailure(e)) return NETWORK_MESSAGE;
   const code = codeOf(e);
   if (code?.startsWith('auth/')) {
     const worded = friendlyAuthError(code);
-    return worded === UNEXPECTED_AUTH_ERROR ? fallback : worded;
+    return worded === UNEXPECTED_AUTH_ERROR ? otherwise : worded;
   }
-  if (code?.toUpperCase() === 'PERMISSION_DENIED') return PERMISSION_MESSAGE;
-  return fallback;
+  if (fallback === undefined && code?.toUpperCase() === 'PERMISSION_DENIED') return PERMISSION_MESSAGE;
+  return otherwise;
 }
 
 /** `e` as a FriendlyError carrying its wording, for a layer that passes failures on to a screen. */

@@ -117,7 +117,11 @@ describe('replies of the image host', () => {
       ok({ success: false, error: { message: 'Rate limit reached.', code: 100 } }),
       { message: UPLOAD_FAILED_MESSAGE, detail: 'Rate limit reached.' },
     ],
-    ['a refusal without message', ok({ success: false, status_code: 400 }), { message: UPLOAD_FAILED_MESSAGE }],
+    [
+      'a refusal without message',
+      ok({ success: false, status_code: 400 }),
+      { message: UPLOAD_FAILED_MESSAGE },
+    ],
     ['success without an address', ok({ success: true, data: {} }), { message: UPLOAD_FAILED_MESSAGE }],
     ['a body that is not JSON', { status: 200, body: '<html>' }, { message: UPLOAD_FAILED_MESSAGE }],
     [

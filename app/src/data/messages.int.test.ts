@@ -130,7 +130,7 @@ describe('broadcastMessage', () => {
         ['q1'],
         message,
       ),
-    ).rejects.toThrow(/permission/i);
+    ).rejects.toThrow(PERMISSION_MESSAGE);
     await expect(
       broadcastMessage(
         c.db,
@@ -138,7 +138,7 @@ describe('broadcastMessage', () => {
         ['q1'],
         message,
       ),
-    ).rejects.toThrow(/permission/i);
+    ).rejects.toThrow(PERMISSION_MESSAGE);
     const sender: MessageSignature = { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'finance_officer' };
     await expect(broadcastMessage(c.db, sender, ['q1'], { subject: 'Habari', body: '' })).rejects.toThrow(
       'Jaza yote.',

@@ -16,6 +16,7 @@ import { FriendlyError, errorMessage } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 import { notificationBatch, prepareNotification } from './notifications';
 
 /** Who signs a message: the sender's own uid, stored full name and normalised role. */
@@ -149,12 +150,14 @@ export function sendBroadcast(
   message: OutgoingMessage,
   options?: BroadcastOptions,
 ): Promise<string[]> {
-  return broadcastMessage(appDb, from, to, message, options);
+  return queueable(broadcastMessage(appDb, from, to, message, options), {
+    label: `Ujumbe "${message.subject}"`,
+  });
 }
 
-/** writeMessage on the app's own connection. */
+/** writeMessage on the app's own connection (queued offline: see ./offline). */
 export function sendMessage(input: MessageInput): Promise<string> {
-  return writeMessage(appDb, input);
+  return queueable(writeMessage(appDb, input), { label: `Ujumbe "${input.subject}"` });
 }
 
 export function markMessageRead(uid: string, id: string): Promise<void> {

@@ -40,7 +40,10 @@ export function useConnectionLost(): boolean {
   const since = connectionSince(appDb);
   useEffect(() => {
     if (state === 'connected') return undefined;
-    const timer = setTimeout(() => setLateFor(since), Math.max(0, since + BANNER_DELAY_MS[state] - Date.now()));
+    const timer = setTimeout(
+      () => setLateFor(since),
+      Math.max(0, since + BANNER_DELAY_MS[state] - Date.now()),
+    );
     return () => clearTimeout(timer);
   }, [state, since]);
   return state !== 'connected' && lateFor === since;

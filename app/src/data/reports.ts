@@ -24,6 +24,7 @@ import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { notifyAdmins, pushNotification } from './notifications';
 
@@ -129,12 +130,14 @@ async function hasMovedOn(db: Database, shown: ReportRecord): Promise<boolean> {
   return !now || now.status !== shown.status || now.stages.length !== shown.stages.length;
 }
 
-/** fileReport on the app's own connection, for the screens. */
+/** fileReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function submitReport(author: Author & { role: Role }, input: NewReport): Promise<string> {
-  return fileReport(appDb, author, input);
+  return queueable(fileReport(appDb, author, input), { label: `Ripoti ya ${input.patientName}` });
 }
 
-/** reviewReport on the app's own connection, for the screens. */
+/** reviewReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
-  return reviewReport(appDb, report, to, note, reviewer);
+  return queueable(reviewReport(appDb, report, to, note, reviewer), {
+    label: `Ripoti ya ${report.patientName}`,
+  });
 }

@@ -14,6 +14,7 @@ import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 
 export const TENDARO_MESSAGES = {
   noUid: 'Weka UID au chagua mtumiaji.',
@@ -62,9 +63,11 @@ export function removeTendaroAdmin(db: Database, uid: string): Promise<void> {
   return erase(db, PATHS.tendaroAdmin(uid));
 }
 
-/** The same actions on the app's own connection, for the screens. */
+/** The same actions on the app's own connection, for the screens (queued offline: see ./offline). */
 export const tendaroActions = {
   readAdmins: () => readTendaroAdmins(appDb),
-  addAdmin: (admin: NewTendaroAdmin) => addTendaroAdmin(appDb, admin),
-  removeAdmin: (uid: string) => removeTendaroAdmin(appDb, uid),
+  addAdmin: (admin: NewTendaroAdmin) =>
+    queueable(addTendaroAdmin(appDb, admin), { label: 'Admin mpya wa Tendaro' }),
+  removeAdmin: (uid: string) =>
+    queueable(removeTendaroAdmin(appDb, uid), { label: 'Kuondoa admin wa Tendaro' }),
 };

@@ -8,6 +8,7 @@ import { AuthProvider } from '../data/session/AuthProvider';
 import { AnimatedSplash } from './AnimatedSplash';
 import { ErrorBoundary } from './ErrorBoundary';
 import { NotificationBootstrap } from './NotificationBootstrap';
+import { PendingOutcomes } from './SignedInFrame';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
@@ -38,6 +39,7 @@ export default function App() {
               <AuthProvider deps={sessionDeps}>
                 <ToastProvider>
                   <NotificationBootstrap />
+                  <PendingOutcomes />
                   <RootNavigator />
                 </ToastProvider>
               </AuthProvider>

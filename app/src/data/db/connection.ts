@@ -45,7 +45,13 @@ export function nudgeConnection(db: Database): void {
 function follow(db: Database): Follower {
   const known = followers.get(db);
   if (known) return known;
-  const f: Follower = { connected: false, everConnected: false, since: Date.now(), listeners: new Set(), nudging: null };
+  const f: Follower = {
+    connected: false,
+    everConnected: false,
+    since: Date.now(),
+    listeners: new Set(),
+    nudging: null,
+  };
   followers.set(db, f);
   const tell = () => {
     for (const listener of [...f.listeners]) listener();

@@ -48,3 +48,20 @@ export function boundedWait<T>(db: Database, task: Promise<T>, ms: number = READ
     );
   });
 }
+
+/** Settles as `task` does, or rejects with a NetworkError after `ms` (for a request of another service). */
+export function withinTime<T>(task: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new NetworkError()), ms);
+    task.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

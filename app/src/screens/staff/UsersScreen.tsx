@@ -3,15 +3,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { formatTsh, type UserRecord } from '@orvalen/model';
 import { approveUser, useAccounts } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
+import { isQueued, usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
+import { showFailure } from '../support/failure';
 import { UsersView } from './users/UsersView';
 import { filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
 
 const NO_ACCOUNTS: UserRecord[] = [];
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
@@ -41,14 +42,22 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     (account: UserRecord) => {
       approveUser({ uid: account.uid, fullName: account.fullName }).then(
         () => toast.success('Akaunti imethibitishwa.'),
-        (e: unknown) => toast.error(message(e)),
+        (e: unknown) => showFailure(toast, e),
       );
     },
     [toast],
   );
 
-  // Rejects on failure, so the sheet stays open and a second try goes under the same deposit key.
-  const submitDeposit = async (amount: number, note: string, superOnly: boolean, depositId: string) => {
+  const pendingDeposit = usePendingDeposit(depositFor?.uid);
+
+  // Rejects on failure, so the sheet stays open and a second try goes under the same deposit key. Offline
+  // the deposit waits for the network: the sheet shows it as waiting, and its outcome is announced later.
+  const submitDeposit = async (
+    amount: number,
+    note: string,
+    superOnly: boolean,
+    depositId: string,
+  ): Promise<void | 'queued'> => {
     const target = depositFor;
     if (!target) return;
     try {
@@ -64,7 +73,8 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         depositId,
       });
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
+      if (isQueued(e)) return 'queued';
       throw e;
     }
     toast.success(`+${formatTsh(amount)} imeongezwa.`);
@@ -92,6 +102,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         memberName={depositFor?.fullName}
         allowLeadersOnly={isSuperAdmin}
         onSubmit={submitDeposit}
+        pending={pendingDeposit}
       />
     </>
   );
