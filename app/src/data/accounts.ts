@@ -212,7 +212,7 @@ export async function approveAccount(
 
 /** approveAccount on the app's own connection, for the screens (queued offline: see ./offline). */
 export function approveUser(account: { uid: string; fullName: string }): Promise<void> {
-  return queueable(approveAccount(appDb, account), { label: `Kuthibitisha ${account.fullName}` });
+  return queueable(() => approveAccount(appDb, account), { label: `Kuthibitisha ${account.fullName}` });
 }
 
 // ---- the detail screen's actions on one account (who may do which is the access rules' to enforce)
@@ -304,22 +304,22 @@ export async function setAccountPhoto(db: Database, uid: string, photo: ImageToU
 export const accountActions = {
   approve: (account: { uid: string; fullName: string }) => approveUser(account),
   setRole: (uid: string, role: Role) =>
-    queueable(setAccountRole(appDb, uid, role), { label: `Wajibu mpya: ${ROLE_LABEL[role]}` }),
+    queueable(() => setAccountRole(appDb, uid, role), { label: `Wajibu mpya: ${ROLE_LABEL[role]}` }),
   setTier: (uid: string, tier: TierId) =>
-    queueable(setAccountTier(appDb, uid, tier), { label: `Kiwango kipya: ${TIERS[tier].name}` }),
+    queueable(() => setAccountTier(appDb, uid, tier), { label: `Kiwango kipya: ${TIERS[tier].name}` }),
   setSuspended: (uid: string, suspended: boolean) =>
-    queueable(setAccountSuspended(appDb, uid, suspended), {
+    queueable(() => setAccountSuspended(appDb, uid, suspended), {
       label: suspended ? 'Kusimamisha akaunti' : 'Kurejesha akaunti',
     }),
   saveProfile: (uid: string, edit: ProfileEdit, previousPhone: string) =>
-    queueable(saveAccountProfile(appDb, uid, edit, previousPhone), { label: 'Mabadiliko ya taarifa' }),
+    queueable(() => saveAccountProfile(appDb, uid, edit, previousPhone), { label: 'Mabadiliko ya taarifa' }),
   setPhoto: (uid: string, photo: ImageToUpload) =>
-    queueable(setAccountPhoto(appDb, uid, photo), { label: 'Picha mpya' }),
+    queueable(() => setAccountPhoto(appDb, uid, photo), { label: 'Picha mpya' }),
 };
 
 /** approveFromPanel on the app's own connection, for the screens (queued offline: see ./offline). */
 export function approveMemberFromPanel(uid: string): Promise<void> {
-  return queueable(approveFromPanel(appDb, uid), { label: 'Kuthibitisha mwanachama' });
+  return queueable(() => approveFromPanel(appDb, uid), { label: 'Kuthibitisha mwanachama' });
 }
 
 // ---- the device's push token

@@ -24,11 +24,12 @@ const failureOf = (outcome: { ok: true } | { ok: false; message: string }) =>
 /** A member's own registration (queued offline once its account exists: see ./offline). */
 export function signup(form: SignupForm, onAccountCreated?: () => void): Promise<SignupOutcome> {
   return queueable(
-    handleSignup(
-      { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
-      form,
-      onAccountCreated,
-    ),
+    () =>
+      handleSignup(
+        { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
+        form,
+        onAccountCreated,
+      ),
     { label: 'Usajili', failureOf },
   );
 }
@@ -39,7 +40,7 @@ export function registerByStaff(
   form: StaffRegistrationForm,
 ): Promise<StaffRegistrationOutcome> {
   return queueable(
-    registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form),
+    () => registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form),
     { label: `Usajili wa ${form.firstName} ${form.lastName}`, failureOf },
   );
 }

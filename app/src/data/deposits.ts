@@ -135,7 +135,7 @@ export async function addDeposit(db: Database, input: AddDepositInput): Promise<
  */
 export function recordDeposit(input: AddDepositInput): Promise<AddDepositResult> {
   const depositId = input.depositId ?? newDepositId(appDb);
-  return queueable(addDeposit(appDb, { ...input, depositId }), {
+  return queueable(() => addDeposit(appDb, { ...input, depositId }), {
     label: `Salio ${formatTsh(input.amount)} kwa ${input.targetName}`,
     deposit: { targetUid: input.targetUid, targetName: input.targetName, amount: input.amount, depositId },
   });

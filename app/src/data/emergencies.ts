@@ -132,7 +132,7 @@ async function throwIfDecided(db: Database, id: string, e: unknown): Promise<voi
 
 /** raiseEmergency on the app's own connection, for the screens (queued offline: see ./offline). */
 export function sendEmergency(author: Author & { role: Role }, input: NewEmergency): Promise<string> {
-  return queueable(raiseEmergency(appDb, author, input), { label: 'Ombi la dharura' });
+  return queueable(() => raiseEmergency(appDb, author, input), { label: 'Ombi la dharura' });
 }
 
 /** decideEmergency on the app's own connection, for the screens (queued offline: see ./offline). */
@@ -142,7 +142,7 @@ export function closeEmergency(
   note: string,
   decider: Pick<Actor, 'uid' | 'fullName'>,
 ): Promise<void> {
-  return queueable(decideEmergency(appDb, request, outcome, note, decider), {
+  return queueable(() => decideEmergency(appDb, request, outcome, note, decider), {
     label: `Jibu la dharura ya ${request.userName}`,
   });
 }

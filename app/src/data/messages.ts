@@ -150,14 +150,14 @@ export function sendBroadcast(
   message: OutgoingMessage,
   options?: BroadcastOptions,
 ): Promise<string[]> {
-  return queueable(broadcastMessage(appDb, from, to, message, options), {
+  return queueable(() => broadcastMessage(appDb, from, to, message, options), {
     label: `Ujumbe "${message.subject}"`,
   });
 }
 
 /** writeMessage on the app's own connection (queued offline: see ./offline). */
 export function sendMessage(input: MessageInput): Promise<string> {
-  return queueable(writeMessage(appDb, input), { label: `Ujumbe "${input.subject}"` });
+  return queueable(() => writeMessage(appDb, input), { label: `Ujumbe "${input.subject}"` });
 }
 
 export function markMessageRead(uid: string, id: string): Promise<void> {

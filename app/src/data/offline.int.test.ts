@@ -116,12 +116,13 @@ describe.each([
     try {
       error = await untilQueued(
         admin.c.db,
-        addDeposit(admin.c.db, {
-          ...deposit,
-          byUid: admin.uid,
-          byName: admin.name,
-          byRole: 'admin',
-        }),
+        () =>
+          addDeposit(admin.c.db, {
+            ...deposit,
+            byUid: admin.uid,
+            byName: admin.name,
+            byRole: 'admin',
+          }),
         { label: 'Salio', deposit, waitMs: 800 },
       ).catch((e: unknown) => e);
 

@@ -24,9 +24,9 @@ export type { ActionOutcome, PendingAction, PendingDeposit, PendingSnapshot } fr
  */
 export const BANNER_DELAY_MS = { lost: 1_000, connecting: 6_000 } as const;
 
-/** An action of the app's connection with its bounded wait (see untilQueued). */
-export function queueable<T>(task: Promise<T>, options: QueueOptions<T>): Promise<T> {
-  return untilQueued(appDb, task, options);
+/** Runs an action of the app's connection with its bounded wait (see untilQueued). */
+export function queueable<T>(run: () => Promise<T>, options: QueueOptions<T>): Promise<T> {
+  return untilQueued(appDb, run, options);
 }
 
 /** True while the app's database connection is down (after the delays above); false again once it is back. */

@@ -173,8 +173,8 @@ const failureOf = (outcome: ProfileOutcome) => (outcome.ok ? null : outcome.mess
 /** The same actions on the app's own connections, for the screens (queued offline: see ./offline). */
 export const profileActions = {
   save: (owner: ProfileOwner, form: ProfileForm) =>
-    queueable(saveProfile(appDb, owner, form), { label: PROFILE_LABELS.save, failureOf }),
+    queueable(() => saveProfile(appDb, owner, form), { label: PROFILE_LABELS.save, failureOf }),
   changePassword: (change: PasswordChange) => changePassword(appDb, appAuth.currentUser, change),
   changePhoto: (uid: string, photo: PickedImage) =>
-    queueable(changePhoto(appDb, uid, photo), { label: PROFILE_LABELS.photo }),
+    queueable(() => changePhoto(appDb, uid, photo), { label: PROFILE_LABELS.photo }),
 };

@@ -132,12 +132,12 @@ async function hasMovedOn(db: Database, shown: ReportRecord): Promise<boolean> {
 
 /** fileReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function submitReport(author: Author & { role: Role }, input: NewReport): Promise<string> {
-  return queueable(fileReport(appDb, author, input), { label: `Ripoti ya ${input.patientName}` });
+  return queueable(() => fileReport(appDb, author, input), { label: `Ripoti ya ${input.patientName}` });
 }
 
 /** reviewReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
-  return queueable(reviewReport(appDb, report, to, note, reviewer), {
+  return queueable(() => reviewReport(appDb, report, to, note, reviewer), {
     label: `Ripoti ya ${report.patientName}`,
   });
 }

@@ -9,7 +9,7 @@ export function checkSetUp(): Promise<'open' | 'done' | 'unreachable'> {
 }
 
 export function setUpSuperAdmin(form: SetupForm): Promise<SetupOutcome> {
-  return queueable(createSuperAdmin({ db, auth, avatarHost: settings.AVATAR_HOST }, form), {
+  return queueable(() => createSuperAdmin({ db, auth, avatarHost: settings.AVATAR_HOST }, form), {
     label: 'Mlezi Mkuu',
     failureOf: (outcome) => (outcome.ok ? null : outcome.message),
   });

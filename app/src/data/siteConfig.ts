@@ -103,13 +103,13 @@ export function removeSiteLocation(db: Database, region: string, id: string): Pr
 export const siteConfigActions = {
   read: () => readSiteConfig(appDb),
   save: (config: SiteConfig) =>
-    queueable(saveSiteConfig(appDb, config), { label: 'Mipangilio ya mawasiliano' }),
+    queueable(() => saveSiteConfig(appDb, config), { label: 'Mipangilio ya mawasiliano' }),
   addLocation: (region: string, by: string) =>
-    queueable(addSiteLocation(appDb, region, by), { label: `Ofisi mpya (${region})` }),
+    queueable(() => addSiteLocation(appDb, region, by), { label: `Ofisi mpya (${region})` }),
   saveLocation: (region: string, id: string, fields: SiteLocationFields, by: string) =>
-    queueable(saveSiteLocation(appDb, region, id, fields, by), { label: `Ofisi: ${fields.name}` }),
+    queueable(() => saveSiteLocation(appDb, region, id, fields, by), { label: `Ofisi: ${fields.name}` }),
   removeLocation: (region: string, id: string) =>
-    queueable(removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
+    queueable(() => removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
 };
 
 /** Contacts, hours and social links (every field "" when unset); `data` is null until the first answer. */

@@ -67,7 +67,7 @@ export function removeTendaroAdmin(db: Database, uid: string): Promise<void> {
 export const tendaroActions = {
   readAdmins: () => readTendaroAdmins(appDb),
   addAdmin: (admin: NewTendaroAdmin) =>
-    queueable(addTendaroAdmin(appDb, admin), { label: 'Admin mpya wa Tendaro' }),
+    queueable(() => addTendaroAdmin(appDb, admin), { label: 'Admin mpya wa Tendaro' }),
   removeAdmin: (uid: string) =>
-    queueable(removeTendaroAdmin(appDb, uid), { label: 'Kuondoa admin wa Tendaro' }),
+    queueable(() => removeTendaroAdmin(appDb, uid), { label: 'Kuondoa admin wa Tendaro' }),
 };

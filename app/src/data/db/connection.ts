@@ -4,8 +4,9 @@
 //
 // While the connection is down the client retries with a growing pause (up to minutes) and, on Android,
 // is not told when the network comes back; so a lost connection is nudged to try again at once whenever
-// someone waits on it, and every little while until it is back.
-import { goOnline, onValue, ref, type Database } from 'firebase/database';
+// someone waits on it, and every little while until it is back. When a browser says its network is back,
+// an attempt begun while it was offline (which may wait out a 30 s time-out) is replaced by a fresh one.
+import { goOffline, goOnline, onValue, ref, type Database } from 'firebase/database';
 
 export type ConnectionState =
   /** Not connected yet since the app started (or since this connection was made). */
@@ -42,6 +43,16 @@ export function nudgeConnection(db: Database): void {
   }
 }
 
+/** Drops the connection attempt under way and starts a new one; writes held for the network stay held. */
+function reconnectNow(db: Database): void {
+  try {
+    goOffline(db);
+    goOnline(db);
+  } catch {
+    // A connection already deleted.
+  }
+}
+
 function follow(db: Database): Follower {
   const known = followers.get(db);
   if (known) return known;
@@ -58,7 +69,10 @@ function follow(db: Database): Follower {
   };
   // A browser says when it loses its network even while the database has not connected yet.
   if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-    window.addEventListener('online', tell);
+    window.addEventListener('online', () => {
+      if (!f.connected) reconnectNow(db);
+      tell();
+    });
     window.addEventListener('offline', tell);
   }
   onValue(

@@ -112,22 +112,31 @@ export type QueueOptions<T> = {
 };
 
 /**
- * Runs the action `task` with a bounded wait on its database writes: settles as it does, unless one of the
+ * Runs the action `run` with a bounded wait on its database writes: settles as it does, unless one of the
  * writes it made has gone unconfirmed for `waitMs` (or for LOST_GRACE_MS while the connection is down).
  * Then it rejects with a QueuedError, the action is listed as pending, and its outcome is announced to
  * onActionSettled when it comes. Reads and requests of the action have bounds of their own.
+ *
+ * The action is started here, after the first write it may make is known: an action started by the
+ * caller has issued its first write already, which would then go unwatched.
  */
-export function untilQueued<T>(db: Database, task: Promise<T>, options: QueueOptions<T>): Promise<T> {
+export function untilQueued<T>(db: Database, run: () => Promise<T>, options: QueueOptions<T>): Promise<T> {
   const l = ledgerOf(db);
-  const started = Date.now();
+  const firstWrite = nextId;
   const waitMs = options.waitMs ?? WRITE_WAIT_MS;
   if (connectionState(db) !== 'connected') nudgeConnection(db);
+  let task: Promise<T>;
+  try {
+    task = run();
+  } catch (e) {
+    task = Promise.reject(e);
+  }
   return new Promise<T>((resolve, reject) => {
     let action: PendingAction | null = null;
     const stuck = () => {
       const now = Date.now();
       const limit = connectionState(db) === 'lost' ? Math.min(LOST_GRACE_MS, waitMs) : waitMs;
-      for (const w of l.writes.values()) if (w.issuedAt >= started && now - w.issuedAt >= limit) return true;
+      for (const w of l.writes.values()) if (w.id >= firstWrite && now - w.issuedAt >= limit) return true;
       return false;
     };
     const check = setInterval(() => {
