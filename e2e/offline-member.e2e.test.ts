@@ -14,6 +14,7 @@ import {
   go,
   setOffline,
   silentDatabase,
+  toastGone,
   toastSays,
 } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
@@ -156,6 +157,7 @@ describe("a member's flows without a network", () => {
   it.each(KEPT)('$flow, offline: kept and shown as waiting, then sent once', async (c) => {
     await c.open();
     await c.fill();
+    await toastGone(page, TEXTS.queued);
     await setOffline(context, true);
     try {
       await page.getByTestId(c.submit).click();

@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { TEST_PASSWORD, makeAccount } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
+import { launchBrowser } from './support/browser.js';
 import { RAW_ERROR, TEXTS, setOffline, silentDatabase } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
 

@@ -16,7 +16,16 @@ export const RAW_ERROR =
   /firebase|failed to fetch|networkerror|network request failed|error \(|typeerror|permission_denied/i;
 
 export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  // Attempts made while offline leave the failed-WebSocket note (see silentDatabase): it goes before the
+  // network returns, so the client reconnects at once as it would to the hosted database.
+  if (!offline) await Promise.all(context.pages().map((p) => forgetWebSocketFailure(p)));
   await context.setOffline(offline);
+}
+
+async function forgetWebSocketFailure(page: Page): Promise<void> {
+  await page
+    .evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'))
+    .catch(() => undefined);
 }
 
 /** Refuses every request to the backend until the returned function is called. */
@@ -43,7 +52,7 @@ export async function silentDatabase(page: Page): Promise<() => Promise<void>> {
     // A socket that never answered is noted by the client as a failed WebSocket, after which it tries long
     // polling first; the hosted database serves that, the dev database does not (it only sends the client
     // back to WebSockets, after a while). The note goes, as a working long poll would end it.
-    await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
+    await forgetWebSocketFailure(page);
     for (const ws of held.splice(0)) await ws.close().catch(() => undefined);
   };
 }
@@ -61,4 +70,9 @@ export async function toastSays(page: Page, text: string | RegExp, timeout = 15_
   const layer = page.getByTestId('toast-layer');
   await layer.getByText(text).first().waitFor({ timeout });
   return layer.innerText();
+}
+
+/** Waits until no toast says `text` (one left from an earlier step would answer for the next). */
+export async function toastGone(page: Page, text: string | RegExp, timeout = 5_000): Promise<void> {
+  await page.getByTestId('toast-layer').getByText(text).first().waitFor({ state: 'hidden', timeout });
 }
