@@ -24,8 +24,11 @@ const RAW_PRIMITIVES = {
     'Pressable',
     'Button',
     'ScrollView',
+    // Sized at the picture's own pixels on the web: the kit's CoverBackground fills its frame.
+    'ImageBackground',
   ],
-  message: 'Screens build from the widgets of src/ui/kit (Text, Input, Pressable, Button, ScrollView, ...).',
+  message:
+    'Screens build from the widgets of src/ui/kit (Text, Input, Pressable, Button, ScrollView, CoverBackground, ...).',
 };
 // The layers of the app, from the bottom: the model, data, notifications and payments, ui, screens, shell.
 // Only the shell imports screens; ui draws and knows nothing of the app above it.

@@ -139,6 +139,9 @@ export function appConfig({ config, projectRoot }: ConfigContext, env: Env): Exp
       package: 'tz.orvalen.app',
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0E6B35' },
+      // What the keyboard library expects (it also sets it when it starts): the window is told to make
+      // room for the keyboard, and the library reports the keyboard to the scroll views and sheets.
+      softwareKeyboardLayoutMode: 'resize',
       // Added by the template or a library and used by nothing here: drawing over other apps (a
       // development overlay) and waking at boot (the app schedules no notifications for later).
       blockedPermissions: [

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpOnEmulator } from '../devstack/src/auth-emulator.js';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { launchBrowser, openPage } from './support/browser.js';
 import { startE2eSystem } from './support/system.js';
@@ -24,18 +25,9 @@ describe('sign-in and registration, in the browser', () => {
 
   /** An account in the Auth emulator and its user record, written as the database owner. */
   async function makeAccount(email: string, record: Row): Promise<string> {
-    const res = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    expect(res.status).toBe(200);
-    const { localId } = (await res.json()) as { localId: string };
-    owner.write(`users/${localId}`, {
-      uid: localId,
+    const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
+    owner.write(`users/${uid}`, {
+      uid,
       fullName: 'Mtu wa Majaribio',
       email,
       approved: true,
@@ -44,7 +36,7 @@ describe('sign-in and registration, in the browser', () => {
       createdAt: Date.now(),
       ...record,
     });
-    return localId;
+    return uid;
   }
 
   beforeAll(async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpOnEmulator } from '../devstack/src/auth-emulator.js';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { launchBrowser, openPage } from './support/browser.js';
 import { startE2eSystem } from './support/system.js';
@@ -89,15 +90,7 @@ describe('landing, password reset and first-run setup, in the browser', () => {
 
   it('answers an unknown address like a known one, and "Tuma tena" returns to the form', async () => {
     const known = 'neema@example.org';
-    const res = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: known, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    expect(res.status).toBe(200);
+    await signUpOnEmulator(system.endpoints.auth, known, PASSWORD);
 
     const { page, context, consoleErrors } = await openPage(
       browser,

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
+import { makeAccount as makeStoredAccount } from './support/accounts.js';
 import { launchBrowser, openPage } from './support/browser.js';
 import { startE2eSystem } from './support/system.js';
 
@@ -45,31 +46,10 @@ describe('the members list, in the browser', () => {
     await system?.stop();
   });
 
-  async function makeAccount(email: string, record: Record<string, unknown>): Promise<string> {
-    const res = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-      },
-    );
-    expect(res.status).toBe(200);
-    const { localId } = (await res.json()) as { localId: string };
+  /** An account whose first and last names are those of its full name. */
+  function makeAccount(email: string, record: Record<string, unknown>): Promise<string> {
     const [firstName, lastName] = String(record.fullName).split(' ');
-    system.database.write(system.endpoints.namespace, `users/${localId}`, {
-      uid: localId,
-      firstName,
-      lastName,
-      email,
-      phone: '+255712000111',
-      approved: true,
-      suspended: false,
-      totalDeposit: 0,
-      createdAt: Date.now(),
-      ...record,
-    });
-    return localId;
+    return makeStoredAccount(system, email, { firstName, lastName, ...record });
   }
 
   async function signIn(email: string): Promise<{ page: Page; consoleErrors: string[] }> {

@@ -100,7 +100,7 @@ describe("the member's wallet and contribution history, live", () => {
     await page.context().close();
   });
 
-  it('lists the history newest first, live from empty, a backend deposit without a leader name', async () => {
+  it("lists the history newest first, live from empty, a backend deposit under its provider's name", async () => {
     const uid = await makeAccount(system, 'historia@example.org', { role: 'member', memberId: '246810O3' });
     const page = await signIn('historia@example.org');
     await page.goto(`${system.endpoints.app}/history`);
@@ -122,9 +122,9 @@ describe("the member's wallet and contribution history, live", () => {
     await page.getByText('Jumla: Tsh 40,000').waitFor();
     expect(await page.getByText('Bado hujachangia. Historia itaonekana hapa.').count()).toBe(0);
 
-    // The leader's name is simply absent: the line ends after its label.
+    // No leader recorded it: the provider is named instead.
     const backend = (await page.getByTestId('history-deposit--Nmm-new').textContent()) ?? '';
-    expect(backend).toMatch(/Imeongezwa na $/);
+    expect(backend).toContain('Imeongezwa na ClickPesa');
     const staff = (await page.getByTestId('history-deposit--Naa-mid').textContent()) ?? '';
     expect(staff).toContain('Imeongezwa na Juma Mratibu');
     expect(staff).toContain('REC-20250302-12345');

@@ -15,6 +15,7 @@ const benches = [
   'devstack/bench/member-data.ts',
   'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
+  'devstack/bench/staff-figures.ts',
 ];
 let failed = 0;
 for (const b of benches) {

@@ -103,3 +103,24 @@ export async function accountWithRecord(
   sys.database.write(sys.namespace, `users/${uid}`, storedUser(uid, { email, ...record }));
   return { c, uid };
 }
+
+let accountsMade = 0;
+
+/**
+ * A new account of the given stored role, signed in on a client of its own, its record written by the
+ * owner: named "<role> <n>", `extra` over a member's record.
+ */
+export async function accountAs(
+  sys: TestSystem,
+  role: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ c: Client; uid: string; name: string; record: Record<string, unknown> }> {
+  const n = ++accountsMade;
+  const name = `${role} ${n}`;
+  const email = `${role}-${n}@example.org`;
+  const c = sys.client();
+  const uid = await createAccount(c, email);
+  const record = storedUser(uid, { email, role, fullName: name, createdAt: Date.now(), ...extra });
+  sys.database.write(sys.namespace, `users/${uid}`, record);
+  return { c, uid, name, record };
+}

@@ -1,5 +1,5 @@
 // Configuration comes only from environment variables, checked once at start.
-import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
+import { MAX_DEPOSIT_AMOUNT, MIN_PAYMENT_AMOUNT } from '@orvalen/model';
 import { z } from 'zod';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
@@ -185,9 +185,9 @@ const envSchema = z.object({
   PESAPAL_BASE_URL: optional(httpUrl),
   PESAPAL_CONSUMER_KEY: optional(text),
   PESAPAL_CONSUMER_SECRET: optional(text),
-  CLICKPESA_MIN_AMOUNT: optional(wholeNumber).default(100),
+  CLICKPESA_MIN_AMOUNT: optional(wholeNumber).default(MIN_PAYMENT_AMOUNT),
   CLICKPESA_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
-  PESAPAL_MIN_AMOUNT: optional(wholeNumber).default(100),
+  PESAPAL_MIN_AMOUNT: optional(wholeNumber).default(MIN_PAYMENT_AMOUNT),
   PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
   PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),

@@ -85,13 +85,27 @@ const TOKEN_REJECTED = new Set([
   'auth/tenant-id-mismatch',
 ]);
 
-/** Verifies an identity token and gives its account id; revoked tokens and disabled accounts are refused. */
-export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): Promise<string> {
+export type VerifyOptions = {
+  /**
+   * Ask the sign-in service whether the token was revoked or the account disabled (one call per check),
+   * as well as checking the token itself; true by default. Without it the check is local (the token's
+   * signature and claims), except against the Auth emulator, whose unsigned tokens firebase-admin always
+   * checks with it.
+   */
+  checkRevoked?: boolean;
+};
+
+/** Verifies an identity token and gives its account id and expiry (ms since the epoch). */
+export async function verifyIdTokenClaims(
+  auth: TokenVerifier,
+  token: unknown,
+  { checkRevoked = true }: VerifyOptions = {},
+): Promise<{ uid: string; expiresAt: number }> {
   if (typeof token !== 'string' || !token.trim())
     throw new ApiError(401, 'missing_token', 'An identity token is required');
   try {
-    const decoded = await auth.verifyIdToken(token.trim(), true);
-    return decoded.uid;
+    const decoded = await auth.verifyIdToken(token.trim(), checkRevoked);
+    return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && TOKEN_REJECTED.has(code))
@@ -105,10 +119,20 @@ export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): P
   }
 }
 
-/** The account id of the request's `Authorization: Bearer <token>`, or a 401. */
-export async function verifyBearer(c: Context, auth: TokenVerifier): Promise<string> {
+/** Verifies an identity token and gives its account id; revoked tokens and disabled accounts are refused. */
+export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): Promise<string> {
+  return (await verifyIdTokenClaims(auth, token)).uid;
+}
+
+/** The token of the request's `Authorization: Bearer <token>`, or a 401. */
+export function bearerToken(c: Context): string {
   const header = c.req.header('authorization') ?? '';
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   if (!match) throw new ApiError(401, 'missing_token', 'Authorization: Bearer <token> is required');
-  return verifyIdTokenValue(auth, match[1]);
+  return match[1];
+}
+
+/** The account id of the request's `Authorization: Bearer <token>`, or a 401. */
+export async function verifyBearer(c: Context, auth: TokenVerifier): Promise<string> {
+  return verifyIdTokenValue(auth, bearerToken(c));
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -46,16 +46,7 @@ afterAll(async () => {
 const read = (p: string) => database.read(NS, p);
 const write = (p: string, v: unknown) => database.write(NS, p, v);
 
-async function signUp(email: string): Promise<{ idToken: string; uid: string }> {
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'siri-ya-majaribio-1', returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`signUp ${res.status}`);
-  const body = (await res.json()) as { idToken: string; localId: string };
-  return { idToken: body.idToken, uid: body.localId };
-}
+const signUp = (email: string) => signUpOnEmulator(auth.url, email, 'siri-ya-majaribio-1');
 
 async function post(path: string, body: unknown) {
   const res = await app.request(path, {

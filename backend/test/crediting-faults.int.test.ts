@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
@@ -73,25 +73,16 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
 
 let counter = 0;
 async function member() {
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: `fault${++counter}@example.org`,
-      password: 'secret-pass-1',
-      returnSecureToken: true,
-    }),
-  });
-  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
-  database.write(NS, `users/${localId}`, {
-    uid: localId,
+  const { uid, idToken } = await signUpOnEmulator(auth.url, `fault${++counter}@example.org`, 'secret-pass-1');
+  database.write(NS, `users/${uid}`, {
+    uid,
     fullName: 'Asha Juma',
     role: 'member',
     approved: true,
     suspended: false,
     totalDeposit: 1000,
   });
-  return { uid: localId, token: idToken };
+  return { uid, token: idToken };
 }
 
 /** Starts a push on `at` and waits until the simulated member has paid it. */

@@ -1,6 +1,6 @@
 // verifyBearer against the real Auth emulator (firebase-tools), through the HTTP layer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -24,15 +24,7 @@ function appFor(authEmulatorHost: string) {
   return app;
 }
 
-async function signUp(email: string): Promise<{ idToken: string; localId: string }> {
-  const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
-  });
-  if (!res.ok) throw new Error(`signUp ${res.status}: ${await res.text()}`);
-  return (await res.json()) as { idToken: string; localId: string };
-}
+const signUp = (email: string) => signUpOnEmulator(emulator.url, email, 'secret-pass-1');
 
 /** The same token claiming another account (emulator tokens are unsigned, so only the account check stops it). */
 function forgedFor(idToken: string, uid: string): string {
@@ -58,7 +50,7 @@ describe('verifyBearer', () => {
 
     const ok = await app.request('/probe/whoami', { headers: { Authorization: `Bearer ${user.idToken}` } });
     expect(ok.status).toBe(200);
-    expect(await ok.json()).toEqual({ uid: user.localId });
+    expect(await ok.json()).toEqual({ uid: user.uid });
 
     const cases: [Record<string, string>, string][] = [
       [{}, 'missing_token'],
@@ -80,7 +72,7 @@ describe('verifyBearer', () => {
     const app = appFor(emulator.hostPort);
     const user = await signUp('aliyeondoka@example.org');
     const firebase = opened[opened.length - 1];
-    await firebase.auth().deleteUser(user.localId);
+    await firebase.auth().deleteUser(user.uid);
     const res = await app.request('/probe/whoami', { headers: { Authorization: `Bearer ${user.idToken}` } });
     expect(res.status).toBe(401);
     expect((await res.json()).error).toBe('invalid_token');

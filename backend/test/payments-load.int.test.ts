@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import {
@@ -36,14 +36,9 @@ const read = <T = unknown>(p: string) => database.read(NS, p) as T;
 let counter = 0;
 async function member() {
   const email = `load${++counter}@example.org`;
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
-  });
-  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
-  database.write(NS, `users/${localId}`, {
-    uid: localId,
+  const { uid, idToken } = await signUpOnEmulator(auth.url, email, 'secret-pass-1');
+  database.write(NS, `users/${uid}`, {
+    uid,
     fullName: 'Asha Juma',
     email,
     role: 'member',
@@ -51,7 +46,7 @@ async function member() {
     suspended: false,
     totalDeposit: 0,
   });
-  return { uid: localId, token: idToken };
+  return { uid, token: idToken };
 }
 
 /** Starts `n` copies of `make` at once; each outcome with how long it took. */

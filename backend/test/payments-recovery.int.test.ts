@@ -8,7 +8,7 @@ import path from 'node:path';
 import { serve } from '@hono/node-server';
 import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { createApp } from '../src/app.js';
@@ -52,23 +52,14 @@ async function waitUntil(what: string, check: () => boolean, ms = 10_000) {
 
 let counter = 0;
 async function member() {
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: `rec${++counter}@example.org`,
-      password: 'secret-pass-1',
-      returnSecureToken: true,
-    }),
-  });
-  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
-  database.write(NS, `users/${localId}`, {
-    uid: localId,
+  const { uid, idToken } = await signUpOnEmulator(auth.url, `rec${++counter}@example.org`, 'secret-pass-1');
+  database.write(NS, `users/${uid}`, {
+    uid,
     fullName: 'Asha Juma',
     role: 'member',
     totalDeposit: 0,
   });
-  return { uid: localId, token: idToken };
+  return { uid, token: idToken };
 }
 
 const deposits = (uid: string) =>

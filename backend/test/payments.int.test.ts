@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
@@ -44,14 +44,9 @@ type Member = { uid: string; token: string };
 let counter = 0;
 async function member(extra: Record<string, unknown> = {}): Promise<Member> {
   const email = `mwanachama${++counter}@example.org`;
-  const res = await fetch(`${auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
-  });
-  const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
-  database.write(NS, `users/${localId}`, {
-    uid: localId,
+  const { uid, idToken } = await signUpOnEmulator(auth.url, email, 'secret-pass-1');
+  database.write(NS, `users/${uid}`, {
+    uid,
     fullName: 'Asha Juma',
     email,
     phone: '+255712345678',
@@ -60,7 +55,7 @@ async function member(extra: Record<string, unknown> = {}): Promise<Member> {
     totalDeposit: 1000,
     ...extra,
   });
-  return { uid: localId, token: idToken };
+  return { uid, token: idToken };
 }
 
 function call(p: string, opts: { token?: string; body?: string | object; method?: string } = {}) {
@@ -378,6 +373,32 @@ describe('ClickPesa client', () => {
     clock += 60 * 60_000;
     await client.query('OVNONE0004');
     expect(tokenRequests() - before).toBe(2);
+  });
+
+  it('gives up on a push start after its own shorter wait, while other calls keep theirs', async () => {
+    const client = createClickPesaClient({
+      baseUrl: clickpesa.url,
+      clientId: 'cp-client',
+      apiKey: 'cp-key',
+      checksumKey: CHECKSUM_KEY,
+      timeoutMs: 10_000,
+      startTimeoutMs: 300,
+    });
+    await client.query('OVNONE0005'); // the token, fetched beforehand
+    const t = Date.now();
+    // The simulator never answers a push start to this number.
+    const start = client.initiate({
+      amount: 1000,
+      orderReference: 'OVHANG0001',
+      phoneNumber: '255700000003',
+    });
+    await expect(start).rejects.toMatchObject({
+      name: 'ProviderError',
+      timedOut: true,
+      beforeRequest: false,
+    });
+    expect(Date.now() - t).toBeLessThan(5_000);
+    expect(await client.query('OVNONE0006')).toBeNull();
   });
 });
 

@@ -21,6 +21,8 @@ const NS = `${PROJECT}-default-rtdb`;
 let database: DatabaseServer;
 let sim: ExpoPushSimulator;
 let firebase: Firebase;
+// Another instance's own connection.
+let secondFirebase: Firebase;
 const workers: PushWorker[] = [];
 
 beforeAll(async () => {
@@ -34,10 +36,11 @@ beforeAll(async () => {
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
   });
   firebase = createFirebase(config.firebase);
+  secondFirebase = createFirebase(config.firebase);
 });
 
 afterAll(async () => {
-  await firebase?.close();
+  await Promise.all([firebase?.close(), secondFirebase?.close()]);
   await Promise.all([database?.close(), sim?.close()]);
 });
 
@@ -119,7 +122,8 @@ describe('push worker', () => {
       k2: entry('k2', 'juma', { type: 'balance_topup' }),
       k3: entry('k3', 'neema', { type: 'admin_report', url: 'report' }),
     });
-    worker();
+    const log = memoryLogger();
+    const w = worker({ log, reportMs: 50 });
     await until('the waiting entries', queueEmpty);
     const { title: _title, ...untitled } = entry('k4', 'asha', { type: 'something_else' });
     database.write(NS, 'notification_queue/k4', untitled);
@@ -149,26 +153,37 @@ describe('push worker', () => {
     await until('the token drop', () => database.read(NS, 'users/neema/expoPushToken') === null);
     expect(database.read(NS, 'users/neema')).toEqual({ uid: 'neema', fullName: 'Neema' });
     expect(database.read(NS, 'users/asha/expoPushToken')).toBe('ExponentPushToken[asha-1]');
+    // What operators watch: the sums of what was done, a line at a time.
+    const reported = (field: string) =>
+      log.entries.filter((e) => e.msg === 'push delivered').reduce((n, e) => n + (e[field] as number), 0);
+    await until('the report', () => reported('sent') === 2 && reported('undeliverable') === 2);
+    expect(w.stats).toMatchObject({ sent: 2, undeliverable: 2 });
   });
 
-  it('sends each entry once when two instances share the queue, in batches of at most 100', async () => {
-    const users: Record<string, unknown> = {};
-    const queue: Record<string, unknown> = {};
-    for (let i = 0; i < 40; i++) users[`u${i}`] = { expoPushToken: `ExponentPushToken[dev-${i}]` };
-    for (let i = 0; i < 450; i++) queue[`n${String(i).padStart(4, '0')}`] = entry(`n${i}`, `u${i % 40}`);
-    database.write(NS, 'users', users);
-    const a = worker({ instanceId: 'a' });
-    const b = worker({ instanceId: 'b' });
-    database.write(NS, 'notification_queue', queue);
-    await until('the queue to drain', () => queueEmpty() && sim.received().length >= 450);
-    await new Promise((r) => setTimeout(r, 200));
+  it.each([
+    ['one connection', false],
+    ['a connection each', true],
+  ])(
+    'sends each entry once when two instances share the queue (%s), in batches of at most 100',
+    async (_case, own) => {
+      const users: Record<string, unknown> = {};
+      const queue: Record<string, unknown> = {};
+      for (let i = 0; i < 40; i++) users[`u${i}`] = { expoPushToken: `ExponentPushToken[dev-${i}]` };
+      for (let i = 0; i < 450; i++) queue[`n${String(i).padStart(4, '0')}`] = entry(`n${i}`, `u${i % 40}`);
+      database.write(NS, 'users', users);
+      const a = worker({ instanceId: 'a' });
+      const b = worker({ instanceId: 'b', ...(own ? { db: secondFirebase.db() } : {}) });
+      database.write(NS, 'notification_queue', queue);
+      await until('the queue to drain', () => queueEmpty() && sim.received().length >= 450);
+      await new Promise((r) => setTimeout(r, 200));
 
-    const ids = sim.received().map((r) => (r.message.data as { id: string }).id);
-    expect(ids.length).toBe(450);
-    expect(new Set(ids).size).toBe(450);
-    expect(Math.max(...sim.received().map((r) => r.batchSize))).toBeLessThanOrEqual(100);
-    expect(a.stats.sent + b.stats.sent).toBe(450);
-  });
+      const ids = sim.received().map((r) => (r.message.data as { id: string }).id);
+      expect(ids.length).toBe(450);
+      expect(new Set(ids).size).toBe(450);
+      expect(Math.max(...sim.received().map((r) => r.batchSize))).toBeLessThanOrEqual(100);
+      expect(a.stats.sent + b.stats.sent).toBe(450);
+    },
+  );
 
   it('takes over a stale claim and leaves a live claim of another instance alone', async () => {
     database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
@@ -239,6 +254,54 @@ describe('push worker', () => {
     });
     await until('delivery', () => queueEmpty() && sim.received().length === 2);
     expect(w.stats).toMatchObject({ sent: 2, givenUp: 0 });
+  });
+
+  it('holds only the work it has claimed, and hands back what it did not send when it stops', async () => {
+    const users: Record<string, unknown> = {};
+    const queue: Record<string, unknown> = {};
+    for (let i = 0; i < 10; i++) users[`u${i}`] = { expoPushToken: `ExponentPushToken[dev-${i}]` };
+    for (let i = 0; i < 120; i++) queue[`n${String(i).padStart(4, '0')}`] = entry(`n${i}`, `u${i % 10}`);
+    database.write(NS, 'users', users);
+    database.write(NS, 'notification_queue', queue);
+    const claimedBy = (who: string) =>
+      Object.values(database.read(NS, 'notification_queue') as Record<string, { claimedBy?: string }>).filter(
+        (e) => e.claimedBy === who,
+      ).length;
+
+    // The push service is down: every batch waits for a retry, and the rest of the queue stays unclaimed.
+    sim.failNext(1000, 503);
+    const a = worker({
+      instanceId: 'a',
+      batchSize: 10,
+      concurrency: 2,
+      claimSize: 20,
+      maxHeld: 30,
+      backoffMs: 5000,
+      maxBackoffMs: 5000,
+    });
+    await until('the first failures', () => a.stats.retried >= 20);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(claimedBy('a')).toBeGreaterThanOrEqual(20);
+    expect(claimedBy('a')).toBeLessThanOrEqual(30);
+    expect(a.stats.peakHeld).toBeLessThanOrEqual(30);
+
+    await a.stop();
+    expect(claimedBy('a')).toBe(0);
+    sim.failNext(0);
+    worker({ instanceId: 'b' });
+    await until('the queue to drain', () => queueEmpty() && sim.received().length >= 120);
+    expect(new Set(sim.received().map((r) => (r.message.data as { id: string }).id)).size).toBe(120);
+  });
+
+  it('waits while another instance holds the claim lock, and takes over a lock that ran out', async () => {
+    database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
+    database.write(NS, 'notification_queue/k1', entry('k1', 'asha'));
+    database.write(NS, 'push_worker/claimLock', { holder: 'crashed', until: Date.now() + 600 });
+    worker();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sim.received()).toEqual([]);
+    await until('delivery', () => queueEmpty() && sim.received().length === 1);
+    expect(database.read(NS, 'push_worker/claimLock')).toBeNull();
   });
 
   it('gives an entry up after the last attempt and sends the bearer token when configured', async () => {

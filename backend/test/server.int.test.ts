@@ -99,6 +99,29 @@ it('runs with plain node as built by npm run build', async () => {
   const out = fs.mkdtempSync(path.join(backendDir, 'dist', 'test-'));
   try {
     execFileSync(process.execPath, ['build.mjs', out], { cwd: backendDir, stdio: 'pipe' });
+    // Everything it imports is Node's own or a production dependency of the backend: what the image
+    // (backend/Dockerfile) installs beside it, and nothing more, is enough.
+    const bundle = fs.readFileSync(path.join(out, 'index.js'), 'utf8');
+    const imported = new Set(
+      [
+        ...bundle.matchAll(
+          /(?:^|[\s;])(?:import|export)\b[^'"]*?\bfrom\s*["']([^"']+)["']|\bimport\(\s*["']([^"']+)["']\s*\)/g,
+        ),
+      ]
+        .map((m) => m[1] ?? m[2])
+        .filter((spec) => !spec.startsWith('node:'))
+        .map((spec) =>
+          spec
+            .split('/')
+            .slice(0, spec.startsWith('@') ? 2 : 1)
+            .join('/'),
+        ),
+    );
+    const pkg = JSON.parse(fs.readFileSync(path.join(backendDir, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(imported.size).toBeGreaterThan(0);
+    expect([...imported].filter((name) => !(name in pkg.dependencies))).toEqual([]);
     const proc = run(
       {
         PORT: '0',

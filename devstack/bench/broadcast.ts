@@ -11,6 +11,7 @@
 // JSON lines.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { withBenchSystem } from './support.js';
+import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
 const MEMBERS = 5_000;
@@ -66,18 +67,9 @@ function members(): Record<string, Record<string, unknown>> {
 }
 
 async function createSender(system: LocalSystem): Promise<string> {
-  const res = await fetch(
-    `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: SENDER_EMAIL, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  if (res.status !== 200) throw new Error(`account not created: ${res.status}`);
-  const { localId } = (await res.json()) as { localId: string };
-  system.database.write(system.endpoints.namespace, `users/${localId}`, {
-    uid: localId,
+  const { uid } = await signUpOnEmulator(system.endpoints.auth, SENDER_EMAIL, PASSWORD);
+  system.database.write(system.endpoints.namespace, `users/${uid}`, {
+    uid,
     firstName: 'Baraka',
     lastName: 'Kiongozi',
     fullName: 'Baraka Kiongozi',
@@ -89,7 +81,7 @@ async function createSender(system: LocalSystem): Promise<string> {
     totalDeposit: 0,
     createdAt: T0,
   });
-  return localId;
+  return uid;
 }
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { formatTsh } from '@orvalen/model';
 import { withBenchSystem } from './support.js';
+import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
 const RUNS = 10;
@@ -21,18 +22,9 @@ async function createAccount(
   email: string,
   record: Record<string, unknown>,
 ): Promise<string> {
-  const res = await fetch(
-    `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  if (res.status !== 200) throw new Error(`account not created: ${res.status}`);
-  const { localId } = (await res.json()) as { localId: string };
-  system.database.write(system.endpoints.namespace, `users/${localId}`, {
-    uid: localId,
+  const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
+  system.database.write(system.endpoints.namespace, `users/${uid}`, {
+    uid,
     email,
     phone: '+255712000111',
     approved: true,
@@ -41,7 +33,7 @@ async function createAccount(
     createdAt: Date.now(),
     ...record,
   });
-  return localId;
+  return uid;
 }
 
 async function signIn(browser: Browser, system: LocalSystem, email: string, screen: string): Promise<Page> {

@@ -1,4 +1,5 @@
 // Deposits of realistic size for the download benchmarks: a member's own among many of others.
+import { signUpOnEmulator } from '../src/auth-emulator.js';
 
 /** How many deposits the benchmarked member has. */
 export const OWN_DEPOSITS = 10;
@@ -48,15 +49,9 @@ export async function benchAccount(
   password: string,
   record: Record<string, unknown>,
 ): Promise<string> {
-  const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (res.status !== 200) throw new Error(`account not created: ${res.status}`);
-  const { localId } = (await res.json()) as { localId: string };
-  write(`users/${localId}`, {
-    uid: localId,
+  const { uid } = await signUpOnEmulator(authUrl, email, password);
+  write(`users/${uid}`, {
+    uid,
     email,
     phone: '+255712000111',
     approved: true,
@@ -65,5 +60,5 @@ export async function benchAccount(
     createdAt: T0,
     ...record,
   });
-  return localId;
+  return uid;
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { signUpOnEmulator } from '../src/auth-emulator.js';
 import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
@@ -112,17 +113,9 @@ async function renderFigures(users: Record<string, Record<string, unknown>>) {
     const browser = await launchChromium();
     try {
       const email = 'kiongozi@kijiji.tz';
-      const res = await fetch(
-        `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-        },
-      );
-      const { localId } = (await res.json()) as { localId: string };
-      users[localId] = {
-        uid: localId,
+      const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
+      users[uid] = {
+        uid,
         firstName: 'Neema',
         lastName: 'Kisanga',
         fullName: 'Neema Kisanga',

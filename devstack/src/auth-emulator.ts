@@ -71,6 +71,25 @@ export async function answersAsAuthEmulator(url: string): Promise<boolean> {
   return false;
 }
 
+/**
+ * Creates an account through the REST sign-up of the Auth emulator at `url`, signed in: its id and ID
+ * token. A refusal (an address taken, a weak password) throws with the emulator's answer.
+ */
+export async function signUpOnEmulator(
+  url: string,
+  email: string,
+  password: string,
+): Promise<{ uid: string; idToken: string }> {
+  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(`account not created: ${res.status} ${await res.text()}`);
+  const { localId, idToken } = (await res.json()) as { localId: string; idToken: string };
+  return { uid: localId, idToken };
+}
+
 const READY = /All emulators ready/;
 
 async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {

@@ -52,9 +52,3 @@ export async function waitFor(
     await new Promise((r) => setTimeout(r, 150));
   }
 }
-
-export async function httpOk(url: string): Promise<boolean> {
-  const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-  await res.body?.cancel();
-  return res.status < 500;
-}

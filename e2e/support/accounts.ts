@@ -1,6 +1,7 @@
 import { PATHS } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
 import type { Page } from 'playwright-core';
+import { signUpOnEmulator } from '../../devstack/src/auth-emulator.js';
 import type { LocalSystem } from '../../devstack/src/stack.js';
 
 export const TEST_PASSWORD = 'siri-ya-majaribio-1';
@@ -11,22 +12,13 @@ export async function makeAccount(
   email: string,
   record: Record<string, unknown>,
 ): Promise<string> {
-  const res = await fetch(
-    `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: TEST_PASSWORD, returnSecureToken: true }),
-    },
-  );
-  if (res.status !== 200) throw new Error(`account not created: ${res.status} ${await res.text()}`);
-  const { localId } = (await res.json()) as { localId: string };
+  const { uid } = await signUpOnEmulator(system.endpoints.auth, email, TEST_PASSWORD);
   system.database.write(
     system.endpoints.namespace,
-    PATHS.user(localId),
-    storedUser(localId, { email, createdAt: Date.now(), ...record }),
+    PATHS.user(uid),
+    storedUser(uid, { email, createdAt: Date.now(), ...record }),
   );
-  return localId;
+  return uid;
 }
 
 /** Signs in through the sign-in form at /auth?mode=login. */

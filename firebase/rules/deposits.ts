@@ -74,7 +74,8 @@ const BY_BACKEND = and(
 
 export const deposits: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // userId: a member's own deposits; createdAt: the staff figures' month and six months.
+  '.indexOn': ['userId', 'createdAt'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_RECORD, `${DEPOSIT_TARGET}.exists()`, or(BY_BACKEND, BY_STAFF), depositBound()),

@@ -2,12 +2,9 @@
 // by staff.
 import { EMERGENCY_PRIORITIES, EMERGENCY_STATUSES, EMERGENCY_TEXT_MAX } from '@orvalen/model';
 import {
-  ACTIVE_SELF,
   MY_NAME,
-  NEW_RECORD,
   OWN_QUERY,
   OWN_RECORD,
-  SIGNED_IN,
   STAFF,
   STAFF_FIELD,
   and,
@@ -20,7 +17,7 @@ import {
   str,
   type RuleNode,
 } from './shared';
-import { mine } from './support';
+import { FILED_BY_ME, FILER_FIELDS, NOT_THE_FILER, mine } from './support';
 
 const EMERGENCY_FIELDS = [
   'id',
@@ -37,10 +34,7 @@ const EMERGENCY_FIELDS = [
   'createdAt',
 ];
 const emergencyFields: RuleNode = {
-  id: { '.validate': `newData.val() == $id` },
-  userId: { '.validate': str(128) },
-  userName: { '.validate': str(201) },
-  memberId: { '.validate': str(8) },
+  ...FILER_FIELDS,
   phone: { '.validate': str(32) },
   contactPhone: { '.validate': str(EMERGENCY_TEXT_MAX.contactPhone) },
   region: { '.validate': str(100) },
@@ -54,36 +48,31 @@ const emergencyFields: RuleNode = {
 // The author's own name, number, phone and place, as its user record holds them.
 const NEW_EMERGENCY = (extra: string[]) =>
   and(
-    SIGNED_IN,
-    NEW_RECORD,
-    ACTIVE_SELF,
-    hasAll('newData', EMERGENCY_FIELDS.concat(extra)),
-    `newData.child('userId').val() == auth.uid`,
-    `newData.child('userName').val() == ${MY_NAME}`,
+    FILED_BY_ME(EMERGENCY_FIELDS.concat(extra)),
     ...(['memberId', 'phone', 'region', 'ward'] as const).map((f) => mine(`newData.child('${f}').val()`, f)),
     `newData.child('status').val() == 'pending'`,
   );
 const DECISIONS = EMERGENCY_STATUSES.filter((s) => s !== 'pending');
-const NOT_OWN = `data.parent().child('userId').val() != auth.uid`;
 // A pending request is decided once, never by the member who raised it: status, signature, note and time
 // in one write, none of them changeable afterwards.
 const DECISION = and(
   STAFF_FIELD,
-  NOT_OWN,
+  NOT_THE_FILER,
   `data.val() == 'pending'`,
   `newData.val().matches(/^(${DECISIONS.join('|')})$/)`,
 );
 // From a decision field: the request was pending before this write, which decides it.
 const DECIDED_HERE = and(
   STAFF_FIELD,
-  NOT_OWN,
+  NOT_THE_FILER,
   `data.parent().child('status').val() == 'pending'`,
   `newData.parent().child('status').val() != 'pending'`,
 );
 
 export const emergencies: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // status: the open requests the staff dashboard counts.
+  '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY([]), hasNone('newData', ['resolvedBy', 'adminNote', 'resolvedAt'])),

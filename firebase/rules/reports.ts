@@ -1,12 +1,9 @@
 // reports/$id: a member's support request, moved through its stages by staff one step at a time.
 import { REPORT_STAGES, REPORT_STAGE_MOVES, REPORT_TEXT_MAX } from '@orvalen/model';
 import {
-  ACTIVE_SELF,
   MY_NAME,
-  NEW_RECORD,
   OWN_QUERY,
   OWN_RECORD,
-  SIGNED_IN,
   STAFF,
   STAFF_FIELD,
   and,
@@ -19,12 +16,11 @@ import {
   str,
   type RuleNode,
 } from './shared';
-import { NEAR_NOW, mine } from './support';
+import { FILED_BY_ME, FILER_FIELDS, NEAR_NOW, NOT_THE_FILER, mine } from './support';
 
 const STAGE_IDS = REPORT_STAGES.map((s) => s.id);
 const REPORT = `data.parent().parent()`; // the report a stage entry belongs to, as stored
 const REPORT_AFTER = `newData.parent().parent()`;
-const NOT_OWN = `data.parent().child('userId').val() != auth.uid`; // from a field of the report
 // A report holds at most five entries (one per move along the path); older lists get room to spare.
 const NEXT_INDEXES = Array.from({ length: 9 }, (_, i) => i + 1);
 // From a field of the report: this write moves the status (which the status rule holds to one step with
@@ -37,10 +33,7 @@ export const reports: RuleNode = {
   $id: {
     '.read': OWN_RECORD,
     '.write': and(
-      SIGNED_IN,
-      NEW_RECORD,
-      ACTIVE_SELF,
-      hasAll('newData', [
+      FILED_BY_ME([
         'id',
         'userId',
         'userName',
@@ -53,8 +46,6 @@ export const reports: RuleNode = {
         'stages',
         'createdAt',
       ]),
-      `newData.child('userId').val() == auth.uid`,
-      `newData.child('userName').val() == ${MY_NAME}`,
       mine(`newData.child('memberId').val()`, 'memberId'),
       mine(`newData.child('region').val()`, 'region'),
       `newData.child('status').val() == 'submitted'`,
@@ -65,10 +56,7 @@ export const reports: RuleNode = {
       `!newData.child('stages').child('1').exists()`,
       hasNone('newData', ['reviewNote', 'reviewedBy', 'amount']),
     ),
-    id: { '.validate': `newData.val() == $id` },
-    userId: { '.validate': str(128) },
-    userName: { '.validate': str(201) },
-    memberId: { '.validate': str(8) },
+    ...FILER_FIELDS,
     region: { '.validate': str(100) },
     patientName: { '.validate': str(REPORT_TEXT_MAX.patientName) },
     hospital: { '.validate': str(REPORT_TEXT_MAX.hospital) },
@@ -79,7 +67,7 @@ export const reports: RuleNode = {
       // one new entry of the list.
       '.write': and(
         STAFF_FIELD,
-        NOT_OWN,
+        NOT_THE_FILER,
         or(
           ...REPORT_STAGE_MOVES.map(([from, to]) => `(data.val() == '${from}' && newData.val() == '${to}')`),
         ),
@@ -122,9 +110,12 @@ export const reports: RuleNode = {
       },
     },
     createdAt: { '.validate': num },
-    reviewNote: { '.write': and(STAFF_FIELD, NOT_OWN, WITH_A_STEP), '.validate': str(REPORT_TEXT_MAX.note) },
+    reviewNote: {
+      '.write': and(STAFF_FIELD, NOT_THE_FILER, WITH_A_STEP),
+      '.validate': str(REPORT_TEXT_MAX.note),
+    },
     reviewedBy: {
-      '.write': and(STAFF_FIELD, NOT_OWN, WITH_A_STEP, `newData.val() == ${MY_NAME}`),
+      '.write': and(STAFF_FIELD, NOT_THE_FILER, WITH_A_STEP, `newData.val() == ${MY_NAME}`),
       '.validate': str(201),
     },
     amount: { '.validate': `${num} && newData.val() >= 0` },

@@ -3,10 +3,12 @@
 //
 // Phone sign-in reads one entry of phoneIndex (stored phone -> {uid, email}), readable by exact key but never
 // listable, instead of the whole users collection, which would expose every member before anyone signs in.
+import { useCallback, useState } from 'react';
 import {
   PATHS,
   ROLE_LABEL,
   TIERS,
+  compareKeys,
   generateMemberIdCandidate,
   inStaffDirectory,
   parsePhoneIndexEntry as parseEntry,
@@ -18,9 +20,11 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { getAuth } from 'firebase/auth';
+import { patchSorted } from './db/collection';
 import { claimIfAbsent, erase, merge, read, writeTogether } from './db/database';
 import { FriendlyError } from './errors';
-import { LIVE } from './db/sources';
+import { CHILDREN, LIVE } from './db/sources';
+import { useChildren, type ChildrenBatch } from './db/useChildren';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { uploadToImgBB, type ImageToUpload } from './imageUpload';
@@ -374,4 +378,27 @@ export function useAccount(uid: string | null | undefined): Live<UserRecord | nu
 /** The accounts a staff member registered, newest first. */
 export function useRegisteredAccounts(uid: string | null | undefined): Live<UserRecord[] | null> {
   return useLive(uid ? LIVE.registeredBy(uid) : null, null);
+}
+
+/** Newest first; a missing time counts as 0; equal times in key order. */
+export function newestFirst(a: UserRecord, b: UserRecord): number {
+  return b.createdAt - a.createdAt || compareKeys(a.uid, b.uid);
+}
+
+/**
+ * Every account, newest first (staff), followed account by account: a change to one account parses that
+ * account alone and replaces only its entry, so every other entry keeps its identity (and its card its
+ * render). `data` is null until the first answer.
+ */
+export function useAccountList(): Live<readonly UserRecord[] | null> {
+  const [list, setList] = useState<readonly UserRecord[] | null>(null);
+  const onBatch = useCallback(({ changes, records, initial }: ChildrenBatch<UserRecord>) => {
+    setList((prev) =>
+      initial || prev === null
+        ? [...records.values()].sort(newestFirst)
+        : patchSorted(prev, changes, newestFirst, () => records.values()),
+    );
+  }, []);
+  const { loading, error } = useChildren(CHILDREN.users(), onBatch);
+  return { data: list, loading, error };
 }

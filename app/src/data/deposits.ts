@@ -150,8 +150,3 @@ export function useUserDeposits(uid: string | null | undefined): Live<DepositRec
 export function useLatestDeposits(uid: string | null | undefined, count = 5): Live<DepositRecord[] | null> {
   return useLive(uid ? LIVE.userDeposits(uid, count) : null, null);
 }
-
-/** Every deposit (staff), newest first. */
-export function useDeposits(): Live<DepositRecord[] | null> {
-  return useLive(LIVE.deposits(), null);
-}

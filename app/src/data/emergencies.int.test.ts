@@ -1,8 +1,7 @@
 // Raising and deciding emergencies against the Auth emulator and the dev database, under the access rules.
 import { normalizeRole, parseEmergency, type EmergencyRecord } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { EmergencyDecidedError, decideEmergency, raiseEmergency } from './emergencies';
 import type * as Dispatch from './notifications';
 
@@ -28,19 +27,9 @@ type Rec = Record<string, unknown>;
 const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
 const all = (path: string) => Object.values((ownerRead(path) ?? {}) as Record<string, Rec>);
 
-let n = 0;
 async function account(role: string, extra: Rec = {}) {
-  const c = sys.client();
-  const uid = await createAccount(c, `${role}-${++n}@example.org`);
-  const record = storedUser(uid, { fullName: `${role} ${n}`, role, ...extra });
-  sys.database.write(sys.namespace, `users/${uid}`, record);
-  const author = {
-    uid,
-    fullName: record.fullName as string,
-    phone: record.phone as string,
-    role: normalizeRole(role),
-    ...extra,
-  };
+  const { c, uid, name, record } = await accountAs(sys, role, extra);
+  const author = { uid, fullName: name, phone: record.phone as string, role: normalizeRole(role), ...extra };
   return { c, uid, author };
 }
 
@@ -101,6 +90,7 @@ describe('raiseEmergency', () => {
   });
 });
 
+let n = 0; // keys of the records the owner stores
 describe('decideEmergency', () => {
   async function pending(withAlert = true): Promise<{ request: EmergencyRecord; memberUid: string }> {
     const member = await account('member');

@@ -82,6 +82,13 @@ export const EMPTY_SIGNUP_FORM: SignupForm = {
   confirm: '',
 };
 
+/** Whether anything has been filled in (the form would be lost by leaving it). */
+export function signupStarted(form: SignupForm): boolean {
+  return (Object.keys(EMPTY_SIGNUP_FORM) as (keyof SignupForm)[]).some(
+    (k) => form[k] !== EMPTY_SIGNUP_FORM[k],
+  );
+}
+
 /** The first failing check's message, or null. Nothing is created before all of them pass. */
 export function checkSignup(form: SignupForm): string | null {
   const m = SIGNUP_MESSAGES;

@@ -1,8 +1,7 @@
 // Filing and reviewing reports against the Auth emulator and the dev database, under the access rules.
 import { normalizeRole, parseReport, type ReportRecord, type ReportStageId } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import type * as Dispatch from './notifications';
 import { REPORT_CHANGED_MESSAGE, fileReport, reviewReport, type Actor } from './reports';
 
@@ -29,14 +28,10 @@ type Rec = Record<string, unknown>;
 const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
 const all = (path: string) => Object.values((ownerRead(path) ?? {}) as Record<string, Rec>);
 
-let n = 0;
 /** A signed-in client whose user record has the given stored role (and further fields). */
 async function account(role: string, extra: Rec = {}) {
-  const c: Client = sys.client();
-  const uid = await createAccount(c, `${role}-${++n}@example.org`);
-  const fullName = `${role} ${n}`;
-  sys.database.write(sys.namespace, `users/${uid}`, storedUser(uid, { fullName, role, ...extra }));
-  const actor: Actor = { uid, fullName, role: normalizeRole(role) };
+  const { c, uid, name } = await accountAs(sys, role, extra);
+  const actor: Actor = { uid, fullName: name, role: normalizeRole(role) };
   return { c, uid, actor };
 }
 
@@ -102,6 +97,7 @@ describe('fileReport', () => {
   });
 });
 
+let n = 0; // keys of the records the owner stores
 describe('reviewReport', () => {
   /** A member's report as the owner stores it, and as the review screen holds it. */
   async function filedReport(): Promise<{ report: ReportRecord; memberUid: string }> {

@@ -112,11 +112,6 @@ export const siteConfigActions = {
     queueable(() => removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
 };
 
-/** Contacts, hours and social links (every field "" when unset); `data` is null until the first answer. */
-export function useSiteConfig(): Live<SiteConfig | null> {
-  return useLive(LIVE.siteConfig(), null);
-}
-
 /** The offices of one region, in the order they were added. */
 export function useSiteLocations(region: string | null | undefined): Live<SiteLocation[] | null> {
   return useLive(region ? LIVE.siteLocations(region) : null, null);

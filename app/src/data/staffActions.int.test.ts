@@ -1,9 +1,8 @@
 // The detail screen's actions on one account against the Auth emulator and the dev database, under the
 // access rules: role and staff directory, messages, profile corrections.
 import { emergencyRaisedNotice, PATHS, reportFiledNotice } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { saveAccountProfile, setAccountRole, writePhoneIndex } from './accounts';
 import { writeMessage } from './messages';
 import { notifyAdmins } from './notifications';
@@ -20,19 +19,7 @@ type Rec = Record<string, unknown>;
 const stored = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
 const inbox = (uid: string) => Object.values((stored(PATHS.notifications(uid)) ?? {}) as Record<string, Rec>);
 
-let n = 0;
-async function account(role: string, extra: Rec = {}): Promise<{ c: Client; uid: string; name: string }> {
-  const c = sys.client();
-  const email = `akaunti${++n}@example.org`;
-  const uid = await createAccount(c, email);
-  const name = `${role} ${n}`;
-  sys.database.write(
-    sys.namespace,
-    PATHS.user(uid),
-    storedUser(uid, { email, role, fullName: name, createdAt: Date.now(), ...extra }),
-  );
-  return { c, uid, name };
-}
+const account = (role: string, extra: Rec = {}) => accountAs(sys, role, extra);
 
 describe('a role change', () => {
   it('makes a member an administrator who receives staff notices, and a coordinator who no longer does', async () => {

@@ -1,10 +1,15 @@
 // Staff registration against the Auth emulator and the dev database, under the access rules: the new
 // account is made on a connection of its own, so the staff member stays signed in.
 import { PATHS, type Role } from '@orvalen/model';
-import { storedUser } from '@orvalen/model/testing';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import {
+  accountAs,
+  createAccount,
+  startTestSystem,
+  type Client,
+  type TestSystem,
+} from '../../test/localSystem';
 import { registerAccount, type StaffRegistrationDeps, type StaffRegistrationForm } from './staffRegistration';
 
 let sys: TestSystem;
@@ -20,14 +25,7 @@ const stored = (path: string) => sys.database.read(sys.namespace, path) as Rec |
 
 let n = 0;
 async function staff(role: Role, extra: Rec = {}): Promise<{ c: Client; uid: string; role: Role }> {
-  const c = sys.client();
-  const email = `kiongozi${++n}@example.org`;
-  const uid = await createAccount(c, email);
-  sys.database.write(
-    sys.namespace,
-    PATHS.user(uid),
-    storedUser(uid, { email, role, createdAt: Date.now(), ...extra }),
-  );
+  const { c, uid } = await accountAs(sys, role, extra);
   return { c, uid, role };
 }
 

@@ -1,61 +1,16 @@
-// In the browser expo-print ignores the HTML and prints the current page, so the document is loaded into a
-// hidden frame and that frame is printed (the browser offers "Save as PDF"). Without a frame to print, the
-// document is offered as a download.
+// In the browser expo-print ignores the HTML and prints the current page, so a document is printed from a
+// frame of its own (the browser offers "Save as PDF"), as the exports' report is.
 import type { PrintableDocument } from './documentPrint';
+import { printInFrame } from './printFrame.web';
 
 export type { PrintableDocument } from './documentPrint';
 
-const FRAME_LIFE_MS = 60_000;
-
-function download(url: string, fileName: string) {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = `${fileName.replace(/[^A-Za-z0-9-]/g, '') || 'Orvalen'}.html`;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-}
-
 /** Prints the document through a hidden frame; gives the address of the document printed. */
 export function printDocument(doc: PrintableDocument): Promise<string> {
-  const url = URL.createObjectURL(new Blob([doc.html], { type: 'text/html;charset=utf-8' }));
-  return new Promise((resolve, reject) => {
-    const frame = document.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.title = doc.title;
-    Object.assign(frame.style, {
-      position: 'fixed',
-      right: '0',
-      bottom: '0',
-      width: '0',
-      height: '0',
-      border: '0',
-      visibility: 'hidden',
-    });
-    const cleanUp = () => {
-      frame.remove();
-      URL.revokeObjectURL(url);
-    };
-    frame.onload = () => {
-      const win = frame.contentWindow;
-      try {
-        if (!win) throw new Error('no frame');
-        win.focus();
-        win.print();
-      } catch {
-        download(url, doc.fileName);
-      }
-      // print() returns once the dialog closes in most browsers; the frame is kept a while for those
-      // where it does not.
-      setTimeout(cleanUp, FRAME_LIFE_MS);
-      resolve(url);
-    };
-    frame.onerror = () => {
-      cleanUp();
-      reject(new Error('Hati haikuweza kufunguliwa.'));
-    };
-    frame.src = url;
-    document.body.appendChild(frame);
-  });
+  return printInFrame(
+    doc.html,
+    doc.title,
+    `${doc.fileName.replace(/[^A-Za-z0-9-]/g, '') || 'Orvalen'}.html`,
+    'Hati haikuweza kufunguliwa.',
+  );
 }

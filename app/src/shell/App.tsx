@@ -12,11 +12,15 @@ import { PendingOutcomes } from './SignedInFrame';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
 import { holdLaunchScreen, releaseLaunchScreen } from './startup';
+import { installBackHold } from '../ui/backGuard';
 import { I18nProvider } from '../ui/i18n';
+import { KeyboardProvider } from '../ui/keyboard';
 import { ThemeProvider } from '../ui/theme';
 import { ToastProvider } from '../ui/toast';
 
 holdLaunchScreen();
+// Before the navigation listens to the browser's history.
+installBackHold();
 const sessionDeps = appSessionDeps();
 
 export default function App() {
@@ -32,20 +36,23 @@ export default function App() {
     <ErrorBoundary>
       <GestureHandlerRootView testID="app-root" style={styles.root}>
         <SafeAreaProvider>
-          {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
-          <StatusBar style="dark" />
-          <ThemeProvider>
-            <I18nProvider>
-              <AuthProvider deps={sessionDeps}>
-                <ToastProvider>
-                  <NotificationBootstrap />
-                  <PendingOutcomes />
-                  <RootNavigator />
-                </ToastProvider>
-              </AuthProvider>
-            </I18nProvider>
-          </ThemeProvider>
-          {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          {/* Follows the keyboard for the kit's scroll views and sheets (the window does not resize). */}
+          <KeyboardProvider>
+            {/* Edge to edge: the bar is see-through; screens set their own content colour. */}
+            <StatusBar style="dark" />
+            <ThemeProvider>
+              <I18nProvider>
+                <AuthProvider deps={sessionDeps}>
+                  <ToastProvider>
+                    <NotificationBootstrap />
+                    <PendingOutcomes />
+                    <RootNavigator />
+                  </ToastProvider>
+                </AuthProvider>
+              </I18nProvider>
+            </ThemeProvider>
+            {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
+          </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>
     </ErrorBoundary>

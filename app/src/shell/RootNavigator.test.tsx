@@ -21,6 +21,7 @@ jest.mock('../data/db/useLive', () => ({
   }),
 }));
 jest.mock('../notifications/permissions', () => ({ requestNotificationPermissions: async () => false }));
+jest.mock('../data/db/useChildren', () => ({ useChildren: () => ({ loading: false, error: null }) }));
 jest.mock('../payments', () => ({ warmupClickPesa: async () => {}, warmupPesapal: async () => {} }));
 
 /** The session's services, driven by hand: sign-in reports and user-record values. */

@@ -1,8 +1,12 @@
-// The bottom-sheet frame every sheet shares: a panel sliding up over a dimmed screen.
+// The bottom-sheet frame every sheet shares: a panel sliding up over a dimmed screen. While the keyboard
+// is open the panel rises above it and shrinks to the space left, and a kit ScrollView inside keeps the
+// focused field in sight, so no sheet needs keyboard handling of its own.
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Icon, Pressable, Row, Text } from './kit';
+import { KeyboardLiftedContext } from './kit/keyboardLift';
+import { KeyboardAvoidingView } from './keyboard';
 import { SPACE, useTheme } from './theme';
 
 export type SheetProps = {
@@ -43,9 +47,24 @@ export function Sheet({
   }, [visible, height, offset]);
 
   return (
-    // The dim fades while the panel slides; touching the dimmed area deliberately does nothing.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.dim} testID={testID}>
+    // The dim fades while the panel slides; touching the dimmed area deliberately does nothing. The modal
+    // covers the whole screen, under both system bars, as the screens below it do.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <KeyboardAvoidingView
+        behavior="padding"
+        // The keyboard covers the navigation bar, so the panel's own room for that bar is not needed
+        // on top of the keyboard's height: its content ends just above the keyboard.
+        keyboardVerticalOffset={-insets.bottom}
+        style={[styles.dim, { paddingTop: insets.top + SPACE.sm }]}
+        testID={testID}
+      >
         <Animated.View
           style={[
             styles.panel,
@@ -59,9 +78,9 @@ export function Sheet({
           ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.border }]} />
-          {children}
+          <KeyboardLiftedContext.Provider value>{children}</KeyboardLiftedContext.Provider>
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -102,6 +121,8 @@ export function SheetHeader({ title, onClose, right, closeDisabled = false }: Sh
 const styles = StyleSheet.create({
   dim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: {
+    // Gives way when the keyboard leaves less room than the panel's height.
+    flexShrink: 1,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: SPACE.lg,

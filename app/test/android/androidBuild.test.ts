@@ -161,6 +161,15 @@ describe('Android build', () => {
     expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
   });
 
+  it('tells the window to make room for the keyboard', () => {
+    const manifest = fs.readFileSync(
+      path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  });
+
   // What the build's manifest merger would make of the app's manifest and those of the linked
   // libraries. Libraries that come from Maven (Firebase messaging) cannot be read here.
   it('asks for exactly the permissions the app uses', async () => {

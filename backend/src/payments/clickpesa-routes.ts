@@ -76,7 +76,9 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     },
   );
 
-  app.get('/status', bearerAccount(payments.auth), async (c) => {
+  // Polled some ten times a payment: the token is checked locally (it was checked with revocation when
+  // the payment started), and the answer only concerns the caller's own order.
+  app.get('/status', bearerAccount(payments.auth, { checkRevoked: false }), async (c) => {
     const uid = c.get('uid');
     const ref = c.req.query('ref') ?? '';
     if (!ORDER_REFERENCE.test(ref)) throw new ApiError(400, 'bad_request', 'ref must be an order reference');

@@ -8,6 +8,8 @@ export type ClickPesaSettings = {
   apiKey: string;
   checksumKey?: string;
   timeoutMs?: number;
+  /** The wait for the push start itself; `timeoutMs` by default. */
+  startTimeoutMs?: number;
   fetch?: FetchLike;
   now?: () => number;
 };
@@ -93,6 +95,7 @@ export function createClickPesaClient(s: ClickPesaSettings) {
   const fetchFn = s.fetch ?? fetch;
   const now = s.now ?? Date.now;
   const timeoutMs = s.timeoutMs ?? 30_000;
+  const startTimeoutMs = s.startTimeoutMs ?? timeoutMs;
   let cached: { value: string; until: number } | null = null;
   let pending: Promise<string> | null = null;
 
@@ -117,7 +120,12 @@ export function createClickPesaClient(s: ClickPesaSettings) {
     return pending;
   }
 
-  async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>) {
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Record<string, unknown>,
+    callTimeoutMs = timeoutMs,
+  ) {
     const payload =
       body && s.checksumKey ? { ...body, checksum: clickPesaChecksum(s.checksumKey, body) } : body;
     for (let attempt = 0; ; attempt++) {
@@ -132,7 +140,7 @@ export function createClickPesaClient(s: ClickPesaSettings) {
         method,
         headers: { Authorization: auth },
         body: payload,
-        timeoutMs,
+        timeoutMs: callTimeoutMs,
       });
       // A token revoked before its hour is up: fetch a new one once.
       if (res.status === 401 && attempt === 0) {
@@ -145,12 +153,17 @@ export function createClickPesaClient(s: ClickPesaSettings) {
 
   return {
     async initiate(p: { amount: number; orderReference: string; phoneNumber: string }) {
-      const res = await call('POST', '/payments/initiate-ussd-push-request', {
-        amount: String(p.amount),
-        currency: 'TZS',
-        orderReference: p.orderReference,
-        phoneNumber: p.phoneNumber,
-      });
+      const res = await call(
+        'POST',
+        '/payments/initiate-ussd-push-request',
+        {
+          amount: String(p.amount),
+          currency: 'TZS',
+          orderReference: p.orderReference,
+          phoneNumber: p.phoneNumber,
+        },
+        startTimeoutMs,
+      );
       const payment = readPayment(res.body);
       if (res.status < 200 || res.status >= 300 || !payment)
         throw new ProviderError('initiate refused', res.status);

@@ -22,6 +22,7 @@ import {
   parsePayment,
   parseUser,
   PATHS,
+  PAYMENT_PROVIDER_NAME,
   receiptNumber,
   type PaymentProvider as Provider,
   type PaymentRecord,
@@ -33,7 +34,6 @@ import { errorFields, type Logger } from '../log.js';
 
 export type { PaymentRecord, PaymentState, Provider };
 
-const PROVIDER_NAME: Record<Provider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };
 // The five digits of a receipt number come from the system's random source.
 const receiptDraw = () => randomInt(0, 90_000) / 90_000;
 
@@ -278,7 +278,7 @@ function creditingUpdate(
 ): Record<string, unknown> {
   const name = memberName(user);
   const number = receiptNumber(t, receiptDraw);
-  const byName = PROVIDER_NAME[provider];
+  const byName = PAYMENT_PROVIDER_NAME[provider];
   // The notice's key comes from the deposit's, so it sorts with it and is the same on every attempt.
   const notificationKey = key;
   const notification = buildNotificationRecord(

@@ -1,6 +1,6 @@
 // What the payment routes of both providers and the recovery sweep share: the provider clients, the
 // settling of an order with its provider (the only source of truth) and the crediting that follows.
-import { PATHS } from '@orvalen/model';
+import { PATHS, PUSH_START_ANSWER_MS, paymentAmountMessage } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import type { AppDeps } from '../app.js';
 import type { TokenVerifier } from '../firebase.js';
@@ -27,8 +27,7 @@ import { ProviderError } from './provider.js';
 
 // Texts shown to the member as they are.
 export const MSG = {
-  amount: (min: number, max: number) =>
-    `Kiasi lazima kiwe namba kamili kati ya Tsh ${min.toLocaleString('en-US')} na Tsh ${max.toLocaleString('en-US')}.`,
+  amount: paymentAmountMessage,
   phone: 'Namba ya simu si sahihi. Andika namba ya Tanzania inayoanza na 0 au 255, mfano 0712345678.',
   unavailable: 'Malipo hayapatikani kwa sasa. Tafadhali jaribu tena baadaye.',
   noAccount: 'Akaunti yako haijakamilika. Tafadhali wasiliana na kiongozi wako.',
@@ -39,6 +38,9 @@ export const MSG = {
 };
 
 const PROVIDER_TIMEOUT_MS = 45_000;
+// A push start the provider has not taken by then is handed back as started: the member's dialog moves on
+// to its polls, which (with the webhook and the sweep) settle the order.
+const PUSH_START_TIMEOUT_MS = PUSH_START_ANSWER_MS;
 // Another request holds the crediting: wait for it this long before answering "still processing".
 const HOLDER_WAIT_MS = 3_000;
 /** A status request answers within this, from our record when settling the order takes longer (the app waits 20 s). */
@@ -110,6 +112,7 @@ export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'
           apiKey: cp.apiKey,
           checksumKey: cp.checksumKey,
           timeoutMs: PROVIDER_TIMEOUT_MS,
+          startTimeoutMs: PUSH_START_TIMEOUT_MS,
         })
       : null;
   const pesapal: PesapalClient | null =

@@ -5,7 +5,9 @@
 // Tokens of the form ExponentPushToken[unregistered-…] (or ExpoPushToken[unregistered-…]) and tokens
 // not of the Expo form are answered DeviceNotRegistered. `failNext(n, status)` (or POST /__fail
 // {count, status}) answers the next n send requests, after the failures already set, with 429 or a
-// 5xx and records nothing of them; n = 0 clears them.
+// 5xx and records nothing of them; n = 0 clears them. `latencyMs` (or `setLatency`, or POST /__latency
+// {ms}) holds every send answer back that long, as the real service over the internet does (some
+// 100-300 ms from East Africa).
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -33,6 +35,8 @@ export type ExpoPushSimulatorOptions = {
   port?: number;
   /** When set, requests must carry `Authorization: Bearer <accessToken>` (enhanced security). */
   accessToken?: string;
+  /** How long each send request waits before it is answered; 0 by default. */
+  latencyMs?: number;
 };
 
 export type ExpoPushSimulator = {
@@ -48,6 +52,8 @@ export type ExpoPushSimulator = {
   clear(): void;
   /** Answers the next `count` send requests (after those already set) with `status` (429 or 5xx); 0 clears. */
   failNext(count: number, status?: number): void;
+  /** Sets how long each later send request waits before it is answered. */
+  setLatency(ms: number): void;
   close(): Promise<void>;
 };
 
@@ -97,6 +103,13 @@ export async function startExpoPushSimulator(
   let accepted = 0;
   // Statuses still to answer, first to last.
   let failures: number[] = [];
+  let latencyMs = 0;
+
+  const setLatency = (ms: number) => {
+    if (!Number.isFinite(ms) || ms < 0 || ms > 60_000) throw new RangeError('latency must be 0 to 60000 ms');
+    latencyMs = ms;
+  };
+  setLatency(opts.latencyMs ?? 0);
 
   const send = (res: http.ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -110,6 +123,8 @@ export async function startExpoPushSimulator(
   };
 
   async function handleSend(req: http.IncomingMessage, res: http.ServerResponse) {
+    // The whole answer waits, failures included, as a distant service's would.
+    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
     if (opts.accessToken && req.headers.authorization !== `Bearer ${opts.accessToken}`)
       return send(res, 401, errorReply('UNAUTHORIZED', 'The bearer token is invalid'));
     const failure = failures.shift();
@@ -189,6 +204,13 @@ export async function startExpoPushSimulator(
       accepted = 0;
       return send(res, 200, { ok: true });
     }
+    if (route === 'POST /__latency')
+      return void readBody(req)
+        .then((b) => {
+          setLatency(Number((JSON.parse(b.toString() || '{}') as { ms?: unknown }).ms ?? 0));
+          send(res, 200, { ok: true });
+        })
+        .catch((e: unknown) => send(res, 400, errorReply('VALIDATION_ERROR', (e as Error).message)));
     if (route === 'POST /__fail')
       return void readBody(req)
         .then((b) => {
@@ -218,6 +240,7 @@ export async function startExpoPushSimulator(
       failures = [];
     },
     failNext: setFailures,
+    setLatency,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -25,12 +25,6 @@ export const AUDIT_ACTIONS = {
 export type AuditActionName = keyof typeof AUDIT_ACTIONS;
 export type AuditAction = (typeof AUDIT_ACTIONS)[AuditActionName];
 
-const CODES: ReadonlySet<string> = new Set(Object.values(AUDIT_ACTIONS));
-
-export function isAuditAction(value: unknown): value is AuditAction {
-  return typeof value === 'string' && CODES.has(value);
-}
-
 /**
  * The facts an entry may carry in `details`, each a text of at most AUDIT_DETAIL_MAX_LENGTH characters or a
  * number. The access rules accept no other key, which bounds an entry's size: add a key here (and regenerate
@@ -50,8 +44,6 @@ export const AUDIT_DETAIL_KEYS = [
   'to',
   'count',
 ] as const;
-
-export type AuditDetailKey = (typeof AUDIT_DETAIL_KEYS)[number];
 
 export const AUDIT_DETAIL_MAX_LENGTH = 500;
 

@@ -44,7 +44,6 @@ export {
   isRejectable,
   isEmergencyPriority,
   isEmergencyStatus,
-  isEmergencyDecision,
   REPORT_PATH,
   timelinePosition,
   memberTimeline,
@@ -75,10 +74,8 @@ export {
   AUDIT_DETAIL_KEYS,
   AUDIT_DETAIL_MAX_LENGTH,
   AUDIT_TS_MARGIN_MS,
-  isAuditAction,
   type AuditAction,
   type AuditActionName,
-  type AuditDetailKey,
 } from './audit';
 export {
   createFormatters,
@@ -105,6 +102,7 @@ export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memb
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
 export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
 export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
+export { MIN_PAYMENT_AMOUNT, PUSH_START_ANSWER_MS, paymentAmountMessage } from './payments';
 export {
   MAX_DEPOSIT_AMOUNT,
   OPERATIONS_BACKEND_UID,
@@ -192,6 +190,9 @@ export {
   SERVER_TIMESTAMP,
   toList,
   toListInKeyOrder,
+  PAYMENT_PROVIDER_NAME,
+  depositProvider,
+  depositRecordedBy,
   type UserRecord,
   type PhoneIndexEntry,
   type DepositRecord,
@@ -231,3 +232,26 @@ export {
   type TendaroCounts,
 } from './tendaro';
 export { WIPE_CONFIRMATION, isWipeConfirmation } from './wipe';
+export {
+  UNKNOWN_REGION,
+  ANALYTICS_TOP_REGIONS,
+  TREND_MONTHS,
+  DashboardTally,
+  AnalyticsTally,
+  monthStart,
+  compareKeys,
+  rankRegions,
+  shortMonth,
+  signedPercent,
+  dashboardFigures,
+  analyticsFigures,
+  type DashboardFigures,
+  type DashboardContext,
+  type DashboardInput,
+  type AnalyticsFigures,
+  type AnalyticsInput,
+  type RegionCount,
+  type StageCounts,
+  type StageFigure,
+  type TrendPoint,
+} from './figures';

@@ -3,6 +3,8 @@
 import type { DepositTotalScope } from './ledger';
 import type { PaymentProvider } from './records';
 
+/** Which running total of the deposits: every deposit, or those other staff than the super administrator see. */
+
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 /** Account ids of the sign-in service are at most 128 characters. */
@@ -104,4 +106,6 @@ export const PATHS = {
   payments: (provider: PaymentProvider) => `payments/${key(provider)}`,
   payment: (provider: PaymentProvider, ref: string) => `payments/${key(provider)}/${key(ref)}`,
   pesapalOrder: (trackingId: string) => `payments/pesapalOrders/${key(trackingId)}`,
+  // The push workers' lock around claiming queue entries; closed to every client.
+  pushClaimLock: () => 'push_worker/claimLock',
 } as const;

@@ -6,6 +6,7 @@ import {
   buildEmergency,
   buildReport,
   buildReportReview,
+  depositRecordedBy,
   SERVER_TIMESTAMP,
   parseEmergency,
   parsePayment,
@@ -138,6 +139,20 @@ describe('buildProviderDeposit', () => {
       createdAt: 9,
       [field]: 'OV1',
     });
+  });
+});
+
+describe('depositRecordedBy', () => {
+  it.each([
+    [{ byName: 'Mratibu Juma' }, 'Mratibu Juma'],
+    // A leader's name wins even on a provider's deposit; a blank one does not count.
+    [{ byName: 'Mratibu Juma', clickpesaOrderRef: 'CP1' }, 'Mratibu Juma'],
+    [{ byName: '  ', clickpesaOrderRef: 'CP1' }, 'ClickPesa'],
+    [{ clickpesaOrderRef: 'CP1', pesapalRef: 'PP1' }, 'ClickPesa'],
+    [{ pesapalRef: 'PP1' }, 'Pesapal'],
+    [{}, ''],
+  ])('%j was recorded by "%s"', (deposit, name) => {
+    expect(depositRecordedBy(deposit)).toBe(name);
   });
 });
 

@@ -15,6 +15,18 @@ const num = (v: unknown): number | undefined => (typeof v === 'number' && Number
 const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
 const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
+/** A record filed for a member (a deposit, report or emergency): its key, and whose it is. */
+type FiledFor = { id: string; userId: string; userName: string; memberId: string };
+
+function parseFiledFor(id: string, raw: Raw): FiledFor {
+  return {
+    id,
+    userId: str(raw.userId) ?? '',
+    userName: str(raw.userName) ?? '',
+    memberId: str(raw.memberId) ?? '',
+  };
+}
+
 // ---- users/<uid>
 
 export type UserRecord = {
@@ -98,11 +110,7 @@ export function parsePhoneIndexEntry(raw: unknown): PhoneIndexEntry | null {
 /** "pending" marks an amount still awaited. */
 export type DepositStatus = 'pending';
 
-export type DepositRecord = {
-  id: string;
-  userId: string;
-  userName: string;
-  memberId: string;
+export type DepositRecord = FiledFor & {
   amount: number;
   note: string | null;
   byUid?: string;
@@ -119,10 +127,7 @@ export type DepositRecord = {
 export function parseDeposit(id: string, raw: unknown): DepositRecord | null {
   if (!isObj(raw)) return null;
   return {
-    id,
-    userId: str(raw.userId) ?? '',
-    userName: str(raw.userName) ?? '',
-    memberId: str(raw.memberId) ?? '',
+    ...parseFiledFor(id, raw),
     amount: num(raw.amount) ?? 0,
     note: strOrNull(raw.note),
     byUid: str(raw.byUid),
@@ -140,21 +145,8 @@ export function parseDeposit(id: string, raw: unknown): DepositRecord | null {
 /** The longest note the database keeps on a deposit and its receipt. */
 export const DEPOSIT_NOTE_MAX_LENGTH = 500;
 
-/** A deposit as staff record it, written whole. */
-export type StaffDepositRecord = {
-  id: string;
-  userId: string;
-  userName: string;
-  memberId: string;
-  amount: number;
-  note: string | null;
-  byUid: string;
-  byName: string;
-  byRole: string;
-  superOnly: boolean;
-  receiptNumber: string;
-  createdAt: number;
-};
+/** A deposit as staff record it, written whole: every field but the provider's and the pending mark. */
+export type StaffDepositRecord = Required<Omit<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef' | 'status'>>;
 
 export type StaffDepositInput = {
   targetUid: string;
@@ -197,6 +189,34 @@ export const PROVIDER_REF_FIELD = {
   clickpesa: 'clickpesaOrderRef',
   pesapal: 'pesapalRef',
 } as const satisfies Record<PaymentProvider, keyof DepositRecord>;
+
+/** The providers' names as members see them. */
+export const PAYMENT_PROVIDER_NAME = {
+  clickpesa: 'ClickPesa',
+  pesapal: 'Pesapal',
+} as const satisfies Record<PaymentProvider, string>;
+
+/** The provider whose confirmed payment a deposit records; none for one a leader recorded. */
+export function depositProvider(
+  deposit: Pick<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef'>,
+): PaymentProvider | null {
+  if (deposit.clickpesaOrderRef) return 'clickpesa';
+  if (deposit.pesapalRef) return 'pesapal';
+  return null;
+}
+
+/**
+ * Who recorded a deposit, as screens and receipts name it: the leader, or for a provider payment (which
+ * names no leader) the provider; empty when neither is known.
+ */
+export function depositRecordedBy(
+  deposit: Pick<DepositRecord, 'byName' | 'clickpesaOrderRef' | 'pesapalRef'>,
+): string {
+  const leader = deposit.byName?.trim();
+  if (leader) return leader;
+  const provider = depositProvider(deposit);
+  return provider ? PAYMENT_PROVIDER_NAME[provider] : '';
+}
 
 /** A deposit the operations backend records for a confirmed provider payment, written whole. */
 export type ProviderDepositRecord = {
@@ -288,11 +308,7 @@ export type ReportStageEntry = {
   note?: string;
 };
 
-export type ReportRecord = {
-  id: string;
-  userId: string;
-  userName: string;
-  memberId: string;
+export type ReportRecord = FiledFor & {
   region: string;
   patientName: string;
   hospital: string;
@@ -328,10 +344,7 @@ function parseStages(raw: unknown): ReportStageEntry[] {
 export function parseReport(id: string, raw: unknown): ReportRecord | null {
   if (!isObj(raw)) return null;
   return {
-    id,
-    userId: str(raw.userId) ?? '',
-    userName: str(raw.userName) ?? '',
-    memberId: str(raw.memberId) ?? '',
+    ...parseFiledFor(id, raw),
     region: str(raw.region) ?? '',
     patientName: str(raw.patientName) ?? '',
     hospital: str(raw.hospital) ?? '',
@@ -349,6 +362,14 @@ export function parseReport(id: string, raw: unknown): ReportRecord | null {
 /** Who files a report or raises an emergency: their own record's values go on it. */
 export type Author = Pick<UserRecord, 'uid' | 'fullName' | 'memberId' | 'region' | 'ward' | 'phone'>;
 
+/** A new record's key and its author, from the author's own record. */
+const filedBy = (id: string, author: Author): FiledFor => ({
+  id,
+  userId: author.uid,
+  userName: author.fullName,
+  memberId: author.memberId ?? '',
+});
+
 export type ReportInput = {
   patientName: string;
   hospital: string;
@@ -362,10 +383,7 @@ export type ReportInput = {
  */
 export function buildReport(id: string, author: Author, input: ReportInput, at: WriteTime) {
   return {
-    id,
-    userId: author.uid,
-    userName: author.fullName,
-    memberId: author.memberId ?? '',
+    ...filedBy(id, author),
     region: author.region ?? '',
     patientName: input.patientName,
     hospital: input.hospital,
@@ -407,11 +425,7 @@ export function buildReportReview(
 
 // ---- emergencies/<id> and emergency_alerts/<id>
 
-export type EmergencyRecord = {
-  id: string;
-  userId: string;
-  userName: string;
-  memberId: string;
+export type EmergencyRecord = FiledFor & {
   /** The author's own phone ("" when the account has none). */
   phone: string;
   /** The number typed on the request to call back on, when one was typed. */
@@ -434,10 +448,7 @@ export type EmergencyRecord = {
 export function parseEmergency(id: string, raw: unknown): EmergencyRecord | null {
   if (!isObj(raw)) return null;
   return {
-    id,
-    userId: str(raw.userId) ?? '',
-    userName: str(raw.userName) ?? '',
-    memberId: str(raw.memberId) ?? '',
+    ...parseFiledFor(id, raw),
     phone: str(raw.phone) ?? '',
     contactPhone: str(raw.contactPhone) || undefined,
     region: str(raw.region) ?? '',
@@ -466,10 +477,7 @@ export type EmergencyInput = {
 /** A new pending request in the author's name; a typed call-back number rides beside the author's own. */
 export function buildEmergency(id: string, author: Author, input: EmergencyInput, now: number) {
   return {
-    id,
-    userId: author.uid,
-    userName: author.fullName,
-    memberId: author.memberId ?? '',
+    ...filedBy(id, author),
     phone: author.phone ?? '',
     ...(input.contactPhone ? { contactPhone: input.contactPhone } : {}),
     region: author.region ?? '',
@@ -634,7 +642,9 @@ export function buildMessage(input: MessageInput, now: number): Omit<MessageReco
 export type AuditEntry = {
   id: string;
   uid: string;
+  /** The actor's name as stored; "" when the entry has none. */
   name: string;
+  /** The actor's role as stored; "" when the entry has none. */
   role: string;
   action: string;
   details: Record<string, string | number>;
@@ -652,8 +662,9 @@ export function parseAuditEntry(id: string, raw: unknown): AuditEntry | null {
   return {
     id,
     uid: str(raw.uid) ?? 'system',
-    name: str(raw.name) ?? 'Mfumo',
-    role: str(raw.role) ?? 'system',
+    // What the writer left out stays out: the log viewer shows "—" for no name and no line for no role.
+    name: str(raw.name) ?? '',
+    role: str(raw.role) ?? '',
     action: str(raw.action) ?? '',
     details,
     targetUid: str(raw.targetUid) || null,

@@ -175,11 +175,6 @@ export function urgencyRank(priority: string | null | undefined): number {
   return priority === 'critical' ? 0 : priority === 'high' ? 1 : 2;
 }
 
-/** Whether an emergency's status is a decision (resolved or rejected). */
-export function isEmergencyDecision(value: unknown): value is Exclude<EmergencyStatus, 'pending'> {
-  return value === 'resolved' || value === 'rejected';
-}
-
 // ---- text limits: the longest texts the access rules accept, to which the forms hold their inputs
 
 export const REPORT_TEXT_MAX = { patientName: 200, hospital: 200, description: 5000, note: 2000 } as const;

@@ -78,6 +78,18 @@ export function makeReport(over: Partial<ReportRecord> = {}): ReportRecord {
   };
 }
 
+/** A small deterministic generator of numbers in [0, 1) (mulberry32): the same seed, the same data. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 // ---- the permission table of the member detail screen
 
 /** What the detail screen offers, one entry per action (a role change per role value offered). */
@@ -144,3 +156,5 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
     ...rows(viewer, 'own', ''),
   ]),
 ];
+
+export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';

@@ -6,11 +6,15 @@ import {
   equalTo,
   get,
   limitToLast,
+  onChildAdded,
+  onChildChanged,
+  onChildRemoved,
   onValue,
   orderByChild,
   push,
   query,
   ref,
+  startAt,
   remove,
   runTransaction,
   serverTimestamp,
@@ -29,6 +33,8 @@ export type Unsubscribe = () => void;
 export type CollectionQuery = {
   orderBy: string;
   equalTo?: string | number | boolean;
+  /** The children whose value of `orderBy` is at least this (numbers from it on, then every text). */
+  startAt?: number;
   limitToLast?: number;
 };
 
@@ -37,6 +43,7 @@ function target(db: Database, path: string, q?: CollectionQuery): Query {
   if (!q) return r;
   const constraints: QueryConstraint[] = [orderByChild(q.orderBy)];
   if (q.equalTo !== undefined) constraints.push(equalTo(q.equalTo));
+  if (q.startAt !== undefined) constraints.push(startAt(q.startAt));
   if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
   return query(r, ...constraints);
 }
@@ -53,6 +60,52 @@ export function observe(
   q?: CollectionQuery,
 ): Unsubscribe {
   return onValue(target(db, path, q), (snap) => onData(snap.val()), onError);
+}
+
+/** One child of a followed collection: its new value, or null when it was removed. */
+export type ChildChange = { key: string; value: unknown };
+
+/**
+ * Follows a collection (or a query's result) child by child: `onBatch` gets the children that were added,
+ * changed or removed, one batch per change of the database (the first batch holds every child), so a
+ * change to one child costs one child's value, never the whole collection's. A refused subscription
+ * reports once to onError and ends.
+ */
+export function observeChildren(
+  db: Database,
+  path: string,
+  onBatch: (changes: ChildChange[]) => void,
+  onError: (error: Error) => void,
+  q?: CollectionQuery,
+): Unsubscribe {
+  const t = target(db, path, q);
+  let pending: ChildChange[] = [];
+  let delivered = false;
+  let failed = false;
+  const flush = () => {
+    if (failed || (delivered && pending.length === 0)) return;
+    const batch = pending;
+    pending = [];
+    delivered = true;
+    onBatch(batch);
+  };
+  const fail = (error: Error) => {
+    if (failed) return;
+    failed = true;
+    onError(error);
+  };
+  const put = (snap: { key: string | null; val(): unknown }) => {
+    if (snap.key !== null) pending.push({ key: snap.key, value: snap.val() });
+  };
+  const offs = [
+    onChildAdded(t, put, fail),
+    onChildChanged(t, put, fail),
+    onChildRemoved(t, (snap) => snap.key !== null && pending.push({ key: snap.key, value: null }), fail),
+    // The database raises a value event after the child events of each change: the batch is complete
+    // then. It also marks an empty collection as delivered. The value itself is never built.
+    onValue(t, flush, fail),
+  ];
+  return () => offs.forEach((off) => off());
 }
 
 /**

@@ -9,7 +9,6 @@ import {
   parseMessage,
   parseNotification,
   parseReport,
-  parseSiteConfig,
   parseSiteLocation,
   parseTendaroUser,
   parseUser,
@@ -21,9 +20,9 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type ReportRecord,
-  type SiteConfig,
   type SiteLocation,
   type TendaroUser,
+  type DepositTotalScope,
   type UserRecord,
 } from '@orvalen/model';
 import type { CollectionQuery } from './database';
@@ -33,6 +32,14 @@ export type LiveSource<T> = {
   /** One of the indexed queries the access rules allow; absent for the whole node. */
   query?: CollectionQuery;
   parse: (raw: unknown) => T;
+};
+
+/** A collection followed child by child (see useChildren): each child parsed on its own, by key. */
+export type CollectionSource<T> = {
+  path: string;
+  /** One of the indexed queries the access rules allow; absent for the whole node. */
+  query?: CollectionQuery;
+  parseChild: (key: string, raw: unknown) => T | null;
 };
 
 /** How many audit entries the log viewer follows (newest by time). */
@@ -52,6 +59,8 @@ const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
 const auditEntries = (raw: unknown) => toListInKeyOrder(raw, parseAuditEntry).sort((a, b) => b.ts - a.ts);
 
 /** The member's own records of a collection: the query the rules allow a member. */
+const amount = (raw: unknown) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : 0);
+
 const own = (uid: string, limitToLast?: number): CollectionQuery => ({
   orderBy: 'userId',
   equalTo: uid,
@@ -73,12 +82,16 @@ export const LIVE = {
     parse: users,
   }),
   /** Every deposit (staff). */
-  deposits: (): LiveSource<DepositRecord[]> => ({ path: PATHS.deposits(), parse: deposits }),
   /** The deposits credited to a member, or the last `count` of them in key order. */
   userDeposits: (uid: string, count?: number): LiveSource<DepositRecord[]> => ({
     path: PATHS.deposits(),
     query: own(uid, count),
     parse: deposits,
+  }),
+  /** A running total of the deposits; 0 until one is kept. */
+  depositTotal: (kind: DepositTotalScope): LiveSource<number> => ({
+    path: PATHS.depositTotal(kind),
+    parse: amount,
   }),
   reports: (): LiveSource<ReportRecord[]> => ({ path: PATHS.reports(), parse: reports }),
   userReports: (uid: string): LiveSource<ReportRecord[]> => ({
@@ -87,6 +100,12 @@ export const LIVE = {
     parse: reports,
   }),
   emergencies: (): LiveSource<EmergencyRecord[]> => ({ path: PATHS.emergencies(), parse: emergencies }),
+  /** The requests still waiting for staff. */
+  openEmergencies: (): LiveSource<EmergencyRecord[]> => ({
+    path: PATHS.emergencies(),
+    query: { orderBy: 'status', equalTo: 'pending' },
+    parse: emergencies,
+  }),
   userEmergencies: (uid: string): LiveSource<EmergencyRecord[]> => ({
     path: PATHS.emergencies(),
     query: own(uid),
@@ -103,10 +122,23 @@ export const LIVE = {
     query: { orderBy: 'ts', limitToLast: AUDIT_WINDOW },
     parse: auditEntries,
   }),
-  siteConfig: (): LiveSource<SiteConfig> => ({ path: PATHS.siteConfig(), parse: parseSiteConfig }),
   siteLocations: (region: string): LiveSource<SiteLocation[]> => ({
     path: PATHS.siteLocations(region),
     parse: locations,
   }),
   tendaroUsers: (): LiveSource<TendaroUser[]> => ({ path: PATHS.tendaroUsers(), parse: tendaroUsers }),
+} as const;
+
+/** The collections screens follow child by child, so that one changed record costs one record. */
+export const CHILDREN = {
+  /** Every account (staff). */
+  users: (): CollectionSource<UserRecord> => ({ path: PATHS.users(), parseChild: parseUser }),
+  /** The deposits recorded from `start` on (staff); by the indexed query on `createdAt`. */
+  depositsSince: (start: number): CollectionSource<DepositRecord> => ({
+    path: PATHS.deposits(),
+    query: { orderBy: 'createdAt', startAt: start },
+    parseChild: parseDeposit,
+  }),
+  /** Every report (staff). */
+  reports: (): CollectionSource<ReportRecord> => ({ path: PATHS.reports(), parseChild: parseReport }),
 } as const;

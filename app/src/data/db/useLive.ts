@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { db } from '../firebase';
 import { observe } from './database';
 import type { LiveSource } from './sources';
+import { useSubscription } from './useSubscription';
 
 export type Live<T> = { data: T; loading: boolean; error: Error | null };
 
@@ -14,34 +15,29 @@ export function useLive<T, E = T>(source: LiveSource<T> | null, empty: E): Live<
   const [state, setState] = useState<Live<T | E>>({ data: empty, loading: source !== null, error: null });
   // The empty value only fills the gap before data arrives; a new literal each render must not resubscribe.
   const emptyRef = useRef(empty);
-  // A source names its parser with its path, so the path and query alone decide the subscription; the
-  // parser of the latest render reads each value.
+  // The parser of the latest render reads each value.
   const parseRef = useRef(source?.parse);
   useEffect(() => {
     parseRef.current = source?.parse;
   });
-  const path = source?.path ?? null;
-  const orderBy = source?.query?.orderBy;
-  const eq = source?.query?.equalTo;
-  const last = source?.query?.limitToLast;
 
-  useEffect(() => {
-    if (path === null) {
+  useSubscription(source, (address) => {
+    if (address === null) {
       setState({ data: emptyRef.current, loading: false, error: null });
       return undefined;
     }
     setState((s) => ({ ...s, loading: true, error: null }));
     return observe(
       db,
-      path,
+      address.path,
       (raw) => {
         const parse = parseRef.current;
         if (parse) setState({ data: parse(raw), loading: false, error: null });
       },
       (error) => setState((s) => ({ ...s, loading: false, error })),
-      orderBy === undefined ? undefined : { orderBy, equalTo: eq, limitToLast: last },
+      address.query,
     );
-  }, [path, orderBy, eq, last]);
+  });
 
   return state;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { UserRecord } from '@orvalen/model';
-import { makeDeposit, makeUser } from '@orvalen/model/testing';
+import { makeBackendDeposit, makeDeposit, makeUser } from '@orvalen/model/testing';
 import { renderThemed } from '../../ui/kit/testing';
 import { DashboardView, type DashboardViewProps } from './DashboardView';
 
@@ -97,11 +97,14 @@ describe('DashboardView', () => {
         deposits: [
           deposit('b', 2_000, { amount: 25_000, byName: 'Mfumo', receiptNumber: 'RCP-42' }),
           deposit('a', 1_000),
+          makeBackendDeposit({ id: 'p', createdAt: 500 }),
         ],
       },
     );
     const rows = screen.getAllByTestId(/^dash-deposit-/);
-    expect(rows.map((r) => r.props.testID)).toEqual(['dash-deposit-b', 'dash-deposit-a']);
+    expect(rows.map((r) => r.props.testID)).toEqual(['dash-deposit-b', 'dash-deposit-a', 'dash-deposit-p']);
+    // A payment no leader recorded names its provider after the date.
+    expect(rows[2]).toHaveTextContent(' • ClickPesa', { exact: false });
     expect(rows[0]).toHaveTextContent('Tsh 25,000', { exact: false });
     expect(rows[0]).toHaveTextContent(' • Mfumo', { exact: false });
     expect(rows[0]).toHaveTextContent('RCP-42', { exact: false });

@@ -6,6 +6,7 @@ import {
   type UserRecord,
   TIERS,
   daysSince,
+  depositRecordedBy,
   formatDate,
   formatTsh,
   isTierId,
@@ -128,8 +129,9 @@ export function DashboardView({
             testID="dash-contribute"
             title="Changia"
             icon="plus-circle"
+            variant="success"
             onPress={onContribute}
-            style={[styles.payButton, { backgroundColor: colors.success }]}
+            style={styles.payButton}
           />
           <Button
             testID="dash-ussd"
@@ -146,7 +148,7 @@ export function DashboardView({
         {user.approved !== true ? (
           <Notice
             testID="dash-pending-approval"
-            tone="warning"
+            tone="warningText"
             background="warningBg"
             icon="clock"
             title={`Karibu ${user.firstName}!`}
@@ -156,7 +158,7 @@ export function DashboardView({
         {Number.isFinite(days) && days >= REMINDER_AFTER_DAYS ? (
           <Notice
             testID="dash-reminder"
-            tone="warning"
+            tone="warningText"
             background="warningBg"
             icon="bell"
             title="Kumbukumbu ya malipo"
@@ -166,7 +168,7 @@ export function DashboardView({
         {pendingEmergencies > 0 ? (
           <Notice
             testID="dash-emergencies"
-            tone="destructive"
+            tone="destructiveText"
             background="destructiveBg"
             icon="alert-octagon"
             title={`Ombi ${pendingEmergencies} la dharura linasubiri jibu`}
@@ -195,8 +197,8 @@ export function DashboardView({
           <Card testID="dash-benefits" style={styles.section}>
             <Text weight="800">Faida zako ({tier.name})</Text>
             <Row style={styles.benefits}>
-              <Benefit label="Ugonjwa" value={formatTsh(tier.health)} tone="primary" />
-              <Benefit label="Msiba" value={formatTsh(tier.funeral)} tone="accent" />
+              <Benefit label="Ugonjwa" value={formatTsh(tier.health)} tone="primaryText" />
+              <Benefit label="Msiba" value={formatTsh(tier.funeral)} tone="accentText" />
             </Row>
           </Card>
         ) : null}
@@ -205,7 +207,7 @@ export function DashboardView({
           <Row center between>
             <Text weight="800">Michango ya Hivi Karibuni</Text>
             <Pressable testID="dash-history" onPress={onHistory} accessibilityRole="link">
-              <Text size="sm" weight="700" color="primary">
+              <Text size="sm" weight="700" color="primaryText">
                 Yote →
               </Text>
             </Pressable>
@@ -216,7 +218,7 @@ export function DashboardView({
                 <View style={styles.depositText}>
                   <Text weight="800">{formatTsh(d.amount)}</Text>
                   <Text size="xs" color="mutedFg" numberOfLines={1}>
-                    {`${formatDate(d.createdAt)} • ${d.byName ?? ''}`}
+                    {`${formatDate(d.createdAt)} • ${depositRecordedBy(d)}`}
                   </Text>
                   {d.receiptNumber ? (
                     <Row center style={styles.receipt}>

@@ -22,7 +22,7 @@ export function ModeSwitch({ mode, onChange }: { mode: AuthMode; onChange: (mode
         onPress={() => onChange(value)}
         style={[styles.switchPart, active && { backgroundColor: colors.primary }]}
       >
-        <Text weight="700" align="center" color={active ? 'onColor' : 'mutedFg'}>
+        <Text weight="700" align="center" color={active ? 'onPrimary' : 'mutedFg'}>
           {title}
         </Text>
       </Pressable>
@@ -40,7 +40,13 @@ export function ModeSwitch({ mode, onChange }: { mode: AuthMode; onChange: (mode
 function FormError({ message, testID }: { message: string | null; testID: string }) {
   if (!message) return null;
   return (
-    <Text testID={testID} color="destructive" size="sm" accessibilityLiveRegion="polite" style={styles.error}>
+    <Text
+      testID={testID}
+      color="destructiveText"
+      size="sm"
+      accessibilityLiveRegion="polite"
+      style={styles.error}
+    >
       {message}
     </Text>
   );
@@ -88,7 +94,7 @@ export function LoginView(p: LoginViewProps) {
         />
       </Field>
       <Pressable testID="auth-forgot" accessibilityRole="link" onPress={p.onForgot} style={styles.forgot}>
-        <Text color="primary" size="sm" weight="600">
+        <Text color="primaryText" size="sm" weight="600">
           Umesahau password?
         </Text>
       </Pressable>
@@ -127,7 +133,7 @@ export function TierCards({ value, onChange }: { value: string; onChange: (tier:
                 <Text size="sm" color="success">
                   Ugonjwa hadi: {formatTsh(tier.health)}
                 </Text>
-                <Text size="sm" color="accent">
+                <Text size="sm" color="accentText">
                   Msiba hadi: {formatTsh(tier.funeral)}
                 </Text>
                 <Text size="sm" color="mutedFg">

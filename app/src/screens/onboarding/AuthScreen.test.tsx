@@ -2,16 +2,37 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { login, signup } from '../../data/auth';
 import { Button } from '../../ui/kit';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
+import { confirmDialog } from '../../ui/dialogs';
 import { ToastProvider } from '../../ui/toast';
-import { AuthScreen } from './AuthScreen';
+import { AuthScreen, LEAVE_SIGNUP } from './AuthScreen';
 
 jest.mock('../../data/auth', () => ({ login: jest.fn(), signup: jest.fn() }));
+jest.mock('../../ui/dialogs', () => ({ confirmDialog: jest.fn() }));
 const mockedSignup = jest.mocked(signup);
 const mockedLogin = jest.mocked(login);
+const mockedConfirm = jest.mocked(confirmDialog);
+
+type BeforeRemove = (e: { preventDefault: () => void; data: { action: unknown } }) => void;
 
 function makeNavigation() {
-  return { navigate: jest.fn(), setParams: jest.fn(), goBack: jest.fn() };
+  const listeners = new Set<BeforeRemove>();
+  return {
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((_event: 'beforeRemove', listener: BeforeRemove) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    /** What Back does: asks the listeners, then leaves unless one of them held it. */
+    back(action: unknown = { type: 'GO_BACK' }) {
+      let held = false;
+      for (const l of listeners) l({ preventDefault: () => (held = true), data: { action } });
+      return held;
+    },
+  };
 }
 
 /** The screen under the toast holder, which outlives it as the root's does; `hide` removes the screen. */
@@ -127,4 +148,74 @@ it('signs in with what was typed and passes the identifier to the reset screen',
   expect(navigation.setParams).toHaveBeenCalledWith({ mode: 'signup' });
   await press('auth-brand');
   expect(navigation.navigate).toHaveBeenCalledWith('Landing');
+});
+
+describe('the keyboard on the phone', () => {
+  it.each([
+    ['login', ['auth-email', 'auth-password']],
+    [
+      'signup',
+      [
+        'signup-firstName',
+        'signup-email',
+        'signup-phone',
+        'signup-code',
+        'signup-password',
+        'signup-confirm',
+      ],
+    ],
+  ] as const)('keeps every field of the %s form clear of the keyboard', async (mode, fields) => {
+    await renderThemed(<Host mode={mode} navigation={makeNavigation()} />);
+    expect(fields.map((id) => [id, keyboardHandling(screen.getByTestId(id))])).toEqual(
+      fields.map((id) => [id, 'screen']),
+    );
+  });
+});
+
+it('clears a message under the form once what it was about is corrected', async () => {
+  mockedSignup.mockResolvedValue({ ok: false, message: 'Email hii tayari inatumika.' });
+  await renderThemed(<Host mode="signup" navigation={makeNavigation()} />);
+  fillSignup();
+  type('signup-phone', '0812345678');
+  await press('signup-submit');
+  expect(screen.getByTestId('signup-error')).toHaveTextContent('Namba ya simu si sahihi.');
+  // Another field, or the phone still wrong: the message stays.
+  type('signup-lastName', 'Juma Ali');
+  type('signup-phone', '0812');
+  expect(screen.getByTestId('signup-error')).toHaveTextContent('Namba ya simu si sahihi.');
+  type('signup-phone', '0712345678');
+  expect(screen.queryByTestId('signup-error')).toBeNull();
+
+  // The service's refusal goes with the next change.
+  await press('signup-submit');
+  expect(screen.getByTestId('signup-error')).toHaveTextContent('Email hii tayari inatumika.');
+  type('signup-email', 'asha.juma@example.org');
+  expect(screen.queryByTestId('signup-error')).toBeNull();
+});
+
+it('clears the sign-in message once the missing field is filled', async () => {
+  await renderThemed(<Host mode="login" navigation={makeNavigation()} />);
+  type('auth-email', 'asha@example.org');
+  await press('auth-submit');
+  expect(screen.getByTestId('auth-error')).toHaveTextContent('Jaza taarifa zote.');
+  type('auth-password', 'siri12');
+  expect(screen.queryByTestId('auth-error')).toBeNull();
+});
+
+it('asks before Back drops a half-filled registration, and lets an empty one go', async () => {
+  const navigation = makeNavigation();
+  await renderThemed(<Host mode="signup" navigation={navigation} />);
+  expect(navigation.back()).toBe(false);
+
+  type('signup-firstName', 'Asha');
+  mockedConfirm.mockResolvedValueOnce(false);
+  await act(async () => expect(navigation.back()).toBe(true));
+  expect(mockedConfirm).toHaveBeenCalledWith(LEAVE_SIGNUP);
+  expect(navigation.dispatch).not.toHaveBeenCalled();
+
+  mockedConfirm.mockResolvedValueOnce(true);
+  await act(async () =>
+    expect(navigation.back({ type: 'NAVIGATE', payload: { name: 'Landing' } })).toBe(true),
+  );
+  expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'NAVIGATE', payload: { name: 'Landing' } });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import { ToastProvider } from '../../ui/toast';
 import { ForgotPasswordScreen, RESET_MESSAGES } from './ForgotPasswordScreen';
 
@@ -99,4 +99,11 @@ it('keeps the form on any other failure, worded for the visitor', async () => {
   expect(screen.getByText('Tatizo la mtandao. Angalia uunganisho.')).toBeTruthy();
   expect(screen.getByTestId('forgot-form')).toBeTruthy();
   expect(emailValue()).toBe('asha@example.org');
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the address field clear of the keyboard', async () => {
+    await open('');
+    expect(keyboardHandling(screen.getByTestId('forgot-email'))).toBe('screen');
+  });
 });

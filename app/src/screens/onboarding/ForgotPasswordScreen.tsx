@@ -88,7 +88,7 @@ export function ForgotPasswordScreen({ navigation, route }: AuthStackScreenProps
           style={styles.back}
         >
           <Icon name="chevron-left" size={18} color={colors.primary} />
-          <Text color="primary" size="sm" weight="600">
+          <Text color="primaryText" size="sm" weight="600">
             Rudi kwenye kuingia
           </Text>
         </Pressable>
@@ -117,7 +117,7 @@ export function ForgotPasswordScreen({ navigation, route }: AuthStackScreenProps
               onPress={() => setSent(false)}
               style={styles.again}
             >
-              <Text color="primary" weight="600" align="center">
+              <Text color="primaryText" weight="600" align="center">
                 Tuma tena
               </Text>
             </Pressable>

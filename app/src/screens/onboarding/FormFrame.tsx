@@ -3,10 +3,10 @@
 // the insets.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import formBackground from '../../../assets/pictirure/background-screen-form.jpg';
-import { CenteredContent, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
+import { CenteredContent, CoverImage, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 
 export type FormFrameProps = { testID: string; children: ReactNode };
@@ -16,7 +16,7 @@ export function FormBackdrop() {
   const { colors } = useTheme();
   return (
     <View testID="form-backdrop" pointerEvents="none" style={StyleSheet.absoluteFill}>
-      <Image source={formBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <CoverImage testID="form-backdrop-picture" source={formBackground} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.heroFlat, opacity: 0.88 }]} />
     </View>
   );

@@ -1,14 +1,23 @@
 // The first screen of the sign-in stack: the scheme in a few lines, its headline benefits, and the ways
 // into registration and sign-in. Reads and writes no data.
 import { StatusBar } from 'expo-status-bar';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import familyHero from '../../../assets/pictirure/family-hero-new.jpg';
 import greenTexture from '../../../assets/pictirure/texture-hero-green.jpg';
 import featurePattern from '../../../assets/pictirure/pattern-feature-card.png';
-import { Card, CenteredContent, Icon, Pressable, ScrollView, Text, type IconName } from '../../ui/kit';
+import {
+  Card,
+  CenteredContent,
+  CoverBackground,
+  Icon,
+  Pressable,
+  ScrollView,
+  Text,
+  type IconName,
+} from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
-import { FONT, SPACE, ms, useTheme, type Hue } from '../../ui/theme';
+import { FONT, SPACE, ms, readableOn, useTheme, type Hue } from '../../ui/theme';
 
 // The support figures are those of the highest tier, stated here as fixed text.
 export const LANDING_FIGURES: readonly { value: string; label: string; icon: IconName }[] = [
@@ -51,18 +60,14 @@ const OVERLAP = 44;
 export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  // The register button is white in both themes; the dark theme's brand blue is too light on it.
+  const onWhite = readableOn(colors.onColor, colors.primary, colors.primaryDark);
 
   return (
     <View testID="screen-Landing" style={[styles.root, { backgroundColor: colors.background }]}>
       <StatusBar style="light" />
       <ScrollView avoidKeyboard={false} contentContainerStyle={{ paddingBottom: insets.bottom + SPACE.xxl }}>
-        <ImageBackground
-          testID="landing-hero"
-          source={familyHero}
-          resizeMode="cover"
-          style={styles.hero}
-          imageStyle={styles.heroImage}
-        >
+        <CoverBackground testID="landing-hero" source={familyHero} frameStyle={styles.hero}>
           <View pointerEvents="none" style={[styles.heroTint, { backgroundColor: colors.heroFlat }]} />
           <CenteredContent style={{ paddingTop: insets.top + SPACE.lg, paddingHorizontal: SPACE.lg }}>
             <View style={styles.topRow}>
@@ -101,17 +106,12 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                 onPress={() => navigation.navigate('Auth', { mode: 'signup' })}
                 style={[styles.action, { backgroundColor: colors.onColor }]}
               >
-                <ImageBackground
-                  source={greenTexture}
-                  resizeMode="cover"
-                  style={styles.actionInner}
-                  imageStyle={styles.texture}
-                >
-                  <Icon name="user-plus" size={FONT.lg} color={colors.primary} />
-                  <Text weight="800" size="md" color="primary" numberOfLines={1}>
+                <CoverBackground source={greenTexture} frameStyle={styles.actionInner} style={styles.texture}>
+                  <Icon name="user-plus" size={FONT.lg} color={onWhite} />
+                  <Text weight="800" size="md" numberOfLines={1} style={{ color: onWhite }}>
                     Jisajili Sasa
                   </Text>
-                </ImageBackground>
+                </CoverBackground>
               </Pressable>
               <Pressable
                 testID="landing-login"
@@ -132,7 +132,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
               </Pressable>
             </View>
           </CenteredContent>
-        </ImageBackground>
+        </CoverBackground>
 
         <CenteredContent style={styles.body}>
           <Card style={styles.figures}>
@@ -149,7 +149,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                   ]}
                 >
                   <Icon name={f.icon} size={18} color={colors.primary} />
-                  <Text weight="800" size="lg" color="primary">
+                  <Text weight="800" size="lg" color="primaryText">
                     {f.value}
                   </Text>
                   <Text size="xs" color="mutedFg" align="center">
@@ -169,11 +169,10 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
 
           {LANDING_BENEFITS.map((b) => (
             <Card key={b.title} style={styles.benefit}>
-              <ImageBackground
+              <CoverBackground
                 source={featurePattern}
-                resizeMode="cover"
-                style={styles.benefitInner}
-                imageStyle={styles.pattern}
+                frameStyle={styles.benefitInner}
+                style={styles.pattern}
               >
                 <View style={[styles.pill, { backgroundColor: `${colors[b.tint]}1F` }]}>
                   <Icon name={b.icon} size={20} color={colors[b.tint]} />
@@ -186,7 +185,7 @@ export function LandingScreen({ navigation }: AuthStackScreenProps<'Landing'>) {
                     {b.text}
                   </Text>
                 </View>
-              </ImageBackground>
+              </CoverBackground>
             </Card>
           ))}
 
@@ -246,7 +245,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     overflow: 'hidden',
   },
-  heroImage: { borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   heroTint: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0.82 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm },

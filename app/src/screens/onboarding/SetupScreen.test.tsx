@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NETWORK_MESSAGE } from '../../data/errors';
 import { SETUP_MESSAGES } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import { ToastProvider } from '../../ui/toast';
 import { SetupScreen } from './SetupScreen';
 
@@ -114,4 +114,17 @@ it('shows a failure and lets the visitor try again', async () => {
   await press('setup-submit');
   expect(screen.getByText(SETUP_MESSAGES.emailInUse)).toBeTruthy();
   expect(screen.getByTestId('setup-submit')).not.toBeDisabled();
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps every field clear of the keyboard', async () => {
+    mockedCheck.mockResolvedValue('open');
+    await open();
+    const fields = ['firstName', 'lastName', 'email', 'phone', 'password', 'confirm'].map(
+      (f) => `setup-${f}`,
+    );
+    expect(fields.map((id) => [id, keyboardHandling(screen.getByTestId(id))])).toEqual(
+      fields.map((id) => [id, 'screen']),
+    );
+  });
 });

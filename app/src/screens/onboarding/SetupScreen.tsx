@@ -124,7 +124,7 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
       <Card>
         <View testID="setup-form">
           <View style={[styles.note, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}>
-            <Text size="sm" color="warning" weight="600">
+            <Text size="sm" color="warningText" weight="600">
               Hii ni mara moja tu. Mlezi Mkuu ndiye anayeweza kusajili Viongozi wengine.
             </Text>
           </View>

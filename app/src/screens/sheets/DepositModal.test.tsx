@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderThemed } from '../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import type { PendingDeposit } from '../../data/offline';
 import { DepositModal } from './DepositModal';
 
@@ -183,5 +183,15 @@ describe('DepositModal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     await press('deposit-preset-10000');
     expect(onSubmit.mock.calls[1][3]).not.toBe(key);
+  });
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the amount and the note clear of the keyboard', async () => {
+    await open();
+    expect(['deposit-amount', 'deposit-note'].map((id) => keyboardHandling(screen.getByTestId(id)))).toEqual([
+      'sheet',
+      'sheet',
+    ]);
   });
 });

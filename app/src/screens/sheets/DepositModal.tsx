@@ -228,7 +228,7 @@ function DepositForm({
               { borderColor: colors.primary, backgroundColor: leadersOnly ? colors.primary : 'transparent' },
             ]}
           >
-            {leadersOnly ? <Icon name="check" size={14} color={colors.onColor} /> : null}
+            {leadersOnly ? <Icon name="check" size={14} color={colors.onPrimary} /> : null}
           </View>
           <Text size="sm">Historia ya Mlezi Mkuu pekee</Text>
         </Pressable>

@@ -50,7 +50,7 @@ export function LegalModal({
             accessibilityState={{ selected: on }}
             style={[styles.option, on && { backgroundColor: colors.primary }]}
           >
-            <Text size="xs" weight="800" color={on ? 'onColor' : 'mutedFg'}>
+            <Text size="xs" weight="800" color={on ? 'onPrimary' : 'mutedFg'}>
               {l.toUpperCase()}
             </Text>
           </Pressable>

@@ -11,7 +11,7 @@ export function SectionRow({ icon, title, body }: SectionRowProps) {
     <View style={styles.row} testID="legal-section">
       <IconCircle name={icon} size={16} boxSize={32} bg={colors.primaryGlow} />
       <View style={styles.text}>
-        <Text color="primary" weight="700" style={styles.title}>
+        <Text color="primaryText" weight="700" style={styles.title}>
           {title}
         </Text>
         {body.split(/\n\s*\n/).map((paragraph, i) => (

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, Modal } from 'react-native';
+import { Linking, Modal, StyleSheet } from 'react-native';
+import { DARK_PALETTE, TEXT_CONTRAST, contrastRatio } from '../../ui/theme';
 import { renderThemed } from '../../ui/kit/testing';
 import { UssdHelpModal } from './UssdHelpModal';
 import { USSD_NETWORKS } from './ussdNetworks';
@@ -46,6 +48,20 @@ describe('UssdHelpModal', () => {
     network.steps.forEach((step, i) => expect(screen.getByText(`${i + 1}. ${step}`)).toBeTruthy());
     await act(async () => press('ussd-dial'));
     expect(openURL).toHaveBeenCalledWith(url);
+  });
+
+  it('draws the dial button readable in the dark theme, where the brand blue is light', async () => {
+    await AsyncStorage.setItem('ov_theme', 'dark');
+    try {
+      await renderThemed(<UssdHelpModal visible onClose={() => {}} />);
+      press('ussd-network-mpesa');
+      const fill = StyleSheet.flatten(screen.getByTestId('ussd-dial').props.style).backgroundColor;
+      const ink = StyleSheet.flatten(screen.getByText('*150*00#').props.style).color;
+      expect(fill).toBe(DARK_PALETTE.primary);
+      expect(contrastRatio(ink, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    } finally {
+      await AsyncStorage.removeItem('ov_theme');
+    }
   });
 
   it('survives a phone without a dialer', async () => {

@@ -68,7 +68,7 @@ export function UssdHelpModal({ visible, onClose, amount }: UssdHelpModalProps) 
         ) : (
           <>
             <Pressable testID="ussd-back" onPress={() => setChosen(null)} style={styles.back}>
-              <Text color="primary" weight="600">
+              <Text color="primaryText" weight="600">
                 ← Rudi kwenye mitandao
               </Text>
             </Pressable>
@@ -91,8 +91,8 @@ export function UssdHelpModal({ visible, onClose, amount }: UssdHelpModalProps) 
                 accessibilityLabel={`Piga ${chosen.code}`}
                 style={[styles.dial, { backgroundColor: colors.primary }]}
               >
-                <Icon name="phone-call" color={colors.onColor} />
-                <Text color="onColor" weight="800" size="lg">
+                <Icon name="phone-call" color={colors.onPrimary} />
+                <Text color="onPrimary" weight="800" size="lg">
                   {chosen.code}
                 </Text>
               </Pressable>

@@ -1,6 +1,39 @@
+// The staff's home: the month's money position, what waits for staff, and the way to every staff screen.
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDashboardFigures } from '../../data/figures';
+import { useSession } from '../../data/session/AuthProvider';
 import type { AdminDashScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { useTheme } from '../../ui/theme';
+import { AdminDashboardView, type DashboardTarget } from './dashboard/AdminDashboardView';
 
-export function AdminDashboardScreen(_props: AdminDashScreenProps<'AdminDashboard'>) {
-  return <Placeholder route="AdminDashboard" />;
+export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'AdminDashboard'>) {
+  const { colors } = useTheme();
+  const { user, isSuperAdmin } = useSession();
+  const figures = useDashboardFigures(isSuperAdmin);
+
+  const onOpen = useCallback(
+    (target: DashboardTarget) => {
+      if ('screen' in target) navigation.navigate(target.screen);
+      else if (target.tab === 'ReportsTab')
+        navigation.navigate('ReportsTab', target.filter ? { filter: target.filter } : undefined);
+      else navigation.navigate(target.tab);
+    },
+    [navigation],
+  );
+
+  return (
+    <View testID="screen-AdminDashboard" style={[styles.root, { backgroundColor: colors.background }]}>
+      {user ? (
+        <AdminDashboardView
+          firstName={user.firstName}
+          isSuperAdmin={isSuperAdmin}
+          figures={figures.data}
+          onOpen={onOpen}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

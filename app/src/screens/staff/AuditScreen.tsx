@@ -1,6 +1,16 @@
+// The latest 200 audit entries for every staff role, newest first, with a free-text search.
+import { useDeferredValue, useMemo, useState } from 'react';
+import { useAuditLog } from '../../data/audit';
 import type { AdminDashScreenProps } from '../../shell/navigation/types';
-import { Placeholder } from '../Placeholder';
+import { AuditView } from './audit/AuditView';
+import { filterAudit } from './audit/auditList';
 
 export function AuditScreen({ navigation }: AdminDashScreenProps<'Audit'>) {
-  return <Placeholder route="Audit" onBack={navigation.goBack} />;
+  const { data } = useAuditLog();
+  const [search, setSearch] = useState('');
+  const deferred = useDeferredValue(search);
+  const shown = useMemo(() => (data ? filterAudit(data, deferred) : []), [data, deferred]);
+  return (
+    <AuditView loaded={data} shown={shown} search={search} onSearch={setSearch} onBack={navigation.goBack} />
+  );
 }

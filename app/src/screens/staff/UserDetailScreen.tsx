@@ -19,7 +19,7 @@ import { sendMessage } from '../../data/messages';
 import { isQueued, usePendingDeposit, usePendingKeys, type PendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
-import { confirmDestructive } from '../../ui/confirm';
+import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';
 import { showFailure, showFailureAs } from '../support/failure';
@@ -187,10 +187,11 @@ function detailActions(
     );
 
   const doDelete = async () => {
-    const confirmed = await confirmDestructive({
+    const confirmed = await confirmDialog({
       title: 'Futa mtumiaji',
       message: `Hatua hii itamfuta ${fullName} KABISA: akaunti yake ya kuingilia (Auth), arifa, ujumbe, michango, risiti, ripoti, na taarifa zote zinazomhusu. HAITAREJESHEKA.`,
-      confirm: 'Futa',
+      confirmText: 'Futa',
+      destructive: true,
     });
     if (!confirmed) return;
     try {

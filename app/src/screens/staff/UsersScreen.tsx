@@ -1,7 +1,7 @@
 // The staff's register of every account: search, role chips, approval and crediting from the list.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { formatTsh, type UserRecord } from '@orvalen/model';
-import { approveUser, useAccounts } from '../../data/accounts';
+import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
 import { isQueued, usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
@@ -12,13 +12,13 @@ import { showFailure } from '../support/failure';
 import { UsersView } from './users/UsersView';
 import { filterAccounts, type RoleFilter, type Viewer } from './users/usersList';
 
-const NO_ACCOUNTS: UserRecord[] = [];
+const NO_ACCOUNTS: readonly UserRecord[] = [];
 
 export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
   const toast = useToast();
   // A failed subscription keeps whatever was shown (empty at first).
-  const accounts = useAccounts().data ?? NO_ACCOUNTS;
+  const accounts = useAccountList().data ?? NO_ACCOUNTS;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>('all');
   const [depositFor, setDepositFor] = useState<UserRecord | null>(null);
@@ -30,7 +30,12 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     setDepositFor(account);
   }, []);
 
-  const shown = useMemo(() => filterAccounts(accounts, filter, search), [accounts, filter, search]);
+  // The field shows every keystroke at once; the list follows when React has time for it.
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(
+    () => filterAccounts(accounts, filter, deferredSearch),
+    [accounts, filter, deferredSearch],
+  );
   const myUid = user?.uid ?? fbUser?.uid ?? '';
   const myRole = user?.role ?? 'member';
   const viewer = useMemo<Viewer>(() => ({ uid: myUid, role: myRole, isAdmin }), [myUid, myRole, isAdmin]);
@@ -80,6 +85,32 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     toast.success(`+${formatTsh(amount)} imeongezwa.`);
   };
 
+  // The dialog is drawn anew only when what it shows changes, not with every keystroke of the search.
+  const submitRef = useRef(submitDeposit);
+  useEffect(() => {
+    submitRef.current = submitDeposit;
+  });
+  const onSubmit = useCallback(
+    (amount: number, note: string, superOnly: boolean, depositId: string) =>
+      submitRef.current(amount, note, superOnly, depositId),
+    [],
+  );
+  const onCloseDeposit = useCallback(() => setDepositFor(null), []);
+  const depositSheet = useMemo(
+    () => (
+      <DepositModal
+        key={sheetFor}
+        visible={depositFor !== null}
+        onClose={onCloseDeposit}
+        memberName={depositFor?.fullName}
+        allowLeadersOnly={isSuperAdmin}
+        onSubmit={onSubmit}
+        pending={pendingDeposit}
+      />
+    ),
+    [sheetFor, depositFor, isSuperAdmin, onCloseDeposit, onSubmit, pendingDeposit],
+  );
+
   return (
     <>
       <UsersView
@@ -95,15 +126,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         onCredit={openDeposit}
         onAdd={onAdd}
       />
-      <DepositModal
-        key={sheetFor}
-        visible={depositFor !== null}
-        onClose={() => setDepositFor(null)}
-        memberName={depositFor?.fullName}
-        allowLeadersOnly={isSuperAdmin}
-        onSubmit={submitDeposit}
-        pending={pendingDeposit}
-      />
+      {depositSheet}
     </>
   );
 }

@@ -37,6 +37,10 @@ export function useTabScreenOptions(): BottomTabNavigationOptions {
         paddingBottom,
         height: 56 + paddingBottom,
       },
+      // Each tab starts from its own label's width and the room left is shared out evenly: six equal
+      // tabs at 360 px give every label 50 px, too few for "Dashibodi" and "Wanachama", while the six
+      // labels together need far less than the bar.
+      tabBarItemStyle: { flexBasis: 'auto' },
       tabBarLabelStyle: { fontSize: FONT.xs, fontWeight: '600' },
     };
   }, [bottom, colors]);
@@ -77,7 +81,7 @@ export function bellTabOptions(
     tabBarBadge: badge,
     tabBarBadgeStyle: {
       backgroundColor: colors.destructive,
-      color: '#FFFFFF',
+      color: colors.onDestructive,
       fontSize: 10,
       height: 18,
       minWidth: 18,

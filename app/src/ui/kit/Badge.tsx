@@ -8,10 +8,10 @@ export type BadgeVariant = 'default' | 'primary' | 'success' | 'warning' | 'dest
 function badgeLooks(c: Palette): Record<BadgeVariant, { bg: string; fg: string }> {
   return {
     default: { bg: c.surfaceAlt, fg: c.mutedFg },
-    primary: { bg: c.primaryGlow, fg: c.primary },
+    primary: { bg: c.primaryGlow, fg: c.primaryText },
     success: { bg: c.successBg, fg: c.success },
-    warning: { bg: c.warningBg, fg: c.warning },
-    destructive: { bg: c.destructiveBg, fg: c.destructive },
+    warning: { bg: c.warningBg, fg: c.warningText },
+    destructive: { bg: c.destructiveBg, fg: c.destructiveText },
   };
 }
 

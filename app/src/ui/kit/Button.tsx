@@ -6,19 +6,21 @@ import { lookup } from './lookup';
 import { Pressable } from './Pressable';
 import { Text } from './Text';
 
-export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'destructive' | 'success' | 'ghost';
+export type ButtonVariant =
+  'primary' | 'secondary' | 'outline' | 'destructive' | 'success' | 'warning' | 'ghost';
 export type ButtonSize = 'md' | 'sm';
 
 type VariantLook = { bg: string; fg: string; outline?: { color: string; width: number } };
 
 function variantLooks(c: Palette): Record<ButtonVariant, VariantLook> {
   return {
-    primary: { bg: c.primary, fg: '#fff' },
+    primary: { bg: c.primary, fg: c.onPrimary },
     secondary: { bg: c.surfaceAlt, fg: c.text },
     // The only variant that draws its outline.
-    outline: { bg: 'transparent', fg: c.primary, outline: { color: c.primary, width: 1.5 } },
-    destructive: { bg: c.destructive, fg: '#fff' },
-    success: { bg: c.success, fg: '#fff' },
+    outline: { bg: 'transparent', fg: c.primaryText, outline: { color: c.primary, width: 1.5 } },
+    destructive: { bg: c.destructive, fg: c.onDestructive },
+    success: { bg: c.success, fg: c.onSuccess },
+    warning: { bg: c.warning, fg: c.onWarning },
     ghost: { bg: 'transparent', fg: c.text },
   };
 }

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { SPACE, tint, useTheme } from '../theme';
+import { SPACE, textOn, tint, useTheme } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { Pressable } from './Pressable';
 import { Text } from './Text';
@@ -20,7 +20,7 @@ export type ChipProps = {
 export function Chip({ label, selected, onPress, color, icon, count, testID }: ChipProps) {
   const { colors } = useTheme();
   const hue = color ?? colors.primary;
-  const fg = selected ? colors.onColor : hue;
+  const fg = selected ? (hue === colors.primary ? colors.onPrimary : textOn(hue)) : hue;
   return (
     <Pressable
       testID={testID}

@@ -1,6 +1,7 @@
-import type { Ref } from 'react';
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useContext, useState, type Ref } from 'react';
+import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { FONT, SPACE, useTheme } from '../theme';
+import { RevealFocusedContext } from './keyboardLift';
 import { Text } from './Text';
 
 export type InputProps = TextInputProps & {
@@ -9,34 +10,61 @@ export type InputProps = TextInputProps & {
   ref?: Ref<TextInput>;
 };
 
-/** A one-line text input (several lines with `multiline`); every text-input option passes through. */
-export function Input({ error, style, placeholderTextColor, multiline, ...rest }: InputProps) {
+/**
+ * A one-line text input (several lines with `multiline`); every text-input option passes through. Its
+ * outline shows focus in the primary colour, in place of the browser's own ring around the border.
+ */
+export function Input({
+  error,
+  style,
+  placeholderTextColor,
+  multiline,
+  onFocus,
+  onBlur,
+  ...rest
+}: InputProps) {
   const { colors } = useTheme();
+  // In a sheet's scroll view, which keeps its focused field in sight.
+  const reveal = useContext(RevealFocusedContext);
+  const [focused, setFocused] = useState(false);
   return (
     <>
       <TextInput
         placeholderTextColor={placeholderTextColor ?? colors.mutedFg}
         multiline={multiline}
+        onFocus={(e) => {
+          reveal?.focused();
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          reveal?.blurred();
+          setFocused(false);
+          onBlur?.(e);
+        }}
         style={[
           styles.input,
           {
-            borderColor: error ? colors.destructive : colors.border,
+            borderColor: error ? colors.destructive : focused ? colors.primary : colors.border,
             backgroundColor: colors.surface,
             color: colors.text,
           },
           multiline && styles.multiline,
           style,
+          Platform.OS === 'web' && NO_BROWSER_RING,
         ]}
         {...rest}
       />
       {error ? (
-        <Text size="xs" color="destructive" style={styles.error} accessibilityLiveRegion="polite">
+        <Text size="xs" color="destructiveText" style={styles.error} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
     </>
   );
 }
+
+const NO_BROWSER_RING: TextStyle = { outlineWidth: 0 };
 
 const styles = StyleSheet.create({
   input: {

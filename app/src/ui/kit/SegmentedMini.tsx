@@ -39,7 +39,7 @@ export function SegmentedMini<V extends string>({
     >
       {options.map((o) => {
         const selected = o.value === value;
-        const fg = selected ? '#fff' : colors.mutedFg;
+        const fg = selected ? colors.onPrimary : colors.mutedFg;
         return (
           <Pressable
             key={o.value}

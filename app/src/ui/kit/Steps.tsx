@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { SPACE, useTheme } from '../theme';
+import { SPACE, textOn, useTheme } from '../theme';
 import { Icon } from './Icon';
 import { Text } from './Text';
 
@@ -43,7 +43,7 @@ export function Steps({ steps, testID }: StepsProps) {
                     : { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
                 ]}
               >
-                {step.done ? <Icon name="check" size={13} color={colors.onColor} /> : null}
+                {step.done ? <Icon name="check" size={13} color={textOn(step.color)} /> : null}
               </View>
               {last ? null : (
                 <View style={[styles.line, { backgroundColor: step.done ? step.color : colors.border }]} />

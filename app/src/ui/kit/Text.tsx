@@ -1,9 +1,9 @@
 // Themed text: screens take their type sizes and colours from the theme through this one widget.
 import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
-import { FONT, useTheme, type FontScale, type Palette } from '../theme';
+import { FONT, useTheme, type ColourKey, type FontScale } from '../theme';
 
 /** Palette keys that hold a single colour. */
-export type ColorToken = Exclude<keyof Palette, 'heroGradient' | 'navBarStyle' | 'statusBar'>;
+export type ColorToken = ColourKey;
 
 export type TextProps = RNTextProps & {
   /** A text size of the layout metrics; `base` by default. */

@@ -4,6 +4,7 @@ export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
+export { ChipRow, type ChipRowProps } from './ChipRow';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
 export { Icon, type IconName, type IconProps } from './Icon';
@@ -19,6 +20,7 @@ export {
   type CenteredContentProps,
   type RowProps,
 } from './layout';
+export { CoverBackground, CoverImage, type CoverBackgroundProps, type CoverImageProps } from './Picture';
 export { Pressable, type PressableProps } from './Pressable';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SegmentedMini, type SegmentOption, type SegmentedMiniProps } from './SegmentedMini';

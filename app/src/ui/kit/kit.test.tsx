@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView as RNScrollView, StyleSheet, Text } from 'react-native';
 import { LIGHT_PALETTE } from '../theme';
 import {
   Avatar,
   Badge,
   Button,
+  ChipRow,
   EmptyState,
   Input,
   ScreenHeader,
@@ -32,7 +33,7 @@ describe('Button', () => {
   it('shows a progress indicator in place of its title while loading', async () => {
     await renderThemed(<Button title="Hifadhi" icon="save" loading />);
     expect(screen.queryByText('Hifadhi')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#fff');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(c.onPrimary);
   });
 
   it('fires when enabled', async () => {
@@ -43,15 +44,16 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', c.primary, '#fff', 0],
+    ['primary', c.primary, c.onPrimary, 0],
     ['secondary', c.surfaceAlt, c.text, 0],
     ['outline', 'transparent', c.primary, 1.5],
-    ['destructive', c.destructive, '#fff', 0],
-    ['success', c.success, '#fff', 0],
+    ['destructive', c.destructive, c.onDestructive, 0],
+    ['success', c.success, c.onSuccess, 0],
+    ['warning', c.warning, c.onWarning, 0],
     ['ghost', 'transparent', c.text, 0],
     // unknown names, including inherited object keys, take the default look
-    ['bogus', c.primary, '#fff', 0],
-    ['constructor', c.primary, '#fff', 0],
+    ['bogus', c.primary, c.onPrimary, 0],
+    ['constructor', c.primary, c.onPrimary, 0],
   ])('variant %s', async (variant, bg, fg, outline) => {
     await renderThemed(<Button testID="btn" title="Sawa" variant={variant as ButtonVariant} />);
     expect(screen.getByTestId('btn')).toHaveStyle({ backgroundColor: bg, borderWidth: outline });
@@ -62,9 +64,10 @@ describe('Button', () => {
 describe('Badge', () => {
   it.each([
     [undefined, c.surfaceAlt, c.mutedFg],
-    ['primary', c.primaryGlow, c.primary],
-    ['warning', c.warningBg, c.warning],
-    ['destructive', c.destructiveBg, c.destructive],
+    // Drawn in the tones' text shades, which read on their tints.
+    ['primary', c.primaryGlow, c.primaryText],
+    ['warning', c.warningBg, c.warningText],
+    ['destructive', c.destructiveBg, c.destructiveText],
     ['toString', c.surfaceAlt, c.mutedFg],
   ])('variant %s', async (variant, bg, fg) => {
     await renderThemed(<Badge testID="badge" label="Hai" variant={variant as BadgeVariant} />);
@@ -137,5 +140,32 @@ describe('Avatar', () => {
     await renderThemed(<Avatar testID="av" uri="https://i.example/p.jpg" size={size as AvatarSize} />);
     expect(screen.getByTestId('av').props.source).toEqual({ uri: 'https://i.example/p.jpg' });
     expect(screen.getByTestId('av')).toHaveStyle({ width: d, height: d });
+  });
+});
+
+describe('ChipRow', () => {
+  it('marks the side where chips lie beyond the edge, and scrolls on from the chevron', async () => {
+    await renderThemed(
+      <ChipRow testID="row">
+        <Text>Wote</Text>
+      </ChipRow>,
+    );
+    const scroll = screen.UNSAFE_getByType(RNScrollView);
+    const scrollTo = jest.fn();
+    // The row's own view is what scrolls; the test stands in for it.
+    Object.assign(scroll.instance ?? {}, { scrollTo });
+    const at = (x: number) => fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { width: 300, height: 40 } } });
+    fireEvent(scroll, 'contentSizeChange', 300, 40);
+    expect(screen.queryByTestId('row-more')).toBeNull();
+
+    fireEvent(scroll, 'contentSizeChange', 520, 40);
+    expect(screen.getByTestId('row-more')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('row-more'));
+    expect(scrollTo).toHaveBeenCalledWith({ x: 210, animated: true });
+    at(220);
+    expect(screen.queryByTestId('row-more')).toBeNull();
+    at(100);
+    expect(screen.getByTestId('row-more')).toBeTruthy();
   });
 });

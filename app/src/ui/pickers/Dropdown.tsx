@@ -1,6 +1,7 @@
 // The one look of the pickers' drop-down boxes. Values are texts throughout: the web build's <select>
 // reports every value as a text, whatever was passed in.
 import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { FONT, SPACE, useTheme } from '../theme';
 
@@ -26,11 +27,13 @@ export function Dropdown({
   style,
 }: DropdownProps) {
   const { colors } = useTheme();
+  // The box's outline shows focus, in place of the browser's ring inside it.
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={[
         styles.box,
-        { borderColor: colors.border, backgroundColor: colors.surface },
+        { borderColor: focused ? colors.primary : colors.border, backgroundColor: colors.surface },
         !enabled && styles.unusable,
         style,
       ]}
@@ -41,6 +44,8 @@ export function Dropdown({
         selectedValue={selectedValue}
         onValueChange={(value) => onValueChange(String(value))}
         enabled={enabled}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         mode="dropdown"
         dropdownIconColor={colors.text}
         style={[
@@ -62,5 +67,6 @@ const styles = StyleSheet.create({
   unusable: { opacity: 0.6 },
   picker: { minHeight: 46 },
   // The browser draws its own frame and font around a <select>.
-  webSelect: { borderWidth: 0, fontSize: FONT.base, paddingHorizontal: SPACE.sm },
+  // Narrow padding, so the short drop-downs (the year of birth) show their first item whole.
+  webSelect: { borderWidth: 0, fontSize: FONT.base, paddingHorizontal: SPACE.xs, outlineWidth: 0 },
 });

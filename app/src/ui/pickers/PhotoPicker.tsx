@@ -112,7 +112,7 @@ export function PhotoPicker({ value, onChange, label, sub, testID = 'photo-picke
         style={styles.cameraLink}
       >
         <Icon name="camera" size={16} color={colors.primary} />
-        <Text size="sm" weight="600" color="primary">
+        <Text size="sm" weight="600" color="primaryText">
           Au piga picha sasa hivi
         </Text>
       </Pressable>

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { TZ_REGIONS, wardsOf } from '@orvalen/model';
 import { Field } from '../kit';
-import { SPACE } from '../theme';
+import { SCREEN, SPACE } from '../theme';
 import { Dropdown, type DropdownItem } from './Dropdown';
 
 export type RegionWardPickerProps = {
@@ -24,7 +24,7 @@ export function RegionWardPicker({ region, ward, onChangeRegion, onChangeWard }:
   ];
 
   return (
-    <View style={styles.row}>
+    <View testID="region-ward" style={SIDE_BY_SIDE ? styles.row : undefined}>
       <Field label="Mkoa" style={styles.column}>
         <Dropdown
           testID="region-picker"
@@ -52,7 +52,11 @@ export function RegionWardPicker({ region, ward, onChangeRegion, onChangeWard }:
   );
 }
 
+// Half a phone's form column is narrower than the first item "— Chagua Mkoa —" and the longer region
+// names with the drop-down arrow: the two stand side by side only on wide screens.
+const SIDE_BY_SIDE = SCREEN.isLarge;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: SPACE.md },
-  column: { flex: 1 },
+  column: { flex: SIDE_BY_SIDE ? 1 : undefined },
 });

@@ -1,5 +1,14 @@
 export { ThemeProvider, useTheme, type ThemeState } from './ThemeProvider';
-export { LIGHT_PALETTE, DARK_PALETTE, type Hue, type Palette } from './palettes';
+export {
+  LIGHT_PALETTE,
+  DARK_PALETTE,
+  FILL_TEXT,
+  type ColourKey,
+  type FilledKey,
+  type Hue,
+  type Palette,
+} from './palettes';
+export { INK, TEXT_CONTRAST, contrastRatio, over, readableOn, textOn } from './contrast';
 export {
   THEME_STORAGE_KEY,
   THEME_PREFS,

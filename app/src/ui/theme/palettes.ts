@@ -36,13 +36,26 @@ export type Palette = {
   navBarStyle: 'dark' | 'light';
   /** Content style of the status bar: "dark" means dark content. */
   statusBar: 'dark' | 'light';
-  // Over the brand colour, coloured cards and pictures (the same in both themes, as those surfaces are).
+  // Text and icons on the solid fills of the theme's own colours (buttons, chips, toasts, badges).
+  onPrimary: string;
+  onSuccess: string;
+  onDestructive: string;
+  onWarning: string;
+  // The brand, warning, danger and accent colours drawn as text on the page, cards and their own tints, where the
+  // fill shade itself is too light (light amber on white is 2.9:1, the dark theme's blue on its tint 3.6:1).
+  primaryText: string;
+  warningText: string;
+  destructiveText: string;
+  accentText: string;
+  // Over the banner colour, coloured cards and pictures (the same in both themes, as those surfaces are).
   /** Text and icons. */
   onColor: string;
   /** Secondary text. */
   onColorMuted: string;
   /** A highlighted word of a headline. */
   onColorHighlight: string;
+  /** Gold text and lines: the accent as it reads on these surfaces. */
+  onColorAccent: string;
   /** Frosted fills of small boxes and buttons. */
   glass: string;
   glassBorder: string;
@@ -66,6 +79,7 @@ const OVER_COLOUR = {
   onColor: '#FFFFFF',
   onColorMuted: 'rgba(255,255,255,0.88)',
   onColorHighlight: '#9BE7B4',
+  onColorAccent: '#FCD34D',
   glass: 'rgba(255,255,255,0.16)',
   glassBorder: 'rgba(255,255,255,0.22)',
   glassOutline: 'rgba(255,255,255,0.35)',
@@ -105,6 +119,15 @@ export const LIGHT_PALETTE = {
   navBarBg: '#FFFFFF',
   navBarStyle: 'dark',
   statusBar: 'dark',
+  onPrimary: '#FFFFFF',
+  onSuccess: '#FFFFFF',
+  onDestructive: '#FFFFFF',
+  // White on this amber is 2.9:1.
+  onWarning: '#1B2215',
+  primaryText: '#0E6B35',
+  warningText: '#8F5A00',
+  destructiveText: '#A93226',
+  accentText: '#985C00',
   ...OVER_COLOUR,
 } as const satisfies Palette;
 
@@ -135,5 +158,47 @@ export const DARK_PALETTE = {
   navBarBg: '#101F36',
   navBarStyle: 'light',
   statusBar: 'light',
+  // The dark theme's state colours are light: white on them reads at 1.9:1 (success) to 3.7:1 (primary).
+  onPrimary: '#0A1526',
+  onSuccess: '#0A1526',
+  onDestructive: '#0A1526',
+  onWarning: '#0A1526',
+  primaryText: '#60A5FA',
+  warningText: '#FBBF24',
+  destructiveText: '#F87171',
+  accentText: '#60A5FA',
   ...OVER_COLOUR,
 } as const satisfies Palette;
+
+/** Palette keys that hold a single colour. */
+export type ColourKey = Exclude<keyof Palette, 'heroGradient' | 'navBarStyle' | 'statusBar'>;
+
+/** The text colour drawn on each solid fill of the palette. */
+export const FILL_TEXT = {
+  primary: 'onPrimary',
+  success: 'onSuccess',
+  destructive: 'onDestructive',
+  warning: 'onWarning',
+  heroFlat: 'onColor',
+  cardFlat: 'onColor',
+} as const satisfies Partial<Record<ColourKey, ColourKey>>;
+
+export type FilledKey = keyof typeof FILL_TEXT;
+
+/** The text colour of each state colour drawn as text, on the page, on cards and on the colour's own tint. */
+export const TONE_TEXT = {
+  primary: 'primaryText',
+  success: 'success',
+  warning: 'warningText',
+  destructive: 'destructiveText',
+  accent: 'accentText',
+} as const satisfies Partial<Record<ColourKey, ColourKey>>;
+
+/** Each state colour's tint. */
+export const TONE_TINT = {
+  primary: 'primaryGlow',
+  success: 'successBg',
+  warning: 'warningBg',
+  destructive: 'destructiveBg',
+  accent: 'accentBg',
+} as const satisfies Record<keyof typeof TONE_TEXT, ColourKey>;

@@ -1,7 +1,8 @@
 import { createContext, useContext, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { FONT, SPACE, useTheme, type Palette } from '../theme';
+import { FONT, SPACE, useTheme } from '../theme';
+import { toastColours } from './look';
 import { TOAST_LIFE_MS, toastReducer, type Toast, type ToastKind } from './queue';
 
 export type ToastApi = {
@@ -12,13 +13,6 @@ export type ToastApi = {
 };
 
 const ToastContext = createContext<ToastApi | null>(null);
-
-const KIND_COLOR = {
-  success: 'success',
-  error: 'destructive',
-  warning: 'warning',
-  info: 'primary',
-} as const satisfies Record<ToastKind, keyof Palette>;
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const NO_TOASTS: readonly Toast[] = [];
@@ -74,26 +68,33 @@ export function ToastLayer({ toasts }: { toasts: readonly Toast[] }) {
   };
   return (
     <View testID="toast-layer" style={[styles.layer, place]} accessibilityLiveRegion="polite">
-      {toasts.map((toast, index) => (
-        <View
-          key={toast.id}
-          testID={`toast-${toast.id}`}
-          accessible
-          accessibilityRole="alert"
-          style={[
-            styles.toast,
-            {
-              backgroundColor: colors[KIND_COLOR[toast.kind]],
-              maxWidth: width - 4 * SPACE.lg,
-              marginTop: index === 0 ? 0 : 2 * SPACE.sm,
-            },
-          ]}
-        >
-          <Text style={styles.msg} numberOfLines={3}>
-            {toast.msg}
-          </Text>
-        </View>
-      ))}
+      {toasts.map((toast, index) => {
+        const look = toastColours(toast.kind, colors);
+        return (
+          <View
+            key={toast.id}
+            testID={`toast-${toast.id}`}
+            accessible
+            accessibilityRole="alert"
+            style={[
+              styles.toast,
+              {
+                backgroundColor: look.fill,
+                // A ring in the text colour: on a background of the toast's own colour (a green banner
+                // under a success toast) the ring still outlines it, and fill and ring never both fade
+                // into one background, as they contrast with each other.
+                borderColor: look.text,
+                maxWidth: width - 4 * SPACE.lg,
+                marginTop: index === 0 ? 0 : 2 * SPACE.sm,
+              },
+            ]}
+          >
+            <Text style={[styles.msg, { color: look.text }]} numberOfLines={3}>
+              {toast.msg}
+            </Text>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -109,13 +110,14 @@ const styles = StyleSheet.create({
   toast: {
     width: '100%',
     borderRadius: 14,
+    // Whole pixels: a browser rounds a 1.5 border down to 1.
+    borderWidth: 2,
     paddingVertical: SPACE.md,
     paddingHorizontal: SPACE.lg,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.18)',
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.3)',
     pointerEvents: 'none',
   },
   msg: {
-    color: '#FFFFFF',
     fontWeight: '600',
     fontSize: FONT.sm,
     lineHeight: FONT.sm * 1.45,

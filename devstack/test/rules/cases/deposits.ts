@@ -52,6 +52,8 @@ export const depositsCases: Record<string, Case[]> = {
     read('member', '/deposits', true, { query: { ...OWN_DEPOSITS, limitToLast: 5 } }),
     read('member', '/deposits', false, { query: { orderByChild: 'userId', equalTo: id.other } }),
     read('member', '/deposits', false),
+    read('member', '/deposits', false, { query: { orderByChild: 'createdAt' }, why: 'by time' }),
+    ...STAFF.map((w) => read(w, '/deposits', true, { query: { orderByChild: 'createdAt' } })),
     read('member', '/deposits/d1', true),
     read('member', '/deposits/d2', false),
     read('anon', '/deposits', false, { query: OWN_DEPOSITS }),

@@ -33,6 +33,10 @@ export const emergenciesCases: Record<string, Case[]> = {
   emergencies: [
     read('member', '/emergencies', true, { query: OWN_DEPOSITS }),
     read('member', '/emergencies', false),
+    read('member', '/emergencies', false, { query: { orderByChild: 'status', equalTo: 'pending' } }),
+    ...STAFF.map((w) =>
+      read(w, '/emergencies', true, { query: { orderByChild: 'status', equalTo: 'pending' } }),
+    ),
     read('member', '/emergencies/e2', false),
     ...STAFF.map((w) => read(w, '/emergencies', true)),
 

@@ -39,8 +39,6 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
 };
 
-export const ALL_CASES: Case[] = Object.values(MATRIX).flat();
-
 /** The starting tree of a case, with uids of the layer that runs it. */
 export function treeFor(c: Case, tree: Tree = seedTree(NAMED_IDS)): Tree {
   c.tree?.(tree);

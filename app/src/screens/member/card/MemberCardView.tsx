@@ -1,10 +1,10 @@
 // The membership card as drawn, from plain props: the card itself over its patterned picture, then the
 // two ways to take it away (a PDF, or a text through the share sheet).
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import logo from '../../../../assets/logo1.png';
 import pattern from '../../../../assets/pictirure/pattern-feature-card.png';
-import { Button, Icon, Row, ScreenHeader, ScrollView, Text } from '../../../ui/kit';
+import { Button, CoverBackground, Icon, Row, ScreenHeader, ScrollView, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { EMERGENCY_PHONE, type CardFacts } from './memberCard';
 
@@ -44,12 +44,11 @@ export function MemberCardView({
     <View testID="screen-MemberCard" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Kadi ya Uanachama" onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <ImageBackground
+        <CoverBackground
           testID="card"
           source={pattern}
-          resizeMode="cover"
-          style={[styles.card, { backgroundColor: colors.cardFlat }]}
-          imageStyle={styles.picture}
+          frameStyle={[styles.card, { backgroundColor: colors.cardFlat }]}
+          style={styles.picture}
         >
           <View style={[styles.tint, { backgroundColor: colors.scrimSoft }]} />
           <View style={[styles.stripe, { backgroundColor: colors.accent }]} />
@@ -85,7 +84,7 @@ export function MemberCardView({
             testID={active ? 'card-status-active' : 'card-status-inactive'}
             style={[styles.pill, { backgroundColor: active ? colors.onColorHighlight : colors.destructive }]}
           >
-            <Text size="xs" weight="700" color={active ? 'hueGreen' : 'onColor'}>
+            <Text size="xs" weight="700" color={active ? 'hueGreen' : 'onDestructive'}>
               {facts.status.label}
             </Text>
           </View>
@@ -114,9 +113,9 @@ export function MemberCardView({
               <Text color="onColorMuted" size="xs" weight="700">
                 SIMU YA DHARURA
               </Text>
-              <Row center style={[styles.phoneBox, { borderColor: colors.accent }]}>
-                <Icon name="phone" size={14} color={colors.accent} />
-                <Text size="sm" weight="800" style={{ color: colors.accent }}>
+              <Row center style={[styles.phoneBox, { borderColor: colors.onColorAccent }]}>
+                <Icon name="phone" size={14} color={colors.onColorAccent} />
+                <Text size="sm" weight="800" color="onColorAccent">
                   {EMERGENCY_PHONE}
                 </Text>
               </Row>
@@ -125,7 +124,7 @@ export function MemberCardView({
           <Text color="onColorMuted" size="xs" style={styles.footer}>
             {`Kadi hii ni halisi na ya kipekee • ${webUrl}`}
           </Text>
-        </ImageBackground>
+        </CoverBackground>
 
         <Button
           testID="card-download"

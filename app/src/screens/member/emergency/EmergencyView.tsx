@@ -72,7 +72,7 @@ export function EmergencyView({
       <ScrollView contentContainerStyle={[screenStyles.container, styles.body]}>
         <Row center style={[styles.strip, { backgroundColor: colors.destructiveBg }]}>
           <Icon name="alert-triangle" size={18} color={colors.destructive} />
-          <Text size="sm" weight="700" color="destructive" style={styles.flex}>
+          <Text size="sm" weight="700" color="destructiveText" style={styles.flex}>
             {EMERGENCY_PHONE_NOTICE}
           </Text>
         </Row>

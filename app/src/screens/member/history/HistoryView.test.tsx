@@ -1,10 +1,7 @@
-import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { renderThemed } from '../../../ui/kit/testing';
 import { makeBackendDeposit, makeDeposit } from '@orvalen/model/testing';
 import { HISTORY_EMPTY_TEXT, HistoryView, type HistoryViewProps } from './HistoryView';
-
-// Texts compared as drawn: a trailing space is part of the line.
-const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 const renderHistory = (over: Partial<HistoryViewProps> = {}) =>
   renderThemed(<HistoryView hasUser totalDeposit={0} deposits={[]} {...over} />);
@@ -48,10 +45,10 @@ describe('HistoryView', () => {
     const ids = screen.getAllByTestId(/^history-deposit-/).map((n) => n.props.testID);
     expect(ids).toEqual(['history-deposit-new', 'history-deposit-mid', 'history-deposit-old']);
 
-    // A deposit the backend recorded has no leader: the line ends after its label.
+    // A deposit the backend recorded has no leader: the provider is named instead.
     const backend = within(screen.getByTestId('history-deposit-new'));
     expect(backend.getByText('Tsh 15,000')).toBeTruthy();
-    expect(backend.getByText('Imeongezwa na ', asDrawn)).toBeTruthy();
+    expect(backend.getByText('Imeongezwa na ClickPesa')).toBeTruthy();
     expect(backend.queryByText(/^REC-/)).toBeNull();
 
     const staff = within(screen.getByTestId('history-deposit-mid'));

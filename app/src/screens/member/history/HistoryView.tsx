@@ -1,7 +1,7 @@
 // The member's contribution history as plain props: the running balance in the header and one
 // read-only card per deposit, newest first.
 import { StyleSheet, View } from 'react-native';
-import { type DepositRecord, formatDateTime, formatTsh } from '@orvalen/model';
+import { type DepositRecord, depositRecordedBy, formatDateTime, formatTsh } from '@orvalen/model';
 import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 
@@ -55,7 +55,7 @@ function HistoryCard({ deposit }: { deposit: DepositRecord }) {
               {formatDateTime(deposit.createdAt)}
             </Text>
           </Row>
-          <Text size="sm" color="mutedFg">{`Imeongezwa na ${deposit.byName ?? ''}`}</Text>
+          <Text size="sm" color="mutedFg">{`Imeongezwa na ${depositRecordedBy(deposit)}`}</Text>
           {deposit.receiptNumber ? (
             <Row center style={styles.detail}>
               <Icon name="file-text" size={12} color={colors.mutedFg} />

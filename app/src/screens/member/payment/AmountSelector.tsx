@@ -1,10 +1,12 @@
 // The amount chooser: the tier's preset chips, a chip that opens a typed amount, and the chosen amount.
+// A typed amount is the amount, whatever it is: the strip and the pay button never name another one, and
+// one the payment routes would refuse is refused here, in their words, before anything is sent.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatTsh } from '@orvalen/model';
 import { Icon, Input, Pressable, Row, Text } from '../../../ui/kit';
 import { SPACE, type Palette } from '../../../ui/theme';
-import { presetsFor, typedAmount } from './contribution';
+import { AMOUNT_DIGITS, amountProblem, presetsFor, typedAmount, typedDigits } from './contribution';
 
 export type AmountSelectorProps = {
   amount: number;
@@ -29,11 +31,13 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
   };
 
   const type = (typed: string) => {
-    const digits = typed.replace(/\D/g, '');
+    const digits = typedDigits(typed);
     setText(digits);
+    // An emptied field leaves the amount as it was: it shows none.
     const value = typedAmount(digits);
     if (value !== null) onChange(value);
   };
+  const problem = amountProblem(amount);
 
   const chip = (selected: boolean) => [
     styles.chip,
@@ -89,17 +93,32 @@ export function AmountSelector({ amount, onChange, colors, tierKey }: AmountSele
             onChangeText={type}
             placeholder="Andika kiasi"
             keyboardType="numeric"
+            maxLength={AMOUNT_DIGITS}
             autoFocus
             style={styles.customInput}
           />
         </Row>
       ) : null}
-      <Row center style={[styles.strip, { backgroundColor: colors.successBg }]}>
-        <Icon name="check-circle" size={16} color={colors.success} />
-        <Text testID="amount-chosen" weight="800" color="success">
-          {formatTsh(amount)}
-        </Text>
-      </Row>
+      {problem ? (
+        <Row center style={[styles.strip, { backgroundColor: colors.destructiveBg }]}>
+          <Icon name="alert-circle" size={16} color={colors.destructive} />
+          <View style={styles.problem}>
+            <Text testID="amount-chosen" weight="800" color="destructiveText">
+              {formatTsh(amount)}
+            </Text>
+            <Text testID="amount-problem" size="xs" weight="600" color="destructiveText">
+              {problem}
+            </Text>
+          </View>
+        </Row>
+      ) : (
+        <Row center style={[styles.strip, { backgroundColor: colors.successBg }]}>
+          <Icon name="check-circle" size={16} color={colors.success} />
+          <Text testID="amount-chosen" weight="800" color="success">
+            {formatTsh(amount)}
+          </Text>
+        </Row>
+      )}
     </View>
   );
 }
@@ -117,4 +136,5 @@ const styles = StyleSheet.create({
   custom: { borderWidth: 1.5, borderRadius: 10, paddingLeft: SPACE.md, gap: SPACE.xs },
   customInput: { flex: 1, borderWidth: 0, backgroundColor: 'transparent' },
   strip: { borderRadius: 10, padding: SPACE.sm, gap: SPACE.sm },
+  problem: { flex: 1, gap: 2 },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { FriendlyError } from '../../../data/errors';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
-import { renderThemed } from '../../../ui/kit/testing';
+import { keyboardHandling, renderThemed } from '../../../ui/kit/testing';
 import { ClickPesaDialog, type ClickPesaDialogProps, type ClickPesaPayments } from './ClickPesaDialog';
 
 // The dialog's defaults reach the app's own connections; every test injects its own.
@@ -118,7 +118,8 @@ describe('ClickPesaDialog', () => {
     await act(async () => fake.outcome.resolve({ ok: true, status: 'SUCCESS' }));
     expect(screen.getByTestId('pay-icon-success')).toBeTruthy();
     expect(screen.queryByTestId('pay-progress')).toBeNull();
-    expect(message()).toHaveTextContent('Tunasubiri uthibitisho… (3/10)');
+    // The tick stands beside the outcome, not beside the last progress line.
+    expect(message()).toHaveTextContent('Malipo yamethibitishwa. Salio limeongezeka.');
     press('pay-done');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -214,13 +215,36 @@ describe('ClickPesaDialog', () => {
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent(strip);
   });
 
-  it('typed amounts: below 100 keep the amount, separators are dropped, presets close the field', async () => {
-    await render({ tierKey: 'msingi', defaultAmount: 5_000 });
+  it('typed amounts: the field, the strip and the button name one amount, separators are dropped, presets close the field', async () => {
+    const fake = fakePayments();
+    await render({ payments: fake.payments, tierKey: 'msingi', defaultAmount: 5_000 });
+    typePhone('0712345678');
     press('amount-custom');
     expect(selectedPresets()).toEqual([]);
     const field = () => screen.getByTestId('amount-custom-input');
-    fireEvent.changeText(field(), '50');
+    // An emptied field names no amount: the last one stands.
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent('Tsh 5,000');
+    expect(payDisabled()).toBe(false);
+
+    // Out of the payment routes' range: shown as typed, refused in their words, nothing sent.
+    const refusal = 'Kiasi lazima kiwe namba kamili kati ya Tsh 100 na Tsh 5,000,000.';
+    for (const [typed, shown, strip] of [
+      ['50', '50', 'Tsh 50'],
+      ['5000001', '5000001', 'Tsh 5,000,001'],
+      ['99999999999999999999', '99999999', 'Tsh 99,999,999'],
+    ]) {
+      fireEvent.changeText(field(), typed);
+      expect(field().props.value).toBe(shown);
+      expect(screen.getByTestId('amount-chosen')).toHaveTextContent(strip);
+      expect(screen.getByTestId('amount-problem')).toHaveTextContent(refusal);
+      expect(payDisabled()).toBe(true);
+      await act(async () => press('pay-submit'));
+      expect(fake.payments.initiateClickPesa).not.toHaveBeenCalled();
+    }
+
+    fireEvent.changeText(field(), '5,000,000');
+    expect(screen.queryByTestId('amount-problem')).toBeNull();
+    expect(screen.getByTestId('pay-submit')).toHaveTextContent('Changia Sasa Tsh 5,000,000');
     fireEvent.changeText(field(), '1,500');
     expect(field().props.value).toBe('1500');
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent('Tsh 1,500');
@@ -232,6 +256,30 @@ describe('ClickPesaDialog', () => {
     press('amount-custom');
     expect(field().props.value).toBe('');
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent('Tsh 10,000');
+  });
+
+  it('shows the wait for the start as progress against its bound, then the polls', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = fakePayments();
+      await render({ payments: fake.payments });
+      typePhone('0712345678');
+      await act(async () => press('pay-submit'));
+      const start = () => screen.getByTestId('pay-start-progress').props['aria-valuenow'];
+      expect(screen.getByTestId('pay-start-progress').props['aria-valuemax']).toBe(20);
+      expect(start()).toBe(0);
+      act(() => jest.advanceTimersByTime(5_000));
+      expect(start()).toBe(5);
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(start()).toBe(20);
+
+      await act(async () => fake.start.resolve('ORD-9'));
+      expect(screen.queryByTestId('pay-start-progress')).toBeNull();
+      fake.report(1);
+      expect(screen.getByTestId('pay-progress').props['aria-valuenow']).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('resets on every opening, and takes the caller’s texts', async () => {
@@ -260,5 +308,15 @@ describe('ClickPesaDialog', () => {
     expect(screen.getByTestId('pay-phone').props.value).toBe('');
     expect(screen.getByTestId('amount-chosen')).toHaveTextContent('Tsh 10,000');
     expect(screen.getByTestId('pay-submit')).toHaveTextContent('Lipa Sasa Tsh 10,000');
+  });
+});
+
+describe('the keyboard on the phone', () => {
+  it('keeps the phone and the typed amount clear of the keyboard', async () => {
+    await render();
+    fireEvent.press(screen.getByTestId('amount-custom'));
+    expect(
+      ['pay-phone', 'amount-custom-input'].map((id) => keyboardHandling(screen.getByTestId(id))),
+    ).toEqual(['sheet', 'sheet']);
   });
 });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { getIdToken } from '../../../data/auth';
 import { errorMessage as worded } from '../../../data/errors';
-import { formatTsh } from '@orvalen/model';
+import { PUSH_START_ANSWER_MS, formatTsh } from '@orvalen/model';
 import * as clickPesa from '../../../payments';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
 import {
@@ -18,6 +18,7 @@ import {
   type IconName,
 } from '../../../ui/kit';
 import { SPACE, useTheme, type Palette } from '../../../ui/theme';
+import { useHoldBrowserBack } from '../../../ui/backGuard';
 import { Sheet } from '../../../ui/Sheet';
 import { AmountSelector } from './AmountSelector';
 import { canPay, defaultContribution } from './contribution';
@@ -68,6 +69,9 @@ export const PROGRESS_TOTAL = 10;
 export const CHANNELS = ['M-Pesa', 'Mixx by Yas', 'Airtel Money', 'HaloPesa', 'AzamPesa', 'Benki'] as const;
 
 const PIN_PROMPT = 'Angalia simu yako na weka PIN kuthibitisha…';
+const SUCCESS_MESSAGE = 'Malipo yamethibitishwa. Salio limeongezeka.';
+/** How often the start's progress moves on. */
+const START_TICK_MS = 500;
 const FAILED_MESSAGE = 'Imeshindwa kufanya malipo. Jaribu tena au badili namba.';
 const TIMEOUT_MESSAGE = 'Bado tunasubiri uthibitisho. Ukiweka PIN.';
 const START_FAILED_FALLBACK = 'Imeshindikana. Jaribu tena.';
@@ -81,9 +85,9 @@ function phaseLook(
     case 'success':
       return { tone: 'success', fg: c.success, bg: c.successBg, icon: 'check-circle' };
     case 'failed':
-      return { tone: 'destructive', fg: c.destructive, bg: c.destructiveBg, icon: 'x-circle' };
+      return { tone: 'destructiveText', fg: c.destructiveText, bg: c.destructiveBg, icon: 'x-circle' };
     default:
-      return { tone: 'warning', fg: c.warning, bg: c.warningBg, icon: 'clock' };
+      return { tone: 'warningText', fg: c.warningText, bg: c.warningBg, icon: 'clock' };
   }
 }
 
@@ -108,6 +112,9 @@ export function ClickPesaDialog({
   const [phase, setPhase] = useState<DialogPhase>('input');
   const [message, setMessage] = useState('');
   const [progress, setProgress] = useState(0);
+  // While the start request is out: when it went, and the clock its progress is drawn at.
+  const [startedAt, setStartedAt] = useState<number | null>(null);
+  const [clock, setClock] = useState(0);
   const orderRef = useRef<string | null>(null);
   // Bumped by every reset and on unmount: a payment of an earlier opening no longer updates the dialog.
   const [opening, setOpening] = useState(0);
@@ -122,8 +129,15 @@ export function ClickPesaDialog({
     setPhase('input');
     setMessage('');
     setProgress(0);
+    setStartedAt(null);
     orderRef.current = null;
   }, [visible, startAmount]);
+
+  useEffect(() => {
+    if (startedAt === null) return;
+    const timer = setInterval(() => setClock(Date.now()), START_TICK_MS);
+    return () => clearInterval(timer);
+  }, [startedAt]);
 
   useEffect(
     () => () => {
@@ -136,6 +150,8 @@ export function ClickPesaDialog({
   const close = useCallback(() => {
     if (!pending) onClose();
   }, [pending, onClose]);
+  // The browser's Back would take the screen, and the payment's follow-up, away with it.
+  useHoldBrowserBack(visible && pending);
 
   const handlePay = async () => {
     if (pending || !canPay(amount, phone)) return;
@@ -145,16 +161,21 @@ export function ClickPesaDialog({
     setPhase('pending');
     setMessage(texts.sendingMessage);
     setProgress(0);
+    const started = Date.now();
+    setClock(started);
+    setStartedAt(started);
     let ref: string;
     try {
       ref = await payments.initiateClickPesa(() => getToken(true), amount, phone.trim());
     } catch (error) {
       if (!current()) return;
+      setStartedAt(null);
       setPhase('failed');
       setMessage(errorMessage(error));
       return;
     }
     if (!current()) return;
+    setStartedAt(null);
     orderRef.current = ref;
     setMessage(PIN_PROMPT);
     const outcome = await payments.pollClickPesaStatus(
@@ -169,6 +190,7 @@ export function ClickPesaDialog({
     if (!current()) return;
     if (outcome.ok === true) {
       setPhase('success');
+      setMessage(SUCCESS_MESSAGE);
     } else if (outcome.ok === false) {
       setPhase('failed');
       setMessage(FAILED_MESSAGE);
@@ -179,6 +201,7 @@ export function ClickPesaDialog({
   };
 
   const editing = phase === 'input' || phase === 'failed';
+  const starting = pending && startedAt !== null;
   const payable = canPay(amount, phone);
   const look = phaseLook(phase, colors);
 
@@ -199,7 +222,7 @@ export function ClickPesaDialog({
           </Pressable>
         )}
       </Row>
-      <ScrollView avoidKeyboard={false} keyboardShouldPersistTaps="handled" style={styles.scroll}>
+      <ScrollView style={styles.scroll}>
         <View style={styles.body}>
           <View style={[styles.note, { backgroundColor: colors.successBg }]}>
             <Text size="sm" color="success">
@@ -270,25 +293,24 @@ export function ClickPesaDialog({
                   {message}
                 </Text>
               </Row>
+              {starting ? (
+                // The start's wait against the longest the backend takes to answer it, in seconds.
+                <ProgressBar
+                  testID="pay-start-progress"
+                  done={Math.round(Math.max(0, clock - startedAt) / 1000)}
+                  total={PUSH_START_ANSWER_MS / 1000}
+                  track={colors.border}
+                  fill={look.fg}
+                />
+              ) : null}
               {pending && progress > 0 ? (
-                <View
+                <ProgressBar
                   testID="pay-progress"
-                  accessibilityRole="progressbar"
-                  aria-valuemin={0}
-                  aria-valuemax={PROGRESS_TOTAL}
-                  aria-valuenow={progress}
-                  style={[styles.track, { backgroundColor: colors.border }]}
-                >
-                  <View
-                    style={[
-                      styles.fill,
-                      {
-                        backgroundColor: look.fg,
-                        width: `${(Math.min(progress, PROGRESS_TOTAL) / PROGRESS_TOTAL) * 100}%`,
-                      },
-                    ]}
-                  />
-                </View>
+                  done={progress}
+                  total={PROGRESS_TOTAL}
+                  track={colors.border}
+                  fill={look.fg}
+                />
               ) : null}
             </View>
           )}
@@ -309,13 +331,42 @@ export function ClickPesaDialog({
             <Button
               testID="pay-later"
               title="Funga — Salio litaonekana hivi karibuni"
+              variant="warning"
               onPress={close}
-              style={{ backgroundColor: colors.warning }}
             />
           ) : null}
         </View>
       </ScrollView>
     </Sheet>
+  );
+}
+
+function ProgressBar({
+  done,
+  total,
+  track,
+  fill,
+  testID,
+}: {
+  done: number;
+  total: number;
+  track: string;
+  fill: string;
+  testID: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={total}
+      aria-valuenow={Math.min(done, total)}
+      style={[styles.track, { backgroundColor: track }]}
+    >
+      <View
+        style={[styles.fill, { backgroundColor: fill, width: `${(Math.min(done, total) / total) * 100}%` }]}
+      />
+    </View>
   );
 }
 

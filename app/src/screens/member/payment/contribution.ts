@@ -1,7 +1,12 @@
 // The amount rules of the contribution dialog. Pure, so the dashboard and the wallet share them.
+import { MAX_DEPOSIT_AMOUNT, MIN_PAYMENT_AMOUNT, paymentAmountMessage } from '@orvalen/model';
 
-export const MIN_CONTRIBUTION = 100;
+export const MIN_CONTRIBUTION = MIN_PAYMENT_AMOUNT;
+/** The payment routes refuse more than one deposit can hold. */
+export const MAX_CONTRIBUTION = MAX_DEPOSIT_AMOUNT;
 export const FALLBACK_CONTRIBUTION = 10_000;
+/** Digits the typed amount may have: enough for any amount the routes take, and one more. */
+export const AMOUNT_DIGITS = String(MAX_CONTRIBUTION).length + 1;
 
 const PRESETS: Readonly<Record<string, readonly number[]>> = {
   msingi: [1_000, 5_000, 10_000],
@@ -22,15 +27,28 @@ export function defaultContribution(tierAmount: number | null | undefined): numb
 }
 
 /**
- * The amount a typed text gives, or null when it gives none: every non-digit is dropped ("1,500" is
- * 1,500) and the rest must be at least the minimum.
+ * The typed field as it stays: digits only ("1,500" is "1500"), no leading zeros, at most
+ * `AMOUNT_DIGITS` of them, so the field always reads as the amount it stands for.
  */
+export function typedDigits(text: string): string {
+  return text
+    .replace(/\D/g, '')
+    .replace(/^0+(?=\d)/, '')
+    .slice(0, AMOUNT_DIGITS);
+}
+
+/** The amount a typed text stands for, paid or refused as it is; null for an empty field. */
 export function typedAmount(text: string): number | null {
-  const digits = text.replace(/\D/g, '');
-  if (digits === '') return null;
-  const value = Number(digits);
-  return Number.isSafeInteger(value) && value >= MIN_CONTRIBUTION ? value : null;
+  const digits = typedDigits(text);
+  return digits === '' ? null : Number(digits);
+}
+
+/** Why an amount cannot be paid, in the payment routes' own words; null when it can. */
+export function amountProblem(amount: number): string | null {
+  return Number.isSafeInteger(amount) && amount >= MIN_CONTRIBUTION && amount <= MAX_CONTRIBUTION
+    ? null
+    : paymentAmountMessage(MIN_CONTRIBUTION, MAX_CONTRIBUTION);
 }
 
 export const canPay = (amount: number, phone: string): boolean =>
-  phone.trim() !== '' && Number.isFinite(amount) && amount >= MIN_CONTRIBUTION;
+  phone.trim() !== '' && amountProblem(amount) === null;

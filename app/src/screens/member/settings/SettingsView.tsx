@@ -158,7 +158,7 @@ export function SettingsView(p: SettingsViewProps) {
             accessibilityState={{ disabled: p.sendingReset, busy: p.sendingReset }}
             style={styles.link}
           >
-            <Text size="sm" weight="600" color="primary" align="center">
+            <Text size="sm" weight="600" color="primaryText" align="center">
               {p.sendingReset ? 'Inatuma…' : 'Umesahau password? Pata barua pepe ya kuweka upya →'}
             </Text>
           </Pressable>
@@ -228,7 +228,7 @@ function ProfileHeader(p: SettingsViewProps) {
         >
           <Avatar uri={account.photoURL} name={account.fullName} size="lg" />
           <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.surface }]}>
-            <Icon name={p.uploadingPhoto ? 'loader' : 'camera'} size={14} color="#fff" />
+            <Icon name={p.uploadingPhoto ? 'loader' : 'camera'} size={14} color={colors.onPrimary} />
           </View>
         </Pressable>
       )}

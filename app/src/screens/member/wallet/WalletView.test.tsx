@@ -117,7 +117,8 @@ describe('WalletView', () => {
 
     const backend = within(screen.getByTestId('wallet-deposit-cp'));
     expect(backend.getByText('Tsh 15,000')).toBeTruthy();
-    expect(backend.getByText(`${formatDateTime(THIS_MONTH + 2)} • `, asDrawn)).toBeTruthy();
+    // Named by its channel line, with no dangling separator after the date.
+    expect(backend.getByText(formatDateTime(THIS_MONTH + 2), asDrawn)).toBeTruthy();
     expect(backend.getByText('ClickPesa')).toBeTruthy();
     expect(backend.queryByText(/^REC-/)).toBeNull();
 

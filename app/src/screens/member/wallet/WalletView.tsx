@@ -1,12 +1,13 @@
 // The wallet as plain props: balance, the four totals, the tier's ceilings and the member's deposits
 // with a switch between all of them and this month's.
 import { useMemo, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import balancePicture from '../../../../assets/splash.png';
 import {
   type DepositRecord,
   type ReportRecord,
   TIERS,
+  depositRecordedBy,
   formatDateTime,
   formatTsh,
   isTierId,
@@ -14,6 +15,7 @@ import {
 import {
   Button,
   Card,
+  CoverBackground,
   EmptyState,
   Icon,
   IconCircle,
@@ -102,11 +104,9 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd 
   const benefits = isTierId(tier) ? TIERS[tier] : null;
   return (
     <View style={styles.header}>
-      <ImageBackground
+      <CoverBackground
         source={balancePicture}
-        resizeMode="cover"
-        style={[styles.balanceCard, { backgroundColor: colors.cardFlat }]}
-        imageStyle={styles.balancePicture}
+        frameStyle={[styles.balanceCard, { backgroundColor: colors.cardFlat }]}
       >
         <View style={[styles.tint, { backgroundColor: colors.scrim }]} />
         <Text color="onColor" size="sm">
@@ -131,7 +131,7 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd 
             style={styles.grow}
           />
         </Row>
-      </ImageBackground>
+      </CoverBackground>
 
       <Row style={styles.tiles}>
         <Tile
@@ -255,7 +255,7 @@ function SwitchOption({
       accessibilityState={{ selected: active }}
       style={[styles.option, active && { backgroundColor: colors.primary }]}
     >
-      <Text size="sm" weight="700" color={active ? 'onColor' : 'mutedFg'}>
+      <Text size="sm" weight="700" color={active ? 'onPrimary' : 'mutedFg'}>
         {label}
       </Text>
     </Pressable>
@@ -265,15 +265,17 @@ function SwitchOption({
 function DepositCard({ deposit, onPress }: { deposit: DepositRecord; onPress: () => void }) {
   const { colors } = useTheme();
   const channel = channelName(deposit);
+  // A payment no leader recorded is named by its channel line below: the date stands alone.
+  const by = depositRecordedBy(deposit);
+  const when = formatDateTime(deposit.createdAt);
   return (
     <Card testID={`wallet-deposit-${deposit.id}`} onPress={onPress} accessibilityLabel="Chapisha risiti">
       <Row between center style={styles.cardRow}>
         <View style={styles.grow}>
           <Text weight="800">{formatTsh(deposit.amount)}</Text>
-          <Text
-            size="xs"
-            color="mutedFg"
-          >{`${formatDateTime(deposit.createdAt)} • ${deposit.byName ?? ''}`}</Text>
+          <Text size="xs" color="mutedFg">
+            {by && by !== channel ? `${when} • ${by}` : when}
+          </Text>
           {deposit.receiptNumber ? (
             <Row center style={styles.detail}>
               <Icon name="file-text" size={12} color={colors.mutedFg} />
@@ -310,7 +312,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl, gap: SPACE.sm },
   header: { gap: SPACE.md, paddingBottom: SPACE.sm },
   balanceCard: { borderRadius: 20, overflow: 'hidden', padding: SPACE.lg, gap: SPACE.xs },
-  balancePicture: { borderRadius: 20 },
   tint: { ...StyleSheet.absoluteFill },
   balanceButtons: { gap: SPACE.sm, marginTop: SPACE.md },
   grow: { flex: 1, minWidth: 0 },

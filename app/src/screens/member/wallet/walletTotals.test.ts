@@ -141,6 +141,11 @@ describe('deposit card rules', () => {
     });
   });
 
+  it('names the provider on the receipt of a payment no leader recorded', () => {
+    const d = deposit({ byName: undefined, clickpesaOrderRef: 'OV1' });
+    expect(receiptOf(d).byName).toBe('ClickPesa');
+  });
+
   it.each([
     [null, { amount: 10_000, tierKey: 'msingi' }],
     [{}, { amount: 10_000, tierKey: 'msingi' }],

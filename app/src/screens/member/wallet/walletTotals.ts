@@ -1,6 +1,14 @@
 // The wallet's figures and the small rules behind its deposit cards. Pure: the clock comes in as an
 // argument so that a month boundary can be tested.
-import { monthLabel, receiptNumberOf, type DepositRecord, type ReportRecord } from '@orvalen/model';
+import {
+  PAYMENT_PROVIDER_NAME,
+  depositProvider,
+  depositRecordedBy,
+  monthLabel,
+  receiptNumberOf,
+  type DepositRecord,
+  type ReportRecord,
+} from '@orvalen/model';
 import type { PrintableReceipt } from '../../../payments/receiptDocument';
 import { defaultContribution } from '../payment/contribution';
 
@@ -66,9 +74,8 @@ export function filterDeposits(
 
 /** The payment channel of a deposit the operations backend recorded; none for one a leader recorded. */
 export function channelName(deposit: Pick<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef'>): string | null {
-  if (deposit.clickpesaOrderRef) return 'ClickPesa';
-  if (deposit.pesapalRef) return 'Pesapal';
-  return null;
+  const provider = depositProvider(deposit);
+  return provider ? PAYMENT_PROVIDER_NAME[provider] : null;
 }
 
 /** What the printed receipt shows, always built from the deposit record itself. */
@@ -76,7 +83,7 @@ export function receiptOf(deposit: DepositRecord): PrintableReceipt {
   return {
     receiptNumber: receiptNumberOf(deposit),
     amount: deposit.amount,
-    byName: deposit.byName,
+    byName: depositRecordedBy(deposit),
     note: deposit.note,
     createdAt: deposit.createdAt,
     memberName: deposit.userName,

@@ -12,14 +12,14 @@ import {
   Button,
   Card,
   Chip,
+  ChipRow,
   Icon,
   Input,
   List,
   Row,
   ScreenHeader,
-  ScrollView,
-  Text,
   screenStyles,
+  Text,
 } from '../../../ui/kit';
 import { SPACE, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
@@ -59,12 +59,7 @@ export function EmergencyDeskView({
     <View testID="screen-EmergencyAdmin" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Maombi ya Dharura" subtitle={`${pendingCount(all)} yanasubiri`} onBack={onBack} />
       <View>
-        <ScrollView
-          horizontal
-          avoidKeyboard={false}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        <ChipRow testID="desk-filters" contentContainerStyle={styles.chips}>
           {DESK_FILTERS.map((f) => (
             <Chip
               key={f.id}
@@ -74,7 +69,7 @@ export function EmergencyDeskView({
               onPress={() => onFilter(f.id)}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
       </View>
       <List
         testID="desk-list"

@@ -67,7 +67,7 @@ export function AdminMessagesView(props: AdminMessagesViewProps) {
             />
           </Field>
           {props.accounts === 'refused' ? (
-            <Text testID="messages-accounts-error" size="sm" color="destructive" style={styles.note}>
+            <Text testID="messages-accounts-error" size="sm" color="destructiveText" style={styles.note}>
               Orodha ya akaunti haikupatikana.
             </Text>
           ) : null}

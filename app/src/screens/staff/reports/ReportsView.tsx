@@ -15,17 +15,17 @@ import {
   Button,
   Card,
   Chip,
+  ChipRow,
   Input,
   List,
   Pressable,
   Row,
   ScreenHeader,
-  ScrollView,
+  screenStyles,
   Steps,
   Text,
-  screenStyles,
 } from '../../../ui/kit';
-import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { SPACE, textOn, tint, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
 import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
 
@@ -61,12 +61,7 @@ export function ReportsView(props: ReportsViewProps) {
     <View testID="screen-ReportsTab" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Ripoti za Ugonjwa" />
       <View>
-        <ScrollView
-          horizontal
-          avoidKeyboard={false}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        <ChipRow testID="reports-filters" contentContainerStyle={styles.chips}>
           {REPORT_FILTERS.map((f) => (
             <Chip
               key={f.id}
@@ -79,7 +74,7 @@ export function ReportsView(props: ReportsViewProps) {
               onPress={() => onFilter(f.id)}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
       </View>
       <List
         testID="reports-list"
@@ -239,7 +234,7 @@ function AdvanceButton({ report, advance, onAdvance }: AdvanceButtonProps) {
       accessibilityState={{ disabled: advance.disabled }}
       style={[styles.advance, { backgroundColor: advance.color }, advance.disabled && styles.faded]}
     >
-      <Text size="sm" weight="700" color="onColor" numberOfLines={1}>
+      <Text size="sm" weight="700" numberOfLines={1} style={{ color: textOn(advance.color) }}>
         {advance.label}
       </Text>
     </Pressable>

@@ -250,7 +250,7 @@ export function SuperAdminView(p: SuperAdminViewProps) {
         <Card testID="danger-zone" style={{ borderColor: colors.destructive, borderWidth: 1.5 }}>
           <Row center style={styles.dangerTitle}>
             <Icon name="alert-triangle" size={20} color={colors.destructive} />
-            <Text size="md" weight="800" color="destructive">
+            <Text size="md" weight="800" color="destructiveText">
               Eneo la Hatari
             </Text>
           </Row>
@@ -280,7 +280,7 @@ export function SuperAdminView(p: SuperAdminViewProps) {
           {p.wiping ? (
             <Row center testID="wipe-progress" style={styles.progress}>
               <ActivityIndicator size="small" color={colors.destructive} />
-              <Text size="sm" color="destructive" style={styles.grow}>
+              <Text size="sm" color="destructiveText" style={styles.grow}>
                 Inafuta akaunti na data zote… Usifunge app hadi itakapokamilika.
               </Text>
             </Row>

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 import {
   ROLE_LABEL,
   TIER_LIST,
+  depositRecordedBy,
   formatDate,
   formatDateTime,
   formatTsh,
@@ -28,7 +29,6 @@ import {
 } from '../../../ui/kit';
 import { Dropdown, type DropdownItem } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
-import { channelName } from '../../member/wallet/walletTotals';
 import { DepositCard, type DepositCardProps } from './DepositCard';
 import { EditCard, type EditCardProps } from './EditCard';
 import { MessageCard, type MessageCardProps } from './MessageCard';
@@ -101,7 +101,7 @@ export function UserDetailView(props: UserDetailViewProps) {
         ) : null}
         {offers.suspend || offers.delete ? (
           <Card testID="detail-danger">
-            <Text weight="700" color="destructive" style={styles.title}>
+            <Text weight="700" color="destructiveText" style={styles.title}>
               Vitendo vya hatari
             </Text>
             {offers.suspend ? (
@@ -284,7 +284,7 @@ function HistoryCard({
             <View style={styles.grow}>
               <Text weight="700">{formatTsh(d.amount)}</Text>
               <Text size="xs" color="mutedFg">
-                {formatDateTime(d.createdAt)} • {d.byName || channelName(d) || '—'}
+                {formatDateTime(d.createdAt)} • {depositRecordedBy(d) || '—'}
               </Text>
             </View>
             {waiting?.has(d.id) ? (

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { parseUser, type UserRecord } from '@orvalen/model';
 import { renderThemed } from '../../../ui/kit/testing';
-import { UsersView, type UsersViewProps } from './UsersView';
+import { APPROVE_HOLD_MS, UsersView, type UsersViewProps } from './UsersView';
 import type { Viewer } from './usersList';
 
 const account = (uid: string, role: string, extra: Record<string, unknown> = {}): UserRecord =>
@@ -47,14 +47,38 @@ describe('UsersView', () => {
     expect(screen.getByText('482913O4')).toBeTruthy();
     expect(screen.getByText('Tsh 25,000')).toBeTruthy();
     expect(screen.getByText('Inasubiri idhini')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('user-approve-m1'));
     fireEvent.press(screen.getByTestId('user-credit-m1'));
+    fireEvent.press(screen.getByTestId('user-approve-m1'));
     fireEvent.press(screen.getByTestId('user-open-m1'));
     fireEvent.press(screen.getByTestId('users-filter-coordinator'));
     expect(p.onApprove).toHaveBeenCalledWith(member);
     expect(p.onCredit).toHaveBeenCalledWith(member);
     expect(p.onOpen).toHaveBeenCalledWith('m1');
     expect(p.onFilter).toHaveBeenCalledWith('coordinator');
+  });
+
+  it('keeps the card as it was for a moment after "Thibitisha", so a double tap opens nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const pending = account('m1', 'member', { approved: false });
+      const p = props({ total: 1, shown: [pending] });
+      const view = await renderThemed(<UsersView {...p} />);
+      fireEvent.press(screen.getByTestId('user-approve-m1'));
+      // The approval arrives through the subscription at once.
+      view.rerender(<UsersView {...p} shown={[{ ...pending, approved: true }]} />);
+      fireEvent.press(screen.getByTestId('user-approve-m1'));
+      fireEvent.press(screen.getByTestId('user-credit-m1'));
+      expect(p.onApprove).toHaveBeenCalledTimes(1);
+      expect(p.onCredit).not.toHaveBeenCalled();
+
+      act(() => jest.advanceTimersByTime(APPROVE_HOLD_MS));
+      expect(screen.queryByTestId('user-approve-m1')).toBeNull();
+      expect(screen.queryByTestId('user-pending-m1')).toBeNull();
+      fireEvent.press(screen.getByTestId('user-credit-m1'));
+      expect(p.onCredit).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives a coordinator "+ Salio" only, and no "+ Ongeza"', async () => {

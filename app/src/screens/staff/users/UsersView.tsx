@@ -1,6 +1,6 @@
 // The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
 // Stateless; the screen owns the data, the filter and the actions.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
@@ -8,11 +8,11 @@ import {
   Badge,
   Button,
   Card,
+  ChipRow,
   Input,
   Pressable,
   Row,
   ScreenHeader,
-  ScrollView,
   Text,
 } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -53,17 +53,11 @@ export function UsersView({
     [viewer, onOpen, onApprove, onCredit],
   );
 
+  // Typing re-renders this view at once with the field's text, and the list only when the deferred search
+  // catches up: the parts below are memoised so that the keystroke itself redraws nothing but the field.
   return (
     <View testID="screen-UsersList" style={[styles.root, { backgroundColor: colors.background }]}>
-      <ScreenHeader
-        title="Watumiaji"
-        subtitle={`${shown.length} kati ya ${total}`}
-        right={
-          viewer.isAdmin ? (
-            <Button testID="users-add" title="+ Ongeza" size="sm" block={false} onPress={onAdd} />
-          ) : undefined
-        }
-      />
+      <UsersHeader shown={shown.length} total={total} isAdmin={viewer.isAdmin} onAdd={onAdd} />
       <View style={styles.controls}>
         <Input
           testID="users-search"
@@ -73,58 +67,107 @@ export function UsersView({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <ScrollView
-          horizontal
-          avoidKeyboard={false}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {ROLE_FILTERS.map((f) => {
-            const on = f.id === filter;
-            return (
-              <Pressable
-                key={f.id}
-                testID={`users-filter-${f.id}`}
-                onPress={() => onFilter(f.id)}
-                accessibilityState={{ selected: on }}
-                style={[
-                  styles.chip,
-                  {
-                    backgroundColor: on ? colors.primary : colors.surface,
-                    borderColor: on ? colors.primary : colors.border,
-                  },
-                ]}
-              >
-                <Text size="sm" weight="700" color={on ? 'onColor' : 'text'}>
-                  {f.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <RoleChips filter={filter} onFilter={onFilter} />
       </View>
-      <FlatList
-        testID="users-list"
-        data={shown as UserRecord[]}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        removeClippedSubviews
-        ListEmptyComponent={
-          <Card testID="users-empty">
-            <Text color="mutedFg" align="center">
-              Hakuna watumiaji.
-            </Text>
-          </Card>
-        }
-      />
+      <AccountList shown={shown} renderItem={renderItem} />
     </View>
   );
 }
+
+const UsersHeader = memo(function UsersHeader({
+  shown,
+  total,
+  isAdmin,
+  onAdd,
+}: {
+  shown: number;
+  total: number;
+  isAdmin: boolean;
+  onAdd: () => void;
+}) {
+  return (
+    <ScreenHeader
+      title="Watumiaji"
+      subtitle={`${shown} kati ya ${total}`}
+      right={
+        isAdmin ? (
+          <Button testID="users-add" title="+ Ongeza" size="sm" block={false} onPress={onAdd} />
+        ) : undefined
+      }
+    />
+  );
+});
+
+const RoleChips = memo(function RoleChips({
+  filter,
+  onFilter,
+}: {
+  filter: RoleFilter;
+  onFilter: (filter: RoleFilter) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <ChipRow testID="users-filters" contentContainerStyle={styles.chips}>
+      {ROLE_FILTERS.map((f) => {
+        const on = f.id === filter;
+        return (
+          <Pressable
+            key={f.id}
+            testID={`users-filter-${f.id}`}
+            onPress={() => onFilter(f.id)}
+            accessibilityState={{ selected: on }}
+            style={[
+              styles.chip,
+              {
+                backgroundColor: on ? colors.primary : colors.surface,
+                borderColor: on ? colors.primary : colors.border,
+              },
+            ]}
+          >
+            <Text size="sm" weight="700" color={on ? 'onPrimary' : 'text'}>
+              {f.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ChipRow>
+  );
+});
+
+const EMPTY = (
+  <Card testID="users-empty">
+    <Text color="mutedFg" align="center">
+      Hakuna watumiaji.
+    </Text>
+  </Card>
+);
+
+const AccountList = memo(function AccountList({
+  shown,
+  renderItem,
+}: {
+  shown: readonly UserRecord[];
+  renderItem: ListRenderItem<UserRecord>;
+}) {
+  return (
+    <FlatList
+      testID="users-list"
+      data={shown as UserRecord[]}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      // Each keystroke of the search can replace every card: a screenful and a little more is drawn at
+      // once (about eight cards), the rest in small batches while the list is still.
+      initialNumToRender={8}
+      maxToRenderPerBatch={6}
+      updateCellsBatchingPeriod={80}
+      windowSize={3}
+      removeClippedSubviews
+      ListEmptyComponent={EMPTY}
+    />
+  );
+});
 
 const keyOf = (a: UserRecord) => a.uid;
 
@@ -136,6 +179,13 @@ type AccountCardProps = {
   onCredit: (account: UserRecord) => void;
 };
 
+/**
+ * After "Thibitisha" the card keeps its look this long, both buttons at their places and inactive: the
+ * approval redraws it without the button and the badge, and the second tap of a double tap would land on
+ * "+ Salio", which moves under the finger.
+ */
+export const APPROVE_HOLD_MS = 800;
+
 const AccountCard = memo(function AccountCard({
   account,
   viewer,
@@ -143,7 +193,18 @@ const AccountCard = memo(function AccountCard({
   onApprove,
   onCredit,
 }: AccountCardProps) {
-  const actions = cardActions(viewer, account);
+  const [holding, setHolding] = useState(false);
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setHolding(false), APPROVE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [holding]);
+  const approve = () => {
+    if (holding) return;
+    setHolding(true);
+    onApprove(account);
+  };
+  const actions = cardActions(viewer, holding ? { ...account, approved: false } : account);
   const isMember = account.role === 'member';
   return (
     <Card testID={`user-card-${account.uid}`} style={styles.card}>
@@ -195,7 +256,8 @@ const AccountCard = memo(function AccountCard({
               size="sm"
               variant="success"
               block={false}
-              onPress={() => onApprove(account)}
+              disabled={holding}
+              onPress={approve}
             />
           ) : null}
           {actions.credit ? (
@@ -205,6 +267,7 @@ const AccountCard = memo(function AccountCard({
               size="sm"
               variant="outline"
               block={false}
+              disabled={holding}
               onPress={() => onCredit(account)}
             />
           ) : null}
