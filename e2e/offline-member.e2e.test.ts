@@ -14,7 +14,7 @@ import {
   go,
   setOffline,
   silentDatabase,
-  toastGone,
+  toastMark,
   toastSays,
 } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
@@ -157,11 +157,11 @@ describe("a member's flows without a network", () => {
   it.each(KEPT)('$flow, offline: kept and shown as waiting, then sent once', async (c) => {
     await c.open();
     await c.fill();
-    await toastGone(page, TEXTS.queued);
+    const mark = await toastMark(page);
     await setOffline(context, true);
     try {
       await page.getByTestId(c.submit).click();
-      const said = await toastSays(page, TEXTS.queued, 5_000);
+      const said = await toastSays(page, TEXTS.queued, 5_000, mark);
       expect(said).not.toMatch(RAW_ERROR);
       // Nothing spins: the form is free again, and the banner counts what waits.
       await expect.poll(() => page.getByTestId(c.submit).getAttribute('aria-busy')).not.toBe('true');

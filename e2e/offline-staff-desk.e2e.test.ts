@@ -1,14 +1,15 @@
 // The staff's desks without a network, through the real app against the local system: what a leader
 // writes offline (a broadcast, a report's next step, an emergency's answer, the site's contacts, a Tendaro
 // administrator) is kept, shown as waiting and sent once the network is back; a screen that must read
-// first, and the full wipe through the backend, end in the app's own message.
+// first, a download that reads the whole deposit history, and the full wipe through the backend, end in
+// the app's own message.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEmergency, buildReport } from '@orvalen/model';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
 import { launchBrowser, openPage } from './support/browser.js';
-import { RAW_ERROR, TEXTS, go, setOffline, toastGone, toastSays } from './support/network.js';
+import { RAW_ERROR, TEXTS, go, setOffline, toastMark, toastSays } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
 
 type Rec = Record<string, unknown>;
@@ -156,11 +157,11 @@ describe("the staff's desks without a network", () => {
     '$flow, offline: kept, shown as waiting, then sent once',
     async ({ open, act, done, stored }) => {
       await open();
-      await toastGone(page, TEXTS.queued);
+      const mark = await toastMark(page);
       await setOffline(context, true);
       try {
         await act();
-        expect(await toastSays(page, TEXTS.queued, 5_000)).not.toMatch(RAW_ERROR);
+        expect(await toastSays(page, TEXTS.queued, 5_000, mark)).not.toMatch(RAW_ERROR);
         await banner().getByTestId('connection-banner-waiting').waitFor();
         expect(stored()).toBe(false);
       } finally {
@@ -185,6 +186,23 @@ describe("the staff's desks without a network", () => {
     }
     await page.getByTestId('site-retry').click();
     await page.getByTestId('site-contacts').waitFor({ timeout: 15_000 });
+  });
+
+  it('the deposits list downloaded offline: the network message, in a bounded time, and a download once it is back', async () => {
+    await go(page, '/staff/analytics');
+    await page.getByTestId('analytics-figures').waitFor();
+    await setOffline(context, true);
+    try {
+      const started = Date.now();
+      await page.getByTestId('export-deposits').click();
+      expect(await toastSays(page, TEXTS.network, 5_000)).not.toMatch(RAW_ERROR);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      await setOffline(context, false);
+    }
+    const download = page.waitForEvent('download', { timeout: 15_000 });
+    await page.getByTestId('export-deposits').click();
+    expect((await download).suggestedFilename()).toMatch(/^michango_\d+\.csv$/);
   });
 
   it('the full wipe, offline: the network message, and nothing is erased', async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
 import { launchBrowser, openPage } from './support/browser.js';
-import { RAW_ERROR, TEXTS, go, setOffline, toastGone, toastSays } from './support/network.js';
+import { RAW_ERROR, TEXTS, go, setOffline, toastMark, toastSays } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
 
 type Rec = Record<string, unknown>;
@@ -64,12 +64,12 @@ describe("the staff's member work without a network", () => {
   it('a deposit from the members list, offline: the sheet shows it waiting, also when opened again, and it is recorded once', async () => {
     await page.getByTestId(`user-credit-${uid.asha}`).click();
     await page.getByTestId('deposit-sheet').waitFor();
-    await toastGone(page, TEXTS.queued);
+    const mark = await toastMark(page);
     await setOffline(context, true);
     try {
       await page.getByTestId('deposit-amount').fill('10000');
       await page.getByTestId('deposit-submit').click();
-      expect(await toastSays(page, TEXTS.queued, 5_000)).not.toMatch(RAW_ERROR);
+      expect(await toastSays(page, TEXTS.queued, 5_000, mark)).not.toMatch(RAW_ERROR);
       const waiting = page.getByTestId('deposit-pending');
       await waiting.getByText('Salio la Tsh 10,000 kwa Asha Mbwana linasubiri mtandao.').waitFor();
       expect(await page.getByTestId('deposit-submit').count()).toBe(0);
@@ -95,11 +95,11 @@ describe("the staff's member work without a network", () => {
     await page.getByTestId(`user-open-${uid.baraka}`).click();
     const detail = page.getByTestId('screen-UserDetail');
     await detail.waitFor();
-    await toastGone(page, TEXTS.queued);
+    const mark = await toastMark(page);
     await setOffline(context, true);
     try {
       await page.getByTestId('detail-deposit-preset-50000').click();
-      await toastSays(page, TEXTS.queued, 5_000);
+      await toastSays(page, TEXTS.queued, 5_000, mark);
       await page.getByTestId('detail-deposit').getByTestId('deposit-pending').waitFor();
       expect(await page.getByTestId('detail-deposit-preset-50000').count()).toBe(0);
       // The database client shows its own copy at once: the row says it is not recorded yet.
@@ -161,11 +161,11 @@ describe("the staff's member work without a network", () => {
     '$flow, offline: kept, shown as waiting, then sent once',
     async ({ open, act, done, stored }) => {
       await open?.();
-      await toastGone(page, TEXTS.queued);
+      const mark = await toastMark(page);
       await setOffline(context, true);
       try {
         await act();
-        expect(await toastSays(page, TEXTS.queued, 5_000)).not.toMatch(RAW_ERROR);
+        expect(await toastSays(page, TEXTS.queued, 5_000, mark)).not.toMatch(RAW_ERROR);
         await banner().getByTestId('connection-banner-waiting').waitFor();
         expect(stored()).toBe(false);
       } finally {

@@ -65,14 +65,34 @@ export async function go(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Waits for a toast with `text` and gives back everything the toasts then say. */
-export async function toastSays(page: Page, text: string | RegExp, timeout = 15_000): Promise<string> {
-  const layer = page.getByTestId('toast-layer');
-  await layer.getByText(text).first().waitFor({ timeout });
-  return layer.innerText();
+/** The newest toast shown now (-1 for none): toasts after it are those of the next step. */
+export async function toastMark(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(
+      -1,
+      ...[...document.querySelectorAll('[data-testid^="toast-"]')].map((el) =>
+        Number(/^toast-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1] ?? -1),
+      ),
+    ),
+  );
 }
 
-/** Waits until no toast says `text` (one left from an earlier step would answer for the next). */
-export async function toastGone(page: Page, text: string | RegExp, timeout = 5_000): Promise<void> {
-  await page.getByTestId('toast-layer').getByText(text).first().waitFor({ state: 'hidden', timeout });
+/**
+ * Waits for a toast with `text` (when `after` is given, one newer than that mark, so that a toast left from
+ * an earlier step does not answer for this one) and gives back everything the toasts then say.
+ */
+export async function toastSays(page: Page, text: string, timeout = 15_000, after?: number): Promise<string> {
+  const layer = page.getByTestId('toast-layer');
+  if (after === undefined) await layer.getByText(text).first().waitFor({ timeout });
+  else
+    await page.waitForFunction(
+      ({ text, after }) =>
+        [...document.querySelectorAll('[data-testid^="toast-"]')].some((el) => {
+          const id = Number(/^toast-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1] ?? -1);
+          return id > after && (el as HTMLElement).innerText.trim() === text;
+        }),
+      { text, after },
+      { timeout },
+    );
+  return layer.innerText();
 }
