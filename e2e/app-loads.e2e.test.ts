@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { launchBrowser, openPage } from './support/browser.js';
 import { startE2eSystem } from './support/system.js';
@@ -36,5 +39,27 @@ describe('the web build against the local system', () => {
     const { page, context } = await openPage(browser, `${system.endpoints.app}/some/deep/path`);
     await page.getByTestId('app-root').waitFor();
     await context.close();
+  });
+
+  it("gives a visitor Landing's code only: no database client, at most 300 KB compressed", async () => {
+    const { page, context } = await openPage(browser, system.endpoints.app);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await page.getByTestId('landing-login').waitFor({ timeout: 20_000 });
+    await context.close();
+
+    const dist = inject('webDist');
+    const code = scripts.map((p) => fs.readFileSync(path.join(dist, p), 'utf8'));
+    expect(scripts.length).toBeGreaterThan(0);
+    // The database client (and the connection following it) belongs to the code after Landing.
+    for (const text of code) {
+      expect(text).not.toContain('FIREBASE_DATABASE_EMULATOR_HOST');
+      expect(text).not.toContain('.info/connected');
+    }
+    const compressed = code.reduce((n, text) => n + zlib.brotliCompressSync(text).length, 0);
+    expect(compressed).toBeLessThanOrEqual(300_000);
   });
 });

@@ -142,7 +142,7 @@ describe('member detail and staff registration, in the browser', () => {
       void d.accept();
     });
     await top.getByTestId('detail-delete').click();
-    await page.getByText('cannot_delete_superadmin').waitFor();
+    await page.getByText('Mlezi Mkuu hawezi kufutwa.').waitFor();
     expect(read(PATHS.user(uid.baraka))).not.toBeNull();
     await top.getByTestId('detail-delete').waitFor({ state: 'detached' });
     // Back goes to the leader, not to the list.

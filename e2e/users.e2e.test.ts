@@ -166,7 +166,7 @@ describe('the members list, in the browser', () => {
     await page.getByTestId('deposit-note').fill('Lipa Namba 2');
     await page.getByTestId('deposit-amount').fill('5000');
     await page.getByTestId('deposit-submit').click();
-    await page.getByText(/permission/i).waitFor();
+    await page.getByText('Huna ruhusa ya kufanya hili.').waitFor();
     await expect(page.getByTestId('deposit-amount').inputValue()).resolves.toBe('5000');
     expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
     expect(ashaDeposits()).toHaveLength(1);

@@ -1,7 +1,9 @@
 // A WebSocket relay between database clients and the dev database, for fault tests: it passes every
 // message on unchanged, and on request holds a client's message (a write that arrives late, as from a
 // process that stalled with it in flight) or loses the server's answer to one and drops the connection
-// (a write that was applied but whose answer never came back). Loopback only.
+// (a write that was applied but whose answer never came back). It also cuts the network: every connection
+// dropped and new ones refused ('drop', a phone that lost its network), or connections kept open while
+// nothing passes either way ('silent', a network that stopped answering). Loopback only.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -20,6 +22,9 @@ export type WsProxy = {
    * it and closes that connection; resolves once the answer was lost.
    */
   loseAnswerTo(match: (text: string) => boolean): Promise<void>;
+  /** Cuts the network until restore(). */
+  cut(mode: 'drop' | 'silent'): void;
+  restore(): void;
   close(): Promise<void>;
 };
 
@@ -41,10 +46,16 @@ export async function startWsProxy(target: { host?: string; port: number }): Pro
   const holds: Hold[] = [];
   const loses: Lose[] = [];
   const sockets = new Set<WebSocket>();
+  let cut: 'drop' | 'silent' | null = null;
   const server = http.createServer((_req, res) => res.writeHead(404).end());
   const wss = new WebSocketServer({ server });
 
   wss.on('connection', (client, req) => {
+    // No network: the connection ends as soon as it is made.
+    if (cut === 'drop') {
+      client.terminate();
+      return;
+    }
     const upstream = new WebSocket(`ws://${upstreamHost}${req.url ?? '/'}`);
     sockets.add(client);
     sockets.add(upstream);
@@ -63,6 +74,7 @@ export async function startWsProxy(target: { host?: string; port: number }): Pro
       for (const t of pending.splice(0)) upstream.send(t);
     });
     client.on('message', (data: RawData) => {
+      if (cut) return;
       const text = data.toString();
       const h = holds.findIndex((x) => x.match(text));
       if (h >= 0) {
@@ -79,6 +91,7 @@ export async function startWsProxy(target: { host?: string; port: number }): Pro
       toServer(text);
     });
     upstream.on('message', (data: RawData) => {
+      if (cut) return;
       const text = data.toString();
       const r = requestNumber(text);
       const done = r === null ? undefined : losing.get(r);
@@ -105,6 +118,16 @@ export async function startWsProxy(target: { host?: string; port: number }): Pro
     port,
     holdNext: (match) => new Promise((found) => holds.push({ match, found })),
     loseAnswerTo: (match) => new Promise((done) => loses.push({ match, done })),
+    cut(mode) {
+      cut = mode;
+      if (mode === 'drop') for (const s of sockets) s.terminate();
+    },
+    restore() {
+      // Connections kept through a silent cut lost what was sent meanwhile: end them, as a network that
+      // comes back after a long silence does, and let the clients connect again.
+      if (cut === 'silent') for (const s of sockets) s.terminate();
+      cut = null;
+    },
     async close() {
       for (const s of sockets) s.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -22,12 +22,14 @@ import type { Database } from 'firebase/database';
 import { getAuth } from 'firebase/auth';
 import { patchSorted } from './db/collection';
 import { claimIfAbsent, erase, merge, read, writeTogether } from './db/database';
+import { FriendlyError } from './errors';
 import { CHILDREN, LIVE } from './db/sources';
 import { useChildren, type ChildrenBatch } from './db/useChildren';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { uploadToImgBB, type ImageToUpload } from './imageUpload';
 import { pushNotification } from './notifications';
+import { queueable } from './offline';
 
 /** What writePhoneIndex did with the account's phone. */
 export type PhoneIndexOutcome =
@@ -212,9 +214,9 @@ export async function approveAccount(
   });
 }
 
-/** approveAccount on the app's own connection, for the screens. */
+/** approveAccount on the app's own connection, for the screens (queued offline: see ./offline). */
 export function approveUser(account: { uid: string; fullName: string }): Promise<void> {
-  return approveAccount(appDb, account);
+  return queueable(() => approveAccount(appDb, account), { label: `Kuthibitisha ${account.fullName}` });
 }
 
 // ---- the detail screen's actions on one account (who may do which is the access rules' to enforce)
@@ -278,11 +280,11 @@ export async function saveAccountProfile(
   previousPhone: string,
 ): Promise<PhoneIndexOutcome | 'unchanged'> {
   const phone = edit.phone.trim() === '' ? '' : storedTzPhone(edit.phone);
-  if (phone === null) throw new Error(INVALID_PHONE_MESSAGE);
+  if (phone === null) throw new FriendlyError(INVALID_PHONE_MESSAGE);
   const changed = phone !== (storedTzPhone(previousPhone) ?? '');
   if (phone && changed) {
     const holder = await phoneHolder(db, phone);
-    if (holder && holder !== uid) throw new Error(PHONE_TAKEN_MESSAGE);
+    if (holder && holder !== uid) throw new FriendlyError(PHONE_TAKEN_MESSAGE);
   }
   await merge(db, PATHS.user(uid), {
     firstName: edit.firstName,
@@ -302,20 +304,26 @@ export async function setAccountPhoto(db: Database, uid: string, photo: ImageToU
   await merge(db, PATHS.user(uid), { photoURL });
 }
 
-/** The actions above on the app's own connection, for the screens. */
+/** The actions above on the app's own connection, for the screens (queued offline: see ./offline). */
 export const accountActions = {
-  approve: (account: { uid: string; fullName: string }) => approveAccount(appDb, account),
-  setRole: (uid: string, role: Role) => setAccountRole(appDb, uid, role),
-  setTier: (uid: string, tier: TierId) => setAccountTier(appDb, uid, tier),
-  setSuspended: (uid: string, suspended: boolean) => setAccountSuspended(appDb, uid, suspended),
+  approve: (account: { uid: string; fullName: string }) => approveUser(account),
+  setRole: (uid: string, role: Role) =>
+    queueable(() => setAccountRole(appDb, uid, role), { label: `Wajibu mpya: ${ROLE_LABEL[role]}` }),
+  setTier: (uid: string, tier: TierId) =>
+    queueable(() => setAccountTier(appDb, uid, tier), { label: `Kiwango kipya: ${TIERS[tier].name}` }),
+  setSuspended: (uid: string, suspended: boolean) =>
+    queueable(() => setAccountSuspended(appDb, uid, suspended), {
+      label: suspended ? 'Kusimamisha akaunti' : 'Kurejesha akaunti',
+    }),
   saveProfile: (uid: string, edit: ProfileEdit, previousPhone: string) =>
-    saveAccountProfile(appDb, uid, edit, previousPhone),
-  setPhoto: (uid: string, photo: ImageToUpload) => setAccountPhoto(appDb, uid, photo),
+    queueable(() => saveAccountProfile(appDb, uid, edit, previousPhone), { label: 'Mabadiliko ya taarifa' }),
+  setPhoto: (uid: string, photo: ImageToUpload) =>
+    queueable(() => setAccountPhoto(appDb, uid, photo), { label: 'Picha mpya' }),
 };
 
-/** approveFromPanel on the app's own connection, for the screens. */
+/** approveFromPanel on the app's own connection, for the screens (queued offline: see ./offline). */
 export function approveMemberFromPanel(uid: string): Promise<void> {
-  return approveFromPanel(appDb, uid);
+  return queueable(() => approveFromPanel(appDb, uid), { label: 'Kuthibitisha mwanachama' });
 }
 
 // ---- the device's push token

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DELETE_FAILED_MESSAGE, requestAccountDeletion } from './admin';
+import { NETWORK_MESSAGE } from './errors';
 
 function backend(status: number, body: string) {
   return vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
@@ -21,12 +22,27 @@ describe('requestAccountDeletion', () => {
     [
       403,
       '{"error":"cannot_delete_superadmin","message":"A super administrator cannot be deleted"}',
-      'cannot_delete_superadmin',
+      'Mlezi Mkuu hawezi kufutwa.',
     ],
+    [409, '{"error":"some_new_code","message":"Something in English"}', DELETE_FAILED_MESSAGE],
     [500, '<html>Bad gateway</html>', DELETE_FAILED_MESSAGE],
     [404, '{"error":""}', DELETE_FAILED_MESSAGE],
   ])('a refusal (%i %s) fails with %j', async (status, body, expected) => {
     const deps = { baseUrl: 'http://ops.test', getToken: async () => 't', fetch: backend(status, body) };
     await expect(requestAccountDeletion(deps, 'uid-9')).rejects.toThrow(expected);
+  });
+
+  it.each([
+    ['the sign-in service cannot issue a token', { code: 'auth/network-request-failed' }, backend(200, '{}')],
+    ['the backend cannot be reached', null, vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))],
+  ])("says so in the app's words when %s", async (_what, tokenFailure, fetch) => {
+    const getToken = async () => {
+      if (tokenFailure)
+        throw Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), tokenFailure);
+      return 't';
+    };
+    await expect(
+      requestAccountDeletion({ baseUrl: 'http://ops.test', getToken, fetch }, 'u'),
+    ).rejects.toThrow(NETWORK_MESSAGE);
   });
 });

@@ -8,6 +8,7 @@
 import { PATHS, buildAuditEntry, type AuditEntry, type AuditInput } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { newKey, serverTime, write } from './db/database';
+import { boundedWait } from './db/wait';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 
@@ -23,10 +24,13 @@ export function auditEntryWrite(db: Database, input: AuditInput): Record<string,
   return { [PATHS.auditEntry(id)]: { ...buildAuditEntry(id, input, 0), ts: serverTime() } };
 }
 
+/** How long an action waits for its audit entry; offline the entry is sent once the network is back. */
+export const AUDIT_WAIT_MS = 5_000;
+
 export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   try {
     const [[path, entry]] = Object.entries(auditEntryWrite(db, input));
-    await write(db, path, entry);
+    await boundedWait(db, write(db, path, entry), AUDIT_WAIT_MS);
   } catch {
     // Dropped on purpose: the caller goes on as if the entry had been written.
   }

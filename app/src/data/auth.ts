@@ -1,6 +1,8 @@
 // Sign-in and registration bound to the app's own connections and settings, for the screens.
 import { SESSION_EXPIRED_MESSAGE, type Role } from '@orvalen/model';
 import { settings } from './config';
+import { FriendlyError } from './errors';
+import { queueable } from './offline';
 import { auth, db } from './firebase';
 import { openSecondaryAuth } from './firebaseShared';
 import { uploadToImgBB } from './imageUpload';
@@ -16,11 +18,19 @@ export function login(form: LoginForm): Promise<AuthOutcome> {
   return handleLogin(db, auth, form);
 }
 
+const failureOf = (outcome: { ok: true } | { ok: false; message: string }) =>
+  outcome.ok ? null : outcome.message;
+
+/** A member's own registration (queued offline once its account exists: see ./offline). */
 export function signup(form: SignupForm, onAccountCreated?: () => void): Promise<SignupOutcome> {
-  return handleSignup(
-    { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
-    form,
-    onAccountCreated,
+  return queueable(
+    () =>
+      handleSignup(
+        { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
+        form,
+        onAccountCreated,
+      ),
+    { label: 'Usajili', failureOf },
   );
 }
 
@@ -29,7 +39,10 @@ export function registerByStaff(
   staff: { uid: string; role: Role },
   form: StaffRegistrationForm,
 ): Promise<StaffRegistrationOutcome> {
-  return registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form);
+  return queueable(
+    () => registerAccount({ db, openAuth: openSecondaryAuth, avatarHost: settings.AVATAR_HOST }, staff, form),
+    { label: `Usajili wa ${form.firstName} ${form.lastName}`, failureOf },
+  );
 }
 
 /**
@@ -38,6 +51,6 @@ export function registerByStaff(
  */
 export async function getIdToken(forceRefresh = false): Promise<string> {
   const account = auth.currentUser;
-  if (!account) throw new Error(SESSION_EXPIRED_MESSAGE);
+  if (!account) throw new FriendlyError(SESSION_EXPIRED_MESSAGE);
   return account.getIdToken(forceRefresh);
 }

@@ -22,10 +22,12 @@ import {
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { merge, newKey, read } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { notifyAdmins, pushNotification } from './notifications';
+import { queueable } from './offline';
 
 export type AddDepositInput = StaffDepositInput & {
   /** The deposit's key, from newDepositId() when the form opened; a fresh one when absent. */
@@ -85,7 +87,7 @@ async function recordLedger(db: Database, input: AddDepositInput, depositId: str
       // Not readable now: the refusal stands.
     }
     if (!stored) throw refused;
-    if (!sameDeposit(stored, input)) throw new Error(DEPOSIT_RECORDED_DIFFERENTLY);
+    if (!sameDeposit(stored, input)) throw new FriendlyError(DEPOSIT_RECORDED_DIFFERENTLY);
     return stored.receiptNumber ?? number;
   }
 }
@@ -93,9 +95,11 @@ async function recordLedger(db: Database, input: AddDepositInput, depositId: str
 export async function addDeposit(db: Database, input: AddDepositInput): Promise<AddDepositResult> {
   // Callers refuse bad input already; this guards the balance against a caller that did not.
   if (!isDepositAmount(input.amount))
-    throw new Error(`Kiasi lazima kiwe shilingi nzima kati ya 1 na ${formatTsh(MAX_DEPOSIT_AMOUNT)}.`);
+    throw new FriendlyError(
+      `Kiasi lazima kiwe shilingi nzima kati ya 1 na ${formatTsh(MAX_DEPOSIT_AMOUNT)}.`,
+    );
   if ((input.note ?? '').length > DEPOSIT_NOTE_MAX_LENGTH)
-    throw new Error(`Maelezo yasizidi herufi ${DEPOSIT_NOTE_MAX_LENGTH}.`);
+    throw new FriendlyError(`Maelezo yasizidi herufi ${DEPOSIT_NOTE_MAX_LENGTH}.`);
 
   const depositId = input.depositId ?? newDepositId(db);
   const number = await recordLedger(db, input, depositId);
@@ -124,9 +128,17 @@ export async function addDeposit(db: Database, input: AddDepositInput): Promise<
   return { depositId, receiptNumber: number };
 }
 
-/** addDeposit on the app's own connection, for the screens. */
+/**
+ * addDeposit on the app's own connection, for the screens, with a bounded wait: offline it rejects with
+ * a QueuedError once the client holds the deposit, which then waits (listed, for the forms of its member)
+ * until the network is back and is recorded once under its key.
+ */
 export function recordDeposit(input: AddDepositInput): Promise<AddDepositResult> {
-  return addDeposit(appDb, input);
+  const depositId = input.depositId ?? newDepositId(appDb);
+  return queueable(() => addDeposit(appDb, { ...input, depositId }), {
+    label: `Salio ${formatTsh(input.amount)} kwa ${input.targetName}`,
+    deposit: { targetUid: input.targetUid, targetName: input.targetName, amount: input.amount, depositId },
+  });
 }
 
 /** Every deposit credited to `uid`, newest first; `data` is null until the first answer. */

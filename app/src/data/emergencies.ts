@@ -18,9 +18,11 @@ import {
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { notifyAdmins, pushNotification } from './notifications';
 import type { Actor } from './reports';
@@ -80,7 +82,7 @@ export async function raiseEmergency(
 }
 
 /** Someone decided the request first; `resolvedBy` names them when the record does. */
-export class EmergencyDecidedError extends Error {
+export class EmergencyDecidedError extends FriendlyError {
   constructor(readonly resolvedBy: string | undefined) {
     super(resolvedBy ? `Ombi hili limeshaamuliwa na ${resolvedBy}.` : 'Ombi hili limeshaamuliwa.');
     this.name = 'EmergencyDecidedError';
@@ -128,17 +130,19 @@ async function throwIfDecided(db: Database, id: string, e: unknown): Promise<voi
   if (now.status !== 'pending') throw new EmergencyDecidedError(now.resolvedBy);
 }
 
-/** raiseEmergency on the app's own connection, for the screens. */
+/** raiseEmergency on the app's own connection, for the screens (queued offline: see ./offline). */
 export function sendEmergency(author: Author & { role: Role }, input: NewEmergency): Promise<string> {
-  return raiseEmergency(appDb, author, input);
+  return queueable(() => raiseEmergency(appDb, author, input), { label: 'Ombi la dharura' });
 }
 
-/** decideEmergency on the app's own connection, for the screens. */
+/** decideEmergency on the app's own connection, for the screens (queued offline: see ./offline). */
 export function closeEmergency(
   request: EmergencyRecord,
   outcome: Outcome,
   note: string,
   decider: Pick<Actor, 'uid' | 'fullName'>,
 ): Promise<void> {
-  return decideEmergency(appDb, request, outcome, note, decider);
+  return queueable(() => decideEmergency(appDb, request, outcome, note, decider), {
+    label: `Jibu la dharura ya ${request.userName}`,
+  });
 }

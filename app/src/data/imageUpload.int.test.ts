@@ -83,10 +83,10 @@ describe('uploadToImgBB', () => {
     },
   );
 
-  it('reports a refused key as the HTTP status', async () => {
+  it('reports a refused key in Swahili, with the HTTP status as detail', async () => {
     await expect(
       uploadToImgBB({ base64: PNG_BASE64 }, { uploadUrl: host.url, apiKey: 'f'.repeat(32) }),
-    ).rejects.toThrow(/^ImgBB HTTP 400$/);
+    ).rejects.toMatchObject({ message: UPLOAD_FAILED_MESSAGE, detail: 'ImgBB HTTP 400' });
   });
 
   it.each([null, undefined, {}, { uri: '' }, { uri: null, fileName: 'a.jpg' }] satisfies (
@@ -113,26 +113,30 @@ describe('replies of the image host', () => {
       'https://i.ibb.co/a/kadi.png',
     ],
     [
-      'a refusal with its message',
+      "a refusal with its message (the host's English kept as detail)",
       ok({ success: false, error: { message: 'Rate limit reached.', code: 100 } }),
-      new Error('Rate limit reached.'),
+      { message: UPLOAD_FAILED_MESSAGE, detail: 'Rate limit reached.' },
     ],
-    ['a refusal without message', ok({ success: false, status_code: 400 }), new Error(UPLOAD_FAILED_MESSAGE)],
-    ['success without an address', ok({ success: true, data: {} }), new Error(UPLOAD_FAILED_MESSAGE)],
-    ['a body that is not JSON', { status: 200, body: '<html>' }, new Error(UPLOAD_FAILED_MESSAGE)],
+    [
+      'a refusal without message',
+      ok({ success: false, status_code: 400 }),
+      { message: UPLOAD_FAILED_MESSAGE },
+    ],
+    ['success without an address', ok({ success: true, data: {} }), { message: UPLOAD_FAILED_MESSAGE }],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, { message: UPLOAD_FAILED_MESSAGE }],
     [
       'a server error',
       { status: 503, body: '{"success":true,"data":{"url":"https://x"}}' },
-      new Error('ImgBB HTTP 503'),
+      { message: UPLOAD_FAILED_MESSAGE, detail: 'ImgBB HTTP 503' },
     ],
-  ] satisfies [string, { status: number; body: string }, string | Error][])(
+  ] satisfies [string, { status: number; body: string }, string | { message: string; detail?: string }][])(
     '%s',
     async (_c, reply, outcome) => {
       const stub = await stubHost(reply);
       try {
         const upload = uploadImage({ base64: PNG_BASE64 }, { uploadUrl: stub.url, apiKey: 'k' });
         if (typeof outcome === 'string') await expect(upload).resolves.toBe(outcome);
-        else await expect(upload).rejects.toThrow(outcome.message);
+        else await expect(upload).rejects.toMatchObject(outcome);
       } finally {
         await stub.close();
       }

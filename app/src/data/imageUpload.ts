@@ -1,6 +1,7 @@
 // The one upload of a picture to the image host (the ImgBB upload API): a multipart POST with the picture
 // in the part `image`, answered with the stored picture's public address.
 import { settings } from './config';
+import { FriendlyError } from './errors';
 
 /** A picture as the photo picker gives it (`uri`, optional name and type), or its bytes as base64. */
 export type PickedImage = {
@@ -32,9 +33,15 @@ export const UPLOAD_FAILED_MESSAGE = 'Imeshindikana kupakia picha.';
 const DEFAULT_TIMEOUT_MS = 120_000;
 const DEFAULT_TYPE = 'image/jpeg';
 
-/** A failed upload; `message` is the text to show. */
-export class ImageUploadError extends Error {
-  constructor(message: string) {
+/**
+ * A failed upload; `message` is the text to show. The host's own words and HTTP status are English and
+ * technical, so they travel in `detail`, never to the screen.
+ */
+export class ImageUploadError extends FriendlyError {
+  constructor(
+    message: string,
+    readonly detail?: string,
+  ) {
     super(message);
     this.name = 'ImageUploadError';
   }
@@ -88,12 +95,12 @@ function replyUrl(body: unknown): string {
   }
   const error = o.error as Record<string, unknown> | null | undefined;
   const message = typeof error === 'object' && error !== null ? error.message : undefined;
-  throw new ImageUploadError(nonEmpty(message) ? message : UPLOAD_FAILED_MESSAGE);
+  throw new ImageUploadError(UPLOAD_FAILED_MESSAGE, nonEmpty(message) ? message : undefined);
 }
 
 /**
- * Uploads a picture and resolves with its public address. Fails with an ImageUploadError: no picture,
- * "ImgBB HTTP <status>" for a refused request, the host's own message, or the generic failure text.
+ * Uploads a picture and resolves with its public address. Fails with an ImageUploadError: no picture, or
+ * the failure text, with "ImgBB HTTP <status>" for a refused request or the host's own message as detail.
  */
 export async function uploadImage(
   image: ImageToUpload | null | undefined,
@@ -119,7 +126,7 @@ export async function uploadImage(
       body: form,
       signal: controller.signal,
     });
-    if (!res.ok) throw new ImageUploadError(`ImgBB HTTP ${res.status}`);
+    if (!res.ok) throw new ImageUploadError(UPLOAD_FAILED_MESSAGE, `ImgBB HTTP ${res.status}`);
     let body: unknown;
     try {
       body = await res.json();

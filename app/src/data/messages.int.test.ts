@@ -5,6 +5,7 @@ import { storedUser } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { read } from './db/database';
+import { PERMISSION_MESSAGE } from './errors';
 import {
   BroadcastError,
   broadcastMessage,
@@ -113,7 +114,9 @@ describe('broadcastMessage', () => {
     expect(error).toBeInstanceOf(BroadcastError);
     expect((error as BroadcastError).reached).toEqual(['p1', 'p2']);
     expect((error as BroadcastError).total).toBe(5);
-    expect((error as BroadcastError).message).toMatch(/permission/i);
+    // The database's own refusal stays as the cause; the screen gets it in Swahili.
+    expect(String((error as BroadcastError).cause)).toMatch(/permission/i);
+    expect((error as BroadcastError).message).toBe(PERMISSION_MESSAGE);
     expect(to.map((a) => Object.keys(inbox(a)).length)).toEqual([1, 1, 0, 0, 0]);
     expect(to.map((a) => Object.keys(notices(a)).length)).toEqual([1, 1, 0, 0, 0]);
   });
@@ -127,7 +130,7 @@ describe('broadcastMessage', () => {
         ['q1'],
         message,
       ),
-    ).rejects.toThrow(/permission/i);
+    ).rejects.toThrow(PERMISSION_MESSAGE);
     await expect(
       broadcastMessage(
         c.db,
@@ -135,7 +138,7 @@ describe('broadcastMessage', () => {
         ['q1'],
         message,
       ),
-    ).rejects.toThrow(/permission/i);
+    ).rejects.toThrow(PERMISSION_MESSAGE);
     const sender: MessageSignature = { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'finance_officer' };
     await expect(broadcastMessage(c.db, sender, ['q1'], { subject: 'Habari', body: '' })).rejects.toThrow(
       'Jaza yote.',

@@ -12,9 +12,11 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { newKey, write, writeTogether } from './db/database';
+import { FriendlyError, errorMessage } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 import { notificationBatch, prepareNotification } from './notifications';
 
 /** Who signs a message: the sender's own uid, stored full name and normalised role. */
@@ -39,13 +41,13 @@ export function messageProblem(message: OutgoingMessage): string | null {
 }
 
 /** A broadcast that stopped part-way: `reached` already hold the message and its notification. */
-export class BroadcastError extends Error {
+export class BroadcastError extends FriendlyError {
   constructor(
     readonly reached: readonly string[],
     readonly total: number,
     readonly cause: unknown,
   ) {
-    super(cause instanceof Error ? cause.message : String(cause));
+    super(errorMessage(cause));
     this.name = 'BroadcastError';
   }
 }
@@ -104,7 +106,7 @@ export async function broadcastMessage(
   options: BroadcastOptions = {},
 ): Promise<string[]> {
   const problem = messageProblem(message);
-  if (problem) throw new Error(problem);
+  if (problem) throw new FriendlyError(problem);
   const addressees = [...new Set(to)];
   const size = Math.max(1, options.batchSize ?? BROADCAST_BATCH_SIZE);
   const reached: string[] = [];
@@ -129,7 +131,7 @@ export async function broadcastMessage(
  */
 export async function writeMessage(db: Database, input: MessageInput): Promise<string> {
   const problem = messageProblem(input);
-  if (problem) throw new Error(problem);
+  if (problem) throw new FriendlyError(problem);
   const { writes, messageIds } = prepareBatch(db, input, [input.toUid], input, Date.now());
   await writeTogether(db, writes);
   return messageIds[0];
@@ -148,12 +150,14 @@ export function sendBroadcast(
   message: OutgoingMessage,
   options?: BroadcastOptions,
 ): Promise<string[]> {
-  return broadcastMessage(appDb, from, to, message, options);
+  return queueable(() => broadcastMessage(appDb, from, to, message, options), {
+    label: `Ujumbe "${message.subject}"`,
+  });
 }
 
-/** writeMessage on the app's own connection. */
+/** writeMessage on the app's own connection (queued offline: see ./offline). */
 export function sendMessage(input: MessageInput): Promise<string> {
-  return writeMessage(appDb, input);
+  return queueable(() => writeMessage(appDb, input), { label: `Ujumbe "${input.subject}"` });
 }
 
 export function markMessageRead(uid: string, id: string): Promise<void> {

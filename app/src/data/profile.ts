@@ -13,6 +13,7 @@ import { writePhoneIndex } from './accounts';
 import { auditEntryWrite, logAudit } from './audit';
 import { merge, read, writeTogether } from './db/database';
 import { auth as appAuth, db as appDb } from './firebase';
+import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { MAX_NAME, MIN_PASSWORD, SIGNUP_MESSAGES } from './registration';
 
@@ -27,6 +28,8 @@ export const PROFILE_MESSAGES = {
   passwordChanged: 'Password imebadilishwa.',
   photoSaved: 'Picha imepakiwa',
 } as const;
+
+const PROFILE_LABELS = { save: 'Taarifa za wasifu', photo: 'Picha ya wasifu' } as const;
 
 export type ProfileForm = { firstName: string; lastName: string; phone: string };
 
@@ -165,9 +168,13 @@ export async function changePhoto(
   return url;
 }
 
-/** The same actions on the app's own connections, for the screens. */
+const failureOf = (outcome: ProfileOutcome) => (outcome.ok ? null : outcome.message);
+
+/** The same actions on the app's own connections, for the screens (queued offline: see ./offline). */
 export const profileActions = {
-  save: (owner: ProfileOwner, form: ProfileForm) => saveProfile(appDb, owner, form),
+  save: (owner: ProfileOwner, form: ProfileForm) =>
+    queueable(() => saveProfile(appDb, owner, form), { label: PROFILE_LABELS.save, failureOf }),
   changePassword: (change: PasswordChange) => changePassword(appDb, appAuth.currentUser, change),
-  changePhoto: (uid: string, photo: PickedImage) => changePhoto(appDb, uid, photo),
+  changePhoto: (uid: string, photo: PickedImage) =>
+    queueable(() => changePhoto(appDb, uid, photo), { label: PROFILE_LABELS.photo }),
 };

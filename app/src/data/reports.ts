@@ -20,9 +20,11 @@ import {
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { notifyAdmins, pushNotification } from './notifications';
 
@@ -86,7 +88,7 @@ export async function fileReport(
 export const REPORT_CHANGED_MESSAGE = 'Ripoti imeshabadilishwa. Angalia hali yake mpya.';
 
 /** The report moved on (another reviewer's step) between the screen's copy and this reviewer's step. */
-export class ReportChangedError extends Error {
+export class ReportChangedError extends FriendlyError {
   constructor() {
     super(REPORT_CHANGED_MESSAGE);
     this.name = 'ReportChangedError';
@@ -128,12 +130,14 @@ async function hasMovedOn(db: Database, shown: ReportRecord): Promise<boolean> {
   return !now || now.status !== shown.status || now.stages.length !== shown.stages.length;
 }
 
-/** fileReport on the app's own connection, for the screens. */
+/** fileReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function submitReport(author: Author & { role: Role }, input: NewReport): Promise<string> {
-  return fileReport(appDb, author, input);
+  return queueable(() => fileReport(appDb, author, input), { label: `Ripoti ya ${input.patientName}` });
 }
 
-/** reviewReport on the app's own connection, for the screens. */
+/** reviewReport on the app's own connection, for the screens (queued offline: see ./offline). */
 export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
-  return reviewReport(appDb, report, to, note, reviewer);
+  return queueable(() => reviewReport(appDb, report, to, note, reviewer), {
+    label: `Ripoti ya ${report.patientName}`,
+  });
 }

@@ -8,6 +8,7 @@ import type { Database } from 'firebase/database';
 import { isValidTzPhone, cleanTzPhone, placeholderAvatar, PATHS } from '@orvalen/model';
 import { PHONE_TAKEN_MESSAGE, phoneEntryWrites, phoneHolder } from './accounts';
 import { read, writeTogether } from './db/database';
+import { isNetworkFailure } from './errors';
 
 export const SETUP_MESSAGES = {
   fillAll: 'Jaza taarifa zote.',
@@ -55,10 +56,18 @@ export function checkSetupForm(form: SetupForm): string | null {
  * as set up, so the form never shows on a doubtful answer.
  */
 export async function isSetUp(db: Database): Promise<boolean> {
+  return (await setupState(db)) !== 'open';
+}
+
+/**
+ * What the setup screen shows: the form only when the marker is surely absent; 'unreachable' when the
+ * database gave no answer in time (the screen says so and offers to look again), 'done' otherwise.
+ */
+export async function setupState(db: Database): Promise<'open' | 'done' | 'unreachable'> {
   try {
-    return (await read(db, PATHS.setup())) !== null;
-  } catch {
-    return true;
+    return (await read(db, PATHS.setup())) === null ? 'open' : 'done';
+  } catch (e) {
+    return isNetworkFailure(e) ? 'unreachable' : 'done';
   }
 }
 

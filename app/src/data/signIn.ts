@@ -2,21 +2,22 @@
 // the phone index before anything is sent to the authentication service.
 import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import {
-  AUDIT_ACTIONS,
-  PATHS,
-  friendlyAuthError,
-  isValidEmail,
-  looksLikePhone,
-  parseUser,
-} from '@orvalen/model';
+import { AUDIT_ACTIONS, PATHS, isValidEmail, looksLikePhone, parseUser } from '@orvalen/model';
 import { lookupEmailByPhone } from './accounts';
 import { logAudit } from './audit';
 import { read } from './db/database';
+import { withinTime } from './withinTime';
+import { errorMessage } from './errors';
 
 export const FILL_ALL = 'Jaza taarifa zote.';
 export const INVALID_EMAIL = 'Email si sahihi.';
 export const UNKNOWN_PHONE = 'Hatukupata akaunti yenye namba hii.';
+
+/**
+ * How long a sign-in waits for the sign-in service. Should the answer come later, the session takes the
+ * account all the same; the form only stops waiting.
+ */
+export const SIGN_IN_WAIT_MS = 20_000;
 
 export type LoginForm = { identifier: string; password: string };
 
@@ -56,10 +57,14 @@ export async function handleLogin(db: Database, auth: Auth, form: LoginForm): Pr
     } else if (!isValidEmail(identifier)) {
       return { ok: false, message: INVALID_EMAIL };
     }
-    const { user } = await signInWithEmailAndPassword(auth, email, form.password);
+    const { user } = await withinTime(
+      signInWithEmailAndPassword(auth, email, form.password),
+      SIGN_IN_WAIT_MS,
+    );
     await logLogin(db, user.uid);
     return { ok: true, uid: user.uid };
   } catch (e) {
-    return { ok: false, message: friendlyAuthError(e) };
+    // The sign-in service's codes in the app's wording; a phone look-up without an answer reads as the network.
+    return { ok: false, message: errorMessage(e) };
   }
 }

@@ -9,9 +9,11 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { erase, merge, newKey, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 
 export const NEW_LOCATION_NAME = 'Eneo Jipya';
 export const LOCATION_NAME_REQUIRED = 'Jina linahitajika';
@@ -79,7 +81,7 @@ export async function saveSiteLocation(
   by: string,
   now = Date.now(),
 ): Promise<void> {
-  if (!fields.name.trim()) throw new Error(LOCATION_NAME_REQUIRED);
+  if (!fields.name.trim()) throw new FriendlyError(LOCATION_NAME_REQUIRED);
   const { name, address, phone, whatsapp, hours, mapLink } = fields;
   await merge(db, PATHS.siteLocation(region, id), {
     name,
@@ -97,14 +99,17 @@ export function removeSiteLocation(db: Database, region: string, id: string): Pr
   return erase(db, PATHS.siteLocation(region, id));
 }
 
-/** The same actions on the app's own connection, for the screens. */
+/** The same actions on the app's own connection, for the screens (queued offline: see ./offline). */
 export const siteConfigActions = {
   read: () => readSiteConfig(appDb),
-  save: (config: SiteConfig) => saveSiteConfig(appDb, config),
-  addLocation: (region: string, by: string) => addSiteLocation(appDb, region, by),
+  save: (config: SiteConfig) =>
+    queueable(() => saveSiteConfig(appDb, config), { label: 'Mipangilio ya mawasiliano' }),
+  addLocation: (region: string, by: string) =>
+    queueable(() => addSiteLocation(appDb, region, by), { label: `Ofisi mpya (${region})` }),
   saveLocation: (region: string, id: string, fields: SiteLocationFields, by: string) =>
-    saveSiteLocation(appDb, region, id, fields, by),
-  removeLocation: (region: string, id: string) => removeSiteLocation(appDb, region, id),
+    queueable(() => saveSiteLocation(appDb, region, id, fields, by), { label: `Ofisi: ${fields.name}` }),
+  removeLocation: (region: string, id: string) =>
+    queueable(() => removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
 };
 
 /** The offices of one region, in the order they were added. */

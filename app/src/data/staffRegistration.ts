@@ -13,6 +13,7 @@ import {
   type PhoneIndexOutcome,
 } from './accounts';
 import { claimIfAbsent, write } from './db/database';
+import { NETWORK_MESSAGE, isNetworkFailure } from './errors';
 
 export const STAFF_REGISTRATION_MESSAGES = {
   fillAll: 'Tafadhali jaza taarifa zote.',
@@ -70,6 +71,10 @@ const authCode = (e: unknown) => (e as { code?: unknown }).code;
  * the new sign-in account is removed again, so the e-mail can be registered once the cause is fixed.
  * Never rejects.
  */
+/** A step that could not reach its service says so; any other failure reads as the form's own failure. */
+const failureText = (e: unknown): string =>
+  isNetworkFailure(e) ? NETWORK_MESSAGE : STAFF_REGISTRATION_MESSAGES.failed;
+
 export async function registerAccount(
   deps: StaffRegistrationDeps,
   staff: { uid: string; role: Role },
@@ -87,8 +92,8 @@ export async function registerAccount(
   const phone = storedTzPhone(form.phone) as string;
   try {
     if (await phoneHolder(db, phone)) return { ok: false, message: STAFF_REGISTRATION_MESSAGES.phoneTaken };
-  } catch {
-    return { ok: false, message: STAFF_REGISTRATION_MESSAGES.failed };
+  } catch (e) {
+    return { ok: false, message: failureText(e) };
   }
 
   let secondary: SecondaryAuth | null = null;
@@ -125,9 +130,7 @@ export async function registerAccount(
     return {
       ok: false,
       message:
-        authCode(e) === 'auth/email-already-in-use'
-          ? STAFF_REGISTRATION_MESSAGES.emailInUse
-          : STAFF_REGISTRATION_MESSAGES.failed,
+        authCode(e) === 'auth/email-already-in-use' ? STAFF_REGISTRATION_MESSAGES.emailInUse : failureText(e),
     };
   } finally {
     if (created) await deleteUser(created).catch(() => undefined);

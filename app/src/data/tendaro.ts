@@ -10,9 +10,11 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { erase, read, write } from './db/database';
+import { FriendlyError } from './errors';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
+import { queueable } from './offline';
 
 export const TENDARO_MESSAGES = {
   noUid: 'Weka UID au chagua mtumiaji.',
@@ -45,8 +47,8 @@ export async function addTendaroAdmin(
   now = Date.now(),
 ): Promise<string> {
   const uid = admin.uid.trim();
-  if (!uid) throw new Error(TENDARO_MESSAGES.noUid);
-  if (!isAccountId(uid)) throw new Error(TENDARO_MESSAGES.badUid);
+  if (!uid) throw new FriendlyError(TENDARO_MESSAGES.noUid);
+  if (!isAccountId(uid)) throw new FriendlyError(TENDARO_MESSAGES.badUid);
   const name = admin.name.trim();
   await write(db, PATHS.tendaroAdmin(uid), {
     role: admin.role,
@@ -61,9 +63,11 @@ export function removeTendaroAdmin(db: Database, uid: string): Promise<void> {
   return erase(db, PATHS.tendaroAdmin(uid));
 }
 
-/** The same actions on the app's own connection, for the screens. */
+/** The same actions on the app's own connection, for the screens (queued offline: see ./offline). */
 export const tendaroActions = {
   readAdmins: () => readTendaroAdmins(appDb),
-  addAdmin: (admin: NewTendaroAdmin) => addTendaroAdmin(appDb, admin),
-  removeAdmin: (uid: string) => removeTendaroAdmin(appDb, uid),
+  addAdmin: (admin: NewTendaroAdmin) =>
+    queueable(() => addTendaroAdmin(appDb, admin), { label: 'Admin mpya wa Tendaro' }),
+  removeAdmin: (uid: string) =>
+    queueable(() => removeTendaroAdmin(appDb, uid), { label: 'Kuondoa admin wa Tendaro' }),
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FriendlyError, NETWORK_MESSAGE } from './errors';
 import { WIPE_MESSAGES, wipeAllData } from './wipe';
 
 type Sent = { url: string; init: RequestInit };
@@ -34,9 +35,9 @@ describe('wipeAllData', () => {
       'Ni Mlezi Mkuu pekee anayeweza kufuta data zote.',
     ],
     [
-      'another refusal, as the backend words it',
+      'another refusal, whose English code is not shown',
       json(500, { error: 'database_unavailable' }),
-      'database_unavailable',
+      WIPE_MESSAGES.failed,
     ],
     [
       'a failure without a readable body',
@@ -44,7 +45,7 @@ describe('wipeAllData', () => {
       WIPE_MESSAGES.failed,
     ],
     ['a failure with an empty error', json(500, { error: '' }), WIPE_MESSAGES.failed],
-    ['no answer at all', new TypeError('Failed to fetch'), WIPE_MESSAGES.failed],
+    ['no answer at all', new TypeError('Failed to fetch'), NETWORK_MESSAGE],
   ])('rejects %s', async (_what, reply, message) => {
     const b = backend(reply);
     await expect(
@@ -54,7 +55,7 @@ describe('wipeAllData', () => {
 
   it('sends nothing when no token can be had', async () => {
     const b = backend(json(200, {}));
-    const idToken = () => Promise.reject(new Error('Muda wa kuingia umeisha.'));
+    const idToken = () => Promise.reject(new FriendlyError('Muda wa kuingia umeisha.'));
     await expect(wipeAllData({ baseUrl: 'http://backend.test', idToken, fetch: b.fetchFn })).rejects.toThrow(
       'Muda wa kuingia umeisha.',
     );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createClickPesaClient } from './clickpesa';
 import { scriptedFetch, settle, type Reply } from './fakeFetch';
 import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { FriendlyError, NETWORK_MESSAGE } from '../data/errors';
 import { SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
 
 const BASE = 'http://backend.test/ops';
@@ -104,9 +105,9 @@ describe('initiateClickPesa', () => {
       endedAt: 1_500,
     },
     {
-      name: 'network errors on both attempts: the platform message',
+      name: "network errors on both attempts: the app's network message, not the platform's",
       replies: ['network'],
-      error: 'Network request failed',
+      error: NETWORK_MESSAGE,
       sentAt: [0, 1_500],
       endedAt: 1_500,
     },
@@ -169,9 +170,19 @@ describe('initiateClickPesa', () => {
       {
         name: 'fails with the second error and sends nothing when no token can be had',
         getToken: async (force) => {
-          throw new Error(force ? 'refresh failed' : 'signed out');
+          throw force ? new Error('refresh failed') : new FriendlyError(SESSION_EXPIRED_MESSAGE);
         },
-        error: 'signed out',
+        error: SESSION_EXPIRED_MESSAGE,
+        getterCalls: [[true], []],
+      },
+      {
+        name: "a sign-in service out of reach reads as the network, not as the SDK's English",
+        getToken: async () => {
+          throw Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), {
+            code: 'auth/network-request-failed',
+          });
+        },
+        error: NETWORK_MESSAGE,
         getterCalls: [[true], []],
       },
     ],

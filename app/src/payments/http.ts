@@ -1,7 +1,10 @@
 // What the two payment clients share: the token, one JSON request under a time-out, the start
 // attempts with their retries, and the texts the member sees when a payment cannot start.
-// No React Native, Expo or Firebase imports: the clients run in Node for their tests.
+// No React Native, Expo or Firebase imports: the clients run in Node for their tests. Every failure they
+// pass on is a FriendlyError in the app's words: a fetch that found no network, or a token the sign-in
+// service could not issue offline, never reaches the member as the platform's English.
 import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { FriendlyError, friendly } from '../data/errors';
 
 /** The identity token of the signed-in account; `true` asks for a freshly issued one. */
 export type TokenGetter = (forceRefresh?: boolean) => Promise<string>;
@@ -44,12 +47,16 @@ export function sleep(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-/** A fresh token first; the cached one when refreshing fails; the second failure is the caller's. */
+/** A fresh token first; the cached one when refreshing fails; the second failure is the caller's, worded. */
 export async function obtainToken(getToken: TokenGetter): Promise<string> {
   try {
     return await getToken(true);
   } catch {
-    return await getToken();
+    try {
+      return await getToken();
+    } catch (e) {
+      throw friendly(e);
+    }
   }
 }
 
@@ -138,21 +145,17 @@ function firstText(body: Record<string, unknown>, keys: readonly string[]): stri
 /** The error a refused start answer stands for: the token's, else the backend's own text, else the status. */
 export function startError({ status, body }: JsonAnswer): Error {
   if (status === 401 && (body.error === 'invalid_token' || body.error === 'missing_token')) {
-    return new Error(SESSION_EXPIRED_MESSAGE);
+    return new FriendlyError(SESSION_EXPIRED_MESSAGE);
   }
-  return new Error(firstText(body, ['message', 'detail', 'error']) ?? startFailedMessage(status));
+  return new FriendlyError(firstText(body, ['message', 'detail', 'error']) ?? startFailedMessage(status));
 }
 
 export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
-}
-
 /**
  * Runs `attempt` once per time-out until it succeeds. A time-out ends the attempts at once with the
  * slow-server text; any other failure waits `pauseMs` and tries again. With `pauseAfterLast` the pause
- * also follows the last failed attempt.
+ * also follows the last failed attempt. The last failure is passed on worded (errors.ts).
  */
 export async function withStartAttempts<T>(
   timeoutsMs: readonly number[],
@@ -160,18 +163,19 @@ export async function withStartAttempts<T>(
   pauseAfterLast: boolean,
   attempt: (timeoutMs: number) => Promise<T>,
 ): Promise<T> {
-  let last: Error = new Error(startFailedMessage(0));
+  let last: unknown = new FriendlyError(startFailedMessage(0));
   for (const [i, timeoutMs] of timeoutsMs.entries()) {
     try {
       return await attempt(timeoutMs);
     } catch (e) {
-      if (e instanceof RequestTimeoutError) throw new Error(SLOW_SERVER_MESSAGE);
-      if (e instanceof FinalStartError) throw new Error(e.message);
-      last = asError(e);
+      if (e instanceof RequestTimeoutError) throw new FriendlyError(SLOW_SERVER_MESSAGE);
+      if (e instanceof FinalStartError) throw new FriendlyError(e.message);
+      last = e;
     }
     if (pauseAfterLast || i < timeoutsMs.length - 1) await sleep(pauseMs);
   }
-  throw last;
+  // A network failure on every attempt reads "Tatizo la mtandao…", not the platform's "Failed to fetch".
+  throw friendly(last, startFailedMessage(0));
 }
 
 /** A status field as upper-case text; anything missing is "". */

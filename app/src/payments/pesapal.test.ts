@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedFetch, settle, type Reply } from './fakeFetch';
 import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { NETWORK_MESSAGE } from '../data/errors';
 import { SLOW_SERVER_MESSAGE, startFailedMessage, type TokenGetter } from './http';
 import { createPesapalClient, extractPesapalId } from './pesapal';
 
@@ -127,14 +128,17 @@ describe('createDeposit', () => {
     expect(JSON.parse(init.body as string)).toStrictEqual(body);
   });
 
-  it('sends nothing when no token can be had', async () => {
+  it('sends nothing when no token can be had, and words why', async () => {
     const c = client([opened]);
+    const offline = Object.assign(new Error('Firebase: Error (auth/network-request-failed).'), {
+      code: 'auth/network-request-failed',
+    });
     const result = await run(
       c.createDeposit(async () => {
-        throw new Error('signed out');
+        throw offline;
       }),
     );
-    expect(result.error).toBe('signed out');
+    expect(result.error).toBe(NETWORK_MESSAGE);
     expect(c.calls).toEqual([]);
   });
 });

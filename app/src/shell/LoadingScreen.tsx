@@ -1,7 +1,7 @@
 // Shown while the session finds out who is signed in: the logo turning on a tile.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import logoPicture from '../../assets/logo1.png';
 import type { EffectiveTheme, Palette } from '../ui/theme';
 
@@ -9,9 +9,14 @@ export const LOADING_TURN_MS = 1400;
 
 const useNativeDriver = Platform.OS !== 'web';
 
-export type LoadingScreenProps = { effective: EffectiveTheme; colors: Palette };
+export type LoadingScreenProps = {
+  effective: EffectiveTheme;
+  colors: Palette;
+  /** Shown under the logo while the wait is for the network. */
+  message?: string | null;
+};
 
-export function LoadingScreen({ effective, colors }: LoadingScreenProps) {
+export function LoadingScreen({ effective, colors, message }: LoadingScreenProps) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -38,6 +43,15 @@ export function LoadingScreen({ effective, colors }: LoadingScreenProps) {
       >
         <Animated.Image source={logoPicture} style={[styles.logo, { transform: [{ rotate }] }]} />
       </View>
+      {message ? (
+        <Text
+          testID="loading-message"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { color: colors.mutedFg }]}
+        >
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -53,4 +67,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 72, height: 72 },
+  message: { marginTop: 20, marginHorizontal: 32, textAlign: 'center', fontSize: 14 },
 });

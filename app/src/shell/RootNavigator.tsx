@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useMemo } from 'react';
+import { NETWORK_MESSAGE } from '../data/errors';
 import { useSession } from '../data/session/AuthProvider';
 import { keptCheckoutReturn } from '../payments/checkoutReturn';
 import { CodeLoadBoundary, CodeLoadFailed, lazyComponent } from './lazyScreen';
@@ -48,6 +49,9 @@ const documentTitle = { formatter: () => 'Orvalen' };
 // The signed-in trees' code comes when a session needs it (in a browser a visitor never downloads it).
 const MemberTabs = lazyComponent(() => loadAfterLanding().then((m) => m.MemberTabs));
 const StaffTabs = lazyComponent(() => loadAfterLanding().then((m) => m.StaffTabs));
+// The connection banner and the outcomes of actions that waited for the network, around either tree.
+const SignedInFrame = lazyComponent(() => loadAfterLanding().then((m) => m.SignedInFrame));
+const SignedInLoading = lazyComponent(() => loadAfterLanding().then((m) => m.SignedInLoading));
 
 const memberNavigation = createNavigationContainerRef<MemberTabParamList>();
 
@@ -72,7 +76,20 @@ export function RootNavigator() {
   }, [expectMember]);
 
   const loading = <LoadingScreen effective={effective} colors={colors} />;
-  if (tree === 'loading') return loading;
+  // A signed-in session that cannot reach the database (offline at start) says so instead of turning
+  // without end; so does one whose code cannot be fetched.
+  if (tree === 'loading')
+    return expectMember ? (
+      <CodeLoadBoundary
+        fallback={() => <LoadingScreen effective={effective} colors={colors} message={NETWORK_MESSAGE} />}
+      >
+        <Suspense fallback={loading}>
+          <SignedInLoading effective={effective} colors={colors} />
+        </Suspense>
+      </CodeLoadBoundary>
+    ) : (
+      loading
+    );
 
   // One container per tree (keyed): a switch discards the old tree's history and starts the new one
   // at its first route. The loading screen stays while a tree's code is fetched, so the container
@@ -88,7 +105,9 @@ export function RootNavigator() {
             linking={STAFF_LINKING}
             documentTitle={documentTitle}
           >
-            <StaffTabs />
+            <SignedInFrame>
+              <StaffTabs />
+            </SignedInFrame>
           </NavigationContainer>
         ) : tree === 'member' ? (
           <NavigationContainer
@@ -99,7 +118,9 @@ export function RootNavigator() {
             linking={MEMBER_LINKING}
             documentTitle={documentTitle}
           >
-            <MemberTabs />
+            <SignedInFrame>
+              <MemberTabs />
+            </SignedInFrame>
           </NavigationContainer>
         ) : (
           <NavigationContainer key="auth" theme={theme} linking={AUTH_LINKING} documentTitle={documentTitle}>

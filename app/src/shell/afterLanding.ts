@@ -5,6 +5,7 @@
 // data layer and the database first of all). On the phone it is part of the one bundle.
 export { MemberTabs } from './navigation/MemberTabs';
 export { StaffTabs } from './navigation/StaffTabs';
+export { SignedInFrame, SignedInLoading } from './SignedInFrame';
 export { AuthScreen } from '../screens/onboarding/AuthScreen';
 export { ForgotPasswordScreen } from '../screens/onboarding/ForgotPasswordScreen';
 export { SetupScreen } from '../screens/onboarding/SetupScreen';

@@ -1,5 +1,7 @@
 // The thin layer between the app and the realtime database: plain verbs on paths, no React.
 // Every other module reaches the database through these functions (screens through hooks built on them).
+// A read waits a bounded time for its answer; every write is listed as pending until the server confirms
+// it (offline the client holds writes and sends them later: see ./pending).
 import {
   equalTo,
   get,
@@ -22,6 +24,8 @@ import {
   type Query,
   type QueryConstraint,
 } from 'firebase/database';
+import { trackWrite, writtenPaths } from './pending';
+import { boundedWait } from './wait';
 
 export type Unsubscribe = () => void;
 
@@ -104,24 +108,27 @@ export function observeChildren(
   return () => offs.forEach((off) => off());
 }
 
-/** Reads the current value once from the server (null when absent). */
+/**
+ * Reads the current value once from the server (null when absent). Rejects with a NetworkError when no
+ * answer comes in time (see ./wait).
+ */
 export async function read(db: Database, path: string, q?: CollectionQuery): Promise<unknown> {
-  const snap = await get(target(db, path, q));
+  const snap = await boundedWait(db, get(target(db, path, q)));
   return snap.val();
 }
 
 export function write(db: Database, path: string, value: unknown): Promise<void> {
-  return set(ref(db, path), value);
+  return trackWrite(db, writtenPaths(path), set(ref(db, path), value));
 }
 
 /** Merges the given children at a path; at the root, keys may be full paths written together. */
 export function merge(db: Database, path: string, values: Record<string, unknown>): Promise<void> {
-  return update(ref(db, path), values);
+  return trackWrite(db, writtenPaths(path, values), update(ref(db, path), values));
 }
 
 /** Writes several full paths in one atomic update: all of them are stored, or none. */
 export function writeTogether(db: Database, writes: Record<string, unknown>): Promise<void> {
-  return update(ref(db), writes);
+  return trackWrite(db, writtenPaths('', writes), update(ref(db), writes));
 }
 
 /** The database's own clock, filled in when the write arrives (the rules compare it with `now`). */
@@ -137,7 +144,7 @@ export function newKey(db: Database, collectionPath: string): string {
 }
 
 export function erase(db: Database, path: string): Promise<void> {
-  return remove(ref(db, path));
+  return trackWrite(db, writtenPaths(path), remove(ref(db, path)));
 }
 
 /**
@@ -146,10 +153,14 @@ export function erase(db: Database, path: string): Promise<void> {
  */
 export async function addToNumber(db: Database, path: string, delta: number): Promise<number> {
   if (!Number.isFinite(delta)) throw new Error('The amount must be a number.');
-  const result = await runTransaction(ref(db, path), (current: unknown) => {
-    const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-    return base + delta;
-  });
+  const result = await trackWrite(
+    db,
+    writtenPaths(path),
+    runTransaction(ref(db, path), (current: unknown) => {
+      const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+      return base + delta;
+    }),
+  );
   if (!result.committed) throw new Error('The balance could not be updated.');
   const v: unknown = result.snapshot.val();
   return typeof v === 'number' ? v : 0;
@@ -165,10 +176,14 @@ export async function claimIfAbsent(
   value: unknown,
   mayReplace?: (current: unknown) => boolean,
 ): Promise<{ claimed: boolean; current: unknown }> {
-  const result = await runTransaction(
-    ref(db, path),
-    (current: unknown) => (current === null || mayReplace?.(current) ? value : undefined),
-    { applyLocally: false },
+  const result = await trackWrite(
+    db,
+    writtenPaths(path),
+    runTransaction(
+      ref(db, path),
+      (current: unknown) => (current === null || mayReplace?.(current) ? value : undefined),
+      { applyLocally: false },
+    ),
   );
   return { claimed: result.committed, current: result.snapshot.val() as unknown };
 }

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { auth } from '../firebaseAuth';
+import { withinTime } from '../withinTime';
 import { createSession, type Session, type SessionDeps, type SessionState } from './sessionController';
 
 export type SessionValue = SessionState &
@@ -20,6 +21,9 @@ export type SessionValue = SessionState &
     signOut: () => Promise<void>;
     resetPassword: (email: string) => Promise<void>;
   };
+
+/** How long a request for the reset e-mail waits for the sign-in service. */
+export const RESET_WAIT_MS = 20_000;
 
 const SessionContext = createContext<SessionValue | null>(null);
 
@@ -45,7 +49,10 @@ export function AuthProvider({ children, deps }: { children: ReactNode; deps: Se
   const signOut = useCallback(async () => {
     await sessionRef.current?.signOut();
   }, []);
-  const resetPassword = useCallback((email: string) => sendPasswordResetEmail(auth, email), []);
+  const resetPassword = useCallback(
+    (email: string) => withinTime(sendPasswordResetEmail(auth, email), RESET_WAIT_MS),
+    [],
+  );
 
   const value = useMemo<SessionValue>(
     () => ({

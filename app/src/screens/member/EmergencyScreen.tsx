@@ -6,6 +6,8 @@ import { useSession } from '../../data/session/AuthProvider';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { EmergencyView, type EmergencyForm } from './emergency/EmergencyView';
+import { showFailure } from '../support/failure';
+import { isQueued } from '../../data/offline';
 
 const EMPTY_FORM: EmergencyForm = {
   priority: 'high',
@@ -14,8 +16,6 @@ const EMPTY_FORM: EmergencyForm = {
   contactPhone: '',
   photo: null,
 };
-
-const message = (e: unknown) => (e instanceof Error && e.message ? e.message : 'Imeshindikana');
 
 export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency'>) {
   const { user } = useSession();
@@ -45,7 +45,9 @@ export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency
       toast.success('Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.');
       setForm(EMPTY_FORM);
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e, 'Imeshindikana');
+      // Kept for the network: the form is done with it.
+      if (isQueued(e)) setForm(EMPTY_FORM);
     } finally {
       sending.current = false;
       setBusy(false);

@@ -63,7 +63,8 @@ describe('MemberCardScreen', () => {
     await open(makeUser());
     await act(async () => fireEvent.press(screen.getByTestId('card-download')));
     expect(print.mock.calls[0][0].html).toContain('<div class="qr blank"></div>');
-    expect(alert).toHaveBeenCalledWith('Hitilafu', 'Printer not available');
+    // The platform's English stays out of the alert.
+    expect(alert).toHaveBeenCalledWith('Hitilafu', 'Hati haikuweza kufunguliwa.');
     // Not busy any more: another try prints again.
     await act(async () => fireEvent.press(screen.getByTestId('card-download')));
     expect(print).toHaveBeenCalledTimes(2);

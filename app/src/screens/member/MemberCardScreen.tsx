@@ -10,6 +10,8 @@ import { useToast } from '../../ui/toast';
 import { MemberCardView, QR_SIZE, type QrPicture } from './card/MemberCardView';
 import { cardFacts, cardHtml, cardShareText, qrPayload } from './card/memberCard';
 import { shareText } from './card/shareText';
+import { errorMessage } from '../../data/errors';
+import { PRINT_FAILED } from '../support/failure';
 
 /** How long the QR widget may take to hand back its picture; without one the card prints a grey square. */
 const QR_PICTURE_WAIT_MS = 3_000;
@@ -59,7 +61,7 @@ export function MemberCardScreen({ navigation }: MemberDashScreenProps<'MemberCa
         fileName: `Kadi-${facts.memberNumber}`,
       });
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorMessage(e, PRINT_FAILED);
       // A browser has no system dialog: the notice says it instead.
       if (Platform.OS === 'web') toast.error(message);
       else Alert.alert('Hitilafu', message);

@@ -7,10 +7,10 @@ import type { MemberTabScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { openPicture } from '../support/look';
 import { ReportView, type ReportForm } from './report/ReportView';
+import { showFailure } from '../support/failure';
+import { isQueued } from '../../data/offline';
 
 const EMPTY_FORM: ReportForm = { patientName: '', hospital: '', description: '', photo: null };
-
-const message = (e: unknown) => (e instanceof Error && e.message ? e.message : 'Imeshindikana');
 
 export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
   const { user } = useSession();
@@ -46,7 +46,9 @@ export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
       toast.success('Ripoti imetumwa kwa admins.');
       setForm(EMPTY_FORM);
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e, 'Imeshindikana');
+      // Kept for the network: the form is done with it.
+      if (isQueued(e)) setForm(EMPTY_FORM);
     } finally {
       sending.current = false;
       setBusy(false);

@@ -3,7 +3,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Share } from 'react-native';
-import { ROLE_LABEL, friendlyAuthError, type UserRecord } from '@orvalen/model';
+import { ROLE_LABEL, type UserRecord } from '@orvalen/model';
+import { errorMessage } from '../../data/errors';
 import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
 import { useSession } from '../../data/session/AuthProvider';
@@ -16,8 +17,7 @@ import { useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { PrivacyModal, TermsModal } from '../sheets';
 import { SettingsView, type PasswordFields, type ProfileFields } from './settings/SettingsView';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { showFailure, showFailureAs } from '../support/failure';
 
 /** What the share sheet sends with the code. */
 export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
@@ -56,21 +56,27 @@ function AccountSettings({ user }: { user: UserRecord }) {
 
   const saveProfile = async () => {
     setSavingProfile(true);
-    const outcome = await profileActions.save(
-      {
-        uid: user.uid,
-        email: user.email,
-        role: user.role,
-        fullName: user.fullName,
-        firstName: user.firstName,
-        lastName: user.lastName,
-        phone: user.phone,
-      },
-      profile,
-    );
-    setSavingProfile(false);
-    if (outcome.ok) toast.success(PROFILE_MESSAGES.saved);
-    else toast.error(outcome.message);
+    try {
+      const outcome = await profileActions.save(
+        {
+          uid: user.uid,
+          email: user.email,
+          role: user.role,
+          fullName: user.fullName,
+          firstName: user.firstName,
+          lastName: user.lastName,
+          phone: user.phone,
+        },
+        profile,
+      );
+      if (outcome.ok) toast.success(PROFILE_MESSAGES.saved);
+      else toast.error(outcome.message);
+    } catch (e) {
+      // Waiting for the network (kept and sent later), or a failure in the app's words.
+      showFailureAs(toast, e, PROFILE_MESSAGES.failed);
+    } finally {
+      setSavingProfile(false);
+    }
   };
 
   const changePassword = async () => {
@@ -100,7 +106,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
       await resetPassword(signInEmail);
       toast.success('Barua pepe imetumwa. Angalia inbox yako.');
     } catch (e) {
-      toast.error(friendlyAuthError(e));
+      toast.error(errorMessage(e));
     } finally {
       setSendingReset(false);
     }
@@ -113,7 +119,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
       await profileActions.changePhoto(user.uid, photo);
       toast.success(PROFILE_MESSAGES.photoSaved);
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       setUploadingPhoto(false);
     }
@@ -124,7 +130,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
       await Clipboard.setStringAsync(code);
       toast.success('Msimbo umenakiliwa.');
     } catch (e) {
-      toast.error(message(e));
+      toast.error(errorMessage(e));
     }
   };
 
@@ -136,7 +142,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
       // No share sheet here (a browser without one): the message goes to the clipboard instead.
       await Clipboard.setStringAsync(text).then(
         () => toast.info('Ujumbe umenakiliwa — ubandike unapotaka kuutuma.'),
-        (e: unknown) => toast.error(message(e)),
+        (e: unknown) => toast.error(errorMessage(e)),
       );
     }
   };

@@ -75,13 +75,13 @@ describe('WalletScreen', () => {
     expect(print).toHaveBeenCalledTimes(2);
   });
 
-  it("shows a printing failure's message as an error toast", async () => {
+  it("shows a printing failure as an error toast in the app's words, not the platform's", async () => {
     print.mockRejectedValue(new Error('Printer not available'));
     await open();
     await act(async () => {
       fireEvent.press(screen.getByTestId(/^wallet-deposit-/));
     });
-    expect(mockToast.error).toHaveBeenCalledWith('Printer not available');
+    expect(mockToast.error).toHaveBeenCalledWith('Hati haikuweza kufunguliwa.');
   });
 
   it.each([

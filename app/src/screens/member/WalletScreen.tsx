@@ -14,6 +14,8 @@ import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';
 import { WalletView } from './wallet/WalletView';
 import { contributionDefaults, receiptOf } from './wallet/walletTotals';
+import { errorMessage } from '../../data/errors';
+import { PRINT_FAILED } from '../support/failure';
 
 export const WALLET_DIALOG_TEXTS: ClickPesaDialogTexts = {
   title: 'Lipa kwa Mobile / Benki',
@@ -46,7 +48,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         const notice = await printReceipt(receiptOf(deposit));
         if (notice) toast.success(notice);
       } catch (e) {
-        toast.error(e instanceof Error ? e.message : String(e));
+        toast.error(errorMessage(e, PRINT_FAILED));
       } finally {
         printing.current = false;
       }

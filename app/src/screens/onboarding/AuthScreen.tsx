@@ -21,6 +21,8 @@ import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';
 import { FormBackdrop } from './FormFrame';
+import { errorMessage } from '../../data/errors';
+import { isQueued } from '../../data/offline';
 
 /** The failure shown under a form, with the values it was about. */
 type ShownError<F> = { message: string; form: F; fromCheck: boolean } | null;
@@ -114,7 +116,15 @@ export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) 
     }
     void run(
       async () => {
-        const outcome = await signup(submitted);
+        let outcome;
+        try {
+          outcome = await signup(submitted);
+        } catch (e) {
+          // The account exists and its record waits for the network; the session goes on when it arrives.
+          if (!isQueued(e)) return errorMessage(e);
+          toast.warning(e.message);
+          return null;
+        }
         if (!outcome.ok) return outcome.message;
         toast.success(SIGNUP_MESSAGES.done);
         return null;

@@ -3,7 +3,8 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '../../data/session/AuthProvider';
-import { friendlyAuthError, isValidEmail } from '@orvalen/model';
+import { isValidEmail } from '@orvalen/model';
+import { errorMessage } from '../../data/errors';
 import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../ui/kit';
 import type { AuthStackScreenProps } from '../../shell/navigation/types';
 import { SPACE, useTheme } from '../../ui/theme';
@@ -44,7 +45,7 @@ export async function sendReset(
   } catch (e) {
     if ((e as { code?: unknown } | null)?.code === 'auth/user-not-found')
       return { sent: true, message: RESET_MESSAGES.sentIfKnown };
-    return { sent: false, message: friendlyAuthError(e) };
+    return { sent: false, message: errorMessage(e) };
   }
 }
 

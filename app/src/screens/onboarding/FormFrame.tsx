@@ -85,7 +85,7 @@ export function RoundIcon({
   bg,
   fg,
 }: {
-  name: 'lock' | 'check' | 'check-circle';
+  name: 'lock' | 'check' | 'check-circle' | 'wifi-off';
   bg: string;
   fg: string;
 }) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NETWORK_MESSAGE } from '../../data/errors';
 import { SETUP_MESSAGES } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
 import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
@@ -43,12 +44,23 @@ afterEach(() => {
 });
 
 it('refuses once set up and leads to sign-in', async () => {
-  mockedCheck.mockResolvedValue(true);
+  mockedCheck.mockResolvedValue('done');
   await open();
   expect(screen.getByText('Mlezi Mkuu tayari yupo')).toBeTruthy();
   expect(screen.queryByTestId('setup-form')).toBeNull();
   await press('setup-to-login');
   expect(navigation.popTo).toHaveBeenCalledWith('Auth', { mode: 'login' });
+});
+
+it('says when the database cannot be reached, shows no form, and looks again on request', async () => {
+  mockedCheck.mockResolvedValueOnce('unreachable').mockResolvedValueOnce('open');
+  await open();
+  expect(screen.getByText(NETWORK_MESSAGE)).toBeTruthy();
+  expect(screen.queryByTestId('setup-form')).toBeNull();
+  expect(screen.queryByText('Mlezi Mkuu tayari yupo')).toBeNull();
+  await press('setup-retry');
+  expect(mockedCheck).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('setup-form')).toBeTruthy();
 });
 
 it.each([
@@ -71,7 +83,7 @@ it.each([
     SETUP_MESSAGES.phone,
   ],
 ])('refuses %s before any account is created', async (_case, arrange, message) => {
-  mockedCheck.mockResolvedValue(false);
+  mockedCheck.mockResolvedValue('open');
   await open();
   arrange();
   await press('setup-submit');
@@ -80,7 +92,7 @@ it.each([
 });
 
 it('creates the super administrator and stays busy while the session takes over', async () => {
-  mockedCheck.mockResolvedValue(false);
+  mockedCheck.mockResolvedValue('open');
   mockedSetUp.mockResolvedValue({ ok: true, uid: 'u1' });
   await open();
   fill();
@@ -95,7 +107,7 @@ it('creates the super administrator and stays busy while the session takes over'
 });
 
 it('shows a failure and lets the visitor try again', async () => {
-  mockedCheck.mockResolvedValue(false);
+  mockedCheck.mockResolvedValue('open');
   mockedSetUp.mockResolvedValue({ ok: false, message: SETUP_MESSAGES.emailInUse });
   await open();
   fill();
@@ -106,7 +118,7 @@ it('shows a failure and lets the visitor try again', async () => {
 
 describe('the keyboard on the phone', () => {
   it('keeps every field clear of the keyboard', async () => {
-    mockedCheck.mockResolvedValue(false);
+    mockedCheck.mockResolvedValue('open');
     await open();
     const fields = ['firstName', 'lastName', 'email', 'phone', 'password', 'confirm'].map(
       (f) => `setup-${f}`,

@@ -1,8 +1,9 @@
 // Creates the installation's first account, the super administrator, while no user record exists. Opened
 // only by its own address (/setup); no screen leads here. After success the session signs the new account
 // in and the root shows the staff tabs, so this screen does not navigate.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { NETWORK_MESSAGE } from '../../data/errors';
 import { EMPTY_SETUP_FORM, SETUP_MESSAGES, checkSetupForm, type SetupForm } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
 import { Button, Card, Field, Input, Row, Text } from '../../ui/kit';
@@ -11,29 +12,36 @@ import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';
 import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
+import { errorMessage } from '../../data/errors';
+import { isQueued } from '../../data/offline';
 
 export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
   const { colors } = useTheme();
   const toast = useToast();
   const [checking, setChecking] = useState(true);
-  const [alreadySetUp, setAlreadySetUp] = useState(true);
+  const [state, setState] = useState<'open' | 'done' | 'unreachable'>('done');
   const [form, setForm] = useState<SetupForm>(EMPTY_SETUP_FORM);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
 
-  // Checked once on opening; the rules make a late second setup fail anyway.
-  useEffect(() => {
-    mounted.current = true;
-    void checkSetUp().then((done) => {
+  // Checked on opening (and again on request when the database could not be reached); the rules make a
+  // late second setup fail anyway.
+  const check = useCallback(() => {
+    setChecking(true);
+    void checkSetUp().then((found) => {
       if (!mounted.current) return;
-      setAlreadySetUp(done);
+      setState(found);
       setChecking(false);
     });
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    check();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [check]);
 
   const toLogin = () => navigation.popTo('Auth', { mode: 'login' });
 
@@ -43,7 +51,14 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
     if (refused) return toast.error(refused);
     running.current = true;
     setBusy(true);
-    const outcome = await setUpSuperAdmin(form);
+    let outcome;
+    try {
+      outcome = await setUpSuperAdmin(form);
+    } catch (e) {
+      // The account exists and its record waits for the network: the session takes over once it is sent.
+      if (isQueued(e)) return toast.warning(e.message);
+      outcome = { ok: false as const, message: errorMessage(e) };
+    }
     if (outcome.ok) {
       // Busy stays on: the session is replacing this screen.
       toast.success(SETUP_MESSAGES.done);
@@ -64,7 +79,22 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
       </View>
     );
 
-  if (alreadySetUp)
+  if (state === 'unreachable')
+    return (
+      <FormFrame testID="screen-Setup">
+        <Card>
+          <View testID="setup-unreachable">
+            <RoundIcon name="wifi-off" bg={colors.warningBg} fg={colors.warning} />
+            <Text size="lg" weight="800" align="center" style={styles.title}>
+              {NETWORK_MESSAGE}
+            </Text>
+            <Button testID="setup-retry" title="Jaribu tena" onPress={check} />
+          </View>
+        </Card>
+      </FormFrame>
+    );
+
+  if (state === 'done')
     return (
       <FormFrame testID="screen-Setup">
         <Card>

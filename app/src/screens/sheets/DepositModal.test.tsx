@@ -1,12 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
+import type { PendingDeposit } from '../../data/offline';
 import { DepositModal } from './DepositModal';
 
 // Keys as the database client would make them, without a connection.
 let mockKeys = 0;
 jest.mock('../../data/deposits', () => ({ newDepositId: () => `-Key${++mockKeys}` }));
 
-type Submit = (amount: number, note: string, leadersOnly: boolean, depositId: string) => Promise<void>;
+type Submit = (
+  amount: number,
+  note: string,
+  leadersOnly: boolean,
+  depositId: string,
+) => Promise<void | 'queued'>;
 
 function deferred() {
   let resolve!: () => void;
@@ -19,15 +25,18 @@ function deferred() {
 }
 
 async function open(props: { allowLeadersOnly?: boolean; onSubmit?: Submit } = {}) {
-  const onSubmit = jest.fn<Promise<void>, Parameters<Submit>>(props.onSubmit ?? (() => Promise.resolve()));
+  const onSubmit = jest.fn<Promise<void | 'queued'>, Parameters<Submit>>(
+    props.onSubmit ?? (() => Promise.resolve()),
+  );
   const onClose = jest.fn();
-  const sheet = (visible: boolean) => (
+  const sheet = (visible: boolean, pending: PendingDeposit | null = null) => (
     <DepositModal
       visible={visible}
       onClose={onClose}
       memberName="Asha Mwakyusa"
       onSubmit={onSubmit}
       allowLeadersOnly={props.allowLeadersOnly}
+      pending={pending}
     />
   );
   const view = await renderThemed(sheet(true));
@@ -38,6 +47,9 @@ async function open(props: { allowLeadersOnly?: boolean; onSubmit?: Submit } = {
       await act(async () => view.rerender(sheet(false)));
       await act(async () => view.rerender(sheet(true)));
     },
+    /** What the screen passes while this member's deposit waits for the network (null once it settled). */
+    setPending: (pending: PendingDeposit | null, visible = true) =>
+      act(async () => view.rerender(sheet(visible, pending))),
   };
 }
 
@@ -143,6 +155,34 @@ describe('DepositModal', () => {
     await reopen();
     await press('deposit-preset-10000');
     expect(onSubmit.mock.calls[2][3]).not.toBe(first);
+  });
+
+  it('shows a deposit waiting for the network instead of the form, closes once it is recorded, then takes a new key', async () => {
+    const { onSubmit, onClose, setPending } = await open({ onSubmit: () => Promise.resolve('queued') });
+    type('deposit-amount', '30000');
+    await press('deposit-submit');
+    const key = onSubmit.mock.calls[0][3];
+    // Queued: the sheet stays open; the screen then hands over the waiting deposit.
+    expect(onClose).not.toHaveBeenCalled();
+    const waiting = { targetUid: 'u1', targetName: 'Asha Mwakyusa', amount: 30000, depositId: key };
+    await setPending(waiting);
+    expect(screen.getByTestId('deposit-pending')).toHaveTextContent(
+      /Tsh 30,000 kwa Asha Mwakyusa linasubiri/,
+    );
+    expect(screen.queryByTestId('deposit-submit')).toBeNull();
+    expect(screen.queryByTestId('deposit-preset-10000')).toBeNull();
+
+    // Opened again while it waits: still the waiting deposit, never a locked old form.
+    await setPending(waiting, false);
+    await setPending(waiting, true);
+    expect(screen.getByTestId('deposit-pending')).toBeTruthy();
+    await press('deposit-pending-close');
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    await setPending(null);
+    expect(onClose).toHaveBeenCalledTimes(2);
+    await press('deposit-preset-10000');
+    expect(onSubmit.mock.calls[1][3]).not.toBe(key);
   });
 });
 

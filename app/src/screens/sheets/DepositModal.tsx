@@ -1,11 +1,14 @@
 // Staff dialog for crediting a member: a preset or a typed amount, an optional note and, for the
 // super administrator, the leaders-only flag. The caller records the deposit and reports the outcome.
 // Each opening of the sheet records at most one deposit: it takes one deposit key and sends every
-// attempt under it, so trying again after a failure can never credit twice.
+// attempt under it, so trying again after a failure can never credit twice. A deposit waiting for the
+// network is shown instead of the form (also when the sheet is opened again meanwhile), so nobody adds
+// it a second time; the sheet closes once it is recorded.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DEPOSIT_NOTE_MAX_LENGTH, MAX_DEPOSIT_AMOUNT, formatTsh } from '@orvalen/model';
 import { newDepositId } from '../../data/deposits';
+import type { PendingDeposit } from '../../data/offline';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 import { Sheet, SheetHeader } from '../../ui/Sheet';
@@ -21,9 +24,16 @@ export type DepositModalProps = {
    * Records the deposit under `depositId` (the same for every attempt of one opening) and reports the
    * outcome; rejects when it failed, which keeps the sheet open with what was typed.
    */
-  onSubmit: (amount: number, note: string, leadersOnly: boolean, depositId: string) => Promise<void>;
+  onSubmit: (
+    amount: number,
+    note: string,
+    leadersOnly: boolean,
+    depositId: string,
+  ) => Promise<void | 'queued'>;
   /** Offer the "leaders only" box (the super administrator's members list). */
   allowLeadersOnly?: boolean;
+  /** This member's deposit still waiting for the network, if any: shown in place of the form. */
+  pending?: PendingDeposit | null;
 };
 
 /**
@@ -44,8 +54,8 @@ export function DepositModal({
   memberName,
   onSubmit,
   allowLeadersOnly = false,
+  pending = null,
 }: DepositModalProps) {
-  const { colors } = useTheme();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [leadersOnly, setLeadersOnly] = useState(false);
@@ -57,22 +67,35 @@ export function DepositModal({
   useEffect(() => {
     if (!visible) depositId.current = null;
   }, [visible]);
+  // The waiting deposit owns its key; once it is recorded (or refused) the sheet closes, and the outcome
+  // is announced on its own.
+  const waitedFor = useRef<PendingDeposit | null>(null);
+  useEffect(() => {
+    if (pending) {
+      waitedFor.current = pending;
+      depositId.current = null;
+    } else if (waitedFor.current) {
+      waitedFor.current = null;
+      if (visible) onClose();
+    }
+  }, [pending, visible, onClose]);
 
   const close = () => {
     if (!running.current) onClose();
   };
 
   const submit = async (amount: number | null) => {
-    if (amount === null || running.current) return;
+    if (amount === null || running.current || pending) return;
     running.current = true;
     setBusy(true);
     depositId.current ??= newDepositId();
     try {
-      await onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
+      const outcome = await onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
       setAmountText('');
       setNote('');
       setLeadersOnly(false);
-      onClose();
+      // Queued: the sheet stays, showing the deposit as waiting.
+      if (outcome !== 'queued') onClose();
     } catch {
       // The caller reports its own failures; keep what was typed so the leader can try again.
     } finally {
@@ -89,7 +112,72 @@ export function DepositModal({
           {memberName}
         </Text>
       ) : null}
+      {pending ? (
+        <PendingDepositNote pending={pending} onClose={close} />
+      ) : (
+        <DepositForm
+          busy={busy}
+          amountText={amountText}
+          onAmountText={setAmountText}
+          note={note}
+          onNote={setNote}
+          allowLeadersOnly={allowLeadersOnly}
+          leadersOnly={leadersOnly}
+          onLeadersOnly={() => setLeadersOnly((v) => !v)}
+          onSubmit={(amount) => void submit(amount)}
+        />
+      )}
+    </Sheet>
+  );
+}
 
+/** What a deposit waiting for the network looks like, in both deposit forms. */
+export function PendingDepositNote({ pending, onClose }: { pending: PendingDeposit; onClose?: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID="deposit-pending"
+      accessibilityLiveRegion="polite"
+      style={[styles.pending, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}
+    >
+      <Row center style={styles.pendingHead}>
+        <Icon name="clock" size={20} color={colors.warning} />
+        <Text weight="700" color="warning" style={styles.pendingText}>
+          Salio la {formatTsh(pending.amount)} kwa {pending.targetName} linasubiri mtandao.
+        </Text>
+      </Row>
+      <Text size="sm">Litaongezwa mara mtandao ukirudi. Usifunge app, na usiliongeze tena.</Text>
+      {onClose ? (
+        <Button testID="deposit-pending-close" title="Funga" variant="secondary" onPress={onClose} />
+      ) : null}
+    </View>
+  );
+}
+
+function DepositForm({
+  busy,
+  amountText,
+  onAmountText,
+  note,
+  onNote,
+  allowLeadersOnly,
+  leadersOnly,
+  onLeadersOnly,
+  onSubmit,
+}: {
+  busy: boolean;
+  amountText: string;
+  onAmountText: (text: string) => void;
+  note: string;
+  onNote: (text: string) => void;
+  allowLeadersOnly: boolean;
+  leadersOnly: boolean;
+  onLeadersOnly: () => void;
+  onSubmit: (amount: number | null) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <>
       <Row style={styles.presets}>
         {DEPOSIT_PRESETS.map((amount) => (
           <View key={amount} style={styles.preset}>
@@ -99,7 +187,7 @@ export function DepositModal({
               variant="secondary"
               size="sm"
               disabled={busy}
-              onPress={() => void submit(amount)}
+              onPress={() => onSubmit(amount)}
             />
           </View>
         ))}
@@ -109,7 +197,7 @@ export function DepositModal({
         <Input
           testID="deposit-amount"
           value={amountText}
-          onChangeText={setAmountText}
+          onChangeText={onAmountText}
           placeholder="Kiasi maalum (Tsh)"
           keyboardType="number-pad"
           editable={!busy}
@@ -117,7 +205,7 @@ export function DepositModal({
         <Input
           testID="deposit-note"
           value={note}
-          onChangeText={setNote}
+          onChangeText={onNote}
           placeholder="Maelezo (hiari)"
           // The database keeps notes up to this length; a longer one would be refused after submitting.
           maxLength={DEPOSIT_NOTE_MAX_LENGTH}
@@ -128,7 +216,7 @@ export function DepositModal({
       {allowLeadersOnly ? (
         <Pressable
           testID="deposit-leaders-only"
-          onPress={() => setLeadersOnly((v) => !v)}
+          onPress={onLeadersOnly}
           disabled={busy}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: leadersOnly, disabled: busy }}
@@ -151,9 +239,9 @@ export function DepositModal({
         title="Ongeza"
         icon="plus"
         loading={busy}
-        onPress={() => void submit(parseDepositAmount(amountText))}
+        onPress={() => onSubmit(parseDepositAmount(amountText))}
       />
-    </Sheet>
+    </>
   );
 }
 
@@ -163,6 +251,9 @@ const styles = StyleSheet.create({
   preset: { flex: 1 },
   fields: { gap: SPACE.sm, marginBottom: SPACE.md },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: SPACE.sm, marginBottom: SPACE.md },
+  pending: { borderWidth: 1, borderRadius: 12, padding: SPACE.md, gap: SPACE.sm, marginBottom: SPACE.md },
+  pendingHead: { gap: SPACE.sm },
+  pendingText: { flex: 1 },
   box: {
     width: 20,
     height: 20,

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '@orvalen/model';
 import { useAccounts } from '../../data/accounts';
 import { BroadcastError, messageProblem, sendBroadcast } from '../../data/messages';
+import { isQueued } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
@@ -54,13 +55,18 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
     sending.current = true;
     setBusy(true);
     setProgress({ reached: already, total: all.length });
+    // A broadcast held for the network goes on after this screen stopped waiting: its batches then report
+    // to nobody.
+    let waiting = true;
     try {
       await sendBroadcast(
         { fromUid: user.uid, fromName: user.fullName, fromRole: user.role },
         pending,
         message,
         {
-          onProgress: (n) => setProgress({ reached: already + n, total: all.length }),
+          onProgress: (n) => {
+            if (waiting) setProgress({ reached: already + n, total: all.length });
+          },
         },
       );
       unfinished.current = null;
@@ -68,6 +74,15 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
       setSubject('');
       setBody('');
     } catch (e) {
+      if (isQueued(e)) {
+        // Held for the network and sent in full once it is back (its outcome is announced then); a second
+        // tap meanwhile would send it twice.
+        unfinished.current = null;
+        toast.warning(e.message);
+        setSubject('');
+        setBody('');
+        return;
+      }
       const reached = new Set([...before, ...(e instanceof BroadcastError ? e.reached : [])]);
       unfinished.current = { draft, reached };
       const got = all.filter((uid) => reached.has(uid)).length;
@@ -77,6 +92,7 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
           : 'Imeshindikana.',
       );
     } finally {
+      waiting = false;
       sending.current = false;
       setBusy(false);
       setProgress(null);

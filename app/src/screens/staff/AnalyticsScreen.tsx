@@ -3,12 +3,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { monthLabel } from '@orvalen/model';
 import { accountsInKeyOrder, readAllDeposits, useAnalyticsFigures } from '../../data/figures';
+import { errorMessage } from '../../data/errors';
 import { exportDepositsCSV, exportFinancialPDF, exportMembersCSV } from '../../payments/exports';
 import type { AdminDashScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
+import { PRINT_FAILED } from '../support/failure';
 import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'>) {
   const toast = useToast();
@@ -34,7 +34,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
             month: monthLabel(new Date()),
           });
       } catch (e) {
-        toast.error(message(e));
+        toast.error(errorMessage(e, PRINT_FAILED));
       } finally {
         running.current = false;
         setExporting(null);

@@ -8,8 +8,7 @@ import type { AdminDashScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { EmergencyDeskView, type Decision } from './emergencies/EmergencyDeskView';
 import type { DeskFilter } from './emergencies/emergencyDesk';
-
-const message = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+import { showFailure } from '../support/failure';
 
 export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'EmergencyAdmin'>) {
   const { user } = useSession();
@@ -39,7 +38,7 @@ export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'Emerg
       await closeEmergency(request, outcome, notes[request.id] ?? '', user);
       toast.success(outcome === 'resolved' ? 'Imeshughulikiwa' : 'Imekataliwa');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       inFlight.current.delete(request.id);
       mark(request.id, false);

@@ -9,8 +9,7 @@ import { useToast } from '../../ui/toast';
 import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';
 import { DEFAULT_REPORT_FILTER, type ReviewAction } from './reports/reviewDesk';
-
-const message = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
+import { showFailure } from '../support/failure';
 
 export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   const { user } = useSession();
@@ -47,7 +46,7 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
       await moveReport(report, to, notes[report.id] ?? '', user);
       toast.success(action === 'reject' ? 'Imekataliwa' : reportStageLabel(to));
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       inFlight.current.delete(report.id);
       setRunning(({ [report.id]: _done, ...rest }) => rest);

@@ -10,8 +10,7 @@ import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
 import { SiteConfigView, type SiteConfigStatus } from './siteConfig/SiteConfigView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { showFailure } from '../support/failure';
 
 export function SiteConfigScreen({ navigation }: AdminDashScreenProps<'SiteConfig'>) {
   const allowed = useSuperAdminOnly(navigation);
@@ -46,7 +45,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       (e: unknown) => {
         if (!live) return;
         setStatus('failed');
-        toast.error(message(e));
+        showFailure(toast, e);
       },
     );
     return () => {
@@ -66,7 +65,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       await siteConfigActions.save(config);
       toast.success('Mawasiliano yamehifadhiwa');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       setSaving(false);
     }
@@ -78,7 +77,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       await siteConfigActions.addLocation(region, by);
       toast.success('Imeongezwa — jaza maelezo');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       setAdding(false);
     }
@@ -89,7 +88,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       await siteConfigActions.saveLocation(region, id, fields, by);
       toast.success('Imehifadhiwa');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     }
   };
 
@@ -100,7 +99,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       await siteConfigActions.removeLocation(region, id);
       toast.success('Imefutwa');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     }
   };
 

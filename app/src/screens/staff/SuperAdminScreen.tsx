@@ -18,8 +18,8 @@ import { useToast } from '../../ui/toast';
 import { pendingMembers, searchAccounts } from './superAdmin/panel';
 import { SuperAdminView } from './superAdmin/SuperAdminView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
+import { showFailure } from '../support/failure';
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const NO_USERS: UserRecord[] = [];
 
 export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmin'>) {
@@ -70,7 +70,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
     approveMemberFromPanel(target)
       .then(
         () => toast.success('Imethibitishwa.'),
-        (e: unknown) => toast.error(message(e)),
+        (e: unknown) => showFailure(toast, e),
       )
       .finally(() => approving.current.delete(target));
   };
@@ -91,7 +91,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       setName('');
       readAdmins();
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       if (mounted.current) setAdding(false);
     }
@@ -110,7 +110,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       readAdmins();
     } catch (e) {
       // The entry is still listed, as it still is stored.
-      toast.error(message(e));
+      showFailure(toast, e);
     }
   };
 
@@ -130,7 +130,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       toast.success(WIPE_MESSAGES.done);
       if (mounted.current) setPhrase('');
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     } finally {
       // The session ends once the account is gone, which takes this screen away.
       if (mounted.current) setWiping(false);

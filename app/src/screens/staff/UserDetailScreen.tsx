@@ -3,6 +3,7 @@
 // live; what the viewer may do comes from the model's permission table, which the rules enforce too.
 import { useCallback, useMemo, useRef } from 'react';
 import {
+  PATHS,
   ROLE_LABEL,
   accountOffers,
   type AccountOffers,
@@ -15,17 +16,18 @@ import { accountActions, useAccount, useRegisteredAccounts } from '../../data/ac
 import { deleteAccount } from '../../data/admin';
 import { newDepositId, recordDeposit, useUserDeposits } from '../../data/deposits';
 import { sendMessage } from '../../data/messages';
+import { isQueued, usePendingDeposit, usePendingKeys, type PendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';
+import { showFailure, showFailureAs } from '../support/failure';
 import type { EditValues } from './userDetail/editFields';
 import { UserDetailLoading, UserDetailMissing, UserDetailView } from './userDetail/UserDetailView';
 
 const NO_DEPOSITS: DepositRecord[] = [];
 const FAILED = 'Imeshindikana.';
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'UserDetail'>) {
   const { uid } = route.params;
@@ -36,6 +38,8 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
   const leader = target?.role === 'coordinator' || target?.role === 'admin';
   const deposits = useUserDeposits(uid).data ?? NO_DEPOSITS;
   const registered = useRegisteredAccounts(leader ? uid : null).data;
+  const pendingDeposit = usePendingDeposit(uid);
+  const waitingDeposits = usePendingKeys(PATHS.deposits());
 
   const viewer = useMemo(
     () => ({ uid: user?.uid ?? '', role: user?.role ?? 'member' }),
@@ -68,7 +72,8 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
       registered={leader ? (registered ?? []) : null}
       onBack={goBack}
       onOpenAccount={(other) => navigation.push('UserDetail', { uid: other })}
-      {...detailActions(target, viewer, user, offers, toast, goBack, depositKey)}
+      waitingDeposits={waitingDeposits}
+      {...detailActions(target, viewer, user, offers, toast, goBack, depositKey, pendingDeposit)}
     />
   );
 }
@@ -84,6 +89,7 @@ function detailActions(
   toast: Toast,
   goBack: () => void,
   depositKey: { current: string | null },
+  pendingDeposit: PendingDeposit | null,
 ) {
   const { uid, fullName } = account;
   const byName = me?.fullName ?? '';
@@ -91,25 +97,25 @@ function detailActions(
   const approve = () =>
     accountActions.approve({ uid, fullName }).then(
       () => toast.success('Imethibitishwa.'),
-      (e: unknown) => toast.error(message(e)),
+      (e: unknown) => showFailure(toast, e),
     );
 
   const changeRole = (role: Role) =>
     accountActions.setRole(uid, role).then(
       () => toast.success(`Amebadilishwa kuwa ${ROLE_LABEL[role]}.`),
-      () => toast.error(FAILED),
+      (e: unknown) => showFailureAs(toast, e, FAILED),
     );
 
   const changeTier = (tier: TierId) =>
     accountActions.setTier(uid, tier).then(
       () => toast.success('Kiwango kimebadilishwa.'),
-      () => toast.error(FAILED),
+      (e: unknown) => showFailureAs(toast, e, FAILED),
     );
 
   const toggleSuspend = (suspended: boolean) =>
     accountActions.setSuspended(uid, suspended).then(
       () => toast.success(suspended ? 'Imesimamishwa.' : 'Imerejeshwa.'),
-      () => toast.error(FAILED),
+      (e: unknown) => showFailureAs(toast, e, FAILED),
     );
 
   const doDeposit = async (amount: number, note: string, superOnly: boolean) => {
@@ -130,8 +136,11 @@ function detailActions(
       toast.success('Salio limeongezwa.');
       return true;
     } catch (e) {
-      toast.error(message(e));
-      return false;
+      showFailure(toast, e);
+      // Waiting for the network under its key: the card shows it, and the next deposit takes a new key.
+      if (!isQueued(e)) return false;
+      depositKey.current = null;
+      return true;
     }
   };
 
@@ -147,9 +156,10 @@ function detailActions(
       });
       toast.success('Imetumwa.');
       return true;
-    } catch {
-      toast.error(FAILED);
-      return false;
+    } catch (e) {
+      showFailureAs(toast, e, FAILED);
+      // A message waiting for the network is sent later: the form is done with it.
+      return isQueued(e);
     }
   };
 
@@ -165,15 +175,15 @@ function detailActions(
         toast.warning('Namba hii ya simu ni ya akaunti nyingine: mtumiaji ataingia kwa email.');
       return true;
     } catch (e) {
-      toast.error(message(e));
-      return false;
+      showFailure(toast, e);
+      return isQueued(e);
     }
   };
 
   const changeAvatar = (photo: PickedPhoto) =>
     accountActions.setPhoto(uid, photo).then(
       () => toast.success('Picha imebadilishwa.'),
-      (e: unknown) => toast.error(message(e)),
+      (e: unknown) => showFailure(toast, e),
     );
 
   const doDelete = async () => {
@@ -189,7 +199,7 @@ function detailActions(
       toast.success('Mtumiaji amefutwa kabisa.');
       goBack();
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
     }
   };
 
@@ -199,7 +209,11 @@ function detailActions(
     onTier: (tier: TierId) => void changeTier(tier),
     onSuspend: (suspended: boolean) => void toggleSuspend(suspended),
     onDelete: () => void doDelete(),
-    deposit: { onSubmit: doDeposit, onInvalidAmount: () => toast.error('Kiwango si sahihi.') },
+    deposit: {
+      onSubmit: doDeposit,
+      onInvalidAmount: () => toast.error('Kiwango si sahihi.'),
+      pending: pendingDeposit,
+    },
     message: { onSend: doSendMessage, onIncomplete: () => toast.error('Jaza yote.') },
     edit: { onSave: saveSuperAdminEdit, onPhoto: (photo: PickedPhoto) => void changeAvatar(photo) },
   };

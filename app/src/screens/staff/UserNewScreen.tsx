@@ -8,6 +8,8 @@ import { registrableRoles, type StaffRegistrationForm } from '../../data/staffRe
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { UserNewView } from './userNew/UserNewView';
+import { isQueued } from '../../data/offline';
+import { showFailure } from '../support/failure';
 
 const EMPTY: StaffRegistrationForm = {
   role: 'coordinator',
@@ -49,6 +51,10 @@ export function UserNewScreen({ navigation }: AdminUserScreenProps<'UserNew'>) {
       if (outcome.phoneIndex !== 'written')
         toast.warning('Namba ya simu haikuweza kuunganishwa na akaunti: ataingia kwa email.');
       goBack();
+    } catch (e) {
+      // Waiting for the network: the registration goes on and its outcome is announced.
+      showFailure(toast, e);
+      if (isQueued(e)) goBack();
     } finally {
       running.current = false;
       setBusy(false);

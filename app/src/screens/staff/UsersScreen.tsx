@@ -3,15 +3,16 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { formatTsh, type UserRecord } from '@orvalen/model';
 import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
+import { isQueued, usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminUserScreenProps } from '../../shell/navigation/types';
 import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
+import { showFailure } from '../support/failure';
 import { UsersView } from './users/UsersView';
 import { accountFilter, type RoleFilter, type Viewer } from './users/usersList';
 
 const NO_ACCOUNTS: readonly UserRecord[] = [];
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
@@ -44,14 +45,22 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     (account: UserRecord) => {
       approveUser({ uid: account.uid, fullName: account.fullName }).then(
         () => toast.success('Akaunti imethibitishwa.'),
-        (e: unknown) => toast.error(message(e)),
+        (e: unknown) => showFailure(toast, e),
       );
     },
     [toast],
   );
 
-  // Rejects on failure, so the sheet stays open and a second try goes under the same deposit key.
-  const submitDeposit = async (amount: number, note: string, superOnly: boolean, depositId: string) => {
+  const pendingDeposit = usePendingDeposit(depositFor?.uid);
+
+  // Rejects on failure, so the sheet stays open and a second try goes under the same deposit key. Offline
+  // the deposit waits for the network: the sheet shows it as waiting, and its outcome is announced later.
+  const submitDeposit = async (
+    amount: number,
+    note: string,
+    superOnly: boolean,
+    depositId: string,
+  ): Promise<void | 'queued'> => {
     const target = depositFor;
     if (!target) return;
     try {
@@ -67,7 +76,8 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         depositId,
       });
     } catch (e) {
-      toast.error(message(e));
+      showFailure(toast, e);
+      if (isQueued(e)) return 'queued';
       throw e;
     }
     toast.success(`+${formatTsh(amount)} imeongezwa.`);
@@ -93,9 +103,10 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         memberName={depositFor?.fullName}
         allowLeadersOnly={isSuperAdmin}
         onSubmit={onSubmit}
+        pending={pendingDeposit}
       />
     ),
-    [sheetFor, depositFor, isSuperAdmin, onCloseDeposit, onSubmit],
+    [sheetFor, depositFor, isSuperAdmin, onCloseDeposit, onSubmit, pendingDeposit],
   );
 
   return (

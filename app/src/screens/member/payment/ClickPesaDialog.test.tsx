@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import { FriendlyError } from '../../../data/errors';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
 import { keyboardHandling, renderThemed } from '../../../ui/kit/testing';
 import { ClickPesaDialog, type ClickPesaDialogProps, type ClickPesaPayments } from './ClickPesaDialog';
@@ -128,7 +129,13 @@ describe('ClickPesaDialog', () => {
       'a start error',
       'failed',
       'Namba ya simu si sahihi.',
-      async (f) => f.start.reject(new Error('Namba ya simu si sahihi.')),
+      async (f) => f.start.reject(new FriendlyError('Namba ya simu si sahihi.')),
+    ],
+    [
+      "a platform's failure that reached the dialog unworded",
+      'failed',
+      'Tatizo la mtandao. Angalia uunganisho.',
+      async (f) => f.start.reject(new TypeError('Failed to fetch')),
     ],
     [
       'a start error without a message',

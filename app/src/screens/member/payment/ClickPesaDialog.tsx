@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import { getIdToken } from '../../../data/auth';
+import { errorMessage as worded } from '../../../data/errors';
 import { PUSH_START_ANSWER_MS, formatTsh } from '@orvalen/model';
 import * as clickPesa from '../../../payments';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
@@ -90,9 +91,9 @@ function phaseLook(
   }
 }
 
+/** The payment clients word their own failures; anything else still never reaches the member raw. */
 function errorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message.trim() !== '' ? message : START_FAILED_FALLBACK;
+  return worded(error, START_FAILED_FALLBACK);
 }
 
 export function ClickPesaDialog({

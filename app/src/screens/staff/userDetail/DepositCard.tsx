@@ -1,12 +1,13 @@
 // "+ Ongeza salio" on the detail screen: a typed amount, three presets that credit at once, a note and,
 // for the super administrator, the private-history switch. Every control waits while a deposit runs, so
-// a second tap can never credit twice.
+// a second tap can never credit twice; a deposit waiting for the network is shown in place of the form.
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
 import { Button, Card, Field, Input, Row, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
-import { DEPOSIT_PRESETS, parseDepositAmount } from '../../sheets/DepositModal';
+import type { PendingDeposit } from '../../../data/offline';
+import { DEPOSIT_PRESETS, PendingDepositNote, parseDepositAmount } from '../../sheets/DepositModal';
 
 export type DepositCardProps = {
   /** Offer the switch that keeps the deposit in the super administrator's history only. */
@@ -15,9 +16,11 @@ export type DepositCardProps = {
   onSubmit: (amount: number, note: string, superOnly: boolean) => Promise<boolean>;
   /** The typed amount is not whole shillings above 0. */
   onInvalidAmount: () => void;
+  /** This member's deposit still waiting for the network, if any. */
+  pending?: PendingDeposit | null;
 };
 
-export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount }: DepositCardProps) {
+export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending }: DepositCardProps) {
   const { colors } = useTheme();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
@@ -27,7 +30,7 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount }: Depos
   const running = useRef(false);
 
   const submit = async (amount: number | null) => {
-    if (running.current) return;
+    if (running.current || pending) return;
     if (amount === null) {
       onInvalidAmount();
       return;
@@ -51,67 +54,72 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount }: Depos
       <Text weight="700" style={styles.title}>
         + Ongeza salio
       </Text>
-      <Field label="Kiwango (Tsh)">
-        <Input
-          testID="detail-deposit-amount"
-          value={amountText}
-          onChangeText={setAmountText}
-          keyboardType="number-pad"
-          editable={!busy}
-        />
-      </Field>
-      <Row style={styles.presets}>
-        {DEPOSIT_PRESETS.map((amount) => (
-          <View key={amount} style={styles.preset}>
-            <Button
-              testID={`detail-deposit-preset-${amount}`}
-              title={formatTsh(amount)}
-              variant="secondary"
-              size="sm"
-              disabled={busy}
-              onPress={() => void submit(amount)}
+      {pending ? <PendingDepositNote pending={pending} /> : null}
+      {pending ? null : (
+        <>
+          <Field label="Kiwango (Tsh)">
+            <Input
+              testID="detail-deposit-amount"
+              value={amountText}
+              onChangeText={setAmountText}
+              keyboardType="number-pad"
+              editable={!busy}
             />
-          </View>
-        ))}
-      </Row>
-      <Field label="Maelezo (hiari)">
-        <Input
-          testID="detail-deposit-note"
-          value={note}
-          onChangeText={setNote}
-          // The database keeps notes up to this length; a longer one would be refused after submitting.
-          maxLength={DEPOSIT_NOTE_MAX_LENGTH}
-          editable={!busy}
-        />
-      </Field>
-      {allowSuperOnly ? (
-        <Row between center style={styles.switchRow}>
-          <View style={styles.switchText}>
-            <Text size="sm" weight="600">
-              Historia ya Mlezi Mkuu pekee
-            </Text>
-            <Text size="xs" color="mutedFg">
-              Viongozi wengine hawataona.
-            </Text>
-          </View>
-          <Switch
-            testID="detail-deposit-super"
-            value={superOnly}
-            onValueChange={setSuperOnly}
+          </Field>
+          <Row style={styles.presets}>
+            {DEPOSIT_PRESETS.map((amount) => (
+              <View key={amount} style={styles.preset}>
+                <Button
+                  testID={`detail-deposit-preset-${amount}`}
+                  title={formatTsh(amount)}
+                  variant="secondary"
+                  size="sm"
+                  disabled={busy}
+                  onPress={() => void submit(amount)}
+                />
+              </View>
+            ))}
+          </Row>
+          <Field label="Maelezo (hiari)">
+            <Input
+              testID="detail-deposit-note"
+              value={note}
+              onChangeText={setNote}
+              // The database keeps notes up to this length; a longer one would be refused after submitting.
+              maxLength={DEPOSIT_NOTE_MAX_LENGTH}
+              editable={!busy}
+            />
+          </Field>
+          {allowSuperOnly ? (
+            <Row between center style={styles.switchRow}>
+              <View style={styles.switchText}>
+                <Text size="sm" weight="600">
+                  Historia ya Mlezi Mkuu pekee
+                </Text>
+                <Text size="xs" color="mutedFg">
+                  Viongozi wengine hawataona.
+                </Text>
+              </View>
+              <Switch
+                testID="detail-deposit-super"
+                value={superOnly}
+                onValueChange={setSuperOnly}
+                disabled={busy}
+                trackColor={{ true: colors.primary, false: colors.border }}
+                accessibilityLabel="Historia ya Mlezi Mkuu pekee"
+              />
+            </Row>
+          ) : null}
+          <Button
+            testID="detail-deposit-submit"
+            title="Ongeza"
+            icon="plus"
+            loading={busy}
             disabled={busy}
-            trackColor={{ true: colors.primary, false: colors.border }}
-            accessibilityLabel="Historia ya Mlezi Mkuu pekee"
+            onPress={() => void submit(parseDepositAmount(amountText))}
           />
-        </Row>
-      ) : null}
-      <Button
-        testID="detail-deposit-submit"
-        title="Ongeza"
-        icon="plus"
-        loading={busy}
-        disabled={busy}
-        onPress={() => void submit(parseDepositAmount(amountText))}
-      />
+        </>
+      )}
     </Card>
   );
 }

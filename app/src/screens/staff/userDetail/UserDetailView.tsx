@@ -49,6 +49,8 @@ export type UserDetailViewProps = {
   /** Opens another account's detail on top of this one. */
   onOpenAccount: (uid: string) => void;
   deposit: Omit<DepositCardProps, 'allowSuperOnly'>;
+  /** Keys of deposits the database client still holds for the network: their rows say they wait. */
+  waitingDeposits?: ReadonlySet<string>;
   message: MessageCardProps;
   edit: Omit<EditCardProps, 'stored'>;
 };
@@ -93,7 +95,7 @@ export function UserDetailView(props: UserDetailViewProps) {
           />
         ) : null}
         {offers.message ? <MessageCard key={`message-${account.uid}`} {...props.message} /> : null}
-        <HistoryCard deposits={history} />
+        <HistoryCard deposits={history} waiting={props.waitingDeposits} />
         {isLeader(account.role) ? (
           <LeaderCards account={account} registered={props.registered} onOpen={props.onOpenAccount} />
         ) : null}
@@ -262,7 +264,13 @@ function ApprovalCard({
   );
 }
 
-function HistoryCard({ deposits }: { deposits: readonly DepositRecord[] }) {
+function HistoryCard({
+  deposits,
+  waiting,
+}: {
+  deposits: readonly DepositRecord[];
+  waiting?: ReadonlySet<string>;
+}) {
   return (
     <Card testID="detail-history">
       <Text weight="700" style={styles.title}>
@@ -279,6 +287,9 @@ function HistoryCard({ deposits }: { deposits: readonly DepositRecord[] }) {
                 {formatDateTime(d.createdAt)} • {depositRecordedBy(d) || '—'}
               </Text>
             </View>
+            {waiting?.has(d.id) ? (
+              <Badge testID={`detail-waiting-${d.id}`} label="Inasubiri mtandao" variant="warning" />
+            ) : null}
             {d.superOnly ? <Badge testID={`detail-super-${d.id}`} label="Super" variant="default" /> : null}
           </Row>
         ))

@@ -1,0 +1,20 @@
+// How a screen tells that an action did not finish: waiting for the network (the action is kept and will
+// be sent), or why it failed, always in the app's own words.
+import { errorMessage } from '../../data/errors';
+import { isQueued } from '../../data/offline';
+import type { ToastApi } from '../../ui/toast';
+
+/** `fallback` is the step's own failure text, shown for anything that is neither the app's nor the network's. */
+export function showFailure(toast: ToastApi, e: unknown, fallback?: string): void {
+  if (isQueued(e)) toast.warning(e.message);
+  else toast.error(errorMessage(e, fallback));
+}
+
+/** For a step whose failures all read the same `text`: only waiting for the network is told apart. */
+export function showFailureAs(toast: ToastApi, e: unknown, text: string): void {
+  if (isQueued(e)) toast.warning(e.message);
+  else toast.error(text);
+}
+
+/** A document (receipt, card) that could not be made, whatever the platform said. */
+export const PRINT_FAILED = 'Hati haikuweza kufunguliwa.';

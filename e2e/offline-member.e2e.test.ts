@@ -1,0 +1,204 @@
+// A member's flows without a network, through the real app against the local system: the connection
+// banner comes and goes with the database connection; a payment that cannot reach the backend ends in the
+// app's own message; what the member files offline is kept, shown as waiting, and sent once the network is
+// back; a start with the database out of reach says so instead of turning without end.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalSystem } from '../devstack/src/stack.js';
+import { makeAccount, signInThroughForm } from './support/accounts.js';
+import { launchBrowser, openPage } from './support/browser.js';
+import {
+  RAW_ERROR,
+  TEXTS,
+  backendDown,
+  go,
+  setOffline,
+  silentDatabase,
+  toastMark,
+  toastSays,
+} from './support/network.js';
+import { startE2eSystem } from './support/system.js';
+
+type Rec = Record<string, unknown>;
+
+describe("a member's flows without a network", () => {
+  let system: LocalSystem;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let uid = '';
+  const EMAIL = 'neema@example.org';
+  const owner = (path: string) => system.database.read(system.endpoints.namespace, path) as Rec | null;
+  const ownList = (collection: string) =>
+    Object.values(owner(collection) ?? {}).filter((r) => (r as Rec).userId === uid) as Rec[];
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+    uid = await makeAccount(system, EMAIL, {
+      role: 'member',
+      firstName: 'Neema',
+      lastName: 'Kisanga',
+      fullName: 'Neema Kisanga',
+      memberId: '314159O2',
+      tier: 'msingi',
+      tierAmount: 10_000,
+      totalDeposit: 0,
+      phone: '+255712345678',
+    });
+    ({ context, page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    await signInThroughForm(page, EMAIL);
+    await page.getByTestId('screen-Dashboard').waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  const banner = () => page.getByTestId('connection-banner');
+
+  it('shows the connection banner while the connection is lost, and takes it away when it returns', async () => {
+    expect(await banner().count()).toBe(0);
+    await setOffline(context, true);
+    await banner().getByText(TEXTS.offlineBanner).waitFor({ timeout: 5_000 });
+    // On every signed-in screen: it stays over another tab.
+    await page.getByTestId('tab-HistoryTab').click();
+    await banner().waitFor();
+    await setOffline(context, false);
+    await banner().waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('tab-DashboardTab').click();
+  });
+
+  // A payment cannot be kept for later: it must end, and in the app's words.
+  let undoBackend: () => Promise<void> = async () => undefined;
+  it.each([
+    {
+      failure: 'offline',
+      cut: async () => setOffline(context, true),
+      undo: () => setOffline(context, false),
+    },
+    {
+      failure: 'backend down',
+      cut: async () => {
+        undoBackend = await backendDown(page, system.endpoints.backend);
+      },
+      undo: () => undoBackend(),
+    },
+  ])('a contribution, $failure: the dialog ends in the network message', async ({ cut, undo }) => {
+    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dash-contribute').click();
+    await page.getByTestId('pay-dialog').waitFor();
+    await page.getByTestId('pay-phone').fill('0712 345 678');
+    await cut();
+    try {
+      await page.getByTestId('pay-submit').click();
+      await page.getByTestId('pay-icon-failed').waitFor({ timeout: 10_000 });
+      expect(await page.getByTestId('pay-message').textContent()).toBe(TEXTS.network);
+      expect(await page.locator('body').innerText()).not.toMatch(RAW_ERROR);
+    } finally {
+      await undo();
+    }
+    await page.getByTestId('pay-close').click();
+    await page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
+  });
+  type Kept = {
+    flow: string;
+    open: () => Promise<void>;
+    fill: () => Promise<void>;
+    submit: string;
+    /** The toast once it is recorded. */
+    done: string;
+    stored: () => boolean;
+  };
+  const KEPT: Kept[] = [
+    {
+      flow: 'a sickness report',
+      open: async () => {
+        await page.getByTestId('tab-ReportTab').click();
+        await page.getByTestId('screen-ReportTab').waitFor();
+      },
+      fill: async () => {
+        await page.getByTestId('report-patient').fill('Juma Kisanga');
+        await page.getByTestId('report-hospital').fill('Amana');
+        await page.getByTestId('report-description').fill('Homa kali tangu jana.');
+      },
+      submit: 'report-submit',
+      done: 'Imekamilika: Ripoti ya Juma Kisanga.',
+      stored: () => ownList('reports').length === 1,
+    },
+    {
+      flow: 'an emergency request',
+      open: async () => {
+        await go(page, '/home/emergency');
+        await page.getByTestId('screen-Emergency').waitFor();
+      },
+      fill: async () => {
+        await page.getByTestId('emergency-description').fill('Ajali barabarani.');
+        await page.getByTestId('emergency-hospital').fill('Muhimbili');
+      },
+      submit: 'emergency-submit',
+      done: 'Imekamilika: Ombi la dharura.',
+      stored: () => ownList('emergencies').length === 1,
+    },
+    {
+      flow: 'a profile change',
+      open: async () => {
+        await page.getByTestId('tab-SettingsTab').click();
+        await page.getByTestId('screen-SettingsTab').waitFor();
+      },
+      fill: async () => {
+        await page.getByTestId('settings-firstName').fill('Neemaa');
+      },
+      submit: 'settings-save',
+      done: 'Imekamilika: Taarifa za wasifu.',
+      stored: () => owner(`users/${uid}`)?.firstName === 'Neemaa',
+    },
+  ];
+
+  it.each(KEPT)('$flow, offline: kept and shown as waiting, then sent once', async (c) => {
+    await c.open();
+    await c.fill();
+    const mark = await toastMark(page);
+    await setOffline(context, true);
+    try {
+      await page.getByTestId(c.submit).click();
+      const said = await toastSays(page, TEXTS.queued, 5_000, mark);
+      expect(said).not.toMatch(RAW_ERROR);
+      // Nothing spins: the form is free again, and the banner counts what waits.
+      await expect.poll(() => page.getByTestId(c.submit).getAttribute('aria-busy')).not.toBe('true');
+      await page
+        .getByTestId('connection-banner-waiting')
+        .getByText('Badiliko 1 linasubiri kutumwa.')
+        .waitFor();
+      expect(c.stored()).toBe(false);
+    } finally {
+      await setOffline(context, false);
+    }
+    await toastSays(page, c.done, 20_000);
+    expect(c.stored()).toBe(true);
+    await banner().waitFor({ state: 'detached', timeout: 15_000 });
+  });
+
+  it('a password change, offline: the step ends with its own message', async () => {
+    await page.getByTestId('tab-SettingsTab').click();
+    await page.getByTestId('settings-oldPassword').fill('siri-ya-majaribio-1');
+    await page.getByTestId('settings-newPassword').fill('siri-mpya-kabisa');
+    await setOffline(context, true);
+    try {
+      await page.getByTestId('settings-change-password').click();
+      await toastSays(page, 'Password ya zamani si sahihi.', 10_000);
+    } finally {
+      await setOffline(context, false);
+    }
+    await banner().waitFor({ state: 'detached', timeout: 15_000 });
+  });
+
+  it('a start with the database out of reach: the loading screen says so, and goes on when it answers', async () => {
+    const restore = await silentDatabase(page);
+    // The app opened again (the sign-in is kept on the device), at its home address.
+    await page.goto(`${system.endpoints.app}/home`);
+    await page.getByTestId('loading-message').getByText(TEXTS.network).waitFor({ timeout: 15_000 });
+    await restore();
+    await page.getByTestId('screen-Dashboard').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+});
