@@ -52,6 +52,7 @@ const StaffTabs = lazyComponent(() => loadAfterLanding().then((m) => m.StaffTabs
 // The connection banner and the outcomes of actions that waited for the network, around either tree.
 const SignedInFrame = lazyComponent(() => loadAfterLanding().then((m) => m.SignedInFrame));
 const SignedInLoading = lazyComponent(() => loadAfterLanding().then((m) => m.SignedInLoading));
+const SIGNED_IN_PARTS = [MemberTabs, StaffTabs, SignedInFrame, SignedInLoading] as const;
 
 const memberNavigation = createNavigationContainerRef<MemberTabParamList>();
 
@@ -69,10 +70,12 @@ export function RootNavigator() {
   const { effective, colors } = useTheme();
   const theme = useMemo(() => navigationTheme(effective, colors), [effective, colors]);
   const tree = rootTree(session);
-  // Someone is signed in and their record is on its way: most accounts are members.
+  // Someone is signed in and their record is on its way. Every signed-in part is fetched now, before the
+  // record decides which tree to draw: the parts share one file, and a part first drawn while its load is
+  // still settling could leave the loading screen up for many seconds on a slow phone's browser.
   const expectMember = tree === 'loading' && session.fbUser !== null;
   useEffect(() => {
-    if (expectMember) MemberTabs.preload();
+    if (expectMember) for (const part of SIGNED_IN_PARTS) part.preload();
   }, [expectMember]);
 
   const loading = <LoadingScreen effective={effective} colors={colors} />;
