@@ -114,11 +114,12 @@ export async function accountAs(
   sys: TestSystem,
   role: string,
   extra: Record<string, unknown> = {},
+  clientOpts: { databasePort?: number } = {},
 ): Promise<{ c: Client; uid: string; name: string; record: Record<string, unknown> }> {
   const n = ++accountsMade;
   const name = `${role} ${n}`;
   const email = `${role}-${n}@example.org`;
-  const c = sys.client();
+  const c = sys.client(clientOpts);
   const uid = await createAccount(c, email);
   const record = storedUser(uid, { email, role, fullName: name, createdAt: Date.now(), ...extra });
   sys.database.write(sys.namespace, `users/${uid}`, record);

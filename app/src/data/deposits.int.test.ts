@@ -1,7 +1,7 @@
 // Deposit recording and approval against the Auth emulator and the dev database, under the access rules.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startWsProxy, type WsProxy } from '../../../devstack/src/ws-proxy';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { approveAccount } from './accounts';
 import { addToNumber } from './db/database';
 import { DEPOSIT_RECORDED_DIFFERENTLY, addDeposit, newDepositId, type AddDepositInput } from './deposits';
@@ -35,31 +35,9 @@ afterAll(async () => {
 type Rec = Record<string, unknown>;
 const ownerRead = (path: string) => sys.database.read(sys.namespace, path) as Rec | null;
 
-let n = 0;
 /** A signed-in client whose user record has the given stored role (and further fields). */
-async function account(
-  role: string,
-  extra: Rec = {},
-  opts: { databasePort?: number } = {},
-): Promise<{ c: Client; uid: string; name: string }> {
-  const c = sys.client(opts);
-  const uid = await createAccount(c, `${role}-${++n}@example.org`);
-  const name = `${role} ${n}`;
-  sys.database.write(sys.namespace, `users/${uid}`, {
-    uid,
-    firstName: role,
-    lastName: String(n),
-    fullName: name,
-    email: `${role}-${n}@example.org`,
-    phone: '+255712345678',
-    role,
-    approved: true,
-    suspended: false,
-    createdAt: Date.now(),
-    ...extra,
-  });
-  return { c, uid, name };
-}
+const account = (role: string, extra: Rec = {}, opts: { databasePort?: number } = {}) =>
+  accountAs(sys, role, extra, opts);
 
 function input(
   by: { uid: string; name: string },

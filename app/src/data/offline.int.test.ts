@@ -7,7 +7,7 @@ import { get, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS } from '@orvalen/model';
 import { startWsProxy, type WsProxy } from '../../../devstack/src/ws-proxy';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { accountAs, createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { connectionState } from './db/connection';
 import { read } from './db/database';
 import {
@@ -57,26 +57,8 @@ async function cut(db: Database, mode: 'drop' | 'silent'): Promise<void> {
   if (mode === 'drop') await until(() => connectionState(db) === 'lost');
 }
 
-let n = 0;
-async function account(role: string, extra: Rec = {}): Promise<{ c: Client; uid: string; name: string }> {
-  const c = sys.client({ databasePort: proxy.port });
-  const uid = await createAccount(c, `${role}-${++n}@example.org`);
-  const name = `${role} ${n}`;
-  sys.database.write(sys.namespace, `users/${uid}`, {
-    uid,
-    firstName: role,
-    lastName: String(n),
-    fullName: name,
-    email: `${role}-${n}@example.org`,
-    phone: '+255712345678',
-    role,
-    approved: true,
-    suspended: false,
-    createdAt: Date.now(),
-    ...extra,
-  });
-  return { c, uid, name };
-}
+/** An account whose client reaches the database through the relay. */
+const account = (role: string, extra: Rec = {}) => accountAs(sys, role, extra, { databasePort: proxy.port });
 
 describe.each([
   ['lost (the client knows)', 'drop'],
