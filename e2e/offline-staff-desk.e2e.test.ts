@@ -9,7 +9,7 @@ import { buildEmergency, buildReport } from '@orvalen/model';
 import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
 import { launchBrowser, openPage } from './support/browser.js';
-import { RAW_ERROR, TEXTS, go, setOffline, toastMark, toastSays } from './support/network.js';
+import { RAW_ERROR, TEXTS, go, keptOfflineThenSent, setOffline, toastSays } from './support/network.js';
 import { startE2eSystem } from './support/system.js';
 
 type Rec = Record<string, unknown>;
@@ -157,18 +157,7 @@ describe("the staff's desks without a network", () => {
     '$flow, offline: kept, shown as waiting, then sent once',
     async ({ open, act, done, stored }) => {
       await open();
-      const mark = await toastMark(page);
-      await setOffline(context, true);
-      try {
-        await act();
-        expect(await toastSays(page, TEXTS.queued, 5_000, mark)).not.toMatch(RAW_ERROR);
-        await banner().getByTestId('connection-banner-waiting').waitFor();
-        expect(stored()).toBe(false);
-      } finally {
-        await setOffline(context, false);
-      }
-      await toastSays(page, done, 20_000);
-      expect(stored()).toBe(true);
+      await keptOfflineThenSent(page, context, { act, done, stored });
       await banner().waitFor({ state: 'detached', timeout: 15_000 });
     },
   );

@@ -3,6 +3,7 @@
 // connections refused), or a database that stopped answering (the WebSocket stays open and nothing comes
 // back, so the page believes it is connected).
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** The texts of the app a network failure may end in. */
 export const TEXTS = {
@@ -95,4 +96,27 @@ export async function toastSays(page: Page, text: string, timeout = 15_000, afte
       { timeout },
     );
   return layer.innerText();
+}
+
+/**
+ * A write made offline: `act` ends in the queued message (no raw error text), the banner counts it as
+ * waiting and nothing is stored; back online, `done` is told and the write is stored.
+ */
+export async function keptOfflineThenSent(
+  page: Page,
+  context: BrowserContext,
+  step: { act: () => Promise<unknown>; done: string; stored: () => boolean },
+): Promise<void> {
+  const mark = await toastMark(page);
+  await setOffline(context, true);
+  try {
+    await step.act();
+    expect(await toastSays(page, TEXTS.queued, 5_000, mark)).not.toMatch(RAW_ERROR);
+    await page.getByTestId('connection-banner').getByTestId('connection-banner-waiting').waitFor();
+    expect(step.stored()).toBe(false);
+  } finally {
+    await setOffline(context, false);
+  }
+  await toastSays(page, step.done, 20_000);
+  expect(step.stored()).toBe(true);
 }
