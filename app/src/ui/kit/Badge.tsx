@@ -1,5 +1,5 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SPACE, useTheme, type Palette } from '../theme';
+import { SPACE, tint, useTheme, type Palette } from '../theme';
 import { lookup } from './lookup';
 import { Text } from './Text';
 
@@ -19,14 +19,16 @@ export type BadgeProps = {
   label: string;
   /** An unknown name is drawn as "default". */
   variant?: BadgeVariant;
+  /** A colour of its own instead of a variant (a stage's): the text in it on a pale tint of it. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-export function Badge({ label, variant, style, testID }: BadgeProps) {
+export function Badge({ label, variant, color, style, testID }: BadgeProps) {
   const { colors } = useTheme();
   const looks = badgeLooks(colors);
-  const look = lookup(looks, variant, looks.default);
+  const look = color ? { bg: tint(color, 0.14), fg: color } : lookup(looks, variant, looks.default);
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: look.bg }, style]}>
       <Text numberOfLines={1} size="xs" weight="700" style={{ color: look.fg }}>

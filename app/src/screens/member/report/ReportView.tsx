@@ -10,6 +10,7 @@ import {
   type ReportRecord,
 } from '@orvalen/model';
 import {
+  Badge,
   Button,
   Card,
   Field,
@@ -24,7 +25,7 @@ import {
   screenStyles,
 } from '../../../ui/kit';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
-import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { SPACE, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
 
 export const REPORT_INTRO =
@@ -161,14 +162,7 @@ function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
             {report.hospital} • {formatDateTime(report.createdAt)}
           </Text>
         </View>
-        <View
-          testID={`report-status-${report.id}`}
-          style={[styles.pill, { backgroundColor: tint(color, 0.14) }]}
-        >
-          <Text size="xs" weight="700" style={{ color }}>
-            {reportStageLabel(report.status)}
-          </Text>
-        </View>
+        <Badge testID={`report-status-${report.id}`} label={reportStageLabel(report.status)} color={color} />
       </Row>
       <Text size="sm" style={styles.description}>
         {report.description}
@@ -216,7 +210,6 @@ const styles = StyleSheet.create({
   heading: { marginTop: SPACE.sm },
   card: { gap: SPACE.sm },
   gap: { gap: SPACE.sm },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: SPACE.sm, paddingVertical: 3 },
   description: { marginTop: SPACE.xs },
   details: { gap: SPACE.md, marginTop: SPACE.sm },
   photo: { width: '100%', height: 130, borderRadius: 10 },

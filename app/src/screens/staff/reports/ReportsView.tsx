@@ -12,6 +12,7 @@ import {
   type ReportStageId,
 } from '@orvalen/model';
 import {
+  Badge,
   Button,
   Card,
   Chip,
@@ -25,7 +26,7 @@ import {
   Steps,
   Text,
 } from '../../../ui/kit';
-import { SPACE, textOn, tint, useTheme } from '../../../ui/theme';
+import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
 import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
 
@@ -142,14 +143,11 @@ function ReviewCard({
               {formatDateTime(report.createdAt)}
             </Text>
           </View>
-          <View
+          <Badge
             testID={`review-status-${report.id}`}
-            style={[styles.pill, { backgroundColor: tint(color, 0.14) }]}
-          >
-            <Text size="xs" weight="700" style={{ color }}>
-              {reportStageLabel(report.status)}
-            </Text>
-          </View>
+            label={reportStageLabel(report.status)}
+            color={color}
+          />
         </Row>
         <Text size="sm">
           <Text size="sm" weight="700">
@@ -249,7 +247,6 @@ const styles = StyleSheet.create({
   card: { gap: SPACE.sm },
   summary: { gap: SPACE.xs },
   gap: { gap: SPACE.sm },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: SPACE.sm, paddingVertical: 3 },
   details: { gap: SPACE.md, marginTop: SPACE.sm },
   photo: { width: '100%', height: 160, borderRadius: 10 },
   advance: {
