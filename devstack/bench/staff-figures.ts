@@ -12,10 +12,11 @@
 //   months' window, accounts, reports, emergencies);
 // - staff_figures_recompute: one new deposit into the held figures (both tallies, the account's new balance,
 //   both readouts) against a plain pass summing the amounts of the deposits those figures hold;
-// - staff_members_list: the members list: keystroke to the frame after the list shows the new search's
-//   count (median, p95; only keystrokes that change the count), keystroke to the frame that shows the
-//   letter in the field, and main-thread time in the 1.5 s after one account changes (less that of 1.5 s
-//   of idling just before; five times).
+// - staff_members_list: the members list, once the page's database connection has been quiet for 3 s
+//   (the dashboard behind its tab has finished downloading): keystroke to the frame after the list shows
+//   the new search's count (median, p95; only keystrokes that change the count), keystroke to the frame
+//   that shows the letter in the field, and main-thread time in the 1.5 s after one account changes (less
+//   that of 1.5 s of idling just before; nine times).
 // ORVALEN_BENCH_TRACE=<folder> also writes Chromium performance traces of the members list's typing and
 // account changes there (members-<plain|throttled>-<typing|change>.json, for the DevTools Performance panel).
 import http from 'node:http';
@@ -249,6 +250,26 @@ async function sourceBytes(browser: Browser, system: LocalSystem, uid: string, u
   });
 }
 
+/**
+ * Resolves, with the time waited, once the page's WebSocket has received nothing for QUIET ms (at most
+ * LONG in all).
+ */
+async function databaseQuiet(cdp: CDPSession, quietMs: number): Promise<number> {
+  const start = performance.now();
+  let lastFrame = start;
+  const onFrame = () => {
+    lastFrame = performance.now();
+  };
+  cdp.on('Network.webSocketFrameReceived', onFrame);
+  try {
+    while (performance.now() - lastFrame < quietMs && performance.now() - start < LONG)
+      await new Promise((r) => setTimeout(r, 250));
+  } finally {
+    cdp.off('Network.webSocketFrameReceived', onFrame);
+  }
+  return Math.round(lastFrame - start);
+}
+
 /** (Not awaited: the expression ends in 0.) Installs a promise that resolves, at the frame after the subtitle reads EXPECTED, with the time since the keystroke. */
 const WAIT_FOR_SUBTITLE = `window.__wait = new Promise(function (resolve) {
   function check() {
@@ -274,6 +295,9 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     const accounts = LIVE.users().parse(nodes.users);
     const total = accounts.length;
     await page.getByText(`${total} kati ya ${total}`).waitFor({ timeout: LONG });
+    // The dashboard behind the tab is still downloading this month's deposits and the reports on a slow
+    // phone; what follows times the list itself, so it waits until the database has been quiet a while.
+    const settledMs = await databaseQuiet(cdp, 3000);
     await page.evaluate(() => {
       const w = window as Win;
       w.__sub = [...document.querySelectorAll('div')].find(
@@ -294,7 +318,17 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
 
     // Names, an e-mail, a member number and a phone typed one key at a time; only keystrokes that change
     // what is shown are timed (the others leave nothing to wait for).
-    const words = ['halima mushi', 'kheri.swai', '00123o', '0710 000 0', 'zzz'];
+    const words = [
+      'halima mushi',
+      'kheri.swai',
+      '00123o',
+      '0710 000 0',
+      'zzz',
+      'lulu mass',
+      'baraka@',
+      '+2557100',
+      'issa kim',
+    ];
     const latencies: number[] = [];
     const traceName = `members-${profile.throttled ? 'throttled' : 'plain'}`;
     let stopTrace = await traceIf(browser, page, `${traceName}-typing`);
@@ -354,7 +388,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     // The avatars of the cards drawn so far have loaded before anything is timed.
     await page.waitForTimeout(3000);
     stopTrace = await traceIf(browser, page, `${traceName}-change`);
-    for (let i = 1; i <= 5; i++) {
+    for (let i = 1; i <= 9; i++) {
       let a = await taskSeconds();
       await page.waitForTimeout(1500);
       const idle = (await taskSeconds()) - a;
@@ -373,6 +407,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       bench: 'staff_members_list',
       ...profile,
       accounts: total,
+      database_quiet_after_ms: settledMs,
       keystrokes_timed: latencies.length,
       keystroke_median_ms: r1(median(latencies)),
       keystroke_p95_ms: r1(p95(latencies)),
@@ -444,13 +479,16 @@ async function main() {
       system.database.write(ns, node, nodes[node]);
     print({ bench: 'staff_figures_seeded', ms: Math.round(performance.now() - t) });
 
-    // ORVALEN_BENCH_ONLY=sources,ui,forms,members runs some of the parts.
+    // ORVALEN_BENCH_ONLY=sources,ui,forms,members runs some of the parts, ORVALEN_BENCH_PROFILE=plain or
+    // throttled one of the two profiles.
     const only = process.env.ORVALEN_BENCH_ONLY?.split(',');
     const want = (part: string) => !only || only.includes(part);
+    const profileOnly = process.env.ORVALEN_BENCH_PROFILE;
     const harness = await serveHarness();
     try {
       if (want('sources')) await sourceBytes(browser, system, uid, harness.url);
       for (const throttled of [false, true]) {
+        if (profileOnly && profileOnly !== (throttled ? 'throttled' : 'plain')) continue;
         const profile = { throttled };
         if (want('ui')) await uiFigures(browser, system, uid, profile);
         if (want('forms')) await harnessFigures(browser, system, uid, harness.url, profile);

@@ -1,5 +1,5 @@
 // The staff's register of every account: search, role chips, approval and crediting from the list.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatTsh, type UserRecord } from '@orvalen/model';
 import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
@@ -30,10 +30,11 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     setDepositFor(account);
   }, []);
 
-  // The field shows every keystroke at once; the list follows when React has time for it.
-  const deferredSearch = useDeferredValue(search);
+  // The list follows the field in the same keystroke: the search over the joined keys takes well under
+  // a millisecond at 10,000 accounts and the list draws one screenful, so a keystroke ends within a frame.
+  // (Deferring the list left it a frame behind the letter typed.)
   const filterOf = useMemo(() => accountFilter(accounts), [accounts]);
-  const shown = useMemo(() => filterOf(filter, deferredSearch), [filterOf, filter, deferredSearch]);
+  const shown = useMemo(() => filterOf(filter, search), [filterOf, filter, search]);
   const myUid = user?.uid ?? fbUser?.uid ?? '';
   const myRole = user?.role ?? 'member';
   const viewer = useMemo<Viewer>(() => ({ uid: myUid, role: myRole, isAdmin }), [myUid, myRole, isAdmin]);

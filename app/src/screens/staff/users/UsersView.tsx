@@ -16,7 +16,16 @@ import {
   Text,
 } from '../../../ui/kit';
 import { FONT, SPACE, useTheme } from '../../../ui/theme';
-import { ROLE_FILTERS, cardActions, type RoleFilter, type Viewer } from './usersList';
+import {
+  CARD_APPROVE,
+  CARD_CREDIT,
+  CARD_PENDING_BADGE,
+  ROLE_FILTERS,
+  cardActionBits,
+  cardActions,
+  type RoleFilter,
+  type Viewer,
+} from './usersList';
 
 export type UsersViewProps = {
   total: number;
@@ -62,8 +71,7 @@ export function UsersView({
     [viewer, geometry, onOpen, onApprove, onCredit],
   );
 
-  // Typing re-renders this view at once with the field's text, and the list only when the deferred search
-  // catches up: the parts below are memoised so that the keystroke itself redraws nothing but the field.
+  // The parts below are memoised, so a keystroke that leaves the result as it was redraws only the field.
   return (
     <View testID="screen-UsersList" style={[styles.root, { backgroundColor: colors.background }]}>
       <UsersHeader shown={shown.length} total={total} isAdmin={viewer.isAdmin} onAdd={onAdd} />
@@ -165,7 +173,8 @@ const AccountList = memo(function AccountList({
   // Every card's height follows from what it shows, so the list places cells without measuring them.
   const offsets = useMemo(() => {
     const at = new Float64Array(shown.length + 1);
-    for (let i = 0; i < shown.length; i++) at[i + 1] = at[i] + cellLength(geometry, viewer, shown[i]);
+    const cell = geometry.cellLength;
+    for (let i = 0; i < shown.length; i++) at[i + 1] = at[i] + cell[cardShape(viewer, shown[i])];
     return at;
   }, [shown, viewer, geometry]);
   const getItemLayout = useCallback(
@@ -208,9 +217,13 @@ export type CardGeometry = {
   nameRow: number;
   badge: number;
   buttons: number;
+  /** A card's height in the list, its margin included, by its shape (see cardShape). */
+  cellLength: readonly number[];
   /** The same sizes as styles made once, so drawing a card resolves no style of its own. */
   sheet: ReturnType<typeof geometrySheet>;
 };
+
+type CardSizes = Omit<CardGeometry, 'sheet' | 'cellLength'>;
 
 const LEADING = 1.4;
 const AVATAR = 44; // the kit's "md" avatar
@@ -228,19 +241,17 @@ export function cardGeometry(fontScale: number): CardGeometry {
     badge,
     buttons: Math.max(BUTTON_MIN, 2 * SPACE.sm + l.sm),
   };
-  return { ...g, sheet: geometrySheet(g) };
+  const heights = SHAPES.map((shape) => cardHeight(g, shape));
+  return {
+    ...g,
+    cellLength: heights.map((h) => h + SPACE.sm),
+    sheet: geometrySheet(g, heights),
+  };
 }
 
-function geometrySheet(g: Omit<CardGeometry, 'sheet'>) {
-  const heights: Record<string, { height: number }> = {};
-  for (const member of [false, true])
-    for (const pending of [false, true])
-      for (const buttons of [false, true]) {
-        const shape = { member, pending, buttons };
-        heights[shapeKey(shape)] = { height: cardHeight(g, shape) };
-      }
+function geometrySheet(g: CardSizes, heights: readonly number[]) {
   return {
-    card: StyleSheet.create(heights),
+    card: heights.map((height) => StyleSheet.create({ card: { height } }).card),
     ...StyleSheet.create({
       base: { lineHeight: g.line.base },
       sm: { lineHeight: g.line.sm },
@@ -252,31 +263,31 @@ function geometrySheet(g: Omit<CardGeometry, 'sheet'>) {
   };
 }
 
-const shapeKey = (s: CardShape) => `${+s.member}${+s.pending}${+s.buttons}`;
+// A card's shape: which of its optional rows it shows, as bits.
+const SHAPE_MEMBER = 4; // member number, balance and date lines
+const SHAPE_PENDING = 2; // the pending badge
+const SHAPE_BUTTONS = 1; // approve or credit
+const SHAPES = [0, 1, 2, 3, 4, 5, 6, 7];
 
-type CardShape = { member: boolean; pending: boolean; buttons: boolean };
-
-function cardShape(viewer: Viewer, account: UserRecord): CardShape {
-  const actions = cardActions(viewer, account);
-  return {
-    member: account.role === 'member',
-    pending: actions.pendingBadge,
-    buttons: actions.approve || actions.credit,
-  };
+/** Made for every shown account on each change of the list, so it makes no objects. */
+function cardShape(viewer: Viewer, account: UserRecord): number {
+  const bits = cardActionBits(viewer, account);
+  return (
+    (account.role === 'member' ? SHAPE_MEMBER : 0) |
+    (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
+    (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0)
+  );
 }
 
 /** The card's own height, borders and padding included. */
-function cardHeight(g: Omit<CardGeometry, 'sheet'>, shape: CardShape): number {
+function cardHeight(g: CardSizes, shape: number): number {
   let body = g.nameRow + BODY_GAP + g.line.sm;
-  if (shape.member) body += BODY_GAP + g.line.sm + BODY_GAP + g.line.xs;
-  if (shape.pending) body += BODY_GAP + g.badge;
+  if (shape & SHAPE_MEMBER) body += BODY_GAP + g.line.sm + BODY_GAP + g.line.xs;
+  if (shape & SHAPE_PENDING) body += BODY_GAP + g.badge;
   let inner = Math.max(AVATAR, body);
-  if (shape.buttons) inner += SPACE.sm + g.buttons;
+  if (shape & SHAPE_BUTTONS) inner += SPACE.sm + g.buttons;
   return inner + 2 * SPACE.md + 2 * StyleSheet.hairlineWidth;
 }
-
-const cellLength = (g: CardGeometry, viewer: Viewer, account: UserRecord) =>
-  cardHeight(g, cardShape(viewer, account)) + SPACE.sm;
 
 type AccountCardProps = {
   account: UserRecord;
@@ -319,7 +330,7 @@ const AccountCard = memo(function AccountCard({
   return (
     <Card
       testID={`user-card-${account.uid}`}
-      style={[styles.card, g.sheet.card[shapeKey(cardShape(viewer, shownAs))]]}
+      style={[styles.card, g.sheet.card[cardShape(viewer, shownAs)]]}
     >
       <Pressable
         testID={`user-open-${account.uid}`}

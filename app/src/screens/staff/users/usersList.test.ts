@@ -174,3 +174,78 @@ describe('the filter as the search is typed', () => {
     expect(uids(filterOf('all', '068'))).toEqual(['f', 'd']);
   });
 });
+
+describe('the filter over a register too long to look through one by one', () => {
+  // Enough accounts that a search runs over the joined keys; names repeat so most texts match many.
+  const FIRST = ['Asha', 'Baraka', 'Chausiku', 'Daudi', 'Ëliya', 'Fatma'];
+  const big = accountsFromSnapshot(
+    Object.fromEntries(
+      Array.from({ length: 900 }, (_, i) => [
+        `u${i}`,
+        {
+          fullName: `${FIRST[i % 6]} Mushi${i % 7}`,
+          email: `${FIRST[i % 6].toLowerCase()}.${i}@example.org`,
+          // Every stored form people have used, and accounts without a phone.
+          phone: ['+2557120' + String(10000 + i), '0687 ' + String(100000 + i), '', '255654' + String(100000 + i)][
+            i % 4
+          ],
+          role: ['member', 'member', 'collector', 'admin', 'superadmin'][i % 5],
+          ...(i % 5 < 2 ? { memberId: `${String(100000 + i)}O${i % 10}` } : {}),
+          createdAt: i,
+        },
+      ]),
+    ),
+  );
+  // The rule written plainly, one account at a time.
+  const expected = (filter: RoleFilter, search: string) => {
+    const q = search.toLowerCase();
+    const digits = search.replace(/\D/g, '');
+    const phone =
+      /^[\d\s+\-()]+$/.test(search) && digits.length >= 3
+        ? digits.replace(/^0/, '255')
+        : null;
+    return big
+      .filter((a) => filter === 'all' || a.role === filter)
+      .filter(
+        (a) =>
+          q === '' ||
+          [a.fullName, a.email, a.phone, a.memberId ?? ''].some((f) => f.toLowerCase().includes(q)) ||
+          (phone !== null && a.phone.replace(/\D/g, '').replace(/^0/, '255').includes(phone)),
+      )
+      .map((a) => a.uid);
+  };
+
+  it('finds exactly what looking at each account finds, as a search is typed, changed and cleared', () => {
+    const steps: [RoleFilter, string][] = [
+      ['all', 'a'],
+      ['all', 'as'],
+      ['all', 'asha'],
+      ['all', 'asha m'],
+      ['member', 'asha m'],
+      ['all', 'ë'],
+      ['all', 'mushi3'],
+      ['all', '.1'],
+      ['all', '07'],
+      ['all', '071'],
+      ['all', '0712 01'],
+      ['all', '0687 1001'],
+      ['all', '+255687100'],
+      ['all', '6541'],
+      ['coordinator', '1'],
+      ['all', 'o1'],
+      ['all', 'example.org'],
+      ['all', 'zzz'],
+      ['all', '\u0001'],
+      ['superadmin', ''],
+      ['all', ''],
+    ];
+    const filterOf = accountFilter(big);
+    for (const [filter, search] of steps)
+      expect([filter, search, uids(filterOf(filter, search))]).toEqual([
+        filter,
+        search,
+        expected(filter, search),
+      ]);
+    expect(filterOf('all', '')).toBe(big);
+  });
+});

@@ -60,28 +60,62 @@ export function filterAccounts(
   filter: RoleFilter,
   search: string,
 ): readonly UserRecord[] {
-  return pick(accounts, accounts, filter, search);
+  return accountFilter(accounts)(filter, search);
 }
 
-function pick(
-  accounts: readonly UserRecord[],
-  from: readonly UserRecord[],
-  filter: RoleFilter,
-  search: string,
-): readonly UserRecord[] {
-  const q = search.toLowerCase();
-  const phone = phoneQuery(search);
-  if (filter === 'all' && q === '') return from;
-  const out: UserRecord[] = [];
-  for (const a of from) {
-    if (filter !== 'all' && a.role !== filter) continue;
-    if (q !== '') {
-      const key = searchKeyOf(a);
-      if (!key.text.includes(q) && (phone === null || !key.phoneDigits.includes(phone))) continue;
-    }
-    out.push(a);
+/** Below this many candidates a search looks at each one; above it, through the joined keys. */
+const SCAN_ONE_BY_ONE = 256;
+/** Between the keys of two accounts in the joined text; a search holding it is looked up one by one. */
+const RECORD_END = '\u0001';
+
+/**
+ * Every account's keys joined into one text, in list order, so that a search is a few runs of the
+ * engine's own substring search over it rather than one per account.
+ */
+type JoinedKeys = { text: string; phones: string; textStarts: Int32Array; phoneStarts: Int32Array };
+
+function joinKeys(accounts: readonly UserRecord[]): JoinedKeys {
+  const texts: string[] = new Array<string>(accounts.length);
+  const phones: string[] = new Array<string>(accounts.length);
+  const textStarts = new Int32Array(accounts.length + 1);
+  const phoneStarts = new Int32Array(accounts.length + 1);
+  for (let i = 0; i < accounts.length; i++) {
+    const key = searchKeyOf(accounts[i]);
+    texts[i] = key.text;
+    phones[i] = key.phoneDigits;
+    textStarts[i + 1] = textStarts[i] + key.text.length + 1;
+    phoneStarts[i + 1] = phoneStarts[i] + key.phoneDigits.length + 1;
   }
-  return out.length === accounts.length ? accounts : out;
+  return {
+    text: texts.join(RECORD_END) + RECORD_END,
+    phones: phones.join(RECORD_END) + RECORD_END,
+    textStarts,
+    phoneStarts,
+  };
+}
+
+/** Marks every account whose part of `joined` (cut at `starts`) holds `q`. */
+function markHits(joined: string, starts: Int32Array, q: string, hit: Uint8Array): void {
+  let from = 0;
+  for (;;) {
+    const at = joined.indexOf(q, from);
+    if (at < 0) return;
+    // The last account starting at or before the hit.
+    let lo = 0;
+    let hi = starts.length - 2;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    hit[lo] = 1;
+    from = starts[lo + 1];
+  }
+}
+
+function matchesOne(a: UserRecord, q: string, phone: string | null): boolean {
+  const key = searchKeyOf(a);
+  return key.text.includes(q) || (phone !== null && key.phoneDigits.includes(phone));
 }
 
 /**
@@ -92,6 +126,31 @@ function pick(
  */
 export function accountFilter(accounts: readonly UserRecord[]) {
   let last: { filter: RoleFilter; search: string; shown: readonly UserRecord[] } | null = null;
+  let joined: JoinedKeys | null = null;
+
+  const pick = (filter: RoleFilter, search: string, narrows: boolean): readonly UserRecord[] => {
+    const q = search.toLowerCase();
+    if (q === '') {
+      if (filter === 'all') return accounts;
+      return accounts.filter((a) => a.role === filter);
+    }
+    const phone = phoneQuery(search);
+    const from = narrows && last ? last.shown : accounts;
+    const out: UserRecord[] = [];
+    if (from.length <= SCAN_ONE_BY_ONE || q.includes(RECORD_END)) {
+      for (const a of from)
+        if ((filter === 'all' || a.role === filter) && matchesOne(a, q, phone)) out.push(a);
+    } else {
+      joined ??= joinKeys(accounts);
+      const hit = new Uint8Array(accounts.length);
+      markHits(joined.text, joined.textStarts, q, hit);
+      if (phone !== null) markHits(joined.phones, joined.phoneStarts, phone, hit);
+      for (let i = 0; i < accounts.length; i++)
+        if (hit[i] === 1 && (filter === 'all' || accounts[i].role === filter)) out.push(accounts[i]);
+    }
+    return out.length === accounts.length ? accounts : out;
+  };
+
   return (filter: RoleFilter, search: string): readonly UserRecord[] => {
     const narrows =
       last !== null &&
@@ -99,7 +158,7 @@ export function accountFilter(accounts: readonly UserRecord[]) {
       search.startsWith(last.search) &&
       // A text that has just become a phone number also finds phones its shorter form did not.
       (phoneQuery(search) === null || phoneQuery(last.search) !== null);
-    const shown = pick(accounts, narrows && last ? last.shown : accounts, filter, search);
+    const shown = pick(filter, search, narrows);
     if (last && sameItems(last.shown, shown)) {
       last = { filter, search, shown: last.shown };
       return last.shown;
@@ -118,12 +177,25 @@ function sameItems(a: readonly UserRecord[], b: readonly UserRecord[]): boolean 
 
 export type Viewer = { uid: string; role: Role; isAdmin: boolean };
 
+/** What a card offers, as bits: the members list lays out thousands of cards by them. */
+export const CARD_PENDING_BADGE = 1;
+export const CARD_APPROVE = 2;
+export const CARD_CREDIT = 4;
+
+export function cardActionBits(viewer: Viewer, account: UserRecord): number {
+  if (account.uid === viewer.uid) return 0;
+  let bits = 0;
+  if (!account.approved) bits |= viewer.isAdmin ? CARD_PENDING_BADGE | CARD_APPROVE : CARD_PENDING_BADGE;
+  if (account.role !== 'superadmin' && isDepositorRole(viewer.role)) bits |= CARD_CREDIT;
+  return bits;
+}
+
 /** What a card offers the signed-in staff member. */
 export function cardActions(viewer: Viewer, account: UserRecord) {
-  const own = account.uid === viewer.uid;
+  const bits = cardActionBits(viewer, account);
   return {
-    pendingBadge: !account.approved && !own,
-    approve: viewer.isAdmin && !account.approved && !own,
-    credit: !own && account.role !== 'superadmin' && isDepositorRole(viewer.role),
+    pendingBadge: (bits & CARD_PENDING_BADGE) !== 0,
+    approve: (bits & CARD_APPROVE) !== 0,
+    credit: (bits & CARD_CREDIT) !== 0,
   };
 }
