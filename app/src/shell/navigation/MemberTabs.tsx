@@ -13,6 +13,7 @@ import { SettingsScreen } from '../../screens/member/SettingsScreen';
 import { useResumeOpenOrders } from '../../screens/member/payment/useResumeOpenOrders';
 import { WalletScreen } from '../../screens/member/WalletScreen';
 import { useTheme } from '../../ui/theme';
+import { freezeAway } from './freezeAway';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
 import type { MemberDashStackParamList, MemberTabParamList } from './types';
@@ -43,7 +44,7 @@ export function MemberTabs() {
   useResumeOpenOrders();
   const screenOptions = useTabScreenOptions();
   return (
-    <Tab.Navigator initialRouteName="DashboardTab" screenOptions={screenOptions}>
+    <Tab.Navigator initialRouteName="DashboardTab" screenOptions={screenOptions} screenLayout={freezeAway}>
       <Tab.Screen
         name="DashboardTab"
         component={MemberDashStack}

@@ -15,6 +15,7 @@ import { UserDetailScreen } from '../../screens/staff/UserDetailScreen';
 import { UserNewScreen } from '../../screens/staff/UserNewScreen';
 import { UsersScreen } from '../../screens/staff/UsersScreen';
 import { useTheme } from '../../ui/theme';
+import { freezeAway } from './freezeAway';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
 import type { AdminDashStackParamList, AdminUserStackParamList, StaffTabParamList } from './types';
@@ -54,7 +55,11 @@ export function StaffTabs() {
   const unread = useUnreadCount();
   const screenOptions = useTabScreenOptions();
   return (
-    <Tab.Navigator initialRouteName="AdminDashboardTab" screenOptions={screenOptions}>
+    <Tab.Navigator
+      initialRouteName="AdminDashboardTab"
+      screenOptions={screenOptions}
+      screenLayout={freezeAway}
+    >
       <Tab.Screen
         name="AdminDashboardTab"
         component={AdminDashStack}

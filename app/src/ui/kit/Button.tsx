@@ -28,6 +28,8 @@ function variantLooks(c: Palette): Record<ButtonVariant, VariantLook> {
 export type ButtonProps = {
   title: string;
   onPress?: () => void;
+  /** When a press begins (touch down, or the key going down). */
+  onPressIn?: () => void;
   /** An unknown name is drawn as "primary". */
   variant?: ButtonVariant;
   size?: ButtonSize;
@@ -45,6 +47,7 @@ export type ButtonProps = {
 export function Button({
   title,
   onPress,
+  onPressIn,
   variant,
   size = 'md',
   loading = false,
@@ -65,6 +68,7 @@ export function Button({
     <Pressable
       testID={testID}
       onPress={onPress}
+      onPressIn={onPressIn}
       disabled={inactive}
       pressedOpacity={0.82}
       accessibilityLabel={accessibilityLabel ?? title}

@@ -1,7 +1,16 @@
 // The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
 // Stateless; the screen owns the data, the filter and the actions.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
@@ -21,7 +30,7 @@ import {
   CARD_CREDIT,
   CARD_PENDING_BADGE,
   ROLE_FILTERS,
-  cardActionBits,
+  cardActionBitsFor,
   cardActions,
   type RoleFilter,
   type Viewer,
@@ -57,20 +66,6 @@ export function UsersView({
   const { colors } = useTheme();
   const { fontScale } = useWindowDimensions();
   const geometry = useMemo(() => cardGeometry(fontScale), [fontScale]);
-  const renderItem = useCallback<ListRenderItem<UserRecord>>(
-    ({ item }) => (
-      <AccountCard
-        account={item}
-        viewer={viewer}
-        geometry={geometry}
-        onOpen={onOpen}
-        onApprove={onApprove}
-        onCredit={onCredit}
-      />
-    ),
-    [viewer, geometry, onOpen, onApprove, onCredit],
-  );
-
   // The parts below are memoised, so a keystroke that leaves the result as it was redraws only the field.
   return (
     <View testID="screen-UsersList" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -86,7 +81,15 @@ export function UsersView({
         />
         <RoleChips filter={filter} onFilter={onFilter} />
       </View>
-      <AccountList shown={shown} viewer={viewer} geometry={geometry} renderItem={renderItem} />
+      <AccountList
+        shown={shown}
+        query={`${filter}\u0000${search}`}
+        viewer={viewer}
+        geometry={geometry}
+        onOpen={onOpen}
+        onApprove={onApprove}
+        onCredit={onCredit}
+      />
     </View>
   );
 }
@@ -159,24 +162,30 @@ const EMPTY = (
   </Card>
 );
 
+type AccountListProps = Pick<
+  AccountCardProps,
+  'viewer' | 'geometry' | 'onOpen' | 'onApprove' | 'onCredit'
+> & {
+  shown: readonly UserRecord[];
+  /** What `shown` was picked by (filter and search), to tell a new search from changed accounts. */
+  query: string;
+};
+
+/** Scrolling is followed in steps this long, so the list is not drawn again on every scroll event. */
+const SCROLL_STEP = 24;
+
 const AccountList = memo(function AccountList({
   shown,
+  query,
   viewer,
   geometry,
-  renderItem,
-}: {
-  shown: readonly UserRecord[];
-  viewer: Viewer;
-  geometry: CardGeometry;
-  renderItem: ListRenderItem<UserRecord>;
-}) {
+  onOpen,
+  onApprove,
+  onCredit,
+}: AccountListProps) {
   // Every card's height follows from what it shows, so the list places cells without measuring them.
-  const offsets = useMemo(() => {
-    const at = new Float64Array(shown.length + 1);
-    const cell = geometry.cellLength;
-    for (let i = 0; i < shown.length; i++) at[i + 1] = at[i] + cell[cardShape(viewer, shown[i])];
-    return at;
-  }, [shown, viewer, geometry]);
+  const layout = useMemo(() => new CellLayout(viewer, geometry), [viewer, geometry]);
+  const offsets = useMemo(() => layout.offsetsOf(shown), [layout, shown]);
   const getItemLayout = useCallback(
     (_: ArrayLike<UserRecord> | null | undefined, index: number) => ({
       index,
@@ -185,17 +194,51 @@ const AccountList = memo(function AccountList({
     }),
     [offsets],
   );
+
+  // A keystroke of the search can change every card the list holds, a screenful and as much again
+  // below it. The cards on the screen follow within the keystroke; those below it keep what they showed
+  // until the frame after (`drawn` catches up then), so typing costs one screenful of cards. A change to
+  // the accounts themselves redraws only the cards it touches, all at once.
+  const drawn = useDeferredValue(shown);
+  const stale = useDeferredValue(query) !== query ? drawn : null;
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setView((v) => (v.height === height ? v : { ...v, height }));
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const top = Math.floor(e.nativeEvent.contentOffset.y / SCROLL_STEP) * SCROLL_STEP;
+    setView((v) => (v.top === top ? v : { ...v, top }));
+  }, []);
+  const lastOnScreen = stale === null ? Infinity : indexAt(offsets, view.top + SCROLL_STEP + view.height);
+
+  const renderItem = useCallback<ListRenderItem<UserRecord>>(
+    ({ item, index }) => (
+      <AccountCard
+        account={stale !== null && index > lastOnScreen && index < stale.length ? stale[index] : item}
+        viewer={viewer}
+        geometry={geometry}
+        onOpen={onOpen}
+        onApprove={onApprove}
+        onCredit={onCredit}
+      />
+    ),
+    [lastOnScreen, stale, viewer, geometry, onOpen, onApprove, onCredit],
+  );
   return (
     <FlatList
       testID="users-list"
       data={shown as UserRecord[]}
-      keyExtractor={keyOf}
+      // Cells by position: a card that shows another account is redrawn in place, not made anew. The
+      // card itself makes sure a press acts on the account it began on (see useGuardedPress).
+      keyExtractor={keyOfPlace}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={50}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
-      // Each keystroke of the search can replace every card: a screenful is drawn at once, the rest in
-      // small batches while the list is still.
       initialNumToRender={6}
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={80}
@@ -206,7 +249,54 @@ const AccountList = memo(function AccountList({
   );
 });
 
-const keyOf = (a: UserRecord) => a.uid;
+/**
+ * Where each cell of a list of accounts begins, for one viewer and one geometry. An account change that
+ * leaves every card's shape as it was (a balance, a name) keeps the offsets as they were, without
+ * working out 10,000 shapes again.
+ */
+class CellLayout {
+  private last: { shown: readonly UserRecord[]; offsets: Float64Array } | null = null;
+  private readonly shapeOf: (account: UserRecord) => number;
+  constructor(
+    viewer: Viewer,
+    private readonly geometry: CardGeometry,
+  ) {
+    this.shapeOf = cardShapeFor(viewer);
+  }
+
+  offsetsOf(shown: readonly UserRecord[]): Float64Array {
+    const last = this.last;
+    if (last !== null && last.shown.length === shown.length && this.sameShapes(last.shown, shown)) {
+      this.last = { shown, offsets: last.offsets };
+      return last.offsets;
+    }
+    const at = new Float64Array(shown.length + 1);
+    const cell = this.geometry.cellLength;
+    for (let i = 0; i < shown.length; i++) at[i + 1] = at[i] + cell[this.shapeOf(shown[i])];
+    this.last = { shown, offsets: at };
+    return at;
+  }
+
+  private sameShapes(before: readonly UserRecord[], now: readonly UserRecord[]): boolean {
+    for (let i = 0; i < now.length; i++)
+      if (before[i] !== now[i] && this.shapeOf(before[i]) !== this.shapeOf(now[i])) return false;
+    return true;
+  }
+}
+
+/** The index of the cell that holds the point `y` of the list's content (the last one past its end). */
+function indexAt(offsets: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+const keyOfPlace = (_: UserRecord, index: number) => String(index);
 
 /**
  * The card's rows at fixed heights (text lines at set line heights, grown with the system's font
@@ -269,14 +359,17 @@ const SHAPE_PENDING = 2; // the pending badge
 const SHAPE_BUTTONS = 1; // approve or credit
 const SHAPES = [0, 1, 2, 3, 4, 5, 6, 7];
 
-/** Made for every shown account on each change of the list, so it makes no objects. */
-function cardShape(viewer: Viewer, account: UserRecord): number {
-  const bits = cardActionBits(viewer, account);
-  return (
-    (account.role === 'member' ? SHAPE_MEMBER : 0) |
-    (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
-    (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0)
-  );
+/** Worked out for every shown account on each change of the list, so it makes no objects. */
+function cardShapeFor(viewer: Viewer): (account: UserRecord) => number {
+  const bitsOf = cardActionBitsFor(viewer);
+  return (account) => {
+    const bits = bitsOf(account);
+    return (
+      (account.role === 'member' ? SHAPE_MEMBER : 0) |
+      (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
+      (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0)
+    );
+  };
 }
 
 /** The card's own height, borders and padding included. */
@@ -299,6 +392,26 @@ type AccountCardProps = {
 };
 
 /**
+ * Presses that act on the account the card showed when the press began. The list draws other accounts
+ * into a card in place (a search, a new sign-up above it), and a finger already down must not approve or
+ * credit the account that has just moved under it: such a press does nothing. A press without a
+ * beginning seen (none is reported by some test renderers) acts on the account shown.
+ */
+function useGuardedPress(account: UserRecord) {
+  const pressedOn = useRef<string | null>(null);
+  return {
+    began: () => {
+      pressedOn.current = account.uid;
+    },
+    act: (action: (account: UserRecord) => void) => (): void => {
+      const uid = pressedOn.current;
+      pressedOn.current = null;
+      if (uid === null || uid === account.uid) action(account);
+    },
+  };
+}
+
+/**
  * After "Thibitisha" the card keeps its look this long, both buttons at their places and inactive: the
  * approval redraws it without the button and the badge, and the second tap of a double tap would land on
  * "+ Salio", which moves under the finger.
@@ -313,28 +426,32 @@ const AccountCard = memo(function AccountCard({
   onApprove,
   onCredit,
 }: AccountCardProps) {
-  const [holding, setHolding] = useState(false);
+  // The account held, not a flag: the card's place in the list can come to show another account.
+  const [holdingUid, setHoldingUid] = useState<string | null>(null);
+  const holding = holdingUid === account.uid;
   useEffect(() => {
-    if (!holding) return;
-    const timer = setTimeout(() => setHolding(false), APPROVE_HOLD_MS);
+    if (holdingUid === null) return;
+    const timer = setTimeout(() => setHoldingUid(null), APPROVE_HOLD_MS);
     return () => clearTimeout(timer);
-  }, [holding]);
-  const approve = () => {
-    if (holding) return;
-    setHolding(true);
-    onApprove(account);
-  };
+  }, [holdingUid]);
+  const press = useGuardedPress(account);
+  const approve = press.act((a) => {
+    if (holdingUid === a.uid) return;
+    setHoldingUid(a.uid);
+    onApprove(a);
+  });
   const shownAs = holding ? { ...account, approved: false } : account;
   const actions = cardActions(viewer, shownAs);
   const isMember = account.role === 'member';
   return (
     <Card
       testID={`user-card-${account.uid}`}
-      style={[styles.card, g.sheet.card[cardShape(viewer, shownAs)]]}
+      style={[styles.card, g.sheet.card[cardShapeFor(viewer)(shownAs)]]}
     >
       <Pressable
         testID={`user-open-${account.uid}`}
-        onPress={() => onOpen(account.uid)}
+        onPressIn={press.began}
+        onPress={press.act((a) => onOpen(a.uid))}
         accessibilityLabel={account.fullName}
         style={styles.head}
       >
@@ -390,6 +507,7 @@ const AccountCard = memo(function AccountCard({
               variant="success"
               block={false}
               disabled={holding}
+              onPressIn={press.began}
               onPress={approve}
             />
           ) : null}
@@ -401,7 +519,8 @@ const AccountCard = memo(function AccountCard({
               variant="outline"
               block={false}
               disabled={holding}
-              onPress={() => onCredit(account)}
+              onPressIn={press.began}
+              onPress={press.act(onCredit)}
             />
           ) : null}
         </Row>

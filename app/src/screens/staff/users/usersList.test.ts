@@ -186,9 +186,12 @@ describe('the filter over a register too long to look through one by one', () =>
           fullName: `${FIRST[i % 6]} Mushi${i % 7}`,
           email: `${FIRST[i % 6].toLowerCase()}.${i}@example.org`,
           // Every stored form people have used, and accounts without a phone.
-          phone: ['+2557120' + String(10000 + i), '0687 ' + String(100000 + i), '', '255654' + String(100000 + i)][
-            i % 4
-          ],
+          phone: [
+            '+2557120' + String(10000 + i),
+            '0687 ' + String(100000 + i),
+            '',
+            '255654' + String(100000 + i),
+          ][i % 4],
           role: ['member', 'member', 'collector', 'admin', 'superadmin'][i % 5],
           ...(i % 5 < 2 ? { memberId: `${String(100000 + i)}O${i % 10}` } : {}),
           createdAt: i,
@@ -200,10 +203,7 @@ describe('the filter over a register too long to look through one by one', () =>
   const expected = (filter: RoleFilter, search: string) => {
     const q = search.toLowerCase();
     const digits = search.replace(/\D/g, '');
-    const phone =
-      /^[\d\s+\-()]+$/.test(search) && digits.length >= 3
-        ? digits.replace(/^0/, '255')
-        : null;
+    const phone = /^[\d\s+\-()]+$/.test(search) && digits.length >= 3 ? digits.replace(/^0/, '255') : null;
     return big
       .filter((a) => filter === 'all' || a.role === filter)
       .filter(

@@ -182,17 +182,21 @@ export const CARD_PENDING_BADGE = 1;
 export const CARD_APPROVE = 2;
 export const CARD_CREDIT = 4;
 
-export function cardActionBits(viewer: Viewer, account: UserRecord): number {
-  if (account.uid === viewer.uid) return 0;
-  let bits = 0;
-  if (!account.approved) bits |= viewer.isAdmin ? CARD_PENDING_BADGE | CARD_APPROVE : CARD_PENDING_BADGE;
-  if (account.role !== 'superadmin' && isDepositorRole(viewer.role)) bits |= CARD_CREDIT;
-  return bits;
+/** cardActionBits for one viewer, with what depends on the viewer alone worked out once. */
+export function cardActionBitsFor(viewer: Viewer): (account: UserRecord) => number {
+  const pending = viewer.isAdmin ? CARD_PENDING_BADGE | CARD_APPROVE : CARD_PENDING_BADGE;
+  const depositor = isDepositorRole(viewer.role);
+  return (account) => {
+    if (account.uid === viewer.uid) return 0;
+    let bits = account.approved ? 0 : pending;
+    if (depositor && account.role !== 'superadmin') bits |= CARD_CREDIT;
+    return bits;
+  };
 }
 
 /** What a card offers the signed-in staff member. */
 export function cardActions(viewer: Viewer, account: UserRecord) {
-  const bits = cardActionBits(viewer, account);
+  const bits = cardActionBitsFor(viewer)(account);
   return {
     pendingBadge: (bits & CARD_PENDING_BADGE) !== 0,
     approve: (bits & CARD_APPROVE) !== 0,
