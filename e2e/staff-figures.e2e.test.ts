@@ -159,6 +159,18 @@ describe('the staff figures, in the browser', () => {
     // The running total rose in the same write as the deposit.
     expect(await text(admin, 'summary-all-time')).toBe('Jumla YoteTsh 35,000');
     await other.context().close();
+
+    // A dashboard out of sight is not drawn again, but shows what changed meanwhile when it comes back.
+    const approved = `users/${uid.juma}/approved`;
+    await admin.getByTestId('tab-UsersTab').click();
+    await admin.getByTestId('screen-UsersList').waitFor();
+    system.database.write(system.endpoints.namespace, approved, true);
+    await admin.getByTestId(`user-pending-${uid.juma}`).waitFor({ state: 'detached' });
+    await admin.getByTestId('tab-AdminDashboardTab').click();
+    await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor({ state: 'detached' });
+    expect(await text(admin, 'admin-paid-count')).toBe('1/2 wamekamilisha');
+    system.database.write(system.endpoints.namespace, approved, false);
+    await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor();
   });
 
   it('the audit log shows the newest 200 entries and searches them', async () => {

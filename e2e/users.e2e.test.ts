@@ -190,4 +190,58 @@ describe('the members list, in the browser', () => {
     expect(consoleErrors.filter((e) => !/permission_denied/i.test(e))).toEqual([]);
     await page.context().close();
   });
+
+  it("a register longer than the screen, scrolled, shows exactly the search's accounts as it is typed", async () => {
+    // Forty more members, older than the others, straight into the database (the list reads records only).
+    const base = Date.now() - 1_000_000;
+    for (let i = 0; i < 40; i++) {
+      const id = `zlong${String(i).padStart(2, '0')}`;
+      system.database.write(system.endpoints.namespace, `users/${id}`, {
+        uid: id,
+        firstName: 'Mwanachama',
+        lastName: String(i),
+        fullName: `Mwanachama ${i}`,
+        email: `m${i}@kijiji.tz`,
+        phone: `+2557130000${String(i).padStart(2, '0')}`,
+        role: 'member',
+        memberId: `7000${String(i).padStart(2, '0')}A1`,
+        approved: i % 3 !== 0,
+        totalDeposit: i * 1000,
+        createdAt: base - i * 1000,
+      });
+    }
+    const { page, consoleErrors } = await signIn('kiongozi@kijiji.tz');
+    await page.getByText('47 kati ya 47').waitFor();
+    const list = page.getByTestId('users-list');
+    await list.hover();
+    await page.mouse.wheel(0, 2400);
+    await page.waitForTimeout(300);
+
+    // "Mwanachama 1", then "…1" and "…2": the cards in the page are the result's first ones, in order,
+    // each once, and each shows its own account.
+    const expected = (q: string) =>
+      Array.from({ length: 40 }, (_, i) => i)
+        .filter((i) => `mwanachama ${i}`.includes(q))
+        .map((i) => `zlong${String(i).padStart(2, '0')}`);
+    for (const q of ['mwanachama 1', 'mwanachama 12', 'mwanachama 2']) {
+      await page.getByTestId('users-search').fill(q);
+      const want = expected(q);
+      await page.getByText(`${want.length} kati ya 47`).waitFor();
+      await expect
+        .poll(async () => {
+          const cards = await page.locator('[data-testid^="user-card-"]').evaluateAll((els) =>
+            els.map((e) => ({
+              id: e.getAttribute('data-testid')!.slice('user-card-'.length),
+              name: e.querySelector('[aria-label]')?.getAttribute('aria-label'),
+            })),
+          );
+          const right = cards.every(
+            (c, i) => c.id === want[i] && c.name === `Mwanachama ${Number(c.id.slice(5))}`,
+          );
+          return cards.length > 0 && right ? 'as the result' : JSON.stringify(cards);
+        })
+        .toBe('as the result');
+    }
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -81,6 +81,46 @@ describe('UsersView', () => {
     }
   });
 
+  it.each([
+    ['user-approve', 'onApprove'],
+    ['user-credit', 'onCredit'],
+    ['user-open', 'onOpen'],
+  ] as const)(
+    'a press begun on %s of one account and ended after the card came to show another does nothing',
+    async (button, handler) => {
+      const asha = account('asha', 'member', { approved: false });
+      const baraka = account('baraka', 'member', { approved: false });
+      const p = props({ total: 2, shown: [asha, baraka] });
+      const view = await renderThemed(<UsersView {...p} />);
+      // The finger goes down on Asha's card; a new search puts Baraka in her place before it lifts.
+      fireEvent(screen.getByTestId(`${button}-asha`), 'pressIn');
+      view.rerender(<UsersView {...p} shown={[baraka]} search="bar" />);
+      fireEvent.press(screen.getByTestId(`${button}-baraka`));
+      expect(p[handler]).not.toHaveBeenCalled();
+      // A press begun and ended on the same account acts.
+      fireEvent(screen.getByTestId(`${button}-baraka`), 'pressIn');
+      fireEvent.press(screen.getByTestId(`${button}-baraka`));
+      expect(p[handler]).toHaveBeenCalledWith(handler === 'onOpen' ? 'baraka' : baraka);
+    },
+  );
+
+  it('holds only the account approved: the card that comes to show another account offers it at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const asha = account('asha', 'member', { approved: false });
+      const baraka = account('baraka', 'member', { approved: false });
+      const p = props({ total: 2, shown: [asha, baraka] });
+      const view = await renderThemed(<UsersView {...p} />);
+      fireEvent.press(screen.getByTestId('user-approve-asha'));
+      view.rerender(<UsersView {...p} shown={[baraka]} search="bar" />);
+      fireEvent.press(screen.getByTestId('user-approve-baraka'));
+      expect(p.onApprove).toHaveBeenNthCalledWith(1, asha);
+      expect(p.onApprove).toHaveBeenNthCalledWith(2, baraka);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('gives a coordinator "+ Salio" only, and no "+ Ongeza"', async () => {
     const viewer: Viewer = { uid: 'me', role: 'coordinator', isAdmin: false };
     await renderThemed(

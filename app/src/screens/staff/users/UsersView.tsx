@@ -171,9 +171,6 @@ type AccountListProps = Pick<
   query: string;
 };
 
-/** Scrolling is followed in steps this long, so the list is not drawn again on every scroll event. */
-const SCROLL_STEP = 24;
-
 const AccountList = memo(function AccountList({
   shown,
   query,
@@ -207,10 +204,11 @@ const AccountList = memo(function AccountList({
     setView((v) => (v.height === height ? v : { ...v, height }));
   }, []);
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const top = Math.floor(e.nativeEvent.contentOffset.y / SCROLL_STEP) * SCROLL_STEP;
+    // Redraws only this component: the list below takes the same props while nobody types.
+    const top = e.nativeEvent.contentOffset.y;
     setView((v) => (v.top === top ? v : { ...v, top }));
   }, []);
-  const lastOnScreen = stale === null ? Infinity : indexAt(offsets, view.top + SCROLL_STEP + view.height);
+  const lastOnScreen = stale === null ? Infinity : indexAt(offsets, view.top + view.height - 1);
 
   const renderItem = useCallback<ListRenderItem<UserRecord>>(
     ({ item, index }) => (
