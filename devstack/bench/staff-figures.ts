@@ -15,8 +15,9 @@
 // - staff_members_list: the members list, once the page's database connection has been quiet for 3 s
 //   (the dashboard behind its tab has finished downloading): keystroke to the frame after the list shows
 //   the new search's count (median, p95; only keystrokes that change the count), keystroke to the frame
-//   that shows the letter in the field, and main-thread time in the 1.5 s after one account changes (less
-//   that of 1.5 s of idling just before; nine times).
+//   that shows the letter in the field, and main-thread time in the 1.5 s after one account changes
+//   (median of eleven changes) less that of 1.5 s of idling (median of eleven windows, taken in turn);
+//   figures are best read from a run without ORVALEN_BENCH_TRACE, whose profiler slows the page.
 // ORVALEN_BENCH_TRACE=<folder> also writes Chromium performance traces of the members list's typing and
 // account changes there (members-<plain|throttled>-<typing|change>.json, for the DevTools Performance panel).
 import http from 'node:http';
@@ -384,19 +385,22 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     };
     const echo = await page.evaluate(() => (window as Win).__echo ?? []);
     const top = accounts[0];
-    const busy: number[] = [];
+    // Main-thread time in 1.5 s windows, alternately idle and just after a change: a garbage collection
+    // can fall in either, so the figure is the difference of the two medians.
+    const idle: number[] = [];
+    const changed: number[] = [];
     // The avatars of the cards drawn so far have loaded before anything is timed.
     await page.waitForTimeout(3000);
     stopTrace = await traceIf(browser, page, `${traceName}-change`);
-    for (let i = 1; i <= 9; i++) {
+    for (let i = 1; i <= 11; i++) {
       let a = await taskSeconds();
       await page.waitForTimeout(1500);
-      const idle = (await taskSeconds()) - a;
+      idle.push(((await taskSeconds()) - a) * 1000);
       a = await taskSeconds();
       const balance = top.totalDeposit + i * 5_000;
       system.database.write(system.endpoints.namespace, PATHS.userField(top.uid, 'totalDeposit'), balance);
       await page.waitForTimeout(1500);
-      busy.push(((await taskSeconds()) - a - idle) * 1000);
+      changed.push(((await taskSeconds()) - a) * 1000);
       await page
         .getByTestId(`user-card-${top.uid}`)
         .getByText(`Tsh ${balance.toLocaleString('en-US')}`)
@@ -413,8 +417,9 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       keystroke_p95_ms: r1(p95(latencies)),
       field_echo_median_ms: r1(median(echo)),
       field_echo_p95_ms: r1(p95(echo)),
-      one_account_change_main_thread_median_ms: r1(median(busy)),
-      one_account_change_main_thread_ms: busy.map(r1),
+      one_account_change_main_thread_ms: r1(median(changed) - median(idle)),
+      window_after_change_ms: changed.map(r1),
+      window_idle_ms: idle.map(r1),
     });
   } finally {
     await close();
