@@ -369,6 +369,8 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
         }
         latencies.push(ms);
         shown = expected;
+        // Keys 100 ms apart at the least, timed or not: what a quick typist manages.
+        await page.waitForTimeout(100);
       }
     }
     await search.fill('');
