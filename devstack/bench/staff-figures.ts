@@ -331,6 +331,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       'issa kim',
     ];
     const latencies: number[] = [];
+    const typed: { text: string; shown: number; ms: number }[] = [];
     const traceName = `members-${profile.throttled ? 'throttled' : 'plain'}`;
     let stopTrace = await traceIf(browser, page, `${traceName}-typing`);
     const search = page.getByTestId('users-search');
@@ -368,6 +369,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
           );
         }
         latencies.push(ms);
+        typed.push({ text: word.slice(0, k), shown: expected, ms: r1(ms) });
         shown = expected;
         // Keys 100 ms apart at the least, timed or not: what a quick typist manages.
         await page.waitForTimeout(100);
@@ -417,6 +419,7 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
       keystrokes_timed: latencies.length,
       keystroke_median_ms: r1(median(latencies)),
       keystroke_p95_ms: r1(p95(latencies)),
+      slowest_keystrokes: [...typed].sort((a, b) => b.ms - a.ms).slice(0, 3),
       field_echo_median_ms: r1(median(echo)),
       field_echo_p95_ms: r1(p95(echo)),
       one_account_change_main_thread_ms: r1(median(changed) - median(idle)),
