@@ -35,6 +35,11 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   // (Deferring the list left it a frame behind the letter typed.)
   const filterOf = useMemo(() => accountFilter(accounts), [accounts]);
   const shown = useMemo(() => filterOf(filter, search), [filterOf, filter, search]);
+  // A search is coming: its keys are made while the keyboard opens, not in the first keystroke.
+  const onSearchFocus = useCallback(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => filterOf.prepare());
+  }, [filterOf]);
   const myUid = user?.uid ?? fbUser?.uid ?? '';
   const myRole = user?.role ?? 'member';
   const viewer = useMemo<Viewer>(() => ({ uid: myUid, role: myRole, isAdmin }), [myUid, myRole, isAdmin]);
@@ -118,6 +123,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         viewer={viewer}
         search={search}
         onSearch={setSearch}
+        onSearchFocus={onSearchFocus}
         filter={filter}
         onFilter={setFilter}
         onOpen={onOpen}

@@ -42,6 +42,7 @@ export type UsersViewProps = {
   viewer: Viewer;
   search: string;
   onSearch: (text: string) => void;
+  onSearchFocus?: () => void;
   filter: RoleFilter;
   onFilter: (filter: RoleFilter) => void;
   onOpen: (uid: string) => void;
@@ -56,6 +57,7 @@ export function UsersView({
   viewer,
   search,
   onSearch,
+  onSearchFocus,
   filter,
   onFilter,
   onOpen,
@@ -75,6 +77,7 @@ export function UsersView({
           testID="users-search"
           value={search}
           onChangeText={onSearch}
+          onFocus={onSearchFocus}
           placeholder="Tafuta jina, ID, email au simu"
           autoCapitalize="none"
           autoCorrect={false}

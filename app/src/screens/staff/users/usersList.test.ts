@@ -240,6 +240,7 @@ describe('the filter over a register too long to look through one by one', () =>
       ['all', ''],
     ];
     const filterOf = accountFilter(big);
+    filterOf.prepare();
     for (const [filter, search] of steps)
       expect([filter, search, uids(filterOf(filter, search))]).toEqual([
         filter,

@@ -151,7 +151,7 @@ export function accountFilter(accounts: readonly UserRecord[]) {
     return out.length === accounts.length ? accounts : out;
   };
 
-  return (filter: RoleFilter, search: string): readonly UserRecord[] => {
+  const filterOf = (filter: RoleFilter, search: string): readonly UserRecord[] => {
     const narrows =
       last !== null &&
       last.filter === filter &&
@@ -166,6 +166,11 @@ export function accountFilter(accounts: readonly UserRecord[]) {
     last = { filter, search, shown };
     return shown;
   };
+  /** Joins the keys now (while the field is being focused, say) rather than at the first keystroke. */
+  const prepare = () => {
+    joined ??= joinKeys(accounts);
+  };
+  return Object.assign(filterOf, { prepare });
 }
 
 function sameItems(a: readonly UserRecord[], b: readonly UserRecord[]): boolean {
