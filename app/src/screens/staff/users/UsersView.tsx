@@ -31,7 +31,6 @@ import {
   CARD_PENDING_BADGE,
   ROLE_FILTERS,
   cardActionBitsFor,
-  cardActions,
   type RoleFilter,
   type Viewer,
 } from './usersList';
@@ -360,17 +359,16 @@ const SHAPE_PENDING = 2; // the pending badge
 const SHAPE_BUTTONS = 1; // approve or credit
 const SHAPES = [0, 1, 2, 3, 4, 5, 6, 7];
 
-/** Worked out for every shown account on each change of the list, so it makes no objects. */
+/** A card's shape from its account and what it offers (cardActionBitsFor); makes no objects. */
+const shapeOf = (account: UserRecord, bits: number): number =>
+  (account.role === 'member' ? SHAPE_MEMBER : 0) |
+  (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
+  (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0);
+
+/** Worked out for every shown account on each change of the list. */
 function cardShapeFor(viewer: Viewer): (account: UserRecord) => number {
   const bitsOf = cardActionBitsFor(viewer);
-  return (account) => {
-    const bits = bitsOf(account);
-    return (
-      (account.role === 'member' ? SHAPE_MEMBER : 0) |
-      (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
-      (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0)
-    );
-  };
+  return (account) => shapeOf(account, bitsOf(account));
 }
 
 /** The card's own height, borders and padding included. */
@@ -442,13 +440,10 @@ const AccountCard = memo(function AccountCard({
     onApprove(a);
   });
   const shownAs = holding ? { ...account, approved: false } : account;
-  const actions = cardActions(viewer, shownAs);
+  const bits = cardActionBitsFor(viewer)(shownAs);
   const isMember = account.role === 'member';
   return (
-    <Card
-      testID={`user-card-${account.uid}`}
-      style={[styles.card, g.sheet.card[cardShapeFor(viewer)(shownAs)]]}
-    >
+    <Card testID={`user-card-${account.uid}`} style={[styles.card, g.sheet.card[shapeOf(shownAs, bits)]]}>
       <Pressable
         testID={`user-open-${account.uid}`}
         onPressIn={press.began}
@@ -488,7 +483,7 @@ const AccountCard = memo(function AccountCard({
               </Text>
             </>
           ) : null}
-          {actions.pendingBadge ? (
+          {bits & CARD_PENDING_BADGE ? (
             <Badge
               testID={`user-pending-${account.uid}`}
               label="Inasubiri idhini"
@@ -498,9 +493,9 @@ const AccountCard = memo(function AccountCard({
           ) : null}
         </View>
       </Pressable>
-      {actions.approve || actions.credit ? (
+      {bits & (CARD_APPROVE | CARD_CREDIT) ? (
         <Row style={[styles.buttons, g.sheet.buttons]}>
-          {actions.approve ? (
+          {bits & CARD_APPROVE ? (
             <Button
               testID={`user-approve-${account.uid}`}
               title="Thibitisha"
@@ -512,7 +507,7 @@ const AccountCard = memo(function AccountCard({
               onPress={approve}
             />
           ) : null}
-          {actions.credit ? (
+          {bits & CARD_CREDIT ? (
             <Button
               testID={`user-credit-${account.uid}`}
               title="+ Salio"

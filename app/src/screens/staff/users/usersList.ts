@@ -187,7 +187,7 @@ export const CARD_PENDING_BADGE = 1;
 export const CARD_APPROVE = 2;
 export const CARD_CREDIT = 4;
 
-/** cardActionBits for one viewer, with what depends on the viewer alone worked out once. */
+/** What each card offers one viewer, as bits; what depends on the viewer alone is worked out once. */
 export function cardActionBitsFor(viewer: Viewer): (account: UserRecord) => number {
   const pending = viewer.isAdmin ? CARD_PENDING_BADGE | CARD_APPROVE : CARD_PENDING_BADGE;
   const depositor = isDepositorRole(viewer.role);
