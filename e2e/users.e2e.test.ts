@@ -217,8 +217,8 @@ describe('the members list, in the browser', () => {
     await page.mouse.wheel(0, 2400);
     await page.waitForTimeout(300);
 
-    // "Mwanachama 1", then "…1" and "…2": the cards in the page are the result's first ones, in order,
-    // each once, and each shows its own account.
+    // "Mwanachama 1", then "…1" and "…2": the cards in the page are a run of the result's (the list holds
+    // those around the screen), in order, each once, and each shows its own account.
     const expected = (q: string) =>
       Array.from({ length: 40 }, (_, i) => i)
         .filter((i) => `mwanachama ${i}`.includes(q))
@@ -235,9 +235,12 @@ describe('the members list, in the browser', () => {
               name: e.querySelector('[aria-label]')?.getAttribute('aria-label'),
             })),
           );
-          const right = cards.every(
-            (c, i) => c.id === want[i] && c.name === `Mwanachama ${Number(c.id.slice(5))}`,
-          );
+          const start = want.indexOf(cards[0]?.id ?? '');
+          const right =
+            start >= 0 &&
+            cards.every(
+              (c, i) => c.id === want[start + i] && c.name === `Mwanachama ${Number(c.id.slice(5))}`,
+            );
           return cards.length > 0 && right ? 'as the result' : JSON.stringify(cards);
         })
         .toBe('as the result');

@@ -27,3 +27,4 @@ export { SegmentedMini, type SegmentOption, type SegmentedMiniProps } from './Se
 export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
 export { Steps, type Step, type StepsProps } from './Steps';
 export { Text, type ColorToken, type TextProps } from './Text';
+export { WindowedList, type WindowedListProps } from './WindowedList';

@@ -1,16 +1,7 @@
 // The members list as drawn: header with counts, search, role chips and a virtualised list of cards.
 // Stateless; the screen owns the data, the filter and the actions.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
@@ -23,6 +14,7 @@ import {
   Row,
   ScreenHeader,
   Text,
+  WindowedList,
 } from '../../../ui/kit';
 import { FONT, SPACE, useTheme } from '../../../ui/theme';
 import {
@@ -185,37 +177,18 @@ const AccountList = memo(function AccountList({
   // Every card's height follows from what it shows, so the list places cells without measuring them.
   const layout = useMemo(() => new CellLayout(viewer, geometry), [viewer, geometry]);
   const offsets = useMemo(() => layout.offsetsOf(shown), [layout, shown]);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<UserRecord> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index],
-      length: offsets[index + 1] - offsets[index],
-    }),
-    [offsets],
-  );
 
   // A keystroke of the search can change every card the list holds, a screenful and as much again
-  // below it. The cards on the screen follow within the keystroke; those below it keep what they showed
-  // until the frame after (`drawn` catches up then), so typing costs one screenful of cards. A change to
-  // the accounts themselves redraws only the cards it touches, all at once.
+  // around it. The cards in sight follow within the keystroke; the others keep what they showed until
+  // the frame after (`drawn` catches up then), so typing costs one screenful of cards. A change to the
+  // accounts themselves redraws only the cards it touches, all at once.
   const drawn = useDeferredValue(shown);
   const stale = useDeferredValue(query) !== query ? drawn : null;
-  const [view, setView] = useState({ top: 0, height: 0 });
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setView((v) => (v.height === height ? v : { ...v, height }));
-  }, []);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // Redraws only this component: the list below takes the same props while nobody types.
-    const top = e.nativeEvent.contentOffset.y;
-    setView((v) => (v.top === top ? v : { ...v, top }));
-  }, []);
-  const lastOnScreen = stale === null ? Infinity : indexAt(offsets, view.top + view.height - 1);
 
-  const renderItem = useCallback<ListRenderItem<UserRecord>>(
-    ({ item, index }) => (
+  const renderItem = useCallback(
+    (item: UserRecord, index: number, onScreen: boolean) => (
       <AccountCard
-        account={stale !== null && index > lastOnScreen && index < stale.length ? stale[index] : item}
+        account={stale !== null && !onScreen && index < stale.length ? stale[index] : item}
         viewer={viewer}
         geometry={geometry}
         onOpen={onOpen}
@@ -223,28 +196,18 @@ const AccountList = memo(function AccountList({
         onCredit={onCredit}
       />
     ),
-    [lastOnScreen, stale, viewer, geometry, onOpen, onApprove, onCredit],
+    [stale, viewer, geometry, onOpen, onApprove, onCredit],
   );
   return (
-    <FlatList
+    <WindowedList
       testID="users-list"
-      data={shown as UserRecord[]}
       // Cells by position: a card that shows another account is redrawn in place, not made anew. The
       // card itself makes sure a press acts on the account it began on (see useGuardedPress).
-      keyExtractor={keyOfPlace}
+      data={shown}
+      offsets={offsets}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={50}
       contentContainerStyle={styles.list}
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={80}
-      windowSize={3}
-      removeClippedSubviews
-      ListEmptyComponent={EMPTY}
+      empty={EMPTY}
     />
   );
 });
@@ -283,20 +246,6 @@ class CellLayout {
     return true;
   }
 }
-
-/** The index of the cell that holds the point `y` of the list's content (the last one past its end). */
-function indexAt(offsets: Float64Array, y: number): number {
-  let lo = 0;
-  let hi = offsets.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (offsets[mid] <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
-const keyOfPlace = (_: UserRecord, index: number) => String(index);
 
 /**
  * The card's rows at fixed heights (text lines at set line heights, grown with the system's font
