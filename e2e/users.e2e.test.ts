@@ -218,7 +218,8 @@ describe('the members list, in the browser', () => {
     await page.waitForTimeout(300);
 
     // "Mwanachama 1", then "…1" and "…2": the cards in the page are a run of the result's (the list holds
-    // those around the screen), in order, each once, and each shows its own account.
+    // those around the screen), in order, each once, each shows its own account, and together they fill
+    // the list's box down to its bottom or to the result's last card.
     const expected = (q: string) =>
       Array.from({ length: 40 }, (_, i) => i)
         .filter((i) => `mwanachama ${i}`.includes(q))
@@ -229,19 +230,28 @@ describe('the members list, in the browser', () => {
       await page.getByText(`${want.length} kati ya 47`).waitFor();
       await expect
         .poll(async () => {
-          const cards = await page.locator('[data-testid^="user-card-"]').evaluateAll((els) =>
-            els.map((e) => ({
-              id: e.getAttribute('data-testid')!.slice('user-card-'.length),
-              name: e.querySelector('[aria-label]')?.getAttribute('aria-label'),
-            })),
-          );
+          const cards = await page.locator('[data-testid^="user-card-"]').evaluateAll((els) => {
+            const box = document.querySelector('[data-testid="users-list"]')!.getBoundingClientRect();
+            return els.map((e) => {
+              const r = e.getBoundingClientRect();
+              return {
+                id: e.getAttribute('data-testid')!.slice('user-card-'.length),
+                name: e.querySelector('[aria-label]')?.getAttribute('aria-label'),
+                onScreen: r.bottom > box.top && r.top < box.bottom,
+                pastBottom: r.bottom >= box.bottom,
+              };
+            });
+          });
           const start = want.indexOf(cards[0]?.id ?? '');
+          const last = cards.at(-1);
           const right =
             start >= 0 &&
             cards.every(
               (c, i) => c.id === want[start + i] && c.name === `Mwanachama ${Number(c.id.slice(5))}`,
-            );
-          return cards.length > 0 && right ? 'as the result' : JSON.stringify(cards);
+            ) &&
+            cards.some((c) => c.onScreen) &&
+            (last?.pastBottom === true || last?.id === want.at(-1));
+          return right ? 'as the result' : JSON.stringify(cards);
         })
         .toBe('as the result');
     }

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SPACE, tint, useTheme, type Palette } from '../theme';
 import { lookup } from './lookup';
+import { cachedStyle } from './styleCache';
 import { Text } from './Text';
 
 export type BadgeVariant = 'default' | 'primary' | 'success' | 'warning' | 'destructive';
@@ -30,8 +31,16 @@ export function Badge({ label, variant, color, style, testID }: BadgeProps) {
   const looks = badgeLooks(colors);
   const look = color ? { bg: tint(color, 0.14), fg: color } : lookup(looks, variant, looks.default);
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: look.bg }, style]}>
-      <Text numberOfLines={1} size="xs" weight="700" style={{ color: look.fg }}>
+    <View
+      testID={testID}
+      style={[styles.pill, cachedStyle(`badge|${look.bg}`, () => ({ backgroundColor: look.bg })), style]}
+    >
+      <Text
+        numberOfLines={1}
+        size="xs"
+        weight="700"
+        style={cachedStyle(`fg|${look.fg}`, () => ({ color: look.fg }))}
+      >
         {label}
       </Text>
     </View>

@@ -4,6 +4,7 @@ import { FONT, SPACE, ms, useTheme, type Palette } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { lookup } from './lookup';
 import { Pressable } from './Pressable';
+import { cachedStyle } from './styleCache';
 import { Text } from './Text';
 
 export type ButtonVariant =
@@ -63,6 +64,16 @@ export function Button({
   const look = lookup(looks, variant, looks.primary);
   const small = size === 'sm';
   const inactive = disabled || loading;
+  const label = (
+    <Text
+      numberOfLines={1}
+      size={small ? 'sm' : 'md'}
+      weight="700"
+      style={[styles.title, cachedStyle(`fg|${look.fg}`, () => ({ color: look.fg }))]}
+    >
+      {title}
+    </Text>
+  );
 
   return (
     <Pressable
@@ -76,11 +87,11 @@ export function Button({
       style={[
         styles.base,
         small ? styles.sm : styles.md,
-        {
+        cachedStyle(`button|${look.bg}|${look.outline?.color}|${look.outline?.width}`, () => ({
           backgroundColor: look.bg,
           borderColor: look.outline?.color,
           borderWidth: look.outline?.width ?? 0,
-        },
+        })),
         block ? styles.block : styles.inline,
         inactive && styles.inactive,
         style,
@@ -88,21 +99,17 @@ export function Button({
     >
       {loading ? (
         <ActivityIndicator size="small" color={look.fg} />
+      ) : icon === undefined ? (
+        // Without an icon the label needs no row around it (lists draw many such buttons).
+        label
       ) : (
         <View style={styles.content}>
-          {icon === undefined ? null : isValidElement(icon) ? (
+          {isValidElement(icon) ? (
             icon
           ) : (
             <Icon name={icon as IconName} size={small ? FONT.base : FONT.lg} color={look.fg} />
           )}
-          <Text
-            numberOfLines={1}
-            size={small ? 'sm' : 'md'}
-            weight="700"
-            style={[styles.title, { color: look.fg }]}
-          >
-            {title}
-          </Text>
+          {label}
         </View>
       )}
     </Pressable>
@@ -122,5 +129,6 @@ const styles = StyleSheet.create({
   inline: { alignSelf: 'flex-start' },
   inactive: { opacity: 0.55 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACE.sm },
-  title: { flexShrink: 1 },
+  // Bounded by the button also when it is not in the row, so a long label ends in an ellipsis.
+  title: { flexShrink: 1, maxWidth: '100%' },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SPACE, useTheme } from '../theme';
 import { Pressable } from './Pressable';
+import { cachedStyle } from './styleCache';
 
 export type CardProps = {
   children?: ReactNode;
@@ -14,7 +15,11 @@ export type CardProps = {
 
 export function Card({ children, style, onPress, testID, accessibilityLabel }: CardProps) {
   const { colors } = useTheme();
-  const look = [styles.card, { backgroundColor: colors.surface, borderColor: colors.border }, style];
+  const colours = cachedStyle(`card|${colors.surface}|${colors.border}`, () => ({
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+  }));
+  const look = [styles.card, colours, style];
   if (!onPress) {
     return (
       <View testID={testID} style={look}>

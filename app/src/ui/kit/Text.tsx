@@ -1,6 +1,7 @@
 // Themed text: screens take their type sizes and colours from the theme through this one widget.
 import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
 import { FONT, useTheme, type ColourKey, type FontScale } from '../theme';
+import { cachedStyle } from './styleCache';
 
 /** Palette keys that hold a single colour. */
 export type ColorToken = ColourKey;
@@ -18,10 +19,11 @@ export function Text({ size = 'base', weight, color = 'text', align, style, ...r
   const { colors } = useTheme();
   // Looked up as an own key: a value from stored data must not reach an inherited property.
   const resolved: string = Object.hasOwn(colors, color) ? colors[color] : colors.text;
-  return (
-    <RNText
-      style={[{ fontSize: FONT[size], color: resolved, fontWeight: weight, textAlign: align }, style]}
-      {...rest}
-    />
-  );
+  const look = cachedStyle(`text|${size}|${resolved}|${weight}|${align}`, () => ({
+    fontSize: FONT[size],
+    color: resolved,
+    fontWeight: weight,
+    textAlign: align,
+  }));
+  return <RNText style={style === undefined ? look : [look, style]} {...rest} />;
 }

@@ -84,7 +84,7 @@ type CellProps<T> = Pick<WindowedListProps<T>, 'renderItem'> & {
 
 const Cell = memo(function Cell<T>({ item, index, top, height, onScreen, renderItem }: CellProps<T>) {
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, top, height }}>
+    <div style={{ position: 'absolute', left: 0, right: 0, top, height, contain: 'layout size style' }}>
       {renderItem(item, index, onScreen)}
     </div>
   );
