@@ -338,6 +338,8 @@ async function membersList(browser: Browser, system: LocalSystem, nodes: ScaleNo
     for (const word of words) {
       await search.fill('');
       await page.getByText(`${total} kati ya ${total}`).waitFor({ timeout: LONG });
+      // The first letter comes as long after the cleared field as any key after the one before it.
+      await page.waitForTimeout(100);
       let shown = total;
       for (let k = 1; k <= word.length; k++) {
         const expected = filterAccounts(accounts, 'all', word.slice(0, k)).length;

@@ -31,6 +31,8 @@ describe('cellWindow', () => {
     ['at the top', 0, 120, { first: 0, last: 2, firstSeen: 0, lastSeen: 1 }],
     ['one cell down', 150, 120, { first: 0, last: 3, firstSeen: 2, lastSeen: 2 }],
     ['at the end', 330, 120, { first: 2, last: 3, firstSeen: 2, lastSeen: 3 }],
+    // Past the end: the list has just become shorter, and the browser moves the scroll position later.
+    ['past the end', 5000, 120, { first: 2, last: 3, firstSeen: 2, lastSeen: 3 }],
     // Pulled past the top (a bounce): the screen counts from the first cell.
     ['above the top', -40, 120, { first: 0, last: 2, firstSeen: 0, lastSeen: 1 }],
     ['before it is measured', 0, 0, { first: 0, last: 0, firstSeen: 0, lastSeen: 0 }],

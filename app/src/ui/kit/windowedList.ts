@@ -36,9 +36,14 @@ export function indexAt(offsets: Float64Array, y: number): number {
 /** The cells drawn and the cells in sight, first and last of each, for the screen at `top`. */
 export type CellWindow = { first: number; last: number; firstSeen: number; lastSeen: number };
 
-/** Cells one screen above and one below the screen are drawn as well, so a scroll meets drawn cells. */
+/**
+ * Cells one screen above and one below the screen are drawn as well, so a scroll meets drawn cells. A
+ * place past the end (the list has just become shorter; the scroll position follows a frame later) counts
+ * as the end, so the cells the screen will show are drawn at once.
+ */
 export function cellWindow(offsets: Float64Array, top: number, height: number): CellWindow {
-  const seenTop = Math.max(0, top);
+  const end = offsets[offsets.length - 1] ?? 0;
+  const seenTop = Math.max(0, Math.min(top, end - height));
   const seenBottom = seenTop + Math.max(1, height) - 1;
   return {
     first: indexAt(offsets, seenTop - height),
