@@ -60,7 +60,10 @@ export function filterAccounts(
   filter: RoleFilter,
   search: string,
 ): readonly UserRecord[] {
-  return accountFilter(accounts)(filter, search);
+  // One search looks at each account once: joining the keys pays only when they serve the next keystroke.
+  const q = search.toLowerCase();
+  if (q === '') return ofRole(accounts, filter);
+  return wholeIfAll(accounts, scan(accounts, filter, q, phoneQuery(search)));
 }
 
 /** Below this many candidates a search looks at each one; above it, through the joined keys. */
@@ -118,6 +121,25 @@ function matchesOne(a: UserRecord, q: string, phone: string | null): boolean {
   return key.text.includes(q) || (phone !== null && key.phoneDigits.includes(phone));
 }
 
+/** The accounts of `from` under the filter whose keys hold `q` (or, for a phone, its digits). */
+function scan(
+  from: readonly UserRecord[],
+  filter: RoleFilter,
+  q: string,
+  phone: string | null,
+): UserRecord[] {
+  const out: UserRecord[] = [];
+  for (const a of from) if ((filter === 'all' || a.role === filter) && matchesOne(a, q, phone)) out.push(a);
+  return out;
+}
+
+const ofRole = (accounts: readonly UserRecord[], filter: RoleFilter): readonly UserRecord[] =>
+  filter === 'all' ? accounts : accounts.filter((a) => a.role === filter);
+
+/** A result that holds every account is the account list itself, so nothing below is drawn again. */
+const wholeIfAll = (accounts: readonly UserRecord[], out: readonly UserRecord[]) =>
+  out.length === accounts.length ? accounts : out;
+
 /**
  * filterAccounts for one account list as the search is typed: a text that extends the last one under
  * the same filter looks only through the last result (every account that matches the longer text
@@ -130,25 +152,19 @@ export function accountFilter(accounts: readonly UserRecord[]) {
 
   const pick = (filter: RoleFilter, search: string, narrows: boolean): readonly UserRecord[] => {
     const q = search.toLowerCase();
-    if (q === '') {
-      if (filter === 'all') return accounts;
-      return accounts.filter((a) => a.role === filter);
-    }
+    if (q === '') return ofRole(accounts, filter);
     const phone = phoneQuery(search);
     const from = narrows && last ? last.shown : accounts;
+    if (from.length <= SCAN_ONE_BY_ONE || q.includes(RECORD_END))
+      return wholeIfAll(accounts, scan(from, filter, q, phone));
+    joined ??= joinKeys(accounts);
+    const hit = new Uint8Array(accounts.length);
+    markHits(joined.text, joined.textStarts, q, hit);
+    if (phone !== null) markHits(joined.phones, joined.phoneStarts, phone, hit);
     const out: UserRecord[] = [];
-    if (from.length <= SCAN_ONE_BY_ONE || q.includes(RECORD_END)) {
-      for (const a of from)
-        if ((filter === 'all' || a.role === filter) && matchesOne(a, q, phone)) out.push(a);
-    } else {
-      joined ??= joinKeys(accounts);
-      const hit = new Uint8Array(accounts.length);
-      markHits(joined.text, joined.textStarts, q, hit);
-      if (phone !== null) markHits(joined.phones, joined.phoneStarts, phone, hit);
-      for (let i = 0; i < accounts.length; i++)
-        if (hit[i] === 1 && (filter === 'all' || accounts[i].role === filter)) out.push(accounts[i]);
-    }
-    return out.length === accounts.length ? accounts : out;
+    for (let i = 0; i < accounts.length; i++)
+      if (hit[i] === 1 && (filter === 'all' || accounts[i].role === filter)) out.push(accounts[i]);
+    return wholeIfAll(accounts, out);
   };
 
   const filterOf = (filter: RoleFilter, search: string): readonly UserRecord[] => {
