@@ -10,7 +10,7 @@ import type { Logger } from '../log.js';
 import { createClaims } from './claims.js';
 import { expoTransport, MAX_BATCH } from './expo.js';
 import { createScheduler } from './scheduler.js';
-import { createSender } from './sender.js';
+import { createSender, type SenderStats } from './sender.js';
 
 export { buildMessage } from './entry.js';
 export { backoffDelay } from './sender.js';
@@ -49,13 +49,7 @@ export type PushWorkerOptions = {
   now?: () => number;
 };
 
-export type PushWorkerStats = {
-  sent: number;
-  undeliverable: number;
-  givenUp: number;
-  retried: number;
-  tokensDropped: number;
-  requests: number;
+export type PushWorkerStats = SenderStats & {
   /** Claim rounds that claimed something, each one look-up and one write for up to `claimSize` entries. */
   claimRounds: number;
   /** Most entries held at once (claimed, sending or waiting for a retry). */
