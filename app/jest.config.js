@@ -7,7 +7,6 @@ const passThrough = [
   '@expo',
   '@react-navigation',
   'react-native-svg',
-  'gifted-charts-core',
   'firebase',
   '@firebase',
 ];

@@ -2,7 +2,6 @@
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 import type { View as ViewType } from 'react-native';
-import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,13 +1,12 @@
 // The root the platform starts: the app-wide holders, the splash, and the tree the session calls for.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { AuthProvider } from '../data/session/AuthProvider';
 import { keepCheckoutReturn } from '../payments/checkoutReturn';
 import { AnimatedSplash } from './AnimatedSplash';
 import { ErrorBoundary } from './ErrorBoundary';
-import { GestureRoot } from './GestureRoot';
 import { NotificationBootstrap } from './NotificationBootstrap';
 import { RootNavigator } from './RootNavigator';
 import { appSessionDeps } from './sessionServices';
@@ -58,7 +57,7 @@ export default function App() {
 
   return (
     <ErrorBoundary>
-      <GestureRoot testID="app-root" style={styles.root}>
+      <View testID="app-root" style={styles.root}>
         <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
           {/* Follows the keyboard for the kit's scroll views and sheets (the window does not resize). */}
           <KeyboardProvider>
@@ -75,7 +74,7 @@ export default function App() {
             {splash ? <AnimatedSplash onFinish={endSplash} /> : null}
           </KeyboardProvider>
         </SafeAreaProvider>
-      </GestureRoot>
+      </View>
     </ErrorBoundary>
   );
 }

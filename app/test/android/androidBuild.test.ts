@@ -1,11 +1,12 @@
 // The Android side of the app, as far as it can be built here (there is no Android SDK): the Hermes
-// bundle, the native project that prebuild generates from app.config.ts, and the permissions the
-// installed app would ask for.
+// bundle and what it is made of, the native project that prebuild generates from app.config.ts, and the
+// permissions the installed app would ask for.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesByPackage } from './bundleParts';
 
 const appDir = path.resolve(__dirname, '../..');
 const repoRoot = path.resolve(appDir, '..');
@@ -17,6 +18,11 @@ const autolinkingCli = path.join(
   'bin',
   'expo-modules-autolinking.js',
 );
+/** The most the Hermes bundle may weigh, as the export writes it (debug information included). */
+const MAX_BUNDLE_BYTES = 5_500_000;
+/** Packages that must not reach the phone: react-native-svg's CSS support, which nothing draws with. */
+const KEPT_OUT = ['css-tree', 'css-select', 'css-what', 'domutils', 'entities'];
+
 // The template bundled with this expo release is the next SDK's.
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
@@ -62,12 +68,17 @@ const tail = (r: Run) => r.output.split('\n').slice(-40).join('\n');
 let work: string;
 let project: string;
 let bundle: string;
+let mapped: string;
 let exported: Run;
+let exportedWithMap: Run;
 let prebuilt: Run;
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-android-'));
   bundle = path.join(work, 'bundle');
+  // The same bundle once more with its source map, which says where its bytes come from (with a map,
+  // Hermes moves the debug information out of the bundle into the map).
+  mapped = path.join(work, 'mapped');
   // Prebuild writes android/ (and may touch package.json) in the project it runs in: it runs in a
   // copy whose sources are links to the real ones.
   project = path.join(work, 'project');
@@ -77,16 +88,22 @@ beforeAll(async () => {
   for (const dir of ['assets', 'src']) fs.symlinkSync(path.join(appDir, dir), path.join(project, dir), 'dir');
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
-  [exported, prebuilt] = await Promise.all([
+  [exported, exportedWithMap, prebuilt] = await Promise.all([
     run([expoCli, 'export', '--platform', 'android', '--output-dir', bundle], appDir),
+    run([expoCli, 'export', '--platform', 'android', '--output-dir', mapped, '--source-maps'], appDir),
     run([expoCli, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], project),
   ]);
-  console.log(`android export ${exported.secs} s, prebuild ${prebuilt.secs} s (side by side)`);
+  console.log(
+    `android export ${exported.secs} s, with its map ${exportedWithMap.secs} s, prebuild ${prebuilt.secs} s (side by side)`,
+  );
 }, 300_000);
 
 afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
+
+const hermesFiles = (dir: string, ending: string) =>
+  filesUnder(path.join(dir, '_expo', 'static', 'js', 'android')).filter((f) => f.endsWith(ending));
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -140,10 +157,31 @@ async function libraryManifests(): Promise<string[]> {
 describe('Android build', () => {
   it('builds the Hermes bundle', () => {
     expect(exported.code, tail(exported)).toBe(0);
-    const hbc = filesUnder(path.join(bundle, '_expo', 'static', 'js', 'android')).filter((f) =>
-      f.endsWith('.hbc'),
+    expect(hermesFiles(bundle, '.hbc')).toHaveLength(1);
+  });
+
+  it(`keeps the Hermes bundle within ${MAX_BUNDLE_BYTES / 1e6} MB, and says what it is made of`, () => {
+    expect(exportedWithMap.code, tail(exportedWithMap)).toBe(0);
+    const [hbc] = hermesFiles(bundle, '.hbc');
+    const [map] = hermesFiles(mapped, '.hbc.map');
+    const size = fs.statSync(hbc).size;
+    const parts = bytesByPackage(JSON.parse(fs.readFileSync(map, 'utf8')));
+    const code = parts.reduce((n, [, bytes]) => n + bytes, 0);
+    const share = (bytes: number) => `${((100 * bytes) / code).toFixed(1)} %`;
+    console.log(
+      [
+        `Hermes bundle: ${(size / 1e6).toFixed(2)} MB (${size} bytes), of it ${(code / 1e6).toFixed(2)} MB ` +
+          'bytecode; the largest parts:',
+        ...parts
+          .slice(0, 15)
+          .map(
+            ([pkg, bytes]) =>
+              `  ${share(bytes).padStart(6)} ${(bytes / 1e3).toFixed(0).padStart(5)} kB  ${pkg}`,
+          ),
+      ].join('\n'),
     );
-    expect(hbc).toHaveLength(1);
+    expect(parts.map(([pkg]) => pkg).filter((pkg) => KEPT_OUT.includes(pkg))).toEqual([]);
+    expect(size).toBeLessThanOrEqual(MAX_BUNDLE_BYTES);
   });
 
   it('generates the native project without a warning', () => {

@@ -29,6 +29,13 @@ export type SendOutcome =
   /** The request itself is refused (malformed, too big, mixed projects): retrying it as is will not help. */
   | { kind: 'rejected'; reason: string };
 
+/** What the worker's sender needs of a client of the push service: one request at a time. */
+export type PushTransport = {
+  /** Messages one request may carry. */
+  readonly maxMessages: number;
+  send(messages: PushMessage[]): Promise<SendOutcome>;
+};
+
 export type ExpoClientOptions = {
   url: string;
   accessToken?: string;
@@ -110,6 +117,11 @@ export async function sendPushBatch(opts: ExpoClientOptions, messages: PushMessa
     return { kind: 'retry', reason: code ?? 'unexpected_reply' };
   }
   return { kind: 'tickets', tickets };
+}
+
+/** Our own client of the push service's HTTP API. */
+export function expoTransport(opts: ExpoClientOptions): PushTransport {
+  return { maxMessages: MAX_BATCH, send: (messages) => sendPushBatch(opts, messages) };
 }
 
 /** Per-message errors that a later attempt may get past; every other error is final. */

@@ -3,6 +3,7 @@ export { Avatar, type AvatarProps, type AvatarSize } from './Avatar';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
+export { BarChart, LineChart, type ChartPoint, type ChartProps } from './Chart';
 export { Chip, type ChipProps } from './Chip';
 export { ChipRow, type ChipRowProps } from './ChipRow';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

@@ -1,7 +1,6 @@
 // What the analytics screen draws from its figures: four tiles, the six-month trend, the regions with
 // most members, the reports by stage and the three exports. The screen binds data and actions.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { BarChart, LineChart } from 'react-native-gifted-charts';
 import {
   formatTsh,
   reportStageColor,
@@ -10,9 +9,11 @@ import {
   type ReportStageId,
 } from '@orvalen/model';
 import {
+  BarChart,
   Card,
   Icon,
   IconCircle,
+  LineChart,
   Pressable,
   Row,
   ScreenHeader,
@@ -51,34 +52,18 @@ const EXPORTS: readonly { kind: ExportKind; label: string }[] = [
 ];
 
 const CHART_HEIGHT = 160;
-const Y_LABELS = 36;
-const EDGE = 14;
 /** Longer region names are cut to seven letters and an ellipsis under the bars. */
 const BAR_LABEL_MAX = 8;
 
 export const barLabel = (region: string) =>
   region.length > BAR_LABEL_MAX ? `${region.slice(0, BAR_LABEL_MAX - 1)}…` : region;
 
-/** A y axis of whole counts: at most four sections, each a whole number of members. */
-function countAxis(max: number) {
-  const sections = Math.max(1, Math.min(4, max));
-  return {
-    noOfSections: sections,
-    maxValue: Math.ceil(Math.max(1, max) / sections) * sections,
-    roundToDigits: 0,
-  };
-}
-
 export function AnalyticsView({ figures, exporting, onExport, onBack }: AnalyticsViewProps) {
   const { colors, effective } = useTheme();
   const { width } = useWindowDimensions();
   const green = effective === 'dark' ? colors.success : colors.hueGreen;
-  // Content width less the screen's margins, the card's padding and the y-axis labels.
-  const chartWidth = Math.max(
-    160,
-    Math.min(width, MAX_CONTENT_W) - 2 * SPACE.lg - 2 * SPACE.md - Y_LABELS - 8,
-  );
-  const axisText = { color: colors.mutedFg, fontSize: 10 };
+  // Content width less the screen's margins and the card's padding.
+  const chartWidth = Math.max(200, Math.min(width, MAX_CONTENT_W) - 4 * SPACE.lg);
 
   return (
     <View testID="screen-Analytics" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -126,24 +111,10 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
             <Text weight="800">Mwenendo wa Michango (Miezi 6)</Text>
             <LineChart
               data={figures.trend.map((p) => ({ value: Math.round(p.total / 1000), label: p.label }))}
-              curved
               height={CHART_HEIGHT}
               width={chartWidth}
-              initialSpacing={EDGE}
-              endSpacing={EDGE}
-              spacing={(chartWidth - 2 * EDGE) / (figures.trend.length - 1)}
-              yAxisLabelWidth={Y_LABELS}
               color={green}
-              dataPointsColor={green}
-              thickness={3}
-              yAxisLabelSuffix="K"
-              roundToDigits={0}
-              noOfSections={4}
-              yAxisTextStyle={axisText}
-              xAxisLabelTextStyle={axisText}
-              yAxisColor={colors.border}
-              xAxisColor={colors.border}
-              rulesColor={colors.border}
+              suffix="K"
             />
           </Card>
 
@@ -154,18 +125,7 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
                 data={figures.regions.map((r) => ({ value: r.count, label: barLabel(r.region) }))}
                 height={CHART_HEIGHT}
                 width={chartWidth}
-                barWidth={Math.max(16, Math.floor(chartWidth / 10))}
-                spacing={Math.max(10, Math.floor(chartWidth / 22))}
-                frontColor={green}
-                showValuesAsTopLabel
-                topLabelTextStyle={{ color: colors.text, fontSize: 10 }}
-                yAxisLabelWidth={Y_LABELS}
-                {...countAxis(figures.regions.reduce((m, r) => Math.max(m, r.count), 0))}
-                yAxisTextStyle={axisText}
-                xAxisLabelTextStyle={axisText}
-                yAxisColor={colors.border}
-                xAxisColor={colors.border}
-                rulesColor={colors.border}
+                color={green}
               />
               {figures.regions.map((r, i) => (
                 <Row key={r.region} between center testID={`region-${i + 1}`}>

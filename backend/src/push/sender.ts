@@ -1,0 +1,179 @@
+// Sends claimed entries to the push service and settles each one: sent, undeliverable (no token, or
+// the device is no longer registered: its token goes), refused, or kept for another attempt with a
+// growing delay. Everything a batch decides is written in one update. The requests themselves go
+// through a transport, so another client of the push service can take the place of ours.
+import { isDatabaseKey, PATHS } from '@orvalen/model';
+import type { Database } from 'firebase-admin/database';
+import type { Logger } from '../log.js';
+import type { PushClaims } from './claims.js';
+import { buildMessage, type ClaimedEntry, type QueueEntry } from './entry.js';
+import { RETRYABLE_TICKET_ERRORS, type PushMessage, type PushTransport } from './expo.js';
+import { dropPushToken, readPushToken } from './tokens.js';
+
+export type SenderOptions = {
+  db: Database;
+  log: Logger;
+  transport: PushTransport;
+  /** Renews this instance's claim on an entry that waits for its next attempt. */
+  claims: Pick<PushClaims, 'renewal'>;
+  /** Sending attempts per entry before it is given up. */
+  maxAttempts: number;
+  /** First retry delay; each further retry doubles it, up to maxBackoffMs. */
+  backoffMs: number;
+  maxBackoffMs: number;
+  now: () => number;
+};
+
+export type SenderStats = {
+  sent: number;
+  undeliverable: number;
+  givenUp: number;
+  retried: number;
+  tokensDropped: number;
+  requests: number;
+};
+
+export type BatchResult = {
+  /** Entries done with (sent, undeliverable or given up), removed from the queue. */
+  finished: string[];
+  /** Entries to send again after their delay, still claimed by this instance. */
+  later: { key: string; delayMs: number }[];
+};
+
+export type PushSender = {
+  readonly stats: Readonly<SenderStats>;
+  /** Sends the entries (each request within the transport's limit) and writes what became of them. */
+  send(entries: ClaimedEntry[]): Promise<BatchResult>;
+};
+
+export function backoffDelay(attempt: number, baseMs: number, maxMs: number): number {
+  return Math.min(maxMs, baseMs * 2 ** Math.max(0, attempt - 1));
+}
+
+type Outgoing = { key: string; entry: QueueEntry; uid: string; message: PushMessage };
+// [key, entry, reason, counts as an attempt]
+type Retry = [string, QueueEntry, string, boolean];
+
+export function createSender(opts: SenderOptions): PushSender {
+  const { db, log, transport, claims, maxAttempts, backoffMs, maxBackoffMs, now } = opts;
+  const stats: SenderStats = {
+    sent: 0,
+    undeliverable: 0,
+    givenUp: 0,
+    retried: 0,
+    tokensDropped: 0,
+    requests: 0,
+  };
+
+  async function dropToken(uid: string, token: string) {
+    await dropPushToken(db, uid, token);
+    stats.tokensDropped++;
+  }
+
+  async function send(entries: ClaimedEntry[]): Promise<BatchResult> {
+    // One read per recipient of the batch, all at once.
+    const uids = [
+      ...new Set(entries.map(([, e]) => e.toUid).filter((u): u is string => typeof u === 'string')),
+    ];
+    const tokens = new Map<string, string | null>();
+    await Promise.all(
+      uids.map(async (u) => tokens.set(u, isDatabaseKey(u) ? await readPushToken(db, u) : null)),
+    );
+
+    const remove: string[] = [];
+    const retry: Retry[] = [];
+    let waitAtLeastMs = 0;
+    const toSend: Outgoing[] = [];
+    for (const [key, entry] of entries) {
+      const uid = typeof entry.toUid === 'string' ? entry.toUid : '';
+      const token = tokens.get(uid);
+      if (!token) {
+        stats.undeliverable++;
+        remove.push(key);
+        continue;
+      }
+      toSend.push({ key, entry, uid, message: buildMessage(key, entry, token) });
+    }
+
+    const request = async (group: Outgoing[]): Promise<void> => {
+      stats.requests++;
+      const outcome = await transport.send(group.map((s) => s.message));
+      if (outcome.kind === 'tickets') {
+        const drops: Promise<void>[] = [];
+        outcome.tickets.forEach((ticket, i) => {
+          const s = group[i];
+          if (ticket.status === 'ok') {
+            stats.sent++;
+            remove.push(s.key);
+            return;
+          }
+          const code = ticket.details?.error ?? 'unknown';
+          if (code === 'DeviceNotRegistered') {
+            drops.push(dropToken(s.uid, s.message.to));
+            stats.undeliverable++;
+            remove.push(s.key);
+          } else if (RETRYABLE_TICKET_ERRORS.has(code)) {
+            retry.push([s.key, s.entry, code, true]);
+          } else {
+            log.warn('push refused', { key: s.key, code });
+            stats.givenUp++;
+            remove.push(s.key);
+          }
+        });
+        await Promise.all(drops);
+      } else if (outcome.kind === 'retry') {
+        waitAtLeastMs = Math.max(waitAtLeastMs, outcome.retryAfterMs ?? 0);
+        for (const s of group) retry.push([s.key, s.entry, outcome.reason, true]);
+      } else if (outcome.kind === 'unauthorized') {
+        // Our credentials, not the messages: keep every entry and wait the longest delay.
+        log.error('push credentials refused', { code: outcome.reason, messages: group.length });
+        waitAtLeastMs = maxBackoffMs;
+        for (const s of group) retry.push([s.key, s.entry, outcome.reason, false]);
+      } else if (group.length > 1) {
+        // One bad message refuses the whole request: send each alone so only that one is lost.
+        log.warn('push request refused, sending one by one', {
+          code: outcome.reason,
+          messages: group.length,
+        });
+        for (const s of group) await request([s]);
+      } else {
+        log.warn('push refused', { key: group[0].key, code: outcome.reason });
+        stats.givenUp++;
+        remove.push(group[0].key);
+      }
+    };
+    for (let i = 0; i < toSend.length; i += transport.maxMessages)
+      await request(toSend.slice(i, i + transport.maxMessages));
+
+    // Everything the batch decided, in one write.
+    const update: Record<string, unknown> = {};
+    for (const key of remove) update[PATHS.queueEntry(key)] = null;
+    const later: BatchResult['later'] = [];
+    for (const [key, entry, reason, counts] of retry) {
+      const attempts = (typeof entry.attempts === 'number' ? entry.attempts : 0) + (counts ? 1 : 0);
+      if (attempts >= maxAttempts) {
+        log.warn('push given up', { key, attempts, reason });
+        stats.givenUp++;
+        update[PATHS.queueEntry(key)] = null;
+        remove.push(key);
+        continue;
+      }
+      const delayMs = Math.min(
+        maxBackoffMs,
+        Math.max(waitAtLeastMs, backoffDelay(attempts, backoffMs, maxBackoffMs)),
+      );
+      const at = now();
+      update[`${PATHS.queueEntry(key)}/attempts`] = attempts;
+      update[`${PATHS.queueEntry(key)}/lastError`] = reason.slice(0, 100);
+      update[`${PATHS.queueEntry(key)}/nextAttemptAt`] = at + delayMs;
+      // So that nobody takes the entry over while this instance waits.
+      Object.assign(update, claims.renewal(key, at));
+      later.push({ key, delayMs });
+    }
+    if (Object.keys(update).length) await db.ref().update(update);
+    stats.retried += later.length;
+    return { finished: remove, later };
+  }
+
+  return { stats, send };
+}
