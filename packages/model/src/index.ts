@@ -158,7 +158,7 @@ export {
   record,
   parseRecord,
   fieldNames,
-  Field,
+  type Field,
   USER_SCHEMA,
   PHONE_INDEX_SCHEMA,
   DEPOSIT_SCHEMA,

@@ -68,61 +68,50 @@ type Tag<T extends FieldTags, K extends keyof FieldTags, V extends boolean> = Om
 };
 type OptionalTags = { readonly opt: true; readonly req: false; readonly stored: true };
 
-/** One field. `T` is a stored value of the right type, `Out` what a reader gives (with its fallback). */
-export class Field<T = unknown, Out = T | undefined, Tags extends FieldTags = OptionalTags> {
-  /** Type-level only. */
-  declare readonly out: Out;
-  declare readonly tags: Tags;
-
-  constructor(
-    readonly kind: FieldKind,
-    /** A stored value of the right type, or undefined. */
-    readonly read: (raw: unknown) => T | undefined,
-    private readonly state: FieldState = OPTIONAL,
-  ) {}
-
-  get presence(): Presence {
-    return this.state.presence;
-  }
-  get fallback(): unknown {
-    return this.state.fallback;
-  }
+/**
+ * One field. `T` is a stored value of the right type, `Out` what a reader gives (with its fallback); `out`
+ * and `tags` exist for the type system only and are never set.
+ */
+export interface Field<T = unknown, Out = T | undefined, Tags extends FieldTags = OptionalTags> {
+  readonly kind: FieldKind;
+  /** A stored value of the right type, or undefined. */
+  readonly read: (raw: unknown) => T | undefined;
+  readonly presence: Presence;
+  readonly fallback: unknown;
   /** Every new record carries it: the rules refuse a record without it. */
-  get always(): boolean {
-    return this.state.always;
-  }
+  readonly always: boolean;
   /** Clients may write it (within the rules); a read-only field is refused by the rules. */
-  get written(): boolean {
-    return this.state.written;
-  }
+  readonly written: boolean;
   /** Held in the stored record (a key given only by the record's place in the tree is not). */
-  get stored(): boolean {
-    return this.state.stored;
-  }
-
-  private with<O, G extends FieldTags>(change: Partial<FieldState>): Field<T, O, G> {
-    return new Field<T, O, G>(this.kind, this.read, { ...this.state, ...change });
-  }
-
+  readonly stored: boolean;
+  readonly out: Out;
+  readonly tags: Tags;
   /** A missing or broken value reads as `fallback`. */
-  or<const D extends T | null>(fallback: D): Field<T, T | D, Tag<Tags, 'opt', false>> {
-    return this.with({ presence: 'fallback', fallback });
-  }
-
+  or<const D extends T | null>(fallback: D): Field<T, T | D, Tag<Tags, 'opt', false>>;
   /** A record missing this field, or holding it broken, is no record: the reader refuses it whole. */
-  needed(): Field<T, T, Tag<Tags, 'opt', false>> {
-    return this.with({ presence: 'needed' });
-  }
-
+  needed(): Field<T, T, Tag<Tags, 'opt', false>>;
   /** Written on every new record. */
-  required(): Field<T, Out, Tag<Tags, 'req', true>> {
-    return this.with({ always: true });
-  }
-
+  required(): Field<T, Out, Tag<Tags, 'req', true>>;
   /** Read from what is stored, written by no client: the rules refuse it. */
-  readOnly(): Field<T, Out, Tags> {
-    return this.with({ written: false });
-  }
+  readOnly(): Field<T, Out, Tags>;
+}
+
+function field<T, Out = T | undefined, Tags extends FieldTags = OptionalTags>(
+  kind: FieldKind,
+  read: (raw: unknown) => T | undefined,
+  state: FieldState = OPTIONAL,
+): Field<T, Out, Tags> {
+  const next = (change: Partial<FieldState>) => field(kind, read, { ...state, ...change });
+  const made = {
+    kind,
+    read,
+    ...state,
+    or: (fallback: unknown) => next({ presence: 'fallback', fallback }),
+    needed: () => next({ presence: 'needed' }),
+    required: () => next({ always: true }),
+    readOnly: () => next({ written: false }),
+  };
+  return made as unknown as Field<T, Out, Tags>;
 }
 
 export type AnyField = Field<unknown, unknown, FieldTags>;
@@ -249,25 +238,25 @@ type TextOptions = {
 
 export function text(options: TextOptions = {}): Field<string> {
   const { emptyIsAbsent, ...kind } = options;
-  return new Field({ type: 'text', ...kind }, emptyIsAbsent ? asNonEmptyText : asText);
+  return field({ type: 'text', ...kind }, emptyIsAbsent ? asNonEmptyText : asText);
 }
 
 /** A text that is one of `values`; any other value reads as absent. */
 export function oneOf<const V extends string>(values: readonly V[]): Field<V> {
   const known: ReadonlySet<string> = new Set(values);
-  return new Field({ type: 'text', values }, (v) =>
+  return field({ type: 'text', values }, (v) =>
     typeof v === 'string' && known.has(v) ? (v as V) : undefined,
   );
 }
 
 export function number(options: Omit<Extract<FieldKind, { type: 'number' }>, 'type'> = {}): Field<number> {
-  return new Field({ type: 'number', ...options }, (v) =>
+  return field({ type: 'number', ...options }, (v) =>
     typeof v === 'number' && Number.isFinite(v) ? v : undefined,
   );
 }
 
 export function boolean(): Field<boolean> {
-  return new Field({ type: 'boolean' }, (v) => (typeof v === 'boolean' ? v : undefined));
+  return field({ type: 'boolean' }, (v) => (typeof v === 'boolean' ? v : undefined));
 }
 
 /**
@@ -277,7 +266,7 @@ export function boolean(): Field<boolean> {
 export function key(where?: 'stored'): Field<string, string, { opt: false; req: true; stored: true }>;
 export function key(where: 'place'): Field<string, string, { opt: false; req: false; stored: false }>;
 export function key(where: 'stored' | 'place' = 'stored'): AnyField {
-  return new Field({ type: 'key' }, asText, {
+  return field({ type: 'key' }, asText, {
     ...OPTIONAL,
     presence: 'key',
     always: where === 'stored',
@@ -286,7 +275,7 @@ export function key(where: 'stored' | 'place' = 'stored'): AnyField {
 }
 
 export function textOrNumber(max: number): Field<string | number> {
-  return new Field({ type: 'textOrNumber', max }, (v) =>
+  return field({ type: 'textOrNumber', max }, (v) =>
     typeof v === 'string' || typeof v === 'number' ? v : undefined,
   );
 }
@@ -306,7 +295,7 @@ function listItems(raw: unknown): unknown[] {
 type Present = { opt: false; req: false; stored: true };
 
 export function list<F extends Fields>(of: RecordSchema<F>): Field<Parsed<F>[], Parsed<F>[], Present> {
-  return new Field<Parsed<F>[], Parsed<F>[], Present>(
+  return field<Parsed<F>[], Parsed<F>[], Present>(
     { type: 'list', of },
     (raw) => {
       const out: Parsed<F>[] = [];
@@ -322,7 +311,7 @@ export function list<F extends Fields>(of: RecordSchema<F>): Field<Parsed<F>[], 
 
 /** A group of fixed fields; a missing group reads as one with every field missing. */
 export function object<F extends Fields>(of: RecordSchema<F>): Field<Parsed<F>, Parsed<F>, Present> {
-  return new Field<Parsed<F>, Parsed<F>, Present>(
+  return field<Parsed<F>, Parsed<F>, Present>(
     { type: 'object', of },
     (raw) => parseRecord(of, '', isObj(raw) ? raw : {}) ?? undefined,
     ALWAYS_READ,
@@ -334,7 +323,7 @@ export function map<V>(
   keys: readonly string[],
   of: Field<V>,
 ): Field<Record<string, V>, Record<string, V>, Present> {
-  return new Field<Record<string, V>, Record<string, V>, Present>(
+  return field<Record<string, V>, Record<string, V>, Present>(
     { type: 'map', keys, of },
     (raw) => {
       const out: Record<string, V> = {};
