@@ -9,6 +9,8 @@ import {
   MESSAGE_EXAMPLE,
   NOTICE_STAMP_EXAMPLE,
   NOTIFICATION_EXAMPLE,
+  OPEN_ORDER_EXAMPLE,
+  PAYMENT_EXAMPLE,
   PHONE_INDEX_EXAMPLE,
   RECEIPT_EXAMPLE,
   REPORT_EXAMPLE,
@@ -46,8 +48,8 @@ const builder =
 const ACCOUNT = { ...USER_EXAMPLE, photoURL: undefined };
 
 /** A user record as the database stores it: an approved member with an empty balance. */
-export function storedUser<O extends Record<string, unknown>>(uid: string, over?: O) {
-  return build(ACCOUNT, { uid, email: `${uid.toLowerCase()}@example.org`, ...over });
+export function storedUser<O extends Record<string, unknown> = Record<never, never>>(uid: string, over?: O) {
+  return build(build(ACCOUNT, { uid, email: `${uid.toLowerCase()}@example.org` }), over);
 }
 
 /** A user record as the app holds it once parsed: an approved member with an empty balance. */
@@ -79,6 +81,10 @@ export const storedPhoneIndexEntry = builder(PHONE_INDEX_EXAMPLE);
 export const storedSiteLocation = builder(SITE_LOCATION_EXAMPLE);
 /** An administrator entry of the sibling product. */
 export const storedTendaroAdmin = builder(TENDARO_ADMIN_EXAMPLE);
+/** The operations backend's record of a provider payment (payments/<provider>/<ref>). */
+export const storedPayment = builder(PAYMENT_EXAMPLE);
+/** A member's payment in flight (openOrders/<uid>/<ref>). */
+export const storedOpenOrder = builder(OPEN_ORDER_EXAMPLE);
 
 /** A deposit a leader recorded for member u1, just now; no receipt number unless a test gives one. */
 export function makeDeposit(over: Partial<DepositRecord> = {}): DepositRecord {

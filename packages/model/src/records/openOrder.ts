@@ -1,6 +1,6 @@
 // openOrders/<uid>/<ref>: a member's payments in flight, kept by the operations backend.
-import { PAYMENT_PROVIDERS, type PaymentProvider } from './payment';
-import { key, number, oneOf, parseRecord, record, text, time, type Parsed } from './schema';
+import { PAYMENT_EXAMPLE, PAYMENT_PROVIDERS, type PaymentProvider } from './payment';
+import { key, number, oneOf, parseRecord, record, text, time, type Parsed, type Stored } from './schema';
 
 /**
  * How long an open order is shown as waiting. The backend asks the provider about an order for two days;
@@ -46,3 +46,10 @@ export function buildOpenOrder(
 export function isOrderWaiting(order: Pick<OpenOrder, 'createdAt'>, now: number): boolean {
   return order.createdAt > now - OPEN_ORDER_WINDOW_MS;
 }
+
+/** The test builders' open order: the builders' payment, as its member sees it waiting. */
+export const OPEN_ORDER_EXAMPLE = {
+  provider: 'clickpesa',
+  amount: PAYMENT_EXAMPLE.amount,
+  createdAt: PAYMENT_EXAMPLE.createdAt,
+} as const satisfies Stored<typeof OPEN_ORDER_SCHEMA.fields>;

@@ -1,6 +1,16 @@
 // payments/<provider>/<ref>: the operations backend's own records of provider payments, closed to every
 // client (the backend writes them with its unrestricted client).
-import { accountId, number, oneOf, parseRecord, record, text, time, type Parsed } from './schema';
+import {
+  accountId,
+  number,
+  oneOf,
+  parseRecord,
+  record,
+  text,
+  time,
+  type Parsed,
+  type Stored,
+} from './schema';
 
 export type PaymentProvider = 'clickpesa' | 'pesapal';
 
@@ -48,3 +58,12 @@ export type PaymentRecord = Parsed<typeof PAYMENT_SCHEMA.fields>;
 export function parsePayment(raw: unknown): PaymentRecord | null {
   return parseRecord(PAYMENT_SCHEMA, '', raw);
 }
+
+/** The test builders' order: member u1's push payment, just started. */
+export const PAYMENT_EXAMPLE = {
+  uid: 'u1',
+  amount: 10_000,
+  status: 'pending',
+  createdAt: 1_700_000_000_000,
+  updatedAt: 1_700_000_000_000,
+} as const satisfies Stored<typeof PAYMENT_SCHEMA.fields>;
