@@ -19,9 +19,11 @@ import {
   TENDARO_ADMIN_EXAMPLE,
   USER_EXAMPLE,
   parseDeposit,
+  parseMessage,
   parseReport,
   parseUser,
   type DepositRecord,
+  type MessageRecord,
   type ReportRecord,
   type Simplify,
   type UserRecord,
@@ -95,6 +97,11 @@ export function makeDeposit(over: Partial<DepositRecord> = {}): DepositRecord {
 /** A deposit as the operations backend writes it after a paid push: no leader, no receipt number. */
 export function makeBackendDeposit(over: Partial<DepositRecord> = {}): DepositRecord {
   return makeDeposit({ id: '-Nbackend01', clickpesaOrderRef: 'ORV-1', ...over });
+}
+
+/** An unread message to account u1. */
+export function makeMessage(over: Partial<MessageRecord> = {}): MessageRecord {
+  return { ...(parseMessage('g1', storedMessage()) as MessageRecord), ...over };
 }
 
 /** A paid support report of member u1. */
