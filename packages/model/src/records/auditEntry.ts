@@ -11,7 +11,7 @@ import {
   key,
   map,
   number,
-  parseRecord,
+  reader,
   personName,
   record,
   roleText,
@@ -40,9 +40,7 @@ export const AUDIT_ENTRY_SCHEMA = record({
 
 export type AuditEntry = Parsed<typeof AUDIT_ENTRY_SCHEMA.fields>;
 
-export function parseAuditEntry(id: string, raw: unknown): AuditEntry | null {
-  return parseRecord(AUDIT_ENTRY_SCHEMA, id, raw);
-}
+export const parseAuditEntry = reader(AUDIT_ENTRY_SCHEMA);
 
 export type AuditInput = {
   uid?: string | null;

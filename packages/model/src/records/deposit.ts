@@ -9,7 +9,7 @@ import {
   boolean,
   number,
   oneOf,
-  parseRecord,
+  reader,
   personName,
   record,
   roleText,
@@ -49,9 +49,7 @@ export type DepositRecord = Parsed<typeof DEPOSIT_SCHEMA.fields>;
 
 export type DepositStatus = NonNullable<DepositRecord['status']>;
 
-export function parseDeposit(id: string, raw: unknown): DepositRecord | null {
-  return parseRecord(DEPOSIT_SCHEMA, id, raw);
-}
+export const parseDeposit = reader(DEPOSIT_SCHEMA);
 
 /** A deposit as staff record it, written whole: every field but the provider's and the pending mark. */
 export type StaffDepositRecord = Required<Omit<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef' | 'status'>>;

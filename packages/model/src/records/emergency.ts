@@ -9,7 +9,7 @@ import {
 } from '../reports';
 import { FILED_FOR_FIELDS, filedBy } from './filed';
 import {
-  parseRecord,
+  reader,
   personName,
   placeName,
   record,
@@ -52,9 +52,7 @@ export const EMERGENCY_ALERT_SCHEMA = record({ ...RAISED_FIELDS, alertedAt: time
 
 export type EmergencyRecord = Parsed<typeof EMERGENCY_SCHEMA.fields>;
 
-export function parseEmergency(id: string, raw: unknown): EmergencyRecord | null {
-  return parseRecord(EMERGENCY_SCHEMA, id, raw);
-}
+export const parseEmergency = reader(EMERGENCY_SCHEMA);
 
 export type EmergencyInput = {
   priority: EmergencyPriority;

@@ -3,7 +3,7 @@ import {
   accountId,
   boolean,
   key,
-  parseRecord,
+  reader,
   personName,
   record,
   text,
@@ -35,9 +35,7 @@ export const MESSAGE_SCHEMA = record({
 
 export type MessageRecord = Parsed<typeof MESSAGE_SCHEMA.fields>;
 
-export function parseMessage(id: string, raw: unknown): MessageRecord | null {
-  return parseRecord(MESSAGE_SCHEMA, id, raw);
-}
+export const parseMessage = reader(MESSAGE_SCHEMA);
 
 /** A message as staff send it, written whole under a new key of the addressee's list. */
 export type MessageInput = {

@@ -1,6 +1,6 @@
 // openOrders/<uid>/<ref>: a member's payments in flight, kept by the operations backend.
 import { PAYMENT_EXAMPLE, PAYMENT_PROVIDERS, type PaymentProvider } from './payment';
-import { key, number, oneOf, parseRecord, record, text, time, type Parsed, type Stored } from './schema';
+import { key, number, oneOf, reader, record, text, time, type Parsed, type Stored } from './schema';
 
 /**
  * How long an open order is shown as waiting. The backend asks the provider about an order for two days;
@@ -28,9 +28,7 @@ export const OPEN_ORDER_SCHEMA = record(
 
 export type OpenOrder = Parsed<typeof OPEN_ORDER_SCHEMA.fields>;
 
-export function parseOpenOrder(ref: string, raw: unknown): OpenOrder | null {
-  return parseRecord(OPEN_ORDER_SCHEMA, ref, raw);
-}
+export const parseOpenOrder = reader(OPEN_ORDER_SCHEMA);
 
 /** What the backend stores at openOrders/<uid>/<ref>. */
 export function buildOpenOrder(

@@ -5,7 +5,7 @@ import {
   accountId,
   list,
   number,
-  parseRecord,
+  reader,
   personName,
   placeName,
   record,
@@ -59,9 +59,7 @@ export const REPORT_SCHEMA = record({
 
 export type ReportRecord = Parsed<typeof REPORT_SCHEMA.fields>;
 
-export function parseReport(id: string, raw: unknown): ReportRecord | null {
-  return parseRecord(REPORT_SCHEMA, id, raw);
-}
+export const parseReport = reader(REPORT_SCHEMA);
 
 export type ReportInput = {
   patientName: string;

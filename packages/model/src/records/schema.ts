@@ -222,6 +222,12 @@ export function parseRecord<F extends Fields>(
   return out as Parsed<F>;
 }
 
+/** The parser of a record kept under a key (the key is the record's `id` or `uid`). */
+export const reader =
+  <F extends Fields>(schema: RecordSchema<F>) =>
+  (key: string, raw: unknown): Parsed<F> | null =>
+    parseRecord(schema, key, raw);
+
 // ---- fields
 
 const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);

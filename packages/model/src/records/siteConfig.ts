@@ -7,6 +7,7 @@ import {
   key,
   object,
   parseRecord,
+  reader,
   record,
   text,
   time,
@@ -90,9 +91,7 @@ export const SITE_LOCATION_SCHEMA = record({
 
 export type SiteLocation = Parsed<typeof SITE_LOCATION_SCHEMA.fields>;
 
-export function parseSiteLocation(id: string, raw: unknown): SiteLocation | null {
-  return parseRecord(SITE_LOCATION_SCHEMA, id, raw);
-}
+export const parseSiteLocation = reader(SITE_LOCATION_SCHEMA);
 
 /** The test builders' office. */
 export const SITE_LOCATION_EXAMPLE = {

@@ -4,7 +4,7 @@ import {
   accountId,
   boolean,
   key,
-  parseRecord,
+  reader,
   personName,
   record,
   text,
@@ -28,9 +28,7 @@ export const TENDARO_ADMIN_SCHEMA = record({
 
 export type TendaroAdmin = Parsed<typeof TENDARO_ADMIN_SCHEMA.fields>;
 
-export function parseTendaroAdmin(uid: string, raw: unknown): TendaroAdmin | null {
-  return parseRecord(TENDARO_ADMIN_SCHEMA, uid, raw);
-}
+export const parseTendaroAdmin = reader(TENDARO_ADMIN_SCHEMA);
 
 export const TENDARO_USER_SCHEMA = record({
   id: key('place'),
@@ -40,9 +38,7 @@ export const TENDARO_USER_SCHEMA = record({
 
 export type TendaroUser = Parsed<typeof TENDARO_USER_SCHEMA.fields>;
 
-export function parseTendaroUser(id: string, raw: unknown): TendaroUser | null {
-  return parseRecord(TENDARO_USER_SCHEMA, id, raw);
-}
+export const parseTendaroUser = reader(TENDARO_USER_SCHEMA);
 
 /** The test builders' administrator entry. */
 export const TENDARO_ADMIN_EXAMPLE = {
