@@ -1,6 +1,6 @@
 // The declaration of a stored record: each field once, with what it holds and how a reader takes it when it
 // is missing or broken. From one declaration come the record's type (`Parsed`), its parser (`parseRecord`),
-// the shape the access rules check (firebase/rules/shape.ts reads `kind`, `always` and `written`) and the
+// the shape the access rules check (firebase/rules/shape.ts reads `kind`, `always`, `written`, `stored`) and the
 // test builders (`Stored` is what an example must hold). Parsers check a value's type only: a value of the
 // wrong type is dropped (or defaulted), never passed on; bounds and patterns are the rules' to enforce.
 
@@ -43,7 +43,7 @@ export type FieldKind =
  * How a reader takes a field that is missing or of the wrong type: left out, a fallback value, or the whole
  * record refused; `key` fields are the record's key, never read from the record.
  */
-type Presence = 'optional' | 'fallback' | 'needed' | 'key';
+export type Presence = 'optional' | 'fallback' | 'needed' | 'key';
 
 type FieldState = {
   readonly presence: Presence;
@@ -266,8 +266,8 @@ export function boolean(): Field<boolean> {
 }
 
 /**
- * The record's key as its field `id` or `uid`: the key wins over a stored value. `stored` says whether the
- * record holds it again (checked equal to its key by the rules) or only gets it from its place in the tree.
+ * The record's key as its field `id` or `uid`: the key wins over a stored value. `'stored'`: the record
+ * holds it again (the rules hold it equal to its key); `'place'`: it has it only from its place in the tree.
  */
 export function key(where?: 'stored'): Field<string, string, { opt: false; req: true; stored: true }>;
 export function key(where: 'place'): Field<string, string, { opt: false; req: false; stored: false }>;
@@ -297,9 +297,10 @@ function listItems(raw: unknown): unknown[] {
     .map((k) => raw[k]);
 }
 
-/** A list of records; broken entries are dropped, a missing list reads as empty. */
+/** The tags of a field a reader always gives (an empty list, map or group when nothing is stored). */
 type Present = { opt: false; req: false; stored: true };
 
+/** A list of records; broken entries are dropped, a missing list reads as empty. */
 export function list<F extends Fields>(of: RecordSchema<F>): Field<Parsed<F>[], Parsed<F>[], Present> {
   return field<Parsed<F>[], Parsed<F>[], Present>(
     { type: 'list', of },
