@@ -1,8 +1,8 @@
 // The declaration of a stored record: each field once, with what it holds and how a reader takes it when it
 // is missing or broken. From one declaration come the record's type (`Parsed`), its parser (`parseRecord`),
-// the shape the access rules check (firebase/rules/shape.ts reads `kind`, `always`, `written`, `stored`) and the
-// test builders (`Stored` is what an example must hold). Parsers check a value's type only: a value of the
-// wrong type is dropped (or defaulted), never passed on; bounds and patterns are the rules' to enforce.
+// the shape the access rules check (firebase/rules/shape.ts reads `kind`, `always`, `written` and `stored`)
+// and the test builders (`Stored` is what an example must hold). Parsers check a value's type only: a value
+// of the wrong type is dropped (or defaulted), never passed on; bounds and patterns are the rules' to hold.
 
 export type Raw = Record<string, unknown>;
 
