@@ -1,7 +1,7 @@
 // deposits/$id: recorded once, by depositors for the till payments they confirm and by the operations
 // backend for provider payments, always in the ledger's shape (see ledger.ts): no deposit without its
 // balance rise, no rise without its deposit.
-import { DEPOSIT_NOTE_MAX_LENGTH, MAX_DEPOSIT_AMOUNT, RECEIPT_NUMBER_PATTERN } from '@orvalen/model';
+import { DEPOSIT_SCHEMA } from '@orvalen/model';
 import { BACKEND, depositBound } from './ledger';
 import {
   DEPOSITOR,
@@ -13,29 +13,16 @@ import {
   STAFF,
   SUPER,
   and,
-  bool,
   hasAll,
   hasNone,
-  matches,
-  nothingElse,
-  num,
   or,
   roleIn,
-  str,
   type RuleNode,
 } from './shared';
+import { required, shape } from './shape';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
-const COMMON_FIELDS = [
-  'id',
-  'userId',
-  'userName',
-  'memberId',
-  'amount',
-  'superOnly',
-  'receiptNumber',
-  'createdAt',
-];
+const COMMON_FIELDS = required(DEPOSIT_SCHEMA);
 const PROVIDER_REFS = ['clickpesaOrderRef', 'pesapalRef'];
 
 /** The backend's order that this deposit credits: being credited, under this key, for this account and amount. */
@@ -79,25 +66,6 @@ export const deposits: RuleNode = {
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_RECORD, `${DEPOSIT_TARGET}.exists()`, or(BY_BACKEND, BY_STAFF), depositBound()),
-    id: { '.validate': `newData.val() == $id` },
-    userId: { '.validate': str(128) },
-    userName: { '.validate': str(201) },
-    memberId: { '.validate': str(8) },
-    // What one payment can be: whole shillings, at least 1, at most the scheme's maximum.
-    amount: {
-      '.validate': `${num} && newData.val() >= 1 && newData.val() <= ${MAX_DEPOSIT_AMOUNT} && newData.val() % 1 == 0`,
-    },
-    note: { '.validate': str(DEPOSIT_NOTE_MAX_LENGTH) },
-    byUid: { '.validate': str(128) },
-    byName: { '.validate': str(201) },
-    byRole: { '.validate': str(40) },
-    superOnly: { '.validate': bool },
-    receiptNumber: {
-      '.validate': `newData.isString() && ${matches('newData.val()', RECEIPT_NUMBER_PATTERN)}`,
-    },
-    createdAt: { '.validate': num },
-    clickpesaOrderRef: { '.validate': str(64) },
-    pesapalRef: { '.validate': str(64) },
-    ...nothingElse,
+    ...shape(DEPOSIT_SCHEMA),
   },
 };

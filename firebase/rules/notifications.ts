@@ -8,10 +8,9 @@ import {
   MEMBER_NOTICE_TEXT,
   MEMBER_NOTICE_TOPICS,
   NOTIFICATION_FIELDS,
-  NOTIFICATION_TEXT_LIMITS,
-  NOTIFICATION_URLS,
-  NOTIF_KINDS,
-  NOTICE_STAMP_KEY_PATTERN,
+  NOTICE_STAMP_SCHEMA,
+  NOTIFICATION_SCHEMA,
+  QUEUE_ENTRY_SCHEMA,
   TIER_LIST,
   type MemberNoticeTopic,
 } from '@orvalen/model';
@@ -23,19 +22,13 @@ import {
   SIGNED_IN,
   STAFF,
   and,
-  bool,
-  hasAll,
   lit,
-  matches,
-  nothingElse,
-  num,
-  oneOf,
   or,
-  str,
   valueIn,
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere } from './ledger';
+import { hasRequired, shape } from './shape';
 
 // The operations backend tells a member of a crediting in the same update as the deposit: only then, and
 // only the member that deposit credits.
@@ -98,13 +91,6 @@ const MEMBER_NOTICE = or(
   ),
 );
 
-const TEXTS = {
-  title: { '.validate': str(NOTIFICATION_TEXT_LIMITS.title) },
-  body: { '.validate': str(NOTIFICATION_TEXT_LIMITS.body) },
-  type: { '.validate': oneOf(...NOTIF_KINDS) },
-  url: { '.validate': oneOf(...NOTIFICATION_URLS) },
-};
-
 export const notifications: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
@@ -113,7 +99,7 @@ export const notifications: RuleNode = {
       '.write': and(
         SIGNED_IN,
         NEW_RECORD,
-        hasAll('newData', ['id', 'userId', 'read', 'createdAt', 'title', 'body']),
+        hasRequired('newData', NOTIFICATION_SCHEMA),
         `${field('read')} == false`,
         or(
           and(BACKEND, `${field('type')} == 'balance_topup'`, RECIPIENT_CREDITED(ROOT_AFTER, '$uid')),
@@ -127,15 +113,10 @@ export const notifications: RuleNode = {
           ),
         ),
       ),
-      id: { '.validate': `newData.val() == $id` },
-      userId: { '.validate': `newData.val() == $uid` },
-      read: {
-        '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`),
-        '.validate': bool,
-      },
-      createdAt: { '.validate': num },
-      ...TEXTS,
-      ...nothingElse,
+      ...shape(NOTIFICATION_SCHEMA, {
+        userId: { '.validate': `newData.val() == $uid` },
+        read: { '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`) },
+      }),
     },
   },
 };
@@ -167,13 +148,7 @@ export const notification_queue: RuleNode = {
       and(SIGNED_IN, ACTIVE_SELF, ...QUEUED_WITH_RECORD),
     ),
     // Only the record's fields: no claim, no attempt count (the backend's own, written with its admin rights).
-    id: { '.validate': str(128) },
-    userId: { '.validate': str(128) },
-    toUid: { '.validate': str(128) },
-    read: { '.validate': bool },
-    createdAt: { '.validate': num },
-    ...TEXTS,
-    ...nothingElse,
+    ...shape(QUEUE_ENTRY_SCHEMA),
   },
 };
 
@@ -193,10 +168,8 @@ export const noticeTimes: RuleNode = {
           and(`$topic != 'registration'`, `data.child('at').val() <= now - ${MEMBER_NOTICE_INTERVAL_MS}`),
         ),
       ),
-      '.validate': and(hasAll('newData', ['at', 'key']), valueIn('$topic', MEMBER_NOTICE_TOPICS)),
-      at: { '.validate': num },
-      key: { '.validate': and('newData.isString()', matches('newData.val()', NOTICE_STAMP_KEY_PATTERN)) },
-      ...nothingElse,
+      '.validate': and(hasRequired('newData', NOTICE_STAMP_SCHEMA), valueIn('$topic', MEMBER_NOTICE_TOPICS)),
+      ...shape(NOTICE_STAMP_SCHEMA),
     },
   },
 };

@@ -2,8 +2,9 @@
 // A number belongs to the account that indexed it first, until that account gives it up: no record field
 // decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
 // number at a time.
-import { STORED_PHONE_PATTERN } from '@orvalen/model';
-import { ADMIN, SIGNED_IN, SUPER, and, hasAll, matches, nothingElse, or, str, type RuleNode } from './shared';
+import { PHONE_INDEX_SCHEMA, STORED_PHONE_PATTERN } from '@orvalen/model';
+import { ADMIN, SIGNED_IN, SUPER, and, matches, or, type RuleNode } from './shared';
+import { hasRequired, shape } from './shape';
 
 const ROOT_AFTER = `newData.parent().parent()`; // from phoneIndex/$phone and phoneIndexKeys/$uid
 const OWNER_AFTER = `${ROOT_AFTER}.child('users').child(newData.child('uid').val())`;
@@ -40,13 +41,11 @@ export const phoneIndex: RuleNode = {
     ),
     '.validate': and(
       matches('$phone', STORED_PHONE_PATTERN),
-      hasAll('newData', ['uid', 'email']),
+      hasRequired('newData', PHONE_INDEX_SCHEMA),
       `${OWNER_AFTER}.exists()`,
       `newData.child('email').val() == ${OWNER_AFTER}.child('email').val()`,
     ),
-    uid: { '.validate': str(128) },
-    email: { '.validate': str(254) },
-    ...nothingElse,
+    ...shape(PHONE_INDEX_SCHEMA),
   },
 };
 

@@ -1,13 +1,8 @@
 // siteConfig: contacts, hours, social links and office locations. Public (the organisation's contact page
 // reads it without signing in); written by the super administrator only, field by field as listed.
-import { SITE_CONFIG_LIMITS, SITE_LOCATION_LIMITS, TZ_REGIONS } from '@orvalen/model';
-import { SUPER, hasAll, nothingElse, num, str, type RuleNode } from './shared';
-
-/** Each listed field as text of its length, nothing else. */
-const fieldsOf = (limits: Record<string, number>): RuleNode => ({
-  ...Object.fromEntries(Object.entries(limits).map(([field, max]) => [field, { '.validate': str(max) }])),
-  ...nothingElse,
-});
+import { SITE_CONFIG_SCHEMA, SITE_LOCATION_SCHEMA, TZ_REGIONS } from '@orvalen/model';
+import { SUPER, nothingElse, type RuleNode } from './shared';
+import { hasRequired, shape } from './shape';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const A_REGION = `$region.matches(/^(${TZ_REGIONS.map(escaped).join('|')})$/)`;
@@ -15,17 +10,13 @@ const A_REGION = `$region.matches(/^(${TZ_REGIONS.map(escaped).join('|')})$/)`;
 export const siteConfig: RuleNode = {
   '.read': true,
   '.write': SUPER,
-  ...Object.fromEntries(
-    Object.entries(SITE_CONFIG_LIMITS).map(([group, limits]) => [group, fieldsOf(limits)]),
-  ),
+  ...shape(SITE_CONFIG_SCHEMA, {}, { open: true }),
   locations: {
     $region: {
       '.validate': A_REGION,
       $id: {
-        '.validate': hasAll('newData', ['name', 'updatedAt', 'updatedBy']),
-        ...fieldsOf(SITE_LOCATION_LIMITS),
-        updatedAt: { '.validate': num },
-        updatedBy: { '.validate': `newData.val() == auth.uid` },
+        '.validate': hasRequired('newData', SITE_LOCATION_SCHEMA),
+        ...shape(SITE_LOCATION_SCHEMA, { updatedBy: { '.validate': `newData.val() == auth.uid` } }),
       },
     },
   },

@@ -1,19 +1,15 @@
 // tendaro: the sibling product's administrators (kept by the super administrator) and its users (read only).
-import { TENDARO_ADMIN_ROLES } from '@orvalen/model';
-import { SUPER, hasAll, nothingElse, num, oneOf, str, type RuleNode } from './shared';
+import { TENDARO_ADMIN_SCHEMA } from '@orvalen/model';
+import { SUPER, type RuleNode } from './shared';
+import { hasRequired, shape } from './shape';
 
 export const tendaro: RuleNode = {
   admins: {
     '.read': SUPER,
     '.write': SUPER,
     $uid: {
-      '.validate': hasAll('newData', ['role', 'addedAt', 'addedBy']),
-      // the sibling product's own roles
-      role: { '.validate': oneOf(...TENDARO_ADMIN_ROLES) },
-      name: { '.validate': str(201) },
-      addedAt: { '.validate': num },
-      addedBy: { '.validate': `newData.val() == auth.uid` },
-      ...nothingElse,
+      '.validate': hasRequired('newData', TENDARO_ADMIN_SCHEMA),
+      ...shape(TENDARO_ADMIN_SCHEMA, { addedBy: { '.validate': `newData.val() == auth.uid` } }),
     },
   },
   users: { '.read': SUPER },

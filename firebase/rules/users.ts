@@ -3,10 +3,10 @@
 import {
   ADMIN_ROLES,
   ASSIGNABLE_ROLES,
-  MEMBER_ID_PATTERN,
   REGISTRABLE_ROLES,
   STORED_PHONE_PATTERN,
   TIER_LIST,
+  USER_SCHEMA,
 } from '@orvalen/model';
 import {
   ADMIN,
@@ -17,20 +17,16 @@ import {
   SUPER,
   STAFF,
   and,
-  bool,
   hasAll,
   hasNone,
   matches,
-  nothingElse,
-  num,
-  oneOf,
   or,
   roleIn,
-  str,
   valueIn,
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere, newDeposit, raisedBy } from './ledger';
+import { hasRequired, required, shape } from './shape';
 
 const TARGET = `data.parent()`; // the record a field belongs to, as stored before the write
 const ROOT_AFTER = `newData.parent().parent()`; // from users/$uid
@@ -52,23 +48,11 @@ const SIGNUP = and(
   `newData.child('approved').val() == false`,
   `newData.child('suspended').val() == false`,
   `newData.child('totalDeposit').val() == 0`,
-  hasAll('newData', [
-    'uid',
-    'memberId',
-    'firstName',
-    'lastName',
-    'fullName',
-    'email',
-    'phone',
-    'dob',
-    'region',
-    'ward',
-    'photoURL',
-    'tier',
-    'tierAmount',
-    'tierName',
-    'createdAt',
-  ]),
+  // A member's own record carries its number, birth date, place and tier too.
+  hasAll(
+    'newData',
+    required(USER_SCHEMA, ['memberId', 'dob', 'region', 'ward', 'tier', 'tierAmount', 'tierName']),
+  ),
   hasNone('newData', ['lastDepositAt', 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
   matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
   NUMBER_CLAIMED_WITH_RECORD,
@@ -92,7 +76,7 @@ const SETUP = and(
   `newData.child('approved').val() == true`,
   `newData.child('suspended').val() == false`,
   `newData.child('totalDeposit').val() == 0`,
-  hasAll('newData', ['uid', 'firstName', 'lastName', 'fullName', 'email', 'phone', 'photoURL', 'createdAt']),
+  hasRequired('newData', USER_SCHEMA),
   hasNone('newData', ['memberId', 'registeredBy', 'lastDepositAt']),
 );
 
@@ -103,7 +87,7 @@ const STAFF_REGISTRATION = and(
   `newData.child('suspended').val() == false`,
   `newData.child('totalDeposit').val() == 0`,
   `newData.child('registeredBy').val() == auth.uid`,
-  hasAll('newData', ['uid', 'firstName', 'lastName', 'fullName', 'email', 'phone', 'photoURL', 'createdAt']),
+  hasRequired('newData', USER_SCHEMA),
   hasNone('newData', ['lastDepositAt']),
   or(
     and(SUPER, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.superadmin)),
@@ -150,79 +134,68 @@ export const users: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     '.write': and(`!data.exists()`, or(SIGNUP, SETUP, STAFF_REGISTRATION)),
-    uid: { '.validate': `newData.val() == $uid` },
-    memberId: { '.validate': `newData.isString() && ${matches('newData.val()', MEMBER_ID_PATTERN)}` },
-    firstName: { '.write': SELF_OR_SUPER, '.validate': str(100) },
-    lastName: { '.write': SELF_OR_SUPER, '.validate': str(100) },
-    fullName: { '.write': SELF_OR_SUPER, '.validate': str(201) },
-    email: { '.write': and(SUPER, FIELD_ON_RECORD), '.validate': str(254) },
-    // Stored form only (or none): phone sign-in finds an account by it.
-    phone: {
-      '.write': and(SELF_OR_SUPER, or(`newData.val() == ''`, matches('newData.val()', STORED_PHONE_PATTERN))),
-      '.validate': str(32),
-    },
-    dob: {
-      '.validate': String.raw`newData.isString() && newData.val().matches(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/)`,
-    },
-    region: { '.validate': str(100) },
-    ward: { '.validate': str(100) },
-    photoURL: { '.write': SELF_OR_SUPER, '.validate': str(2048) },
-    role: {
-      '.read': SIGNED_IN,
-      '.write': and(
-        SIGNED_IN,
-        NOT_OWN,
-        FIELD_ON_RECORD,
-        `!${roleIn(TARGET, ROLES.SUPER)}`,
-        or(
-          and(SUPER, valueIn('newData.val()', ASSIGNABLE_ROLES.superadmin)),
-          and(ADMIN_ONLY, valueIn('newData.val()', ASSIGNABLE_ROLES.admin)),
-        ),
-        DIRECTORY_IN_STEP,
-      ),
-      '.validate': str(40),
-    },
-    tier: { '.write': TIER_FIELD, '.validate': oneOf(...TIER_LIST.map((t) => t.id)) },
-    tierAmount: {
-      '.write': TIER_FIELD,
-      '.validate': or(
-        ...TIER_LIST.map(
-          (t) => `newData.parent().child('tier').val() == '${t.id}' && newData.val() == ${t.amount}`,
-        ),
-      ),
-    },
-    tierName: { '.write': TIER_FIELD, '.validate': str(100) },
-    approved: {
-      '.write': and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `newData.val() == true`),
-      '.validate': bool,
-    },
-    suspended: {
-      '.write': and(
-        FIELD_ON_RECORD,
-        or(SUPER, and(ADMIN_ONLY, `!${roleIn(TARGET, ROLES.ABOVE_COORDINATOR)}`)),
-      ),
-      '.validate': bool,
-    },
-    totalDeposit: {
-      // Raised by exactly the new deposit's amount (an absent balance counts as 0); never lowered.
-      '.write': and(
-        CREDIT,
-        WITH_NEW_DEPOSIT,
-        raisedBy('data', 'newData', `${newDeposit(NEW_ROOT, LAST_ID)}.child('amount').val()`),
-      ),
-      '.validate': `${num} && newData.val() >= 0 && newData.val() % 1 == 0`,
-    },
-    // Not in the future beyond a day of clock error: the membership status reads from it.
-    lastDepositAt: {
-      '.write': and(CREDIT, WITH_NEW_DEPOSIT),
-      '.validate': `${num} && newData.val() <= now + 86400000`,
-    },
-    lastDepositId: { '.write': and(CREDIT, WITH_NEW_DEPOSIT), '.validate': str(40) },
-    createdAt: { '.validate': num },
-    registeredBy: { '.validate': str(128) },
-    expoPushToken: { '.write': SELF_ONLY, '.validate': str(512) },
-    pushTokenUpdatedAt: { '.write': SELF_ONLY, '.validate': num },
-    pushPlatform: { '.write': SELF_ONLY, '.validate': str(20) },
-    ...nothingElse,
+    ...shape(
+      USER_SCHEMA,
+      {
+        firstName: { '.write': SELF_OR_SUPER },
+        lastName: { '.write': SELF_OR_SUPER },
+        fullName: { '.write': SELF_OR_SUPER },
+        email: { '.write': and(SUPER, FIELD_ON_RECORD) },
+        // Stored form only (or none): phone sign-in finds an account by it.
+        phone: {
+          '.write': and(
+            SELF_OR_SUPER,
+            or(`newData.val() == ''`, matches('newData.val()', STORED_PHONE_PATTERN)),
+          ),
+        },
+        photoURL: { '.write': SELF_OR_SUPER },
+        role: {
+          '.read': SIGNED_IN,
+          '.write': and(
+            SIGNED_IN,
+            NOT_OWN,
+            FIELD_ON_RECORD,
+            `!${roleIn(TARGET, ROLES.SUPER)}`,
+            or(
+              and(SUPER, valueIn('newData.val()', ASSIGNABLE_ROLES.superadmin)),
+              and(ADMIN_ONLY, valueIn('newData.val()', ASSIGNABLE_ROLES.admin)),
+            ),
+            DIRECTORY_IN_STEP,
+          ),
+        },
+        tier: { '.write': TIER_FIELD },
+        // The monthly amount of the record's tier.
+        tierAmount: {
+          '.write': TIER_FIELD,
+          '.validate': or(
+            ...TIER_LIST.map(
+              (t) => `newData.parent().child('tier').val() == '${t.id}' && newData.val() == ${t.amount}`,
+            ),
+          ),
+        },
+        tierName: { '.write': TIER_FIELD },
+        approved: { '.write': and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `newData.val() == true`) },
+        suspended: {
+          '.write': and(
+            FIELD_ON_RECORD,
+            or(SUPER, and(ADMIN_ONLY, `!${roleIn(TARGET, ROLES.ABOVE_COORDINATOR)}`)),
+          ),
+        },
+        // Raised by exactly the new deposit's amount (an absent balance counts as 0); never lowered.
+        totalDeposit: {
+          '.write': and(
+            CREDIT,
+            WITH_NEW_DEPOSIT,
+            raisedBy('data', 'newData', `${newDeposit(NEW_ROOT, LAST_ID)}.child('amount').val()`),
+          ),
+        },
+        lastDepositAt: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
+        lastDepositId: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
+        expoPushToken: { '.write': SELF_ONLY },
+        pushTokenUpdatedAt: { '.write': SELF_ONLY },
+        pushPlatform: { '.write': SELF_ONLY },
+      },
+      { key: '$uid' },
+    ),
   },
 };

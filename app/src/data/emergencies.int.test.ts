@@ -1,5 +1,6 @@
 // Raising and deciding emergencies against the Auth emulator and the dev database, under the access rules.
 import { normalizeRole, parseEmergency, type EmergencyRecord } from '@orvalen/model';
+import { storedEmergency } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { EmergencyDecidedError, decideEmergency, raiseEmergency } from './emergencies';
@@ -95,20 +96,16 @@ describe('decideEmergency', () => {
   async function pending(withAlert = true): Promise<{ request: EmergencyRecord; memberUid: string }> {
     const member = await account('member');
     const id = `-E${++n}`;
-    const raw = {
+    const raw = storedEmergency({
       id,
       userId: member.uid,
       userName: member.author.fullName,
       memberId: '',
-      phone: '+255712000111',
       region: '',
       ward: '',
       priority: 'critical',
-      description: 'Kuzimia',
-      hospital: 'Amana',
-      status: 'pending',
       createdAt: Date.now(),
-    };
+    });
     sys.database.write(sys.namespace, `emergencies/${id}`, raw);
     if (withAlert) sys.database.write(sys.namespace, `emergency_alerts/${id}`, { ...raw, alertedAt: 1 });
     return { request: parseEmergency(id, raw)!, memberUid: member.uid };

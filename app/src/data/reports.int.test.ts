@@ -1,5 +1,6 @@
 // Filing and reviewing reports against the Auth emulator and the dev database, under the access rules.
 import { normalizeRole, parseReport, type ReportRecord, type ReportStageId } from '@orvalen/model';
+import { storedReport, storedStageEntry } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import type * as Dispatch from './notifications';
@@ -103,19 +104,15 @@ describe('reviewReport', () => {
   async function filedReport(): Promise<{ report: ReportRecord; memberUid: string }> {
     const member = await account('member');
     const id = `-R${++n}`;
-    const raw = {
+    const raw = storedReport({
       id,
       userId: member.uid,
       userName: member.actor.fullName,
       memberId: '',
       region: '',
-      patientName: 'Zawadi',
-      hospital: 'Temeke',
-      description: 'Malaria',
-      status: 'submitted',
-      stages: [{ stage: 'submitted', byUid: member.uid, byName: member.actor.fullName, ts: 1 }],
+      stages: [storedStageEntry({ byUid: member.uid, byName: member.actor.fullName, ts: 1 })],
       createdAt: 1,
-    };
+    });
     sys.database.write(sys.namespace, `reports/${id}`, raw);
     return { report: parseReport(id, raw)!, memberUid: member.uid };
   }

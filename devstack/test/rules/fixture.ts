@@ -3,7 +3,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normalizeRole } from '@orvalen/model';
+import { TIERS, normalizeRole, tierLabel } from '@orvalen/model';
+import {
+  storedAuditEntry,
+  storedDeposit,
+  storedEmergency,
+  storedMessage,
+  storedNoticeStamp,
+  storedNotification,
+  storedPhoneIndexEntry,
+  storedReceipt,
+  storedReport,
+  storedStageEntry,
+  storedTendaroAdmin,
+  storedUser,
+} from '@orvalen/model/testing';
 
 export const RULES_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -86,9 +100,10 @@ export function roleOfUid(uid: string): string {
   return normalizeRole(a ? ACCOUNTS[a] : null);
 }
 
+// The records below are the shared builders' (@orvalen/model/testing), given the matrix's accounts.
+
 export function userRecord(a: Account, uid: string, extra: Record<string, unknown> = {}) {
-  return {
-    uid,
+  return storedUser(uid, {
     firstName: a,
     lastName: 'Test',
     fullName: fullNameOf(a),
@@ -96,18 +111,14 @@ export function userRecord(a: Account, uid: string, extra: Record<string, unknow
     phone: '+255700000000',
     photoURL: 'https://avatar.test/api/?name=x',
     role: ACCOUNTS[a],
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
     createdAt: NOW - 86_400_000,
     ...extra,
-  };
+  });
 }
 
 /** The record a member writes at registration, field for field. */
 export function signupRecord(uid: string, extra: Record<string, unknown> = {}) {
-  return {
-    uid,
+  return storedUser(uid, {
     memberId: '345678O9',
     firstName: 'Neema',
     lastName: 'Mushi',
@@ -118,74 +129,86 @@ export function signupRecord(uid: string, extra: Record<string, unknown> = {}) {
     region: 'Dar es Salaam',
     ward: 'Kariakoo',
     photoURL: 'https://avatar.test/api/?name=Neema%20Mushi',
-    role: 'member',
-    tier: 'msingi',
-    tierAmount: 10000,
-    tierName: 'Msingi (10,000 Tsh/mwezi)',
+    tier: TIERS.msingi.id,
+    tierAmount: TIERS.msingi.amount,
+    tierName: tierLabel(TIERS.msingi),
     approved: false,
-    suspended: false,
-    totalDeposit: 0,
     createdAt: NOW,
     ...extra,
-  };
+  });
 }
 
+/** The record of the first-run setup: the super administrator, with the address as typed. */
+export function setupRecord(uid: string, extra: Record<string, unknown> = {}) {
+  return storedUser(uid, {
+    firstName: 'Mlezi',
+    lastName: 'Mkuu',
+    fullName: 'Mlezi Mkuu',
+    // as typed at setup: the case may differ from the account's
+    email: 'NewComer@Orvalen.test',
+    phone: '+255712000000',
+    photoURL: 'https://avatar.test/api/?name=Mlezi%20Mkuu',
+    role: 'superadmin',
+    createdAt: NOW,
+    ...extra,
+  });
+}
+
+/** A deposit `byUid` recorded for `userId`, signed with its name. */
 export function depositRecord(
   id: string,
   userId: string,
   byUid: string,
   extra: Record<string, unknown> = {},
 ) {
-  return {
+  return storedDeposit({
     id,
     userId,
     userName: 'member Test',
     memberId: '',
-    amount: 10000,
     note: 'Lipa Namba',
     byUid,
     byName: nameOfUid(byUid),
     byRole: 'coordinator',
-    superOnly: false,
-    receiptNumber: 'REC-20251009-12345',
     createdAt: NOW,
     ...extra,
-  };
+  });
 }
 
 export function receiptRecord(depositId: string, extra: Record<string, unknown> = {}) {
-  return {
-    receiptNumber: 'REC-20251009-12345',
+  return storedReceipt({
     depositId,
-    amount: 10000,
     memberName: 'member Test',
     memberId: '',
     byName: 'Staff Test',
     note: 'Lipa Namba',
     createdAt: NOW,
     ...extra,
-  };
+  });
 }
 
+/** A stage entry signed by `by`, at the database's time. */
+export function stageEntry(by: Account, stage: string, extra: Record<string, unknown> = {}) {
+  return storedStageEntry({ stage, byUid: NAMED_IDS[by], byName: fullNameOf(by), ts: SERVER_NOW, ...extra });
+}
+
+/** A report as `userId` files it, in its own name, number and region. */
 export function reportRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
-  return {
+  return storedReport({
     id,
     userId,
     userName: 'member Test',
     memberId: MEMBER_NO,
     region: 'Arusha',
-    patientName: 'Juma',
-    hospital: 'Mount Meru',
-    description: 'Homa kali',
-    status: 'submitted',
-    stages: [{ stage: 'submitted', byUid: userId, byName: 'member Test', ts: SERVER_NOW }],
+    stages: [storedStageEntry({ byUid: userId, byName: 'member Test', ts: SERVER_NOW })],
     createdAt: SERVER_NOW,
     ...extra,
-  };
+  });
 }
 
+/** An emergency as `userId` raises it, with the member's own number, phone and place. */
 export function emergencyRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
-  return {
+  return storedEmergency({
     id,
     userId,
     userName: 'member Test',
@@ -193,76 +216,51 @@ export function emergencyRecord(id: string, userId: string, extra: Record<string
     phone: '+255712345678',
     region: 'Arusha',
     ward: 'Kati',
-    priority: 'high',
-    description: 'Ajali',
-    hospital: 'Mount Meru',
-    status: 'pending',
     createdAt: NOW,
     ...extra,
-  };
+  });
 }
 
 export function notificationRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    userId,
-    read: false,
-    createdAt: NOW,
-    title: 'Orvalen',
-    body: 'Habari',
-    type: 'new_message',
-    url: 'dashboard',
-    ...extra,
-  };
+  return storedNotification({ id, userId, createdAt: NOW, ...extra });
 }
 
+/** A sender's stamp of its last notice of a topic, at the database's time. */
+export function noticeStamp(extra: Record<string, unknown> = {}) {
+  return storedNoticeStamp({ at: SERVER_TIME, ...extra });
+}
+
+/** A message signed with the sender's own name and canonical role. */
 export function messageRecord(toUid: string, fromUid: string, extra: Record<string, unknown> = {}) {
-  return {
+  return storedMessage({
     toUid,
     fromUid,
     fromName: nameOfUid(fromUid),
     fromRole: roleOfUid(fromUid),
-    subject: 'Kikao',
-    body: 'Kikao ni Jumamosi.',
-    read: false,
     createdAt: NOW,
     ...extra,
-  };
+  });
 }
 
 /** An entry in the writer's own name and role, at the database's time. */
 export function auditEntry(id: string, uid: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    uid,
-    name: nameOfUid(uid),
-    role: roleOfUid(uid),
-    action: 'login',
-    ts: SERVER_TIME,
-    ...extra,
-  };
+  return storedAuditEntry({ id, uid, name: nameOfUid(uid), role: roleOfUid(uid), ts: SERVER_TIME, ...extra });
 }
 
 /** The running totals of the starting tree: its two deposits of 10,000. */
 export const SEED_TOTALS = { all: 20000, visible: 20000, lastDepositId: 'd2' };
 
-/** A deposit the operations backend records for a ClickPesa order. */
+/** A deposit the operations backend records for a ClickPesa order (a field given as undefined is left out). */
 export function providerDepositRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
-  const record: Record<string, unknown> = {
+  return storedDeposit({
     id,
     userId,
     userName: 'member Test',
     memberId: '',
-    amount: 10000,
-    superOnly: false,
-    receiptNumber: 'REC-20251009-54321',
     createdAt: NOW,
     clickpesaOrderRef: 'OVORDER00001',
     ...extra,
-  };
-  // An extra field given as undefined is left out (the SDK refuses undefined values).
-  for (const [k, v] of Object.entries(record)) if (v === undefined) delete record[k];
-  return record;
+  });
 }
 
 /** The shared tree every case starts from, unless it brings its own. */
@@ -290,7 +288,7 @@ export function seedTree(ids: Ids): Record<string, unknown> {
   return {
     users,
     memberIds: { [MEMBER_NO]: ids.member, [OTHER_NO]: ids.other, [COORDINATOR_NO]: ids.coordinator },
-    phoneIndex: { [MEMBER_PHONE_KEY]: { uid: ids.member, email: emailOf('member') } },
+    phoneIndex: { [MEMBER_PHONE_KEY]: storedPhoneIndexEntry({ uid: ids.member, email: emailOf('member') }) },
     phoneIndexKeys: { [ids.member]: MEMBER_PHONE_KEY },
     setup: ids.superadmin,
     deposits: {
@@ -312,7 +310,9 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     siteConfig: { contacts: { phone: '+255 712 000 345', email: 'info@orvalen.test' } },
     staffDirectory: { [ids.admin]: true, [ids.superadmin]: true },
     tendaro: {
-      admins: { [ids.superadmin]: { role: 'admin', name: 'Mlezi', addedAt: NOW, addedBy: ids.superadmin } },
+      admins: {
+        [ids.superadmin]: storedTendaroAdmin({ name: 'Mlezi', addedAt: NOW, addedBy: ids.superadmin }),
+      },
       users: { t1: { role: 'kazi', activeMember: true } },
     },
     payments: { p1: { uid: ids.member, amount: 10000, status: 'COMPLETED' } },

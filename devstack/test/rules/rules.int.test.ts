@@ -18,6 +18,7 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import {
   deleteApp as deleteAdminApp,
   initializeApp as initializeAdminApp,
@@ -33,9 +34,9 @@ import {
   ACCOUNT_NAMES,
   NAMED_IDS,
   RULES_FILE,
-  SERVER_TIME,
   depositRecord,
   emailOf,
+  noticeStamp,
   notificationRecord,
   resolvePath,
   seedTree,
@@ -228,7 +229,7 @@ describe('flows through the SDK', () => {
         value: {
           'users/newcomer': record,
           [`memberIds/${record.memberId}`]: NAMED_IDS.newcomer,
-          'phoneIndex/+255765432100': { uid: NAMED_IDS.newcomer, email: record.email },
+          'phoneIndex/+255765432100': storedPhoneIndexEntry({ uid: NAMED_IDS.newcomer, email: record.email }),
           'phoneIndexKeys/newcomer': '+255765432100',
         },
       },
@@ -240,7 +241,7 @@ describe('flows through the SDK', () => {
         value: {
           [`notifications/admin/${key}`]: notice,
           [`notification_queue/${key}`]: { ...notice, toUid: NAMED_IDS.admin },
-          'noticeTimes/newcomer/registration': { at: SERVER_TIME, key: 'n30' },
+          'noticeTimes/newcomer/registration': noticeStamp({ key: 'n30' }),
         },
       },
     ];

@@ -1,5 +1,6 @@
 // The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
 import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
 import { ledger } from './cases/helpers.js';
@@ -7,17 +8,19 @@ import {
   COORDINATOR_NO,
   NAMED_IDS as id,
   NOW,
-  SERVER_TIME,
   auditEntry,
   depositRecord,
   emailOf,
   loadRules,
   messageRecord,
+  noticeStamp,
   notificationRecord,
   reportRecord,
   resolvePath,
   seedTree,
+  setupRecord,
   signupRecord,
+  stageEntry,
   fullNameOf,
   type Account,
   type Who,
@@ -90,7 +93,7 @@ const notify = (
       value: {
         [`notifications/${recipient}/${k}`]: record,
         [`notification_queue/${k}`]: { ...record, toUid: id[recipient] },
-        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: { at: SERVER_TIME, key } } : {}),
+        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: noticeStamp({ key }) } : {}),
       },
     },
   ];
@@ -117,7 +120,7 @@ describe('flows', () => {
         value: {
           'users/newcomer': record,
           [`memberIds/${record.memberId}`]: id.newcomer,
-          'phoneIndex/+255765432100': { uid: id.newcomer, email: record.email },
+          'phoneIndex/+255765432100': storedPhoneIndexEntry({ uid: id.newcomer, email: record.email }),
           'phoneIndexKeys/newcomer': '+255765432100',
         },
       },
@@ -152,20 +155,7 @@ describe('flows', () => {
   });
 
   it('first-run setup: possible after ordinary sign-ups, then closed to a second setup', () => {
-    const setup = {
-      uid: id.newcomer,
-      firstName: 'Mlezi',
-      lastName: 'Mkuu',
-      fullName: 'Mlezi Mkuu',
-      email: 'Newcomer@Orvalen.test',
-      phone: '+255712000000',
-      photoURL: 'https://avatar.test/api/?name=Mlezi',
-      role: 'superadmin',
-      approved: true,
-      suspended: false,
-      totalDeposit: 0,
-      createdAt: NOW,
-    };
+    const setup = setupRecord(id.newcomer);
     // Members signed up before the operator ran setup.
     const start = seedTree(id);
     delete start.setup;
@@ -244,7 +234,7 @@ describe('flows', () => {
   it('a report moves through every stage, each step by a different staff role', () => {
     let next = 1;
     const step = (who: Account, stage: string): Step[] => {
-      const entry = { stage, byUid: id[who], byName: fullNameOf(who), ts: NOW };
+      const entry = stageEntry(who, stage, { ts: NOW });
       return [
         {
           who,

@@ -18,18 +18,6 @@ export const NOTIFICATION_URLS = [
 
 export type NotificationUrl = (typeof NOTIFICATION_URLS)[number];
 
-/** The fields of a notification record; its push queue entry has these and `toUid`. */
-export const NOTIFICATION_FIELDS = [
-  'id',
-  'userId',
-  'read',
-  'createdAt',
-  'title',
-  'body',
-  'type',
-  'url',
-] as const;
-
 /**
  * The longest title and body the database keeps on a notification record. A message's subject and text
  * become a notification's title and body, so they must stay within these too.

@@ -1,15 +1,13 @@
 // The sibling product (Tendaro), which keeps its registrations and administrators under tendaro/: the role
 // values this system reads there and the figures the super administrator's panel shows.
-import type { TendaroUser } from './records';
+import type { TendaroUser } from './records/tendaro';
+
+export { TENDARO_ADMIN_ROLES, type TendaroAdminRole } from './records/tendaro';
 
 /** Registrations of people looking for work. */
 export const TENDARO_SEEKER_ROLES: readonly string[] = ['tendaro', 'kazi'];
 /** Registrations of people offering work; "vyote" (both) counts here only. */
 export const TENDARO_EMPLOYER_ROLES: readonly string[] = ['kutoa_tendaro', 'vyote'];
-/** The roles of the sibling product's administrators. */
-export const TENDARO_ADMIN_ROLES = ['admin', 'superadmin'] as const;
-export type TendaroAdminRole = (typeof TENDARO_ADMIN_ROLES)[number];
-
 export type TendaroCounts = { seekers: number; employers: number; inactive: number; total: number };
 
 export function tendaroCounts(users: readonly TendaroUser[]): TendaroCounts {

@@ -1,57 +1,97 @@
 // Test builders for the records of the shared tree, in one place for every workspace's tests
-// (`@orvalen/model/testing`). Each takes the fields a test cares about over plain, valid defaults.
-import type { DepositRecord, ReportRecord, UserRecord } from './records';
+// (`@orvalen/model/testing`). Each takes the fields a test cares about over its resource's example (the
+// builders' defaults, declared beside the resource's schema in records/): `stored…` gives the record as
+// the database holds it, `make…` as the app holds it once parsed.
+import {
+  AUDIT_ENTRY_EXAMPLE,
+  DEPOSIT_EXAMPLE,
+  EMERGENCY_EXAMPLE,
+  MESSAGE_EXAMPLE,
+  NOTICE_STAMP_EXAMPLE,
+  NOTIFICATION_EXAMPLE,
+  OPEN_ORDER_EXAMPLE,
+  PAYMENT_EXAMPLE,
+  PHONE_INDEX_EXAMPLE,
+  RECEIPT_EXAMPLE,
+  REPORT_EXAMPLE,
+  REPORT_STAGE_EXAMPLE,
+  SITE_LOCATION_EXAMPLE,
+  TENDARO_ADMIN_EXAMPLE,
+  USER_EXAMPLE,
+  parseDeposit,
+  parseMessage,
+  parseReport,
+  parseUser,
+  type DepositRecord,
+  type MessageRecord,
+  type ReportRecord,
+  type Simplify,
+  type UserRecord,
+} from './records';
 import { ROLES, type Role } from './roles';
 
+/** `base` with `over` laid over it, typed as the result. */
+type Over<B, O> = Simplify<Omit<B, keyof O> & O>;
+
+/** `example` with `over` laid over it; a field given as undefined is left out (the database refuses undefined). */
+function build<B extends object, O extends Record<string, unknown>>(example: B, over?: O): Over<B, O> {
+  const out: Record<string, unknown> = { ...example, ...over };
+  for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k];
+  return out as Over<B, O>;
+}
+
+const builder =
+  <B extends object>(example: B) =>
+  <O extends Record<string, unknown> = Record<never, never>>(over?: O): Over<B, O> =>
+    build(example, over);
+
+// Accounts of the builders carry no photo of their own: screens draw the placeholder, and no test reaches
+// an image host.
+const ACCOUNT = { ...USER_EXAMPLE, photoURL: undefined };
+
 /** A user record as the database stores it: an approved member with an empty balance. */
-export function storedUser(uid: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    uid,
-    firstName: 'Neema',
-    lastName: 'Kisanga',
-    fullName: 'Neema Kisanga',
-    email: `${uid.toLowerCase()}@example.org`,
-    phone: '+255712000111',
-    role: 'member',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: 1_700_000_000_000,
-    ...over,
-  };
+export function storedUser<O extends Record<string, unknown> = Record<never, never>>(uid: string, over?: O) {
+  return build(build(ACCOUNT, { uid, email: `${uid.toLowerCase()}@example.org` }), over);
 }
 
 /** A user record as the app holds it once parsed: an approved member with an empty balance. */
 export function makeUser(over: Partial<UserRecord> = {}): UserRecord {
-  return {
-    uid: 'u1',
-    firstName: 'Neema',
-    lastName: 'Kisanga',
-    fullName: 'Neema Kisanga',
-    email: 'neema@example.org',
-    phone: '+255712000111',
-    role: 'member',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: 1,
-    ...over,
-  };
+  return { ...(parseUser(ACCOUNT.uid, build(ACCOUNT)) as UserRecord), ...over };
 }
 
-/** A deposit a leader recorded for member u1. */
+/** A deposit as the database stores it: the fields every deposit carries, for member u1. */
+export const storedDeposit = builder(DEPOSIT_EXAMPLE);
+/** A receipt as written with the builders' deposit. */
+export const storedReceipt = builder(RECEIPT_EXAMPLE);
+/** A report as its member files it, at "submitted" with its one stage entry. */
+export const storedReport = builder(REPORT_EXAMPLE);
+/** One entry of a report's stages. */
+export const storedStageEntry = builder(REPORT_STAGE_EXAMPLE);
+/** An emergency request as its member raises it, pending. */
+export const storedEmergency = builder(EMERGENCY_EXAMPLE);
+/** A notification record as written at dispatch, unread. */
+export const storedNotification = builder(NOTIFICATION_EXAMPLE);
+/** A sender's stamp of its last notice of a topic. */
+export const storedNoticeStamp = builder(NOTICE_STAMP_EXAMPLE);
+/** A staff message as sent, unread. */
+export const storedMessage = builder(MESSAGE_EXAMPLE);
+/** An audit entry in its writer's own name and role. */
+export const storedAuditEntry = builder(AUDIT_ENTRY_EXAMPLE);
+/** A phone-index entry. */
+export const storedPhoneIndexEntry = builder(PHONE_INDEX_EXAMPLE);
+/** An office of the site configuration. */
+export const storedSiteLocation = builder(SITE_LOCATION_EXAMPLE);
+/** An administrator entry of the sibling product. */
+export const storedTendaroAdmin = builder(TENDARO_ADMIN_EXAMPLE);
+/** The operations backend's record of a provider payment (payments/<provider>/<ref>). */
+export const storedPayment = builder(PAYMENT_EXAMPLE);
+/** A member's payment in flight (openOrders/<uid>/<ref>). */
+export const storedOpenOrder = builder(OPEN_ORDER_EXAMPLE);
+
+/** A deposit a leader recorded for member u1, just now; no receipt number unless a test gives one. */
 export function makeDeposit(over: Partial<DepositRecord> = {}): DepositRecord {
-  return {
-    id: '-Nabc123xyz',
-    userId: 'u1',
-    userName: 'Neema Kisanga',
-    memberId: '123456O1',
-    amount: 10_000,
-    note: null,
-    superOnly: false,
-    createdAt: Date.now(),
-    ...over,
-  };
+  const stored = storedDeposit({ createdAt: Date.now(), receiptNumber: undefined });
+  return { ...(parseDeposit(stored.id, stored) as DepositRecord), ...over };
 }
 
 /** A deposit as the operations backend writes it after a paid push: no leader, no receipt number. */
@@ -59,23 +99,14 @@ export function makeBackendDeposit(over: Partial<DepositRecord> = {}): DepositRe
   return makeDeposit({ id: '-Nbackend01', clickpesaOrderRef: 'ORV-1', ...over });
 }
 
+/** An unread message to account u1. */
+export function makeMessage(over: Partial<MessageRecord> = {}): MessageRecord {
+  return { ...(parseMessage('g1', storedMessage()) as MessageRecord), ...over };
+}
+
 /** A paid support report of member u1. */
 export function makeReport(over: Partial<ReportRecord> = {}): ReportRecord {
-  return {
-    id: 'r1',
-    userId: 'u1',
-    userName: 'Neema Kisanga',
-    memberId: '123456O1',
-    region: 'Dodoma',
-    patientName: 'Neema Kisanga',
-    hospital: 'Hospitali ya Rufaa',
-    description: '',
-    receiptURL: null,
-    status: 'paid',
-    stages: [],
-    createdAt: 1,
-    ...over,
-  };
+  return { ...(parseReport(REPORT_EXAMPLE.id, storedReport()) as ReportRecord), status: 'paid', ...over };
 }
 
 /** A small deterministic generator of numbers in [0, 1) (mulberry32): the same seed, the same data. */

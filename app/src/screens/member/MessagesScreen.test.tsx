@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { MessageRecord } from '@orvalen/model';
+import { makeMessage } from '@orvalen/model/testing';
 import { markMessageRead, useMessages } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
 import type { MemberDashScreenProps } from '../../shell/navigation/types';
@@ -10,18 +11,8 @@ jest.mock('../../data/session/AuthProvider', () => ({ useSession: jest.fn() }));
 jest.mock('../../data/messages', () => ({ useMessages: jest.fn(), markMessageRead: jest.fn() }));
 
 const mark = jest.mocked(markMessageRead);
-const msg = (id: string, over: Partial<MessageRecord> = {}): MessageRecord => ({
-  id,
-  toUid: 'u1',
-  fromUid: 's1',
-  fromName: 'Juma Mratibu',
-  fromRole: 'coordinator',
-  subject: `Kichwa ${id}`,
-  body: 'Habari',
-  read: false,
-  createdAt: 1,
-  ...over,
-});
+const msg = (id: string, over: Partial<MessageRecord> = {}) =>
+  makeMessage({ id, subject: `Kichwa ${id}`, ...over });
 
 const navigation = { goBack: jest.fn() } as unknown as MemberDashScreenProps<'Messages'>['navigation'];
 const screenWith = (messages: MessageRecord[] | null) => {
@@ -56,7 +47,7 @@ describe('MessagesScreen', () => {
     await renderThemed(
       screenWith([
         msg('a', { fromName: 'Mama Mlezi', fromRole: 'superadmin' }),
-        msg('b', { fromRole: 'coordinator' }),
+        msg('b', { fromName: 'Juma Mratibu', fromRole: 'coordinator' }),
         msg('c', { fromName: '', fromRole: 'finance_officer' }),
       ]),
     );

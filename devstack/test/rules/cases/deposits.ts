@@ -2,6 +2,7 @@
 // update with the balance rise, the receipt and the running totals; read by staff and by the member it
 // credits.
 import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
+import { storedPayment } from '@orvalen/model/testing';
 import { NOW, depositRecord, notificationRecord, providerDepositRecord } from '../fixture.js';
 import {
   type Tree,
@@ -25,15 +26,14 @@ const order =
   (extra: Record<string, unknown> = {}) =>
   (t: Tree) => {
     (t.payments as Record<string, unknown>).clickpesa = {
-      OVORDER00001: {
+      OVORDER00001: storedPayment({
         uid: id.member,
-        amount: 10000,
         status: 'crediting',
         depositKey: 'd9',
         createdAt: NOW,
         updatedAt: NOW,
         ...extra,
-      },
+      }),
     };
   };
 
@@ -177,7 +177,7 @@ export const depositsCases: Record<string, Case[]> = {
         why: 'a Pesapal order',
         tree: (t) =>
           void ((t.payments as Record<string, unknown>).pesapal = {
-            OVPP0001: { uid: id.member, amount: 10000, status: 'crediting', depositKey: 'd9' },
+            OVPP0001: storedPayment({ uid: id.member, status: 'crediting', depositKey: 'd9' }),
           }),
       },
     ),

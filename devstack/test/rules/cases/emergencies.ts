@@ -1,17 +1,17 @@
 // The access matrix of emergencies and emergency_alerts: a member's request in its own name and its one
 // decision, written together with the alert's and frozen afterwards.
+import { buildEmergencyDecision } from '@orvalen/model';
 import { NOW, OTHER_NO, emergencyRecord, fullNameOf, type Account } from '../fixture.js';
 import { type Tree, read, set, update, id, STAFF, at, OWN_DEPOSITS, type Case } from './helpers.js';
 
-const decision = (by: Account, status = 'resolved', adminNote = '') => ({
-  status,
-  resolvedBy: fullNameOf(by),
-  adminNote,
-  resolvedAt: NOW,
-});
+type Outcome = 'resolved' | 'rejected';
+
+/** The desk's decision (the model's own builder). */
+const decision = (by: Account, status: Outcome = 'resolved', adminNote = '') =>
+  buildEmergencyDecision(status, fullNameOf(by), adminNote, NOW);
 
 /** The desk's one write from the root: the request's decision and its alert's status. */
-const decideAll = (by: Account, status = 'resolved', adminNote = '') => ({
+const decideAll = (by: Account, status: Outcome = 'resolved', adminNote = '') => ({
   ...Object.fromEntries(
     Object.entries(decision(by, status, adminNote)).map(([k, v]) => [`emergencies/e1/${k}`, v]),
   ),
@@ -21,7 +21,7 @@ const decideAll = (by: Account, status = 'resolved', adminNote = '') => ({
 const alert = (e: Record<string, unknown>) => ({ ...e, alertedAt: NOW });
 
 /** e1 and its alert as decided by the administrator. */
-const decided = (status: 'resolved' | 'rejected') => (t: Tree) => {
+const decided = (status: Outcome) => (t: Tree) => {
   const e1 = emergencyRecord('e1', id.member, { ...decision('admin', status, 'Tumepiga simu') });
   at(t, 'emergencies').e1 = e1;
   at(t, 'emergency_alerts').e1 = alert({ ...emergencyRecord('e1', id.member), status });

@@ -1,6 +1,6 @@
 // The access matrix of notifications, notification_queue and noticeTimes: dispatch (a record and its queue
 // entry in one write), what a member may tell the staff directory and how often, reading and marking read.
-import { NOW, SERVER_TIME, fullNameOf, notificationRecord, signupRecord } from '../fixture.js';
+import { NOW, fullNameOf, noticeStamp, notificationRecord, signupRecord } from '../fixture.js';
 import { type Tree, read, set, update, id, users, at, type Case } from './helpers.js';
 import type { Account } from '../fixture.js';
 
@@ -33,7 +33,7 @@ function dispatch(
     out[`notifications/${r}/${key}`] = record;
     out[`notification_queue/${key}`] = { ...record, toUid: id[r] };
   });
-  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = { at: SERVER_TIME, key: 'K1' };
+  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = noticeStamp();
   return out;
 }
 
@@ -43,11 +43,9 @@ const notice = (topic: Topic, body: string, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-/** The sender's last notice of a topic: now (SERVER_TIME), or a day ago. */
-const lastNotice =
-  (who: Account, topic: Topic, when: unknown = SERVER_TIME) =>
-  (t: Tree) =>
-    void (t.noticeTimes = { [id[who]]: { [topic]: { at: when, key: 'K0' } } });
+/** The sender's last notice of a topic: now (the database's time), or at `at`. */
+const lastNotice = (who: Account, topic: Topic, at?: number) => (t: Tree) =>
+  void (t.noticeTimes = { [id[who]]: { [topic]: noticeStamp({ key: 'K0', ...(at ? { at } : {}) }) } });
 
 /** A report notice, with a second record for the same recipient added to the write. */
 function twice(key: string): Record<string, unknown> {
@@ -355,34 +353,34 @@ export const notificationsCases: Record<string, Case[]> = {
   ],
 
   noticeTimes: [
-    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, true, {
+    set('member', '/noticeTimes/member/report', noticeStamp(), true, {
       why: 'stamped at the database time',
     }),
-    set('member', '/noticeTimes/member/report', { at: NOW - 86_400_000, key: 'K1' }, false, {
+    set('member', '/noticeTimes/member/report', noticeStamp({ at: NOW - 86_400_000 }), false, {
       why: 'a time of its choosing',
     }),
-    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'a/b' }, false, {
+    set('member', '/noticeTimes/member/report', noticeStamp({ key: 'a/b' }), false, {
       why: 'a key that is no key',
     }),
-    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1', blob: 'x' }, false, {
+    set('member', '/noticeTimes/member/report', noticeStamp({ blob: 'x' }), false, {
       why: 'a field of its own',
     }),
     set('member', '/noticeTimes/member/report', null, false, {
       why: 'removing its stamp',
       tree: lastNotice('member', 'report'),
     }),
-    set('member', '/noticeTimes/member/report', { at: SERVER_TIME, key: 'K1' }, false, {
+    set('member', '/noticeTimes/member/report', noticeStamp(), false, {
       why: 'within the interval',
       tree: lastNotice('member', 'report'),
     }),
-    set('admin', '/noticeTimes/admin/report', { at: SERVER_TIME, key: 'K1' }, true, {
+    set('admin', '/noticeTimes/admin/report', noticeStamp(), true, {
       why: 'staff, within the interval',
       tree: lastNotice('admin', 'report'),
     }),
-    set('member', '/noticeTimes/other/report', { at: SERVER_TIME, key: 'K1' }, false, {
+    set('member', '/noticeTimes/other/report', noticeStamp(), false, {
       why: "another account's",
     }),
-    set('member', '/noticeTimes/member/gossip', { at: SERVER_TIME, key: 'K1' }, false, {
+    set('member', '/noticeTimes/member/gossip', noticeStamp(), false, {
       why: 'an unknown topic',
     }),
     read('member', '/noticeTimes/member', false),

@@ -1,10 +1,11 @@
 // The access matrix of open orders: the member reads their own; no client writes; the operations
 // backend's crediting client only removes the one it credits, in the crediting update.
+import { storedOpenOrder, storedPayment } from '@orvalen/model/testing';
 import { NOW, notificationRecord, providerDepositRecord } from '../fixture.js';
 import { read, set, update, id, ledger, type Case, type Tree } from './helpers.js';
 
 const REF = 'OVORDER00001';
-const open = { provider: 'clickpesa', amount: 10000, createdAt: NOW };
+const open = storedOpenOrder({ createdAt: NOW });
 
 /** The member's open order, and optionally its payment record in the given state. */
 const withOrder =
@@ -13,7 +14,7 @@ const withOrder =
     t.openOrders = { [id.member]: { [REF]: open } };
     if (status)
       (t.payments as Record<string, unknown>).clickpesa = {
-        [REF]: { uid: id.member, amount: 10000, status, depositKey: 'd9', createdAt: NOW, updatedAt: NOW },
+        [REF]: storedPayment({ uid: id.member, status, depositKey: 'd9', createdAt: NOW, updatedAt: NOW }),
       };
   };
 

@@ -1,9 +1,10 @@
 // The access matrix of phoneIndex and phoneIndexKeys: the phone sign-in look-up, owned by the account that
 // indexed a number first, one number per account.
+import { storedPhoneIndexEntry as entry } from '@orvalen/model/testing';
 import { MEMBER_PHONE_KEY, OTHER_PHONE_KEY, emailOf, signupRecord } from '../fixture.js';
 import { type Tree, read, set, update, id, users, registeredBy, type Case } from './helpers.js';
 
-const OTHER_ENTRY = { uid: id.other, email: emailOf('other') };
+const OTHER_ENTRY = entry({ uid: id.other, email: emailOf('other') });
 const NEW_KEY = '+255799999999';
 
 /** An entry and the account's key of it, written together. */
@@ -31,10 +32,10 @@ export const phoneIndexCases: Record<string, Case[]> = {
       why: 'moving to a new number, giving up the old',
       tree: otherIndexed,
     }),
-    update('other', '/', own(OTHER_PHONE_KEY, { uid: id.other, email: 'mine@evil.test' }), false, {
+    update('other', '/', own(OTHER_PHONE_KEY, entry({ uid: id.other, email: 'mine@evil.test' })), false, {
       why: 'an e-mail not in own record',
     }),
-    update('other', '/', own(OTHER_PHONE_KEY, { uid: id.member, email: emailOf('member') }), false, {
+    update('other', '/', own(OTHER_PHONE_KEY, entry({ uid: id.member, email: emailOf('member') })), false, {
       why: 'for another account',
     }),
     // Taking over: the first holder keeps the number, whatever the records say.
@@ -58,7 +59,11 @@ export const phoneIndexCases: Record<string, Case[]> = {
     update(
       'suspendedAdmin',
       '/',
-      own('+255788000000', { uid: id.suspendedAdmin, email: emailOf('suspendedAdmin') }, 'suspendedAdmin'),
+      own(
+        '+255788000000',
+        entry({ uid: id.suspendedAdmin, email: emailOf('suspendedAdmin') }),
+        'suspendedAdmin',
+      ),
       false,
       {
         why: 'a suspended account',
@@ -70,23 +75,29 @@ export const phoneIndexCases: Record<string, Case[]> = {
       {
         'users/newcomer': signupRecord(id.newcomer),
         'memberIds/345678O9': id.newcomer,
-        ...own('+255765432100', { uid: id.newcomer, email: emailOf('newcomer') }, 'newcomer'),
+        ...own('+255765432100', entry({ uid: id.newcomer, email: emailOf('newcomer') }), 'newcomer'),
       },
       true,
       { why: 'with the record at registration' },
     ),
     set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, true, { why: 'account edit' }),
-    set('superadmin', '/phoneIndex/0712345678', { uid: id.member, email: emailOf('member') }, false, {
+    set('superadmin', '/phoneIndex/0712345678', entry({ uid: id.member, email: emailOf('member') }), false, {
       why: 'key not a stored phone',
     }),
     set('admin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, false),
-    set('admin', '/phoneIndex/+255744444444', { uid: 'fresh', email: 'fresh@orvalen.test' }, true, {
+    set('admin', '/phoneIndex/+255744444444', entry({ uid: 'fresh', email: 'fresh@orvalen.test' }), true, {
       why: 'account it registered',
       tree: registeredBy('admin'),
     }),
-    set('coordinator', '/phoneIndex/+255744444444', { uid: 'fresh', email: 'fresh@orvalen.test' }, false, {
-      tree: registeredBy('admin'),
-    }),
+    set(
+      'coordinator',
+      '/phoneIndex/+255744444444',
+      entry({ uid: 'fresh', email: 'fresh@orvalen.test' }),
+      false,
+      {
+        tree: registeredBy('admin'),
+      },
+    ),
   ],
 
   phoneIndexKeys: [

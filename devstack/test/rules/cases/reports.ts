@@ -1,23 +1,18 @@
 // The access matrix of reports: a member's request in its own name, and its review one stage at a time,
 // each step appended with the database's time and never rewritten.
-import { NOW, OTHER_NO, SERVER_NOW, fullNameOf, reportRecord, type Account } from '../fixture.js';
+import { buildReportReview, type ReportStageId } from '@orvalen/model';
+import { NOW, OTHER_NO, SERVER_NOW, fullNameOf, reportRecord, stageEntry, type Account } from '../fixture.js';
 import { type Tree, read, set, update, id, STAFF, users, at, OWN_DEPOSITS, type Case } from './helpers.js';
 
-const stageEntry = (by: Account, stage: string, extra: Record<string, unknown> = {}) => ({
-  stage,
-  byUid: id[by],
-  byName: fullNameOf(by),
-  ts: SERVER_NOW,
-  ...extra,
-});
-
-/** The review screen's write: the next status, its stage entry appended at `index`, the note and signer. */
-const advance = (by: Account, status = 'under_review', index = 1, entry: Record<string, unknown> = {}) => ({
-  status,
-  [`stages/${index}`]: stageEntry(by, status, { note: 'Tunapitia', ...entry }),
-  reviewNote: 'Tunapitia',
-  reviewedBy: fullNameOf(by),
-});
+/**
+ * The review screen's write (the model's own builder): the next status, its stage entry appended at
+ * `index` with `entry` laid over it, the note and the signer.
+ */
+const advance = (by: Account, status = 'under_review', index = 1, entry: Record<string, unknown> = {}) => {
+  const reviewer = { uid: id[by], fullName: fullNameOf(by) };
+  const review = buildReportReview(index, status as ReportStageId, reviewer, 'Tunapitia', SERVER_NOW);
+  return { ...review, [`stages/${index}`]: { ...(review[`stages/${index}`] as object), ...entry } };
+};
 
 const PATH = ['submitted', 'under_review', 'verified', 'approved', 'paid'];
 

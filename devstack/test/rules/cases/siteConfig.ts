@@ -1,18 +1,10 @@
 // The access matrix of siteConfig: public contact details, kept by the super administrator.
+import { storedSiteLocation } from '@orvalen/model/testing';
 import { NOW } from '../fixture.js';
 import { at, read, set, update, id, without, type Case, type Tree } from './helpers.js';
 
-const location = (by: string, extra: Record<string, unknown> = {}) => ({
-  name: 'Ofisi ya Kariakoo',
-  address: 'Mtaa wa Congo',
-  phone: '+255712000345',
-  whatsapp: '',
-  hours: '08:00-17:00',
-  mapLink: '',
-  updatedAt: NOW,
-  updatedBy: by,
-  ...extra,
-});
+const location = (by: string, extra: Record<string, unknown> = {}) =>
+  storedSiteLocation({ updatedAt: NOW, updatedBy: by, ...extra });
 
 const EVERY_CONTACT = { whatsapp: '', phone: '', email: '', address: '', mapEmbed: '' };
 const withLocation = (t: Tree) => {

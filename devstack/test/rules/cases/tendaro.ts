@@ -1,14 +1,10 @@
 // The access matrix of tendaro: the sibling product's administrators and users.
+import { storedTendaroAdmin } from '@orvalen/model/testing';
 import { NOW } from '../fixture.js';
 import { read, set, id, without, type Case } from './helpers.js';
 
-const entry = (by: string, extra: Record<string, unknown> = {}) => ({
-  role: 'admin',
-  name: 'Zuberi Hamisi',
-  addedAt: NOW,
-  addedBy: by,
-  ...extra,
-});
+const entry = (by: string, extra: Record<string, unknown> = {}) =>
+  storedTendaroAdmin({ addedAt: NOW, addedBy: by, ...extra });
 
 export const tendaroCases: Record<string, Case[]> = {
   tendaro: [

@@ -1,7 +1,7 @@
 // The access matrix of users/$uid: reads, the three ways a record is created, and every field written afterwards.
 import { inStaffDirectory, type Role } from '@orvalen/model';
 import { PERMISSION_TABLE, type DetailOffer, type PermissionRow } from '@orvalen/model/testing';
-import { MEMBER_NO, NOW, depositRecord, signupRecord, type Account } from '../fixture.js';
+import { MEMBER_NO, NOW, depositRecord, setupRecord, signupRecord, type Account } from '../fixture.js';
 import {
   read,
   set,
@@ -20,22 +20,6 @@ import {
 } from './helpers.js';
 
 const byCoordinator = depositRecord('d9', id.member, id.coordinator);
-
-const setupRecord = (uid: string) => ({
-  uid,
-  firstName: 'Mlezi',
-  lastName: 'Mkuu',
-  fullName: 'Mlezi Mkuu',
-  // as typed at setup: the case may differ from the account's
-  email: 'NewComer@Orvalen.test',
-  phone: '+255712000000',
-  photoURL: 'https://avatar.test/api/?name=Mlezi%20Mkuu',
-  role: 'superadmin',
-  approved: true,
-  suspended: false,
-  totalDeposit: 0,
-  createdAt: NOW,
-});
 
 /** A member's own sign-up: the record and its member-number claim in one write. */
 const signup = (extra: Record<string, unknown> = {}) => {

@@ -1,0 +1,167 @@
+// deposits/<id>: money credited to a member, recorded by a leader (a till payment it confirmed) or by the
+// operations backend (a provider payment), always in the ledger's shape (ledger.ts).
+import { MAX_DEPOSIT_AMOUNT } from '../ledger';
+import { RECEIPT_NUMBER_PATTERN } from '../receipts';
+import { FILED_FOR_FIELDS } from './filed';
+import { PAYMENT_PROVIDER_NAME, type PaymentProvider } from './payment';
+import {
+  accountId,
+  boolean,
+  number,
+  oneOf,
+  reader,
+  personName,
+  record,
+  roleText,
+  text,
+  time,
+  type Parsed,
+  type Stored,
+} from './schema';
+
+/** The longest note the database keeps on a deposit and its receipt. */
+export const DEPOSIT_NOTE_MAX_LENGTH = 500;
+
+/** The longest order reference of a provider. */
+const PROVIDER_REF_MAX_LENGTH = 64;
+
+export const DEPOSIT_SCHEMA = record({
+  ...FILED_FOR_FIELDS,
+  /** What one payment can be: whole shillings, at least 1, at most the scheme's maximum. */
+  amount: number({ min: 1, max: MAX_DEPOSIT_AMOUNT, whole: true }).or(0).required(),
+  /** The leader's note; null when none. */
+  note: text({ max: DEPOSIT_NOTE_MAX_LENGTH }).or(null),
+  /** The leader that recorded it, its full name and normalised role (none on a provider's deposit). */
+  byUid: accountId(),
+  byName: personName(),
+  byRole: roleText(),
+  /** In the super administrator's private history only. */
+  superOnly: boolean().or(false).required(),
+  receiptNumber: text({ pattern: RECEIPT_NUMBER_PATTERN }).required(),
+  createdAt: time().or(0).required(),
+  clickpesaOrderRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
+  pesapalRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
+  /** "pending" marks an amount still awaited. */
+  status: oneOf(['pending']).readOnly(),
+});
+
+export type DepositRecord = Parsed<typeof DEPOSIT_SCHEMA.fields>;
+
+export type DepositStatus = NonNullable<DepositRecord['status']>;
+
+export const parseDeposit = reader(DEPOSIT_SCHEMA);
+
+/** A deposit as staff record it, written whole: every field but the provider's and the pending mark. */
+export type StaffDepositRecord = Required<Omit<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef' | 'status'>>;
+
+export type StaffDepositInput = {
+  targetUid: string;
+  targetName: string;
+  memberId?: string | null;
+  amount: number;
+  byUid: string;
+  byName: string;
+  byRole: string;
+  note?: string | null;
+  superOnly?: boolean | null;
+};
+
+export function buildStaffDeposit(
+  id: string,
+  input: StaffDepositInput,
+  receiptNumber: string,
+  now: number,
+): StaffDepositRecord {
+  return {
+    id,
+    userId: input.targetUid,
+    userName: input.targetName,
+    memberId: input.memberId || '',
+    amount: input.amount,
+    note: input.note || null,
+    byUid: input.byUid,
+    byName: input.byName,
+    byRole: input.byRole,
+    superOnly: Boolean(input.superOnly),
+    receiptNumber,
+    createdAt: now,
+  };
+}
+
+/** The deposit field that names the provider's order on a deposit the operations backend records. */
+export const PROVIDER_REF_FIELD = {
+  clickpesa: 'clickpesaOrderRef',
+  pesapal: 'pesapalRef',
+} as const satisfies Record<PaymentProvider, keyof DepositRecord>;
+
+/** The provider whose confirmed payment a deposit records; none for one a leader recorded. */
+export function depositProvider(
+  deposit: Pick<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef'>,
+): PaymentProvider | null {
+  if (deposit.clickpesaOrderRef) return 'clickpesa';
+  if (deposit.pesapalRef) return 'pesapal';
+  return null;
+}
+
+/**
+ * Who recorded a deposit, as screens and receipts name it: the leader, or for a provider payment (which
+ * names no leader) the provider; empty when neither is known.
+ */
+export function depositRecordedBy(
+  deposit: Pick<DepositRecord, 'byName' | 'clickpesaOrderRef' | 'pesapalRef'>,
+): string {
+  const leader = deposit.byName?.trim();
+  if (leader) return leader;
+  const provider = depositProvider(deposit);
+  return provider ? PAYMENT_PROVIDER_NAME[provider] : '';
+}
+
+/** A deposit the operations backend records for a confirmed provider payment, written whole. */
+export type ProviderDepositRecord = {
+  id: string;
+  userId: string;
+  userName: string;
+  memberId: '';
+  amount: number;
+  note: null;
+  superOnly: false;
+  receiptNumber: string;
+  createdAt: number;
+  clickpesaOrderRef?: string;
+  pesapalRef?: string;
+};
+
+export function buildProviderDeposit(
+  id: string,
+  payment: { uid: string; userName: string; amount: number; provider: PaymentProvider; ref: string },
+  receiptNumber: string,
+  now: number,
+): ProviderDepositRecord {
+  return {
+    id,
+    userId: payment.uid,
+    userName: payment.userName,
+    memberId: '',
+    amount: payment.amount,
+    note: null,
+    superOnly: false,
+    receiptNumber,
+    createdAt: now,
+    [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
+  };
+}
+
+/**
+ * The test builders' deposit, for member u1: what every deposit carries (a leader's adds its signature
+ * `byUid`, `byName`, `byRole`; a provider's its order reference).
+ */
+export const DEPOSIT_EXAMPLE = {
+  id: '-Nabc123xyz',
+  userId: 'u1',
+  userName: 'Neema Kisanga',
+  memberId: '123456O1',
+  amount: 10_000,
+  superOnly: false,
+  receiptNumber: 'REC-20260105-12345',
+  createdAt: 1_700_000_000_000,
+} as const satisfies Stored<typeof DEPOSIT_SCHEMA.fields>;

@@ -1,0 +1,53 @@
+// openOrders/<uid>/<ref>: a member's payments in flight, kept by the operations backend.
+import { PAYMENT_EXAMPLE, PAYMENT_PROVIDERS, type PaymentProvider } from './payment';
+import { key, number, oneOf, reader, record, text, time, type Parsed, type Stored } from './schema';
+
+/**
+ * How long an open order is shown as waiting. The backend asks the provider about an order for two days;
+ * after that the order is left to staff, and a member would only be misled by it.
+ */
+export const OPEN_ORDER_WINDOW_MS = 48 * 60 * 60_000;
+
+/**
+ * A payment the member started and the provider has not settled yet: written by the backend when it
+ * starts the order, removed when it is credited (in the crediting update itself), fails or goes to staff.
+ * It is never money: no balance or figure counts it.
+ */
+export const OPEN_ORDER_SCHEMA = record(
+  {
+    /** The order's reference, the key of its payment record (payments/<provider>/<ref>). */
+    ref: key('place'),
+    provider: oneOf(PAYMENT_PROVIDERS).needed(),
+    amount: number().needed(),
+    createdAt: time().needed(),
+    /** Pesapal's id of the order, which its status is asked by. */
+    trackingId: text({ emptyIsAbsent: true }),
+  },
+  { omitAbsent: true },
+);
+
+export type OpenOrder = Parsed<typeof OPEN_ORDER_SCHEMA.fields>;
+
+export const parseOpenOrder = reader(OPEN_ORDER_SCHEMA);
+
+/** What the backend stores at openOrders/<uid>/<ref>. */
+export function buildOpenOrder(
+  provider: PaymentProvider,
+  amount: number,
+  createdAt: number,
+  trackingId?: string,
+): Omit<OpenOrder, 'ref'> {
+  return { provider, amount, createdAt, ...(trackingId ? { trackingId } : {}) };
+}
+
+/** Whether an open order is still shown as waiting at `now`. */
+export function isOrderWaiting(order: Pick<OpenOrder, 'createdAt'>, now: number): boolean {
+  return order.createdAt > now - OPEN_ORDER_WINDOW_MS;
+}
+
+/** The test builders' open order: the builders' payment, as its member sees it waiting. */
+export const OPEN_ORDER_EXAMPLE = {
+  provider: 'clickpesa',
+  amount: PAYMENT_EXAMPLE.amount,
+  createdAt: PAYMENT_EXAMPLE.createdAt,
+} as const satisfies Stored<typeof OPEN_ORDER_SCHEMA.fields>;
