@@ -25,9 +25,16 @@ const PLATFORM_SUFFIXES = ['.web', '.native', '.android', '.ios'];
 const SOURCE = /\.(c|m)?tsx?$/;
 
 function readProject(tsconfig) {
-  const parsed = ts.getParsedCommandLineOfConfigFile(tsconfig, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: (d) => {
-    throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
-  } });
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    tsconfig,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
+    },
+  );
   if (!parsed) throw new Error(`cannot read ${tsconfig}`);
   return parsed;
 }
@@ -93,7 +100,8 @@ export function importGraph(root, tsconfigs) {
   const queue = [];
   for (const tsconfig of tsconfigs) {
     const { fileNames, options } = readProject(path.join(realRoot, tsconfig));
-    for (const f of fileNames) if (SOURCE.test(f) && !f.endsWith('.d.ts')) queue.push([fs.realpathSync(f), options]);
+    for (const f of fileNames)
+      if (SOURCE.test(f) && !f.endsWith('.d.ts')) queue.push([fs.realpathSync(f), options]);
   }
   const cache = new Map();
   while (queue.length > 0) {
@@ -102,7 +110,11 @@ export function importGraph(root, tsconfigs) {
     const edges = new Set();
     graph.set(file, edges);
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-    if (!cache.has(options)) cache.set(options, ts.createModuleResolutionCache(realRoot, (f) => f, options));
+    if (!cache.has(options))
+      cache.set(
+        options,
+        ts.createModuleResolutionCache(realRoot, (f) => f, options),
+      );
     for (const name of importedNames(source)) {
       const resolved = ts.resolveModuleName(name, file, options, ts.sys, cache.get(options)).resolvedModule;
       if (!resolved || resolved.resolvedFileName.endsWith('.d.ts')) continue;

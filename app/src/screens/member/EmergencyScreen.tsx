@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { sendEmergency, useUserEmergencies } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { EmergencyView, type EmergencyForm } from './emergency/EmergencyView';
 import { showFailure } from '../support/failure';

@@ -5,7 +5,7 @@ import { Alert, Platform } from 'react-native';
 import { settings } from '../../data/config';
 import { useSession } from '../../data/session/AuthProvider';
 import { printDocument } from '../../payments/documentPrint';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { MemberCardView, QR_SIZE, type QrPicture } from './card/MemberCardView';
 import { cardFacts, cardHtml, cardShareText, qrPayload } from './card/memberCard';

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import type { MessageRecord } from '@orvalen/model';
 import { markMessageRead, useMessages } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
 import { MessagesScreen } from './MessagesScreen';
 

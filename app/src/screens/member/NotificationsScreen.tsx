@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import type { NotificationRecord } from '@orvalen/model';
 import { markAllNotificationsRead, markNotificationRead, useNotifications } from '../../data/notifications';
 import { useSession } from '../../data/session/AuthProvider';
-import type { NotificationsScreenProps } from '../../shell/navigation/types';
+import type { NotificationsScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { NotificationsView } from './inbox/NotificationsView';
 

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useUserReports, submitReport } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberTabScreenProps } from '../../shell/navigation/types';
+import type { MemberTabScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { openPicture } from '../support/look';
 import { ReportView, type ReportForm } from './report/ReportView';

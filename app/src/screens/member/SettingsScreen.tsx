@@ -9,7 +9,7 @@ import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
 import { useSession } from '../../data/session/AuthProvider';
 import { requestNotificationPermissions } from '../../notifications/permissions';
-import type { SettingsScreenProps } from '../../shell/navigation/types';
+import type { SettingsScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useI18n } from '../../ui/i18n';
 import type { PickedPhoto } from '../../ui/pickers';

@@ -8,7 +8,7 @@ import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import { printReceipt } from '../../payments/receipts';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';

@@ -16,7 +16,7 @@ import { checkLogin, type LoginForm } from '../../data/signIn';
 import { confirmDialog, type ConfirmOptions } from '../../ui/dialogs';
 import { Card, CenteredContent, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
 import { useLeaveWarning } from '../../ui/leaveWarning';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';

@@ -6,7 +6,7 @@ import { useSession } from '../../data/session/AuthProvider';
 import { isValidEmail } from '@orvalen/model';
 import { errorMessage } from '../../data/errors';
 import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../ui/kit';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';

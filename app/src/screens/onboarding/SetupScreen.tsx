@@ -7,7 +7,7 @@ import { NETWORK_MESSAGE } from '../../data/errors';
 import { EMPTY_SETUP_FORM, SETUP_MESSAGES, checkSetupForm, type SetupForm } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
 import { Button, Card, Field, Input, Row, Text } from '../../ui/kit';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';

@@ -7,7 +7,7 @@ import { useAccounts } from '../../data/accounts';
 import { BroadcastError, messageProblem, sendBroadcast } from '../../data/messages';
 import { isQueued } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
-import type { StaffTabScreenProps } from '../../shell/navigation/types';
+import type { StaffTabScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { AdminMessagesView } from './messages/AdminMessagesView';
 import { DEFAULT_AUDIENCE, addresseesOf, audienceItems } from './messages/audience';

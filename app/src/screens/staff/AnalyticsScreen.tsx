@@ -5,7 +5,7 @@ import { monthLabel } from '@orvalen/model';
 import { accountsInKeyOrder, readAllDeposits, useAnalyticsFigures } from '../../data/figures';
 import { errorMessage } from '../../data/errors';
 import { exportDepositsCSV, exportFinancialPDF, exportMembersCSV } from '../../payments/exports';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { PRINT_FAILED } from '../support/failure';
 import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { EmergencyRecord } from '@orvalen/model';
 import { closeEmergency, useEmergencies } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { EmergencyDeskView, type Decision } from './emergencies/EmergencyDeskView';
 import type { DeskFilter } from './emergencies/emergencyDesk';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportStageLabel, type ReportFilter, type ReportRecord, type ReportStageId } from '@orvalen/model';
 import { moveReport, useReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
-import type { StaffTabScreenProps } from '../../shell/navigation/types';
+import type { StaffTabScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';

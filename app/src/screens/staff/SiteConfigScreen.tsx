@@ -5,7 +5,7 @@ import { TZ_REGIONS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
 import { settings } from '../../data/config';
 import { useSession } from '../../data/session/AuthProvider';
 import { siteConfigActions, useSiteLocations, type SiteLocationFields } from '../../data/siteConfig';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
 import { SiteConfigView, type SiteConfigStatus } from './siteConfig/SiteConfigView';

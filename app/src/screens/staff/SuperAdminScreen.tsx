@@ -12,7 +12,7 @@ import { approveMemberFromPanel, useAccounts } from '../../data/accounts';
 import { useSession } from '../../data/session/AuthProvider';
 import { TENDARO_MESSAGES, tendaroActions, useTendaroUsers } from '../../data/tendaro';
 import { WIPE_MESSAGES, wipeEverything } from '../../data/wipe';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
 import { pendingMembers, searchAccounts } from './superAdmin/panel';

@@ -18,7 +18,7 @@ import { newDepositId, recordDeposit, useUserDeposits } from '../../data/deposit
 import { sendMessage } from '../../data/messages';
 import { isQueued, usePendingDeposit, usePendingKeys, type PendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';

@@ -5,7 +5,7 @@ import { ROLE_LABEL } from '@orvalen/model';
 import { registerByStaff } from '../../data/auth';
 import { useSession } from '../../data/session/AuthProvider';
 import { registrableRoles, type StaffRegistrationForm } from '../../data/staffRegistration';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { UserNewView } from './userNew/UserNewView';
 import { isQueued } from '../../data/offline';

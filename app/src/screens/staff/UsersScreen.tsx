@@ -5,7 +5,7 @@ import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
 import { isQueued, usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
 import { showFailure } from '../support/failure';
