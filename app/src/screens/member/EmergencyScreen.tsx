@@ -34,9 +34,7 @@ export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency
             : null,
       success: 'Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.',
       failure: 'Imeshindikana',
-      onSuccess: () => setForm(EMPTY_FORM),
-      // Kept for the network: the form is done with it.
-      onQueued: () => setForm(EMPTY_FORM),
+      onDone: () => setForm(EMPTY_FORM),
     },
   );
 

@@ -35,9 +35,7 @@ export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
         : null,
     success: 'Ripoti imetumwa kwa admins.',
     failure: 'Imeshindikana',
-    onSuccess: () => setForm(EMPTY_FORM),
-    // Kept for the network: the form is done with it.
-    onQueued: () => setForm(EMPTY_FORM),
+    onDone: () => setForm(EMPTY_FORM),
   });
 
   return (

@@ -41,8 +41,6 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
   // Run with the draft as it is when Tuma is pressed.
   const broadcast = useSubmit(
     async ({ from, message }: { from: UserRecord; message: { subject: string; body: string } }) => {
-      // Before the accounts arrive there is nobody to count (the button waits for them too).
-      if (accounts.data === null) return null;
       const all = addresseesOf(choice, ordered, from.uid);
       const draft = JSON.stringify([choice, message.subject, message.body]);
       const before = unfinished.current?.draft === draft ? unfinished.current.reached : new Set<string>();
@@ -88,11 +86,9 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
     },
     {
       check: ({ message }) => messageProblem(message),
-      success: (count) => (count === null ? null : `Ujumbe umetumwa kwa ${count}.`),
-      onSuccess: (count) => {
-        if (count !== null) clearDraft();
-      },
-      onQueued: clearDraft,
+      success: (count) => `Ujumbe umetumwa kwa ${count}.`,
+      // Sent, or held for the network and sent in full once it is back.
+      onDone: clearDraft,
     },
   );
 
@@ -109,7 +105,8 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
       progress={progress}
       accounts={accounts.data !== null ? 'ready' : accounts.error ? 'refused' : 'loading'}
       onSubmit={() => {
-        if (user) void broadcast.submit({ from: user, message: { subject, body } });
+        // Before the accounts arrive there is nobody to count (the button waits for them too).
+        if (user && accounts.data !== null) void broadcast.submit({ from: user, message: { subject, body } });
       }}
     />
   );

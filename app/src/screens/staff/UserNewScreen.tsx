@@ -43,10 +43,9 @@ export function UserNewScreen({ navigation }: AdminUserScreenProps<'UserNew'>) {
       onSuccess: (outcome) => {
         if (outcome.phoneIndex !== 'written')
           toast.warning('Namba ya simu haikuweza kuunganishwa na akaunti: ataingia kwa email.');
-        goBack();
       },
-      // Waiting for the network: the registration goes on and its outcome is announced.
-      onQueued: goBack,
+      // Registered, or waiting for the network: the registration goes on and its outcome is announced.
+      onDone: goBack,
     },
   );
 

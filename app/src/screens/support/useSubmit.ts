@@ -37,6 +37,8 @@ export type OutcomeOptions<T, R> = {
   failureNotice?: (message: string, input: T) => void;
   onSuccess?: (value: Accepted<R>, input: T) => void;
   onQueued?: (error: QueuedError, input: T) => void;
+  /** The form is done with its input: sent, or kept for the network to send later (after the two above). */
+  onDone?: (input: T) => void;
   onFailure?: (failure: SubmitFailure, input: T) => void;
 };
 
@@ -81,11 +83,13 @@ function tell<T, R>(toast: ToastApi, outcome: SubmitOutcome<R>, input: T, o: Out
       const text = typeof o.success === 'function' ? o.success(outcome.value, input) : o.success;
       if (text) toast.success(text);
       o.onSuccess?.(outcome.value, input);
+      o.onDone?.(input);
       return;
     }
     case 'queued':
       toast.warning(outcome.error.message);
       o.onQueued?.(outcome.error, input);
+      o.onDone?.(input);
       return;
     case 'refused':
     case 'failed':

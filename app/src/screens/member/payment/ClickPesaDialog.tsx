@@ -67,22 +67,12 @@ export function ClickPesaDialog({
 
   return (
     <ClickPesaDialogView
+      {...payment}
       visible={visible}
       onClose={close}
       title={texts.title}
       payLabel={texts.payLabel}
       tierKey={tierKey}
-      amount={payment.amount}
-      onAmount={payment.setAmount}
-      phone={payment.phone}
-      onPhone={payment.setPhone}
-      phase={payment.phase}
-      message={payment.message}
-      progress={payment.progress}
-      startSeconds={payment.startSeconds}
-      opening={payment.opening}
-      payable={payment.payable}
-      onPay={payment.pay}
     />
   );
 }

@@ -16,11 +16,11 @@ import { SPACE, useTheme, type Palette } from '../../../ui/theme';
 import { Sheet } from '../../../ui/Sheet';
 import { AmountSelector } from './AmountSelector';
 import { PhoneBorderInput } from './PhoneBorderInput';
-import { PROGRESS_TOTAL, type DialogPhase } from './useClickPesaPayment';
+import { PROGRESS_TOTAL, type ClickPesaPayment, type DialogPhase } from './useClickPesaPayment';
 
 export const CHANNELS = ['M-Pesa', 'Mixx by Yas', 'Airtel Money', 'HaloPesa', 'AzamPesa', 'Benki'] as const;
 
-export type ClickPesaDialogViewProps = {
+export type ClickPesaDialogViewProps = ClickPesaPayment & {
   visible: boolean;
   /** Closes the dialog; not offered while a payment is pending. */
   onClose: () => void;
@@ -28,19 +28,6 @@ export type ClickPesaDialogViewProps = {
   /** The pay button's label in phase "input", given the formatted amount. */
   payLabel: (formattedAmount: string) => string;
   tierKey?: string | null;
-  amount: number;
-  onAmount: (amount: number) => void;
-  phone: string;
-  onPhone: (phone: string) => void;
-  phase: DialogPhase;
-  message: string;
-  progress: number;
-  /** Seconds the start has been out, while the backend has not answered it; null otherwise. */
-  startSeconds: number | null;
-  /** Each opening draws a fresh amount choice. */
-  opening: number;
-  payable: boolean;
-  onPay: () => void;
 };
 
 function phaseLook(

@@ -4,18 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { errorMessage } from '../../../data/errors';
-import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
+import type { ClickPesaClient } from '../../../payments/clickpesa';
+import type { TokenGetter } from '../../../payments/http';
 import { canPay, defaultContribution } from './contribution';
 
 /** What the dialog needs of the payment client (the app's own by default). */
-export type ClickPesaPayments = {
-  initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string>;
-  pollClickPesaStatus(
-    orderReference: string,
-    getToken: TokenGetter,
-    onProgress?: ProgressReporter,
-  ): Promise<PollOutcome>;
-};
+export type ClickPesaPayments = Pick<ClickPesaClient, 'initiateClickPesa' | 'pollClickPesaStatus'>;
 
 export type DialogPhase = 'input' | 'pending' | 'success' | 'failed' | 'timeout';
 
@@ -44,9 +38,9 @@ export type ClickPesaPaymentOptions = {
 
 export type ClickPesaPayment = {
   amount: number;
-  setAmount: (amount: number) => void;
+  onAmount: (amount: number) => void;
   phone: string;
-  setPhone: (phone: string) => void;
+  onPhone: (phone: string) => void;
   phase: DialogPhase;
   message: string;
   /** Undecided polls so far (0 before the first). */
@@ -58,7 +52,7 @@ export type ClickPesaPayment = {
   /** The amount and phone may be paid with. */
   payable: boolean;
   /** Starts the payment; does nothing while one runs or when the choice cannot be paid. */
-  pay: () => void;
+  onPay: () => void;
 };
 
 export function useClickPesaPayment({
@@ -155,9 +149,9 @@ export function useClickPesaPayment({
   const payable = canPay(amount, phone);
   return {
     amount,
-    setAmount,
+    onAmount: setAmount,
     phone,
-    setPhone,
+    onPhone: setPhone,
     phase,
     message,
     progress,
@@ -165,7 +159,7 @@ export function useClickPesaPayment({
       phase === 'pending' && startedAt !== null ? Math.round(Math.max(0, clock - startedAt) / 1000) : null,
     opening,
     payable,
-    pay: () => {
+    onPay: () => {
       if (phase !== 'pending' && payable) void run();
     },
   };
