@@ -17,7 +17,7 @@ import { useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { PrivacyModal, TermsModal } from '../sheets';
 import { SettingsView, type PasswordFields, type ProfileFields } from './settings/SettingsView';
-import { useSubmit } from '../support/useSubmit';
+import { reportOutcome, useSubmit } from '../support/useSubmit';
 
 /** What the share sheet sends with the code. */
 export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
@@ -103,14 +103,8 @@ function AccountSettings({ user }: { user: UserRecord }) {
     void uploadPhoto.submit(photo);
   };
 
-  const copyCode = async () => {
-    try {
-      await Clipboard.setStringAsync(code);
-      toast.success('Msimbo umenakiliwa.');
-    } catch (e) {
-      toast.error(errorMessage(e));
-    }
-  };
+  const copyCode = () =>
+    reportOutcome(toast, () => Clipboard.setStringAsync(code), { success: 'Msimbo umenakiliwa.' });
 
   const shareCode = async () => {
     const text = shareText(code);
