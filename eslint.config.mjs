@@ -30,8 +30,9 @@ const RAW_PRIMITIVES = {
   message:
     'Screens build from the widgets of src/ui/kit (Text, Input, Pressable, Button, ScrollView, CoverBackground, ...).',
 };
-// The layers of the app, from the bottom: the model, data, notifications and payments, ui, screens, shell.
-// Only the shell imports screens; ui draws and knows nothing of the app above it.
+// The layers of the app, from the bottom: the model, data, notifications and payments, ui, screens, shell;
+// beside them the routes, a leaf every layer may read. Only the shell imports screens, and nothing below
+// it imports the shell; ui draws and knows nothing of the app above it.
 const UI_BOUNDARY = {
   regex: String.raw`(^|/)(shell|screens|notifications|payments)(/|$)|(^|/)data/(?!config$)`,
   message:
@@ -45,6 +46,16 @@ const DATA_BOUNDARY = (up) => ({
 const ABOVE_SERVICES = {
   regex: String.raw`(^|/)(shell|screens|ui)(/|$)`,
   message: 'Notifications and payments serve the screens: they import neither screens, shell nor ui.',
+};
+const SHELL = {
+  regex: String.raw`(^|/)shell(/|$)`,
+  message:
+    'Only the shell imports screens, so screens never import the shell: route types and link prefixes are in src/routes.',
+};
+const ROUTES_LEAF = {
+  regex: String.raw`^\.\./`,
+  message:
+    "src/routes is a leaf below the screens: it imports nothing of the app (the model and React Navigation's types only).",
 };
 const MODEL_PURE = {
   regex: String.raw`^[^.]`,
@@ -110,11 +121,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [FIREBASE] }] },
   },
   {
-    // ...and draw with the kit, so every screen has the same text, buttons and inputs.
+    // ...draw with the kit, so every screen has the same text, buttons and inputs, and stay below the shell.
     files: ['app/src/screens/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [ICON_ROOT, RAW_PRIMITIVES], patterns: [FIREBASE] }],
+      'no-restricted-imports': ['error', { paths: [ICON_ROOT, RAW_PRIMITIVES], patterns: [FIREBASE, SHELL] }],
     },
+  },
+  {
+    files: ['app/src/routes/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_ROOT], patterns: [FIREBASE, ROUTES_LEAF] }] },
   },
   {
     files: ['**/*.{js,cjs,mjs}'],

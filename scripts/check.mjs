@@ -1,4 +1,4 @@
-// npm run check: lint, formatting and types of every workspace.
+// npm run check: lint, formatting, import cycles and types of every workspace.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ensureDependencies, root } from './bootstrap.mjs';
@@ -8,6 +8,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const steps = [
   ['eslint', [bin('eslint'), '--max-warnings=0', '.']],
   ['prettier', [bin('prettier'), '--check', '--log-level=warn', '.']],
+  ['import cycles', [process.execPath, path.join(root, 'scripts', 'import-cycles.mjs')]],
   ['tsc model', [bin('tsc'), '--noEmit', '-p', 'packages/model']],
   ['tsc model tests', [bin('tsc'), '--noEmit', '-p', 'packages/model/tsconfig.test.json']],
   ['tsc app', [bin('tsc'), '--noEmit', '-p', 'app']],

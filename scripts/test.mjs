@@ -126,6 +126,7 @@ if (!skipCheck) {
 
 if (!only || only === 'unit') {
   vitest('unit: model', 'packages/model', null);
+  vitest('unit: repository scripts', 'scripts', null);
   vitest('unit: devstack', 'devstack', 'unit');
   vitest('unit: backend', 'backend', 'unit');
   vitest('unit: app (pure)', 'app', 'unit');

@@ -3,11 +3,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { Config } from './config.js';
-import type { Firebase } from './firebase.js';
+import type { ServiceDeps } from './deps.js';
 import { ApiError, errorBody } from './http/errors.js';
 import { allowedOriginsOnly, jsonBodiesOnly } from './http/guard.js';
-import { errorFields, type Logger } from './log.js';
+import { errorFields } from './log.js';
 import { adminRoutes } from './admin/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
@@ -16,11 +15,7 @@ import { createPayments, type Payments } from './payments/service.js';
 // The app shows an error's message to the member as it stands.
 const INTERNAL_MESSAGE = 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.';
 
-export type AppDeps = {
-  config: Config;
-  log: Logger;
-  /** The admin connection; routes that need it take it from here (created lazily by the caller). */
-  firebase?: Firebase;
+export type AppDeps = ServiceDeps & {
   /** Shared with the payment recovery sweep when the caller runs one; made here otherwise. */
   payments?: Payments;
 };

@@ -12,7 +12,6 @@ import {
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
 import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
-import type { Context } from 'hono';
 import type { Config } from './config.js';
 import { ApiError } from './http/errors.js';
 
@@ -117,22 +116,4 @@ export async function verifyIdTokenClaims(
       'Huduma haipatikani kwa sasa. Tafadhali jaribu tena baada ya muda mfupi.',
     );
   }
-}
-
-/** Verifies an identity token and gives its account id; revoked tokens and disabled accounts are refused. */
-export async function verifyIdTokenValue(auth: TokenVerifier, token: unknown): Promise<string> {
-  return (await verifyIdTokenClaims(auth, token)).uid;
-}
-
-/** The token of the request's `Authorization: Bearer <token>`, or a 401. */
-export function bearerToken(c: Context): string {
-  const header = c.req.header('authorization') ?? '';
-  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
-  if (!match) throw new ApiError(401, 'missing_token', 'Authorization: Bearer <token> is required');
-  return match[1];
-}
-
-/** The account id of the request's `Authorization: Bearer <token>`, or a 401. */
-export async function verifyBearer(c: Context, auth: TokenVerifier): Promise<string> {
-  return verifyIdTokenValue(auth, bearerToken(c));
 }

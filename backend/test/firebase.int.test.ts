@@ -1,10 +1,11 @@
-// verifyBearer against the real Auth emulator (firebase-tools), through the HTTP layer.
+// The signed-in middleware against the real Auth emulator (firebase-tools), through the HTTP layer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
 import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { createFirebase, verifyBearer, type Firebase } from '../src/firebase.js';
+import { createFirebase, type Firebase } from '../src/firebase.js';
+import { signedIn } from '../src/http/auth.js';
 import { memoryLogger } from '../src/log.js';
 
 const PROJECT = 'demo-orvalen-backend';
@@ -20,7 +21,11 @@ function appFor(authEmulatorHost: string) {
   const firebase = createFirebase(config.firebase);
   opened.push(firebase);
   const app = createApp({ config, log: memoryLogger(), firebase });
-  app.get('/probe/whoami', async (c) => c.json({ uid: await verifyBearer(c, firebase.auth()) }));
+  app.get(
+    '/probe/whoami',
+    signedIn(() => firebase.auth()),
+    (c) => c.json({ uid: c.get('uid') }),
+  );
   return app;
 }
 
@@ -43,7 +48,7 @@ afterAll(async () => {
   await emulator?.stop();
 });
 
-describe('verifyBearer', () => {
+describe('signedIn', () => {
   it('gives the uid of a valid token and refuses absent, malformed and unknown tokens', async () => {
     const app = appFor(emulator.hostPort);
     const user = await signUp('mwanachama@example.org');

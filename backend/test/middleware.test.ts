@@ -2,7 +2,7 @@
 // handler gives the answers); the sign-in service is a fake verifier here.
 import type { DecodedIdToken } from 'firebase-admin/auth';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { bearerAccount, bodyTokenAccount } from '../src/http/auth.js';
+import { signedIn } from '../src/http/auth.js';
 import { depositBody, initiateBody, webhookBody } from '../src/payments/bodies.js';
 import { testApp } from './helpers.js';
 
@@ -24,7 +24,7 @@ function probes() {
   const { app } = testApp();
   app.get(
     '/probe/bearer',
-    bearerAccount(() => verifier),
+    signedIn(() => verifier),
     (c) => {
       expectTypeOf(c.get('uid')).toEqualTypeOf<string>();
       return c.json({ uid: c.get('uid') });
@@ -32,7 +32,7 @@ function probes() {
   );
   app.post(
     '/probe/body-token',
-    bodyTokenAccount(() => verifier),
+    signedIn(() => verifier, { token: 'body' }),
     (c) => c.json({ uid: c.get('uid') }),
   );
   app.post('/probe/initiate', initiateBody(100, 5_000_000), (c) => c.json(c.req.valid('json')));

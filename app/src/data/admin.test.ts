@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DELETE_FAILED_MESSAGE, requestAccountDeletion } from './admin';
+import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
+import { BACKEND_SLOW_MESSAGE, DELETE_FAILED_MESSAGE, requestAccountDeletion } from './admin';
 import { NETWORK_MESSAGE } from './errors';
 
 function backend(status: number, body: string) {
@@ -9,7 +10,7 @@ function backend(status: number, body: string) {
 describe('requestAccountDeletion', () => {
   it('sends a freshly issued token and the target to /admin/delete-user', async () => {
     const fetch = backend(200, '{"ok":true}');
-    const getToken = vi.fn(async (fresh: boolean) => (fresh ? 'fresh-token' : 'cached-token'));
+    const getToken = vi.fn(async (fresh?: boolean) => (fresh ? 'fresh-token' : 'cached-token'));
     await requestAccountDeletion({ baseUrl: 'http://ops.test/', getToken, fetch }, 'uid-9');
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe('http://ops.test/admin/delete-user');
@@ -27,6 +28,16 @@ describe('requestAccountDeletion', () => {
     [409, '{"error":"some_new_code","message":"Something in English"}', DELETE_FAILED_MESSAGE],
     [500, '<html>Bad gateway</html>', DELETE_FAILED_MESSAGE],
     [404, '{"error":""}', DELETE_FAILED_MESSAGE],
+    [
+      401,
+      '{"error":"invalid_token","message":"The identity token was not accepted"}',
+      SESSION_EXPIRED_MESSAGE,
+    ],
+    [
+      409,
+      '{"error":"deletion_in_progress"}',
+      'Mtumiaji huyu anafutwa tayari. Subiri kidogo kisha angalia orodha.',
+    ],
   ])('a refusal (%i %s) fails with %j', async (status, body, expected) => {
     const deps = { baseUrl: 'http://ops.test', getToken: async () => 't', fetch: backend(status, body) };
     await expect(requestAccountDeletion(deps, 'uid-9')).rejects.toThrow(expected);
@@ -44,5 +55,16 @@ describe('requestAccountDeletion', () => {
     await expect(
       requestAccountDeletion({ baseUrl: 'http://ops.test', getToken, fetch }, 'u'),
     ).rejects.toThrow(NETWORK_MESSAGE);
+  });
+
+  it('tells the staff member to look before trying again when no answer comes in time', async () => {
+    const hang = vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const deps = { baseUrl: 'http://ops.test', getToken: async () => 't', fetch: hang, timeoutMs: 20 };
+    await expect(requestAccountDeletion(deps, 'uid-9')).rejects.toThrow(BACKEND_SLOW_MESSAGE);
   });
 });

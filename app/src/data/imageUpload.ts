@@ -1,6 +1,7 @@
 // The one upload of a picture to the image host (the ImgBB upload API): a multipart POST with the picture
 // in the part `image`, answered with the stored picture's public address.
 import { settings } from './config';
+import { stripTrailingSlashes } from './settings';
 import { FriendlyError } from './errors';
 
 /** A picture as the photo picker gives it (`uri`, optional name and type), or its bytes as base64. */
@@ -119,7 +120,7 @@ export async function uploadImage(
     if ('name' in part) form.append('image', part.value, part.name);
     else form.append('image', part.value);
 
-    const base = options.uploadUrl.replace(/\/+$/, '');
+    const base = stripTrailingSlashes(options.uploadUrl);
     const res = await fetchFn(`${base}/1/upload?key=${encodeURIComponent(options.apiKey)}`, {
       method: 'POST',
       headers: { Accept: 'application/json' },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DATE_OF_BIRTH_MESSAGES } from '@orvalen/model';
 import { checkSignup, SIGNUP_MESSAGES as M, type SignupForm } from './registration';
 import { checkLogin, FILL_ALL } from './signIn';
 
@@ -16,6 +17,8 @@ const valid: SignupForm = {
   password: 'siri12',
   confirm: 'siri12',
 };
+
+const NOW = new Date(2026, 5, 1).getTime();
 
 describe('checkSignup', () => {
   // Each row breaks one rule (or two, to show which one is checked first).
@@ -36,11 +39,20 @@ describe('checkSignup', () => {
     ['a region without a ward', { ward: '' }, M.place],
     ['no date of birth', { dob: '' }, M.dob],
     ['no date and mismatched passwords', { dob: '', confirm: 'x' }, M.dob],
+    // The membership age, counted in the year the form is sent (see NOW below).
+    ['a member 13 this year', { dob: '2013-01-01' }, DATE_OF_BIRTH_MESSAGES.age],
+    ['a member 101 this year', { dob: '1925-12-31' }, DATE_OF_BIRTH_MESSAGES.age],
+    ['a day the month does not have', { dob: '1990-02-31' }, DATE_OF_BIRTH_MESSAGES.invalid],
+    [
+      'a date too young and mismatched passwords',
+      { dob: '2020-01-01', confirm: 'x' },
+      DATE_OF_BIRTH_MESSAGES.age,
+    ],
     ['a mismatch of two short passwords', { password: 'abc', confirm: 'abd' }, M.mismatch],
     ['a mismatch in case only', { password: 'Siri12', confirm: 'siri12' }, M.mismatch],
     ['five matching characters', { password: 'siri1', confirm: 'siri1' }, M.short],
   ] satisfies [string, Partial<SignupForm>, string][])('refuses %s', (_, change, message) => {
-    expect(checkSignup({ ...valid, ...change })).toBe(message);
+    expect(checkSignup({ ...valid, ...change }, NOW)).toBe(message);
   });
 
   it.each([
@@ -49,8 +61,10 @@ describe('checkSignup', () => {
     ['a phone in stored form', { phone: '+255 712-345-678' }],
     ['a password with spaces', { password: ' siri 1 ', confirm: ' siri 1 ' }],
     ['names of exactly 100 characters', { firstName: 'A'.repeat(100), lastName: ' ' + 'B'.repeat(100) }],
+    ['a member 14 this year', { dob: '2012-12-31' }],
+    ['a member 100 this year', { dob: '1926-01-01' }],
   ] satisfies [string, Partial<SignupForm>][])('accepts %s', (_, change) => {
-    expect(checkSignup({ ...valid, ...change })).toBeNull();
+    expect(checkSignup({ ...valid, ...change }, NOW)).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import type { Database } from 'firebase/database';
 import {
   AUDIT_ACTIONS,
   TIERS,
+  dateOfBirthProblem,
   friendlyAuthError,
   isMemberId,
   isStaffRole,
@@ -89,8 +90,11 @@ export function signupStarted(form: SignupForm): boolean {
   );
 }
 
-/** The first failing check's message, or null. Nothing is created before all of them pass. */
-export function checkSignup(form: SignupForm): string | null {
+/**
+ * The first failing check's message, or null. Nothing is created before all of them pass. The age is
+ * counted in the year of `now`.
+ */
+export function checkSignup(form: SignupForm, now: number = Date.now()): string | null {
   const m = SIGNUP_MESSAGES;
   const email = form.email.trim().toLowerCase();
   if (!form.firstName.trim() || !form.lastName.trim() || !email || !form.phone.trim() || !form.tier)
@@ -101,6 +105,8 @@ export function checkSignup(form: SignupForm): string | null {
   if (!isValidTzPhone(form.phone)) return m.phone;
   if (!form.region || !form.ward) return m.place;
   if (!form.dob) return m.dob;
+  const dob = dateOfBirthProblem(form.dob, new Date(now).getFullYear());
+  if (dob) return dob;
   if (form.password !== form.confirm) return m.mismatch;
   if (form.password.length < MIN_PASSWORD) return m.short;
   return null;

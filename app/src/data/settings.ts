@@ -131,7 +131,8 @@ function show(v: unknown): string {
   return s.length > 80 ? `${s.slice(0, 77)}...` : s;
 }
 
-function stripTrailingSlashes(s: string): string {
+/** A base address without its trailing slashes, so appending a path never gives "//". */
+export function stripTrailingSlashes(s: string): string {
   return s.replace(/\/+$/, '');
 }
 

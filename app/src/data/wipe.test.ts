@@ -21,7 +21,7 @@ const json = (status: number, body: unknown) =>
 describe('wipeAllData', () => {
   it('posts the fresh token and the phrase to /admin/wipe-all-data', async () => {
     const b = backend(json(200, { ok: true, deletedAccounts: 3 }));
-    await wipeAllData({ baseUrl: 'http://backend.test//', idToken: async () => 'tok-1', fetch: b.fetchFn });
+    await wipeAllData({ baseUrl: 'http://backend.test//', getToken: async () => 'tok-1', fetch: b.fetchFn });
     expect(b.sent).toHaveLength(1);
     expect(b.sent[0].url).toBe('http://backend.test/admin/wipe-all-data');
     expect(b.sent[0].init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' } });
@@ -49,14 +49,29 @@ describe('wipeAllData', () => {
   ])('rejects %s', async (_what, reply, message) => {
     const b = backend(reply);
     await expect(
-      wipeAllData({ baseUrl: 'http://backend.test', idToken: async () => 't', fetch: b.fetchFn }),
+      wipeAllData({ baseUrl: 'http://backend.test', getToken: async () => 't', fetch: b.fetchFn }),
     ).rejects.toThrow(message);
+  });
+
+  it('stops waiting at its time-out and says the wipe may still be running', async () => {
+    let aborted = false;
+    const hang = ((_url: string, init: RequestInit) =>
+      new Promise((_, reject) =>
+        init.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('aborted', 'AbortError'));
+        }),
+      )) as unknown as typeof fetch;
+    await expect(
+      wipeAllData({ baseUrl: 'http://backend.test', getToken: async () => 't', fetch: hang, timeoutMs: 20 }),
+    ).rejects.toThrow(WIPE_MESSAGES.slow);
+    expect(aborted).toBe(true);
   });
 
   it('sends nothing when no token can be had', async () => {
     const b = backend(json(200, {}));
-    const idToken = () => Promise.reject(new FriendlyError('Muda wa kuingia umeisha.'));
-    await expect(wipeAllData({ baseUrl: 'http://backend.test', idToken, fetch: b.fetchFn })).rejects.toThrow(
+    const getToken = () => Promise.reject(new FriendlyError('Muda wa kuingia umeisha.'));
+    await expect(wipeAllData({ baseUrl: 'http://backend.test', getToken, fetch: b.fetchFn })).rejects.toThrow(
       'Muda wa kuingia umeisha.',
     );
     expect(b.sent).toEqual([]);

@@ -2,24 +2,24 @@
 // with a PIN on the phone), then ask for its outcome on a fixed schedule. The backend credits the
 // payment itself; this client only reports what it learns.
 import {
-  FinalStartError,
-  isSuccess,
+  createBackendClient,
   obtainToken,
+  refusalOf,
+  type FetchLike,
+  type TokenGetter,
+} from '../data/backend/client';
+import { BACKEND_ROUTES as ROUTES, statusText } from '../data/backend/routes';
+import {
+  FinalStartError,
   PENDING_OUTCOME,
   report,
-  requestJson,
   sleep,
-  startError,
   startFailedMessage,
   STATUS_REQUEST_TIMEOUT_MS,
-  statusText,
-  stripTrailingSlashes,
   warmup,
   withStartAttempts,
-  type FetchLike,
   type PollOutcome,
   type ProgressReporter,
-  type TokenGetter,
 } from './http';
 
 /** One time-out per start attempt: at most two attempts. */
@@ -58,8 +58,7 @@ export type ClickPesaClient = {
 };
 
 export function createClickPesaClient(options: ClickPesaClientOptions): ClickPesaClient {
-  const base = stripTrailingSlashes(options.baseUrl);
-  const fetchFn: FetchLike = (input, init) => (options.fetch ?? fetch)(input, init);
+  const backend = createBackendClient(options);
 
   async function initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string> {
     const token = await obtainToken(getToken);
@@ -68,24 +67,12 @@ export function createClickPesaClient(options: ClickPesaClientOptions): ClickPes
       CLICKPESA_START_PAUSE_MS,
       false,
       async (timeoutMs) => {
-        const answer = await requestJson(
-          fetchFn,
-          `${base}/api/clickpesa/initiate`,
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-            body: JSON.stringify({ amount, phone }),
-          },
-          timeoutMs,
-        );
-        if (isSuccess(answer.status) && answer.body.ok === true) {
-          const ref = answer.body.orderReference;
-          // The push has started: trying again would send the member a second PIN prompt.
-          if (typeof ref !== 'string' || ref === '')
-            throw new FinalStartError(startFailedMessage(answer.status));
-          return ref;
-        }
-        throw startError(answer);
+        const answer = await backend.call(ROUTES.clickPesaInitiate, { amount, phone }, { token, timeoutMs });
+        if (!answer.value) throw refusalOf(ROUTES.clickPesaInitiate, answer, startFailedMessage);
+        // The push has started: trying again would send the member a second PIN prompt.
+        if (answer.value.orderReference === null)
+          throw new FinalStartError(startFailedMessage(answer.status));
+        return answer.value.orderReference;
       },
     );
   }
@@ -93,13 +80,13 @@ export function createClickPesaClient(options: ClickPesaClientOptions): ClickPes
   async function pollOnce(orderReference: string, getToken: TokenGetter): Promise<PollOutcome | null> {
     try {
       const token = await obtainToken(getToken);
-      const { body } = await requestJson(
-        fetchFn,
-        `${base}/api/clickpesa/status?ref=${encodeURIComponent(orderReference)}`,
-        { method: 'GET', headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' },
-        STATUS_REQUEST_TIMEOUT_MS,
+      const { body, value } = await backend.call(
+        ROUTES.clickPesaStatus,
+        { ref: orderReference },
+        { token, timeoutMs: STATUS_REQUEST_TIMEOUT_MS },
       );
-      const status = statusText(body);
+      // A refused poll is read like any other: whatever status it names.
+      const status = value?.status ?? statusText(body);
       if (PAID.has(status)) return { ok: true, status };
       if (NOT_PAID.has(status)) return { ok: false, status };
     } catch {
@@ -129,6 +116,6 @@ export function createClickPesaClient(options: ClickPesaClientOptions): ClickPes
   return {
     initiateClickPesa,
     pollClickPesaStatus,
-    warmupClickPesa: () => warmup(fetchFn, `${base}/api/clickpesa/warmup`),
+    warmupClickPesa: () => warmup(backend, ROUTES.clickPesaWarmup),
   };
 }

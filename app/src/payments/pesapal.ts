@@ -1,23 +1,18 @@
 // The hosted web checkout through the operations backend: open a checkout order, find the tracking id
 // in the address where the checkout page ends, then ask for the order's outcome. The backend credits the
 // payment itself; this client only reports what it learns.
+import { createBackendClient, obtainToken, type FetchLike, type TokenGetter } from '../data/backend/client';
+import { BACKEND_ROUTES as ROUTES, statusText } from '../data/backend/routes';
 import {
-  isSuccess,
-  obtainToken,
   PENDING_OUTCOME,
   report,
-  requestJson,
   sleep,
-  startError,
+  startFailedMessage,
   STATUS_REQUEST_TIMEOUT_MS,
-  statusText,
-  stripTrailingSlashes,
   warmup,
   withStartAttempts,
-  type FetchLike,
   type PollOutcome,
   type ProgressReporter,
-  type TokenGetter,
 } from './http';
 
 export { extractPesapalId } from './trackingId';
@@ -57,38 +52,30 @@ export type PesapalClient = {
 };
 
 export function createPesapalClient(options: PesapalClientOptions): PesapalClient {
-  const base = stripTrailingSlashes(options.baseUrl);
-  const fetchFn: FetchLike = (input, init) => (options.fetch ?? fetch)(input, init);
+  const backend = createBackendClient(options);
 
   async function createDeposit(getToken: TokenGetter, amount?: number): Promise<string> {
     const token = await obtainToken(getToken);
-    const payload = typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? { amount } : {};
+    const request = typeof amount === 'number' && Number.isFinite(amount) && amount !== 0 ? { amount } : {};
     return withStartAttempts(PESAPAL_START_TIMEOUTS_MS, PESAPAL_START_PAUSE_MS, true, async (timeoutMs) => {
-      const answer = await requestJson(
-        fetchFn,
-        `${base}/api/pesapal/deposit`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-          body: JSON.stringify(payload),
-        },
+      const { redirectUrl } = await backend.send(ROUTES.pesapalDeposit, request, {
+        token,
         timeoutMs,
-      );
-      const address = answer.body.redirect_url;
-      if (isSuccess(answer.status) && typeof address === 'string' && address !== '') return address;
-      throw startError(answer);
+        failureText: startFailedMessage,
+      });
+      return redirectUrl;
     });
   }
 
   async function pollOnce(trackingId: string): Promise<PollOutcome | 'undecided' | 'failed'> {
     try {
-      const { body } = await requestJson(
-        fetchFn,
-        `${base}/api/pesapal/status?id=${encodeURIComponent(trackingId)}`,
-        { method: 'GET', cache: 'no-store' },
-        STATUS_REQUEST_TIMEOUT_MS,
+      const { body, value } = await backend.call(
+        ROUTES.pesapalStatus,
+        { id: trackingId },
+        { timeoutMs: STATUS_REQUEST_TIMEOUT_MS },
       );
-      const status = statusText(body);
+      // A refused poll is read like any other: whatever status it names.
+      const status = value?.status ?? statusText(body);
       // Already credited counts as paid whatever the status says.
       if (status === 'COMPLETED' || body.already === true) return { ok: true, status };
       if (NOT_PAID.has(status)) return { ok: false, status };
@@ -119,7 +106,7 @@ export function createPesapalClient(options: PesapalClientOptions): PesapalClien
   return {
     createDeposit,
     pollPesapalStatus,
-    warmupPesapal: () => warmup(fetchFn, `${base}/api/pesapal/warmup`),
-    pesapalCallbackUrl: `${base}/api/pesapal/callback`,
+    warmupPesapal: () => warmup(backend, ROUTES.pesapalWarmup),
+    pesapalCallbackUrl: backend.url(ROUTES.pesapalCallbackPath),
   };
 }

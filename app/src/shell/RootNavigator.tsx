@@ -16,10 +16,13 @@ import { loadAfterLanding } from './loadAfterLanding';
 import { LoadingScreen } from './LoadingScreen';
 import { AuthStack } from './navigation/AuthStack';
 import { AUTH_LINKING, MEMBER_LINKING, STAFF_LINKING } from './navigation/linking';
-import type { MemberTabParamList, RootTree } from './navigation/types';
+import type { MemberTabParamList } from '../routes/types';
 import { useTheme, type EffectiveTheme, type Palette } from '../ui/theme';
 
 export type RootSession = { initializing: boolean; isAuthenticated: boolean; isStaff: boolean };
+
+/** The tree the root shows; the navigation trees are the last three. */
+export type RootTree = 'loading' | 'auth' | 'member' | 'staff';
 
 /** The one passage between the signed-out and the signed-in app. */
 export function rootTree({ initializing, isAuthenticated, isStaff }: RootSession): RootTree {

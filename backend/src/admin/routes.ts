@@ -13,14 +13,14 @@ import {
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import { z } from 'zod';
-import type { AppDeps } from '../app.js';
+import type { ServiceDeps } from '../deps.js';
 import type { Firebase } from '../firebase.js';
-import { bodyTokenAccount, type SignedIn } from '../http/auth.js';
+import { signedIn, type SignedIn } from '../http/auth.js';
 import { jsonBody } from '../http/body.js';
 import { ApiError, badRequest } from '../http/errors.js';
 import { accountRemoval, claimDeletion, deleteOtherAccounts } from './deletion.js';
 
-function firebaseOf(deps: AppDeps): Firebase {
+function firebaseOf(deps: ServiceDeps): Firebase {
   if (!deps.firebase) throw new ApiError(503, 'auth_unavailable', 'Account checks are unavailable');
   return deps.firebase;
 }
@@ -31,8 +31,8 @@ async function readRecord(fb: Firebase, uid: string): Promise<UserRecord | null>
 
 type SuperAdmin = { Variables: SignedIn['Variables'] & { caller: { uid: string; record: UserRecord } } };
 
-/** After `bodyTokenAccount`: the caller, when its own record names an active super administrator. */
-const superAdmin = (deps: AppDeps) =>
+/** After `signedIn`: the caller, when its own record names an active super administrator. */
+const superAdmin = (deps: ServiceDeps) =>
   createMiddleware<SuperAdmin>(async (c, next) => {
     const uid = c.get('uid');
     const record = await readRecord(firebaseOf(deps), uid);
@@ -57,13 +57,14 @@ const wipeBody = jsonBody(
 
 const isUserNotFound = (err: unknown) => (err as { code?: unknown }).code === 'auth/user-not-found';
 
-export function adminRoutes(deps: AppDeps): Hono {
+export function adminRoutes(deps: ServiceDeps): Hono {
   const { log } = deps;
   const app = new Hono();
-  // Both take the identity token in the body (`idToken`), next to what they act on.
-  const signedIn = bodyTokenAccount(() => firebaseOf(deps).auth());
+  // Both take the identity token in the body (`idToken`), next to what they act on, always checked for
+  // revocation.
+  const bodyToken = signedIn(() => firebaseOf(deps).auth(), { token: 'body' });
 
-  app.post('/delete-user', signedIn, superAdmin(deps), deleteUserBody, async (c) => {
+  app.post('/delete-user', bodyToken, superAdmin(deps), deleteUserBody, async (c) => {
     const fb = firebaseOf(deps);
     const caller = c.get('caller');
     const target = c.req.valid('json').targetUid;
@@ -118,7 +119,7 @@ export function adminRoutes(deps: AppDeps): Hono {
     return c.json({ ok: true, uid: target, removedPaths: Object.keys(update).length });
   });
 
-  app.post('/wipe-all-data', signedIn, superAdmin(deps), wipeBody, async (c) => {
+  app.post('/wipe-all-data', bodyToken, superAdmin(deps), wipeBody, async (c) => {
     const fb = firebaseOf(deps);
     const caller = c.get('caller');
     // The caller's own account and record go last: when a step fails, the same call can be made again.

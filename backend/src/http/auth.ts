@@ -1,8 +1,12 @@
-// Signed-in routes: the account id of a verified identity token, set on the context for the handler.
+// Signed-in routes: the account id of a verified identity token, set on the context for the handler. One
+// middleware for every route that acts for an account; where the token travels (the `Authorization`
+// header, or the admin forms' JSON body) is read here and nowhere else.
 import { createHash } from 'node:crypto';
+import type { Context } from 'hono';
 import { createMiddleware } from 'hono/factory';
-import { bearerToken, verifyIdTokenClaims, type TokenVerifier, type VerifyOptions } from '../firebase.js';
+import { verifyIdTokenClaims, type TokenVerifier, type VerifyOptions } from '../firebase.js';
 import { readJsonBody } from './body.js';
+import { ApiError } from './errors.js';
 
 export type SignedIn = { Variables: { uid: string } };
 
@@ -11,6 +15,11 @@ export type SignedIn = { Variables: { uid: string } };
  * the sign-in service is not configured (each area answers that in its own words).
  */
 type Verifier = () => TokenVerifier;
+
+/** `bearer`: `Authorization: Bearer <token>`; `body`: the JSON body's `idToken` (the admin forms). */
+export type TokenPlace = 'bearer' | 'body';
+
+export type SignedInOptions = VerifyOptions & { token?: TokenPlace };
 
 // Tokens last an hour: a poll's token is remembered that long, or this many at most.
 const REMEMBERED_TOKENS = 10_000;
@@ -40,30 +49,33 @@ function rememberedTokens(now: () => number = Date.now) {
   };
 }
 
+const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
+
+/** The request's token where the route takes it (the body's as it came: verifying checks it is one). */
+async function tokenOf(c: Context, place: TokenPlace): Promise<unknown> {
+  if (place === 'body') return (await readJsonBody(c)).idToken;
+  const match = BEARER.exec(c.req.header('authorization') ?? '');
+  if (!match) throw new ApiError(401, 'missing_token', 'Authorization: Bearer <token> is required');
+  return match[1];
+}
+
 /**
- * Requires `Authorization: Bearer <identity token>`; refusals are 401 (bad token) or 503 (cannot check).
- * With `checkRevoked: false` (routes that only read what the account may already see, polled often) the
- * token is checked locally and remembered until it expires; otherwise every request asks the sign-in
- * service whether the token was revoked.
+ * Requires a valid identity token (by default `Authorization: Bearer <token>`); refusals are 401 (no or
+ * bad token) or 503 (cannot check). With `checkRevoked: false` (routes that only read what the account may
+ * already see, polled often) the token is checked locally and remembered until it expires; otherwise every
+ * request asks the sign-in service whether the token was revoked.
  */
-export const bearerAccount = (auth: Verifier, { checkRevoked = true }: VerifyOptions = {}) => {
+export const signedIn = (auth: Verifier, { token = 'bearer', checkRevoked = true }: SignedInOptions = {}) => {
   const remembered = checkRevoked ? null : rememberedTokens();
   return createMiddleware<SignedIn>(async (c, next) => {
-    const token = bearerToken(c);
-    let uid = remembered?.get(token) ?? null;
+    const given = await tokenOf(c, token);
+    let uid = typeof given === 'string' ? (remembered?.get(given) ?? null) : null;
     if (uid === null) {
-      const claims = await verifyIdTokenClaims(auth(), token, { checkRevoked });
-      remembered?.set(token, claims);
+      const claims = await verifyIdTokenClaims(auth(), given, { checkRevoked });
+      if (typeof given === 'string') remembered?.set(given, claims);
       uid = claims.uid;
     }
     c.set('uid', uid);
     await next();
   });
 };
-
-/** The same for forms that carry the token in their JSON body as `idToken`, always with the revocation check. */
-export const bodyTokenAccount = (auth: Verifier) =>
-  createMiddleware<SignedIn>(async (c, next) => {
-    c.set('uid', (await verifyIdTokenClaims(auth(), (await readJsonBody(c)).idToken)).uid);
-    await next();
-  });

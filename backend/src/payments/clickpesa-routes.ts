@@ -3,7 +3,7 @@ import { PATHS, buildOpenOrder } from '@orvalen/model';
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { Config } from '../config.js';
-import { bearerAccount } from '../http/auth.js';
+import { signedIn } from '../http/auth.js';
 import { readJsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
@@ -25,7 +25,7 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
 
   app.post(
     '/initiate',
-    bearerAccount(payments.auth),
+    signedIn(payments.auth),
     activeMember(payments),
     configured(payments, clickpesa),
     initiateBody(cp.minAmount, cp.maxAmount),
@@ -83,7 +83,7 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
 
   // Polled some ten times a payment: the token is checked locally (it was checked with revocation when
   // the payment started), and the answer only concerns the caller's own order.
-  app.get('/status', bearerAccount(payments.auth, { checkRevoked: false }), async (c) => {
+  app.get('/status', signedIn(payments.auth, { checkRevoked: false }), async (c) => {
     const uid = c.get('uid');
     const ref = c.req.query('ref') ?? '';
     if (!ORDER_REFERENCE.test(ref)) throw new ApiError(400, 'bad_request', 'ref must be an order reference');

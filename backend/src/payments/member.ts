@@ -7,7 +7,7 @@ import { MSG, type Payments } from './service.js';
 
 export type PayingMember = { Variables: SignedIn['Variables'] & { user: UserRecord } };
 
-/** After `bearerAccount`: the signed-in account's stored record, refused when missing or suspended. */
+/** After `signedIn`: the signed-in account's stored record, refused when missing or suspended. */
 export const activeMember = (payments: Payments) =>
   createMiddleware<PayingMember>(async (c, next) => {
     const uid = c.get('uid');

@@ -3,7 +3,7 @@
 import { PATHS, buildOpenOrder } from '@orvalen/model';
 import { Hono, type Context } from 'hono';
 import type { Config } from '../config.js';
-import { bearerAccount } from '../http/auth.js';
+import { signedIn } from '../http/auth.js';
 import { parseJsonObject } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
@@ -24,7 +24,7 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
 
   app.post(
     '/deposit',
-    bearerAccount(payments.auth),
+    signedIn(payments.auth),
     activeMember(payments),
     configured(payments, pesapal),
     depositBody(pp.minAmount, pp.maxAmount),

@@ -2,7 +2,7 @@
 // settling of an order with its provider (the only source of truth) and the crediting that follows.
 import { PATHS, PUSH_START_ANSWER_MS, paymentAmountMessage } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
-import type { AppDeps } from '../app.js';
+import type { ServiceDeps } from '../deps.js';
 import type { TokenVerifier } from '../firebase.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields, type Logger } from '../log.js';
@@ -99,7 +99,7 @@ export type Payments = {
   merchantRefOf(trackingId: string): Promise<string | null>;
 };
 
-export function createPayments(deps: Pick<AppDeps, 'config' | 'log' | 'firebase'>): Payments {
+export function createPayments(deps: ServiceDeps): Payments {
   const { config, log, firebase } = deps;
   const limiter = startLimiter(config.paymentStarts.limit, config.paymentStarts.windowMs);
   const cp = config.clickpesa;

@@ -106,12 +106,12 @@ describe.each(ENGINES_WITHOUT_SWAHILI)('%s', (_engine, intl) => {
   const f = createFormatters({ intl });
   const d = new Date(MARCH_5);
 
-  it('falls back to the plain date texts', () => {
+  it('falls back to the plain date texts, and still names the month in Swahili', () => {
     expect(f.formatDate(MARCH_5)).toBe(d.toDateString());
     expect(f.formatDate(MARCH_5)).toBe('Wed Mar 05 2025');
     expect(f.formatDateTime(MARCH_5)).toBe(d.toString());
-    expect(f.monthLabel(d)).toBe('3/2025');
-    expect(f.monthLabel(new Date(2025, 11, 31))).toBe('12/2025');
+    expect(f.monthLabel(d)).toBe('Machi 2025');
+    expect(f.monthLabel(new Date(2025, 11, 31))).toBe('Desemba 2025');
     expect(f.formatDate(0)).toBe('—');
   });
 

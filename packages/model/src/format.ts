@@ -1,4 +1,5 @@
-// The one written form of money, dates, months and elapsed days on every screen, receipt and export.
+// The one written form of money, dates, months and elapsed days on every screen, receipt and export,
+// and the one list of the months' names.
 // Dates are Swahili (Tanzania) as the locale data gives them; money is grouped in the US English style.
 // Node (full ICU), Chromium and Hermes on Android (the platform's ICU) all carry sw-TZ; an engine without
 // it, or without Intl, gets the plain fallbacks below rather than dates in some other language.
@@ -10,7 +11,22 @@ const LOCALE = 'sw-TZ';
 const DATE_OPTIONS: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
 // No hour cycle given: the locale's own (24 hours for sw-TZ).
 const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { ...DATE_OPTIONS, hour: '2-digit', minute: '2-digit' };
-const MONTH_OPTIONS: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
+
+/** The Swahili names of the months, January first: the month label and the date-of-birth picker use these. */
+export const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Machi',
+  'Aprili',
+  'Mei',
+  'Juni',
+  'Julai',
+  'Agosti',
+  'Septemba',
+  'Oktoba',
+  'Novemba',
+  'Desemba',
+] as const;
 
 /** The parts of Intl the helpers use; tests pass a stand-in (or null) to force the fallbacks. */
 export type IntlLike = {
@@ -105,7 +121,6 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
   };
   const dateFmt = lazy(() => swahiliFormat(intl, DATE_OPTIONS));
   const dateTimeFmt = lazy(() => swahiliFormat(intl, DATE_TIME_OPTIONS));
-  const monthFmt = lazy(() => swahiliFormat(intl, MONTH_OPTIONS));
   const number = lazy(() => usNumber(intl));
 
   return {
@@ -125,7 +140,8 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
     },
     monthLabel(date) {
       if (!(date instanceof Date) || Number.isNaN(date.getTime())) return NO_TIME;
-      return monthFmt()?.(date) ?? `${date.getMonth() + 1}/${date.getFullYear()}`;
+      // From the table rather than the engine, so it reads the same where the engine has no Swahili.
+      return `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
     },
     daysSince(ms) {
       if (!isTime(ms)) return Infinity;

@@ -3,7 +3,9 @@
 // member's last-deposit time and key, the receipt, and the running totals raised by the same amount.
 // The access rules accept a balance or total rise only in that shape (they find the deposit through the
 // key written beside the rise), so the balance, the totals and the deposits cannot drift apart.
-import { PATHS } from './paths';
+import { PATHS, type DepositTotalScope } from './paths';
+
+export type { DepositTotalScope };
 
 /**
  * The largest amount one deposit can be: the largest payment the scheme takes in one go (the payment
@@ -24,7 +26,6 @@ export function isDepositAmount(value: unknown): value is number {
 export const OPERATIONS_BACKEND_UID = 'orvalen-operations-backend';
 
 /** The two running totals: `all` counts every deposit, `visible` those without `superOnly`. */
-export type DepositTotalScope = 'all' | 'visible';
 export type DepositTotals = Record<DepositTotalScope, number>;
 
 /** A stored running total; an absent or broken value reads as 0. */

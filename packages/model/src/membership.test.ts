@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { membershipStatus, type MembershipInput } from './membership';
+import {
+  DATE_OF_BIRTH_MESSAGES as DOB,
+  dateOfBirthProblem,
+  memberBirthYears,
+  membershipStatus,
+  type MembershipInput,
+} from './membership';
 
 const NOW = Date.UTC(2025, 5, 15, 9, 30);
 const DAY = 86_400_000;
@@ -41,5 +47,31 @@ describe('membershipStatus', () => {
       color: '#ef4444',
       active: false,
     });
+  });
+});
+
+describe('the membership age', () => {
+  it('offers the birth years from 14 to 100 years back, newest first', () => {
+    const years = memberBirthYears(2026);
+    expect(years).toHaveLength(87);
+    expect([years[0], years.at(-1)]).toEqual([2012, 1926]);
+  });
+
+  it.each([
+    ['14 in the current year', '2012-12-31', null],
+    ['100 in the current year', '1926-01-01', null],
+    ['13 in the current year', '2013-01-01', DOB.age],
+    ['101 in the current year', '1925-12-31', DOB.age],
+    ['born in the future', '2030-05-05', DOB.age],
+    ['29 February of a leap year', '2000-02-29', null],
+    ['29 February of another year', '1999-02-29', DOB.invalid],
+    ['31 April', '1990-04-31', DOB.invalid],
+    ['month 13', '1990-13-01', DOB.invalid],
+    ['day 0', '1990-01-00', DOB.invalid],
+    ['unpadded parts', '1990-3-7', DOB.invalid],
+    ['empty', '', DOB.invalid],
+    ['another order', '07-03-1990', DOB.invalid],
+  ] satisfies [string, string, string | null][])('%s (%s) in 2026', (_case, dob, problem) => {
+    expect(dateOfBirthProblem(dob, 2026)).toBe(problem);
   });
 });

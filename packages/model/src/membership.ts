@@ -51,3 +51,38 @@ export function membershipStatus(
   if (days > OWING_AFTER_DAYS) return MEMBERSHIP_STATUS.owing;
   return MEMBERSHIP_STATUS.active;
 }
+
+/**
+ * Members are at least 14 and at most 100 years old, counted by calendar year: born from 14 to 100 years
+ * before the year they register in.
+ */
+export const MEMBER_AGE = { youngest: 14, oldest: 100 } as const;
+
+export const DATE_OF_BIRTH_MESSAGES = {
+  invalid: 'Tarehe ya kuzaliwa si sahihi.',
+  age: `Umri wa mwanachama lazima uwe kati ya miaka ${MEMBER_AGE.youngest} na ${MEMBER_AGE.oldest}.`,
+} as const;
+
+/** The birth years a member may have in `currentYear`, newest first. */
+export function memberBirthYears(currentYear: number): number[] {
+  const years: number[] = [];
+  for (let y = currentYear - MEMBER_AGE.youngest; y >= currentYear - MEMBER_AGE.oldest; y--) years.push(y);
+  return years;
+}
+
+const DATE_OF_BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Why `dob` (YYYY-MM-DD) cannot be a member's date of birth in `currentYear`, or null when it can: a day
+ * that is not in the calendar (31 February) is not a date, and the age must lie within MEMBER_AGE.
+ */
+export function dateOfBirthProblem(dob: string, currentYear: number): string | null {
+  const m = DATE_OF_BIRTH.exec(dob);
+  if (!m) return DATE_OF_BIRTH_MESSAGES.invalid;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return DATE_OF_BIRTH_MESSAGES.invalid;
+  const age = currentYear - year;
+  return age < MEMBER_AGE.youngest || age > MEMBER_AGE.oldest ? DATE_OF_BIRTH_MESSAGES.age : null;
+}

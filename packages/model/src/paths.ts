@@ -1,9 +1,9 @@
 // Every path of the shared tree in one place. Keys that come from outside (ids, region names) are checked,
 // so a value can never reach another node by carrying "/" or the characters the database reserves.
-import type { DepositTotalScope } from './ledger';
 import type { PaymentProvider } from './records/payment';
 
 /** Which running total of the deposits: every deposit, or those other staff than the super administrator see. */
+export type DepositTotalScope = 'all' | 'visible';
 
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;

@@ -7,7 +7,7 @@ import { useUserEmergencies } from '../../data/emergencies';
 import { useOpenOrders } from '../../data/openOrders';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { useTheme } from '../../ui/theme';
 import { UssdHelpModal } from '../sheets';
 import { DashboardView } from './DashboardView';

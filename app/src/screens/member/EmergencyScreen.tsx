@@ -1,13 +1,12 @@
 // The member's emergency request: urgency, what happened and where, an optional call-back number and
 // picture; below, the member's earlier requests with the staff's answers, live.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import type { UserRecord } from '@orvalen/model';
 import { sendEmergency, useUserEmergencies } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useToast } from '../../ui/toast';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { EmergencyView, type EmergencyForm } from './emergency/EmergencyView';
-import { showFailure } from '../support/failure';
-import { isQueued } from '../../data/offline';
+import { useSubmit } from '../support/useSubmit';
 
 const EMPTY_FORM: EmergencyForm = {
   priority: 'high',
@@ -19,48 +18,35 @@ const EMPTY_FORM: EmergencyForm = {
 
 export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency'>) {
   const { user } = useSession();
-  const toast = useToast();
   const requests = useUserEmergencies(user?.uid);
   const [form, setForm] = useState<EmergencyForm>(EMPTY_FORM);
-  const [busy, setBusy] = useState(false);
-  // Holds off a second tap that arrives before the disabled button has rendered.
-  const sending = useRef(false);
-
   const onForm = useCallback((change: Partial<EmergencyForm>) => setForm((f) => ({ ...f, ...change })), []);
 
-  const onSubmit = async () => {
-    if (sending.current || !user) return;
-    if (form.description.trim() === '') {
-      toast.error('Eleza tatizo lako.');
-      return;
-    }
-    if (form.hospital.trim() === '') {
-      toast.error('Weka jina la hospitali.');
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await sendEmergency(user, { ...form, contactPhone: form.contactPhone.trim() });
-      toast.success('Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.');
-      setForm(EMPTY_FORM);
-    } catch (e) {
-      showFailure(toast, e, 'Imeshindikana');
-      // Kept for the network: the form is done with it.
-      if (isQueued(e)) setForm(EMPTY_FORM);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
+  const send = useSubmit(
+    ({ by, sent }: { by: UserRecord; sent: EmergencyForm }) =>
+      sendEmergency(by, { ...sent, contactPhone: sent.contactPhone.trim() }),
+    {
+      check: ({ sent }) =>
+        sent.description.trim() === ''
+          ? 'Eleza tatizo lako.'
+          : sent.hospital.trim() === ''
+            ? 'Weka jina la hospitali.'
+            : null,
+      success: 'Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.',
+      failure: 'Imeshindikana',
+      onDone: () => setForm(EMPTY_FORM),
+    },
+  );
 
   return (
     <EmergencyView
       form={form}
       onForm={onForm}
       ownPhone={user?.phone ?? ''}
-      busy={busy}
-      onSubmit={() => void onSubmit()}
+      busy={send.isPending}
+      onSubmit={() => {
+        if (user) void send.submit({ by: user, sent: form });
+      }}
       requests={requests.data}
       onBack={navigation.goBack}
     />

@@ -2,7 +2,7 @@
 import { useUserDeposits } from '../../data/deposits';
 import { useOpenOrders } from '../../data/openOrders';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberTabScreenProps } from '../../shell/navigation/types';
+import type { MemberTabScreenProps } from '../../routes/types';
 import { HistoryView } from './history/HistoryView';
 
 export function HistoryScreen(_props: MemberTabScreenProps<'HistoryTab'>) {

@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { makeUser } from '@orvalen/model/testing';
 import { useSession } from '../../data/session/AuthProvider';
 import { printDocument } from '../../payments/documentPrint';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
 import { MemberCardScreen } from './MemberCardScreen';
 

@@ -1,17 +1,17 @@
 // The signed-in member's membership card: drawn from the session's user record alone, printed to a PDF
 // with its QR code, or shared as text.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Alert, Platform } from 'react-native';
 import { settings } from '../../data/config';
 import { useSession } from '../../data/session/AuthProvider';
 import { printDocument } from '../../payments/documentPrint';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { MemberCardView, QR_SIZE, type QrPicture } from './card/MemberCardView';
-import { cardFacts, cardHtml, cardShareText, qrPayload } from './card/memberCard';
+import { cardFacts, cardHtml, cardShareText, qrPayload, type CardFacts } from './card/memberCard';
 import { shareText } from './card/shareText';
-import { errorMessage } from '../../data/errors';
 import { PRINT_FAILED } from '../support/failure';
+import { useSubmit } from '../support/useSubmit';
 
 /** How long the QR widget may take to hand back its picture; without one the card prints a grey square. */
 const QR_PICTURE_WAIT_MS = 3_000;
@@ -41,35 +41,30 @@ export function MemberCardScreen({ navigation }: MemberDashScreenProps<'MemberCa
   const { user } = useSession();
   const toast = useToast();
   const qr = useRef<QrPicture | null>(null);
-  const printing = useRef(false);
-  const [busy, setBusy] = useState(false);
   const facts = useMemo(() => (user ? cardFacts(user, Date.now()) : null), [user]);
   const payload = useMemo(() => (user ? qrPayload(user) : ''), [user]);
   const setQr = useCallback((r: QrPicture | null) => {
     qr.current = r;
   }, []);
 
-  const downloadPDF = useCallback(async () => {
-    if (!facts || printing.current) return;
-    printing.current = true;
-    setBusy(true);
-    try {
+  const download = useSubmit(
+    async (card: CardFacts) => {
       const picture = await qrPicture(qr.current);
       await printDocument({
-        html: cardHtml(facts, picture, settings.ORG_WEB_URL),
+        html: cardHtml(card, picture, settings.ORG_WEB_URL),
         title: 'Kadi ya Uanachama',
-        fileName: `Kadi-${facts.memberNumber}`,
+        fileName: `Kadi-${card.memberNumber}`,
       });
-    } catch (e) {
-      const message = errorMessage(e, PRINT_FAILED);
+    },
+    {
+      failure: PRINT_FAILED,
       // A browser has no system dialog: the notice says it instead.
-      if (Platform.OS === 'web') toast.error(message);
-      else Alert.alert('Hitilafu', message);
-    } finally {
-      printing.current = false;
-      setBusy(false);
-    }
-  }, [facts, toast]);
+      failureNotice: (message) => {
+        if (Platform.OS === 'web') toast.error(message);
+        else Alert.alert('Hitilafu', message);
+      },
+    },
+  );
 
   const shareWhatsApp = useCallback(() => {
     if (!facts) return;
@@ -82,9 +77,9 @@ export function MemberCardScreen({ navigation }: MemberDashScreenProps<'MemberCa
       facts={facts}
       qrValue={payload}
       webUrl={settings.ORG_WEB_URL}
-      busy={busy}
+      busy={download.isPending}
       onBack={navigation.goBack}
-      onDownload={() => void downloadPDF()}
+      onDownload={() => void download.submit(facts)}
       onShare={shareWhatsApp}
       qrRef={setQr}
     />

@@ -3,7 +3,7 @@ import type { MessageRecord } from '@orvalen/model';
 import { makeMessage } from '@orvalen/model/testing';
 import { markMessageRead, useMessages } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
 import { MessagesScreen } from './MessagesScreen';
 

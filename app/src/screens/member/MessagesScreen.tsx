@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { markMessageRead, useMessages } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { MessagesView } from './inbox/MessagesView';
 
 export function MessagesScreen({ navigation }: MemberDashScreenProps<'Messages'>) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { NotificationRecord } from '@orvalen/model';
 import { markAllNotificationsRead, markNotificationRead, useNotifications } from '../../data/notifications';
 import { useSession } from '../../data/session/AuthProvider';
-import type { NotificationsScreenProps } from '../../shell/navigation/types';
+import type { NotificationsScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
 import { NotificationsScreen } from './NotificationsScreen';
 

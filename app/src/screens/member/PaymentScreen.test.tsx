@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PollOutcome, ProgressReporter } from '../../payments';
 import { pollPesapalStatus } from '../../payments';
 import { renderThemed } from '../../ui/kit/testing';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { PaymentScreen } from './PaymentScreen';
 import { PaymentScreen as WebPaymentScreen } from './PaymentScreen.web';
 

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { keptCheckoutReturn } from '../../payments/checkoutReturn';
 import { extractPesapalId } from '../../payments/pesapal';
 import { Button, Card, CenteredContent, Text } from '../../ui/kit';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { CheckoutBar, Confirming } from './payment/CheckoutParts';

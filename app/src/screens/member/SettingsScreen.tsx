@@ -9,7 +9,7 @@ import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
 import { useSession } from '../../data/session/AuthProvider';
 import { requestNotificationPermissions } from '../../notifications/permissions';
-import type { SettingsScreenProps } from '../../shell/navigation/types';
+import type { SettingsScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useI18n } from '../../ui/i18n';
 import type { PickedPhoto } from '../../ui/pickers';
@@ -17,7 +17,7 @@ import { useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { PrivacyModal, TermsModal } from '../sheets';
 import { SettingsView, type PasswordFields, type ProfileFields } from './settings/SettingsView';
-import { showFailure, showFailureAs } from '../support/failure';
+import { reportOutcome, useSubmit } from '../support/useSubmit';
 
 /** What the share sheet sends with the code. */
 export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
@@ -41,11 +41,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
     phone: user.phone,
   });
   const [password, setPassword] = useState<PasswordFields>({ oldPassword: '', newPassword: '' });
-  const [savingProfile, setSavingProfile] = useState(false);
-  const [changingPassword, setChangingPassword] = useState(false);
-  const [sendingReset, setSendingReset] = useState(false);
   const [pickingPhoto, setPickingPhoto] = useState(false);
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [sheet, setSheet] = useState<'terms' | 'privacy' | null>(null);
 
@@ -54,10 +50,9 @@ function AccountSettings({ user }: { user: UserRecord }) {
   // The password belongs to the sign-in account, whose address the record may no longer spell the same.
   const signInEmail = fbUser?.email || user.email;
 
-  const saveProfile = async () => {
-    setSavingProfile(true);
-    try {
-      const outcome = await profileActions.save(
+  const saveProfile = useSubmit(
+    (form: ProfileFields) =>
+      profileActions.save(
         {
           uid: user.uid,
           email: user.email,
@@ -67,72 +62,49 @@ function AccountSettings({ user }: { user: UserRecord }) {
           lastName: user.lastName,
           phone: user.phone,
         },
-        profile,
-      );
-      if (outcome.ok) toast.success(PROFILE_MESSAGES.saved);
-      else toast.error(outcome.message);
-    } catch (e) {
-      // Waiting for the network (kept and sent later), or a failure in the app's words.
-      showFailureAs(toast, e, PROFILE_MESSAGES.failed);
-    } finally {
-      setSavingProfile(false);
-    }
-  };
+        form,
+      ),
+    // Waiting for the network (kept and sent later), or the form's own failure text.
+    { success: PROFILE_MESSAGES.saved, failure: () => PROFILE_MESSAGES.failed },
+  );
 
-  const changePassword = async () => {
-    setChangingPassword(true);
-    const outcome = await profileActions.changePassword({
-      ...password,
-      email: signInEmail,
-      uid: user.uid,
-      name: user.fullName,
-      role: user.role,
-    });
-    setChangingPassword(false);
-    if (!outcome.ok) return toast.error(outcome.message);
-    toast.success(PROFILE_MESSAGES.passwordChanged);
-    setPassword({ oldPassword: '', newPassword: '' });
-  };
+  const changePassword = useSubmit(
+    (change: PasswordFields) =>
+      profileActions.changePassword({
+        ...change,
+        email: signInEmail,
+        uid: user.uid,
+        name: user.fullName,
+        role: user.role,
+      }),
+    {
+      success: PROFILE_MESSAGES.passwordChanged,
+      onSuccess: () => setPassword({ oldPassword: '', newPassword: '' }),
+    },
+  );
 
+  const sendReset = useSubmit(() => resetPassword(signInEmail), {
+    success: 'Barua pepe imetumwa. Angalia inbox yako.',
+  });
   const forgotPassword = async () => {
     const send = await confirmDialog({
       title: 'Weka upya Password',
       message: `Tutumie barua pepe ya kuweka upya password kwenye ${signInEmail}?`,
       confirmText: 'Tuma',
     });
-    if (!send) return;
-    setSendingReset(true);
-    try {
-      await resetPassword(signInEmail);
-      toast.success('Barua pepe imetumwa. Angalia inbox yako.');
-    } catch (e) {
-      toast.error(errorMessage(e));
-    } finally {
-      setSendingReset(false);
-    }
+    if (send) void sendReset.submit();
   };
 
-  const photoChosen = async (photo: PickedPhoto) => {
+  const uploadPhoto = useSubmit((photo: PickedPhoto) => profileActions.changePhoto(user.uid, photo), {
+    success: PROFILE_MESSAGES.photoSaved,
+  });
+  const photoChosen = (photo: PickedPhoto) => {
     setPickingPhoto(false);
-    setUploadingPhoto(true);
-    try {
-      await profileActions.changePhoto(user.uid, photo);
-      toast.success(PROFILE_MESSAGES.photoSaved);
-    } catch (e) {
-      showFailure(toast, e);
-    } finally {
-      setUploadingPhoto(false);
-    }
+    void uploadPhoto.submit(photo);
   };
 
-  const copyCode = async () => {
-    try {
-      await Clipboard.setStringAsync(code);
-      toast.success('Msimbo umenakiliwa.');
-    } catch (e) {
-      toast.error(errorMessage(e));
-    }
-  };
+  const copyCode = () =>
+    reportOutcome(toast, () => Clipboard.setStringAsync(code), { success: 'Msimbo umenakiliwa.' });
 
   const shareCode = async () => {
     const text = shareText(code);
@@ -169,18 +141,18 @@ function AccountSettings({ user }: { user: UserRecord }) {
           photoURL: user.photoURL,
         }}
         pickingPhoto={pickingPhoto}
-        uploadingPhoto={uploadingPhoto}
+        uploadingPhoto={uploadPhoto.isPending}
         onAvatarPress={() => setPickingPhoto(true)}
-        onPhotoChosen={(photo) => void photoChosen(photo)}
+        onPhotoChosen={photoChosen}
         profile={profile}
         onProfileChange={(field, value) => setProfile((f) => ({ ...f, [field]: value }))}
-        savingProfile={savingProfile}
-        onSaveProfile={() => void saveProfile()}
+        savingProfile={saveProfile.isPending}
+        onSaveProfile={() => void saveProfile.submit(profile)}
         password={password}
         onPasswordChange={(field, value) => setPassword((f) => ({ ...f, [field]: value }))}
-        changingPassword={changingPassword}
-        onChangePassword={() => void changePassword()}
-        sendingReset={sendingReset}
+        changingPassword={changePassword.isPending}
+        onChangePassword={() => void changePassword.submit(password)}
+        sendingReset={sendReset.isPending}
         onForgotPassword={() => void forgotPassword()}
         code={isStaff ? { value: code, registered: registered ? registered.length : null } : null}
         onCopyCode={() => void copyCode()}

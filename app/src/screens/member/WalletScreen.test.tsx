@@ -5,7 +5,7 @@ import { useSession } from '../../data/session/AuthProvider';
 import { formatTsh } from '@orvalen/model';
 import { printReceipt } from '../../payments/receipts';
 import { renderThemed } from '../../ui/kit/testing';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogProps } from './payment';
 import { makeDeposit } from '@orvalen/model/testing';

@@ -1,6 +1,6 @@
 // The member's wallet: live deposits and paid reports, the payment dialog with the wallet's wording,
 // the USSD sheet and receipt printing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { DepositRecord } from '@orvalen/model';
 import { useUserDeposits } from '../../data/deposits';
 import { useOpenOrders } from '../../data/openOrders';
@@ -8,14 +8,13 @@ import { useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import { printReceipt } from '../../payments/receipts';
-import type { MemberDashScreenProps } from '../../shell/navigation/types';
-import { useToast } from '../../ui/toast';
+import type { MemberDashScreenProps } from '../../routes/types';
 import { UssdHelpModal } from '../sheets';
 import { ClickPesaDialog, type ClickPesaDialogTexts } from './payment';
 import { WalletView } from './wallet/WalletView';
 import { contributionDefaults, receiptOf } from './wallet/walletTotals';
-import { errorMessage } from '../../data/errors';
 import { PRINT_FAILED } from '../support/failure';
+import { useSubmit } from '../support/useSubmit';
 
 export const WALLET_DIALOG_TEXTS: ClickPesaDialogTexts = {
   title: 'Lipa kwa Mobile / Benki',
@@ -25,7 +24,6 @@ export const WALLET_DIALOG_TEXTS: ClickPesaDialogTexts = {
 
 export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
   const { user } = useSession();
-  const toast = useToast();
   const uid = user?.uid;
   const deposits = useUserDeposits(uid);
   const reports = useUserReports(uid);
@@ -33,28 +31,15 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [ussdOpen, setUssdOpen] = useState(false);
   // One receipt at a time: a second touch while the share sheet is up would render another PDF.
-  const printing = useRef(false);
+  const printing = useSubmit((deposit: DepositRecord) => printReceipt(receiptOf(deposit)), {
+    success: (notice) => notice,
+    failure: PRINT_FAILED,
+  });
 
   useEffect(() => {
     // Wakes a sleeping payment backend before the member presses pay; never fails.
     void warmupClickPesa();
   }, []);
-
-  const handlePrintReceipt = useCallback(
-    async (deposit: DepositRecord) => {
-      if (printing.current) return;
-      printing.current = true;
-      try {
-        const notice = await printReceipt(receiptOf(deposit));
-        if (notice) toast.success(notice);
-      } catch (e) {
-        toast.error(errorMessage(e, PRINT_FAILED));
-      } finally {
-        printing.current = false;
-      }
-    },
-    [toast],
-  );
 
   const { amount, tierKey } = contributionDefaults(user);
 
@@ -70,7 +55,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         onBack={navigation.goBack}
         onContribute={() => setDialogOpen(true)}
         onPayUssd={() => setUssdOpen(true)}
-        onPrint={(d) => void handlePrintReceipt(d)}
+        onPrint={(d) => void printing.submit(d)}
       />
       <ClickPesaDialog
         visible={dialogOpen}

@@ -1,7 +1,7 @@
 // Sign-in and a member's own registration. Neither navigates on success: the session sees the account and
 // the root swaps the sign-in stack for the tabs.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { login, signup } from '../../data/auth';
@@ -16,13 +16,14 @@ import { checkLogin, type LoginForm } from '../../data/signIn';
 import { confirmDialog, type ConfirmOptions } from '../../ui/dialogs';
 import { Card, CenteredContent, Icon, Pressable, ScrollView, Text } from '../../ui/kit';
 import { useLeaveWarning } from '../../ui/leaveWarning';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
 import { LoginView, ModeSwitch, SignupView, type AuthMode } from './AuthForms';
 import { FormBackdrop } from './FormFrame';
-import { errorMessage } from '../../data/errors';
-import { isQueued } from '../../data/offline';
+import { useSubmit } from '../support/useSubmit';
+
+/** What one press of the form's button sends. */
+type AuthRequest = { mode: 'login'; form: LoginForm } | { mode: 'signup'; form: SignupForm };
 
 /** The failure shown under a form, with the values it was about. */
 type ShownError<F> = { message: string; form: F; fromCheck: boolean } | null;
@@ -46,13 +47,11 @@ export const LEAVE_SIGNUP: ConfirmOptions = {
 export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const toast = useToast();
   const mode: AuthMode = route.params?.mode === 'signup' ? 'signup' : 'login';
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
-  const [busy, setBusy] = useState(false);
   const loginForm = useMemo<LoginForm>(() => ({ identifier, password }), [identifier, password]);
   const [loginError, setLoginError] = useState<ShownError<LoginForm>>(null);
   const [signupError, setSignupError] = useState<ShownError<SignupForm>>(null);
@@ -60,78 +59,34 @@ export function AuthScreen({ navigation, route }: AuthStackScreenProps<'Auth'>) 
   const shownLoginError = afterEdit(loginError, loginForm, checkLogin);
   const shownSignupError = afterEdit(signupError, form, checkSignup);
 
-  // A registration outlives this screen (the session replaces it once the account exists): nothing may be
-  // set on it afterwards, and a second tap must not start a second registration.
-  const mounted = useRef(true);
-  const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(
-    async (task: () => Promise<string | null>, showError: (message: string | null) => void) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      showError(null);
-      try {
-        const failure = await task();
-        if (failure) toast.error(failure);
-        if (mounted.current) showError(failure);
-      } finally {
-        running.current = false;
-        if (mounted.current) setBusy(false);
+  // Sign-in and registration share one submit: a second tap, in either form, starts nothing while one
+  // runs. A registration outlives this screen (the session replaces it once the account exists), and
+  // goes on to its end without it. Its account may exist with its record waiting for the network: the
+  // session goes on when the record arrives.
+  const send = useSubmit(
+    async (request: AuthRequest) => {
+      if (request.mode === 'login') {
+        setLoginError(null);
+        return login(request.form);
       }
+      setSignupError(null);
+      return signup(request.form);
     },
-    [toast],
+    {
+      check: (request) => (request.mode === 'login' ? checkLogin(request.form) : checkSignup(request.form)),
+      success: (_outcome, request) => (request.mode === 'signup' ? SIGNUP_MESSAGES.done : null),
+      // Shown under the form as well, with the values it was about.
+      onFailure: (failure, request) => {
+        const fromCheck = failure.status === 'refused' && failure.from === 'check';
+        const shown = { message: failure.message, fromCheck };
+        if (request.mode === 'login') setLoginError({ ...shown, form: request.form });
+        else setSignupError({ ...shown, form: request.form });
+      },
+    },
   );
-
-  const submitLogin = () => {
-    if (running.current) return;
-    const submitted = loginForm;
-    const refused = checkLogin(submitted);
-    if (refused) {
-      toast.error(refused);
-      return setLoginError({ message: refused, form: submitted, fromCheck: true });
-    }
-    void run(
-      async () => {
-        const outcome = await login(submitted);
-        return outcome.ok ? null : outcome.message;
-      },
-      (message) => setLoginError(message ? { message, form: submitted, fromCheck: false } : null),
-    );
-  };
-
-  const submitSignup = () => {
-    if (running.current) return;
-    const submitted = form;
-    const refused = checkSignup(submitted);
-    if (refused) {
-      toast.error(refused);
-      return setSignupError({ message: refused, form: submitted, fromCheck: true });
-    }
-    void run(
-      async () => {
-        let outcome;
-        try {
-          outcome = await signup(submitted);
-        } catch (e) {
-          // The account exists and its record waits for the network; the session goes on when it arrives.
-          if (!isQueued(e)) return errorMessage(e);
-          toast.warning(e.message);
-          return null;
-        }
-        if (!outcome.ok) return outcome.message;
-        toast.success(SIGNUP_MESSAGES.done);
-        return null;
-      },
-      (message) => setSignupError(message ? { message, form: submitted, fromCheck: false } : null),
-    );
-  };
+  const busy = send.isPending;
+  const submitLogin = () => void send.submit({ mode: 'login', form: loginForm });
+  const submitSignup = () => void send.submit({ mode: 'signup', form });
 
   // A half-filled registration is not dropped by Back (the browser's too) without asking; once it runs,
   // leaving loses nothing, as it carries on without the screen.

@@ -1,16 +1,16 @@
 // Asks the authentication service for a password-reset e-mail. Never tells whether an address has an
 // account: an unknown address ends in the same "sent" view as a known one.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSession } from '../../data/session/AuthProvider';
 import { isValidEmail } from '@orvalen/model';
 import { errorMessage } from '../../data/errors';
 import { Button, Card, Field, Icon, Input, Pressable, Text } from '../../ui/kit';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';
 import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
+import { useSubmit } from '../support/useSubmit';
 
 export const RESET_MESSAGES = {
   empty: 'Weka email yako.',
@@ -38,44 +38,30 @@ export function checkResetEmail(typed: string): string | null {
 export async function sendReset(
   resetPassword: (email: string) => Promise<void>,
   typed: string,
-): Promise<{ sent: boolean; message: string }> {
+): Promise<{ ok: true; message: string } | { ok: false; message: string }> {
   try {
     await resetPassword(typed.trim().toLowerCase());
-    return { sent: true, message: RESET_MESSAGES.sent };
+    return { ok: true, message: RESET_MESSAGES.sent };
   } catch (e) {
     if ((e as { code?: unknown } | null)?.code === 'auth/user-not-found')
-      return { sent: true, message: RESET_MESSAGES.sentIfKnown };
-    return { sent: false, message: errorMessage(e) };
+      return { ok: true, message: RESET_MESSAGES.sentIfKnown };
+    return { ok: false, message: errorMessage(e) };
   }
 }
 
 export function ForgotPasswordScreen({ navigation, route }: AuthStackScreenProps<'ForgotPassword'>) {
   const { colors } = useTheme();
-  const toast = useToast();
   const { resetPassword } = useSession();
   const [email, setEmail] = useState(() => initialResetEmail(route.params?.email));
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  // The keyboard's send key can fire while a request is out.
-  const running = useRef(false);
-
-  const handleReset = async () => {
-    if (running.current) return;
-    const refused = checkResetEmail(email);
-    if (refused) return toast.error(refused);
-    running.current = true;
-    setBusy(true);
-    try {
-      const result = await sendReset(resetPassword, email);
-      if (result.sent) {
-        setSent(true);
-        toast.success(result.message);
-      } else toast.error(result.message);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  // The keyboard's send key can fire while a request is out: the submit runs once at a time.
+  const reset = useSubmit((typed: string) => sendReset(resetPassword, typed), {
+    check: checkResetEmail,
+    success: (result) => result.message,
+    onSuccess: () => setSent(true),
+  });
+  const busy = reset.isPending;
+  const handleReset = () => void reset.submit(email);
 
   return (
     <FormFrame testID="screen-ForgotPassword">
@@ -142,14 +128,14 @@ export function ForgotPasswordScreen({ navigation, route }: AuthStackScreenProps
                 autoCorrect={false}
                 autoComplete="email"
                 returnKeyType="send"
-                onSubmitEditing={() => void handleReset()}
+                onSubmitEditing={handleReset}
               />
             </Field>
             <Button
               testID="forgot-submit"
               title="Tuma Link ya Kubadilisha"
               loading={busy}
-              onPress={() => void handleReset()}
+              onPress={handleReset}
             />
           </View>
         )}

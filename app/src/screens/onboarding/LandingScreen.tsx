@@ -16,7 +16,7 @@ import {
   Text,
   type IconName,
 } from '../../ui/kit';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { FONT, SPACE, ms, readableOn, useTheme, type Hue } from '../../ui/theme';
 
 // The support figures are those of the highest tier, stated here as fixed text.

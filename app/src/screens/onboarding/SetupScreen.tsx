@@ -7,22 +7,17 @@ import { NETWORK_MESSAGE } from '../../data/errors';
 import { EMPTY_SETUP_FORM, SETUP_MESSAGES, checkSetupForm, type SetupForm } from '../../data/setup';
 import { checkSetUp, setUpSuperAdmin } from '../../data/setupActions';
 import { Button, Card, Field, Input, Row, Text } from '../../ui/kit';
-import type { AuthStackScreenProps } from '../../shell/navigation/types';
+import type { AuthStackScreenProps } from '../../routes/types';
 import { SPACE, useTheme } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
 import { EXAMPLE_EMAIL } from './AuthForms';
 import { BrandRow, FormFrame, RoundIcon } from './FormFrame';
-import { errorMessage } from '../../data/errors';
-import { isQueued } from '../../data/offline';
+import { useSubmit } from '../support/useSubmit';
 
 export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
   const { colors } = useTheme();
-  const toast = useToast();
   const [checking, setChecking] = useState(true);
   const [state, setState] = useState<'open' | 'done' | 'unreachable'>('done');
   const [form, setForm] = useState<SetupForm>(EMPTY_SETUP_FORM);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const mounted = useRef(true);
 
   // Checked on opening (and again on request when the database could not be reached); the rules make a
@@ -45,29 +40,13 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
 
   const toLogin = () => navigation.popTo('Auth', { mode: 'login' });
 
-  const submit = async () => {
-    if (running.current) return;
-    const refused = checkSetupForm(form);
-    if (refused) return toast.error(refused);
-    running.current = true;
-    setBusy(true);
-    let outcome;
-    try {
-      outcome = await setUpSuperAdmin(form);
-    } catch (e) {
-      // The account exists and its record waits for the network: the session takes over once it is sent.
-      if (isQueued(e)) return toast.warning(e.message);
-      outcome = { ok: false as const, message: errorMessage(e) };
-    }
-    if (outcome.ok) {
-      // Busy stays on: the session is replacing this screen.
-      toast.success(SETUP_MESSAGES.done);
-      return;
-    }
-    toast.error(outcome.message);
-    running.current = false;
-    if (mounted.current) setBusy(false);
-  };
+  // Once the account exists (its record sent, or waiting for the network, which the session takes over
+  // once it is sent) busy stays on: the session is replacing this screen.
+  const setUp = useSubmit(setUpSuperAdmin, {
+    check: checkSetupForm,
+    success: SETUP_MESSAGES.done,
+    staysPending: ({ status }) => status === 'done' || status === 'queued',
+  });
 
   if (checking)
     return (
@@ -170,8 +149,8 @@ export function SetupScreen({ navigation }: AuthStackScreenProps<'Setup'>) {
           <Button
             testID="setup-submit"
             title="Unda Mlezi Mkuu"
-            loading={busy}
-            onPress={() => void submit()}
+            loading={setUp.isPending}
+            onPress={() => void setUp.submit(form)}
           />
         </View>
       </Card>

@@ -12,6 +12,7 @@ import type { PendingDeposit } from '../../data/offline';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 import { Sheet, SheetHeader } from '../../ui/Sheet';
+import { useSubmit } from '../support/useSubmit';
 
 export const DEPOSIT_PRESETS = [10_000, 50_000, 100_000] as const;
 
@@ -59,9 +60,6 @@ export function DepositModal({
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [leadersOnly, setLeadersOnly] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Taps can arrive before the disabled state renders: this guard is what stops a double credit.
-  const running = useRef(false);
   // This opening's deposit key, taken at its first submit and dropped when the sheet closes.
   const depositId = useRef<string | null>(null);
   useEffect(() => {
@@ -80,28 +78,34 @@ export function DepositModal({
     }
   }, [pending, visible, onClose]);
 
+  // Taps can arrive before the disabled state renders: the submit's own guard is what stops a double
+  // credit.
+  const deposit = useSubmit(
+    (amount: number) => {
+      depositId.current ??= newDepositId();
+      return onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
+    },
+    {
+      // The caller tells every outcome; after a failure the sheet keeps what was typed for another try.
+      failureNotice: () => undefined,
+      onSuccess: (outcome) => {
+        setAmountText('');
+        setNote('');
+        setLeadersOnly(false);
+        // Queued: the sheet stays, showing the deposit as waiting.
+        if (outcome !== 'queued') onClose();
+      },
+    },
+  );
+  const busy = deposit.isPending;
+
   const close = () => {
-    if (!running.current) onClose();
+    if (!deposit.isRunning()) onClose();
   };
 
-  const submit = async (amount: number | null) => {
-    if (amount === null || running.current || pending) return;
-    running.current = true;
-    setBusy(true);
-    depositId.current ??= newDepositId();
-    try {
-      const outcome = await onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
-      setAmountText('');
-      setNote('');
-      setLeadersOnly(false);
-      // Queued: the sheet stays, showing the deposit as waiting.
-      if (outcome !== 'queued') onClose();
-    } catch {
-      // The caller reports its own failures; keep what was typed so the leader can try again.
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+  const submit = (amount: number | null) => {
+    if (amount === null || pending) return;
+    void deposit.submit(amount);
   };
 
   return (
@@ -124,7 +128,7 @@ export function DepositModal({
           allowLeadersOnly={allowLeadersOnly}
           leadersOnly={leadersOnly}
           onLeadersOnly={() => setLeadersOnly((v) => !v)}
-          onSubmit={(amount) => void submit(amount)}
+          onSubmit={submit}
         />
       )}
     </Sheet>

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDashboardFigures } from '../../data/figures';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { useTheme } from '../../ui/theme';
 import { AdminDashboardView, type DashboardTarget } from './dashboard/AdminDashboardView';
 

@@ -3,7 +3,7 @@ import { makeUser } from '@orvalen/model/testing';
 import { useAccounts } from '../../data/accounts';
 import { BroadcastError, sendBroadcast } from '../../data/messages';
 import { useSession } from '../../data/session/AuthProvider';
-import type { StaffTabScreenProps } from '../../shell/navigation/types';
+import type { StaffTabScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
 import { AdminMessagesScreen } from './AdminMessagesScreen';
 

@@ -1,7 +1,7 @@
 // The latest 200 audit entries for every staff role, newest first, with a free-text search.
 import { useDeferredValue, useMemo, useState } from 'react';
 import { useAuditLog } from '../../data/audit';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { AuditView } from './audit/AuditView';
 import { filterAudit } from './audit/auditList';
 

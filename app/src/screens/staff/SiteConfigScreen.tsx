@@ -5,12 +5,13 @@ import { TZ_REGIONS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
 import { settings } from '../../data/config';
 import { useSession } from '../../data/session/AuthProvider';
 import { siteConfigActions, useSiteLocations, type SiteLocationFields } from '../../data/siteConfig';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
 import { SiteConfigView, type SiteConfigStatus } from './siteConfig/SiteConfigView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
 import { showFailure } from '../support/failure';
+import { reportOutcome, useSubmit } from '../support/useSubmit';
 
 export function SiteConfigScreen({ navigation }: AdminDashScreenProps<'SiteConfig'>) {
   const allowed = useSuperAdminOnly(navigation);
@@ -25,9 +26,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
   const [config, setConfig] = useState<SiteConfig>(() => parseSiteConfig(null));
   const [status, setStatus] = useState<SiteConfigStatus>('loading');
   const [attempt, setAttempt] = useState(0);
-  const [saving, setSaving] = useState(false);
   const [region, setRegion] = useState(TZ_REGIONS[0]);
-  const [adding, setAdding] = useState(false);
   const live = useSiteLocations(region);
   // Right after a change of region the previous region's list is still held: never show it under the new one.
   const locations = live.loading ? null : live.data;
@@ -59,48 +58,25 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
     [],
   );
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      await siteConfigActions.save(config);
-      toast.success('Mawasiliano yamehifadhiwa');
-    } catch (e) {
-      showFailure(toast, e);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const save = useSubmit((stored: SiteConfig) => siteConfigActions.save(stored), {
+    success: 'Mawasiliano yamehifadhiwa',
+  });
 
-  const addLocation = async () => {
-    setAdding(true);
-    try {
-      await siteConfigActions.addLocation(region, by);
-      toast.success('Imeongezwa — jaza maelezo');
-    } catch (e) {
-      showFailure(toast, e);
-    } finally {
-      setAdding(false);
-    }
-  };
+  const addLocation = useSubmit((inRegion: string) => siteConfigActions.addLocation(inRegion, by), {
+    success: 'Imeongezwa — jaza maelezo',
+  });
 
+  // The location's card holds its own pending state.
   const saveLocation = async (id: string, fields: SiteLocationFields) => {
-    try {
-      await siteConfigActions.saveLocation(region, id, fields, by);
-      toast.success('Imehifadhiwa');
-    } catch (e) {
-      showFailure(toast, e);
-    }
+    await reportOutcome(toast, () => siteConfigActions.saveLocation(region, id, fields, by), {
+      success: 'Imehifadhiwa',
+    });
   };
 
   const deleteLocation = async (id: string) => {
     const go = await confirmDialog({ title: 'Futa eneo hili?', confirmText: 'Futa', destructive: true });
     if (!go) return;
-    try {
-      await siteConfigActions.removeLocation(region, id);
-      toast.success('Imefutwa');
-    } catch (e) {
-      showFailure(toast, e);
-    }
+    await reportOutcome(toast, () => siteConfigActions.removeLocation(region, id), { success: 'Imefutwa' });
   };
 
   return (
@@ -110,13 +86,13 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       onRetry={() => setAttempt((n) => n + 1)}
       config={config}
       onField={onField}
-      saving={saving}
-      onSave={() => void save()}
+      saving={save.isPending}
+      onSave={() => void save.submit(config)}
       orgEmail={settings.ORG_EMAIL}
       region={region}
       onRegion={setRegion}
-      adding={adding}
-      onAddLocation={() => void addLocation()}
+      adding={addLocation.isPending}
+      onAddLocation={() => void addLocation.submit(region)}
       locations={locations}
       onSaveLocation={saveLocation}
       onDeleteLocation={(id) => void deleteLocation(id)}

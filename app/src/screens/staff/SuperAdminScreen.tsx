@@ -12,13 +12,13 @@ import { approveMemberFromPanel, useAccounts } from '../../data/accounts';
 import { useSession } from '../../data/session/AuthProvider';
 import { TENDARO_MESSAGES, tendaroActions, useTendaroUsers } from '../../data/tendaro';
 import { WIPE_MESSAGES, wipeEverything } from '../../data/wipe';
-import type { AdminDashScreenProps } from '../../shell/navigation/types';
+import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
 import { pendingMembers, searchAccounts } from './superAdmin/panel';
 import { SuperAdminView } from './superAdmin/SuperAdminView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
-import { showFailure } from '../support/failure';
+import { reportOutcome, useSubmit } from '../support/useSubmit';
 
 const NO_USERS: UserRecord[] = [];
 
@@ -38,9 +38,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const [uid, setUid] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<TendaroAdminRole>('admin');
-  const [adding, setAdding] = useState(false);
   const [phrase, setPhrase] = useState('');
-  const [wiping, setWiping] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -62,18 +60,9 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const counts = useMemo(() => tendaroCounts(registrations ?? []), [registrations]);
   const matches = useMemo(() => searchAccounts(users, search), [users, search]);
 
-  // A second tap before the row goes must not notify the member twice.
-  const approving = useRef(new Set<string>());
-  const approve = (target: string) => {
-    if (approving.current.has(target)) return;
-    approving.current.add(target);
-    approveMemberFromPanel(target)
-      .then(
-        () => toast.success('Imethibitishwa.'),
-        (e: unknown) => showFailure(toast, e),
-      )
-      .finally(() => approving.current.delete(target));
-  };
+  // A second tap before the row goes must not notify the member twice; other rows go side by side.
+  const approval = useSubmit(approveMemberFromPanel, { key: (target) => target, success: 'Imethibitishwa.' });
+  const approve = (target: string) => void approval.submit(target);
 
   const pick = (account: UserRecord) => {
     setUid(account.uid);
@@ -81,21 +70,19 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
     setSearch('');
   };
 
-  const add = async () => {
-    if (!uid.trim()) return toast.error(TENDARO_MESSAGES.noUid);
-    setAdding(true);
-    try {
-      await tendaroActions.addAdmin({ uid, role, name, by: user?.uid ?? '' });
-      toast.success('Admin wa Tendaro ameongezwa.');
-      setUid('');
-      setName('');
-      readAdmins();
-    } catch (e) {
-      showFailure(toast, e);
-    } finally {
-      if (mounted.current) setAdding(false);
-    }
-  };
+  const add = useSubmit(
+    (entry: { uid: string; role: TendaroAdminRole; name: string }) =>
+      tendaroActions.addAdmin({ ...entry, by: user?.uid ?? '' }),
+    {
+      check: (entry) => (entry.uid.trim() ? null : TENDARO_MESSAGES.noUid),
+      success: 'Admin wa Tendaro ameongezwa.',
+      onSuccess: () => {
+        setUid('');
+        setName('');
+        readAdmins();
+      },
+    },
+  );
 
   const remove = async (target: string) => {
     const go = await confirmDialog({
@@ -104,16 +91,15 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       destructive: true,
     });
     if (!go) return;
-    try {
-      await tendaroActions.removeAdmin(target);
-      toast.success('Ameondolewa.');
-      readAdmins();
-    } catch (e) {
-      // The entry is still listed, as it still is stored.
-      showFailure(toast, e);
-    }
+    // A failure leaves the entry listed, as it still is stored.
+    await reportOutcome(toast, () => tendaroActions.removeAdmin(target), {
+      success: 'Ameondolewa.',
+      onSuccess: readAdmins,
+    });
   };
 
+  // The session ends once the account is gone, which takes this screen away.
+  const wipeAll = useSubmit(wipeEverything, { success: WIPE_MESSAGES.done, onSuccess: () => setPhrase('') });
   const wipe = async () => {
     if (!isWipeConfirmation(phrase)) return toast.error(WIPE_MESSAGES.phrase);
     const go = await confirmDialog({
@@ -124,17 +110,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       destructive: true,
     });
     if (!go) return;
-    setWiping(true);
-    try {
-      await wipeEverything();
-      toast.success(WIPE_MESSAGES.done);
-      if (mounted.current) setPhrase('');
-    } catch (e) {
-      showFailure(toast, e);
-    } finally {
-      // The session ends once the account is gone, which takes this screen away.
-      if (mounted.current) setWiping(false);
-    }
+    void wipeAll.submit();
   };
 
   return (
@@ -153,13 +129,13 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       onUid={setUid}
       name={name}
       onName={setName}
-      adding={adding}
-      onAdd={() => void add()}
+      adding={add.isPending}
+      onAdd={() => void add.submit({ uid, role, name })}
       admins={admins}
       onRemove={(target) => void remove(target)}
       phrase={phrase}
       onPhrase={setPhrase}
-      wiping={wiping}
+      wiping={wipeAll.isPending}
       onWipe={() => void wipe()}
     />
   );

@@ -16,13 +16,13 @@ import { accountActions, useAccount, useRegisteredAccounts } from '../../data/ac
 import { deleteAccount } from '../../data/admin';
 import { newDepositId, recordDeposit, useUserDeposits } from '../../data/deposits';
 import { sendMessage } from '../../data/messages';
-import { isQueued, usePendingDeposit, usePendingKeys, type PendingDeposit } from '../../data/offline';
+import { usePendingDeposit, usePendingKeys, type PendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';
-import { showFailure, showFailureAs } from '../support/failure';
+import { reportOutcome } from '../support/useSubmit';
 import type { EditValues } from './userDetail/editFields';
 import { UserDetailLoading, UserDetailMissing, UserDetailView } from './userDetail/UserDetailView';
 
@@ -95,96 +95,89 @@ function detailActions(
   const byName = me?.fullName ?? '';
 
   const approve = () =>
-    accountActions.approve({ uid, fullName }).then(
-      () => toast.success('Imethibitishwa.'),
-      (e: unknown) => showFailure(toast, e),
-    );
+    reportOutcome(toast, () => accountActions.approve({ uid, fullName }), { success: 'Imethibitishwa.' });
 
   const changeRole = (role: Role) =>
-    accountActions.setRole(uid, role).then(
-      () => toast.success(`Amebadilishwa kuwa ${ROLE_LABEL[role]}.`),
-      (e: unknown) => showFailureAs(toast, e, FAILED),
-    );
+    reportOutcome(toast, () => accountActions.setRole(uid, role), {
+      success: `Amebadilishwa kuwa ${ROLE_LABEL[role]}.`,
+      failure: () => FAILED,
+    });
 
   const changeTier = (tier: TierId) =>
-    accountActions.setTier(uid, tier).then(
-      () => toast.success('Kiwango kimebadilishwa.'),
-      (e: unknown) => showFailureAs(toast, e, FAILED),
-    );
+    reportOutcome(toast, () => accountActions.setTier(uid, tier), {
+      success: 'Kiwango kimebadilishwa.',
+      failure: () => FAILED,
+    });
 
   const toggleSuspend = (suspended: boolean) =>
-    accountActions.setSuspended(uid, suspended).then(
-      () => toast.success(suspended ? 'Imesimamishwa.' : 'Imerejeshwa.'),
-      (e: unknown) => showFailureAs(toast, e, FAILED),
-    );
+    reportOutcome(toast, () => accountActions.setSuspended(uid, suspended), {
+      success: suspended ? 'Imesimamishwa.' : 'Imerejeshwa.',
+      failure: () => FAILED,
+    });
+
+  // Each of the three below tells whether its card is done with what was typed: sent, or waiting for the
+  // network (which sends it later).
+  const finished = ({ status }: { status: string }) => status === 'done' || status === 'queued';
 
   const doDeposit = async (amount: number, note: string, superOnly: boolean) => {
     depositKey.current ??= newDepositId();
-    try {
-      await recordDeposit({
-        depositId: depositKey.current,
-        targetUid: uid,
-        targetName: fullName,
-        amount,
-        byUid: viewer.uid,
-        byName,
-        byRole: viewer.role,
-        note,
-        superOnly: offers.superOnlyDeposits && superOnly,
-      });
-      depositKey.current = null;
-      toast.success('Salio limeongezwa.');
-      return true;
-    } catch (e) {
-      showFailure(toast, e);
-      // Waiting for the network under its key: the card shows it, and the next deposit takes a new key.
-      if (!isQueued(e)) return false;
-      depositKey.current = null;
-      return true;
-    }
+    const depositId = depositKey.current;
+    const outcome = await reportOutcome(
+      toast,
+      () =>
+        recordDeposit({
+          depositId,
+          targetUid: uid,
+          targetName: fullName,
+          amount,
+          byUid: viewer.uid,
+          byName,
+          byRole: viewer.role,
+          note,
+          superOnly: offers.superOnlyDeposits && superOnly,
+        }),
+      { success: 'Salio limeongezwa.' },
+    );
+    // Recorded, or waiting for the network under its key (the card shows it): the next deposit takes a
+    // new key.
+    if (finished(outcome)) depositKey.current = null;
+    return finished(outcome);
   };
 
-  const doSendMessage = async (subject: string, body: string) => {
-    try {
-      await sendMessage({
-        toUid: uid,
-        fromUid: viewer.uid,
-        fromName: byName,
-        fromRole: viewer.role,
-        subject,
-        body,
-      });
-      toast.success('Imetumwa.');
-      return true;
-    } catch (e) {
-      showFailureAs(toast, e, FAILED);
-      // A message waiting for the network is sent later: the form is done with it.
-      return isQueued(e);
-    }
-  };
+  const doSendMessage = async (subject: string, body: string) =>
+    finished(
+      await reportOutcome(
+        toast,
+        () =>
+          sendMessage({
+            toUid: uid,
+            fromUid: viewer.uid,
+            fromName: byName,
+            fromRole: viewer.role,
+            subject,
+            body,
+          }),
+        { success: 'Imetumwa.', failure: () => FAILED },
+      ),
+    );
 
   const saveSuperAdminEdit = async (values: EditValues) => {
     if (!values.firstName || !values.lastName || !values.email) {
       toast.error('Jaza jina na email.');
       return false;
     }
-    try {
-      const phoneEntry = await accountActions.saveProfile(uid, values, account.phone);
-      toast.success('Mabadiliko yamehifadhiwa.');
-      if (phoneEntry === 'taken')
-        toast.warning('Namba hii ya simu ni ya akaunti nyingine: mtumiaji ataingia kwa email.');
-      return true;
-    } catch (e) {
-      showFailure(toast, e);
-      return isQueued(e);
-    }
+    const outcome = await reportOutcome(toast, () => accountActions.saveProfile(uid, values, account.phone), {
+      success: 'Mabadiliko yamehifadhiwa.',
+      onSuccess: (phoneEntry) => {
+        if (phoneEntry === 'taken')
+          toast.warning('Namba hii ya simu ni ya akaunti nyingine: mtumiaji ataingia kwa email.');
+      },
+    });
+    return finished(outcome);
   };
 
   const changeAvatar = (photo: PickedPhoto) =>
-    accountActions.setPhoto(uid, photo).then(
-      () => toast.success('Picha imebadilishwa.'),
-      (e: unknown) => showFailure(toast, e),
-    );
+    reportOutcome(toast, () => accountActions.setPhoto(uid, photo), { success: 'Picha imebadilishwa.' });
 
   const doDelete = async () => {
     const confirmed = await confirmDialog({
@@ -194,13 +187,10 @@ function detailActions(
       destructive: true,
     });
     if (!confirmed) return;
-    try {
-      await deleteAccount(uid);
-      toast.success('Mtumiaji amefutwa kabisa.');
-      goBack();
-    } catch (e) {
-      showFailure(toast, e);
-    }
+    await reportOutcome(toast, () => deleteAccount(uid), {
+      success: 'Mtumiaji amefutwa kabisa.',
+      onSuccess: goBack,
+    });
   };
 
   return {

@@ -1,15 +1,15 @@
 // Staff-side registration: an administrator opens an account for someone else and stays signed in.
 // Only administrators reach it; anyone else who lands here is sent back at once.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { UserRecord } from '@orvalen/model';
 import { ROLE_LABEL } from '@orvalen/model';
 import { registerByStaff } from '../../data/auth';
 import { useSession } from '../../data/session/AuthProvider';
 import { registrableRoles, type StaffRegistrationForm } from '../../data/staffRegistration';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { UserNewView } from './userNew/UserNewView';
-import { isQueued } from '../../data/offline';
-import { showFailure } from '../support/failure';
+import { useSubmit } from '../support/useSubmit';
 
 const EMPTY: StaffRegistrationForm = {
   role: 'coordinator',
@@ -24,8 +24,6 @@ export function UserNewScreen({ navigation }: AdminUserScreenProps<'UserNew'>) {
   const { user, isAdmin } = useSession();
   const toast = useToast();
   const [form, setForm] = useState<StaffRegistrationForm>(EMPTY);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const viewerRole = user?.role ?? 'member';
 
   const goBack = useCallback(() => {
@@ -37,29 +35,19 @@ export function UserNewScreen({ navigation }: AdminUserScreenProps<'UserNew'>) {
     if (!isAdmin) goBack();
   }, [isAdmin, goBack]);
 
-  const submit = async () => {
-    if (running.current || !user) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const outcome = await registerByStaff({ uid: user.uid, role: user.role }, form);
-      if (!outcome.ok) {
-        toast.error(outcome.message);
-        return;
-      }
-      toast.success(`${ROLE_LABEL[outcome.role]} amesajiliwa!`);
-      if (outcome.phoneIndex !== 'written')
-        toast.warning('Namba ya simu haikuweza kuunganishwa na akaunti: ataingia kwa email.');
-      goBack();
-    } catch (e) {
-      // Waiting for the network: the registration goes on and its outcome is announced.
-      showFailure(toast, e);
-      if (isQueued(e)) goBack();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const register = useSubmit(
+    ({ by, sent }: { by: UserRecord; sent: StaffRegistrationForm }) =>
+      registerByStaff({ uid: by.uid, role: by.role }, sent),
+    {
+      success: (outcome) => `${ROLE_LABEL[outcome.role]} amesajiliwa!`,
+      onSuccess: (outcome) => {
+        if (outcome.phoneIndex !== 'written')
+          toast.warning('Namba ya simu haikuweza kuunganishwa na akaunti: ataingia kwa email.');
+      },
+      // Registered, or waiting for the network: the registration goes on and its outcome is announced.
+      onDone: goBack,
+    },
+  );
 
   if (!isAdmin) return null;
   return (
@@ -68,8 +56,10 @@ export function UserNewScreen({ navigation }: AdminUserScreenProps<'UserNew'>) {
       roles={registrableRoles(viewerRole)}
       form={form}
       onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
-      busy={busy}
-      onSubmit={() => void submit()}
+      busy={register.isPending}
+      onSubmit={() => {
+        if (user) void register.submit({ by: user, sent: form });
+      }}
       onBack={goBack}
     />
   );

@@ -3,12 +3,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { formatTsh, type UserRecord } from '@orvalen/model';
 import { approveUser, useAccountList } from '../../data/accounts';
 import { recordDeposit } from '../../data/deposits';
-import { isQueued, usePendingDeposit } from '../../data/offline';
+import { usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
-import type { AdminUserScreenProps } from '../../shell/navigation/types';
+import type { AdminUserScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
-import { showFailure } from '../support/failure';
+import { reportOutcome } from '../support/useSubmit';
 import { UsersView } from './users/UsersView';
 import { accountFilter, type RoleFilter, type Viewer } from './users/usersList';
 
@@ -49,10 +49,9 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
 
   const onApprove = useCallback(
     (account: UserRecord) => {
-      approveUser({ uid: account.uid, fullName: account.fullName }).then(
-        () => toast.success('Akaunti imethibitishwa.'),
-        (e: unknown) => showFailure(toast, e),
-      );
+      void reportOutcome(toast, () => approveUser({ uid: account.uid, fullName: account.fullName }), {
+        success: 'Akaunti imethibitishwa.',
+      });
     },
     [toast],
   );
@@ -69,24 +68,24 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   ): Promise<void | 'queued'> => {
     const target = depositFor;
     if (!target) return;
-    try {
-      await recordDeposit({
-        targetUid: target.uid,
-        targetName: target.fullName,
-        amount,
-        byUid: myUid,
-        byName: user?.fullName ?? '',
-        byRole: myRole,
-        note,
-        superOnly,
-        depositId,
-      });
-    } catch (e) {
-      showFailure(toast, e);
-      if (isQueued(e)) return 'queued';
-      throw e;
-    }
-    toast.success(`+${formatTsh(amount)} imeongezwa.`);
+    const outcome = await reportOutcome(
+      toast,
+      () =>
+        recordDeposit({
+          targetUid: target.uid,
+          targetName: target.fullName,
+          amount,
+          byUid: myUid,
+          byName: user?.fullName ?? '',
+          byRole: myRole,
+          note,
+          superOnly,
+          depositId,
+        }),
+      { success: `+${formatTsh(amount)} imeongezwa.` },
+    );
+    if (outcome.status === 'queued') return 'queued';
+    if (outcome.status === 'failed') throw outcome.error;
   };
 
   // The dialog is drawn anew only when what it shows changes, not with every keystroke of the search.

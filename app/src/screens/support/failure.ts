@@ -10,11 +10,5 @@ export function showFailure(toast: ToastApi, e: unknown, fallback?: string): voi
   else toast.error(errorMessage(e, fallback));
 }
 
-/** For a step whose failures all read the same `text`: only waiting for the network is told apart. */
-export function showFailureAs(toast: ToastApi, e: unknown, text: string): void {
-  if (isQueued(e)) toast.warning(e.message);
-  else toast.error(text);
-}
-
 /** A document (receipt, card) that could not be made, whatever the platform said. */
 export const PRINT_FAILED = 'Hati haikuweza kufunguliwa.';

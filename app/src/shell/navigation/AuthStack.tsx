@@ -5,7 +5,7 @@ import { lazyScreen } from '../lazyScreen';
 import { loadAfterLanding } from '../loadAfterLanding';
 import { splashFinished } from '../startup';
 import { STACK_OPTIONS } from './stackOptions';
-import type { AuthStackParamList } from './types';
+import type { AuthStackParamList } from '../../routes/types';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

@@ -16,7 +16,7 @@ import { useTheme } from '../../ui/theme';
 import { freezeAway } from './freezeAway';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
-import type { MemberDashStackParamList, MemberTabParamList } from './types';
+import type { MemberDashStackParamList, MemberTabParamList } from '../../routes/types';
 
 const Tab = createBottomTabNavigator<MemberTabParamList>();
 const DashStack = createNativeStackNavigator<MemberDashStackParamList>();

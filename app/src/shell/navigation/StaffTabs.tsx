@@ -18,7 +18,7 @@ import { useTheme } from '../../ui/theme';
 import { freezeAway } from './freezeAway';
 import { STACK_OPTIONS } from './stackOptions';
 import { bellTabOptions, tabOptions, useTabScreenOptions } from './tabBar';
-import type { AdminDashStackParamList, AdminUserStackParamList, StaffTabParamList } from './types';
+import type { AdminDashStackParamList, AdminUserStackParamList, StaffTabParamList } from '../../routes/types';
 
 const Tab = createBottomTabNavigator<StaffTabParamList>();
 const DashStack = createNativeStackNavigator<AdminDashStackParamList>();

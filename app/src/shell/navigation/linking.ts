@@ -3,11 +3,10 @@
 // screen of another: after the root switches trees, the new tree starts at its first route.
 import type { LinkingOptions } from '@react-navigation/native';
 import { isReportFilter } from '@orvalen/model';
-import type { AuthStackParamList, MemberTabParamList, StaffTabParamList } from './types';
+import { LINK_PREFIXES } from '../../routes/links';
+import type { AuthStackParamList, MemberTabParamList, StaffTabParamList } from '../../routes/types';
 
-/** The start of the app's own addresses (the scheme of app.config.ts). */
-export const APP_LINK_PREFIX = 'orvalen://';
-const PREFIXES = [APP_LINK_PREFIX];
+const PREFIXES = [...LINK_PREFIXES];
 
 const authMode = (v: string) => (v === 'signup' ? 'signup' : 'login');
 // The checkout page is never taken from an address: a crafted link could otherwise show any page

@@ -1,20 +1,27 @@
-// Renders a widget the way the app does: inside the theme holder, with its stored preference read. And
-// what component tests of forms need to check the phone's keyboard handling.
+// Renders a widget the way the app does: inside the theme and toast holders, with the stored theme
+// preference read. And what component tests of forms need to check the phone's keyboard handling.
 import { act, render } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { ReactElement } from 'react';
 import { ScrollView as RNScrollView } from 'react-native';
 import { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { ThemeProvider } from '../theme';
+// The file itself, not the folder's index: a test that stands in for the toasts replaces the index only.
+import { ToastProvider } from '../toast/ToastProvider';
 import { SheetScrollView } from './ScrollView';
 
 export async function renderThemed(ui: ReactElement) {
-  const result = render(<ThemeProvider>{ui}</ThemeProvider>);
+  const wrap = (node: ReactElement) => (
+    <ThemeProvider>
+      <ToastProvider>{node}</ToastProvider>
+    </ThemeProvider>
+  );
+  const result = render(wrap(ui));
   // Let the holder finish reading storage, so its update lands inside act.
   await act(async () => {});
   return {
     ...result,
-    rerender: (next: ReactElement) => result.rerender(<ThemeProvider>{next}</ThemeProvider>),
+    rerender: (next: ReactElement) => result.rerender(wrap(next)),
   };
 }
 

@@ -1,23 +1,6 @@
-// The lists and the text form of the date-of-birth picker, free of React.
-
-export const DOB_MONTHS = [
-  'Januari',
-  'Februari',
-  'Machi',
-  'Aprili',
-  'Mei',
-  'Juni',
-  'Julai',
-  'Agosti',
-  'Septemba',
-  'Oktoba',
-  'Novemba',
-  'Desemba',
-] as const;
-
-/** Members are at least 14 and at most 100 years old in the year of registration. */
-const YOUNGEST_AGE = 14;
-const OLDEST_AGE = 100;
+// The lists and the text form of the date-of-birth picker, free of React. The months' names and the
+// membership age (which birth years are offered) are the model's.
+import { MEMBER_AGE, MONTH_NAMES, memberBirthYears } from '@orvalen/model';
 
 export type DobOption = { label: string; value: string };
 export type DobParts = { day: string; month: string; year: string };
@@ -32,11 +15,9 @@ export function dobOptions(currentYear: number): {
   const days = [{ label: 'Siku', value: '' }];
   for (let d = 1; d <= 31; d++) days.push({ label: String(d), value: String(d) });
   const months = [{ label: 'Mwezi', value: '' }];
-  DOB_MONTHS.forEach((name, i) => months.push({ label: name, value: String(i + 1) }));
+  MONTH_NAMES.forEach((name, i) => months.push({ label: name, value: String(i + 1) }));
   const years = [{ label: 'Mwaka', value: '' }];
-  for (let y = currentYear - YOUNGEST_AGE; y >= currentYear - OLDEST_AGE; y--) {
-    years.push({ label: String(y), value: String(y) });
-  }
+  for (const y of memberBirthYears(currentYear)) years.push({ label: String(y), value: String(y) });
   return { days, months, years };
 }
 
@@ -56,7 +37,7 @@ export function parseDob(value: string | null | undefined, currentYear: number):
   if (parts.length !== 3) return EMPTY_DOB;
   const [year, month, day] = parts;
   return {
-    year: inRange(year, currentYear - OLDEST_AGE, currentYear - YOUNGEST_AGE),
+    year: inRange(year, currentYear - MEMBER_AGE.oldest, currentYear - MEMBER_AGE.youngest),
     month: inRange(month, 1, 12),
     day: inRange(day, 1, 31),
   };

@@ -1,5 +1,6 @@
 // What the checkout screen concludes from the addresses it sees and from the confirmed outcome.
 // Pure: no React Native, so it is tested in Node.
+import { stripTrailingSlashes } from '../../../data/settings';
 import type { PollOutcome } from '../../../payments/http';
 import { extractPesapalId } from '../../../payments/pesapal';
 
@@ -26,7 +27,7 @@ export type CheckoutReturn = {
 /** Scheme and authority (lower case), and the path without its trailing slashes. */
 function partsOf(address: string): { origin: string; path: string } | null {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#\s]*)([^?#\s]*)/.exec(address.trim());
-  return m ? { origin: m[1].toLowerCase(), path: m[2].replace(/\/+$/, '') } : null;
+  return m ? { origin: m[1].toLowerCase(), path: stripTrailingSlashes(m[2]) } : null;
 }
 
 /**

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { pollPesapalStatus } from '../../../payments';
 import { forgetCheckoutReturn } from '../../../payments/checkoutReturn';
-import type { MemberDashScreenProps } from '../../../shell/navigation/types';
+import type { MemberDashScreenProps } from '../../../routes/types';
 import { useToast } from '../../../ui/toast';
 import { CONFIRMING_MESSAGE, outcomeToast, progressMessage } from './outcome';
 

@@ -6,6 +6,7 @@ import type { SiteLocationFields } from '../../../data/siteConfig';
 import { Button, Card, Field, Input, Row } from '../../../ui/kit';
 import { SPACE } from '../../../ui/theme';
 import { LOCATION_FIELDS } from './fields';
+import { useSubmit } from '../../support/useSubmit';
 
 export type LocationRowProps = {
   location: SiteLocation;
@@ -22,11 +23,8 @@ export function LocationRow({ location, onSave, onDelete }: LocationRowProps) {
     hours: location.hours,
     mapLink: location.mapLink,
   }));
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    setSaving(true);
-    await onSave(form).finally(() => setSaving(false));
-  };
+  // The screen tells the outcome.
+  const save = useSubmit(onSave);
   const id = location.id;
   return (
     <Card testID={`location-${id}`}>
@@ -54,8 +52,8 @@ export function LocationRow({ location, onSave, onDelete }: LocationRowProps) {
         <Button
           testID={`location-${id}-save`}
           title="Hifadhi"
-          loading={saving}
-          onPress={() => void save()}
+          loading={save.isPending}
+          onPress={() => void save.submit(form)}
           style={styles.half}
         />
       </Row>

@@ -1,13 +1,14 @@
 // "+ Ongeza salio" on the detail screen: a typed amount, three presets that credit at once, a note and,
 // for the super administrator, the private-history switch. Every control waits while a deposit runs, so
 // a second tap can never credit twice; a deposit waiting for the network is shown in place of the form.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
 import { Button, Card, Field, Input, Row, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import type { PendingDeposit } from '../../../data/offline';
 import { DEPOSIT_PRESETS, PendingDepositNote, parseDepositAmount } from '../../sheets/DepositModal';
+import { useSubmit } from '../../support/useSubmit';
 
 export type DepositCardProps = {
   /** Offer the switch that keeps the deposit in the super administrator's history only. */
@@ -25,28 +26,21 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [superOnly, setSuperOnly] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Taps can arrive before the disabled state renders: this is what stops a double credit.
-  const running = useRef(false);
-
-  const submit = async (amount: number | null) => {
-    if (running.current || pending) return;
-    if (amount === null) {
-      onInvalidAmount();
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      if (await onSubmit(amount, note, allowSuperOnly && superOnly)) {
-        setAmountText('');
-        setNote('');
-        setSuperOnly(false);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+  // Taps can arrive before the disabled state renders: the submit's own guard is what stops a double
+  // credit. The screen tells the outcome; the card clears once the deposit is recorded or waiting.
+  const deposit = useSubmit((amount: number) => onSubmit(amount, note, allowSuperOnly && superOnly), {
+    onSuccess: (recorded) => {
+      if (!recorded) return;
+      setAmountText('');
+      setNote('');
+      setSuperOnly(false);
+    },
+  });
+  const busy = deposit.isPending;
+  const submit = (amount: number | null) => {
+    if (deposit.isRunning() || pending) return;
+    if (amount === null) onInvalidAmount();
+    else void deposit.submit(amount);
   };
 
   return (
@@ -75,7 +69,7 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending
                   variant="secondary"
                   size="sm"
                   disabled={busy}
-                  onPress={() => void submit(amount)}
+                  onPress={() => submit(amount)}
                 />
               </View>
             ))}
@@ -116,7 +110,7 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending
             icon="plus"
             loading={busy}
             disabled={busy}
-            onPress={() => void submit(parseDepositAmount(amountText))}
+            onPress={() => submit(parseDepositAmount(amountText))}
           />
         </>
       )}

@@ -1,9 +1,10 @@
 // "Hariri taarifa (Mlezi Mkuu)": the super administrator corrects another account's profile and photo.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Field, Input, Row, Text } from '../../../ui/kit';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE } from '../../../ui/theme';
+import { useSubmit } from '../../support/useSubmit';
 import { editReducer, editValuesOf, loadedEdit, type EditField, type EditValues } from './editFields';
 
 export type EditCardProps = {
@@ -16,26 +17,18 @@ export type EditCardProps = {
 
 export function EditCard({ stored, onSave, onPhoto }: EditCardProps) {
   const [state, dispatch] = useReducer(editReducer, stored, loadedEdit);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const { firstName, lastName, email, phone } = stored;
   useEffect(() => {
     dispatch({ type: 'stored', values: editValuesOf({ firstName, lastName, email, phone }) });
   }, [firstName, lastName, email, phone]);
 
   const type = (field: EditField) => (value: string) => dispatch({ type: 'typed', field, value });
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    const values = state.values;
-    try {
-      if (await onSave(values)) dispatch({ type: 'saved', values });
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  // The screen tells the outcome; the card keeps what was saved as its new starting point.
+  const save = useSubmit(onSave, {
+    onSuccess: (saved, values) => {
+      if (saved) dispatch({ type: 'saved', values });
+    },
+  });
 
   const { values } = state;
   return (
@@ -84,8 +77,8 @@ export function EditCard({ stored, onSave, onPhoto }: EditCardProps) {
         testID="detail-edit-save"
         title="Hifadhi mabadiliko"
         icon="save"
-        loading={busy}
-        onPress={() => void save()}
+        loading={save.isPending}
+        onPress={() => void save.submit(state.values)}
       />
     </Card>
   );

@@ -1,9 +1,10 @@
 // "Tuma ujumbe": a message to this one account.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { MESSAGE_BODY_MAX_LENGTH, MESSAGE_SUBJECT_MAX_LENGTH } from '@orvalen/model';
 import { Button, Card, Input, Text } from '../../../ui/kit';
 import { SPACE } from '../../../ui/theme';
+import { useSubmit } from '../../support/useSubmit';
 
 export type MessageCardProps = {
   /** Sends the message and reports the outcome; true when it was sent. */
@@ -15,27 +16,18 @@ export type MessageCardProps = {
 export function MessageCard({ onSend, onIncomplete }: MessageCardProps) {
   const [subject, setSubject] = useState('');
   const [body, setBody] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  const send = async () => {
-    if (running.current) return;
-    if (!subject || !body) {
-      onIncomplete();
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      if (await onSend(subject, body)) {
+  // The screen tells the outcome; the card clears once the message is sent.
+  const send = useSubmit(
+    (message: { subject: string; body: string }) => onSend(message.subject, message.body),
+    {
+      onSuccess: (sent) => {
+        if (!sent) return;
         setSubject('');
         setBody('');
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      },
+    },
+  );
+  const busy = send.isPending;
 
   return (
     <Card testID="detail-message">
@@ -67,7 +59,11 @@ export function MessageCard({ onSend, onIncomplete }: MessageCardProps) {
         title="Tuma"
         icon="send"
         loading={busy}
-        onPress={() => void send()}
+        onPress={() => {
+          if (send.isRunning()) return;
+          if (!subject || !body) onIncomplete();
+          else void send.submit({ subject, body });
+        }}
       />
     </Card>
   );

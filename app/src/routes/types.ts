@@ -1,4 +1,5 @@
-// Every route and parameter of the three trees, with the screen-prop types each screen takes.
+// Every route and parameter of the three trees, with the screen-prop types each screen takes. A leaf below
+// the screens: the screens take their props from here, and the shell mounts them under these names.
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -100,6 +101,3 @@ export type NotificationsScreenProps =
   MemberTabScreenProps<'NotificationsTab'> | StaffTabScreenProps<'AdminNotificationsTab'>;
 
 export type SettingsScreenProps = MemberTabScreenProps<'SettingsTab'> | StaffTabScreenProps<'SettingsTab'>;
-
-/** The tree the root shows; the navigation trees are the last three. */
-export type RootTree = 'loading' | 'auth' | 'member' | 'staff';

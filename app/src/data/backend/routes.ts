@@ -1,0 +1,91 @@
+// Every route of the operations backend the app calls, with what it sends and what an accepted answer
+// gives. A new backend call starts here: one entry, then the data module that uses it.
+import { WIPE_CONFIRMATION } from '@orvalen/model';
+import { route, type JsonObject } from './client';
+
+/** A status field as upper-case text; anything missing is "". */
+export function statusText(body: JsonObject): string {
+  const v = body.status;
+  if (typeof v === 'string') return v.trim().toUpperCase();
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v).toUpperCase();
+  return '';
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const done = () => ({});
+
+export const BACKEND_ROUTES = {
+  /** Starts a mobile-money push; `orderReference` is null when the backend sent none with its `ok`. */
+  clickPesaInitiate: route({
+    method: 'POST',
+    path: '/api/clickpesa/initiate',
+    token: 'bearer',
+    ownWords: true,
+    body: ({ amount, phone }: { amount: number; phone: string }) => ({ amount, phone }),
+    accept: (b) => (b.ok === true ? { orderReference: text(b.orderReference) } : null),
+  }),
+  clickPesaStatus: route({
+    method: 'GET',
+    path: '/api/clickpesa/status',
+    token: 'bearer',
+    uncached: true,
+    query: ({ ref }: { ref: string }) => ({ ref }),
+    accept: (b) => ({ status: statusText(b) }),
+  }),
+  clickPesaWarmup: route({
+    method: 'GET',
+    path: '/api/clickpesa/warmup',
+    token: 'none',
+    accept: done,
+  }),
+  /** Opens a web checkout; without an amount the member's monthly amount. */
+  pesapalDeposit: route({
+    method: 'POST',
+    path: '/api/pesapal/deposit',
+    token: 'bearer',
+    ownWords: true,
+    body: ({ amount }: { amount?: number }) => (amount === undefined ? {} : { amount }),
+    accept: (b) => {
+      const redirectUrl = text(b.redirect_url);
+      return redirectUrl ? { redirectUrl } : null;
+    },
+  }),
+  /** No token: the checkout screen has none to send; the tracking id is the key. */
+  pesapalStatus: route({
+    method: 'GET',
+    path: '/api/pesapal/status',
+    token: 'none',
+    uncached: true,
+    query: ({ id }: { id: string }) => ({ id }),
+    accept: (b) => ({ status: statusText(b), already: b.already === true }),
+  }),
+  pesapalWarmup: route({
+    method: 'GET',
+    path: '/api/pesapal/warmup',
+    token: 'none',
+    accept: done,
+  }),
+  /** Where the checkout page returns (a page of the backend, not a call of the app). */
+  pesapalCallbackPath: '/api/pesapal/callback',
+  deleteUser: route({
+    method: 'POST',
+    path: '/admin/delete-user',
+    token: 'body',
+    body: ({ targetUid }: { targetUid: string }) => ({ targetUid }),
+    accept: done,
+    refusals: {
+      not_superadmin: 'Ni Mlezi Mkuu pekee anayeweza kufuta mtumiaji.',
+      cannot_delete_superadmin: 'Mlezi Mkuu hawezi kufutwa.',
+      user_not_found: 'Mtumiaji huyu hayupo tena.',
+      deletion_in_progress: 'Mtumiaji huyu anafutwa tayari. Subiri kidogo kisha angalia orodha.',
+    },
+  }),
+  wipeAllData: route({
+    method: 'POST',
+    path: '/admin/wipe-all-data',
+    token: 'body',
+    body: () => ({ confirm: WIPE_CONFIRMATION }),
+    accept: done,
+    refusals: { not_superadmin: 'Ni Mlezi Mkuu pekee anayeweza kufuta data zote.' },
+  }),
+} as const;
