@@ -106,18 +106,15 @@ export { friendlyAuthError, UNEXPECTED_AUTH_ERROR, SESSION_EXPIRED_MESSAGE } fro
 export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
 export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
-export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
+export { PATHS, key, isDatabaseKey, isAccountId, compareKeys } from './paths';
 export { MIN_PAYMENT_AMOUNT, PUSH_START_ANSWER_MS, paymentAmountMessage } from './payments';
 export {
   MAX_DEPOSIT_AMOUNT,
   OPERATIONS_BACKEND_UID,
+  FOLLOWER_UID,
   isDepositAmount,
-  parseDepositTotal,
-  parseDepositTotals,
   serverIncrement,
   depositLedgerUpdate,
-  type DepositTotalScope,
-  type DepositTotals,
   type LedgerDeposit,
 } from './ledger';
 export {
@@ -278,22 +275,75 @@ export {
   UNKNOWN_REGION,
   ANALYTICS_TOP_REGIONS,
   TREND_MONTHS,
-  DashboardTally,
-  AnalyticsTally,
-  monthStart,
-  compareKeys,
-  rankRegions,
-  shortMonth,
+  regionKey,
+  regionName,
+  topRegions,
   signedPercent,
-  dashboardFigures,
-  analyticsFigures,
+  dashboardFromFigures,
+  analyticsFromFigures,
+  analyticsFirstMonth,
   type DashboardFigures,
-  type DashboardContext,
-  type DashboardInput,
   type AnalyticsFigures,
-  type AnalyticsInput,
+  type DepositScope,
+  type FiguresView,
   type RegionCount,
   type StageCounts,
   type StageFigure,
   type TrendPoint,
 } from './figures';
+export {
+  TANZANIA_OFFSET_MS,
+  isMonthKey,
+  monthKeyOf,
+  addMonths,
+  monthKeyStart,
+  monthStart,
+  monthKeyLabel,
+  shortMonthLabel,
+  type MonthKey,
+} from './months';
+export {
+  FOLLOWED,
+  RECORD_KINDS,
+  NONCE_MAX_LENGTH,
+  isRecordKind,
+  recordPath,
+  newNonce,
+  outboxEntry,
+  parseOutboxEntry,
+  withOutbox,
+  rootPaths,
+  type RecordKind,
+  type OutboxEntry,
+  type StoredOutboxEntry,
+} from './follow/outbox';
+export {
+  effects,
+  followStep,
+  jsonEqual,
+  nextRow,
+  parseRow,
+  projectStates,
+  projectionsOf,
+  stateEffects,
+  type Contribution,
+  type FollowReader,
+  type FollowRow,
+  type FollowStore,
+  type Json,
+  type Projection,
+  type StepOutcome,
+  type Writes,
+} from './follow/core';
+export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
+export { MemoryTree } from './follow/memory';
+export {
+  recount,
+  normalized,
+  type RecountItem,
+  type RecountSource,
+  type RecountReport,
+  type RecountOptions,
+  type Drift,
+} from './follow/recount';
