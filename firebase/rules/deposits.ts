@@ -19,6 +19,7 @@ import {
   roleIn,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { required, shape } from './shape';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
@@ -66,6 +67,7 @@ export const deposits: RuleNode = {
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_RECORD, `${DEPOSIT_TARGET}.exists()`, or(BY_BACKEND, BY_STAFF), depositBound()),
+    '.validate': followedRecord('deposits', '$id'),
     ...shape(DEPOSIT_SCHEMA),
   },
 };

@@ -13,6 +13,7 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
 
@@ -48,6 +49,7 @@ export const emergencies: RuleNode = {
   $id: {
     '.read': OWN_RECORD,
     '.write': and(NEW_EMERGENCY(required(EMERGENCY_SCHEMA)), hasNone('newData', DECISION_FIELDS)),
+    '.validate': followedRecord('emergencies', '$id'),
     ...shape(EMERGENCY_SCHEMA, {
       status: { '.write': and(DECISION, hasAll('newData.parent()', DECISION_FIELDS)) },
       resolvedBy: { '.write': and(DECIDED_HERE, `newData.val() == ${MY_NAME}`) },

@@ -1,8 +1,8 @@
 // The access rules and indexes of the database, one module per top-level node; the root grants nothing.
 import { audit } from './audit';
 import { deposits } from './deposits';
-import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
+import { figures, follow, outbox } from './follow';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { noticeTimes, notification_queue, notifications } from './notifications';
@@ -28,7 +28,6 @@ export function buildRules() {
       phoneIndexKeys,
       setup,
       deposits,
-      depositTotals,
       receipts,
       reports,
       emergencies,
@@ -43,6 +42,9 @@ export function buildRules() {
       tendaro,
       payments,
       openOrders,
+      outbox,
+      follow,
+      figures,
     },
   };
 }

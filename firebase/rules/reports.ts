@@ -11,6 +11,7 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { hasRequired, required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
 
@@ -39,6 +40,7 @@ export const reports: RuleNode = {
       `!newData.child('stages').child('1').exists()`,
       hasNone('newData', ['reviewNote', 'reviewedBy', 'amount']),
     ),
+    '.validate': followedRecord('reports', '$id'),
     ...shape(REPORT_SCHEMA, {
       status: {
         // One of the stage moves of the model ("paid" and "rejected" are final), written together with the

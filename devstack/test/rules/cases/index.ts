@@ -5,7 +5,6 @@ import { usersCases } from './users.js';
 import { memberIdsCases } from './memberIds.js';
 import { phoneIndexCases } from './phoneIndex.js';
 import { depositsCases } from './deposits.js';
-import { depositTotalsCases } from './depositTotals.js';
 import { receiptsCases } from './receipts.js';
 import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
@@ -17,6 +16,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { followCases } from './follow.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -27,7 +27,6 @@ export const MATRIX: Record<string, Case[]> = {
   ...memberIdsCases,
   ...phoneIndexCases,
   ...depositsCases,
-  ...depositTotalsCases,
   ...receiptsCases,
   ...reportsCases,
   ...emergenciesCases,
@@ -39,6 +38,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...followCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */
