@@ -1,7 +1,7 @@
 // The scheme in figures for every staff role, with the member and deposit lists and the financial report
-// to download. The exports read the whole deposit history only when asked for.
+// to download. The exports read the accounts and the deposit history only when asked for.
 import { monthLabel } from '@orvalen/model';
-import { accountsInKeyOrder, readAllDeposits, useAnalyticsFigures } from '../../data/figures';
+import { readAllAccounts, readAllDeposits, useAnalyticsFigures } from '../../data/figures';
 import { exportDepositsCSV, exportFinancialPDF, exportMembersCSV } from '../../payments/exports';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { PRINT_FAILED } from '../support/failure';
@@ -10,16 +10,14 @@ import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';
 
 export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'>) {
   const { data } = useAnalyticsFigures();
-  const accounts = data?.accounts;
   // One export at a time: a second tap before the buttons have re-rendered starts nothing.
   const exports = useSubmit(
-    async ({ kind, listed }: { kind: ExportKind; listed: NonNullable<typeof accounts> }) => {
-      const users = accountsInKeyOrder(listed);
-      if (kind === 'members') await exportMembersCSV(users);
+    async ({ kind }: { kind: ExportKind }) => {
+      if (kind === 'members') await exportMembersCSV(await readAllAccounts());
       else if (kind === 'deposits') await exportDepositsCSV(await readAllDeposits());
       else
         await exportFinancialPDF({
-          users,
+          users: await readAllAccounts(),
           deposits: await readAllDeposits(),
           month: monthLabel(new Date()),
         });
@@ -33,7 +31,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
       figures={data?.figures ?? null}
       exporting={running?.kind ?? null}
       onExport={(kind) => {
-        if (accounts) void exports.submit({ kind, listed: accounts });
+        if (data) void exports.submit({ kind });
       }}
       onBack={navigation.goBack}
     />
