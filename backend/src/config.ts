@@ -58,6 +58,11 @@ export type Config = {
   providerQueryIntervalMs: number;
   /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
   expo: { pushUrl: string; accessToken?: string; worker: boolean };
+  /**
+   * The follower (follow/): `on` false leaves the outbox to other instances; a claim on an entry lasts
+   * `leaseMs`, after which another instance takes it over.
+   */
+  follow: { on: boolean; leaseMs: number };
   logLevel: LogLevel;
 };
 
@@ -197,6 +202,8 @@ const envSchema = z.object({
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
+  FOLLOWER: optional(z.enum(['on', 'off'])).default('on'),
+  FOLLOW_LEASE_SECONDS: optional(wholeNumber).default(20),
   LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
 });
 
@@ -232,6 +239,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.FOLLOW_LEASE_SECONDS < 2) problems.push('FOLLOW_LEASE_SECONDS: must be at least 2');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -273,6 +281,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
     expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
+    follow: { on: e.FOLLOWER === 'on', leaseMs: e.FOLLOW_LEASE_SECONDS * 1000 },
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -316,6 +325,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
       accessToken: set(config.expo.accessToken),
       worker: config.expo.worker,
     },
+    follow: config.follow,
     logLevel: config.logLevel,
   };
 }

@@ -11,7 +11,7 @@ import {
 } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
-import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { FOLLOWER_UID, OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import type { Config } from './config.js';
 import { ApiError } from './http/errors.js';
 
@@ -25,6 +25,12 @@ export type Firebase = {
    * credit an order twice or write anything else through it.
    */
   creditingDb(): Database;
+  /**
+   * A client that acts under the access rules as the follower (FOLLOWER_UID), which they allow the
+   * follower's rows (each only at its next revision, in the generation in force), the figures and the
+   * outbox entries it wakes: a step that read stale state is refused whole.
+   */
+  followerDb(): Database;
   /** Releases the database connections (they would keep the process alive). */
   close(): Promise<void>;
 };
@@ -38,6 +44,7 @@ const emulatorCredential: Credential = {
 export function createFirebase(config: Config['firebase']): Firebase {
   let app: App | null = null;
   let crediting: App | null = null;
+  let follower: App | null = null;
   const options = () => {
     // firebase-admin reads the emulator addresses from the environment only.
     if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
@@ -57,14 +64,21 @@ export function createFirebase(config: Config['firebase']): Firebase {
       { ...options(), databaseAuthVariableOverride: { uid: OPERATIONS_BACKEND_UID } },
       `backend-crediting-${randomUUID()}`,
     ));
+  const getFollower = (): App =>
+    (follower ??= initializeApp(
+      { ...options(), databaseAuthVariableOverride: { uid: FOLLOWER_UID } },
+      `backend-follower-${randomUUID()}`,
+    ));
   return {
     auth: () => getAuth(get()),
     db: () => getDatabase(get()),
     creditingDb: () => getDatabase(getCrediting()),
+    followerDb: () => getDatabase(getFollower()),
     async close() {
-      const apps = [app, crediting].filter((a): a is App => a !== null);
+      const apps = [app, crediting, follower].filter((a): a is App => a !== null);
       app = null;
       crediting = null;
+      follower = null;
       await Promise.all(apps.map((a) => deleteApp(a)));
     },
   };

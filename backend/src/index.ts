@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
+import { startFollower, type Follower } from './follow/follower.js';
 import { createLogger, errorFields } from './log.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
@@ -35,6 +36,15 @@ const pushWorker: PushWorker | null = config.expo.worker
       log,
       pushUrl: config.expo.pushUrl,
       accessToken: config.expo.accessToken,
+    })
+  : null;
+
+const follower: Follower | null = config.follow.on
+  ? startFollower({
+      db: firebase.db(),
+      followerDb: firebase.followerDb(),
+      log,
+      leaseMs: config.follow.leaseMs,
     })
   : null;
 
@@ -74,6 +84,8 @@ function shutdown(signal: string) {
       Promise.all([
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
         recovery.stop(),
+        // A step running finishes (or its claim would wait for its lease); nothing new is taken.
+        follower?.stop().catch((err) => log.warn('follower stop failed', errorFields(err))),
       ]),
       new Promise((r) => setTimeout(r, 5000).unref()),
     ]);

@@ -52,6 +52,8 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
       PAYMENT_QUERY_INTERVAL_SECONDS: '0',
       PAYMENT_RECOVERY_SECONDS: '0',
       PUSH_WORKER: 'off',
+      // Each instance follows the outbox too; a paused one's claims go to the other after this.
+      FOLLOW_LEASE_SECONDS: String(LEASE_S),
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -112,7 +114,7 @@ function ledgerOf(uid: string) {
     deposits: deposits.filter((d) => d.userId === uid).map((d) => d.amount),
     balance: read<number>(`users/${uid}/totalDeposit`),
     notices: Object.keys(read<object>(`notifications/${uid}`) ?? {}).length,
-    total: read<number>('depositTotals/all'),
+    total: read<number>('figures/summary/deposits/all/sum'),
   };
 }
 
@@ -143,6 +145,7 @@ describe('an instance that goes wrong mid-credit', () => {
     ]);
     const m = await member();
     const ref = await paidOrder(stalling, m.token, 2500);
+    await waitUntil('the followers caught up', () => read('outbox') === null);
     const before = ledgerOf(m.uid).total ?? 0;
 
     const held = relay.holdNext(creditingUpdateOf(ref));
@@ -158,7 +161,8 @@ describe('an instance that goes wrong mid-credit', () => {
     process.kill(stalling.child.pid as number, 'SIGCONT');
     update.release();
     expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
-    await sleep(300);
+    // The figures count the deposit once, once the followers have taken its change.
+    await waitUntil('the followers caught up', () => read('outbox') === null, LEASE_S * 3000);
     expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
     stalling.child.kill('SIGKILL');

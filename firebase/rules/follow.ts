@@ -53,8 +53,9 @@ function recordChanges(kind: RecordKind): string {
   );
 }
 
+// A row without a revision (written by hand) counts as none.
 const ROW_RISES = or(
-  and(`!data.exists()`, `newData.child('rev').val() == 1`),
+  and(`!data.child('rev').exists()`, `newData.child('rev').val() == 1`),
   `newData.child('rev').val() == data.child('rev').val() + 1`,
 );
 const IN_FORCE = or(

@@ -6,7 +6,7 @@
 import { addMonths, monthKeyLabel, monthKeyOf, shortMonthLabel, type MonthKey } from './months';
 import { compareKeys } from './paths';
 import { REPORT_STAGES, type ReportStageId } from './reports';
-import { regionName, type DepositScope } from './follow/figures';
+import { UNKNOWN_REGION, regionName, type DepositScope } from './follow/figures';
 
 export { UNKNOWN_REGION, regionKey, regionName, type DepositScope } from './follow/figures';
 
@@ -140,6 +140,23 @@ export function topRegions(regions: unknown, limit = ANALYTICS_TOP_REGIONS): Reg
     )
     .slice(0, limit)
     .map(({ region, count }) => ({ region, count }));
+}
+
+/**
+ * Members per region from a list (a missing region counted under "Haijulikani"), largest first, ties in
+ * the order in which the regions were first met in `members`; the first `limit` of them.
+ */
+export function rankRegions(members: Iterable<{ region?: string }>, limit: number): RegionCount[] {
+  const counts = new Map<string, number>();
+  for (const m of members) {
+    const r = m.region || UNKNOWN_REGION;
+    counts.set(r, (counts.get(r) ?? 0) + 1);
+  }
+  // Map keeps insertion order, and the sort is stable: ties stay in first-met order.
+  return [...counts]
+    .map(([region, count]) => ({ region, count }))
+    .sort((a, b) => b.count - a.count)
+    .slice(0, limit);
 }
 
 /** The first month analytics reads: the oldest of the trend's six. */

@@ -278,6 +278,7 @@ export {
   regionKey,
   regionName,
   topRegions,
+  rankRegions,
   signedPercent,
   dashboardFromFigures,
   analyticsFromFigures,

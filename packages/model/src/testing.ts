@@ -189,3 +189,5 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
 ];
 
 export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
+// The follower in memory, with a recount source over it.
+export { FollowerSimulation } from './follow/simulation';
