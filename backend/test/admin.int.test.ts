@@ -1,10 +1,5 @@
 // Account deletion, the full wipe and the recount against the Auth emulator and the dev database.
-import {
-  analyticsFromFigures,
-  dashboardFromFigures,
-  PATHS,
-  withOutbox,
-} from '@orvalen/model';
+import { analyticsFromFigures, dashboardFromFigures, PATHS, withOutbox } from '@orvalen/model';
 import { wholeNodeAnalyticsFigures, wholeNodeDashboardFigures } from '@orvalen/model/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';

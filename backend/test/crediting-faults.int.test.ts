@@ -2,7 +2,6 @@
 // past its lease while its deposit update is in flight, or killed (SIGKILL). The first instance reaches
 // the database through a relay that holds that update, so the fault hits exactly between the claim and
 // the write.
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../de
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
+import { killAll, startInstance, type Instance } from './instances.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-orvalen-faults';
@@ -19,7 +19,7 @@ let auth: AuthEmulator;
 let database: DatabaseServer;
 let clickpesa: ClickPesaSim;
 let relay: WsProxy;
-const children: ChildProcess[] = [];
+const children: Instance[] = [];
 
 const read = <T = unknown>(p: string) => database.read(NS, p) as T;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -31,46 +31,26 @@ async function waitUntil(what: string, check: () => boolean, ms = 15_000) {
   }
 }
 
-type Instance = { child: ChildProcess; url: string };
-
 /** The service in its own process; `databaseHost` is where it reaches the database. */
 async function instance(databaseHost: string, env: Record<string, string> = {}): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      FIREBASE_PROJECT_ID: PROJECT,
-      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-      FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
-      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-      CLICKPESA_BASE_URL: clickpesa.url,
-      CLICKPESA_CLIENT_ID: 'cp-client',
-      CLICKPESA_API_KEY: 'cp-key',
-      PAYMENT_START_LIMIT: '1000',
-      PAYMENT_LEASE_SECONDS: String(LEASE_S),
-      PAYMENT_QUERY_INTERVAL_SECONDS: '0',
-      PAYMENT_RECOVERY_SECONDS: '0',
-      PUSH_WORKER: 'off',
-      // Each instance follows the outbox too; a paused one's claims go to the other after this.
-      FOLLOW_LEASE_SECONDS: String(LEASE_S),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await startInstance({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
+    FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+    CLICKPESA_BASE_URL: clickpesa.url,
+    CLICKPESA_CLIENT_ID: 'cp-client',
+    CLICKPESA_API_KEY: 'cp-key',
+    PAYMENT_START_LIMIT: '1000',
+    PAYMENT_LEASE_SECONDS: String(LEASE_S),
+    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
+    PAYMENT_RECOVERY_SECONDS: '0',
+    // Each instance follows the outbox too; a paused one's claims go to the other after this.
+    FOLLOW_LEASE_SECONDS: String(LEASE_S),
+    ...env,
   });
-  children.push(child);
-  let out = '';
-  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /backend listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  children.push(started);
+  return started;
 }
 
 let counter = 0;
@@ -133,7 +113,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  killAll(children);
   await Promise.all([relay?.close(), clickpesa?.close(), database?.close(), auth?.stop()]);
 });
 
