@@ -42,7 +42,7 @@ function runStage(stage, dir) {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'vitest'),
     vitestArgs(reportFile, stage.project, ['--retry=0']),
-    { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0' } },
+    { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' } },
   );
   for (const s of [child.stdout, child.stderr]) {
     s.pipe(log, { end: false });
