@@ -1,34 +1,154 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
-// A port found free is closed again before its user binds it, so the kernel may hand the same one to
-// the next caller: ports handed out here are not handed out again for a while.
-const HANDED_OUT_FOR_MS = 10 * 60_000;
-const handedOut = new Map<number, number>();
+// Servers of this process listen on port 0 and report the port the kernel gave them. A process started
+// by us (the Auth emulator, a backend) must be told its port before it binds it, and a port merely
+// found free is free for anyone until then: another test worker on this machine could be handed the
+// same one. So such ports are reserved: a lock file per port, shared by every process of every checkout
+// on this machine and held until released (or until its process has died), and chosen below the
+// kernel's ephemeral range, where port-0 listeners and outgoing connections never land.
 
-/** Asks the kernel for a free loopback port, one this process has not been given lately. */
-export async function freePort(): Promise<number> {
-  const now = Date.now();
-  for (const [port, at] of handedOut) if (now - at > HANDED_OUT_FOR_MS) handedOut.delete(port);
-  for (let attempt = 0; ; attempt++) {
-    const port = await kernelFreePort();
-    if (!handedOut.has(port) || attempt >= 50) {
-      handedOut.set(port, now);
-      return port;
-    }
+/** Where the reservations live: one file per port, holding the pid of the process that holds it. */
+export const RESERVATIONS_DIR = path.join(os.tmpdir(), 'orvalen-ports');
+
+export type PortLease = {
+  port: number;
+  /** Gives the port back (idempotent); call it once its user has stopped listening. */
+  release(): void;
+};
+
+const held = new Map<number, string>();
+let exitHookInstalled = false;
+
+/** The lowest port of the kernel's ephemeral range (Linux); 32768 where it cannot be read. */
+function ephemeralLow(): number {
+  try {
+    const [low] = fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    const n = Number(low);
+    if (Number.isInteger(n) && n > 2048) return n;
+  } catch {
+    // not Linux
+  }
+  return 32768;
+}
+
+const RANGE_LOW = 20000;
+const rangeHigh = () => Math.max(RANGE_LOW + 1000, ephemeralLow() - 1);
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
-function kernelFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function ownerOf(file: string): number | null {
+  try {
+    return Number(fs.readFileSync(file, 'utf8').trim());
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes a reservation whose process has died. Moved aside first and checked there, so that one
+ * taken afresh by another process in the meantime is put back rather than deleted.
+ */
+function clearIfStale(file: string): void {
+  const owner = ownerOf(file);
+  if (owner === null || isAlive(owner)) return;
+  const aside = `${file}.${process.pid}.stale`;
+  try {
+    fs.renameSync(file, aside);
+  } catch {
+    return; // gone already
+  }
+  const moved = ownerOf(aside);
+  if (moved !== null && isAlive(moved)) {
+    try {
+      fs.linkSync(aside, file);
+    } catch {
+      // a newer reservation exists: theirs stands
+    }
+  }
+  fs.rmSync(aside, { force: true });
+}
+
+function tryLock(port: number): string | null {
+  const file = path.join(RESERVATIONS_DIR, String(port));
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
+      return file;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      if (attempt === 0) clearIfStale(file);
+    }
+  }
+  return null;
+}
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
+}
+
+/**
+ * Reserves a loopback port for a process we start: no other caller on this machine gets it until it is
+ * released or this process dies. The port is also checked free now (something outside these
+ * reservations could hold it).
+ */
+export async function reservePort(): Promise<PortLease> {
+  fs.mkdirSync(RESERVATIONS_DIR, { recursive: true });
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    for (const name of fs.readdirSync(RESERVATIONS_DIR))
+      if (/^\d+$/.test(name)) clearIfStale(path.join(RESERVATIONS_DIR, name));
+    // Tidiness only: a reservation of a dead process is cleared by the next one who wants its port.
+    process.on('exit', () => {
+      for (const file of held.values()) fs.rmSync(file, { force: true });
+    });
+  }
+  const high = rangeHigh();
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = RANGE_LOW + Math.floor(Math.random() * (high - RANGE_LOW + 1));
+    if (held.has(port)) continue;
+    const file = tryLock(port);
+    if (!file) continue;
+    if (!(await bindable(port))) {
+      fs.rmSync(file, { force: true });
+      continue;
+    }
+    held.set(port, file);
+    let released = false;
+    return {
+      port,
+      release() {
+        if (released) return;
+        released = true;
+        held.delete(port);
+        fs.rmSync(file, { force: true });
+      },
+    };
+  }
+  throw new Error(`no free port to reserve between ${RANGE_LOW} and ${high}`);
+}
+
+/**
+ * A reserved port held until this process ends: for a process started for the rest of a test file,
+ * or an address where nothing listens.
+ */
+export async function freePort(): Promise<number> {
+  return (await reservePort()).port;
 }
 
 /** Thrown from a `waitFor` check to stop waiting at once (the process died, say). */
@@ -49,6 +169,6 @@ export async function waitFor(
       // not up yet
     }
     if (Date.now() > until) throw new Error(`${what} did not answer within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
