@@ -28,6 +28,7 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDatabaseServer } from '../../src/rtdb/index.js';
+import { readJournal } from '../../src/rtdb/journal.js';
 import { type Client, eventually, sleep, type Stack, startStack, until } from './harness.js';
 
 const rules = {
@@ -484,7 +485,9 @@ describe('the dev database process', () => {
     first.write('ns-one', '/open/kept', { v: [1, 2] });
     first.write('ns-two', '/x', 'y');
     await first.close();
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['ns-one.json', 'ns-two.json']);
+    // Compacted on close: the snapshots hold everything, the journal is empty.
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['ns-one.json', 'ns-two.json', 'writes.journal']);
+    expect(fs.statSync(path.join(dataDir, 'writes.journal')).size).toBe(0);
     const second = await startDatabaseServer(opts);
     try {
       expect(second.read('ns-one', '/open/kept')).toEqual({ v: { '0': 1, '1': 2 } });
@@ -496,17 +499,15 @@ describe('the dev database process', () => {
     }
   });
 
-  it('saves a changed namespace within seconds, before any close (a crash loses only those)', async () => {
-    const dataDir = path.join(stack.dir, 'data-periodic');
+  it('has a write on disk by the time it answers it, before any close', async () => {
+    const dataDir = path.join(stack.dir, 'data-journal');
     const server = await startDatabaseServer({ rulesFile: stack.rulesFile, dataDir });
-    const file = path.join(dataDir, 'ns-live.json');
-    const stored = () =>
-      fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as unknown) : null;
     try {
-      server.write('ns-live', '/open/v', 1);
-      for (let waited = 0; waited < 10_000 && stored() === null; waited += 100)
-        await new Promise((r) => setTimeout(r, 100));
-      expect(stored()).toEqual({ open: { v: 1 } });
+      const res = await fetch(`${server.url}/open/v.json?ns=ns-live`, { method: 'PUT', body: '{"paid":1}' });
+      expect(res.status).toBe(200);
+      expect(readJournal(dataDir, () => {})).toEqual([
+        { ns: 'ns-live', writes: [{ path: 'open/v', value: { paid: 1 } }] },
+      ]);
     } finally {
       await server.close();
     }
