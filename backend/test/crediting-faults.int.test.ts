@@ -149,11 +149,10 @@ describe('an instance that goes wrong mid-credit', () => {
     process.kill(stalling.child.pid, 'SIGCONT');
     update.release();
     expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
-    await sleep(300);
+    // Both instances finish what they were doing and leave: nothing can be credited after this.
+    await Promise.all([stalling.child.stop(), other.child.stop()]);
     expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
-    await stalling.child.stop({ signal: 'SIGKILL' });
-    await other.child.stop({ signal: 'SIGKILL' });
   });
 
   it('killed mid-credit: another instance finishes its order within about a lease and a half', async () => {

@@ -306,11 +306,11 @@ describe('the recovery sweep', () => {
       log,
       everyMs: config.paymentRecoveryMs,
     });
-    await waitUntil('the sweep', () => deposits(m.uid).length === 2);
-    await sleep(300);
+    const states = () => Object.keys(open).map((ref) => read(`payments/clickpesa/${ref}/status`));
+    const settled = ['credited', 'credited', 'pending', 'pending', 'failed'];
+    await waitUntil('the sweep', () => JSON.stringify(states()) === JSON.stringify(settled));
     await recovery.stop();
-    const states = Object.keys(open).map((ref) => read(`payments/clickpesa/${ref}/status`));
-    expect(states).toEqual(['credited', 'credited', 'pending', 'pending', 'failed']);
+    expect(states()).toEqual(settled);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(3000);
   });
 });

@@ -29,7 +29,7 @@ import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDatabaseServer } from '../../src/rtdb/index.js';
 import { readJournal } from '../../src/rtdb/journal.js';
-import { type Client, eventually, sleep, type Stack, startStack, until } from './harness.js';
+import { type Client, eventually, type Stack, startStack, until } from './harness.js';
 
 const rules = {
   rules: {
@@ -177,7 +177,7 @@ describe('the firebase SDK against the dev database', () => {
     const got = await until<Record<string, { ts: number }> | null>(q, (v) => v !== null);
     expect(Object.keys(got ?? {})).toHaveLength(200);
     expect(Math.min(...Object.values(got ?? {}).map((e) => e.ts))).toBe(1_700_000_000_050);
-    await sleep(100);
+    // Counted as sent: the value and the listen's answer leave together, before the client has either.
     const sent = statsOf(b).bytesSent;
     expect(sent).toBeGreaterThan(fullBytes * 0.75);
     expect(sent).toBeLessThan(fullBytes * 0.85);
@@ -313,10 +313,11 @@ describe('the firebase SDK against the dev database', () => {
     await set(ref(a.db, 'open/quiet'), 1);
     await until(r, (v) => v === 1);
     off(r, 'value', cb);
-    await sleep(200); // the unlisten and its reply
+    // Answered after the unlisten, which the server handles first.
+    await get(ref(b.db, 'open/elsewhere'));
     const before = statsOf(b).messagesSent;
+    // Each write reaches its listeners before its writer is answered.
     for (let i = 2; i < 6; i++) await set(ref(a.db, 'open/quiet'), i);
-    await sleep(200);
     expect(statsOf(b).messagesSent).toBe(before);
   });
 
