@@ -2,13 +2,12 @@
 // runs it: one SDK client writing payment-sized records one after another (each awaited: the latency a
 // caller meets), then a burst of writes all in flight at once (what a payment burst asks), then REST
 // PUTs from 16 connections. Prints one JSON line per figure.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database';
-import { repoRoot } from '../src/stack.js';
+import { startDatabaseProcess } from '../src/database-process.js';
 
 const SEQUENTIAL = 500;
 const BURST = 5000;
@@ -19,32 +18,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rtdb-writes-'));
 const rulesFile = path.join(dir, 'rules.json');
 fs.writeFileSync(rulesFile, JSON.stringify({ rules: { '.read': true, '.write': true } }));
 
-const child = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    path.join(repoRoot, 'devstack', 'src', 'rtdb', 'main.ts'),
-    '--port',
-    '0',
-    '--rules',
-    rulesFile,
-    '--data-dir',
-    path.join(dir, 'data'),
-    '--quiet',
-  ],
-  { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (b: Buffer) => {
-    out += b.toString();
-    const m = /rtdb listening on (\S+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.once('exit', (code) => reject(new Error(`database exited (${code})`)));
-});
-const port = Number(new URL(url).port);
+const { child, url, port } = await startDatabaseProcess({ rulesFile, dataDir: path.join(dir, 'data') });
 const ns = 'bench';
 
 /** A payment order as the backend writes one (about 300 bytes). */
@@ -88,15 +62,21 @@ try {
     }),
   );
 
+  const journal = async () =>
+    (await (await fetch(`${url}/.devstack/journal`)).json()) as { writes: number; flushes: number };
+  const before = await journal();
   t = performance.now();
   await Promise.all(Array.from({ length: BURST }, (_, i) => set(ref(db, `burst/${i}`), order(i))));
   const burstMs = performance.now() - t;
+  const after = await journal();
   console.log(
     JSON.stringify({
       bench: 'rtdb_writes_burst',
       writes: BURST,
       writes_per_s: Math.round(BURST / (burstMs / 1000)),
       all_acknowledged_ms: Math.round(burstMs),
+      // Group commit: the burst's writes went to disk in this many flushes.
+      flushes: after.flushes - before.flushes,
     }),
   );
 
@@ -132,7 +112,6 @@ try {
 } finally {
   goOffline(db);
   await deleteApp(app);
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await child.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

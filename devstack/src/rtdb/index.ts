@@ -181,6 +181,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       res.end(longPollFallback(url.searchParams.get('cb')));
       return;
     }
+    if (url.pathname === '/.devstack/journal' && req.method === 'GET') {
+      const body = journal ? { writes: journal.writes, flushes: journal.flushes } : null;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      return;
+    }
     if (url.pathname === '/.devstack/reset-stats' && req.method === 'POST') {
       stats.reset();
       res.writeHead(204).end();

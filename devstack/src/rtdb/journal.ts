@@ -65,6 +65,8 @@ export class WriteJournal {
   private failed: Error | null = null;
   private waiters: { seq: number; resolve: () => void; reject: (e: Error) => void }[] = [];
   private readonly compactBytes: number;
+  /** Flushes made, for the benchmark: a burst of writes should take a few. */
+  flushes = 0;
 
   constructor(private readonly opts: JournalOptions) {
     fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -88,6 +90,11 @@ export class WriteJournal {
     return this.appended;
   }
 
+  /** Writes appended since the start. */
+  get writes(): number {
+    return this.appended;
+  }
+
   /** The last write appended and not yet on disk, or 0 when everything is. */
   get unflushed(): number {
     return this.durable < this.appended ? this.appended : 0;
@@ -108,10 +115,12 @@ export class WriteJournal {
           const batch = this.pending.join('');
           const upTo = this.appended;
           this.pending = [];
-          await writeAll(this.fd, batch);
+          // Into the page cache at once (microseconds); only the flush to the disk waits off the loop.
+          writeAll(this.fd, batch);
           await new Promise<void>((resolve, reject) =>
             fs.fdatasync(this.fd, (e) => (e ? reject(e) : resolve())),
           );
+          this.flushes++;
           this.bytes += Buffer.byteLength(batch);
           this.durable = upTo;
           this.failed = null;
@@ -157,12 +166,7 @@ export class WriteJournal {
   }
 }
 
-async function writeAll(fd: number, text: string): Promise<void> {
+function writeAll(fd: number, text: string): void {
   let buf = Buffer.from(text);
-  while (buf.length) {
-    const n = await new Promise<number>((resolve, reject) =>
-      fs.write(fd, buf, 0, buf.length, null, (e, written) => (e ? reject(e) : resolve(written))),
-    );
-    buf = buf.subarray(n);
-  }
+  while (buf.length) buf = buf.subarray(fs.writeSync(fd, buf));
 }

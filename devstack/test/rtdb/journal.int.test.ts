@@ -1,6 +1,5 @@
 // The dev database kept on disk acknowledges only what it kept: its process killed (-9) in the middle of a
 // stream of writes of every kind, each write it had acknowledged is there after the restart.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +14,7 @@ import {
   update,
 } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../../src/stack.js';
+import { startDatabaseProcess } from '../../src/database-process.js';
 import { startDatabaseServer } from '../../src/rtdb/index.js';
 import { JOURNAL_FILE } from '../../src/rtdb/journal.js';
 
@@ -30,45 +29,11 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** The dev database in a process of its own (as `npm start` would run it), and its address. */
-async function databaseProcess(dataDir: string, compactBytes: number) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(repoRoot, 'devstack', 'src', 'rtdb', 'main.ts'),
-      ...[
-        '--port',
-        '0',
-        '--rules',
-        rulesFile,
-        '--data-dir',
-        dataDir,
-        '--compact-bytes',
-        String(compactBytes),
-      ],
-      '--quiet',
-    ],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /rtdb listening on (\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`database exited (${code})`)));
-  });
-  return { child, url, port: Number(new URL(url).port) };
-}
-
 describe('the dev database kept on disk', () => {
   it('has every acknowledged write after a kill -9 mid-stream: sets, updates, transactions, REST', async () => {
     const dataDir = path.join(dir, 'killed');
     // A small journal, so that it is compacted into the snapshot several times during the stream.
-    const db = await databaseProcess(dataDir, 64 * 1024);
+    const db = await startDatabaseProcess({ rulesFile, dataDir, compactBytes: 64 * 1024 });
     const app = initializeApp({ projectId: 'demo-kept', databaseURL: `${db.url}?ns=${NS}` }, 'kept-writer');
     const client = getDatabase(app);
     connectDatabaseEmulator(client, '127.0.0.1', db.port);
@@ -116,10 +81,10 @@ describe('the dev database kept on disk', () => {
     ];
 
     while (total() < 3000) await new Promise((r) => setTimeout(r, 5));
-    db.child.kill('SIGKILL');
+    db.child.process.kill('SIGKILL');
     killed = true;
     const ackedAtKill = structuredClone(acked);
-    await new Promise((r) => db.child.once('exit', r));
+    await db.child.exited;
     // Writes still in flight stay pending in the SDK (it would send them again to a database that came
     // back): they are left behind with the client.
     void Promise.all(writers);
