@@ -47,50 +47,75 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** The pid a reservation names; null when the file is gone or names none. */
 function ownerOf(file: string): number | null {
   try {
-    return Number(fs.readFileSync(file, 'utf8').trim());
+    const pid = Number(fs.readFileSync(file, 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
   }
 }
 
+/** A guard older than this was left by a process that died while clearing (clearing takes microseconds). */
+const GUARD_STALE_MS = 10_000;
+
 /**
- * Removes a reservation whose process has died. Moved aside first and checked there, so that one
- * taken afresh by another process in the meantime is put back rather than deleted.
+ * Removes a reservation whose process has died. Only under the port's guard: a reservation is created
+ * only where none exists and removed only by its owner or under the guard, so the file read dead
+ * under the guard is still that file when it is removed.
  */
 function clearIfStale(file: string): void {
   const owner = ownerOf(file);
   if (owner === null || isAlive(owner)) return;
-  const aside = `${file}.${process.pid}.stale`;
+  const guard = `${file}.clearing`;
   try {
-    fs.renameSync(file, aside);
+    fs.writeFileSync(guard, `${process.pid}\n`, { flag: 'wx' });
   } catch {
-    return; // gone already
-  }
-  const moved = ownerOf(aside);
-  if (moved !== null && isAlive(moved)) {
     try {
-      fs.linkSync(aside, file);
+      if (Date.now() - fs.statSync(guard).mtimeMs > GUARD_STALE_MS) fs.rmSync(guard, { force: true });
     } catch {
-      // a newer reservation exists: theirs stands
+      // cleared meanwhile
     }
+    return;
   }
-  fs.rmSync(aside, { force: true });
+  try {
+    const again = ownerOf(file);
+    if (again !== null && !isAlive(again)) fs.rmSync(file, { force: true });
+  } finally {
+    fs.rmSync(guard, { force: true });
+  }
 }
 
+/** Creates the reservation with its pid in one step (a link of a complete file), or null when it exists. */
 function tryLock(port: number): string | null {
   const file = path.join(RESERVATIONS_DIR, String(port));
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      fs.writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
-      return file;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      if (attempt === 0) clearIfStale(file);
+  const draft = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(draft, `${process.pid}\n`);
+  try {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        fs.linkSync(draft, file);
+        return file;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        if (attempt === 0) clearIfStale(file);
+      }
     }
+    return null;
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
-  return null;
+}
+
+/** At a process's first reservation: reservations and drafts of processes that died go. */
+function sweep(): void {
+  for (const name of fs.readdirSync(RESERVATIONS_DIR)) {
+    const file = path.join(RESERVATIONS_DIR, name);
+    if (/^\d+$/.test(name)) clearIfStale(file);
+    const draft = /^\d+\.(\d+)\.tmp$/.exec(name);
+    if (draft && !isAlive(Number(draft[1]))) fs.rmSync(file, { force: true });
+  }
 }
 
 function bindable(port: number): Promise<boolean> {
@@ -111,8 +136,7 @@ export async function reservePort(): Promise<PortLease> {
   fs.mkdirSync(RESERVATIONS_DIR, { recursive: true });
   if (!exitHookInstalled) {
     exitHookInstalled = true;
-    for (const name of fs.readdirSync(RESERVATIONS_DIR))
-      if (/^\d+$/.test(name)) clearIfStale(path.join(RESERVATIONS_DIR, name));
+    sweep();
     // Tidiness only: a reservation of a dead process is cleared by the next one who wants its port.
     process.on('exit', () => {
       for (const file of held.values()) fs.rmSync(file, { force: true });
