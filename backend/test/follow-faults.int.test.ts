@@ -10,9 +10,10 @@ import { seededRandom, wholeNodeAnalyticsFigures, wholeNodeDashboardFigures } fr
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase, type Database } from 'firebase-admin/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process.js';
+import type { OwnedChild } from '../../devstack/src/children.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
-import { killAll, startInstance, type Instance } from './instances.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT = 'demo-orvalen-follow';
@@ -22,7 +23,7 @@ let database: DatabaseServer;
 let relay: WsProxy;
 let ownerApp: App;
 let owner: Database;
-let running: Instance[] = [];
+let running: OwnedChild[] = [];
 
 const read = <T = unknown>(p: string) => database.read(NS, p) as T;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -35,15 +36,24 @@ async function waitUntil(what: string, check: () => boolean, ms = 20_000) {
 }
 
 /** An instance that follows the outbox (HTTP aside); `direct` false: through the relay. */
-async function follower(direct = true): Promise<Instance> {
-  const started = await startInstance({
-    FIREBASE_PROJECT_ID: PROJECT,
-    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-    FIREBASE_DATABASE_EMULATOR_HOST: direct ? `127.0.0.1:${database.port}` : relay.hostPort,
-    FOLLOW_LEASE_SECONDS: String(LEASE_S),
-  });
-  running.push(started);
-  return started;
+async function follower(direct = true): Promise<OwnedChild> {
+  let out = '';
+  const child = startBackendProcess(
+    {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: direct ? `127.0.0.1:${database.port}` : relay.hostPort,
+      FOLLOW_LEASE_SECONDS: String(LEASE_S),
+      PUSH_WORKER: 'off',
+      LOG_LEVEL: 'warn',
+    },
+    (chunk) => (out += chunk),
+  );
+  running.push(child);
+  await backendReady(child, () => out);
+  return child;
 }
 
 /** A change as every writer sends it: with its outbox entries, in one update. */
@@ -92,8 +102,8 @@ beforeAll(async () => {
   owner = getDatabase(ownerApp);
 });
 
-afterEach(() => {
-  killAll(running);
+afterEach(async () => {
+  await Promise.all(running.map((c) => c.stop({ signal: 'SIGKILL' })));
   running = [];
 });
 
@@ -120,13 +130,13 @@ describe('an instance that goes wrong mid-step', () => {
     const held = relay.holdNext(followUpdate);
     await change({ [PATHS.user(m.uid)]: m });
     const update = await held;
-    process.kill(stalling.child.pid as number, 'SIGSTOP');
+    process.kill(stalling.pid, 'SIGSTOP');
     // Another instance comes up and finds the claim run out.
     await follower();
     await caughtUp();
     expect(read(`${PATHS.followRow('users', m.uid)}/rev`)).toBe(1);
     // The stalled instance resumes: its update, sent long ago, reaches the database only now.
-    process.kill(stalling.child.pid as number, 'SIGCONT');
+    process.kill(stalling.pid, 'SIGCONT');
     update.release();
     await sleep(1_000);
     await caughtUp();
@@ -140,7 +150,7 @@ describe('an instance that goes wrong mid-step', () => {
     const held = relay.holdNext(followUpdate);
     await change({ [PATHS.deposit(d.id)]: d });
     await held;
-    dying.child.kill('SIGKILL');
+    await dying.stop({ signal: 'SIGKILL' });
     const killedAt = Date.now();
     await follower();
     await caughtUp();
