@@ -1,7 +1,6 @@
 // A leader's broadcast to 5,000 members through the real "Tuma" screen in Chromium (cache disabled), once as
-// is and once as a mid-range phone (4x CPU throttling, a 4G profile: Chromium's own throttling for HTTP, and
-// the database's WebSocket, which that throttling leaves alone, shaped here to the same round trip and
-// rates). Figures, from the tap on "Tuma" as the page receives it:
+// is and once on the benchmarks' phone (PHONE_PROFILE of support.ts: 4x CPU, 4G at 165 ms round trip, the
+// database's WebSocket shaped by Chromium too). Figures, from the tap on "Tuma" as the page receives it:
 //   records_ms  until the last batch of messages and notifications is stored (the progress line reads
 //               5,000 of 5,000: every update up to then acknowledged by the database);
 //   done_ms     until the success notice: every queue entry stored too;
@@ -9,8 +8,8 @@
 // requests = database messages), plus any HTTP request the page made. Counts are checked afterwards in the
 // stored tree. The push worker of the operations backend drains the queue at the same time, as it would.
 // JSON lines.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { withBenchSystem } from './support.js';
+import type { Browser, Page } from 'playwright-core';
+import { BENCH_PROFILES, throttlePage, withBenchSystem, type BenchProfile } from './support.js';
 import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
@@ -28,12 +27,8 @@ const BODY =
   'na kadi yako ya uanachama. Kwa maswali piga simu ofisini au tuma ujumbe kwa mratibu wa eneo lako. ' +
   'Asanteni kwa kuendelea kusaidiana.';
 
-type Profile = { name: string; cpu?: number; network?: { latency: number; down: number; up: number } };
-const PROFILES: Profile[] = [
-  { name: 'desktop' },
-  // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-  { name: 'mid_range_phone_4g', cpu: 4, network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 } },
-];
+type Profile = BenchProfile;
+const PROFILES = BENCH_PROFILES;
 
 /** Member records as sign-up writes them. */
 function members(): Record<string, Record<string, unknown>> {
@@ -84,50 +79,6 @@ async function createSender(system: LocalSystem): Promise<string> {
   return uid;
 }
 
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latency,
-      downloadThroughput: profile.network.down,
-      uploadThroughput: profile.network.up,
-    });
-}
-
-type Frame = string | Buffer;
-
-/** Delivers frames in order as a link of the given rate and one-way delay would. */
-function shapedLink(deliver: (frame: Frame) => void, bytesPerSecond: number, delayMs: number) {
-  // One queue and one timer: separate timers due at the same moment may fire out of order, and a message
-  // split into frames must arrive whole.
-  const queue: { frame: Frame; at: number }[] = [];
-  let freeAt = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const pump = () => {
-    timer = null;
-    while (queue.length > 0 && queue[0].at <= Date.now()) deliver(queue.shift()!.frame);
-    if (queue.length > 0) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-  return (frame: Frame) => {
-    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-    freeAt = Math.max(Date.now(), freeAt) + (size / bytesPerSecond) * 1000;
-    queue.push({ frame, at: freeAt + delayMs });
-    if (!timer) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-}
-
-/** Passes the database's WebSocket through links shaped like the profile's network, both ways. */
-async function shapeDatabaseSocket(context: BrowserContext, net: NonNullable<Profile['network']>) {
-  await context.routeWebSocket(/\/\.ws\?/, (page) => {
-    const server = page.connectToServer();
-    page.onMessage(shapedLink((f) => server.send(f), net.up, net.latency / 2));
-    server.onMessage(shapedLink((f) => page.send(f), net.down, net.latency / 2));
-  });
-}
-
 /**
  * Notes in the page, without polling delay, the time of the tap on "Tuma", of the progress line reading
  * every addressee, and of the success notice. (A script text: the TypeScript runner would add helpers to
@@ -156,9 +107,8 @@ async function run(browser: Browser, system: LocalSystem, senderUid: string, pro
   const ns = system.endpoints.namespace;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (profile.network) await shapeDatabaseSocket(context, profile.network);
     const page = await context.newPage();
-    await throttle(await context.newCDPSession(page), profile);
+    await throttlePage(await context.newCDPSession(page), profile);
     await page.goto(`${system.endpoints.app}/auth?mode=login`);
     await page.getByTestId('auth-email').fill(SENDER_EMAIL);
     await page.getByTestId('auth-password').fill(PASSWORD);

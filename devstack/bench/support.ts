@@ -39,19 +39,18 @@ export type BenchProfile = {
   network?: { latency: number; down: number; up: number };
 };
 
-export const BENCH_PROFILES: readonly BenchProfile[] = [
-  { name: 'desktop' },
-  // A mid-range phone (4x CPU throttling) on 4G: 9 Mbit/s down and 1.5 Mbit/s up at 90 %, 165 ms added
-  // to each request (the figures of Chromium's DevTools "Fast 4G").
-  {
-    name: 'phone_4g',
-    cpu: 4,
-    network: { latency: 165, down: (9_000_000 / 8) * 0.9, up: (1_500_000 / 8) * 0.9 },
-  },
-  // The same phone on a weak 4G link, Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down,
-  // 750 kbit/s up), as the broadcast benchmark's mid-range phone.
-  { name: 'phone_slow_4g', cpu: 4, network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 } },
-];
+/**
+ * The one phone every benchmark measures as: a mid-range phone (4x CPU throttling) on 4G, 165 ms round
+ * trip, about 8 Mbit/s down and 1.35 up (Chromium DevTools' "Fast 4G" at 90 %). Chromium's network
+ * emulation shapes the page's WebSocket too (the database's connection), not only its HTTP requests.
+ */
+export const PHONE_PROFILE: BenchProfile = {
+  name: 'phone_4g',
+  cpu: 4,
+  network: { latency: 165, down: (9_000_000 / 8) * 0.9, up: (1_500_000 / 8) * 0.9 },
+};
+
+export const BENCH_PROFILES: readonly BenchProfile[] = [{ name: 'desktop' }, PHONE_PROFILE];
 
 /** Disables the page's cache and applies the profile's CPU and network throttling (before it navigates). */
 export async function throttlePage(cdp: CDPSession, profile: BenchProfile): Promise<void> {

@@ -67,7 +67,10 @@ export function useAnalyticsFigures(): Live<AnalyticsData | null> {
   const data = useMemo(() => {
     if (f.loading) return null;
     const at = Date.now();
-    return { figures: analyticsFromFigures({ summary: f.summary, months: f.months, regions: f.regions }, at), at };
+    return {
+      figures: analyticsFromFigures({ summary: f.summary, months: f.months, regions: f.regions }, at),
+      at,
+    };
   }, [f.loading, f.summary, f.months, f.regions]);
   return { data, loading: f.loading, error: f.error };
 }

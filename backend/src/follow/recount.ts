@@ -21,7 +21,7 @@ import {
 import type { DataSnapshot, Database, Query } from 'firebase-admin/database';
 import { retryingTransaction } from '../db.js';
 
-const PAGE = 2_000;
+const PAGE = 10_000;
 
 function children(snap: DataSnapshot): [string, unknown][] {
   const out: [string, unknown][] = [];

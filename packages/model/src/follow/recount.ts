@@ -64,7 +64,7 @@ export type RecountOptions = {
   sample?: number;
 };
 
-const FIX_BATCH = 500;
+const FIX_BATCH = 2_000;
 
 const isObj = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
