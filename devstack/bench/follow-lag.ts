@@ -48,26 +48,32 @@ async function main() {
     await system.recount(true);
     const uids = Object.keys(nodes.users);
 
-    // What is waiting, as seen by an observer of the outbox.
-    const appeared = new Map<string, number>();
+    // What is waiting, as seen by an observer of the outbox. A change's entries are done when one holding
+    // its nonce (or a later one of the same key) is removed, or one a follower wrote over it (a wake-up).
+    type Change = { sent: number; acked: number; open: number; done?: number };
+    const changes: Change[] = [];
+    const pending = new Map<string, { change: number; nonce: string; sent: number }[]>();
+    const seen = new Map<string, { nonce: unknown; at: number }>();
     const entryLags: number[] = [];
-    const waiting = new Map<string, Set<number>>();
-    const changes: { acked: number; keys: Set<string>; done?: number }[] = [];
+    const nonceOf = (s: DataSnapshot) => (s.val() as { nonce?: unknown } | null)?.nonce;
     const listeners = FOLLOW_KINDS.map((kind) => {
       const ref = db.ref(PATHS.outboxKind(kind));
-      const added = (s: DataSnapshot) => appeared.set(`${kind}/${s.key}`, performance.now());
+      const added = (s: DataSnapshot) =>
+        seen.set(`${kind}/${s.key}`, { nonce: nonceOf(s), at: performance.now() });
       const removed = (s: DataSnapshot) => {
         const key = `${kind}/${s.key}`;
         const t = performance.now();
-        const since = appeared.get(key);
-        if (since !== undefined) entryLags.push(t - since);
-        appeared.delete(key);
-        for (const c of waiting.get(key) ?? []) {
-          const change = changes[c];
-          change.keys.delete(key);
-          if (change.keys.size === 0) change.done = t;
+        const last = seen.get(key);
+        if (last) entryLags.push(t - last.at);
+        seen.delete(key);
+        const list = pending.get(key) ?? [];
+        const nonce = nonceOf(s);
+        const mine = list.findIndex((c) => c.nonce === nonce);
+        const upTo = mine >= 0 ? mine + 1 : list.filter((c) => c.sent <= (last?.at ?? t)).length;
+        for (const c of list.splice(0, upTo)) {
+          const change = changes[c.change];
+          if (--change.open === 0) change.done = t;
         }
-        waiting.delete(key);
       };
       ref.on('child_added', added);
       ref.on('child_changed', added);
@@ -119,23 +125,19 @@ async function main() {
       const wait = due - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const writes = withOutbox(change());
-      const keys = new Set(
-        Object.keys(writes)
-          .filter((p) => p.startsWith('outbox/'))
-          .map((p) => p.slice('outbox/'.length)),
-      );
-      const index = changes.push({ acked: 0, keys }) - 1;
+      const sent = performance.now();
+      const entries = Object.entries(writes).filter(([p]) => p.startsWith('outbox/'));
+      const index = changes.push({ sent, acked: sent, open: entries.length }) - 1;
+      for (const [p, entry] of entries) {
+        const key = p.slice('outbox/'.length);
+        if (!pending.has(key)) pending.set(key, []);
+        pending.get(key)!.push({ change: index, nonce: (entry as { nonce: string }).nonce, sent });
+      }
       sends.push(
         db
           .ref()
           .update(writes)
-          .then(() => {
-            changes[index].acked = performance.now();
-            for (const k of keys) {
-              if (!waiting.has(k)) waiting.set(k, new Set());
-              waiting.get(k)!.add(index);
-            }
-          }),
+          .then(() => void (changes[index].acked = performance.now())),
       );
     }
     await Promise.all(sends);
@@ -144,15 +146,9 @@ async function main() {
     while (changes.some((c) => c.done === undefined) && performance.now() < end)
       await new Promise((r) => setTimeout(r, 100));
     listeners.forEach((off) => off());
-    const left = (await system.get('outbox')) as Record<string, Record<string, unknown>> | null;
-    if (process.env.ORVALEN_BENCH_DEBUG)
-      console.error(
-        JSON.stringify({
-          left,
-          unfinished: changes.filter((c) => c.done === undefined).map((c) => [...c.keys]),
-        }),
-      );
-    const lags = changes.filter((c) => c.done !== undefined).map((c) => (c.done as number) - c.acked);
+    const lags = changes
+      .filter((c) => c.done !== undefined)
+      .map((c) => Math.max(0, (c.done as number) - c.acked));
     const { report } = await system.recount(false);
     console.log(
       JSON.stringify({
