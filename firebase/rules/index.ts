@@ -5,6 +5,7 @@ import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
+import { pendingEmergencies, writeLimits } from './limits';
 import { noticeTimes, notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
 import { payments } from './payments';
@@ -33,6 +34,8 @@ export function buildRules() {
       reports,
       emergencies,
       emergency_alerts,
+      pendingEmergencies,
+      writeLimits,
       notifications,
       notification_queue,
       noticeTimes,

@@ -4,6 +4,7 @@ import {
   ME,
   MY_NAME,
   NEW_RECORD,
+  NOT_SUSPENDED,
   SIGNED_IN,
   STAFF,
   aliasesOf,
@@ -36,7 +37,15 @@ export const messages: RuleNode = {
         // The inbox's own account.
         toUid: { '.validate': `newData.val() == $uid` },
         fromRole: { '.validate': and(check(MESSAGE_SCHEMA.fields.fromRole), SENDERS_OWN_ROLE) },
-        read: { '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`) },
+        read: {
+          '.write': and(
+            SIGNED_IN,
+            `auth.uid == $uid`,
+            NOT_SUSPENDED,
+            `data.exists()`,
+            `newData.val() == true`,
+          ),
+        },
       }),
     },
   },

@@ -1,6 +1,8 @@
-// phoneIndex/$phone -> {uid, email}: the look-up of phone sign-in, readable by exact key before sign-in.
-// A number belongs to the account that indexed it first, until that account gives it up: no record field
-// decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
+// phoneIndex/$phone -> {uid, email}: the look-up of phone sign-in. Before sign-in nobody reads it: the
+// operations backend answers for one number at a time, at a bounded rate. A signed-in account reads its
+// own entry, and may learn that a number is free (an absent entry reads as nothing; another's is
+// refused), which registration and a phone change need. A number belongs to the account that indexed it
+// first, until that account gives it up: no record field decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
 // number at a time.
 import { PHONE_INDEX_SCHEMA, STORED_PHONE_PATTERN } from '@orvalen/model';
 import { ADMIN, SIGNED_IN, SUPER, and, matches, or, type RuleNode } from './shared';
@@ -13,7 +15,7 @@ const entryAfter = (key: string) => `${ROOT_AFTER}.child('phoneIndex').child(${k
 
 export const phoneIndex: RuleNode = {
   $phone: {
-    '.read': true,
+    '.read': and(SIGNED_IN, or(`!data.exists()`, `data.child('uid').val() == auth.uid`)),
     '.write': and(
       SIGNED_IN,
       or(

@@ -17,6 +17,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -39,6 +40,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...writeLimitsCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */

@@ -21,7 +21,14 @@ const otherIndexed = (t: Tree) => {
 
 export const phoneIndexCases: Record<string, Case[]> = {
   phoneIndex: [
-    read('anon', `/phoneIndex/${MEMBER_PHONE_KEY}`, true, { why: 'phone sign-in' }),
+    // Phone sign-in asks the backend; the index shows an entry to its own account only.
+    read('anon', `/phoneIndex/${MEMBER_PHONE_KEY}`, false, { why: 'an e-mail and uid before sign-in' }),
+    ...(['other', 'newcomer', 'superadmin'] as const).map((w) =>
+      read(w, `/phoneIndex/${MEMBER_PHONE_KEY}`, false, { why: "another account's entry" }),
+    ),
+    read('member', `/phoneIndex/${MEMBER_PHONE_KEY}`, true, { why: 'its own entry' }),
+    read('newcomer', `/phoneIndex/${NEW_KEY}`, true, { why: 'a free number reads as nothing' }),
+    read('anon', `/phoneIndex/${NEW_KEY}`, false, { why: 'a free number, before sign-in' }),
     read('anon', '/phoneIndex', false, { why: 'listing' }),
     read('member', '/phoneIndex', false, { why: 'listing' }),
     read('superadmin', '/phoneIndex', false, { why: 'listing' }),
