@@ -7,6 +7,7 @@ import type { ServiceDeps } from './deps.js';
 import { ApiError, errorBody } from './http/errors.js';
 import { allowedOriginsOnly, jsonBodiesOnly } from './http/guard.js';
 import { errorFields } from './log.js';
+import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
@@ -78,6 +79,7 @@ export function createApp(deps: AppDeps): Hono {
   const payments = deps.payments ?? createPayments(deps);
   app.route('/api/clickpesa', clickPesaRoutes(payments, config));
   app.route('/api/pesapal', pesapalRoutes(payments, config));
+  app.route('/api/accounts', accountRoutes(deps));
   app.route('/admin', adminRoutes(deps));
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));

@@ -46,6 +46,13 @@ export type Config = {
   };
   /** Payment starts allowed per account per window (kept in memory, per process). */
   paymentStarts: { limit: number; windowMs: number };
+  /**
+   * The account look-ups (a phone's sign-in address, a registration code) allowed per window, per caller
+   * address, per phone number and per account (kept in memory, per process).
+   */
+  lookups: { perAddress: number; perPhone: number; perAccount: number; windowMs: number };
+  /** Proxies of our own in front of the service: the caller's address is the entry they add to X-Forwarded-For. */
+  trustedProxyHops: number;
   /** How often open orders are asked about; 0 = the recovery sweeps only at start. */
   paymentRecoveryMs: number;
   /**
@@ -191,6 +198,11 @@ const envSchema = z.object({
   PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
   PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  LOOKUP_LIMIT_PER_ADDRESS: optional(wholeNumber).default(60),
+  LOOKUP_LIMIT_PER_PHONE: optional(wholeNumber).default(10),
+  LOOKUP_LIMIT_PER_ACCOUNT: optional(wholeNumber).default(10),
+  LOOKUP_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  TRUSTED_PROXY_HOPS: optional(wholeNumber).default(0),
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
@@ -232,6 +244,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.LOOKUP_WINDOW_SECONDS < 1) problems.push('LOOKUP_WINDOW_SECONDS: must be at least 1');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -269,6 +282,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       maxAmount: e.PESAPAL_MAX_AMOUNT,
     },
     paymentStarts: { limit: e.PAYMENT_START_LIMIT, windowMs: e.PAYMENT_START_WINDOW_SECONDS * 1000 },
+    lookups: {
+      perAddress: e.LOOKUP_LIMIT_PER_ADDRESS,
+      perPhone: e.LOOKUP_LIMIT_PER_PHONE,
+      perAccount: e.LOOKUP_LIMIT_PER_ACCOUNT,
+      windowMs: e.LOOKUP_WINDOW_SECONDS * 1000,
+    },
+    trustedProxyHops: e.TRUSTED_PROXY_HOPS,
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
@@ -309,6 +329,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       amounts: [config.pesapal.minAmount, config.pesapal.maxAmount],
     },
     paymentStarts: config.paymentStarts,
+    lookups: config.lookups,
+    trustedProxyHops: config.trustedProxyHops,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
     expo: {

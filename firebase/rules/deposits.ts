@@ -42,7 +42,11 @@ const creditsOrder = (provider: string, refField: string) => {
 // Whose deposit it is, as that member's record holds it: the name and number copied onto it are its own
 // (or "" for a member without a number), so lists and exports never name another.
 const THE_MEMBERS_OWN = and(
-  `newData.child('userName').val() == ${DEPOSIT_TARGET}.child('fullName').val()`,
+  or(
+    `newData.child('userName').val() == ${DEPOSIT_TARGET}.child('fullName').val()`,
+    // a record of long ago without a full name: the name is the depositor's to spell
+    `!${DEPOSIT_TARGET}.hasChild('fullName')`,
+  ),
   or(
     `newData.child('memberId').val() == ${DEPOSIT_TARGET}.child('memberId').val()`,
     and(`!${DEPOSIT_TARGET}.hasChild('memberId')`, `newData.child('memberId').val() == ''`),

@@ -37,7 +37,23 @@ export const phoneIndex: RuleNode = {
             ),
           ),
         ),
-        SUPER,
+        // A super administrator correcting an account's phone, without seeing the index: it gives an
+        // account a number that is free or already its own, and takes away an entry whose holder's record
+        // no longer carries the number.
+        and(
+          SUPER,
+          or(
+            and(
+              `newData.exists()`,
+              or(`!data.exists()`, `data.child('uid').val() == newData.child('uid').val()`),
+              `${OWNER_AFTER}.child('phone').val() == $phone`,
+            ),
+            and(
+              `!newData.exists()`,
+              `${ROOT_AFTER}.child('users').child(data.child('uid').val()).child('phone').val() != $phone`,
+            ),
+          ),
+        ),
         and(ADMIN, `!data.exists()`, `${OWNER_AFTER}.child('registeredBy').val() == auth.uid`),
       ),
     ),

@@ -287,7 +287,8 @@ function creditingUpdate(
   user: UserRecord,
   t: number,
 ): Record<string, unknown> {
-  const name = memberName(user);
+  // The member's name and number as its record holds them (the rules tie the deposit's to the record).
+  const name = user.fullName;
   const number = receiptNumber(t, receiptDraw);
   const byName = PAYMENT_PROVIDER_NAME[provider];
   // The notice's key comes from the deposit's, so it sorts with it and is the same on every attempt.
@@ -305,12 +306,19 @@ function creditingUpdate(
   );
   const deposit = buildProviderDeposit(
     key,
-    { uid: rec.uid, userName: name, amount: rec.amount, provider, ref },
+    { uid: rec.uid, userName: name, memberId: user.memberId, amount: rec.amount, provider, ref },
     number,
     t,
   );
   const receipt = buildReceipt(
-    { depositId: key, receiptNumber: number, amount: rec.amount, memberName: name, byName },
+    {
+      depositId: key,
+      receiptNumber: number,
+      amount: rec.amount,
+      memberName: name,
+      memberId: user.memberId,
+      byName,
+    },
     t,
   );
   return {

@@ -67,6 +67,32 @@ export const BACKEND_ROUTES = {
   }),
   /** Where the checkout page returns (a page of the backend, not a call of the app). */
   pesapalCallbackPath: '/api/pesapal/callback',
+  /** The sign-in address of the account whose phone sign-in a number is; refused 404 for none. */
+  signInAddress: route({
+    method: 'POST',
+    path: '/api/accounts/sign-in-address',
+    token: 'none',
+    body: ({ phone }: { phone: string }) => ({ phone }),
+    accept: (b) => {
+      const email = text(b.email);
+      return email ? { email } : null;
+    },
+    refusals: {
+      too_many_requests:
+        'Majaribio mengi mno ya kuingia kwa namba ya simu. Subiri dakika chache kisha ujaribu tena, au ingia kwa email.',
+    },
+  }),
+  /** The staff account whose member number a registration code is; refused 404 for any other code. */
+  registrationCode: route({
+    method: 'POST',
+    path: '/api/accounts/registration-code',
+    token: 'bearer',
+    body: ({ code }: { code: string }) => ({ code }),
+    accept: (b) => {
+      const uid = text(b.uid);
+      return uid ? { uid } : null;
+    },
+  }),
   deleteUser: route({
     method: 'POST',
     path: '/admin/delete-user',

@@ -87,7 +87,26 @@ export const phoneIndexCases: Record<string, Case[]> = {
       true,
       { why: 'with the record at registration' },
     ),
-    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, true, { why: 'account edit' }),
+    // A super administrator correcting an account's phone does not see the index: it may give a free
+    // number to the account whose record now carries it, and take away an entry its holder gave up.
+    set('superadmin', `/phoneIndex/${NEW_KEY}`, OTHER_ENTRY, true, {
+      why: 'account edit: a free number, the one its record now carries',
+      tree: (t) => void (users(t)[id.other].phone = NEW_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${NEW_KEY}`, OTHER_ENTRY, false, {
+      why: 'account edit: a number its record does not carry',
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, false, {
+      why: "account edit: over another account's entry",
+      tree: (t) => void (users(t)[id.other].phone = MEMBER_PHONE_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, true, {
+      why: 'account edit: the entry of a number its holder no longer has',
+      tree: (t) => void (users(t)[id.member].phone = NEW_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, false, {
+      why: 'account edit: an entry its holder still signs in with',
+    }),
     set('superadmin', '/phoneIndex/0712345678', entry({ uid: id.member, email: emailOf('member') }), false, {
       why: 'key not a stored phone',
     }),

@@ -28,6 +28,7 @@ import {
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { OWN_REPORT_MESSAGE } from '../../../data/reports';
 import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
 
 export type ReportsViewProps = {
@@ -45,6 +46,8 @@ export type ReportsViewProps = {
   onAdvance: (report: ReportRecord, next: ReportStageId) => void;
   onReject: (report: ReportRecord) => void;
   onOpenPhoto: (url: string) => void;
+  /** The signed-in reviewer: a report filed under its own account is another leader's to review. */
+  viewerUid: string | undefined;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
@@ -111,6 +114,7 @@ function ReviewCard({
   onAdvance,
   onReject,
   onOpenPhoto,
+  viewerUid,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -178,7 +182,11 @@ function ReviewCard({
             Hatua za Ripoti
           </Text>
           <Steps testID={`review-steps-${report.id}`} steps={steps} />
-          {controls.open ? (
+          {controls.open && report.userId === viewerUid ? (
+            <Text testID={`review-own-${report.id}`} size="sm" color="mutedFg">
+              {OWN_REPORT_MESSAGE}
+            </Text>
+          ) : controls.open ? (
             <>
               <Input
                 testID={`review-note-${report.id}`}
