@@ -79,7 +79,7 @@ async function recordLedger(db: Database, input: AddDepositInput, depositId: str
     now,
   );
   try {
-    await merge(db, '/', depositLedgerUpdate(deposit, receipt, now));
+    await merge(db, '/', depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP));
     return number;
   } catch (refused) {
     let stored: DepositRecord | null = null;

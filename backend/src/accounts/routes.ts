@@ -16,7 +16,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { ServiceDeps } from '../deps.js';
 import type { Firebase } from '../firebase.js';
-import { signedIn, type SignedIn } from '../http/auth.js';
+import { signedIn } from '../http/auth.js';
 import { jsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { clientAddress, slidingWindow } from '../http/rate.js';

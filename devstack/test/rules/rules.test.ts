@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
 import { ledger, stamp } from './cases/helpers.js';
 import {
-  COORDINATOR_NO,
   NAMED_IDS as id,
   NOW,
   auditEntry,

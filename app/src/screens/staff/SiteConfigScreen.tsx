@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { TZ_REGIONS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
 import { settings } from '../../data/config';
-import { useSession } from '../../data/session/AuthProvider';
 import { siteConfigActions, useSiteLocations, type SiteLocationFields } from '../../data/siteConfig';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
@@ -20,7 +19,6 @@ export function SiteConfigScreen({ navigation }: AdminDashScreenProps<'SiteConfi
 }
 
 function SiteConfigEditor({ onBack }: { onBack: () => void }) {
-  const { user } = useSession();
   const toast = useToast();
   const [config, setConfig] = useState<SiteConfig>(() => parseSiteConfig(null));
   const [status, setStatus] = useState<SiteConfigStatus>('loading');
