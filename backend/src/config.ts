@@ -13,7 +13,10 @@ export type Config = {
   firebase: {
     projectId: string;
     databaseUrl: string;
-    /** true when either emulator variable is set: credentials become optional. */
+    /**
+     * true only with LOCAL_EMULATORS=on (both emulator addresses then required): credentials become
+     * optional. Without the switch an emulator address stops the start, as firebase-admin would trust it.
+     */
     emulator: boolean;
     authEmulatorHost?: string;
     databaseEmulatorHost?: string;
@@ -177,6 +180,7 @@ const envSchema = z.object({
   PORT: optional(portNumber).default(8787),
   FIREBASE_PROJECT_ID: z.preprocess((v) => (v === '' ? undefined : v), text),
   FIREBASE_DATABASE_URL: z.preprocess((v) => (v === '' ? undefined : v), httpUrl),
+  LOCAL_EMULATORS: optional(z.enum(['on', 'off'])).default('off'),
   FIREBASE_AUTH_EMULATOR_HOST: optional(hostPort),
   FIREBASE_DATABASE_EMULATOR_HOST: optional(hostPort),
   GOOGLE_APPLICATION_CREDENTIALS: optional(text),
@@ -225,8 +229,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(problems);
   }
   const e = result.data;
-  const emulator = Boolean(e.FIREBASE_AUTH_EMULATOR_HOST || e.FIREBASE_DATABASE_EMULATOR_HOST);
+  const emulator = e.LOCAL_EMULATORS === 'on';
   const problems: string[] = [];
+  // firebase-admin reads these from the environment by itself, and then takes unsigned tokens and an
+  // "owner" credential: a deployment that inherited one would accept any forged identity.
+  for (const [name, value] of [
+    ['FIREBASE_AUTH_EMULATOR_HOST', e.FIREBASE_AUTH_EMULATOR_HOST],
+    ['FIREBASE_DATABASE_EMULATOR_HOST', e.FIREBASE_DATABASE_EMULATOR_HOST],
+  ] as const) {
+    if (!emulator && value)
+      problems.push(`${name}: set, but LOCAL_EMULATORS is not "on"; leave it unset outside local work`);
+    if (emulator && !value) problems.push(`${name}: is required with LOCAL_EMULATORS=on`);
+  }
   if (!emulator && !e.GOOGLE_APPLICATION_CREDENTIALS && !e.FIREBASE_SERVICE_ACCOUNT_JSON)
     problems.push(
       'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON: one is required outside emulator mode',
