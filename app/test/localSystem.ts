@@ -125,3 +125,53 @@ export async function accountAs(
   sys.database.write(sys.namespace, `users/${uid}`, record);
   return { c, uid, name, record };
 }
+
+export type TestBackend = { url: string; stop(): Promise<void> };
+
+/**
+ * The operations backend in its own process against this system's emulators (HTTP only: no push worker,
+ * no payment providers), for the data actions that ask it (phone sign-in, registration codes).
+ */
+export async function startTestBackend(
+  sys: TestSystem,
+  env: Record<string, string> = {},
+): Promise<TestBackend> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: path.resolve(__dirname, '../../backend'),
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      FIREBASE_PROJECT_ID: sys.projectId,
+      FIREBASE_DATABASE_URL: `${sys.database.url}?ns=${sys.namespace}`,
+      LOCAL_EMULATORS: 'on',
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${sys.database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: sys.auth.hostPort,
+      PUSH_WORKER: 'off',
+      PAYMENT_RECOVERY_SECONDS: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    } as Record<string, string> as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'] as const,
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      const said = /backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (said) resolve(said[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
