@@ -14,8 +14,8 @@ export type Config = {
     projectId: string;
     databaseUrl: string;
     /**
-     * true only with LOCAL_EMULATORS=on (both emulator addresses then required): credentials become
-     * optional. Without the switch an emulator address stops the start, as firebase-admin would trust it.
+     * true only with LOCAL_EMULATORS=on: credentials become optional. Without the switch an emulator
+     * address stops the start, as firebase-admin would trust it.
      */
     emulator: boolean;
     authEmulatorHost?: string;
@@ -239,7 +239,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   ] as const) {
     if (!emulator && value)
       problems.push(`${name}: set, but LOCAL_EMULATORS is not "on"; leave it unset outside local work`);
-    if (emulator && !value) problems.push(`${name}: is required with LOCAL_EMULATORS=on`);
   }
   if (!emulator && !e.GOOGLE_APPLICATION_CREDENTIALS && !e.FIREBASE_SERVICE_ACCOUNT_JSON)
     problems.push(

@@ -30,6 +30,7 @@ beforeAll(async () => {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: PROJECT,
     FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    LOCAL_EMULATORS: 'on',
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
     FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
   });
@@ -315,6 +316,7 @@ describe('npm run deposit-totals', () => {
             PATH: process.env.PATH ?? '',
             FIREBASE_PROJECT_ID: PROJECT,
             FIREBASE_DATABASE_URL: cfg.firebase.databaseUrl,
+            LOCAL_EMULATORS: 'on',
             FIREBASE_DATABASE_EMULATOR_HOST: cfg.firebase.databaseEmulatorHost ?? '',
           },
         },

@@ -168,11 +168,6 @@ describe('loadConfig refuses', () => {
       ],
     },
     {
-      name: 'the local switch without the emulators',
-      env: { ...EMULATOR, FIREBASE_AUTH_EMULATOR_HOST: undefined },
-      problems: ['FIREBASE_AUTH_EMULATOR_HOST: is required with LOCAL_EMULATORS=on'],
-    },
-    {
       name: 'a service account of another project',
       env: { ...PRODUCTION, FIREBASE_PROJECT_ID: 'someone-else' },
       problems: ['FIREBASE_SERVICE_ACCOUNT_JSON: belongs to another project'],

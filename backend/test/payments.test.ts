@@ -76,6 +76,7 @@ describe('APP_WEB_URL, the checkout return target', () => {
     loadConfig({
       FIREBASE_PROJECT_ID: 'demo-orvalen',
       FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+      LOCAL_EMULATORS: 'on',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       APP_WEB_URL,
     }).appWebUrl;

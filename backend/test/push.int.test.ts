@@ -33,6 +33,7 @@ beforeAll(async () => {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: PROJECT,
     FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    LOCAL_EMULATORS: 'on',
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
   });
   firebase = createFirebase(config.firebase);

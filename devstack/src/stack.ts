@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
+import { startAuthGuard } from './auth-guard.js';
 import { freePort, GaveUp, waitFor } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
@@ -257,17 +258,29 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
   started.push({ name: 'database', stop: () => database.close() });
 
   const authTail = tailBuffer();
-  const auth = await step('auth', authTail, async () =>
+  const emulator = await step('auth', authTail, async () =>
     startAuthEmulator({
       projectId,
-      // 0 lets the emulator choose, and choose again should another process take its port first.
-      port: ports.auth ?? DEFAULT_PORTS.auth,
+      // Its own port, behind the guard that holds the Auth address (0 lets the emulator choose, and
+      // choose again should another process take its port first).
+      port: 0,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'auth') : undefined,
       workDir: opts.stateDir ? path.join(opts.stateDir, 'firebase-tools') : undefined,
       onOutput: (s) => authTail.add(s),
     }),
   );
-  started.push({ name: 'auth', stop: () => auth.stop() });
+  started.push({ name: 'auth', stop: () => emulator.stop() });
+  // The emulator answers any page and takes its owner credential from anyone: the same origin guard as
+  // the database's stands in front of it, on the Auth address everyone is given.
+  const guard = await step('auth', authTail, async () =>
+    startAuthGuard({
+      target: emulator.url,
+      port: await resolvePort(ports.auth, DEFAULT_PORTS.auth),
+      allowedOrigins: appOrigin ? appOrigins(appPort) : [],
+    }),
+  );
+  started.push({ name: 'auth guard', stop: () => guard.close() });
+  const auth: AuthEmulator = { ...emulator, port: guard.port, url: guard.url, hostPort: guard.hostPort };
 
   const simTail = tailBuffer();
   const imageHostPort = await resolvePort(ports.imageHost, DEFAULT_PORTS.imageHost);
@@ -328,6 +341,7 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
           PORT: String(port),
           FIREBASE_PROJECT_ID: projectId,
           FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
+          LOCAL_EMULATORS: 'on',
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
           FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
           ALLOWED_ORIGINS: endpoints.app ? appOrigins(appPort).join(',') : 'http://127.0.0.1',

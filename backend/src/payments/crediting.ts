@@ -25,6 +25,7 @@ import {
   PATHS,
   PAYMENT_PROVIDER_NAME,
   receiptNumber,
+  SERVER_TIMESTAMP,
   type PaymentProvider as Provider,
   type PaymentRecord,
   type PaymentState,
@@ -304,11 +305,12 @@ function creditingUpdate(
     },
     t,
   );
+  // Dated by the database itself (the rules hold a new deposit to its clock), whatever this instance's.
   const deposit = buildProviderDeposit(
     key,
     { uid: rec.uid, userName: name, memberId: user.memberId, amount: rec.amount, provider, ref },
     number,
-    t,
+    SERVER_TIMESTAMP,
   );
   const receipt = buildReceipt(
     {
@@ -322,7 +324,7 @@ function creditingUpdate(
     t,
   );
   return {
-    ...depositLedgerUpdate(deposit, receipt, t),
+    ...depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP),
     [PATHS.notification(rec.uid, notificationKey)]: notification,
     [PATHS.queueEntry(notificationKey)]: buildQueueEntry(notification),
     // The member stops seeing it as waiting at the moment the deposit appears.

@@ -135,7 +135,7 @@ export type ProviderDepositRecord = {
   note: null;
   superOnly: false;
   receiptNumber: string;
-  createdAt: number;
+  createdAt: WriteTime;
   clickpesaOrderRef?: string;
   pesapalRef?: string;
 };
@@ -152,7 +152,7 @@ export function buildProviderDeposit(
     ref: string;
   },
   receiptNumber: string,
-  now: number,
+  at: WriteTime,
 ): ProviderDepositRecord {
   return {
     id,
@@ -163,7 +163,7 @@ export function buildProviderDeposit(
     note: null,
     superOnly: false,
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
     [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
   };
 }
