@@ -174,7 +174,8 @@ export async function handleSignup(
   const phone = cleanTzPhone(form.phone);
 
   // A number another account holds would leave this one without phone sign-in: refused before anything
-  // is made. (A failed look is no answer; the record's write checks again.)
+  // is made when that can be known. (Before sign-in the index answers nobody, and a failed look is no
+  // answer: the record's write checks again, and a refusal takes the new account back.)
   if (await phoneHolder(db, phone).catch(() => null))
     return { ok: false, message: SIGNUP_MESSAGES.phoneTaken };
 
