@@ -9,9 +9,10 @@ import {
   setPersistence,
   type Auth,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, type Database } from 'firebase/database';
 import { storedUser } from '@orvalen/model/testing';
 import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index';
 
 export const rulesFile = path.resolve(__dirname, '../../firebase/database.rules.json');
@@ -126,6 +127,18 @@ export async function accountAs(
   return { c, uid, name, record };
 }
 
+let roundTrips = 0;
+
+/**
+ * Resolves once the dev database has answered a request sent now on `db`'s connection. It answers in
+ * order, so everything it sent that client before (the events of the writes made so far) has arrived
+ * by then: what has not arrived is not coming.
+ */
+export async function roundTrip(db: Database): Promise<void> {
+  // A path nobody listens to, so the SDK asks the server rather than its cache; a refusal is an answer.
+  await get(ref(db, `roundTrip/${++roundTrips}`)).catch(() => undefined);
+}
+
 export type TestBackend = { url: string; stop(): Promise<void> };
 
 /**
@@ -136,10 +149,9 @@ export async function startTestBackend(
   sys: TestSystem,
   env: Record<string, string> = {},
 ): Promise<TestBackend> {
-  const { spawn } = await import('node:child_process');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: path.resolve(__dirname, '../../backend'),
-    env: {
+  let out = '';
+  const child = startBackendProcess(
+    {
       PATH: process.env.PATH ?? '',
       PORT: '0',
       FIREBASE_PROJECT_ID: sys.projectId,
@@ -151,27 +163,14 @@ export async function startTestBackend(
       PAYMENT_RECOVERY_SECONDS: '0',
       LOG_LEVEL: 'warn',
       ...env,
-    } as Record<string, string> as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'] as const,
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const onData = (b: Buffer) => {
-      out += b.toString();
-      const said = /backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (said) resolve(said[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
+    },
+    (chunk) => (out += chunk),
+  );
+  try {
+    const url = await backendReady(child, () => out);
+    return { url, stop: () => child.stop({ signal: 'SIGKILL' }) };
+  } catch (e) {
+    await child.stop({ signal: 'SIGKILL' });
+    throw e;
+  }
 }
