@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { createAccount, roundTrip, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { AUDIT_ACTIONS, WRITE_LIMITS } from '@orvalen/model';
-import { get, ref, type Database } from 'firebase/database';
 import { logAudit } from './audit';
 
 let sys: TestSystem;
@@ -19,10 +18,6 @@ async function member(email: string) {
   sys.database.write(sys.namespace, `/users/${uid}`, { uid, fullName: 'Asha Juma', role: 'member' });
   return { c, uid };
 }
-
-/** Resolves once the database answered a read on `db`'s connection: the owner's changes have arrived by then. */
-const roundTrip = (db: Database) =>
-  get(ref(db, `nobodyListens/${Math.random().toString(36).slice(2)}`)).catch(() => null);
 
 const entries = () =>
   Object.values(

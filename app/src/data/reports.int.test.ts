@@ -9,9 +9,8 @@ import {
   type ReportStageId,
 } from '@orvalen/model';
 import { storedReport, storedStageEntry } from '@orvalen/model/testing';
-import { get, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { accountAs, roundTrip, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { newKey } from './db/database';
 import type * as Dispatch from './notifications';
 import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
@@ -144,7 +143,7 @@ describe('a burst of reports', () => {
     /** The owner moves the stamp; the client has the change once its connection answered a read. */
     const setStamp = async (path: string, value: unknown) => {
       sys.database.write(sys.namespace, path, value);
-      await get(ref(member.c.db, `nobodyListens/${Math.random().toString(36).slice(2)}`)).catch(() => null);
+      await roundTrip(member.c.db);
     };
     await setStamp(`${stamp}/at`, Date.now() - 61_000);
     await fileReport(member.c.db, author, report('Asha'));
