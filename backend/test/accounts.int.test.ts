@@ -87,10 +87,10 @@ describe('the sign-in address of a phone', () => {
     },
   );
 
-  it('says 404 for a number nobody signs in with, 400 for no mobile number at all', async () => {
-    expect(await post('sign-in-address', { phone: '0755 999 888' }, newAddress())).toMatchObject({
-      status: 404,
-      body: { error: 'unknown_phone' },
+  it('answers no address for a number nobody signs in with, 400 for no mobile number at all', async () => {
+    expect(await post('sign-in-address', { phone: '0755 999 888' }, newAddress())).toEqual({
+      status: 200,
+      body: { email: null },
     });
     for (const phone of ['0812345678', '', 12345])
       expect(await post('sign-in-address', { phone }, newAddress())).toMatchObject({
@@ -112,10 +112,10 @@ describe('the sign-in address of a phone', () => {
   it('answers one caller address a bounded number of times, numbers unknown included', async () => {
     const from = newAddress();
     for (let i = 0; i < LIMITS.perAddress; i++)
-      expect((await post('sign-in-address', { phone: `0713 000 ${100 + i}` }, from)).status).toBe(404);
+      expect((await post('sign-in-address', { phone: `0713 000 ${100 + i}` }, from)).status).toBe(200);
     expect((await post('sign-in-address', { phone: '0713 000 200' }, from)).status).toBe(429);
     // Another caller is not held up, and the address a client writes itself is not taken for its own.
-    expect((await post('sign-in-address', { phone: '0713 000 201' }, newAddress())).status).toBe(404);
+    expect((await post('sign-in-address', { phone: '0713 000 201' }, newAddress())).status).toBe(200);
   });
 });
 

@@ -5,7 +5,7 @@ import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { AUDIT_ACTIONS, PATHS, isValidEmail, looksLikePhone, parseUser, storedTzPhone } from '@orvalen/model';
 import { logAudit } from './audit';
-import { createBackendClient, BackendRefusal, type FetchLike } from './backend/client';
+import { createBackendClient, type FetchLike } from './backend/client';
 import { BACKEND_ROUTES } from './backend/routes';
 import { read } from './db/database';
 import { withinTime } from './withinTime';
@@ -43,18 +43,13 @@ export function backendSignInAddress(baseUrl: string, fetch?: FetchLike): SignIn
     if (!phone) return null;
     const known = found.get(phone);
     if (known) return known;
-    try {
-      const { email } = await client.send(
-        BACKEND_ROUTES.signInAddress,
-        { phone },
-        { timeoutMs: LOOKUP_TIMEOUT_MS },
-      );
-      found.set(phone, email);
-      return email;
-    } catch (e) {
-      if (e instanceof BackendRefusal && e.code === 'unknown_phone') return null;
-      throw e;
-    }
+    const { email } = await client.send(
+      BACKEND_ROUTES.signInAddress,
+      { phone },
+      { timeoutMs: LOOKUP_TIMEOUT_MS },
+    );
+    if (email) found.set(phone, email);
+    return email;
   };
 }
 

@@ -46,15 +46,17 @@ export function accountRoutes(deps: ServiceDeps): Hono {
   const perAccount = slidingWindow(lookups.perAccount, lookups.windowMs);
   const app = new Hono();
 
-  /** `{phone}` in any written form -> `{email}` of the account whose phone sign-in it is; 404 for none. */
+  /**
+   * `{phone}` in any written form -> `{email}` of the account whose phone sign-in it is, `{email: null}`
+   * for none (an answer, not a failure: a number typed wrong is the common case).
+   */
   app.post('/sign-in-address', phoneBody, async (c) => {
     const key = storedTzPhone(c.req.valid('json').phone);
     if (!key) throw new ApiError(400, 'invalid_phone', 'phone is not a Tanzanian mobile number');
     // Every written form of a number counts as that number.
     if (!perAddress.take(clientAddress(c, trustedProxyHops)) || !perPhone.take(key)) throw tooMany();
     const entry = parsePhoneIndexEntry((await firebaseOf(deps).db().ref(PATHS.phoneIndex(key)).get()).val());
-    if (!entry) throw new ApiError(404, 'unknown_phone', 'No account signs in with this number');
-    return c.json({ email: entry.email });
+    return c.json({ email: entry?.email ?? null });
   });
 
   /**

@@ -67,16 +67,13 @@ export const BACKEND_ROUTES = {
   }),
   /** Where the checkout page returns (a page of the backend, not a call of the app). */
   pesapalCallbackPath: '/api/pesapal/callback',
-  /** The sign-in address of the account whose phone sign-in a number is; refused 404 for none. */
+  /** The sign-in address of the account whose phone sign-in a number is; `email` null for none. */
   signInAddress: route({
     method: 'POST',
     path: '/api/accounts/sign-in-address',
     token: 'none',
     body: ({ phone }: { phone: string }) => ({ phone }),
-    accept: (b) => {
-      const email = text(b.email);
-      return email ? { email } : null;
-    },
+    accept: (b) => (b.email === null || typeof b.email === 'string' ? { email: text(b.email) } : null),
     refusals: {
       too_many_requests:
         'Majaribio mengi mno ya kuingia kwa namba ya simu. Subiri dakika chache kisha ujaribu tena, au ingia kwa email.',
