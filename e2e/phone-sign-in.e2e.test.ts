@@ -23,13 +23,15 @@ describe('signing in with a phone number', () => {
   async function signIn(identifier: string) {
     const opened = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     const lookups: string[] = [];
+    const signIns: string[] = [];
     opened.page.on('request', (r) => {
       if (r.url().includes('/api/accounts/sign-in-address')) lookups.push(r.url());
+      if (r.url().includes('accounts:signInWithPassword')) signIns.push(r.url());
     });
     await opened.page.getByTestId('auth-email').fill(identifier);
     await opened.page.getByTestId('auth-password').fill('siri-ya-majaribio-1');
     await opened.page.getByTestId('auth-submit').click();
-    return { ...opened, lookups };
+    return { ...opened, lookups, signIns };
   }
 
   it.each([
@@ -48,11 +50,7 @@ describe('signing in with a phone number', () => {
   });
 
   it('says so for a number nobody signs in with, without trying a sign-in', async () => {
-    const { page, context } = await signIn('0755 000 999');
-    const signIns: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('accounts:signInWithPassword')) signIns.push(r.url());
-    });
+    const { page, context, signIns } = await signIn('0755 000 999');
     await expect
       .poll(() => page.getByTestId('auth-error').textContent())
       .toBe('Hatukupata akaunti yenye namba hii.');
