@@ -205,6 +205,8 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     started.push({ name: 'app', stop: () => web.close() });
   }
   const appOrigin = appPort ? `http://127.0.0.1:${appPort}` : '';
+  // The browser origins the database and the Auth emulator's guard admit.
+  const browserOrigins = appOrigin ? appOrigins(appPort) : [];
 
   const dbTail = tailBuffer();
   const database = await step('database', dbTail, async () =>
@@ -213,7 +215,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
       rulesFile,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'database') : undefined,
       projectId,
-      allowedOrigins: appOrigin ? appOrigins(appPort) : [],
+      allowedOrigins: browserOrigins,
       log: (line) => {
         dbTail.add(line + '\n');
         log('database', line);
@@ -241,7 +243,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     startAuthGuard({
       target: emulator.url,
       port: port('auth'),
-      allowedOrigins: appOrigin ? appOrigins(appPort) : [],
+      allowedOrigins: browserOrigins,
     }),
   );
   started.push({ name: 'auth guard', stop: () => guard.close() });
