@@ -36,6 +36,7 @@ const broadcasts = startBroadcasts({
   rulesDb: firebase.creditingDb(),
   log,
   leaseMs: config.broadcastLeaseMs,
+  batchSize: config.broadcastBatchSize,
   now: serverClock(firebase.db()),
 });
 const pushWorker: PushWorker | null = config.expo.worker

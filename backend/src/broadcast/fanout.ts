@@ -317,10 +317,18 @@ async function sendBatches(
     const stored = (await readRequest(deps, sender, id))?.reached ?? 0;
     const expected = firstFailed > 0 ? wave[firstFailed - 1].to : cursor;
     if (isRefusal(reason)) {
-      if (stored !== expected) {
-        // Someone else's batches are landing: this holder lost its claim.
+      const holder = parseBroadcastJob((await deps.db.ref(PATHS.broadcastJob(id)).once('value')).val());
+      if (holder?.claimId !== held.claimId) {
+        // Another holder's batches are landing: this one lost its claim.
         deps.log.warn('broadcast batch refused: taken over', { id, at: expected, stored });
         return 'held';
+      }
+      if (stored !== expected) {
+        // Still ours, and the cursor moved: a batch whose answer was lost reached the database, and the
+        // client sent it again after reconnecting. Go on from what is stored.
+        deps.log.info('broadcast batch found stored', { id, at: expected, stored });
+        cursor = stored;
+        continue;
       }
       deps.log.error('broadcast batch refused', { id, at: expected, ...errorFields(reason) });
       await giveUp(deps, sender, id, 'refused');
