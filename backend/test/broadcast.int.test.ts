@@ -193,7 +193,7 @@ afterAll(async () => {
 
 describe('a broadcast carried by the backend', () => {
   it('reaches each addressee once, in batches, with the progress on the request and a sender who may send', async () => {
-    const one = await instance();
+    await instance();
     const sender = await staff('kiongozi', 'Baraka Kiongozi');
     const t0 = Date.now();
     const { id, status } = await request(sender);
@@ -279,7 +279,7 @@ describe('a broadcast carried by the backend', () => {
       body: 'y',
       createdAt: Date.now(),
     });
-    const one = await instance();
+    await instance();
     for (const [uid, id] of [
       [demoted.uid, a.id],
       [suspended.uid, b.id],
@@ -303,7 +303,7 @@ describe('exactly once whatever happens to the instances', () => {
     const stored = progress(sender.uid, id)?.reached as number;
     expect(stored).toBeLessThanOrEqual(500);
 
-    const restarted = await instance(relay.hostPort, SMALL);
+    await instance(relay.hostPort, SMALL);
     await waitUntil('sent after the restart', isDone(sender.uid, id), LEASE_S * 1000 + 20_000);
     expect(progress(sender.uid, id)).toMatchObject({
       state: 'sent',
@@ -340,7 +340,7 @@ describe('exactly once whatever happens to the instances', () => {
     const { id } = await request(sender);
     const batch = await held;
     kill(stalling, 'SIGSTOP');
-    const other = await instance(undefined, SMALL);
+    await instance(undefined, SMALL);
     await waitUntil('finished by the other', isDone(sender.uid, id), LEASE_S * 1000 + 20_000);
 
     // The paused instance wakes up: the batch it sent long ago reaches the database only now.
