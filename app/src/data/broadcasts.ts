@@ -67,11 +67,17 @@ export function nextBroadcastId(): string {
   return newBroadcastId(appDb);
 }
 
-/** The sender's request `id` as the backend moves it on; null while there is none. */
+/** What the database said of a request: the id asked about, and the request (null: there is none). */
+export type BroadcastAnswer = { id: string; record: BroadcastRecord | null };
+
+/**
+ * The sender's request `id` as the backend moves it on; `data` is null until the database has answered
+ * (just after the id changed it may still hold the answer about the one before: see its `id`).
+ */
 export function useBroadcast(
   uid: string | null | undefined,
   id: string | null,
-): Live<BroadcastRecord | null> {
+): Live<BroadcastAnswer | null> {
   return useLive(uid && id ? LIVE.broadcast(uid, id) : null, null);
 }
 

@@ -121,10 +121,13 @@ export const LIVE = {
     parse: notifications,
   }),
   messages: (uid: string): LiveSource<MessageRecord[]> => ({ path: PATHS.messages(uid), parse: messages }),
-  /** A broadcast request of the sender's, with the backend's progress on it; null while there is none. */
-  broadcast: (uid: string, id: string): LiveSource<BroadcastRecord | null> => ({
+  /**
+   * A broadcast request of the sender's, with the backend's progress on it (record null while there is
+   * none), with the id it answers for.
+   */
+  broadcast: (uid: string, id: string): LiveSource<{ id: string; record: BroadcastRecord | null }> => ({
     path: PATHS.broadcast(uid, id),
-    parse: (raw) => parseBroadcast(id, raw),
+    parse: (raw) => ({ id, record: parseBroadcast(id, raw) }),
   }),
   /** The member's payments in flight (the backend keeps them; the member reads their own). */
   openOrders: (uid: string): LiveSource<OpenOrder[]> => ({ path: PATHS.openOrders(uid), parse: openOrders }),

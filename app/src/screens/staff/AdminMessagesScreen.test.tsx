@@ -1,10 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { BroadcastRecord } from '@orvalen/model';
 import { makeUser } from '@orvalen/model/testing';
 import { useAccounts } from '../../data/accounts';
-import { nextBroadcastId, sendBroadcastRequest, useBroadcast } from '../../data/broadcasts';
+import {
+  nextBroadcastId,
+  sendBroadcastRequest,
+  useBroadcast,
+  type BroadcastAnswer,
+} from '../../data/broadcasts';
 import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../routes/types';
 import { renderThemed } from '../../ui/kit/testing';
@@ -56,15 +61,18 @@ beforeEach(async () => {
   requests = new Map();
   let n = 0;
   jest.mocked(nextBroadcastId).mockImplementation(() => `b${++n}`);
+  // As the live hook does: the answer comes after the render that asked (an effect), so just after the id
+  // changed the one before still shows.
   jest.mocked(useBroadcast).mockImplementation((_uid, id) => {
-    const record = useSyncExternalStore(
-      (l) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      () => (id ? requests.get(id) : undefined),
-    );
-    return { data: (record as BroadcastRecord | undefined) ?? null, loading: false, error: null };
+    const [data, setData] = useState<BroadcastAnswer | null>(null);
+    useEffect(() => {
+      if (!id) return undefined;
+      const tell = () => setData({ id, record: (requests.get(id) as BroadcastRecord | undefined) ?? null });
+      listeners.add(tell);
+      tell();
+      return () => void listeners.delete(tell);
+    }, [id]);
+    return { data, loading: false, error: null };
   });
   // The write lands in the database: the request is there.
   send.mockImplementation(async (_uid, id) => {

@@ -75,12 +75,14 @@ export function useBroadcastDraft(uid: string | null | undefined): BroadcastDraf
   }, []);
 
   const sent = useBroadcast(uid, draft?.sending ? draft.id : null);
-  const record = sent.data;
+  // Only the database's answer about this draft's request counts.
+  const answer = draft?.sending && sent.data?.id === draft.id ? sent.data : null;
+  const record = answer?.record ?? null;
 
   useEffect(() => {
-    if (!draft?.sending) return;
+    if (!draft?.sending || !answer) return;
     if (record === null) {
-      if (!sent.loading && !sent.error && restoredSending.current) {
+      if (restoredSending.current) {
         restoredSending.current = false;
         setDraft({ ...draft, sending: false });
       }
@@ -97,7 +99,7 @@ export function useBroadcastDraft(uid: string | null | undefined): BroadcastDraf
       // The text stays for another try, under a new id: this one is used up.
       setDraft({ ...freshDraft(draft.choice), subject: draft.subject, body: draft.body });
     }
-  }, [draft, record, sent.loading, sent.error, toast]);
+  }, [draft, answer, record, toast]);
 
   const current = draft ?? EMPTY;
   const markSending = useCallback(async () => {
