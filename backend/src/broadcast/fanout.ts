@@ -360,6 +360,7 @@ export async function carryBroadcast(deps: BroadcastDeps, id: string): Promise<C
       return (outcome = 'done');
     }
     let job = held.job;
+    let fixedMs: number | undefined;
     if (job.listId === undefined) {
       if (!(await activeSender(deps, sender))) {
         await giveUp(deps, sender, id, 'sender');
@@ -369,6 +370,7 @@ export async function carryBroadcast(deps: BroadcastDeps, id: string): Promise<C
       const fixedJob = await fixAddressees(deps, id, held, request, sender);
       if (!fixedJob) return (outcome = 'held');
       job = fixedJob;
+      fixedMs = Date.now() - t0;
     }
     const { listId, total } = job;
     if (listId === undefined || total === undefined) return (outcome = 'held');
@@ -384,7 +386,8 @@ export async function carryBroadcast(deps: BroadcastDeps, id: string): Promise<C
       if (outcome !== 'sent') return outcome;
     }
     await finish(deps, id);
-    deps.log.info('broadcast sent', { id, total, ms: Date.now() - t0 });
+    // How long this holder took, and of that the finding of the addressees (when it was this holder's).
+    deps.log.info('broadcast sent', { id, total, ms: Date.now() - t0, resolveMs: fixedMs });
     return (outcome = 'sent');
   } finally {
     await held.stop();
