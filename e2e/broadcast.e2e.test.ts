@@ -1,27 +1,24 @@
 // A leader's broadcast through the real "Tuma" screen against the local system, the operations backend
 // sending it: the progress from the request's own record, and each member reached exactly once when the
 // app restarts with the draft unsent, or sent with its answer lost.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 // Three batches of the backend: the sender sees it move on.
 const MEMBERS = 600;
 
 describe('a broadcast sent by the backend', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let sender: string;
-  const ns = () => system.endpoints.namespace;
-  const read = (path: string) => system.database.read(ns(), path) as Rec | null;
+  const ns = () => e2e.system.endpoints.namespace;
+  const read = (path: string) => e2e.system.database.read(ns(), path) as Rec | null;
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    sender = await makeAccount(system, 'kiongozi@example.org', {
+    sender = await makeAccount(e2e.system, 'kiongozi@example.org', {
       role: 'admin',
       fullName: 'Baraka Kiongozi',
       firstName: 'Baraka',
@@ -29,17 +26,13 @@ describe('a broadcast sent by the backend', () => {
     });
     for (let i = 0; i < MEMBERS; i++) {
       const uid = `mem${String(i).padStart(3, '0')}`;
-      system.database.write(ns(), `users/${uid}`, {
+      e2e.system.database.write(ns(), `users/${uid}`, {
         uid,
         fullName: `Mwanachama ${i}`,
         role: 'member',
         createdAt: 1,
       });
     }
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   /**
@@ -75,7 +68,7 @@ describe('a broadcast sent by the backend', () => {
     page: Page;
     net: Awaited<ReturnType<typeof relayed>>;
   }> {
-    const { context, page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     const net = await relayed(context);
     await page.reload();
     await signInThroughForm(page, 'kiongozi@example.org');

@@ -3,7 +3,6 @@
 // rules, with its own token), and every addressee must end up with exactly one message, one notification
 // and one queue entry, whatever happens to the instances meanwhile: killed mid-fan-out and restarted, two
 // at once, one paused past its lease while another finishes, or the same request sent again.
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -15,6 +14,8 @@ import {
 } from '@orvalen/model';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process.js';
+import type { OwnedChild } from '../../devstack/src/children.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
 
@@ -27,7 +28,7 @@ const MEMBERS = 1_300;
 let auth: AuthEmulator;
 let database: DatabaseServer;
 let relay: WsProxy;
-const children: ChildProcess[] = [];
+const children: OwnedChild[] = [];
 
 type Rec = Record<string, unknown>;
 const read = <T = unknown>(p: string) => database.read(NS, p) as T;
@@ -40,16 +41,16 @@ async function waitUntil(what: string, check: () => boolean, ms = 20_000) {
   }
 }
 
-type Instance = { child: ChildProcess; out: () => string };
+type Instance = { child: OwnedChild; out: () => string };
 
 /** The service in its own process, reaching the database at `databaseHost`. */
 async function instance(
   databaseHost = `127.0.0.1:${database.port}`,
   env: Record<string, string> = {},
 ): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: {
+  let out = '';
+  const child = startBackendProcess(
+    {
       PATH: process.env.PATH ?? '',
       PORT: '0',
       FIREBASE_PROJECT_ID: PROJECT,
@@ -62,22 +63,14 @@ async function instance(
       LOG_LEVEL: 'info',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    (s) => (out += s),
+  );
   children.push(child);
-  let out = '';
-  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (/backend listening on/.test(out)) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
+  await backendReady(child, () => out);
   return { child, out: () => out };
 }
 
-const kill = (i: Instance, signal: NodeJS.Signals = 'SIGKILL') => process.kill(i.child.pid as number, signal);
+const kill = (i: Instance, signal: NodeJS.Signals = 'SIGKILL') => process.kill(i.child.pid, signal);
 
 let senders = 0;
 /** A signed-in staff account with its record, and the members of the scheme (once). */
@@ -180,14 +173,12 @@ beforeAll(async () => {
   seedMembers();
 });
 
-const killAll = () => {
-  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-};
+const killAll = () => Promise.all(children.splice(0).map((c) => c.stop({ signal: 'SIGKILL' })));
 // No instance outlives its test: a broadcast of the next test is carried only by that test's instances.
 afterEach(killAll);
 
 afterAll(async () => {
-  killAll();
+  await killAll();
   await Promise.all([relay?.close(), database?.close(), auth?.stop()]);
 });
 
@@ -239,7 +230,6 @@ describe('a broadcast carried by the backend', () => {
     // The same request again (the app restarted before it heard back, and sends the draft again) is
     // refused whole: nobody gets it twice.
     expect((await request(sender, {}, id)).status).toBe(401);
-    await sleep(300);
     expectEachAddresseeOnce(sender.uid, id);
   });
 
