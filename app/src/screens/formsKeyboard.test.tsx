@@ -205,7 +205,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         onBody={none}
         busy={false}
         progress={null}
-        accounts="ready"
+        accountsRefused={false}
         onSubmit={none}
       />
     ),

@@ -4,6 +4,7 @@
 import {
   PATHS,
   parseAuditEntry,
+  parseBroadcast,
   parseDeposit,
   parseEmergency,
   parseMessage,
@@ -16,6 +17,7 @@ import {
   toList,
   toListInKeyOrder,
   type AuditEntry,
+  type BroadcastRecord,
   type DepositRecord,
   type EmergencyRecord,
   type MessageRecord,
@@ -119,6 +121,14 @@ export const LIVE = {
     parse: notifications,
   }),
   messages: (uid: string): LiveSource<MessageRecord[]> => ({ path: PATHS.messages(uid), parse: messages }),
+  /**
+   * A broadcast request of the sender's, with the backend's progress on it (record null while there is
+   * none), with the id it answers for.
+   */
+  broadcast: (uid: string, id: string): LiveSource<{ id: string; record: BroadcastRecord | null }> => ({
+    path: PATHS.broadcast(uid, id),
+    parse: (raw) => ({ id, record: parseBroadcast(id, raw) }),
+  }),
   /** The member's payments in flight (the backend keeps them; the member reads their own). */
   openOrders: (uid: string): LiveSource<OpenOrder[]> => ({ path: PATHS.openOrders(uid), parse: openOrders }),
   /** The latest entries of the audit log, newest first. */
