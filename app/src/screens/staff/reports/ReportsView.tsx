@@ -19,20 +19,27 @@ import {
   ChipRow,
   Input,
   List,
+  LoadMore,
   Pressable,
   Row,
   ScreenHeader,
   screenStyles,
+  Spinner,
   Steps,
   Text,
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
-import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
+import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
 
 export type ReportsViewProps = {
-  /** Every report, newest first; null until the first answer. */
+  /** The reports of the chosen filter that the desk holds, newest first; null until the first answer. */
   reports: readonly ReportRecord[] | null;
+  /** Each chip's count, as chipCount words it. */
+  counts: Readonly<Record<ReportFilter, number | string | undefined>>;
+  /** Older reports of the chosen filter are left to load; `loading`: a page of them is on its way. */
+  older: { more: boolean; loading: boolean };
+  onOlder: () => void;
   filter: ReportFilter;
   onFilter: (filter: ReportFilter) => void;
   /** The review note typed per report id. */
@@ -51,11 +58,9 @@ const NO_REPORTS: readonly ReportRecord[] = [];
 const keyOf = (r: ReportRecord) => r.id;
 
 export function ReportsView(props: ReportsViewProps) {
-  const { reports, filter, onFilter } = props;
+  const { reports, counts, older, onOlder, filter, onFilter } = props;
   const { colors } = useTheme();
-  const all = reports ?? NO_REPORTS;
-  const counts = filterCounts(all);
-  const shown = reportsUnder(all, filter);
+  const shown = reports ?? NO_REPORTS;
   const anyRunning = Object.keys(props.running).length > 0;
 
   return (
@@ -85,13 +90,27 @@ export function ReportsView(props: ReportsViewProps) {
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          reports === null ? null : (
+          reports === null || older.more ? (
+            older.loading ? (
+              <Spinner testID="reports-loading" style={styles.loading} />
+            ) : null
+          ) : (
             <Card testID="reports-none">
               <Text color="mutedFg" align="center">
                 Hakuna ripoti.
               </Text>
             </Card>
           )
+        }
+        ListFooterComponent={
+          reports !== null && older.more && (shown.length > 0 || !older.loading) ? (
+            <LoadMore
+              testID="reports-more"
+              title="Onyesha ripoti za zamani zaidi"
+              loading={older.loading}
+              onPress={onOlder}
+            />
+          ) : null
         }
       />
     </View>
@@ -241,6 +260,7 @@ function AdvanceButton({ report, advance, onAdvance }: AdvanceButtonProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  loading: { paddingVertical: SPACE.xxl },
   chips: { gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingBottom: SPACE.md },
   list: { gap: SPACE.md },
   flex: { flex: 1 },
