@@ -1,13 +1,10 @@
 import { useCallback } from 'react';
 import { db } from '../firebase';
-import { observe, observeChildren } from './database';
-import { Desk, type All, type DeskFeed, type DeskSource, type DeskView } from './desk';
+import { Desk, type All, type DeskSource, type DeskView } from './desk';
+import { databaseFeed } from './feeds';
 import { useStore } from './useStore';
 
-const appFeed: DeskFeed = {
-  children: (path, query, onBatch, onError) => observeChildren(db, path, onBatch, onError, query),
-  value: (path, onValue, onError) => observe(db, path, onValue, onError),
-};
+const appFeed = databaseFeed(db);
 
 export type LiveDesk<T, S extends string> = DeskView<T, S> & {
   /** Loads the next page back of a paged set (see Desk.more). */

@@ -1,13 +1,10 @@
 import { useCallback } from 'react';
 import { db } from '../firebase';
-import { observeChildren, read } from './database';
-import { AppendOnlyLog, type LogFeed, type LogSource, type LogView } from './log';
+import { databaseFeed } from './feeds';
+import { AppendOnlyLog, type LogSource, type LogView } from './log';
 import { useStore } from './useStore';
 
-const appFeed: LogFeed = {
-  children: (path, query, onBatch, onError) => observeChildren(db, path, onBatch, onError, query),
-  read: (path, query) => read(db, path, query),
-};
+const appFeed = databaseFeed(db);
 
 export type LiveLog<T> = LogView<T> & {
   /** Reads the page before the oldest entry shown (see AppendOnlyLog.more). */
