@@ -9,8 +9,8 @@
 // requests = database messages), plus any HTTP request the page made. Counts are checked afterwards in the
 // stored tree. The push worker of the operations backend drains the queue at the same time, as it would.
 // JSON lines.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { withBenchSystem } from './support.js';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { routeDatabaseSocket, withBenchSystem } from './support.js';
 import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
@@ -97,37 +97,6 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
     });
 }
 
-type Frame = string | Buffer;
-
-/** Delivers frames in order as a link of the given rate and one-way delay would. */
-function shapedLink(deliver: (frame: Frame) => void, bytesPerSecond: number, delayMs: number) {
-  // One queue and one timer: separate timers due at the same moment may fire out of order, and a message
-  // split into frames must arrive whole.
-  const queue: { frame: Frame; at: number }[] = [];
-  let freeAt = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const pump = () => {
-    timer = null;
-    while (queue.length > 0 && queue[0].at <= Date.now()) deliver(queue.shift()!.frame);
-    if (queue.length > 0) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-  return (frame: Frame) => {
-    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-    freeAt = Math.max(Date.now(), freeAt) + (size / bytesPerSecond) * 1000;
-    queue.push({ frame, at: freeAt + delayMs });
-    if (!timer) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-}
-
-/** Passes the database's WebSocket through links shaped like the profile's network, both ways. */
-async function shapeDatabaseSocket(context: BrowserContext, net: NonNullable<Profile['network']>) {
-  await context.routeWebSocket(/\/\.ws\?/, (page) => {
-    const server = page.connectToServer();
-    page.onMessage(shapedLink((f) => server.send(f), net.up, net.latency / 2));
-    server.onMessage(shapedLink((f) => page.send(f), net.down, net.latency / 2));
-  });
-}
-
 /**
  * Notes in the page, without polling delay, the time of the tap on "Tuma", of the progress line reading
  * every addressee, and of the success notice. (A script text: the TypeScript runner would add helpers to
@@ -156,7 +125,7 @@ async function run(browser: Browser, system: LocalSystem, senderUid: string, pro
   const ns = system.endpoints.namespace;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (profile.network) await shapeDatabaseSocket(context, profile.network);
+    if (profile.network) await routeDatabaseSocket(context, profile);
     const page = await context.newPage();
     await throttle(await context.newCDPSession(page), profile);
     await page.goto(`${system.endpoints.app}/auth?mode=login`);
