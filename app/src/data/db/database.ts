@@ -85,6 +85,14 @@ export function observe(
 /** One child of a followed collection: its new value, or null when it was removed. */
 export type ChildChange = { key: string; value: unknown };
 
+/** observeChildren on a connection chosen beforehand (see ./feeds). */
+export type FollowChildren = (
+  path: string,
+  query: CollectionQuery,
+  onBatch: (batch: ChildChange[]) => void,
+  onError: (error: Error) => void,
+) => Unsubscribe;
+
 /**
  * Follows a collection (or a query's result) child by child: `onBatch` gets the children that were added,
  * changed or removed, one batch per change of the database (the first batch holds every child), so a

@@ -12,7 +12,13 @@
 // age. The list of every record (ALL) pages by key, which is the order of creation, and its pages also
 // cover each closed status down to their own frontier.
 import { compareKeys } from '@orvalen/model';
-import { BY_KEY, type ChildChange, type CollectionQuery, type Unsubscribe } from './database';
+import {
+  BY_KEY,
+  type ChildChange,
+  type CollectionQuery,
+  type FollowChildren,
+  type Unsubscribe,
+} from './database';
 
 /** The set of every record, whatever its status. */
 export const ALL = 'all';
@@ -56,12 +62,7 @@ export type DeskView<T, S extends string = string> = {
 /** How a desk reaches the database: the app's connection, or a stand-in in tests. */
 export type DeskFeed = {
   /** Follows a query's result child by child (see observeChildren); the first batch holds it whole. */
-  children(
-    path: string,
-    query: CollectionQuery,
-    onBatch: (batch: ChildChange[]) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe;
+  children: FollowChildren;
   /** Follows one path's whole value (null when absent). */
   value(path: string, onValue: (raw: unknown) => void, onError: (error: Error) => void): Unsubscribe;
 };

@@ -5,7 +5,7 @@
 // come); from then on an entry pushed out of the window stays, so what is shown runs unbroken from the
 // newest entry down to the oldest one read.
 import { compareKeys } from '@orvalen/model';
-import type { ChildChange, CollectionQuery, Unsubscribe } from './database';
+import type { CollectionQuery, FollowChildren, Unsubscribe } from './database';
 
 export type LogSource<T> = {
   path: string;
@@ -31,12 +31,8 @@ export type LogView<T> = {
 };
 
 export type LogFeed = {
-  children(
-    path: string,
-    query: CollectionQuery,
-    onBatch: (batch: ChildChange[]) => void,
-    onError: (error: Error) => void,
-  ): Unsubscribe;
+  /** Follows the window child by child (see observeChildren). */
+  children: FollowChildren;
   /** One answer of a query (its children by key, or null). */
   read(path: string, query: CollectionQuery): Promise<unknown>;
 };

@@ -1,15 +1,15 @@
 // The staff's emergency desk: the pending requests live, decided ones a page back at a time, most urgent
 // first, each pending one decided once as resolved or rejected with an optional reply that reaches the
 // member.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { EmergencyRecord, UserRecord } from '@orvalen/model';
 import { closeEmergency, useEmergencyDesk } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { EmergencyDeskView, type Decision } from './emergencies/EmergencyDeskView';
 import type { DeskFilter } from './emergencies/emergencyDesk';
-import { useToast } from '../../ui/toast';
-import { reportOutcome, useSubmit } from '../support/useSubmit';
+import { useDeskList } from '../support/useDeskList';
+import { useSubmit } from '../support/useSubmit';
 
 export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'EmergencyAdmin'>) {
   const { user } = useSession();
@@ -17,13 +17,7 @@ export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'Emerg
   const [filter, setFilter] = useState<DeskFilter>('pending');
 
   // A decided list (or "all") shows its newest page once chosen; older ones on request.
-  const toast = useToast();
-  const { ensure, more, set } = desk;
-  useEffect(() => {
-    void reportOutcome(toast, () => ensure(filter));
-  }, [toast, ensure, filter]);
-  const older = useSubmit((f: DeskFilter) => more(f));
-  const list = set(filter);
+  const list = useDeskList(desk, filter);
   const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
 
   const onNote = useCallback((id: string, text: string) => setNotes((n) => ({ ...n, [id]: text })), []);
@@ -42,10 +36,10 @@ export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'Emerg
 
   return (
     <EmergencyDeskView
-      requests={desk.ready ? list.items : null}
-      pending={set('pending').items.length}
-      older={{ more: !list.complete, loading: list.loading }}
-      onOlder={() => void older.submit(filter)}
+      requests={list.items}
+      pending={desk.set('pending').items.length}
+      older={list.older}
+      onOlder={list.onOlder}
       filter={filter}
       onFilter={setFilter}
       notes={notes}

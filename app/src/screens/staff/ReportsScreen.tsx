@@ -14,9 +14,9 @@ import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../routes/types';
 import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';
-import { useToast } from '../../ui/toast';
 import { DEFAULT_REPORT_FILTER, REPORT_FILTERS, chipCount, type ReviewAction } from './reports/reviewDesk';
-import { reportOutcome, useSubmit } from '../support/useSubmit';
+import { useDeskList } from '../support/useDeskList';
+import { useSubmit } from '../support/useSubmit';
 
 type ReviewStep = { report: ReportRecord; to: ReportStageId; action: ReviewAction; by: UserRecord };
 
@@ -31,13 +31,8 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   }, [asked]);
 
   // A paid or rejected list (or "all") shows its newest page once chosen; older ones on request.
-  const toast = useToast();
-  const { ensure, more, set } = desk;
-  useEffect(() => {
-    void reportOutcome(toast, () => ensure(filter));
-  }, [toast, ensure, filter]);
-  const older = useSubmit((f: ReportFilter) => more(f));
-  const list = set(filter);
+  const list = useDeskList(desk, filter);
+  const { set } = desk;
   const counts = useMemo(
     () =>
       Object.fromEntries(REPORT_FILTERS.map((f) => [f.id, chipCount(set(f.id))])) as Record<
@@ -78,10 +73,10 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
 
   return (
     <ReportsView
-      reports={desk.ready ? list.items : null}
+      reports={list.items}
       counts={counts}
-      older={{ more: !list.complete, loading: list.loading }}
-      onOlder={() => void older.submit(filter)}
+      older={list.older}
+      onOlder={list.onOlder}
       filter={filter}
       onFilter={setFilter}
       notes={notes}

@@ -3,7 +3,17 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { formatDateTime, type AuditEntry } from '@orvalen/model';
-import { Card, IconCircle, Input, LoadMore, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
+import {
+  Card,
+  IconCircle,
+  Input,
+  LoadMore,
+  Row,
+  ScreenHeader,
+  Spinner,
+  Text,
+  type Older,
+} from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { auditDetails, auditIcon, auditRole, auditTone } from './auditList';
 
@@ -13,8 +23,8 @@ export type AuditViewProps = {
   shown: readonly AuditEntry[];
   search: string;
   onSearch: (text: string) => void;
-  /** Older entries are left to load; `loading`: a page of them is on its way. */
-  older: { more: boolean; loading: boolean };
+  /** Older entries are left to load, or on their way. */
+  older: Older;
   onOlder: () => void;
   onBack: () => void;
 };
@@ -60,14 +70,13 @@ export function AuditView({ loaded, shown, search, onSearch, older, onOlder, onB
             }
             // A search covers the entries loaded: older ones can be brought in under it too.
             ListFooterComponent={
-              older.more ? (
-                <LoadMore
-                  testID="audit-more"
-                  title="Onyesha rekodi za zamani zaidi"
-                  loading={older.loading}
-                  onPress={onOlder}
-                />
-              ) : null
+              <LoadMore
+                testID="audit-more"
+                title="Onyesha rekodi za zamani zaidi"
+                older={older}
+                loaded={loaded.length}
+                onPress={onOlder}
+              />
             }
           />
         </>

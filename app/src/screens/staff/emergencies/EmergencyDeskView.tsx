@@ -19,11 +19,12 @@ import {
   Input,
   List,
   LoadMore,
+  PagedEmpty,
   Row,
   ScreenHeader,
   screenStyles,
-  Spinner,
   Text,
+  type Older,
 } from '../../../ui/kit';
 import { SPACE, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
@@ -38,8 +39,8 @@ export type EmergencyDeskViewProps = {
   requests: readonly EmergencyRecord[] | null;
   /** How many requests are pending, whatever the filter. */
   pending: number;
-  /** Older requests of the chosen filter are left to load; `loading`: a page of them is on its way. */
-  older: { more: boolean; loading: boolean };
+  /** Older requests of the chosen filter are left to load, or on their way. */
+  older: Older;
   onOlder: () => void;
   filter: DeskFilter;
   onFilter: (filter: DeskFilter) => void;
@@ -98,27 +99,24 @@ export function EmergencyDeskView({
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          requests === null || older.more ? (
-            older.loading ? (
-              <Spinner testID="desk-loading" style={styles.loading} />
-            ) : null
-          ) : (
+          <PagedEmpty testID="desk-loading" ready={requests !== null} older={older}>
             <Card testID="desk-none">
               <Text color="mutedFg" align="center">
                 Hakuna maombi.
               </Text>
             </Card>
-          )
+          </PagedEmpty>
         }
         ListFooterComponent={
-          requests !== null && older.more && (shown.length > 0 || !older.loading) ? (
+          requests === null ? null : (
             <LoadMore
               testID="desk-more"
               title="Onyesha maombi ya zamani zaidi"
-              loading={older.loading}
+              older={older}
+              loaded={shown.length}
               onPress={onOlder}
             />
-          ) : null
+          )
         }
       />
     </View>
@@ -231,7 +229,6 @@ function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardP
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loading: { paddingVertical: SPACE.xxl },
   chips: { gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingBottom: SPACE.md },
   list: { gap: SPACE.md },
   flex: { flex: 1 },

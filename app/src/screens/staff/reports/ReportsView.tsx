@@ -20,13 +20,14 @@ import {
   Input,
   List,
   LoadMore,
+  PagedEmpty,
   Pressable,
   Row,
   ScreenHeader,
   screenStyles,
-  Spinner,
   Steps,
   Text,
+  type Older,
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
@@ -37,8 +38,8 @@ export type ReportsViewProps = {
   reports: readonly ReportRecord[] | null;
   /** Each chip's count, as chipCount words it. */
   counts: Readonly<Record<ReportFilter, number | string | undefined>>;
-  /** Older reports of the chosen filter are left to load; `loading`: a page of them is on its way. */
-  older: { more: boolean; loading: boolean };
+  /** Older reports of the chosen filter are left to load, or on their way. */
+  older: Older;
   onOlder: () => void;
   filter: ReportFilter;
   onFilter: (filter: ReportFilter) => void;
@@ -90,27 +91,24 @@ export function ReportsView(props: ReportsViewProps) {
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          reports === null || older.more ? (
-            older.loading ? (
-              <Spinner testID="reports-loading" style={styles.loading} />
-            ) : null
-          ) : (
+          <PagedEmpty testID="reports-loading" ready={reports !== null} older={older}>
             <Card testID="reports-none">
               <Text color="mutedFg" align="center">
                 Hakuna ripoti.
               </Text>
             </Card>
-          )
+          </PagedEmpty>
         }
         ListFooterComponent={
-          reports !== null && older.more && (shown.length > 0 || !older.loading) ? (
+          reports === null ? null : (
             <LoadMore
               testID="reports-more"
               title="Onyesha ripoti za zamani zaidi"
-              loading={older.loading}
+              older={older}
+              loaded={shown.length}
               onPress={onOlder}
             />
-          ) : null
+          )
         }
       />
     </View>
@@ -260,7 +258,6 @@ function AdvanceButton({ report, advance, onAdvance }: AdvanceButtonProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  loading: { paddingVertical: SPACE.xxl },
   chips: { gap: SPACE.sm, paddingHorizontal: SPACE.lg, paddingBottom: SPACE.md },
   list: { gap: SPACE.md },
   flex: { flex: 1 },
