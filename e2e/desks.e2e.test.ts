@@ -1,12 +1,11 @@
 // The staff's desks over a long history, in the browser: each opens on its open items, shows a closed
 // list a page at a time, pages back to its end, and follows a decision; the audit log pages back too.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { storedAuditEntry, storedEmergency, storedReport, storedStageEntry } from '@orvalen/model/testing';
-import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage, pageSettled } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 const DAY = 86_400_000;
@@ -25,15 +24,15 @@ const LAST = EMERGENCIES - 1;
 const AUDIT = 450;
 
 describe('the desks over a long history', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let page: Page;
   let consoleErrors: string[];
-  const ns = () => system.endpoints.namespace;
-  const read = (p: string) => system.database.read(ns(), p) as Rec | null;
+  const ns = () => e2e.system.endpoints.namespace;
+  const read = (p: string) => e2e.system.database.read(ns(), p) as Rec | null;
+  const app = () => e2e.system.endpoints.app;
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+    const system = e2e.system;
     const [member] = await Promise.all([
       makeAccount(system, 'amina@example.org', { fullName: 'Amina Mushi', region: 'Mwanza' }),
       makeAccount(system, 'kiongozi@example.org', { fullName: 'Baraka Kiongozi', role: 'admin' }),
@@ -88,13 +87,9 @@ describe('the desks over a long history', () => {
     system.database.write(ns(), 'emergencies', emergencies);
     system.database.write(ns(), 'audit', audit);
 
-    ({ page, consoleErrors } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    ({ page, consoleErrors } = await openPage(e2e.browser, `${app()}/auth?mode=login`));
     await signInThroughForm(page, 'kiongozi@example.org');
     await page.getByTestId('screen-AdminDashboard').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   const count = (chip: string) => page.getByTestId(`reports-filter-${chip}-count`).textContent();
@@ -110,7 +105,7 @@ describe('the desks over a long history', () => {
     await page.getByTestId(list).hover();
     for (let i = 0; i < 40 && (await page.getByTestId(testId).count()) === 0; i++) {
       await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(50);
+      await pageSettled(page);
     }
     await page.getByTestId(testId).scrollIntoViewIfNeeded();
   }
@@ -150,7 +145,7 @@ describe('the desks over a long history', () => {
   });
 
   it('the emergency desk opens on the pending requests and pages the resolved ones back to the end', async () => {
-    await page.goto(`${system.endpoints.app}/staff/emergency-admin`);
+    await page.goto(`${app()}/staff/emergency-admin`);
     await page.getByTestId('screen-EmergencyAdmin').waitFor();
     await page.getByText('2 yanasubiri').waitFor();
     const cards = () =>
@@ -169,7 +164,7 @@ describe('the desks over a long history', () => {
   });
 
   it('the audit log shows its newest 200 and pages back to its first entry', async () => {
-    await page.goto(`${system.endpoints.app}/staff/audit`);
+    await page.goto(`${app()}/staff/audit`);
     await page.getByTestId('screen-Audit').waitFor();
     await page.getByText('Jumla: 200').waitFor();
     await page.getByTestId('audit-search').fill('mzee wa zamani');
