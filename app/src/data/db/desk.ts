@@ -118,18 +118,15 @@ export class Desk<T, O extends string = string, P extends string = string> {
     return () => this.listeners.delete(listener);
   };
 
-  /** The desk as it stands: the same object until something changes. */
+  /** The desk as it stands: the same object, never changing, until something changes. */
   readonly view = (): DeskView<T, O | P | All> => {
     if (this.current) return this.current;
-    const sets = new Map<string, DeskSet<T>>();
+    const ids: string[] = [...this.source.open, ...this.source.paged, ALL];
+    const sets = new Map(ids.map((id) => [id, this.setOf(id)]));
     const view: DeskView<T, O | P | All> = {
       ready: this.waitingOpen.size === 0 && this.started,
       error: this.error,
-      set: (id) => {
-        let s = sets.get(id);
-        if (!s) sets.set(id, (s = this.setOf(id)));
-        return s;
-      },
+      set: (id) => sets.get(id) as DeskSet<T>,
     };
     this.current = view;
     return view;
