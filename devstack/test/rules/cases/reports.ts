@@ -22,6 +22,7 @@ import {
   stamp,
   stamped,
   STAFF,
+  NOT_STAFF,
   users,
   at,
   OWN_DEPOSITS,
@@ -68,6 +69,19 @@ export const reportsCases: Record<string, Case[]> = {
     read('member', '/reports/r2', false),
     read('anon', '/reports', false),
     ...STAFF.map((w) => read(w, '/reports', true)),
+    // the review desk: an open stage whole, a final one a page at a time; none of it for a member
+    ...STAFF.map((w) =>
+      read(w, '/reports', true, { query: { orderByChild: 'status', equalTo: 'submitted' } }),
+    ),
+    ...STAFF.map((w) =>
+      read(w, '/reports', true, { query: { orderByChild: 'status', equalTo: 'paid', limitToLast: 50 } }),
+    ),
+    ...NOT_STAFF.map((w) =>
+      read(w, '/reports', false, { query: { orderByChild: 'status', equalTo: 'submitted' } }),
+    ),
+    read('member', '/reports', false, {
+      query: { orderByChild: 'status', equalTo: 'paid', limitToLast: 50 },
+    }),
 
     // filing: in the member's own name, number and region, with the time of the write
     fileReport('member', filed(), true),

@@ -14,6 +14,9 @@ describe('ReportsView', () => {
           makeReport({ id: 'mine', userId: 's1', status: 'submitted' }),
           makeReport({ id: 'theirs', userId: 'u1', status: 'submitted' }),
         ]}
+        counts={{ all: 2, submitted: 2, under_review: 0, verified: 0, approved: 0, paid: 0, rejected: 0 }}
+        older={{ more: false, loading: false }}
+        onOlder={none}
         filter="all"
         onFilter={none}
         notes={{}}
