@@ -212,7 +212,7 @@ const envSchema = z.object({
   // The push service's limit is 600 a second per project; a request of up to 100 may go on top of the rate.
   PUSH_RATE_PER_SECOND: optional(
     wholeNumber.refine((n) => n >= 1 && n <= 500, 'must be between 1 and 500'),
-  ).default(500),
+  ).default(450),
   // It has the receipts after about 15 minutes and keeps them a day.
   PUSH_RECEIPT_DELAY_SECONDS: optional(
     wholeNumber.refine((n) => n <= 12 * 3600, 'must be at most 43200 (12 hours)'),

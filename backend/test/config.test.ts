@@ -48,7 +48,7 @@ describe('loadConfig accepts', () => {
           pushUrl: 'https://exp.host/--/api/v2/push/send',
           accessToken: undefined,
           worker: true,
-          ratePerSecond: 500,
+          ratePerSecond: 450,
           receiptDelayMs: 900_000,
         },
       },

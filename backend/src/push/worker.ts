@@ -49,7 +49,7 @@ export type PushWorkerOptions = {
   claimTtlMs?: number;
   /** How often abandoned claims are looked for. */
   sweepMs?: number;
-  /** Messages a second across every instance, sustained (a request of up to 100 may go at once on top); 0 = unlimited. */
+  /** Messages a second across every instance, sustained (a request of up to 100 may go at once on top; 450 by default); 0 = unlimited. */
   ratePerSecond?: number;
   /** Receipts are asked for this long after sending. */
   receiptDelayMs?: number;
@@ -114,7 +114,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     lockTtlMs: opts.lockTtlMs ?? 10_000,
     now,
   });
-  const budget = createSendBudget({ db, log, ratePerSecond: opts.ratePerSecond ?? 500, now });
+  const budget = createSendBudget({ db, log, ratePerSecond: opts.ratePerSecond ?? 450, now });
   const receipts = createReceipts({
     db,
     log,
