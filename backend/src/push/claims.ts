@@ -57,6 +57,8 @@ export type ClaimWatch = {
   onNewEntry(urgent: boolean): void;
   /** The lock is free (let go or run out). */
   onLockFree(): void;
+  /** An instance's connection dropped (the database marked it gone): its claims can be taken over now. */
+  onInstanceGone(): void;
 };
 
 export type PushClaims = {
@@ -241,7 +243,7 @@ export function createClaims(opts: ClaimsOptions): PushClaims {
           .catch((err) => log.warn('push claims not handed back', errorFields(err)));
     },
 
-    watch({ onNewEntry, onLockFree }) {
+    watch({ onNewEntry, onLockFree, onInstanceGone }) {
       // The newest entry, and only that one, is watched: a new entry in the queue is a reason to look.
       // An entry whose key sorts before the newest (a sender's clock running behind) is found by the
       // next claim round or the idle poll.
@@ -256,12 +258,18 @@ export function createClaims(opts: ClaimsOptions): PushClaims {
         lockValue = snap.val() as ClaimLock | null;
         if (!lockIsLive(lockValue)) onLockFree();
       };
+      const instancesRef = db.ref(PATHS.pushInstances());
+      const onInstance = (snap: DataSnapshot) => {
+        if (snap.key !== me && (snap.val() as { gone?: unknown } | null)?.gone === true) onInstanceGone();
+      };
       const onCancel = (err: Error) => log.error('push queue listener cancelled', errorFields(err));
       newest.on('child_added', onNewest, onCancel);
       lockRef.on('value', onLock, onCancel);
+      instancesRef.on('child_changed', onInstance, onCancel);
       return () => {
         newest.off('child_added', onNewest);
         lockRef.off('value', onLock);
+        instancesRef.off('child_changed', onInstance);
       };
     },
   };

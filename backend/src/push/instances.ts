@@ -37,6 +37,13 @@ export type PushInstances = {
   states(): Promise<InstanceStates>;
   /** The fields that remove the record of a dead instance, for a write of the caller's. */
   forget(id: string): Record<string, unknown>;
+  /**
+   * Whether the claims this instance held at `since` (a `performance.now()` time) are still its own: its
+   * sign of life was renewed within the time-out and no pause long enough for a takeover came after
+   * `since`. False right after such a pause, before the late timer has noticed it, and afterwards for
+   * anything from before it.
+   */
+  heldSince(since: number): boolean;
   /** Removes this instance's record. */
   stop(): Promise<void>;
 };
@@ -60,6 +67,8 @@ export function createInstances(opts: InstancesOptions): PushInstances {
   const connected = db.ref('.info/connected');
   let timer: NodeJS.Timeout | null = null;
   let lastBeat = performance.now();
+  // When the last pause long enough for a takeover was noticed.
+  let resumedAt = -Infinity;
   let stopped = false;
 
   async function beat() {
@@ -67,6 +76,7 @@ export function createInstances(opts: InstancesOptions): PushInstances {
     lastBeat = performance.now();
     // A timer late by more than the time-out: the process was stopped, and others may have taken over.
     if (gap > ttlMs) {
+      resumedAt = lastBeat;
       log.warn('push instance resumed after a pause', { pausedMs: Math.round(gap) });
       opts.onResume(gap);
     }
@@ -109,6 +119,8 @@ export function createInstances(opts: InstancesOptions): PushInstances {
     },
 
     forget: (id) => ({ [PATHS.pushInstance(id)]: null }),
+
+    heldSince: (since) => performance.now() - lastBeat < ttlMs && resumedAt < since,
 
     async stop() {
       if (stopped) return;

@@ -27,6 +27,8 @@ export type SchedulerOptions = {
   idlePollMs: number;
   /** How often abandoned claims are looked for. */
   sweepMs: number;
+  /** Whether the claims held at a `performance.now()` time are still this instance's (not after a pause). */
+  claimsHeldSince?: (since: number) => boolean;
 };
 
 export type PushScheduler = {
@@ -40,6 +42,8 @@ export type PushScheduler = {
   recheck(): void;
   /** The claim lock is free: a round that found it taken tries again now. */
   lockFree(): void;
+  /** Abandoned claims are waiting (an instance died): look for them now. */
+  sweepNow(): void;
   /** Stops claiming, lets running batches finish and hands back the claims it still holds. */
   stop(): Promise<void>;
 };
@@ -164,15 +168,19 @@ export function createScheduler(opts: SchedulerOptions): PushScheduler {
 
   async function runBatch(batch: BatchEntry[], lane: boolean) {
     const entries: ClaimedEntry[] = [];
-    // A due retry is sent as its entry is now, so a change or removal meanwhile is seen.
+    // A due retry is sent as its entry is now, so a change or removal meanwhile is seen; so is every entry
+    // when this instance was paused long enough for others to take its claims over.
+    const heldSince = opts.claimsHeldSince ?? (() => true);
+    const since = performance.now();
+    const fresh = heldSince(since);
     for (const [k, e] of await Promise.all(
-      batch.map(async ([k, e]) => [k, e ?? (await claims.reread(k))] as const),
+      batch.map(async ([k, e]) => [k, e && fresh ? e : await claims.reread(k)] as const),
     )) {
       if (e) entries.push([k, e]);
       else held.delete(k);
     }
     if (!entries.length) return;
-    const { finished, later } = await sender.send(entries, lane);
+    const { finished, later } = await sender.send(entries, lane, () => heldSince(since));
     for (const key of finished) held.delete(key);
     // Set even while stopping: stop() hands back the claims of every entry found waiting here.
     for (const { key, delayMs } of later) {
@@ -218,6 +226,11 @@ export function createScheduler(opts: SchedulerOptions): PushScheduler {
       );
       urgent = [];
       ready = [];
+      pump();
+    },
+
+    sweepNow() {
+      sweepDue = true;
       pump();
     },
 

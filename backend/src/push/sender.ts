@@ -53,9 +53,10 @@ export type PushSender = {
   readonly stats: Readonly<SenderStats>;
   /**
    * Sends the entries (in requests the transport takes; urgent ones ahead in the send budget) and writes
-   * what became of them.
+   * what became of them. Entries whose claims may have been lost by the time their request is due (this
+   * instance was paused: `stillHeld` says no) are neither sent nor written, but given back for a reread.
    */
-  send(entries: ClaimedEntry[], urgent: boolean): Promise<BatchResult>;
+  send(entries: ClaimedEntry[], urgent: boolean, stillHeld?: () => boolean): Promise<BatchResult>;
 };
 
 export function backoffDelay(attempt: number, baseMs: number, maxMs: number): number {
@@ -84,7 +85,11 @@ export function createSender(opts: SenderOptions): PushSender {
     if (await dropPushToken(db, uid, { value: token })) stats.tokensDropped++;
   }
 
-  async function send(entries: ClaimedEntry[], urgent: boolean): Promise<BatchResult> {
+  async function send(
+    entries: ClaimedEntry[],
+    urgent: boolean,
+    stillHeld: () => boolean = () => true,
+  ): Promise<BatchResult> {
     // One read per recipient of the batch, all at once.
     const uids = [
       ...new Set(entries.map(([, e]) => e.toUid).filter((u): u is string => typeof u === 'string')),
@@ -110,9 +115,15 @@ export function createSender(opts: SenderOptions): PushSender {
     }
     const sentAt = now();
     const accepted = new Map<string, KeptTicket>();
+    // Entries left alone because this instance was paused: read again before anything is sent or written.
+    const recheck: string[] = [];
 
     const request = async (group: Outgoing[]): Promise<void> => {
       await budget.take(group.length, urgent);
+      if (!stillHeld()) {
+        for (const s of group) recheck.push(s.key);
+        return;
+      }
       stats.requests++;
       const outcome = await transport.send(group.map((s) => s.message));
       if (outcome.kind === 'tickets') {
@@ -195,6 +206,7 @@ export function createSender(opts: SenderOptions): PushSender {
     }
     if (Object.keys(update).length) await db.ref().update(update);
     stats.retried += later.length;
+    for (const key of recheck) later.push({ key, delayMs: 0 });
     return { finished: remove, later };
   }
 

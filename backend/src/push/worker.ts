@@ -148,6 +148,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     maxHeld: Math.max(claimSize, opts.maxHeld ?? claimSize * 2),
     idlePollMs: opts.idlePollMs ?? 5_000,
     sweepMs: opts.sweepMs ?? 5_000,
+    claimsHeldSince: instances.heldSince,
   });
   const work = scheduler;
   const statsNow = (): PushWorkerStats => ({
@@ -172,7 +173,11 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
       }
     }
     if (stopped) return;
-    unwatch = claims.watch({ onNewEntry: work.newWork, onLockFree: work.lockFree });
+    unwatch = claims.watch({
+      onNewEntry: work.newWork,
+      onLockFree: work.lockFree,
+      onInstanceGone: work.sweepNow,
+    });
     work.start();
     receipts.start();
   };
