@@ -10,6 +10,7 @@ const benches = [
   'devstack/bench/web.ts',
   'devstack/bench/rtdb-fanout.ts',
   'devstack/bench/push-drain.ts',
+  'devstack/bench/push-lane.ts',
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',

@@ -181,7 +181,7 @@ describe('push scheduler', () => {
   });
 });
 
-it('sends urgent notices ahead of everything, in the slot kept for them, even with the work in hand full', async () => {
+it('sends urgent notices ahead of everything without waiting for a slot, even with the work in hand full', async () => {
   const f = fakes(100);
   const s = start(f, { concurrency: 3, urgentSlots: 1 });
   await settled();
@@ -196,12 +196,13 @@ it('sends urgent notices ahead of everything, in the slot kept for them, even wi
   expect(f.calls[2].keys).toEqual(['u1', 'u2']);
   expect(f.lanes).toEqual([false, false, true]);
 
-  // Another urgent notice while its slot is busy takes the next slot that frees, ahead of the claimed work.
+  // Another urgent notice goes beside the first at once; a slot that frees goes to the claimed work.
   f.urgentQueue.push('u3');
   s.newWork(true);
   await settled();
-  f.calls[0].settle(done(f.calls[0].keys));
-  await settled();
   expect(f.calls[3].keys).toEqual(['u3']);
   expect(f.lanes[3]).toBe(true);
+  f.calls[0].settle(done(f.calls[0].keys));
+  await settled();
+  expect(f.lanes).toEqual([false, false, true, true, false]);
 });

@@ -2,7 +2,8 @@
 // to the push simulator, with the dev database and the simulator each in a process of their own. Each
 // mode runs with the simulator answering at once and after 150 ms (about the real service's distance
 // from East Africa): batched (up to 100 messages a request) and one request per notification, both with
-// 6 requests in flight. One JSON line per run.
+// 6 requests in flight. The send budget (PUSH_RATE_PER_SECOND, 450 a second by default) bounds the batched
+// runs: the push service takes at most 600 a second per project. One JSON line per run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

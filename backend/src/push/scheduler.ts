@@ -1,5 +1,5 @@
 // What the push worker does when: up to `concurrency` batches in flight, urgent notices ahead of
-// everything (in a slot of their own when one is reserved for them), retries that are due ahead of fresh
+// everything (in batches of their own that wait for no slot), retries that are due ahead of fresh
 // work, the next claim round started while batches still run (so the next batches are ready when a slot
 // frees up) and only while the work in hand stays under `maxHeld`, except for urgent notices. What it
 // holds in memory is that claimed work, never the whole queue. On stop it lets running batches finish and
@@ -15,9 +15,9 @@ export type SchedulerOptions = {
   log: Logger;
   /** Entries per batch (one request to the push service). */
   batchSize: number;
-  /** Batches in flight at once. */
+  /** Batches in flight at once, and urgent batches besides. */
   concurrency: number;
-  /** Of those, how many only urgent batches may use (0 by default). */
+  /** Of the slots, how many are left to urgent batches (0 by default), so their requests find a connection. */
   urgentSlots?: number;
   /** Entries claimed at a time. */
   claimSize: number;
@@ -65,6 +65,7 @@ export function createScheduler(opts: SchedulerOptions): PushScheduler {
   const retryTimers = new Map<string, { timer: NodeJS.Timeout; urgent: boolean }>();
   const running = new Set<Promise<void>>();
   let normalRunning = 0;
+  let urgentRunning = 0;
   let claiming: Promise<void> | null = null;
   // Unclaimed work may be waiting (new entries, a full claim, claims handed back).
   let lookAgain = true;
@@ -81,12 +82,14 @@ export function createScheduler(opts: SchedulerOptions): PushScheduler {
 
   function pump() {
     if (stopped) return;
-    while (running.size < concurrency) {
+    for (;;) {
+      // Urgent batches do not wait for the others' slots (there are few of them).
       const lane = urgentWaiting();
-      if (!lane && normalRunning >= normalSlots) break;
+      if (lane ? urgentRunning >= concurrency : normalRunning >= normalSlots) break;
       const batch = take(lane);
       if (!batch.length) break;
-      if (!lane) normalRunning++;
+      if (lane) urgentRunning++;
+      else normalRunning++;
       const p = runBatch(batch, lane)
         .catch((err) => {
           log.error('push batch failed', errorFields(err));
@@ -95,7 +98,8 @@ export function createScheduler(opts: SchedulerOptions): PushScheduler {
         })
         .finally(() => {
           running.delete(p);
-          if (!lane) normalRunning--;
+          if (lane) urgentRunning--;
+          else normalRunning--;
           pump();
         });
       running.add(p);

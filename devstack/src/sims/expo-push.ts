@@ -341,7 +341,11 @@ export async function startExpoPushSimulator(
     };
     if (route === `POST ${SEND_PATH}`) return void handleSend(req, res).catch(fail);
     if (route === `POST ${RECEIPTS_PATH}`) return void handleReceipts(req, res).catch(fail);
-    if (route === 'GET /__received') return send(res, 200, { requests: accepted, received: log });
+    if (route === 'GET /__received') {
+      // ?from=N: only what came after the first N (a benchmark following a long run).
+      const from = Math.max(0, Number(url.searchParams.get('from')) || 0);
+      return send(res, 200, { requests: accepted, total: log.length, received: log.slice(from) });
+    }
     if (route === 'DELETE /__received') {
       log = [];
       accepted = 0;
