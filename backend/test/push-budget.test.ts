@@ -43,8 +43,15 @@ describe('planBudget', () => {
       for (const [i, queue] of waiting.entries()) {
         while (queue.filter((a) => !a.urgent).length < 3) queue.push(normal(100 - i * 37));
         if (t % 490 === 0) queue.unshift(urgent(5));
-        const { grants, record: after } = planBudget(record, queue, t + i, rate, 100);
-        record = after;
+        const planned: { grants: { ask: Ask; at: number }[]; record: BudgetRecord } = planBudget(
+          record,
+          queue,
+          t + i,
+          rate,
+          100,
+        );
+        record = planned.record;
+        const { grants } = planned;
         for (const g of grants) {
           queue.splice(queue.indexOf(g.ask), 1);
           sends.push([g.at, g.ask.count]);
