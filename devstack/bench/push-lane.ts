@@ -5,57 +5,17 @@
 // process of their own; this process writes the entries as the backend's staff notices are written (one
 // update per emergency, an entry per staff account) and reads what the simulator received, stamped as it
 // arrived. Runs with one and with two backend instances. One JSON line per run.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../src/ports.js';
+import { startPushBenchServers } from './push-servers.js';
 
 const PROJECT = 'demo-bench-push-lane';
-const NS = `${PROJECT}-default-rtdb`;
 const MEMBERS = 1000;
 const STAFF = ['staff1', 'staff2', 'staff3'];
 // More than 5,000 stay queued through the measurement (the worker drains some 450 a second).
 const BACKLOG = 10_000;
 const EMERGENCIES = 40;
 const EVERY_MS = 200;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const children: ChildProcess[] = [];
-
-/** A script in its own process, resolved once it prints `ready`. */
-function serve(script: string, args: string[], ready: RegExp, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [tsx, path.join(root, script), ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, ...env },
-  });
-  children.push(child);
-  return new Promise<ChildProcess>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (ready.test(out)) resolve(child);
-    });
-    child.stderr.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out.slice(-2000)}`)));
-  });
-}
-
-const [dbPort, simPort] = [await freePort(), await freePort()];
-const dbUrl = `http://127.0.0.1:${dbPort}`;
-const simUrl = `http://127.0.0.1:${simPort}`;
-
-async function call(url: string, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${url}: ${res.status}`);
-  return res.json();
-}
-const db = (method: string, p: string, body?: unknown) => call(`${dbUrl}/${p}.json?ns=${NS}`, method, body);
-const sim = (method: string, p: string, body?: unknown) => call(`${simUrl}${p}`, method, body);
+const servers = await startPushBenchServers(PROJECT, ['--latency-ms', '150']);
+const { db, sim } = servers;
 
 type Received = { message: { data: { id: string } }; at: number };
 
@@ -84,37 +44,17 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 try {
-  await Promise.all([
-    serve(
-      'devstack/src/rtdb/main.ts',
-      [
-        '--port',
-        String(dbPort),
-        '--rules',
-        path.join(root, 'firebase', 'database.rules.json'),
-        '--project',
-        PROJECT,
-        '--quiet',
-      ],
-      /rtdb listening/,
-    ),
-    serve(
-      'devstack/src/sims/expo-push-main.ts',
-      ['--port', String(simPort), '--latency-ms', '150'],
-      /expo push listening/,
-    ),
-  ]);
   for (const instances of [1, 2]) {
     await fill();
     await sim('DELETE', '/__received');
     const backends = await Promise.all(
       Array.from({ length: instances }, () =>
-        serve('backend/src/index.ts', [], /backend listening/, {
+        servers.serve('backend/src/index.ts', [], /backend listening/, {
           PORT: '0',
           FIREBASE_PROJECT_ID: PROJECT,
-          FIREBASE_DATABASE_URL: `${dbUrl}?ns=${NS}`,
-          FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${dbPort}`,
-          EXPO_PUSH_URL: `${simUrl}/--/api/v2/push/send`,
+          FIREBASE_DATABASE_URL: `${servers.dbUrl}?ns=${servers.ns}`,
+          FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${servers.dbPort}`,
+          EXPO_PUSH_URL: `${servers.simUrl}/--/api/v2/push/send`,
           PUSH_WORKER: 'on',
           PAYMENT_RECOVERY_SECONDS: '0',
           LOG_LEVEL: 'warn',
@@ -179,6 +119,6 @@ try {
     }
   }
 } finally {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM');
+  servers.stop();
 }
 process.exit(0);
