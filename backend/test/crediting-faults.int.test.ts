@@ -2,7 +2,7 @@
 // past its lease while its deposit update is in flight, or killed (SIGKILL). The first instance reaches
 // the database through a relay that holds that update, so the fault hits exactly between the claim and
 // the write.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../de
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
+import { startBackendProcess } from './helpers.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = 'demo-orvalen-faults';
@@ -35,40 +36,24 @@ type Instance = { child: ChildProcess; url: string };
 
 /** The service in its own process; `databaseHost` is where it reaches the database. */
 async function instance(databaseHost: string, env: Record<string, string> = {}): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: {
-      PATH: process.env.PATH ?? '',
-      PORT: '0',
-      FIREBASE_PROJECT_ID: PROJECT,
-      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-      FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
-      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-      CLICKPESA_BASE_URL: clickpesa.url,
-      CLICKPESA_CLIENT_ID: 'cp-client',
-      CLICKPESA_API_KEY: 'cp-key',
-      PAYMENT_START_LIMIT: '1000',
-      PAYMENT_LEASE_SECONDS: String(LEASE_S),
-      PAYMENT_QUERY_INTERVAL_SECONDS: '0',
-      PAYMENT_RECOVERY_SECONDS: '0',
-      PUSH_WORKER: 'off',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const started = await startBackendProcess({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
+    FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+    CLICKPESA_BASE_URL: clickpesa.url,
+    CLICKPESA_CLIENT_ID: 'cp-client',
+    CLICKPESA_API_KEY: 'cp-key',
+    PAYMENT_START_LIMIT: '1000',
+    PAYMENT_LEASE_SECONDS: String(LEASE_S),
+    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
+    PAYMENT_RECOVERY_SECONDS: '0',
+    PUSH_WORKER: 'off',
+    LOG_LEVEL: 'warn',
+    ...env,
   });
-  children.push(child);
-  let out = '';
-  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /backend listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  children.push(started.child);
+  return started;
 }
 
 let counter = 0;

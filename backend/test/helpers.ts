@@ -1,3 +1,6 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { memoryLogger } from '../src/log.js';
@@ -17,4 +20,28 @@ export function testApp(env: Record<string, string> = {}) {
   const log = memoryLogger();
   const app = createApp({ config, log });
   return { app, log, config };
+}
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The service in a process of its own (src/index.ts on a free port) with `env`; its address once it listens. */
+export async function startBackendProcess(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
+    cwd: backendDir,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /backend listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
+  });
+  return { child, url };
 }

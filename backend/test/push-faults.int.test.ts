@@ -60,12 +60,13 @@ describe('an instance that dies holding claims', () => {
       );
 
       if (signal === 'SIGSTOP') {
-        // Resumed, it finds its claims gone and sends nothing more than what it had in flight.
-        const before = bed.sim.received().length;
+        // Resumed, it finds its claims gone and sends nothing more (requests it had begun before the
+        // pause may still be finished).
+        const resumedAt = Date.now();
         first.kill('SIGCONT');
         try {
           await sleep(7000);
-          expect(bed.sim.received().length).toBe(before);
+          expect(bed.sim.received().filter((r) => r.at >= resumedAt)).toEqual([]);
         } finally {
           first.kill('SIGKILL');
         }

@@ -1,7 +1,7 @@
 // What the push worker's integration tests share: the dev database (project rules; the worker uses the
 // Admin SDK) and the push service simulator in this process, a worker per test stopped after it, queue
 // entries as the dispatch writes them, and the service itself in a process of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -15,9 +15,12 @@ import { loadConfig } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { startPushWorker, type PushWorker, type PushWorkerOptions } from '../src/push/worker.js';
+import { startBackendProcess } from './helpers.js';
 
-const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const rulesFile = path.resolve(backendDir, '../firebase/database.rules.json');
+const rulesFile = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../firebase/database.rules.json',
+);
 
 export type PushTestBed = {
   readonly database: DatabaseServer;
@@ -101,32 +104,17 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
       return w;
     },
     async instance(env = {}) {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-        cwd: backendDir,
-        env: {
-          PATH: process.env.PATH ?? '',
-          PORT: '0',
-          FIREBASE_PROJECT_ID: project,
-          FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
-          FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
-          EXPO_PUSH_URL: sim.sendUrl,
-          PUSH_WORKER: 'on',
-          PAYMENT_RECOVERY_SECONDS: '0',
-          LOG_LEVEL: 'warn',
-          ...env,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const { child } = await startBackendProcess({
+        FIREBASE_PROJECT_ID: project,
+        FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
+        FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+        EXPO_PUSH_URL: sim.sendUrl,
+        PUSH_WORKER: 'on',
+        PAYMENT_RECOVERY_SECONDS: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
       });
       children.push(child);
-      let out = '';
-      child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-      await new Promise<void>((resolve, reject) => {
-        child.stdout?.on('data', (b: Buffer) => {
-          out += b.toString();
-          if (/backend listening on/.test(out)) resolve();
-        });
-        child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-      });
       return child;
     },
     read: <T = unknown>(p: string) => database.read(ns, p) as T,

@@ -202,7 +202,7 @@ export async function startExpoPushSimulator(
   /** The request's JSON body, or an answer already sent. */
   async function readJson(
     req: http.IncomingMessage,
-    res: http.ServerResponse,
+    answer: (status: number, body: unknown) => void,
   ): Promise<{ body: unknown } | null> {
     let raw: Buffer;
     try {
@@ -211,37 +211,47 @@ export async function startExpoPushSimulator(
       if (enc === 'gzip') raw = gunzipSync(raw);
       else if (enc === 'deflate') raw = inflateSync(raw);
     } catch {
-      send(res, 400, errorReply('VALIDATION_ERROR', 'The body could not be read'));
+      answer(400, errorReply('VALIDATION_ERROR', 'The body could not be read'));
       return null;
     }
     try {
       return { body: JSON.parse(raw.toString('utf8')) as unknown };
     } catch {
-      send(res, 400, errorReply('VALIDATION_ERROR', 'The body is not JSON'));
+      answer(400, errorReply('VALIDATION_ERROR', 'The body is not JSON'));
       return null;
     }
   }
+
+  /**
+   * Answers `latencyMs` after the request arrived, failures included, as a distant service would; what it
+   * decides (the rate limit, what is recorded) is decided on arrival.
+   */
+  const answerLater =
+    (res: http.ServerResponse, arrivedAt: number) =>
+    (status: number, body: unknown): void => {
+      const wait = arrivedAt + latencyMs - Date.now();
+      if (wait <= 0) send(res, status, body);
+      else setTimeout(() => send(res, status, body), wait);
+    };
 
   const authorized = (req: http.IncomingMessage) =>
     !opts.accessToken || req.headers.authorization === `Bearer ${opts.accessToken}`;
 
   async function handleSend(req: http.IncomingMessage, res: http.ServerResponse) {
     const arrivedAt = Date.now();
-    // The whole answer waits, failures included, as a distant service's would.
-    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
-    if (!authorized(req)) return send(res, 401, errorReply('UNAUTHORIZED', 'The bearer token is invalid'));
+    const answer = answerLater(res, arrivedAt);
+    if (!authorized(req)) return answer(401, errorReply('UNAUTHORIZED', 'The bearer token is invalid'));
     const failure = failures.shift();
     if (failure !== undefined) {
       if (failure === 429) {
-        return send(res, 429, errorReply('TOO_MANY_REQUESTS', 'Rate limit exceeded'));
+        return answer(429, errorReply('TOO_MANY_REQUESTS', 'Rate limit exceeded'));
       }
-      return send(
-        res,
+      return answer(
         failure,
         errorReply(FAILURE_CODES[failure] ?? 'INTERNAL_SERVER_ERROR', 'Simulated failure'),
       );
     }
-    const read = await readJson(req, res);
+    const read = await readJson(req, answer);
     if (!read) return;
     const parsed = read.body;
     const single = !Array.isArray(parsed);
@@ -255,8 +265,7 @@ export async function startExpoPushSimulator(
       );
     });
     if (messages.length === 0 || invalid >= 0)
-      return send(
-        res,
+      return answer(
         400,
         errorReply('VALIDATION_ERROR', `Message ${Math.max(invalid, 0)} lacks a "to" token`),
       );
@@ -265,8 +274,7 @@ export async function startExpoPushSimulator(
       return (Array.isArray(msg.to) ? msg.to : [msg.to]).map((to) => ({ ...msg, to }));
     });
     if (expanded.length > MAX_MESSAGES)
-      return send(
-        res,
+      return answer(
         400,
         errorReply('PUSH_TOO_MANY_NOTIFICATIONS', `At most ${MAX_MESSAGES} notifications per request`),
       );
@@ -274,8 +282,7 @@ export async function startExpoPushSimulator(
       expanded.map((m) => (deviceOf(m.to)?.startsWith('otherproject-') ? 'other' : 'ours')),
     );
     if (projects.size > 1)
-      return send(
-        res,
+      return answer(
         400,
         errorReply('PUSH_TOO_MANY_EXPERIENCE_IDS', 'All push tokens of a request must belong to one project'),
       );
@@ -284,7 +291,7 @@ export async function startExpoPushSimulator(
     const inLastSecond = recent.reduce((n, [, count]) => n + count, 0);
     if (rateLimit > 0 && inLastSecond + expanded.length > rateLimit) {
       limited++;
-      return send(res, 429, errorReply('TOO_MANY_REQUESTS', `At most ${rateLimit} notifications a second`));
+      return answer(429, errorReply('TOO_MANY_REQUESTS', `At most ${rateLimit} notifications a second`));
     }
     recent.push([arrivedAt, expanded.length]);
     accepted++;
@@ -305,20 +312,19 @@ export async function startExpoPushSimulator(
       });
       return ticket;
     });
-    send(res, 200, { data: single && tickets.length === 1 ? tickets[0] : tickets });
+    answer(200, { data: single && tickets.length === 1 ? tickets[0] : tickets });
   }
 
   async function handleReceipts(req: http.IncomingMessage, res: http.ServerResponse) {
-    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
-    if (!authorized(req)) return send(res, 401, errorReply('UNAUTHORIZED', 'The bearer token is invalid'));
-    const read = await readJson(req, res);
+    const answer = answerLater(res, Date.now());
+    if (!authorized(req)) return answer(401, errorReply('UNAUTHORIZED', 'The bearer token is invalid'));
+    const read = await readJson(req, answer);
     if (!read) return;
     const ids = (read.body as { ids?: unknown } | null)?.ids;
     if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string'))
-      return send(res, 400, errorReply('VALIDATION_ERROR', '"ids" must be a list of receipt ids'));
+      return answer(400, errorReply('VALIDATION_ERROR', '"ids" must be a list of receipt ids'));
     if (ids.length > MAX_RECEIPT_IDS)
-      return send(
-        res,
+      return answer(
         400,
         errorReply('PUSH_TOO_MANY_RECEIPTS', `At most ${MAX_RECEIPT_IDS} receipts per request`),
       );
@@ -330,7 +336,7 @@ export async function startExpoPushSimulator(
       // Not ready yet, unknown, or past the day they are kept: no receipt.
       if (r && r.readyAt <= now && r.sentAt > now - RECEIPTS_KEPT_MS) data[id] = r.receipt;
     }
-    send(res, 200, { data });
+    answer(200, { data });
   }
 
   const server = http.createServer((req, res) => {
