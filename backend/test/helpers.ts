@@ -1,6 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
 import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { memoryLogger } from '../src/log.js';
@@ -22,26 +22,27 @@ export function testApp(env: Record<string, string> = {}) {
   return { app, log, config };
 }
 
-const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+type Fetch = (request: Request, env: never) => unknown;
 
-/** The service in a process of its own (src/index.ts on a free port) with `env`; its address once it listens. */
-export async function startBackendProcess(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/**
+ * The service's HTTP app in this process on a port the kernel picks, for an app whose configuration
+ * needs that port (its own address, a simulator's webhook): `make` gets the port, the server its app.
+ */
+export async function serveOnFreePort(
+  make: (port: number) => Promise<{ fetch: Fetch }> | { fetch: Fetch },
+): Promise<{ server: Server; port: number; base: string }> {
+  let fetchOf: Fetch | null = null;
+  const server = serve({
+    fetch: (req, env) => (fetchOf ? fetchOf(req, env as never) : new Response('starting', { status: 503 })),
+    hostname: '127.0.0.1',
+    port: 0,
+  }) as Server;
+  await new Promise<void>((resolve, reject) => {
+    if (server.listening) resolve();
+    server.once('listening', resolve);
+    server.once('error', reject);
   });
-  let out = '';
-  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /backend listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  const port = (server.address() as AddressInfo).port;
+  fetchOf = (await make(port)).fetch;
+  return { server, port, base: `http://127.0.0.1:${port}` };
 }

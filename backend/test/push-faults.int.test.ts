@@ -1,7 +1,7 @@
 // The push worker in the service's own processes: an instance killed or paused while it holds claims,
 // whose pushes another instance sends, and two instances sharing the push service's rate limit.
 import { describe, expect, it } from 'vitest';
-import { entry, idOf, pushTestBed, sleep, until } from './push-fixtures.js';
+import { entry, idOf, pushTestBed, until } from './push-fixtures.js';
 
 const bed = pushTestBed('demo-orvalen-push-faults');
 const write = (p: string, v: unknown) => bed.database.write(bed.ns, p, v);
@@ -39,8 +39,8 @@ describe('an instance that dies holding claims', () => {
       await until('the first instance to claim', () => claimedBy().filter((c) => c !== null).length >= 600);
       const holder = claimedBy().find((c) => c !== null);
       const other = bed.worker({ instanceId: 'other' });
-      await sleep(500);
-      first.kill(signal);
+      await until('requests of the first instance in flight', () => bed.sim.received().length > 0);
+      first.process.kill(signal);
       const diedAt = Date.now();
       bed.sim.setLatency(0);
 
@@ -61,15 +61,15 @@ describe('an instance that dies holding claims', () => {
 
       if (signal === 'SIGSTOP') {
         // Resumed, it finds its claims gone and sends nothing more (requests it had begun before the
-        // pause may still be finished).
+        // pause may still be finished). Once it noticed the pause it is stopped: whatever it would still
+        // send has gone by then.
         const resumedAt = Date.now();
-        first.kill('SIGCONT');
-        try {
-          await sleep(7000);
-          expect(bed.sim.received().filter((r) => r.at >= resumedAt)).toEqual([]);
-        } finally {
-          first.kill('SIGKILL');
-        }
+        first.process.kill('SIGCONT');
+        await until('it notices the pause', () =>
+          first.output().includes('push instance resumed after a pause'),
+        );
+        await first.stop();
+        expect(bed.sim.received().filter((r) => r.at >= resumedAt)).toEqual([]);
       }
     },
     60_000,
@@ -87,7 +87,7 @@ it('two instances together stay within 600 notifications in any second', async (
     await until('every push', () => queueEmpty() && bed.sim.received().length >= 2400, 30_000);
   } finally {
     clearInterval(watch);
-    for (const c of instances) c.kill('SIGTERM');
+    await Promise.all(instances.map((c) => c.stop()));
   }
   expect(claimers.size).toBe(2);
   const arrivals = bed.sim.received().map((r) => r.at);

@@ -1,10 +1,11 @@
 // What the push worker's integration tests share: the dev database (project rules; the worker uses the
 // Admin SDK) and the push service simulator in this process, a worker per test stopped after it, queue
 // entries as the dispatch writes them, and the service itself in a process of its own.
-import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process.js';
+import type { OwnedChild } from '../../devstack/src/children.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import {
   startExpoPushSimulator,
@@ -15,7 +16,6 @@ import { loadConfig } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
 import { startPushWorker, type PushWorker, type PushWorkerOptions } from '../src/push/worker.js';
-import { startBackendProcess } from './helpers.js';
 
 const rulesFile = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -33,7 +33,7 @@ export type PushTestBed = {
   /** A worker on the first connection (quick retries), stopped after the test. */
   worker(opts?: Partial<PushWorkerOptions>): PushWorker;
   /** The operations backend in its own process, delivering the queue; killed after the file. */
-  instance(env?: Record<string, string>): Promise<ChildProcess>;
+  instance(env?: Record<string, string>): Promise<OwnedChild & { output(): string }>;
   read<T = unknown>(p: string): T;
   queueEmpty(): boolean;
 };
@@ -46,7 +46,7 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
   let firebase: Firebase;
   let secondFirebase: Firebase;
   const workers: PushWorker[] = [];
-  const children: ChildProcess[] = [];
+  const children: OwnedChild[] = [];
 
   beforeAll(async () => {
     [database, sim] = await Promise.all([
@@ -63,7 +63,8 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
   });
 
   afterAll(async () => {
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+    // SIGKILL: one of them may be paused.
+    await Promise.all(children.map((c) => c.stop({ signal: 'SIGKILL' })));
     await Promise.all([firebase?.close(), secondFirebase?.close()]);
     await Promise.all([database?.close(), sim?.close()]);
   });
@@ -104,18 +105,25 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
       return w;
     },
     async instance(env = {}) {
-      const { child } = await startBackendProcess({
-        FIREBASE_PROJECT_ID: project,
-        FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
-        FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
-        EXPO_PUSH_URL: sim.sendUrl,
-        PUSH_WORKER: 'on',
-        PAYMENT_RECOVERY_SECONDS: '0',
-        LOG_LEVEL: 'warn',
-        ...env,
-      });
+      let out = '';
+      const child = startBackendProcess(
+        {
+          PATH: process.env.PATH ?? '',
+          PORT: '0',
+          FIREBASE_PROJECT_ID: project,
+          FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
+          FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+          EXPO_PUSH_URL: sim.sendUrl,
+          PUSH_WORKER: 'on',
+          PAYMENT_RECOVERY_SECONDS: '0',
+          LOG_LEVEL: 'warn',
+          ...env,
+        },
+        (s) => (out += s),
+      );
       children.push(child);
-      return child;
+      await backendReady(child, () => out);
+      return Object.assign(child, { output: () => out });
     },
     read: <T = unknown>(p: string) => database.read(ns, p) as T,
     queueEmpty: () => database.read(ns, 'notification_queue') === null,

@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { memoryLogger } from '../src/log.js';
 import { tokenHash } from '../src/push/tokens.js';
-import { entry, pushTestBed, sleep, until } from './push-fixtures.js';
+import { entry, pushTestBed, until } from './push-fixtures.js';
 
 const bed = pushTestBed('demo-orvalen-receipts');
 const write = (p: string, v: unknown) => bed.database.write(bed.ns, p, v);
@@ -94,7 +94,8 @@ it('keeps no more tickets than its bound, and lets a day-old batch go unread', a
     'the old batch',
     () => read<Record<string, unknown> | null>('push_worker/tickets')?.['1000000000000-old'] === undefined,
   );
-  await sleep(100);
+  // Stopped, it has written all it did.
+  await w.stop();
   const count = read<number>('push_worker/ticketCount');
   expect(count).toBeLessThanOrEqual(150);
   const kept = Object.values(read<Record<string, { tickets: object }>>('push_worker/tickets')).reduce(

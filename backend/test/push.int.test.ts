@@ -71,7 +71,8 @@ describe('push worker', () => {
       const b = worker({ instanceId: 'b', ...(own ? { db: bed.secondFirebase.db() } : {}) });
       write('notification_queue', queue);
       await until('the queue to drain', () => queueEmpty() && bed.sim.received().length >= 450);
-      await sleep(200);
+      // Both finish their requests and stop: whatever either would still send has gone by then.
+      await Promise.all([a.stop(), b.stop()]);
 
       const ids = bed.sim.received().map((r) => idOf(r));
       expect(ids.length).toBe(450);
@@ -98,9 +99,10 @@ describe('push worker', () => {
       k5: entry('k5', 'asha', { claimedBy: 'alive', claimedAt: 1 }),
     });
     const log = memoryLogger();
-    worker({ log });
+    const w = worker({ log });
     await until('the abandoned entries', () => bed.sim.received().length === 3);
-    await sleep(200);
+    // It finishes what it was doing and stops: a live claim it took would have been sent by then.
+    await w.stop();
     expect(
       bed.sim
         .received()
@@ -108,11 +110,8 @@ describe('push worker', () => {
         .sort(),
     ).toEqual(['k1', 'k2', 'k3']);
     expect(Object.keys(read('notification_queue') as object)).toEqual(['k4', 'k5']);
-    // The records of the dead instances go with their claims.
-    expect(Object.keys(read('push_worker/instances') as object).sort()).toEqual([
-      'alive',
-      expect.stringMatching(/^push-/),
-    ]);
+    // The records of the dead instances went with their claims (and the stopped one's with it).
+    expect(Object.keys(read('push_worker/instances') as object)).toEqual(['alive']);
     expect(
       log.entries
         .filter((e) => e.msg === 'push claims taken over')
@@ -223,11 +222,12 @@ describe('push worker', () => {
   it('waits while another instance holds the claim lock, and takes over a lock that ran out', async () => {
     write('users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
     write('notification_queue/k1', entry('k1', 'asha'));
-    write('push_worker/claimLock', { holder: 'crashed', until: Date.now() + 600 });
+    const lockedUntil = Date.now() + 600;
+    write('push_worker/claimLock', { holder: 'crashed', until: lockedUntil });
     worker();
-    await sleep(300);
-    expect(bed.sim.received()).toEqual([]);
     await until('delivery', () => queueEmpty() && bed.sim.received().length === 1);
+    // Not before the lock ran out.
+    expect(Date.now()).toBeGreaterThanOrEqual(lockedUntil);
     expect(read('push_worker/claimLock')).toBeNull();
   });
 

@@ -105,6 +105,6 @@ try {
     await firebase.close();
   }
 } finally {
-  servers.stop();
+  await servers.stop();
 }
 process.exit(0);

@@ -49,8 +49,7 @@ try {
     await sim('DELETE', '/__received');
     const backends = await Promise.all(
       Array.from({ length: instances }, () =>
-        servers.serve('backend/src/index.ts', [], /backend listening/, {
-          PORT: '0',
+        servers.backend({
           FIREBASE_PROJECT_ID: PROJECT,
           FIREBASE_DATABASE_URL: `${servers.dbUrl}?ns=${servers.ns}`,
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${servers.dbPort}`,
@@ -113,12 +112,9 @@ try {
         write_to_send_ms_max: latencies[latencies.length - 1],
       }),
     );
-    for (const b of backends) {
-      b.kill('SIGTERM');
-      await new Promise((r) => b.once('exit', r));
-    }
+    await Promise.all(backends.map((b) => b.stop()));
   }
 } finally {
-  servers.stop();
+  await servers.stop();
 }
 process.exit(0);

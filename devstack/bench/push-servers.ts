@@ -1,12 +1,14 @@
 // What the push benchmarks share: the dev database and the push simulator, each in a process of its own
-// on a free port, calls to both, and further scripts (the backend) in processes of their own.
-import { spawn, type ChildProcess } from 'node:child_process';
+// on a reserved port, calls to both, and backend instances in processes of their own (all owned children:
+// they end with this process).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBackendProcess } from '../src/backend-process.js';
+import { startNodeChild, type OwnedChild } from '../src/children.js';
+import { startDatabaseProcess } from '../src/database-process.js';
 import { freePort } from '../src/ports.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 export type PushBenchServers = {
   dbUrl: string;
@@ -17,10 +19,10 @@ export type PushBenchServers = {
   db(method: string, p: string, body?: unknown): Promise<unknown>;
   /** A call to the simulator. */
   sim(method: string, p: string, body?: unknown): Promise<unknown>;
-  /** A script of the repository in its own process, resolved once its output matches `ready`. */
-  serve(script: string, args: string[], ready: RegExp, env?: Record<string, string>): Promise<ChildProcess>;
+  /** The operations backend in its own process with `env`, resolved once it says it listens. */
+  backend(env: Record<string, string>): Promise<OwnedChild>;
   /** Ends every process started. */
-  stop(): void;
+  stop(): Promise<void>;
 };
 
 export async function startPushBenchServers(
@@ -28,28 +30,33 @@ export async function startPushBenchServers(
   simArgs: string[] = [],
 ): Promise<PushBenchServers> {
   const ns = `${project}-default-rtdb`;
-  const children: ChildProcess[] = [];
-  const [dbPort, simPort] = [await freePort(), await freePort()];
-  const dbUrl = `http://127.0.0.1:${dbPort}`;
+  const children: OwnedChild[] = [];
+  const simPort = await freePort();
   const simUrl = `http://127.0.0.1:${simPort}`;
 
-  function serve(script: string, args: string[], ready: RegExp, env: Record<string, string> = {}) {
-    const child = spawn(process.execPath, [tsx, path.join(root, script), ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ...env },
+  /** Resolves once the child's output matches `ready`; rejects if it exits first. */
+  function started(name: string, start: (onOutput: (s: string) => void) => OwnedChild, ready: RegExp) {
+    let out = '';
+    let said: () => void = () => {};
+    const child = start((chunk) => {
+      out += chunk;
+      if (ready.test(out)) said();
     });
     children.push(child);
-    return new Promise<ChildProcess>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (b: Buffer) => {
-        out += b.toString();
-        if (ready.test(out)) resolve(child);
-      });
-      child.stderr.on('data', (b: Buffer) => (out += b.toString()));
-      child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out.slice(-2000)}`)));
+    return new Promise<OwnedChild>((resolve, reject) => {
+      said = () => resolve(child);
+      void child.exited.then(({ code }) =>
+        reject(new Error(`${name} exited with ${code}: ${out.slice(-2000)}`)),
+      );
     });
   }
+
+  const script = (file: string, args: string[]) => (onOutput: (s: string) => void) =>
+    startNodeChild(['--import', 'tsx', path.join(root, file), ...args], {
+      cwd: root,
+      env: process.env,
+      onOutput,
+    });
 
   async function call(url: string, method: string, body?: unknown, auth = false): Promise<unknown> {
     const res = await fetch(url, {
@@ -61,32 +68,23 @@ export async function startPushBenchServers(
     return res.json();
   }
 
-  const stop = () => {
-    for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGTERM');
-  };
+  const stop = () => Promise.all(children.map((c) => c.stop())).then(() => undefined);
+  let dbUrl = '';
+  let dbPort = 0;
   try {
-    await Promise.all([
-      serve(
-        'devstack/src/rtdb/main.ts',
-        [
-          '--port',
-          String(dbPort),
-          '--rules',
-          path.join(root, 'firebase', 'database.rules.json'),
-          '--project',
-          project,
-          '--quiet',
-        ],
-        /rtdb listening/,
-      ),
-      serve(
-        'devstack/src/sims/expo-push-main.ts',
-        ['--port', String(simPort), ...simArgs],
+    const [database] = await Promise.all([
+      startDatabaseProcess({ rulesFile: path.join(root, 'firebase', 'database.rules.json') }),
+      started(
+        'the push simulator',
+        script('devstack/src/sims/expo-push-main.ts', ['--port', String(simPort), ...simArgs]),
         /expo push listening/,
       ),
     ]);
+    children.push(database.child);
+    dbUrl = database.url;
+    dbPort = database.port;
   } catch (err) {
-    stop();
+    await stop();
     throw err;
   }
   return {
@@ -96,7 +94,12 @@ export async function startPushBenchServers(
     ns,
     db: (method, p, body) => call(`${dbUrl}/${p}.json?ns=${ns}`, method, body, true),
     sim: (method, p, body) => call(`${simUrl}${p}`, method, body),
-    serve,
+    backend: (env) =>
+      started(
+        'the backend',
+        (onOutput) => startBackendProcess({ PATH: process.env.PATH ?? '', PORT: '0', ...env }, onOutput),
+        /backend listening/,
+      ),
     stop,
   };
 }
