@@ -3,10 +3,10 @@
 // they end with this process).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackendProcess } from '../src/backend-process.js';
+import { backendReady, startBackendProcess } from '../src/backend-process.js';
 import { startNodeChild, type OwnedChild } from '../src/children.js';
 import { startDatabaseProcess } from '../src/database-process.js';
-import { freePort } from '../src/ports.js';
+import { freePort, GaveUp, waitFor } from '../src/ports.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -19,7 +19,7 @@ export type PushBenchServers = {
   db(method: string, p: string, body?: unknown): Promise<unknown>;
   /** A call to the simulator. */
   sim(method: string, p: string, body?: unknown): Promise<unknown>;
-  /** The operations backend in its own process with `env`, resolved once it says it listens. */
+  /** The operations backend in its own process with `env`, resolved once it answers. */
   backend(env: Record<string, string>): Promise<OwnedChild>;
   /** Ends every process started. */
   stop(): Promise<void>;
@@ -34,29 +34,29 @@ export async function startPushBenchServers(
   const simPort = await freePort();
   const simUrl = `http://127.0.0.1:${simPort}`;
 
-  /** Resolves once the child's output matches `ready`; rejects if it exits first. */
-  function started(name: string, start: (onOutput: (s: string) => void) => OwnedChild, ready: RegExp) {
+  /** The push simulator, up once it says so and its own process reported listening on its port. */
+  async function startSimulator() {
     let out = '';
-    let said: () => void = () => {};
-    const child = start((chunk) => {
-      out += chunk;
-      if (ready.test(out)) said();
-    });
+    const child = startNodeChild(
+      [
+        '--import',
+        'tsx',
+        path.join(root, 'devstack/src/sims/expo-push-main.ts'),
+        '--port',
+        String(simPort),
+        ...simArgs,
+      ],
+      { cwd: root, env: process.env, onOutput: (chunk) => (out += chunk) },
+    );
     children.push(child);
-    return new Promise<OwnedChild>((resolve, reject) => {
-      said = () => resolve(child);
-      void child.exited.then(({ code }) =>
-        reject(new Error(`${name} exited with ${code}: ${out.slice(-2000)}`)),
+    await waitFor('push simulator', async () => {
+      if (!child.alive()) throw new GaveUp(`push simulator exited during start: ${out}`);
+      return (
+        /expo push listening/.test(out) &&
+        child.listens.some((l) => l.port === simPort && l.pid === child.pid)
       );
     });
   }
-
-  const script = (file: string, args: string[]) => (onOutput: (s: string) => void) =>
-    startNodeChild(['--import', 'tsx', path.join(root, file), ...args], {
-      cwd: root,
-      env: process.env,
-      onOutput,
-    });
 
   async function call(url: string, method: string, body?: unknown, auth = false): Promise<unknown> {
     const res = await fetch(url, {
@@ -74,11 +74,7 @@ export async function startPushBenchServers(
   try {
     const [database] = await Promise.all([
       startDatabaseProcess({ rulesFile: path.join(root, 'firebase', 'database.rules.json') }),
-      started(
-        'the push simulator',
-        script('devstack/src/sims/expo-push-main.ts', ['--port', String(simPort), ...simArgs]),
-        /expo push listening/,
-      ),
+      startSimulator(),
     ]);
     children.push(database.child);
     dbUrl = database.url;
@@ -94,12 +90,16 @@ export async function startPushBenchServers(
     ns,
     db: (method, p, body) => call(`${dbUrl}/${p}.json?ns=${ns}`, method, body, true),
     sim: (method, p, body) => call(`${simUrl}${p}`, method, body),
-    backend: (env) =>
-      started(
-        'the backend',
-        (onOutput) => startBackendProcess({ PATH: process.env.PATH ?? '', PORT: '0', ...env }, onOutput),
-        /backend listening/,
-      ),
+    async backend(env) {
+      let out = '';
+      const child = startBackendProcess(
+        { PATH: process.env.PATH ?? '', PORT: '0', ...env },
+        (s) => (out += s),
+      );
+      children.push(child);
+      await backendReady(child, () => out);
+      return child;
+    },
     stop,
   };
 }
