@@ -16,6 +16,7 @@ const benches = [
   'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
   'devstack/bench/staff-figures.ts',
+  'devstack/bench/exports.ts',
 ];
 let failed = 0;
 for (const b of benches) {

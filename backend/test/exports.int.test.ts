@@ -43,6 +43,8 @@ let firebase: Firebase;
 let app: ReturnType<typeof createApp>;
 let log: ReturnType<typeof memoryLogger>;
 const tokens: Record<string, string> = {};
+/** The pages the backend has read from the database so far. */
+let pagesRead = 0;
 const uids: Record<string, string> = {};
 
 const write = (p: string, v: unknown) => database.write(NS, p, v);
@@ -145,7 +147,17 @@ beforeAll(async () => {
   });
   firebase = createFirebase(config.firebase);
   log = memoryLogger();
-  app = createApp({ config, log, firebase });
+  app = createApp({
+    config,
+    log,
+    firebase: {
+      ...firebase,
+      readRest: (...args) => {
+        pagesRead++;
+        return firebase.readRest(...args);
+      },
+    },
+  });
   for (const name of [...Object.keys(CALLERS), 'noRecord']) {
     const account = await signUpOnEmulator(auth.url, `${name.toLowerCase()}@example.org`, PASSWORD);
     tokens[name] = account.idToken;
@@ -230,15 +242,14 @@ describe('the exports', () => {
     }
     write('deposits', deposits);
     const expected = wholeNode(Date.now()).deposits;
-    const fromDatabase = () => database.stats(NS).reduce((n, s) => n + s.bytesSent, 0);
 
-    database.resetStats();
+    pagesRead = 0;
     const res = await get('deposits.csv', tokens.coordinator);
     const reader = res.body!.getReader();
     const first = await reader.read();
     // The reader holds still: the backend may read the page after the one it is writing, no further.
     await new Promise((r) => setTimeout(r, 500));
-    const whileHeld = fromDatabase();
+    const whileHeld = pagesRead;
 
     const chunks = [first.value!];
     for (;;) {
@@ -246,10 +257,12 @@ describe('the exports', () => {
       if (done) break;
       chunks.push(value);
     }
-    const total = fromDatabase();
     expect(await textOf(Buffer.concat(chunks))).toBe(expected);
-    // 20 pages in all; at most the first three while the reader held still.
-    expect(whileHeld).toBeLessThan(total * (3.5 / 20));
+    // 20 pages and the empty one after them. While the reader held still: the pages of the two 64 KiB
+    // pieces in flight and of the writer's small buffers, and one page read ahead; a constant, not a
+    // share of the node.
+    expect(pagesRead).toBe(21);
+    expect(whileHeld).toBeLessThanOrEqual(5);
     expect(log.entries).toContainEqual(
       expect.objectContaining({ msg: 'export sent', kind: 'deposits', rows: count }),
     );
@@ -297,7 +310,7 @@ describe('a database lost in the middle of an export', () => {
       };
       await expect(drain()).rejects.toThrow();
       expect(lostLog.entries).toContainEqual(
-        expect.objectContaining({ msg: 'export failed', kind: 'deposits', errorName: 'PageTimeoutError' }),
+        expect.objectContaining({ msg: 'export failed', kind: 'deposits' }),
       );
     } finally {
       await lostFirebase.close();

@@ -35,6 +35,8 @@ async function* cellsOf<T>(
 
 export type CsvProgress = { rows: number };
 
+const PIECE_BYTES = 64 * 1024;
+
 /**
  * The file: the byte-order mark, the header line and a line feed, then a line per record in the order
  * given. A failure of the records errors the stream (the answer is cut off, never ended as if whole);
@@ -53,9 +55,23 @@ export function csvChunks<T>(
   // Errors and an early stop of either side reach the other; the writer's reader below sees them.
   pipeline(source, writer, () => undefined);
   return (async function* () {
-    for await (const chunk of writer) yield Buffer.from(chunk as Buffer | string);
+    // Pieces of about 64 KiB: the writer gives a few kilobytes at a time, and each piece costs the
+    // compression and the socket a step of their own.
+    let held: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of writer) {
+      const piece = Buffer.from(chunk as Buffer | string);
+      held.push(piece);
+      size += piece.length;
+      if (size >= PIECE_BYTES) {
+        yield Buffer.concat(held, size);
+        held = [];
+        size = 0;
+      }
+    }
     // An empty list still ends its header line.
-    if (progress.rows === 0) yield Buffer.from('\n');
+    if (progress.rows === 0) held.push(Buffer.from('\n'));
+    if (held.length) yield Buffer.concat(held);
   })();
 }
 

@@ -10,14 +10,14 @@ import {
   parseUser,
   type FinancialReport,
 } from '@orvalen/model';
-import type { Database } from 'firebase-admin/database';
+import type { Firebase } from '../firebase.js';
 import { openChildren, recordsOf, type Paging } from './pages.js';
 
 const schemeTime = createFormatters({ timeZone: SCHEME_TIME_ZONE });
 
 /** The report of the month holding `now` in the scheme's time. */
 export async function financialReport(
-  db: Database,
+  fb: Firebase,
   paging: Paging,
   now = Date.now(),
 ): Promise<FinancialReport> {
@@ -25,8 +25,8 @@ export async function financialReport(
     schemeTime.monthLabel(new Date(now)),
     monthStartIn(SCHEME_TIME_ZONE, now),
   );
-  for await (const u of recordsOf(await openChildren(db, PATHS.users(), paging), parseUser)) tally.account(u);
-  for await (const d of recordsOf(await openChildren(db, PATHS.deposits(), paging), parseDeposit))
+  for await (const u of recordsOf(await openChildren(fb, PATHS.users(), paging), parseUser)) tally.account(u);
+  for await (const d of recordsOf(await openChildren(fb, PATHS.deposits(), paging), parseDeposit))
     tally.deposit(d);
   return tally.report();
 }

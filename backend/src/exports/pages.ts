@@ -1,6 +1,9 @@
 // A whole node read a page at a time in key order, so an export of any size holds a page or two, never the
-// node: each page is the children after the last key of the one before it.
-import type { Database } from 'firebase-admin/database';
+// node: each page is the children after the last key of the one before it. Pages are read by the
+// database's REST interface: plain JSON costs the service a fraction of what the SDK's snapshots cost per
+// child, and an export of a million deposits is bound by the phone's network rather than by this.
+import { compareKeys } from '@orvalen/model';
+import type { Firebase } from '../firebase.js';
 
 export type Paging = {
   /** Children per read. */
@@ -20,25 +23,31 @@ export class PageTimeoutError extends Error {
 
 type Child = readonly [key: string, value: unknown];
 
-async function readPage(db: Database, path: string, after: string | null, paging: Paging): Promise<Child[]> {
-  let query = db.ref(path).orderByKey();
-  if (after !== null) query = query.startAfter(after);
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new PageTimeoutError(path)), paging.pageTimeoutMs);
-  });
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+async function readPage(fb: Firebase, path: string, after: string | null, paging: Paging): Promise<Child[]> {
+  // The REST interface documents startAt, not startAfter: the page starts at the last key seen, which is
+  // then left out (as is anything before it, should it have gone meanwhile).
+  const query: Record<string, string> = {
+    orderBy: '"$key"',
+    limitToFirst: String(after === null ? paging.pageSize : paging.pageSize + 1),
+  };
+  if (after !== null) query.startAt = JSON.stringify(after);
+  let raw: unknown;
   try {
-    const snap = await Promise.race([query.limitToFirst(paging.pageSize).once('value'), late]);
-    const page: Child[] = [];
-    // forEach keeps the query's order (key order), which an object's own key order does not for
-    // integer-like keys.
-    snap.forEach((child) => {
-      page.push([child.key as string, child.val()]);
-    });
-    return page;
-  } finally {
-    clearTimeout(timer);
+    raw = await fb.readRest(path, query, AbortSignal.timeout(paging.pageTimeoutMs));
+  } catch (err) {
+    if ((err as { name?: unknown }).name === 'TimeoutError') throw new PageTimeoutError(path);
+    throw err;
   }
+  if (!isObject(raw)) return [];
+  // The answer's object says nothing of order: the keys are put in the database's order here.
+  return Object.keys(raw)
+    .filter((k) => after === null || compareKeys(k, after) > 0)
+    .sort(compareKeys)
+    .slice(0, paging.pageSize)
+    .map((k) => [k, raw[k]] as const);
 }
 
 /**
@@ -47,16 +56,16 @@ async function readPage(db: Database, path: string, after: string | null, paging
  * one before it is used, and only when the consumer takes it.
  */
 export async function openChildren(
-  db: Database,
+  fb: Firebase,
   path: string,
   paging: Paging = EXPORT_PAGING,
 ): Promise<AsyncIterable<Child>> {
-  const first = await readPage(db, path, null, paging);
+  const first = await readPage(fb, path, null, paging);
   return (async function* () {
     let page = first;
     for (;;) {
       const full = page.length === paging.pageSize;
-      const next = full ? readPage(db, path, page[page.length - 1][0], paging) : null;
+      const next = full ? readPage(fb, path, page[page.length - 1][0], paging) : null;
       // Awaited below; a consumer that stops early leaves it unawaited.
       next?.catch(() => undefined);
       yield* page;

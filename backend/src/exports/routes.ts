@@ -15,7 +15,6 @@ import {
   type CsvColumn,
   type CsvExportKind,
 } from '@orvalen/model';
-import type { Database } from 'firebase-admin/database';
 import { Hono } from 'hono';
 import { compress } from 'hono/compress';
 import { createMiddleware } from 'hono/factory';
@@ -74,11 +73,11 @@ export function exportRoutes(deps: ExportDeps): Hono {
   // The lists are text: compressed they are a fifth to a tenth of their size on the phone's network.
   app.use('*', compress());
 
-  async function streamCsv<T>(kind: CsvExportKind, e: CsvExport<T>, db: Database): Promise<Response> {
+  async function streamCsv<T>(kind: CsvExportKind, e: CsvExport<T>, fb: Firebase): Promise<Response> {
     const started = performance.now();
     // The first page is read before the answer starts, so a database that cannot answer is a refusal
     // in the usual form rather than a file cut off.
-    const children = await openChildren(db, e.path, paging);
+    const children = await openChildren(fb, e.path, paging);
     const progress: CsvProgress = { rows: 0 };
     const ms = () => Math.round(performance.now() - started);
     const body = webStream(csvChunks(recordsOf(children, e.parse), e.columns, progress), {
@@ -98,13 +97,13 @@ export function exportRoutes(deps: ExportDeps): Hono {
     });
   }
 
-  const db = () => firebaseOf(deps).db();
-  app.get('/members.csv', () => streamCsv('members', CSV_EXPORTS.members, db()));
-  app.get('/deposits.csv', () => streamCsv('deposits', CSV_EXPORTS.deposits, db()));
-  app.get('/reports.csv', () => streamCsv('reports', CSV_EXPORTS.reports, db()));
+  const fb = () => firebaseOf(deps);
+  app.get('/members.csv', () => streamCsv('members', CSV_EXPORTS.members, fb()));
+  app.get('/deposits.csv', () => streamCsv('deposits', CSV_EXPORTS.deposits, fb()));
+  app.get('/reports.csv', () => streamCsv('reports', CSV_EXPORTS.reports, fb()));
 
   app.get('/financial-report', async (c) => {
-    const report = await financialReport(db(), paging);
+    const report = await financialReport(fb(), paging);
     c.header('Cache-Control', 'no-store');
     return c.json({ ok: true, ...report });
   });
