@@ -9,6 +9,9 @@
 //   `bytes_received` (the same as Chromium counted it, headers included; null where it reported none),
 //   `file_bytes` (the CSV as saved) and `rows`. The analytics screen's own loading happens before the
 //   tap and is not counted.
+// - exports_financial_report: on the phone profile, from the tap on "Ripoti ya Fedha (PDF)" to the
+//   document ready to print in the browser's frame (the backend sums every account and deposit first):
+//   `ms`, `bytes_received` (the report's figures and first 100 deposits, as Chromium counted them).
 import fs from 'node:fs';
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -133,6 +136,22 @@ function gzipBodyBytes(system: LocalSystem, idToken: string): Promise<number> {
   });
 }
 
+/** The financial report: from the tap to the printable document in its frame, on the profile. */
+async function financialReport(page: Page, system: LocalSystem, profile: BenchProfile) {
+  const cdp = await page.context().newCDPSession(page);
+  await throttlePage(cdp, profile);
+  const seen = watchExport(cdp, system.endpoints.backend);
+  const tapped = performance.now();
+  await page.getByTestId('export-pdf').click();
+  const frame = page.locator('iframe[title^="Ripoti ya Fedha — "]').last();
+  await frame.contentFrame().getByText('Idadi ya Miamala').waitFor({ state: 'attached', timeout: LONG });
+  const ms = performance.now() - tapped;
+  const received = await seen.bytes();
+  await throttlePage(cdp, { name: 'plain', cpu: 1, network: { latency: 0, down: -1, up: -1 } });
+  await cdp.detach();
+  return { ms: Math.round(ms), bytes_received: received };
+}
+
 async function main() {
   await withBenchSystem('demo-bench-exports', async (system, browser) => {
     const ns = system.endpoints.namespace;
@@ -178,6 +197,14 @@ async function main() {
             gzip_body_bytes: gzipBytes,
             seeded_ms: seededMs,
           });
+        const phone = PROFILES[PROFILES.length - 1];
+        print({
+          bench: 'exports_financial_report',
+          profile: phone.name,
+          members,
+          deposits,
+          ...(await financialReport(page, system, phone)),
+        });
       } finally {
         await close();
       }
