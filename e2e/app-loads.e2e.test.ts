@@ -1,26 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { describe, expect, inject, it } from 'vitest';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 describe('the web build against the local system', () => {
-  let system: LocalSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
 
   it('loads the sign-in stack and reaches the backend from the page', async () => {
-    const { page, consoleErrors, context } = await openPage(browser, system.endpoints.app);
+    const { page, consoleErrors, context } = await openPage(e2e.browser, e2e.system.endpoints.app);
     await page.getByTestId('app-root').waitFor();
     // The session has answered (nobody signed in): the root shows the sign-in stack.
     await page.getByTestId('landing-login').waitFor({ timeout: 20_000 });
@@ -29,20 +18,20 @@ describe('the web build against the local system', () => {
     const warm = await page.evaluate(async (backend) => {
       const res = await fetch(`${backend}/api/clickpesa/warmup`);
       return res.status;
-    }, system.endpoints.backend);
+    }, e2e.system.endpoints.backend);
     expect(warm).toBe(200);
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
 
   it('opens any path of the app at its own address', async () => {
-    const { page, context } = await openPage(browser, `${system.endpoints.app}/some/deep/path`);
+    const { page, context } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/some/deep/path`);
     await page.getByTestId('app-root').waitFor();
     await context.close();
   });
 
   it("gives a visitor Landing's code only: no database client, at most 300 KB compressed", async () => {
-    const { page, context } = await openPage(browser, system.endpoints.app);
+    const { page, context } = await openPage(e2e.browser, e2e.system.endpoints.app);
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);

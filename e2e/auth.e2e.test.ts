@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator } from '../devstack/src/auth-emulator.js';
-import type { LocalSystem } from '../devstack/src/stack.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const PASSWORD = 'siri-ya-majaribio-1';
 const SHOTS = path.resolve(import.meta.dirname, '../test-output/screenshots');
@@ -14,18 +13,17 @@ const PHOTO = path.resolve(import.meta.dirname, '../app/assets/favicon.png');
 type Row = Record<string, unknown>;
 
 describe('sign-in and registration, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let adminUid: string;
   let coordinatorUid: string;
   const owner = {
-    read: (p: string) => system.database.read(system.endpoints.namespace, p),
-    write: (p: string, v: unknown) => system.database.write(system.endpoints.namespace, p, v),
+    read: (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p),
+    write: (p: string, v: unknown) => e2e.system.database.write(e2e.system.endpoints.namespace, p, v),
   };
 
   /** An account in the Auth emulator and its user record, written as the database owner. */
   async function makeAccount(email: string, record: Row): Promise<string> {
-    const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
+    const { uid } = await signUpOnEmulator(e2e.system.endpoints.auth, email, PASSWORD);
     owner.write(`users/${uid}`, {
       uid,
       fullName: 'Mtu wa Majaribio',
@@ -40,16 +38,11 @@ describe('sign-in and registration, in the browser', () => {
   }
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     fs.mkdirSync(SHOTS, { recursive: true });
     adminUid = await makeAccount('kiongozi@example.org', { role: 'admin', memberId: '200000O1' });
     owner.write(`staffDirectory/${adminUid}`, true);
     coordinatorUid = await makeAccount('mratibu@example.org', { role: 'coordinator', memberId: '300000O2' });
     owner.write('memberIds/300000O2', coordinatorUid);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   // The browser reports the service's refusal of a wrong password as a failed request.
@@ -89,7 +82,7 @@ describe('sign-in and registration, in the browser', () => {
   }
 
   it('registers a visitor from Landing onto the member tabs, with the record, claim, audit entry and staff notice', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, system.endpoints.app);
+    const { page, context, consoleErrors } = await openPage(e2e.browser, e2e.system.endpoints.app);
     await page.getByTestId('landing-signup').click();
     await page.getByTestId('auth-signup-form').waitFor();
     await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 5_000 });
@@ -130,7 +123,7 @@ describe('sign-in and registration, in the browser', () => {
       registeredBy: coordinatorUid,
     });
     expect(record.memberId).toMatch(/^[1-9]\d{5}O\d$/);
-    expect(String(record.photoURL).startsWith(system.endpoints.imageHost)).toBe(true);
+    expect(String(record.photoURL).startsWith(e2e.system.endpoints.imageHost)).toBe(true);
     expect(owner.read(`memberIds/${String(record.memberId)}`)).toBe(uid);
     expect(owner.read('phoneIndex/+255712345678')).toEqual({ uid, email: 'asha.juma@example.org' });
     const audit = Object.values(owner.read('audit') as Record<string, Row>);
@@ -150,13 +143,13 @@ describe('sign-in and registration, in the browser', () => {
   });
 
   it('draws the registration form in the dark theme', async () => {
-    const context = await browser.newContext({
+    const context = await e2e.browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'sw-TZ',
       colorScheme: 'dark',
     });
     const page = await context.newPage();
-    await page.goto(`${system.endpoints.app}/auth?mode=signup`);
+    await page.goto(`${e2e.system.endpoints.app}/auth?mode=signup`);
     await page.getByTestId('auth-signup-form').waitFor();
     await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 5_000 });
     await page.screenshot({ path: path.join(SHOTS, 'signup-dark-top.png') });
@@ -182,8 +175,8 @@ describe('sign-in and registration, in the browser', () => {
     });
     owner.write('phoneIndex/+255754111222', { uid, email: 'baraka@example.org' });
     const { page, context, consoleErrors } = await openPage(
-      browser,
-      `${system.endpoints.app}/auth?mode=login`,
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
     );
     const signInRequests: string[] = [];
     page.on('request', (r) => {

@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 describe('a contribution from the member dashboard, through the mobile-money push', () => {
-  let system: LocalSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
 
   it('pays the tier preset: pending with progress, then success, and the deposit tops the list', async () => {
     const email = 'changia@example.org';
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId: '271828O1',
       tier: 'msingi',
@@ -27,7 +17,7 @@ describe('a contribution from the member dashboard, through the mobile-money pus
       totalDeposit: 2000,
     });
     // An older contribution, so "at the top" means something.
-    system.database.write(system.endpoints.namespace, 'deposits/-Aolder', {
+    e2e.system.database.write(e2e.system.endpoints.namespace, 'deposits/-Aolder', {
       userId: uid,
       userName: 'Neema Kisanga',
       memberId: '271828O1',
@@ -39,8 +29,8 @@ describe('a contribution from the member dashboard, through the mobile-money pus
     });
 
     const { page, context, consoleErrors } = await openPage(
-      browser,
-      `${system.endpoints.app}/auth?mode=login`,
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
     );
     await signInThroughForm(page, email);
     await page.getByTestId('screen-Dashboard').waitFor();
@@ -83,16 +73,16 @@ describe('a contribution from the member dashboard, through the mobile-money pus
    * app loads, and runs at real speed until fast-forwarded.
    */
   async function memberOnFakeClock(email: string, memberId: string): Promise<{ page: Page; uid: string }> {
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId,
       tier: 'msingi',
       tierAmount: 5000,
       totalDeposit: 2000,
     });
-    const { page } = await openPage(browser, 'about:blank');
+    const { page } = await openPage(e2e.browser, 'about:blank');
     await page.clock.install();
-    await page.goto(`${system.endpoints.app}/auth?mode=login`);
+    await page.goto(`${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, email);
     await page.getByTestId('screen-Dashboard').waitFor();
     await expect.poll(() => page.getByTestId('dash-balance').textContent()).toBe('Tsh 2,000');
@@ -136,7 +126,7 @@ describe('a contribution from the member dashboard, through the mobile-money pus
     expect(await page.getByTestId('pay-phone').inputValue()).toBe(row.phone);
     expect(await page.getByTestId('amount-chosen').textContent()).toBe('Tsh 10,000');
     // Nothing was credited.
-    expect(system.database.read(system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
+    expect(e2e.system.database.read(e2e.system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
 
     // Another number, the same amount: this time it goes through.
     await page.getByTestId('pay-phone').fill('0712 345 678');
@@ -183,7 +173,7 @@ describe('a contribution from the member dashboard, through the mobile-money pus
     await later.click();
     await page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('dash-balance').textContent()).toBe('Tsh 2,000');
-    expect(system.database.read(system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
+    expect(e2e.system.database.read(e2e.system.endpoints.namespace, `users/${uid}/totalDeposit`)).toBe(2000);
     await page.context().close();
   });
 });

@@ -1,41 +1,33 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 
 describe('an emergency, from the member to the staff desk and back', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let memberUid: string;
   let adminUid: string;
-  const ns = () => system.endpoints.namespace;
-  const read = (p: string) => system.database.read(ns(), p) as Rec | null;
+  const ns = () => e2e.system.endpoints.namespace;
+  const read = (p: string) => e2e.system.database.read(ns(), p) as Rec | null;
   const all = (p: string) => Object.values((read(p) ?? {}) as Record<string, Rec>);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     [memberUid, adminUid] = await Promise.all([
-      makeAccount(system, 'rehema@example.org', {
+      makeAccount(e2e.system, 'rehema@example.org', {
         fullName: 'Rehema Said',
         phone: '+255754321000',
         region: 'Tanga',
         ward: 'Chumbageni',
       }),
-      makeAccount(system, 'mlezi@example.org', { fullName: 'Halima Mlezi', role: 'superadmin' }),
+      makeAccount(e2e.system, 'mlezi@example.org', { fullName: 'Halima Mlezi', role: 'superadmin' }),
     ]);
-    system.database.write(ns(), 'staffDirectory', { [adminUid]: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    e2e.system.database.write(ns(), 'staffDirectory', { [adminUid]: true });
   });
 
   it('a high request reaches staff; one is resolved without a note, another rejected with one', async () => {
-    const member = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const member = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     const m = member.page;
     await signInThroughForm(m, 'rehema@example.org');
     await m.getByTestId('screen-Dashboard').waitFor();
@@ -88,11 +80,11 @@ describe('an emergency, from the member to the staff desk and back', () => {
     await m.getByTestId('dash-emergencies').click();
     await m.getByTestId(`emergency-card-${b}`).waitFor();
 
-    const staff = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const staff = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     const s = staff.page;
     await signInThroughForm(s, 'mlezi@example.org');
     await s.getByTestId('screen-AdminDashboard').waitFor();
-    await s.goto(`${system.endpoints.app}/staff/emergency-admin`);
+    await s.goto(`${e2e.system.endpoints.app}/staff/emergency-admin`);
     await s.getByTestId('screen-EmergencyAdmin').waitFor();
     await s.getByText('2 yanasubiri').waitFor();
     // The critical one first, though it is the newer.

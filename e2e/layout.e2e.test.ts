@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { pageSettled } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-output/screenshots');
 type Scheme = 'light' | 'dark';
@@ -56,24 +55,18 @@ const picturesLoaded = async (page: Page) => {
 };
 
 describe('layout at phone widths', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     fs.mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it.each([390, 360])(
     'the onboarding pictures cover their frame and nothing scrolls sideways, at %i wide',
     async (width) => {
-      const { page, errors, close } = await phone(browser, width);
+      const { page, errors, close } = await phone(e2e.browser, width);
       // One load, then the app's own moves: login, registration, reset.
-      await page.goto(`${system.endpoints.app}/auth?mode=login`);
+      await page.goto(`${e2e.system.endpoints.app}/auth?mode=login`);
       const frames = [
         ['screen-Auth', 'auth-login-form', async () => {}],
         ['screen-Auth', 'auth-signup-form', () => page.getByTestId('auth-mode-signup').click()],
@@ -127,8 +120,8 @@ describe('layout at phone widths', () => {
   );
 
   it('registration at 360 wide: whole first items, focus in the inputs’ own outline, Back asks first', async () => {
-    const { page, errors, close } = await phone(browser, 360);
-    await page.goto(system.endpoints.app);
+    const { page, errors, close } = await phone(e2e.browser, 360);
+    await page.goto(e2e.system.endpoints.app);
     await page.getByTestId('landing-signup').click();
     await page.getByTestId('auth-signup-form').waitFor();
 
@@ -170,8 +163,8 @@ describe('layout at phone widths', () => {
     await page.goBack();
     await expect.poll(() => asked.length).toBe(1);
     expect(asked[0]).toContain('Acha usajili?');
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).pathname).toBe('/auth');
+    await pageSettled(page);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/auth');
     expect(await page.getByTestId('signup-firstName').inputValue()).toBe('Asha');
 
     page.once('dialog', (d) => void d.accept());
@@ -184,8 +177,8 @@ describe('layout at phone widths', () => {
   it.each(['light', 'dark'] as const)(
     'a success toast over the green form banner stays outlined and readable (%s)',
     async (scheme) => {
-      const { page, close } = await phone(browser, 390, scheme);
-      await page.goto(`${system.endpoints.app}/forgot-password`);
+      const { page, close } = await phone(e2e.browser, 390, scheme);
+      await page.goto(`${e2e.system.endpoints.app}/forgot-password`);
       await page.getByTestId('forgot-email').fill('hakuna@example.org');
       await page.getByTestId('forgot-submit').click();
       const toast = page.getByRole('alert').filter({ hasText: 'tumetuma link' });
@@ -205,21 +198,21 @@ describe('layout at phone widths', () => {
   );
 
   it('staff at 360 wide: six whole tab labels, a hint that the filters scroll, no deposit sheet from a double tap', async () => {
-    const admin = await makeAccount(system, 'kiongozi@example.org', {
+    const admin = await makeAccount(e2e.system, 'kiongozi@example.org', {
       role: 'admin',
       fullName: 'Neema Kiongozi',
       memberId: '100000O1',
     });
-    system.database.write(system.endpoints.namespace, `staffDirectory/${admin}`, true);
-    const pending = await makeAccount(system, 'asha@example.org', {
+    e2e.system.database.write(e2e.system.endpoints.namespace, `staffDirectory/${admin}`, true);
+    const pending = await makeAccount(e2e.system, 'asha@example.org', {
       role: 'member',
       fullName: 'Asha Mbwana',
       memberId: '200000O2',
       approved: false,
       createdAt: Date.now() + 1000,
     });
-    const { page, errors, close } = await phone(browser, 360);
-    await page.goto(`${system.endpoints.app}/auth?mode=login`);
+    const { page, errors, close } = await phone(e2e.browser, 360);
+    await page.goto(`${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, 'kiongozi@example.org');
     await page.getByTestId('tab-UsersTab').waitFor();
 
@@ -255,11 +248,12 @@ describe('layout at phone widths', () => {
     // For a moment the card stays as it was: nothing moves under the finger.
     expect(await box(page, `user-credit-${pending}`)).toEqual(credit);
     await expect
-      .poll(() => system.database.read(system.endpoints.namespace, `users/${pending}/approved`))
+      .poll(() => e2e.system.database.read(e2e.system.endpoints.namespace, `users/${pending}/approved`))
       .toBe(true);
-    await page.waitForTimeout(1200);
+    // The approved card loses its buttons, and no sheet opened from the second click.
+    await expect.poll(() => page.getByTestId(`user-approve-${pending}`).count()).toBe(0);
+    await pageSettled(page);
     expect(await page.getByTestId('deposit-submit').count()).toBe(0);
-    expect(await page.getByTestId(`user-approve-${pending}`).count()).toBe(0);
     expect(errors).toEqual([]);
     await close();
   });

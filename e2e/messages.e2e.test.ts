@@ -1,36 +1,25 @@
 // Messages from leaders to members, the notifications inbox and the membership card, through the real UI
 // against the local system.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Stored = Record<string, Record<string, unknown>>;
 const DAY = 86_400_000;
 
 describe('messages, notifications and the member card', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
 
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
-  const ns = () => system.endpoints.namespace;
-  const stored = (path: string) => (system.database.read(ns(), path) ?? {}) as Stored;
+  const ns = () => e2e.system.endpoints.namespace;
+  const stored = (path: string) => (e2e.system.database.read(ns(), path) ?? {}) as Stored;
 
   /** Signs in through the form in a fresh context; `init` runs in every page before the app. */
   async function signIn(email: string, screen: string, init?: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
+    const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
     if (init) await context.addInitScript(init);
     const page = await context.newPage();
-    await page.goto(`${system.endpoints.app}/auth?mode=login`);
+    await page.goto(`${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, email);
     await page.getByTestId(screen).waitFor({ timeout: 30_000 });
     return page;
@@ -42,20 +31,20 @@ describe('messages, notifications and the member card', () => {
       lastName: last,
       fullName: `${first} ${last}`,
     });
-    const sender = await makeAccount(system, 'mratibu@example.org', {
+    const sender = await makeAccount(e2e.system, 'mratibu@example.org', {
       ...person('Asha', 'Mratibu'),
       role: 'mratibu',
     });
-    const neema = await makeAccount(system, 'neema@example.org', { ...person('Neema', 'Kisanga') });
-    const juma = await makeAccount(system, 'juma@example.org', {
+    const neema = await makeAccount(e2e.system, 'neema@example.org', { ...person('Neema', 'Kisanga') });
+    const juma = await makeAccount(e2e.system, 'juma@example.org', {
       ...person('Juma', 'Mushi'),
       approved: false,
     });
-    const baraka = await makeAccount(system, 'baraka@example.org', {
+    const baraka = await makeAccount(e2e.system, 'baraka@example.org', {
       ...person('Baraka', 'Kiongozi'),
       role: 'kiongozi',
     });
-    const zawadi = await makeAccount(system, 'zawadi@example.org', {
+    const zawadi = await makeAccount(e2e.system, 'zawadi@example.org', {
       ...person('Zawadi', 'Fedha'),
       role: 'finance_officer',
     });
@@ -120,7 +109,7 @@ describe('messages, notifications and the member card', () => {
   });
 
   it('marks one notification, then the rest in one update, and the tab badge follows to nothing', async () => {
-    const uid = await makeAccount(system, 'arifa@example.org', { memberId: '654321O2' });
+    const uid = await makeAccount(e2e.system, 'arifa@example.org', { memberId: '654321O2' });
     const now = Date.now();
     const record = (id: string, read: boolean, i: number) => ({
       id,
@@ -132,7 +121,7 @@ describe('messages, notifications and the member card', () => {
       type: 'new_message',
     });
     const ids = ['a', 'b', 'c', 'd', 'e'];
-    system.database.write(
+    e2e.system.database.write(
       ns(),
       `notifications/${uid}`,
       Object.fromEntries(ids.map((id, i) => [id, record(id, !'ace'.includes(id), i)])),
@@ -150,9 +139,9 @@ describe('messages, notifications and the member card', () => {
     await page.getByTestId('notification-c-dot').waitFor({ state: 'detached' });
     await expect.poll(() => stored(`notifications/${uid}`).c.read).toBe(true);
 
-    system.database.resetStats();
+    e2e.system.database.resetStats();
     const sent = () =>
-      system.database
+      e2e.system.database
         .stats(ns())
         .filter((s) => s.uid === uid)
         .reduce((n, s) => n + s.messagesReceived, 0);
@@ -174,7 +163,7 @@ describe('messages, notifications and the member card', () => {
   });
 
   it('the card of a member 45 days after the last deposit: "Inadaiwa" on red, and a PDF with the QR picture', async () => {
-    await makeAccount(system, 'kadi@example.org', {
+    await makeAccount(e2e.system, 'kadi@example.org', {
       firstName: 'Rehema',
       lastName: 'Juma',
       fullName: 'Rehema Juma',

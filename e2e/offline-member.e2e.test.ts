@@ -2,11 +2,10 @@
 // banner comes and goes with the database connection; a payment that cannot reach the backend ends in the
 // app's own message; what the member files offline is kept, shown as waiting, and sent once the network is
 // back; a start with the database out of reach says so instead of turning without end.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
+import { openPage } from './support/browser.js';
 import {
   RAW_ERROR,
   TEXTS,
@@ -17,24 +16,23 @@ import {
   toastMark,
   toastSays,
 } from './support/network.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 
 describe("a member's flows without a network", () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let context: BrowserContext;
   let page: Page;
   let uid = '';
   const EMAIL = 'neema@example.org';
-  const owner = (path: string) => system.database.read(system.endpoints.namespace, path) as Rec | null;
+  const owner = (path: string) =>
+    e2e.system.database.read(e2e.system.endpoints.namespace, path) as Rec | null;
   const ownList = (collection: string) =>
     Object.values(owner(collection) ?? {}).filter((r) => (r as Rec).userId === uid) as Rec[];
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    uid = await makeAccount(system, EMAIL, {
+    uid = await makeAccount(e2e.system, EMAIL, {
       role: 'member',
       firstName: 'Neema',
       lastName: 'Kisanga',
@@ -45,13 +43,9 @@ describe("a member's flows without a network", () => {
       totalDeposit: 0,
       phone: '+255712345678',
     });
-    ({ context, page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    ({ context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     await signInThroughForm(page, EMAIL);
     await page.getByTestId('screen-Dashboard').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   const banner = () => page.getByTestId('connection-banner');
@@ -79,7 +73,7 @@ describe("a member's flows without a network", () => {
     {
       failure: 'backend down',
       cut: async () => {
-        undoBackend = await backendDown(page, system.endpoints.backend);
+        undoBackend = await backendDown(page, e2e.system.endpoints.backend);
       },
       undo: () => undoBackend(),
     },
@@ -195,7 +189,7 @@ describe("a member's flows without a network", () => {
   it('a start with the database out of reach: the loading screen says so, and goes on when it answers', async () => {
     const restore = await silentDatabase(page);
     // The app opened again (the sign-in is kept on the device), at its home address.
-    await page.goto(`${system.endpoints.app}/home`);
+    await page.goto(`${e2e.system.endpoints.app}/home`);
     await page.getByTestId('loading-message').getByText(TEXTS.network).waitFor({ timeout: 15_000 });
     await restore();
     await page.getByTestId('screen-Dashboard').waitFor({ timeout: 20_000 });

@@ -1,12 +1,10 @@
 // The signed-out flows without a network, through the real app against the local system: each step ends,
 // in a bounded time, in the app's own Swahili message, and works again once the network is back.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, makeAccount } from './support/accounts.js';
-import { launchBrowser } from './support/browser.js';
 import { RAW_ERROR, TEXTS, setOffline, silentDatabase } from './support/network.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 const EMAIL = 'simu@example.org';
 const PHONE = '0713 000 222';
@@ -120,27 +118,27 @@ const CASES: Case[] = [
 ];
 
 describe('signed-out flows without a network', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    const uid = await makeAccount(system, EMAIL, { role: 'member', phone: '+255713000222' });
-    system.database.write(system.endpoints.namespace, 'phoneIndex/+255713000222', { uid, email: EMAIL });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    const uid = await makeAccount(e2e.system, EMAIL, { role: 'member', phone: '+255713000222' });
+    e2e.system.database.write(e2e.system.endpoints.namespace, 'phoneIndex/+255713000222', {
+      uid,
+      email: EMAIL,
+    });
   });
 
   it.each(CASES)(
     '$flow, $failure: "$message"',
     async ({ failure, path, act, shown, message, withinMs, again }) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
+      const context = await e2e.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'sw-TZ',
+      });
       const page = await context.newPage();
       // The database is silent from the first request on; offline comes once the page is loaded.
       const restore = failure === 'database silent' ? await silentDatabase(page) : null;
-      await page.goto(`${system.endpoints.app}${path}`);
+      await page.goto(`${e2e.system.endpoints.app}${path}`);
       await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 10_000 });
       if (failure === 'offline') await setOffline(context, true);
 

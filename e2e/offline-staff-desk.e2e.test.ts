@@ -3,28 +3,26 @@
 // administrator) is kept, shown as waiting and sent once the network is back; a screen that must read
 // first, a download that reads the whole deposit history, and the full wipe through the backend, end in
 // the app's own message.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildEmergency, buildReport } from '@orvalen/model';
-import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
+import { openPage } from './support/browser.js';
 import { RAW_ERROR, TEXTS, go, keptOfflineThenSent, setOffline, toastSays } from './support/network.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 
 describe("the staff's desks without a network", () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let context: BrowserContext;
   let page: Page;
   const uid: Record<string, string> = {};
-  const owner = (path: string) => system.database.read(system.endpoints.namespace, path) as Rec | null;
+  const owner = (path: string) =>
+    e2e.system.database.read(e2e.system.endpoints.namespace, path) as Rec | null;
   const banner = () => page.getByTestId('connection-banner');
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     const author = {
       fullName: 'Asha Mbwana',
       firstName: 'Asha',
@@ -34,17 +32,17 @@ describe("the staff's desks without a network", () => {
       ward: 'Kati',
       phone: '+255712000444',
     };
-    uid.asha = await makeAccount(system, 'asha@example.org', { role: 'member', ...author });
-    uid.me = await makeAccount(system, 'mlezi@example.org', {
+    uid.asha = await makeAccount(e2e.system, 'asha@example.org', { role: 'member', ...author });
+    uid.me = await makeAccount(e2e.system, 'mlezi@example.org', {
       role: 'superadmin',
       fullName: 'Halima Mlezi',
       firstName: 'Halima',
       lastName: 'Mlezi',
     });
-    const ns = system.endpoints.namespace;
-    system.database.write(ns, 'staffDirectory', { [uid.me]: true });
+    const ns = e2e.system.endpoints.namespace;
+    e2e.system.database.write(ns, 'staffDirectory', { [uid.me]: true });
     const me = { uid: uid.asha, ...author };
-    system.database.write(
+    e2e.system.database.write(
       ns,
       'reports/-Rmoja',
       buildReport(
@@ -54,7 +52,7 @@ describe("the staff's desks without a network", () => {
         Date.now() - 60_000,
       ),
     );
-    system.database.write(
+    e2e.system.database.write(
       ns,
       'emergencies/-Emoja',
       buildEmergency(
@@ -70,15 +68,11 @@ describe("the staff's desks without a network", () => {
         Date.now() - 60_000,
       ),
     );
-    ({ context, page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    ({ context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     // The wipe asks the browser's own confirmation.
     page.on('dialog', (d) => void d.accept());
     await signInThroughForm(page, 'mlezi@example.org');
     await page.getByTestId('screen-AdminDashboard').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   type Kept = {

@@ -2,11 +2,10 @@
 // made offline is kept under its key and shown as waiting, in the sheet opened again meanwhile too, and
 // recorded exactly once when the network is back; other writes are kept and sent the same way; steps that
 // need the backend or a database answer end in the app's own message.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
+import { openPage } from './support/browser.js';
 import {
   RAW_ERROR,
   TEXTS,
@@ -16,24 +15,23 @@ import {
   toastMark,
   toastSays,
 } from './support/network.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 
 describe("the staff's member work without a network", () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let context: BrowserContext;
   let page: Page;
   const uid: Record<string, string> = {};
-  const owner = (path: string) => system.database.read(system.endpoints.namespace, path) as Rec | null;
-  const field = (path: string): unknown => system.database.read(system.endpoints.namespace, path);
+  const owner = (path: string) =>
+    e2e.system.database.read(e2e.system.endpoints.namespace, path) as Rec | null;
+  const field = (path: string): unknown => e2e.system.database.read(e2e.system.endpoints.namespace, path);
   const depositsOf = (who: string) =>
     Object.values(owner('deposits') ?? {}).filter((d) => (d as Rec).userId === who) as Rec[];
   const banner = () => page.getByTestId('connection-banner');
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     let t = Date.now() - 100_000;
     const member = (fullName: string, extra: Rec = {}) => ({
       role: 'member',
@@ -44,29 +42,25 @@ describe("the staff's member work without a network", () => {
       createdAt: (t += 1000),
       ...extra,
     });
-    uid.asha = await makeAccount(system, 'asha@example.org', member('Asha Mbwana'));
-    uid.baraka = await makeAccount(system, 'baraka@example.org', member('Baraka Said'));
-    uid.chiku = await makeAccount(system, 'chiku@example.org', member('Chiku Ali', { approved: false }));
-    uid.daudi = await makeAccount(system, 'daudi@example.org', member('Daudi Mushi'));
-    uid.me = await makeAccount(system, 'mlezi@example.org', {
+    uid.asha = await makeAccount(e2e.system, 'asha@example.org', member('Asha Mbwana'));
+    uid.baraka = await makeAccount(e2e.system, 'baraka@example.org', member('Baraka Said'));
+    uid.chiku = await makeAccount(e2e.system, 'chiku@example.org', member('Chiku Ali', { approved: false }));
+    uid.daudi = await makeAccount(e2e.system, 'daudi@example.org', member('Daudi Mushi'));
+    uid.me = await makeAccount(e2e.system, 'mlezi@example.org', {
       role: 'superadmin',
       fullName: 'Halima Mlezi',
       firstName: 'Halima',
       lastName: 'Mlezi',
       createdAt: (t += 1000),
     });
-    system.database.write(system.endpoints.namespace, 'staffDirectory', { [uid.me]: true });
-    ({ context, page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    e2e.system.database.write(e2e.system.endpoints.namespace, 'staffDirectory', { [uid.me]: true });
+    ({ context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     // Deleting asks the browser's own confirmation.
     page.on('dialog', (d) => void d.accept());
     await signInThroughForm(page, 'mlezi@example.org');
     await page.getByTestId('screen-AdminDashboard').waitFor();
     await page.getByTestId('tab-UsersTab').click();
     await page.getByTestId('screen-UsersList').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it('a deposit from the members list, offline: the sheet shows it waiting, also when opened again, and it is recorded once', async () => {

@@ -1,29 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator } from '../devstack/src/auth-emulator.js';
-import type { LocalSystem } from '../devstack/src/stack.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const SHOTS = path.resolve(import.meta.dirname, '../test-output/screenshots');
 const PASSWORD = 'siri-ya-majaribio-1';
 
 describe('landing, password reset and first-run setup, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   const owner = {
-    read: (p: string) => system.database.read(system.endpoints.namespace, p),
+    read: (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p),
   };
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     fs.mkdirSync(SHOTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   // Requests the service refuses (an unknown address, a refused read) are reported by the browser.
@@ -36,7 +29,7 @@ describe('landing, password reset and first-run setup, in the browser', () => {
   /** Reset codes the Auth emulator has issued, by address. */
   async function resetCodesFor(email: string): Promise<number> {
     const res = await fetch(
-      `${system.endpoints.auth}/emulator/v1/projects/${system.endpoints.projectId}/oobCodes`,
+      `${e2e.system.endpoints.auth}/emulator/v1/projects/${e2e.system.endpoints.projectId}/oobCodes`,
     );
     const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string }[] };
     return oobCodes.filter((c) => c.email === email && c.requestType === 'PASSWORD_RESET').length;
@@ -44,7 +37,7 @@ describe('landing, password reset and first-run setup, in the browser', () => {
 
   // First: the installation starts without any user record.
   it('sets up the super administrator on an empty installation, then refuses a second setup', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, `${system.endpoints.app}/setup`);
+    const { page, context, consoleErrors } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/setup`);
     await page.getByTestId('setup-form').waitFor();
     await settled(page);
     await page.getByTestId('setup-firstName').fill('Baraka');
@@ -79,7 +72,7 @@ describe('landing, password reset and first-run setup, in the browser', () => {
     expect(unexpected(consoleErrors)).toEqual([]);
     await context.close();
 
-    const again = await openPage(browser, `${system.endpoints.app}/setup`);
+    const again = await openPage(e2e.browser, `${e2e.system.endpoints.app}/setup`);
     await again.page.getByText('Mlezi Mkuu tayari yupo').waitFor();
     expect(await again.page.getByTestId('setup-form').count()).toBe(0);
     await settled(again.page);
@@ -90,11 +83,11 @@ describe('landing, password reset and first-run setup, in the browser', () => {
 
   it('answers an unknown address like a known one, and "Tuma tena" returns to the form', async () => {
     const known = 'neema@example.org';
-    await signUpOnEmulator(system.endpoints.auth, known, PASSWORD);
+    await signUpOnEmulator(e2e.system.endpoints.auth, known, PASSWORD);
 
     const { page, context, consoleErrors } = await openPage(
-      browser,
-      `${system.endpoints.app}/auth?mode=login`,
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
     );
     await settled(page);
     // What was typed on the sign-in form comes along.
@@ -122,13 +115,13 @@ describe('landing, password reset and first-run setup, in the browser', () => {
   });
 
   it.each(['light', 'dark'] as const)('draws the landing screen in the %s theme', async (colorScheme) => {
-    const context = await browser.newContext({
+    const context = await e2e.browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: 'sw-TZ',
       colorScheme,
     });
     const page = await context.newPage();
-    await page.goto(system.endpoints.app);
+    await page.goto(e2e.system.endpoints.app);
     await page.getByTestId('screen-Landing').waitFor();
     await settled(page);
     // The pictures are loaded before the picture is taken.

@@ -1,31 +1,22 @@
 // Payments a member can follow: orders in flight across a reload and a sign-in (shown as waiting, their
 // outcome asked for again when the app opens, a checkout that came back while nobody was signed in
 // confirmed once the member is in), and a receipt opened as a page of its own to print or save.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createClickPesaClient } from '../backend/src/payments/clickpesa.js';
-import { LOCAL_CLICKPESA, type LocalSystem } from '../devstack/src/stack.js';
+import { LOCAL_CLICKPESA } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm, TEST_PASSWORD } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const PAID = 'Malipo yamethibitishwa. Salio limeongezeka.';
 
 describe('payments a member can follow', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
 
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
-  const ns = () => system.endpoints.namespace;
-  const read = (path: string) => system.database.read(ns(), path);
-  const write = (path: string, value: unknown) => system.database.write(ns(), path, value);
+  const ns = () => e2e.system.endpoints.namespace;
+  const read = (path: string) => e2e.system.database.read(ns(), path);
+  const write = (path: string, value: unknown) => e2e.system.database.write(ns(), path, value);
 
   /** A push order the backend started: its payment record and the member's open order, as it writes them. */
   function startedOrder(uid: string, ref: string, amount: number, createdAt: number) {
@@ -35,7 +26,7 @@ describe('payments a member can follow', () => {
 
   /** The member confirms the push on their phone, and the provider's webhook is lost on the way. */
   async function paidWithoutWebhook(ref: string, amount: number) {
-    const provider = createClickPesaClient({ baseUrl: system.endpoints.clickpesa, ...LOCAL_CLICKPESA });
+    const provider = createClickPesaClient({ baseUrl: e2e.system.endpoints.clickpesa, ...LOCAL_CLICKPESA });
     // Paid before the backend knows the order: its webhook finds nothing and changes nothing.
     await provider.initiate({ amount, orderReference: ref, phoneNumber: '255712345678' });
     const end = Date.now() + 20_000;
@@ -50,7 +41,7 @@ describe('payments a member can follow', () => {
 
   it('shows an order in flight as waiting after a reload, counted nowhere else, and follows it up', async () => {
     const email = 'open-order@example.org';
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId: '271828O1',
       tierAmount: 5000,
@@ -62,25 +53,28 @@ describe('payments a member can follow', () => {
     // Never answered by the phone: it stays open.
     startedOrder(uid, 'OVWAIT000001', 3000, now - 60_000);
 
-    const { page, consoleErrors } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page, consoleErrors } = await openPage(
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
+    );
     await signInThroughForm(page, email);
     await waitingRow(page, 'Dashboard', 'OVWAIT000001').waitFor();
     await expect(waitingRow(page, 'Dashboard', 'OVWAIT000001').innerText()).resolves.toContain('Tsh 3,000');
 
-    await page.goto(`${system.endpoints.app}/home/wallet`);
+    await page.goto(`${e2e.system.endpoints.app}/home/wallet`);
     await waitingRow(page, 'Wallet', 'OVWAIT000001').waitFor();
     const wallet = page.getByTestId('screen-Wallet');
     await expect(wallet.getByTestId('wallet-awaiting').innerText()).resolves.toContain('Tsh 3,000');
     await expect(wallet.getByTestId('wallet-balance').innerText()).resolves.toContain('1,000');
     await expect(wallet.getByTestId('wallet-empty').count()).resolves.toBe(0);
 
-    await page.goto(`${system.endpoints.app}/history`);
+    await page.goto(`${e2e.system.endpoints.app}/history`);
     await waitingRow(page, 'HistoryTab', 'OVWAIT000001').waitFor();
 
     // Paid meanwhile on the phone, the webhook lost: opening the app again settles it and says so.
     await paidWithoutWebhook('OVPAID000001', 4000);
     startedOrder(uid, 'OVPAID000001', 4000, Date.now());
-    await page.goto(`${system.endpoints.app}/home`);
+    await page.goto(`${e2e.system.endpoints.app}/home`);
     await page.getByText(PAID).waitFor({ timeout: 30_000 });
     await waitingRow(page, 'Dashboard', 'OVPAID000001').waitFor({ state: 'detached' });
     expect(read(`users/${uid}/totalDeposit`)).toBe(5000);
@@ -96,14 +90,14 @@ describe('payments a member can follow', () => {
 
   it('keeps a checkout that came back while signed out through the sign-in, and confirms it then', async () => {
     const email = 'signed-out-return@example.org';
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId: '271828O2',
       tierAmount: 5000,
       totalDeposit: 1000,
     });
     const signIn = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
+      `${e2e.system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -111,7 +105,7 @@ describe('payments a member can follow', () => {
       },
     );
     const { idToken } = (await signIn.json()) as { idToken: string };
-    const res = await fetch(`${system.endpoints.backend}/api/pesapal/deposit`, {
+    const res = await fetch(`${e2e.system.endpoints.backend}/api/pesapal/deposit`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
       body: JSON.stringify({ amount: 6000 }),
@@ -119,9 +113,9 @@ describe('payments a member can follow', () => {
     const checkout = ((await res.json()) as { redirect_url: string }).redirect_url;
 
     // A browser where nobody is signed in: the checkout's return lands on Landing.
-    const { page, consoleErrors } = await openPage(browser, checkout);
+    const { page, consoleErrors } = await openPage(e2e.browser, checkout);
     await page.getByRole('button', { name: 'Lipa' }).click();
-    await page.waitForURL((u) => u.origin === system.endpoints.app);
+    await page.waitForURL((u) => u.origin === e2e.system.endpoints.app);
     await page.getByTestId('landing-login').click();
     await signInThroughForm(page, email);
 
@@ -137,7 +131,7 @@ describe('payments a member can follow', () => {
 
   it('opens a receipt as a page of its own that prints, saves as PDF and tells the member', async () => {
     const email = 'receipt-page@example.org';
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId: '271828O3',
       tierAmount: 5000,
@@ -158,12 +152,12 @@ describe('payments a member can follow', () => {
       createdAt: Date.now() - 60_000,
     });
     const { page, context, consoleErrors } = await openPage(
-      browser,
-      `${system.endpoints.app}/auth?mode=login`,
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
     );
     await signInThroughForm(page, email);
     await page.getByTestId('screen-Dashboard').waitFor();
-    await page.goto(`${system.endpoints.app}/home/wallet`);
+    await page.goto(`${e2e.system.endpoints.app}/home/wallet`);
 
     const [receipt] = await Promise.all([
       context.waitForEvent('page'),

@@ -1,45 +1,35 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage, pageSettled } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 // The simulator's numbers (devstack/src/sims/README.md) choose the outcome.
 const NEVER_ANSWERS = '0700000002';
 const START_HANGS = '0700000003';
 
 describe('the contribution dialog: what it shows and what it lets go', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let n = 0;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
 
   /** A member on the dashboard; with `fakeClock`, the page's timers move only when the test says. */
   async function member(fakeClock = false): Promise<{ page: Page; uid: string; starts: () => number }> {
     n += 1;
     const email = `mchangiaji${n}@example.org`;
-    const uid = await makeAccount(system, email, {
+    const uid = await makeAccount(e2e.system, email, {
       role: 'member',
       memberId: `31415${n}O9`,
       tier: 'msingi',
       tierAmount: 5000,
       totalDeposit: 0,
     });
-    const { page } = await openPage(browser, 'about:blank');
+    const { page } = await openPage(e2e.browser, 'about:blank');
     if (fakeClock) await page.clock.install();
     let started = 0;
     page.on('request', (r) => {
       if (r.url().includes('/api/clickpesa/initiate')) started += 1;
     });
-    await page.goto(`${system.endpoints.app}/auth?mode=login`);
+    await page.goto(`${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, email);
     await page.getByTestId('screen-Dashboard').waitFor();
     return { page, uid, starts: () => started };
@@ -60,7 +50,7 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
     );
     expect(await page.getByTestId('pay-submit').textContent()).toContain('Tsh 99,999,999');
     await page.getByTestId('pay-submit').click({ force: true });
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(starts()).toBe(0);
 
     await field.fill('1,500');
@@ -94,10 +84,10 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
 
     // The browser's Back: the wallet and its pending dialog stay, at the same address.
     await page.goBack();
-    await page.waitForTimeout(500);
+    await pageSettled(page);
+    await expect.poll(() => page.url()).toBe(walletUrl);
     expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
     expect(await page.getByTestId('screen-Wallet').isVisible()).toBe(true);
-    expect(page.url()).toBe(walletUrl);
     await page.context().close();
   });
 
@@ -118,8 +108,8 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
       .waitFor({ timeout: 15_000 });
     // Forward, to the wallet left a moment ago, leaves the dashboard where it is too.
     await page.goForward();
-    await page.waitForTimeout(500);
-    expect(page.url()).toBe(home);
+    await pageSettled(page);
+    await expect.poll(() => page.url()).toBe(home);
     expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
     expect(await page.getByTestId('screen-Dashboard').isVisible()).toBe(true);
     await page.context().close();

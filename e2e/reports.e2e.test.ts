@@ -1,42 +1,35 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const PHOTO = path.resolve(import.meta.dirname, '../app/assets/favicon.png');
 
 type Rec = Record<string, unknown>;
 
 describe('a sickness report, from the member through every stage of the review', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let memberUid: string;
   let adminUid: string;
-  const read = (p: string) => system.database.read(system.endpoints.namespace, p) as Rec | null;
+  const read = (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p) as Rec | null;
   const all = (p: string) => Object.values((read(p) ?? {}) as Record<string, Rec>);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     [memberUid, adminUid] = await Promise.all([
-      makeAccount(system, 'zawadi@example.org', {
+      makeAccount(e2e.system, 'zawadi@example.org', {
         fullName: 'Zawadi Mushi',
         memberId: '445566O2',
         region: 'Dodoma',
       }),
-      makeAccount(system, 'kiongozi@example.org', { fullName: 'Baraka Kiongozi', role: 'admin' }),
+      makeAccount(e2e.system, 'kiongozi@example.org', { fullName: 'Baraka Kiongozi', role: 'admin' }),
     ]);
-    system.database.write(system.endpoints.namespace, 'staffDirectory', { [adminUid]: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    e2e.system.database.write(e2e.system.endpoints.namespace, 'staffDirectory', { [adminUid]: true });
   });
 
   async function signIn(email: string, tab: string, screen: string) {
-    const opened = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const opened = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(opened.page, email);
     await opened.page.getByTestId(tab).click();
     await opened.page.getByTestId(screen).waitFor();
@@ -156,7 +149,7 @@ describe('a sickness report, from the member through every stage of the review',
 
     // A rejection without a note keeps an empty note and tells the member to call the office.
     const second = '-Rsecond';
-    system.database.write(system.endpoints.namespace, `reports/${second}`, {
+    e2e.system.database.write(e2e.system.endpoints.namespace, `reports/${second}`, {
       ...report,
       id: second,
       patientName: 'Amina Mushi',
@@ -177,7 +170,7 @@ describe('a sickness report, from the member through every stage of the review',
       .toBe('Wasiliana na ofisi kwa maelezo zaidi.');
 
     // Opened by address with a stage (as the dashboard opens it): that chip, and only its reports.
-    await s.goto(`${system.endpoints.app}/staff/reports?filter=paid`);
+    await s.goto(`${e2e.system.endpoints.app}/staff/reports?filter=paid`);
     await s.getByTestId(`review-card-${id}`).waitFor();
     expect(await s.getByTestId('reports-filter-paid').getAttribute('aria-selected')).toBe('true');
     expect(await s.getByTestId(`review-card-${second}`).count()).toBe(0);

@@ -1,33 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import { describe, expect, it } from 'vitest';
 import { makeAccount as makeAccountIn, signInThroughForm, TEST_PASSWORD } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const PASSWORD = TEST_PASSWORD;
 
 describe('start-up and the tree chosen by the session, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
 
   const makeAccount = (email: string, record: Record<string, unknown>) =>
-    makeAccountIn(system, email, record);
+    makeAccountIn(e2e.system, email, record);
   const signIn = signInThroughForm;
 
   // The browser reports the service's refusal of a wrong password as a failed request.
   const unexpected = (errors: string[]) => errors.filter((e) => !/status of 400/.test(e));
 
   it('lays the splash over the first frames, then shows the sign-in stack at "Landing"', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, system.endpoints.app);
+    const { page, context, consoleErrors } = await openPage(e2e.browser, e2e.system.endpoints.app);
     // While shown, the splash is what the middle of the window hits (nothing beneath can be used),
     // and its picture covers the whole window.
     const seen = await page.waitForFunction(() => {
@@ -60,8 +49,8 @@ describe('start-up and the tree chosen by the session, in the browser', () => {
   it('signs a member in through the form onto the member tabs; suspension brings back "Landing"', async () => {
     const uid = await makeAccount('mwanachama@example.org', { role: 'member', memberId: '123456O1' });
     const { page, context, consoleErrors } = await openPage(
-      browser,
-      `${system.endpoints.app}/auth?mode=login`,
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
     );
 
     await signIn(page, 'mwanachama@example.org', 'si-sahihi');
@@ -73,10 +62,10 @@ describe('start-up and the tree chosen by the session, in the browser', () => {
     await page.getByTestId('tab-NotificationsTab').waitFor();
     expect(await page.getByTestId('tab-UsersTab').count()).toBe(0);
     // The session follows the record live over the page's own database connection.
-    expect(system.database.stats(system.endpoints.namespace).some((c) => c.open)).toBe(true);
+    expect(e2e.system.database.stats(e2e.system.endpoints.namespace).some((c) => c.open)).toBe(true);
 
     // Another client (here the owner) suspends the account: the session signs it out.
-    system.database.write(system.endpoints.namespace, `users/${uid}/suspended`, true);
+    e2e.system.database.write(e2e.system.endpoints.namespace, `users/${uid}/suspended`, true);
     await page.getByTestId('screen-Landing').waitFor();
     expect(await page.getByTestId('tab-DashboardTab').count()).toBe(0);
     expect(unexpected(consoleErrors)).toEqual([]);
@@ -85,7 +74,7 @@ describe('start-up and the tree chosen by the session, in the browser', () => {
 
   it('brings a coordinator to the staff tabs, and back to them after a reload', async () => {
     await makeAccount('mratibu@example.org', { role: 'coordinator' });
-    const { page, context, consoleErrors } = await openPage(browser, system.endpoints.app);
+    const { page, context, consoleErrors } = await openPage(e2e.browser, e2e.system.endpoints.app);
     await page.getByTestId('landing-login').click();
     await signIn(page, 'mratibu@example.org', PASSWORD);
     await page.getByTestId('screen-AdminDashboard').waitFor();

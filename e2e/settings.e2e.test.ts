@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm, TEST_PASSWORD } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Row = Record<string, unknown>;
 
@@ -12,24 +11,15 @@ const LIGHT = { background: 'rgb(250, 251, 247)', tabBar: 'rgb(255, 255, 255)' }
 const DARK = { background: 'rgb(10, 21, 38)', tabBar: 'rgb(16, 31, 54)' };
 
 describe('the "Mimi" tab, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
-  const read = (p: string) => system.database.read(system.endpoints.namespace, p);
-  const write = (p: string, v: unknown) => system.database.write(system.endpoints.namespace, p, v);
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
+  const read = (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p);
+  const write = (p: string, v: unknown) => e2e.system.database.write(e2e.system.endpoints.namespace, p, v);
 
   // The browser reports the service's refusal of a wrong password as a failed request.
   const unexpected = (errors: string[]) => errors.filter((e) => !/status of 400/.test(e));
 
   async function openMimi(email: string) {
-    const opened = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const opened = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(opened.page, email);
     await opened.page.getByTestId('tab-SettingsTab').click();
     await opened.page.getByTestId('screen-SettingsTab').waitFor();
@@ -53,7 +43,7 @@ describe('the "Mimi" tab, in the browser', () => {
     });
 
   it('recolours the app at once when the theme changes, keeps it after a reload, and stores the language', async () => {
-    await makeAccount(system, 'asha@example.org', {
+    await makeAccount(e2e.system, 'asha@example.org', {
       role: 'member',
       memberId: '482913O4',
       fullName: 'Asha Juma',
@@ -85,7 +75,7 @@ describe('the "Mimi" tab, in the browser', () => {
   });
 
   it('saves the profile with the phone in stored form, refuses a number of another account, changes the password and signs out to Landing', async () => {
-    const uid = await makeAccount(system, 'baraka@example.org', {
+    const uid = await makeAccount(e2e.system, 'baraka@example.org', {
       role: 'member',
       firstName: 'Baraka',
       lastName: 'Said',
@@ -143,7 +133,7 @@ describe('the "Mimi" tab, in the browser', () => {
   });
 
   it("counts live the members who sign up with a coordinator's code", async () => {
-    const coordinator = await makeAccount(system, 'mratibu@example.org', {
+    const coordinator = await makeAccount(e2e.system, 'mratibu@example.org', {
       role: 'coordinator',
       memberId: '300000O2',
       fullName: 'Daudi Mushi',
@@ -155,7 +145,7 @@ describe('the "Mimi" tab, in the browser', () => {
     await card.getByText('Walisajili kupitia wewe: 0').waitFor();
 
     // A visitor registers with the code on another device.
-    const visitor = await openPage(browser, `${system.endpoints.app}/auth?mode=signup`);
+    const visitor = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=signup`);
     const v = visitor.page;
     await v.getByTestId('signup-firstName').fill('Zawadi');
     await v.getByTestId('signup-lastName').fill('Mollel');

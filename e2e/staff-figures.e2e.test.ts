@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { monthStart } from '@orvalen/model';
-import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const NOW = Date.now();
 const THIS_MONTH = Math.max(monthStart(new Date(NOW)), NOW - 60_000);
@@ -14,34 +13,32 @@ const AUDIT_ENTRIES = 250;
 const RECEIPT = 'REC-20250301-77777';
 
 describe('the staff figures, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let admin: Page;
   const uid: Record<string, string> = {};
   const write = (path: string, value: unknown) =>
-    system.database.write(system.endpoints.namespace, path, value);
+    e2e.system.database.write(e2e.system.endpoints.namespace, path, value);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    uid.admin = await makeAccount(system, 'kiongozi@kijiji.tz', {
+    uid.admin = await makeAccount(e2e.system, 'kiongozi@kijiji.tz', {
       firstName: 'Neema',
       lastName: 'Kisanga',
       fullName: 'Neema Kisanga',
       role: 'admin',
     });
-    uid.mlezi = await makeAccount(system, 'mlezi@kijiji.tz', {
+    uid.mlezi = await makeAccount(e2e.system, 'mlezi@kijiji.tz', {
       firstName: 'Halima',
       lastName: 'Mlezi',
       fullName: 'Halima Mlezi',
       role: 'superadmin',
     });
-    uid.coordinator = await makeAccount(system, 'mratibu@kijiji.tz', {
+    uid.coordinator = await makeAccount(e2e.system, 'mratibu@kijiji.tz', {
       firstName: 'Baraka',
       lastName: 'Said',
       fullName: 'Baraka Said',
       role: 'coordinator',
     });
-    uid.asha = await makeAccount(system, 'asha@kijiji.tz', {
+    uid.asha = await makeAccount(e2e.system, 'asha@kijiji.tz', {
       firstName: 'Asha',
       lastName: 'Mbwana',
       fullName: 'Asha Mbwana',
@@ -50,7 +47,7 @@ describe('the staff figures, in the browser', () => {
       region: 'Mbeya',
       totalDeposit: 27_000,
     });
-    uid.juma = await makeAccount(system, 'juma@kijiji.tz', {
+    uid.juma = await makeAccount(e2e.system, 'juma@kijiji.tz', {
       firstName: 'Juma',
       lastName: 'Ali',
       fullName: 'Juma Ali',
@@ -107,13 +104,9 @@ describe('the staff figures, in the browser', () => {
     }
     write('audit', audit);
 
-    ({ page: admin } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`));
+    ({ page: admin } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     await signInThroughForm(admin, 'kiongozi@kijiji.tz');
     await admin.getByTestId('screen-AdminDashboard').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
@@ -138,7 +131,7 @@ describe('the staff figures, in the browser', () => {
     expect(await admin.getByTestId('nav-Maeneo').count()).toBe(0);
     expect(await admin.getByTestId('nav-Rekodi').count()).toBe(1);
 
-    const { page: other } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page: other } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(other, 'mratibu@kijiji.tz');
     await other.getByTestId('tab-UsersTab').click();
     await other.getByTestId(`user-credit-${uid.asha}`).click();
@@ -164,12 +157,12 @@ describe('the staff figures, in the browser', () => {
     const approved = `users/${uid.juma}/approved`;
     await admin.getByTestId('tab-UsersTab').click();
     await admin.getByTestId('screen-UsersList').waitFor();
-    system.database.write(system.endpoints.namespace, approved, true);
+    e2e.system.database.write(e2e.system.endpoints.namespace, approved, true);
     await admin.getByTestId(`user-pending-${uid.juma}`).waitFor({ state: 'detached' });
     await admin.getByTestId('tab-AdminDashboardTab').click();
     await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor({ state: 'detached' });
     expect(await text(admin, 'admin-paid-count')).toBe('1/2 wamekamilisha');
-    system.database.write(system.endpoints.namespace, approved, false);
+    e2e.system.database.write(e2e.system.endpoints.namespace, approved, false);
     await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor();
   });
 
@@ -232,7 +225,7 @@ describe('the staff figures, in the browser', () => {
   });
 
   it('the super administrator counts the super-only deposits and reads the total of every deposit', async () => {
-    const { page, context } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page, context } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, 'mlezi@kijiji.tz');
     await page.getByText('Habari, Halima').waitFor();
     await page.getByTestId('admin-figures').waitFor();

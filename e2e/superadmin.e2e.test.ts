@@ -1,34 +1,30 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm, TEST_PASSWORD } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage, pageSettled } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Row = Record<string, unknown>;
 
 describe("the super administrator's screens, in the browser", () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let mlezi: string;
-  const read = (p: string) => system.database.read(system.endpoints.namespace, p);
-  const write = (p: string, v: unknown) => system.database.write(system.endpoints.namespace, p, v);
+  const read = (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p);
+  const write = (p: string, v: unknown) => e2e.system.database.write(e2e.system.endpoints.namespace, p, v);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    mlezi = await makeAccount(system, 'mlezi@example.org', { role: 'superadmin', fullName: 'Halima Mlezi' });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    mlezi = await makeAccount(e2e.system, 'mlezi@example.org', {
+      role: 'superadmin',
+      fullName: 'Halima Mlezi',
+    });
   });
 
   /** Signs in on the sign-in form, then opens the address of a staff screen. */
   async function open(email: string, path: string) {
-    const opened = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const opened = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(opened.page, email);
     await opened.page.getByTestId('screen-AdminDashboard').waitFor();
-    await opened.page.goto(`${system.endpoints.app}${path}`);
+    await opened.page.goto(`${e2e.system.endpoints.app}${path}`);
     return opened;
   }
 
@@ -37,10 +33,10 @@ describe("the super administrator's screens, in the browser", () => {
     page.once('dialog', (d) => void (accept ? d.accept() : d.dismiss()));
 
   it('sends anyone else back from both screens at once', async () => {
-    await makeAccount(system, 'kiongozi@example.org', { role: 'admin' });
+    await makeAccount(e2e.system, 'kiongozi@example.org', { role: 'admin' });
     const { page, context, consoleErrors } = await open('kiongozi@example.org', '/staff/site-config');
     for (const path of ['/staff/site-config', '/staff/super-admin']) {
-      if (!page.url().endsWith(path)) await page.goto(`${system.endpoints.app}${path}`);
+      if (!page.url().endsWith(path)) await page.goto(`${e2e.system.endpoints.app}${path}`);
       await page.getByTestId('screen-AdminDashboard').waitFor();
       expect(page.url()).toMatch(/\/staff$/);
       expect(await page.getByTestId('screen-SiteConfig').count()).toBe(0);
@@ -114,13 +110,13 @@ describe("the super administrator's screens, in the browser", () => {
 
   it('approves pending members, counts Tendaro registrations and keeps its administrators', async () => {
     const now = Date.now();
-    const pending = await makeAccount(system, 'neema@example.org', {
+    const pending = await makeAccount(e2e.system, 'neema@example.org', {
       fullName: 'Neema Kisanga',
       approved: false,
       region: 'Arusha',
       createdAt: now,
     });
-    await makeAccount(system, 'suspended@example.org', {
+    await makeAccount(e2e.system, 'suspended@example.org', {
       approved: false,
       suspended: true,
       fullName: 'Juma Hamisi',
@@ -199,8 +195,8 @@ describe("the super administrator's screens, in the browser", () => {
     });
     await page.getByTestId('wipe-submit').click();
     await expect.poll(() => asked).toContain('Uhakika wa mwisho');
-    // Let a request that should not exist have its chance.
-    await page.waitForTimeout(300);
+    // A request that should not exist would have left by the time the page has handled the answer.
+    await pageSettled(page);
     expect(wipes).toEqual([]);
     expect(read(`users/${mlezi}`)).not.toBeNull();
 
@@ -211,7 +207,7 @@ describe("the super administrator's screens, in the browser", () => {
     expect(wipes.filter((m) => m === 'POST')).toHaveLength(1);
     for (const node of ['users', 'audit', 'siteConfig', 'tendaro', '']) expect(read(node)).toBeNull();
     const signIn = await fetch(
-      `${system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
+      `${e2e.system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

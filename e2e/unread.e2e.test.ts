@@ -1,30 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 describe('the unread counter on the tab bar', () => {
-  let system: LocalSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
 
   it('counts unread records live and shows "99+" above 99', async () => {
-    const uid = await makeAccount(system, 'arifa@example.org', { role: 'member', memberId: '654321O2' });
-    const { page, context } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const uid = await makeAccount(e2e.system, 'arifa@example.org', { role: 'member', memberId: '654321O2' });
+    const { page, context } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, 'arifa@example.org');
     await page.getByTestId('screen-Dashboard').waitFor();
     expect(await page.getByTestId('unread-dot').count()).toBe(0);
 
-    const ns = system.endpoints.namespace;
+    const ns = e2e.system.endpoints.namespace;
     const now = Date.now();
     const records: Record<string, unknown> = {};
     for (let i = 0; i < 150; i++) {
@@ -41,7 +30,7 @@ describe('the unread counter on the tab bar', () => {
       };
     }
     // 148 unread, 2 read.
-    system.database.write(ns, `notifications/${uid}`, records);
+    e2e.system.database.write(ns, `notifications/${uid}`, records);
     const tab = page.getByTestId('tab-NotificationsTab');
     await tab.getByText('99+').waitFor();
     await page.getByTestId('unread-dot').first().waitFor();
@@ -49,7 +38,7 @@ describe('the unread counter on the tab bar', () => {
     // Reading them all clears the badge.
     const allRead: Record<string, unknown> = {};
     for (const id of Object.keys(records)) allRead[`notifications/${uid}/${id}/read`] = true;
-    for (const [path, value] of Object.entries(allRead)) system.database.write(ns, path, value);
+    for (const [path, value] of Object.entries(allRead)) e2e.system.database.write(ns, path, value);
     await expect.poll(() => page.getByTestId('unread-dot').count(), { timeout: 10_000 }).toBe(0);
     await context.close();
   });

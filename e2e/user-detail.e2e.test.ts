@@ -1,38 +1,35 @@
 // The member detail and staff registration screens in the browser, against the whole local system (the
 // operations backend included, for deletion).
 import { PATHS } from '@orvalen/model';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
 
 describe('member detail and staff registration, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   const uid: Record<string, string> = {};
-  const read = (path: string) => system.database.read(system.endpoints.namespace, path) as Rec | null;
+  const read = (path: string) => e2e.system.database.read(e2e.system.endpoints.namespace, path) as Rec | null;
   const write = (path: string, value: unknown) =>
-    system.database.write(system.endpoints.namespace, path, value);
+    e2e.system.database.write(e2e.system.endpoints.namespace, path, value);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-    uid.mlezi = await makeAccount(system, 'mlezi@kijiji.tz', {
+    uid.mlezi = await makeAccount(e2e.system, 'mlezi@kijiji.tz', {
       firstName: 'Halima',
       lastName: 'Mlezi',
       fullName: 'Halima Mlezi',
       role: 'superadmin',
     });
-    uid.mratibu = await makeAccount(system, 'mratibu@kijiji.tz', {
+    uid.mratibu = await makeAccount(e2e.system, 'mratibu@kijiji.tz', {
       firstName: 'Daudi',
       lastName: 'Mushi',
       fullName: 'Daudi Mushi',
       role: 'coordinator',
     });
-    uid.asha = await makeAccount(system, 'asha@kijiji.tz', {
+    uid.asha = await makeAccount(e2e.system, 'asha@kijiji.tz', {
       firstName: 'Asha',
       lastName: 'Mbwana',
       fullName: 'Asha Mbwana',
@@ -43,19 +40,18 @@ describe('member detail and staff registration, in the browser', () => {
       tierName: 'Msingi',
       approved: false,
     });
-    uid.baraka = await makeAccount(system, 'baraka@kijiji.tz', {
+    uid.baraka = await makeAccount(e2e.system, 'baraka@kijiji.tz', {
       firstName: 'Baraka',
       lastName: 'Said',
       fullName: 'Baraka Said',
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
 
   async function signIn(email: string): Promise<{ page: Page; consoleErrors: string[] }> {
-    const { page, consoleErrors } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page, consoleErrors } = await openPage(
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
+    );
     await signInThroughForm(page, email);
     await page.getByTestId('screen-AdminDashboard').waitFor();
     await page.getByTestId('tab-UsersTab').click();
@@ -188,7 +184,7 @@ describe('member detail and staff registration, in the browser', () => {
 
   it('sends a coordinator who reaches UserNew back at once', async () => {
     const { page } = await signIn('mratibu@kijiji.tz');
-    await page.goto(`${system.endpoints.app}/staff/users/new`);
+    await page.goto(`${e2e.system.endpoints.app}/staff/users/new`);
     await page.getByTestId('screen-UsersList').waitFor();
     await expect(page.getByTestId('screen-UserNew').count()).resolves.toBe(0);
     await page.context().close();

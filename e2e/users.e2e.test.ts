@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount as makeStoredAccount } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 const PASSWORD = 'siri-ya-majaribio-1';
 
@@ -25,12 +24,10 @@ const ACCOUNTS: Record<string, Record<string, unknown>> = {
 };
 
 describe('the members list, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   const uid: Record<string, string> = {};
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
     let t = Date.now() - 100_000;
     for (const [k, r] of Object.entries(ACCOUNTS))
       uid[k] = await makeAccount(r.email as string, { ...r, createdAt: (t += 1000) });
@@ -41,19 +38,18 @@ describe('the members list, in the browser', () => {
       createdAt: t + 1000,
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
 
   /** An account whose first and last names are those of its full name. */
   function makeAccount(email: string, record: Record<string, unknown>): Promise<string> {
     const [firstName, lastName] = String(record.fullName).split(' ');
-    return makeStoredAccount(system, email, { firstName, lastName, ...record });
+    return makeStoredAccount(e2e.system, email, { firstName, lastName, ...record });
   }
 
   async function signIn(email: string): Promise<{ page: Page; consoleErrors: string[] }> {
-    const { page, consoleErrors } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page, consoleErrors } = await openPage(
+      e2e.browser,
+      `${e2e.system.endpoints.app}/auth?mode=login`,
+    );
     await page.getByTestId('auth-email').fill(email);
     await page.getByTestId('auth-password').fill(PASSWORD);
     await page.getByTestId('auth-submit').click();
@@ -116,10 +112,10 @@ describe('the members list, in the browser', () => {
     await page.getByTestId(`user-approve-${uid.asha}`).click();
     await page.getByText('Akaunti imethibitishwa.').waitFor();
     await page.getByTestId(`user-approve-${uid.asha}`).waitFor({ state: 'detached' });
-    const ns = system.endpoints.namespace;
-    expect(system.database.read(ns, `users/${uid.asha}/approved`)).toBe(true);
+    const ns = e2e.system.endpoints.namespace;
+    expect(e2e.system.database.read(ns, `users/${uid.asha}/approved`)).toBe(true);
     const inbox = Object.values(
-      (system.database.read(ns, `notifications/${uid.asha}`) ?? {}) as Record<
+      (e2e.system.database.read(ns, `notifications/${uid.asha}`) ?? {}) as Record<
         string,
         Record<string, unknown>
       >,
@@ -147,7 +143,9 @@ describe('the members list, in the browser', () => {
     await page.getByText('+Tsh 15,000 imeongezwa.').waitFor();
     await card(page, 'asha').getByText('Tsh 15,000').waitFor();
     await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
-    expect(system.database.read(system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    expect(e2e.system.database.read(e2e.system.endpoints.namespace, `users/${uid.asha}/totalDeposit`)).toBe(
+      15_000,
+    );
 
     // The note field stops at the length the database keeps.
     await page.getByTestId(`user-credit-${uid.asha}`).click();
@@ -157,25 +155,25 @@ describe('the members list, in the browser', () => {
     // A deposit the database refuses (the member was made super administrator while the dialog was
     // open): error toast, nothing recorded, and the dialog stays open with what was typed, so the
     // leader can send the same form again once the cause is gone; it then credits once.
-    const ns = system.endpoints.namespace;
+    const ns = e2e.system.endpoints.namespace;
     const ashaDeposits = () =>
       Object.values(
-        (system.database.read(ns, 'deposits') ?? {}) as Record<string, { userId: string }>,
+        (e2e.system.database.read(ns, 'deposits') ?? {}) as Record<string, { userId: string }>,
       ).filter((d) => d.userId === uid.asha);
-    system.database.write(ns, `users/${uid.asha}/role`, 'superadmin');
+    e2e.system.database.write(ns, `users/${uid.asha}/role`, 'superadmin');
     await page.getByTestId('deposit-note').fill('Lipa Namba 2');
     await page.getByTestId('deposit-amount').fill('5000');
     await page.getByTestId('deposit-submit').click();
     await page.getByText('Huna ruhusa ya kufanya hili.').waitFor();
     await expect(page.getByTestId('deposit-amount').inputValue()).resolves.toBe('5000');
-    expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
+    expect(e2e.system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(15_000);
     expect(ashaDeposits()).toHaveLength(1);
-    system.database.write(ns, `users/${uid.asha}/role`, 'member');
+    e2e.system.database.write(ns, `users/${uid.asha}/role`, 'member');
     // A double tap: one deposit, one rise.
     await page.getByTestId('deposit-submit').dblclick();
     await page.getByText('+Tsh 5,000 imeongezwa.').waitFor();
     await page.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
-    expect(system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(20_000);
+    expect(e2e.system.database.read(ns, `users/${uid.asha}/totalDeposit`)).toBe(20_000);
     expect(ashaDeposits()).toHaveLength(2);
 
     // What was typed for one member is not offered to the next.
@@ -196,7 +194,7 @@ describe('the members list, in the browser', () => {
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 40; i++) {
       const id = `zlong${String(i).padStart(2, '0')}`;
-      system.database.write(system.endpoints.namespace, `users/${id}`, {
+      e2e.system.database.write(e2e.system.endpoints.namespace, `users/${id}`, {
         uid: id,
         firstName: 'Mwanachama',
         lastName: String(i),
@@ -215,7 +213,16 @@ describe('the members list, in the browser', () => {
     const list = page.getByTestId('users-list');
     await list.hover();
     await page.mouse.wheel(0, 2400);
-    await page.waitForTimeout(300);
+    // The wheel scrolls on its own time: until the list stands still, away from its top.
+    let scrolled = -1;
+    await expect
+      .poll(async () => {
+        const now = await list.evaluate((el) => el.scrollTop);
+        const still = now > 0 && now === scrolled;
+        scrolled = now;
+        return still;
+      })
+      .toBe(true);
 
     // "Mwanachama 1", then "…1" and "…2": the cards in the page are a run of the result's (the list holds
     // those around the screen), in order, each once, each shows its own account, and together they fill

@@ -1,24 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalSystem } from '../devstack/src/stack.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
-import { startE2eSystem } from './support/system.js';
+import { openPage } from './support/browser.js';
+import { useE2eSystem } from './support/suite.js';
 
 describe("the member's wallet and contribution history, live", () => {
-  let system: LocalSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const e2e = useE2eSystem();
 
   const write = (path: string, value: unknown) =>
-    system.database.write(system.endpoints.namespace, path, value);
+    e2e.system.database.write(e2e.system.endpoints.namespace, path, value);
 
   /** A deposit as a leader records it (receipt number, leader's name). */
   const staffDeposit = (uid: string, id: string, amount: number, createdAt: number) => ({
@@ -55,14 +45,14 @@ describe("the member's wallet and contribution history, live", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
   async function signIn(email: string): Promise<Page> {
-    const { page } = await openPage(browser, `${system.endpoints.app}/auth?mode=login`);
+    const { page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(page, email);
     await page.getByTestId('screen-Dashboard').waitFor();
     return page;
   }
 
   it('shows a deposit credited while the wallet is open at the top, with the new balance', async () => {
-    const uid = await makeAccount(system, 'wallet@example.org', {
+    const uid = await makeAccount(e2e.system, 'wallet@example.org', {
       role: 'member',
       memberId: '246810O3',
       tier: 'wastani',
@@ -77,7 +67,7 @@ describe("the member's wallet and contribution history, live", () => {
     write(`deposits/-Nbb-other`, staffDeposit('someone-else', '-Nbb-other', 70_000, now));
 
     const page = await signIn('wallet@example.org');
-    await page.goto(`${system.endpoints.app}/home/wallet`);
+    await page.goto(`${e2e.system.endpoints.app}/home/wallet`);
     await page.getByTestId('screen-Wallet').waitFor();
     await page.getByTestId('wallet-deposit--Nzz-old').waitFor();
     expect(await page.getByTestId('wallet-balance').textContent()).toBe('Tsh 30,000');
@@ -101,9 +91,12 @@ describe("the member's wallet and contribution history, live", () => {
   });
 
   it("lists the history newest first, live from empty, a backend deposit under its provider's name", async () => {
-    const uid = await makeAccount(system, 'historia@example.org', { role: 'member', memberId: '246810O3' });
+    const uid = await makeAccount(e2e.system, 'historia@example.org', {
+      role: 'member',
+      memberId: '246810O3',
+    });
     const page = await signIn('historia@example.org');
-    await page.goto(`${system.endpoints.app}/history`);
+    await page.goto(`${e2e.system.endpoints.app}/history`);
     await page.getByTestId('screen-HistoryTab').waitFor();
     await page.getByText('Bado hujachangia. Historia itaonekana hapa.').waitFor();
     expect(await page.getByText('Jumla: Tsh 0').count()).toBe(1);

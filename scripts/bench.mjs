@@ -9,6 +9,7 @@ const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const benches = [
   'devstack/bench/web.ts',
   'devstack/bench/rtdb-fanout.ts',
+  'devstack/bench/rtdb-writes.ts',
   'devstack/bench/push-drain.ts',
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',

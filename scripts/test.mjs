@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, root } from './bootstrap.mjs';
+import { E2E, INTEGRATION, readReport, vitestArgs as stageArgs } from './stages.mjs';
 
 const argv = process.argv.slice(2);
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : null;
@@ -37,12 +38,7 @@ function run(label, cmd, args, opts = {}) {
 
 /** Reads a jest-style JSON report (vitest's json reporter writes the same shape). */
 function count(label, reportFile, result) {
-  let report = null;
-  try {
-    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
-  } catch {
-    // no report: the runner itself failed
-  }
+  const report = readReport(reportFile);
   if (report) {
     totals.passed += report.numPassedTests ?? 0;
     totals.failed += report.numFailedTests ?? 0;
@@ -62,16 +58,7 @@ function count(label, reportFile, result) {
 
 function vitestArgs(label, project, extra) {
   const out = path.join(reportDir, `${label.replace(/\W+/g, '-')}.json`);
-  const args = [
-    'run',
-    '--passWithNoTests',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${out}`,
-    ...extra,
-  ];
-  if (project) args.push('--project', project);
-  return { out, args };
+  return { out, args: stageArgs(out, project, extra) };
 }
 
 function vitest(label, dir, project, extra = []) {
@@ -133,12 +120,10 @@ if (!only || only === 'unit') {
   jest('unit: app (components)', 'app');
 }
 if (!only || only === 'integration') {
-  vitest('integration: devstack', 'devstack', 'integration');
-  vitest('integration: backend', 'backend', 'integration');
-  vitest('integration: app data', 'app', 'integration');
+  for (const s of INTEGRATION) vitest(s.label, s.dir, s.project);
 }
 if (wantE2e) {
-  vitest('end to end', 'e2e', null);
+  for (const s of E2E) vitest(s.label, s.dir, s.project);
 }
 if (android) await android();
 

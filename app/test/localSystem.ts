@@ -9,7 +9,7 @@ import {
   setPersistence,
   type Auth,
 } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, type Database } from 'firebase/database';
 import { storedUser } from '@orvalen/model/testing';
 import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index';
@@ -124,4 +124,16 @@ export async function accountAs(
   const record = storedUser(uid, { email, role, fullName: name, createdAt: Date.now(), ...extra });
   sys.database.write(sys.namespace, `users/${uid}`, record);
   return { c, uid, name, record };
+}
+
+let roundTrips = 0;
+
+/**
+ * Resolves once the dev database has answered a request sent now on `db`'s connection. It answers in
+ * order, so everything it sent that client before (the events of the writes made so far) has arrived
+ * by then: what has not arrived is not coming.
+ */
+export async function roundTrip(db: Database): Promise<void> {
+  // A path nobody listens to, so the SDK asks the server rather than its cache; a refusal is an answer.
+  await get(ref(db, `roundTrip/${++roundTrips}`)).catch(() => undefined);
 }

@@ -2,11 +2,12 @@
 // past its lease while its deposit update is in flight, or killed (SIGKILL). The first instance reaches
 // the database through a relay that holds that update, so the fault hits exactly between the claim and
 // the write.
-import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process.js';
+import type { OwnedChild } from '../../devstack/src/children.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
 import { startWsProxy, type WsProxy } from '../../devstack/src/ws-proxy.js';
@@ -19,7 +20,7 @@ let auth: AuthEmulator;
 let database: DatabaseServer;
 let clickpesa: ClickPesaSim;
 let relay: WsProxy;
-const children: ChildProcess[] = [];
+const children: OwnedChild[] = [];
 
 const read = <T = unknown>(p: string) => database.read(NS, p) as T;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -31,13 +32,13 @@ async function waitUntil(what: string, check: () => boolean, ms = 15_000) {
   }
 }
 
-type Instance = { child: ChildProcess; url: string };
+type Instance = { child: OwnedChild; url: string };
 
 /** The service in its own process; `databaseHost` is where it reaches the database. */
 async function instance(databaseHost: string, env: Record<string, string> = {}): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: {
+  let out = '';
+  const child = startBackendProcess(
+    {
       PATH: process.env.PATH ?? '',
       PORT: '0',
       FIREBASE_PROJECT_ID: PROJECT,
@@ -55,20 +56,10 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    (s) => (out += s),
+  );
   children.push(child);
-  let out = '';
-  child.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /backend listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  return { child, url: await backendReady(child, () => out) };
 }
 
 let counter = 0;
@@ -131,7 +122,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  await Promise.all(children.map((c) => c.stop({ signal: 'SIGKILL' })));
   await Promise.all([relay?.close(), clickpesa?.close(), database?.close(), auth?.stop()]);
 });
 
@@ -148,21 +139,20 @@ describe('an instance that goes wrong mid-credit', () => {
     const held = relay.holdNext(creditingUpdateOf(ref));
     const firstAnswer = poll(stalling, m.token, ref);
     const update = await held;
-    process.kill(stalling.child.pid as number, 'SIGSTOP');
+    process.kill(stalling.child.pid, 'SIGSTOP');
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('crediting');
 
     await sleep(LEASE_S * 1000 + 500);
     expect(await poll(other, m.token, ref)).toMatchObject({ status: 'SUCCESS', credited: true });
 
     // The paused instance resumes: its update, sent long ago, reaches the database only now.
-    process.kill(stalling.child.pid as number, 'SIGCONT');
+    process.kill(stalling.child.pid, 'SIGCONT');
     update.release();
     expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
-    await sleep(300);
+    // Both instances finish what they were doing and leave: nothing can be credited after this.
+    await Promise.all([stalling.child.stop(), other.child.stop()]);
     expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
-    stalling.child.kill('SIGKILL');
-    other.child.kill('SIGKILL');
   });
 
   it('killed mid-credit: another instance finishes its order within about a lease and a half', async () => {
@@ -176,13 +166,13 @@ describe('an instance that goes wrong mid-credit', () => {
     const held = relay.holdNext(creditingUpdateOf(ref));
     void poll(dying, m.token, ref).catch(() => undefined);
     await held;
-    dying.child.kill('SIGKILL');
+    dying.child.process.kill('SIGKILL');
     const killedAt = Date.now();
 
     await waitUntil('the order finished', () => read(`payments/clickpesa/${ref}/status`) === 'credited');
     // Lease (3 s) plus at most one sweep interval (1.5 s), with a margin for a loaded machine.
     expect(Date.now() - killedAt).toBeLessThan(LEASE_S * 1500 + 3000);
     expect(ledgerOf(m.uid)).toMatchObject({ deposits: [4000], balance: 5000, notices: 1 });
-    other.child.kill('SIGKILL');
+    await other.child.stop({ signal: 'SIGKILL' });
   });
 });

@@ -3,7 +3,6 @@
 // provider is asked about it only a handful of times.
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { freePort } from '../../devstack/src/ports.js';
@@ -18,6 +17,7 @@ import { createApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
+import { serveOnFreePort } from './helpers.js';
 import { STATUS_ANSWER_MS } from '../src/payments/service.js';
 
 const PROJECT = 'demo-orvalen-load';
@@ -72,34 +72,30 @@ beforeAll(async () => {
   // The provider's notifications go to an address where nothing listens: they are lost.
   const lost = `http://127.0.0.1:${await freePort()}`;
   for (let i = 0; i < 2; i++) {
-    const port = await freePort();
-    const config = loadConfig({
-      PORT: String(port),
-      FIREBASE_PROJECT_ID: PROJECT,
-      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
-      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-      PUBLIC_BASE_URL: lost,
-      CLICKPESA_BASE_URL: clickpesa.url,
-      CLICKPESA_CLIENT_ID: 'cp-client',
-      CLICKPESA_API_KEY: 'cp-key',
-      PESAPAL_BASE_URL: pesapal.url,
-      PESAPAL_CONSUMER_KEY: 'pp-key',
-      PESAPAL_CONSUMER_SECRET: 'pp-secret',
-      PAYMENT_START_LIMIT: '1000',
-      PAYMENT_RECOVERY_SECONDS: '0',
-      LOG_LEVEL: 'silent',
+    const { server, base } = await serveOnFreePort((port) => {
+      const config = loadConfig({
+        PORT: String(port),
+        FIREBASE_PROJECT_ID: PROJECT,
+        FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+        FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+        FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+        PUBLIC_BASE_URL: lost,
+        CLICKPESA_BASE_URL: clickpesa.url,
+        CLICKPESA_CLIENT_ID: 'cp-client',
+        CLICKPESA_API_KEY: 'cp-key',
+        PESAPAL_BASE_URL: pesapal.url,
+        PESAPAL_CONSUMER_KEY: 'pp-key',
+        PESAPAL_CONSUMER_SECRET: 'pp-secret',
+        PAYMENT_START_LIMIT: '1000',
+        PAYMENT_RECOVERY_SECONDS: '0',
+        LOG_LEVEL: 'silent',
+      });
+      const firebase = createFirebase(config.firebase);
+      firebases.push(firebase);
+      return createApp({ config, log: memoryLogger(), firebase });
     });
-    const firebase = createFirebase(config.firebase);
-    firebases.push(firebase);
-    servers.push(
-      serve({
-        fetch: createApp({ config, log: memoryLogger(), firebase }).fetch,
-        hostname: '127.0.0.1',
-        port,
-      }) as Server,
-    );
-    bases.push(`http://127.0.0.1:${port}`);
+    servers.push(server);
+    bases.push(base);
   }
 });
 

@@ -5,16 +5,15 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { serve } from '@hono/node-server';
 import type { Database } from 'firebase-admin/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
-import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { createApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
+import { serveOnFreePort } from './helpers.js';
 import { clickPesaChecksum } from '../src/payments/clickpesa.js';
 import { creditPayment, DEFAULT_CREDIT_LEASE_MS } from '../src/payments/crediting.js';
 import { startPaymentRecovery } from '../src/payments/recovery.js';
@@ -123,7 +122,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
   const fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
-  const port = await freePort();
   [auth, database] = await Promise.all([
     startAuthEmulator({ projectId: PROJECT }),
     startDatabaseServer({
@@ -131,28 +129,25 @@ beforeAll(async () => {
       projectId: PROJECT,
     }),
   ]);
-  config = loadConfig({
-    PORT: String(port),
-    FIREBASE_PROJECT_ID: PROJECT,
-    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-    FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
-    FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-    CLICKPESA_BASE_URL: fakeUrl,
-    CLICKPESA_CLIENT_ID: 'c',
-    CLICKPESA_API_KEY: 'k',
-    CLICKPESA_CHECKSUM_KEY: 'the-real-key',
-    PAYMENT_START_LIMIT: '1000',
-    PAYMENT_RECOVERY_SECONDS: '0',
-    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
-    LOG_LEVEL: 'silent',
-  });
-  firebase = createFirebase(config.firebase);
-  server = serve({
-    fetch: createApp({ config, log: memoryLogger(), firebase }).fetch,
-    hostname: '127.0.0.1',
-    port,
-  }) as Server;
-  base = `http://127.0.0.1:${port}`;
+  ({ server, base } = await serveOnFreePort((port) => {
+    config = loadConfig({
+      PORT: String(port),
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+      CLICKPESA_BASE_URL: fakeUrl,
+      CLICKPESA_CLIENT_ID: 'c',
+      CLICKPESA_API_KEY: 'k',
+      CLICKPESA_CHECKSUM_KEY: 'the-real-key',
+      PAYMENT_START_LIMIT: '1000',
+      PAYMENT_RECOVERY_SECONDS: '0',
+      PAYMENT_QUERY_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: 'silent',
+    });
+    firebase = createFirebase(config.firebase);
+    return createApp({ config, log: memoryLogger(), firebase });
+  }));
 });
 
 afterAll(async () => {
@@ -311,11 +306,11 @@ describe('the recovery sweep', () => {
       log,
       everyMs: config.paymentRecoveryMs,
     });
-    await waitUntil('the sweep', () => deposits(m.uid).length === 2);
-    await sleep(300);
+    const states = () => Object.keys(open).map((ref) => read(`payments/clickpesa/${ref}/status`));
+    const settled = ['credited', 'credited', 'pending', 'pending', 'failed'];
+    await waitUntil('the sweep', () => JSON.stringify(states()) === JSON.stringify(settled));
     await recovery.stop();
-    const states = Object.keys(open).map((ref) => read(`payments/clickpesa/${ref}/status`));
-    expect(states).toEqual(['credited', 'credited', 'pending', 'pending', 'failed']);
+    expect(states()).toEqual(settled);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(3000);
   });
 });

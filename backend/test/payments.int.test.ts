@@ -2,10 +2,8 @@
 // provider simulators, with the service listening on a real port for webhooks and IPNs.
 import type { Server } from 'node:http';
 import path from 'node:path';
-import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
-import { freePort } from '../../devstack/src/ports.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
 import { startClickPesaSim, type ClickPesaSim } from '../../devstack/src/sims/clickpesa.js';
 import { startPesapalSim, type PesapalSim } from '../../devstack/src/sims/pesapal.js';
@@ -13,6 +11,7 @@ import { createApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
 import { memoryLogger } from '../src/log.js';
+import { serveOnFreePort } from './helpers.js';
 import { clickPesaChecksum, createClickPesaClient } from '../src/payments/clickpesa.js';
 import { recoverCrediting } from '../src/payments/crediting.js';
 import { closeOpenOrders } from '../src/payments/recovery.js';
@@ -83,7 +82,6 @@ function withClaims(token: string, claims: Record<string, unknown>): string {
 }
 
 beforeAll(async () => {
-  const port = await freePort();
   [auth, database] = await Promise.all([
     startAuthEmulator({ projectId: PROJECT }),
     startDatabaseServer({
@@ -91,36 +89,36 @@ beforeAll(async () => {
       projectId: PROJECT,
     }),
   ]);
-  clickpesa = await startClickPesaSim({
-    clientId: 'cp-client',
-    apiKey: 'cp-key',
-    checksumKey: CHECKSUM_KEY,
-    webhookUrl: `http://127.0.0.1:${port}/api/clickpesa/webhook`,
-    pinDelayMs: 300,
-  });
   pesapal = await startPesapalSim({ consumerKey: 'pp-key', consumerSecret: 'pp-secret' });
-  config = loadConfig({
-    PORT: String(port),
-    FIREBASE_PROJECT_ID: PROJECT,
-    FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
-    FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
-    FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
-    CLICKPESA_BASE_URL: clickpesa.url,
-    CLICKPESA_CLIENT_ID: 'cp-client',
-    CLICKPESA_API_KEY: 'cp-key',
-    CLICKPESA_CHECKSUM_KEY: CHECKSUM_KEY,
-    PESAPAL_BASE_URL: pesapal.url,
-    PESAPAL_CONSUMER_KEY: 'pp-key',
-    PESAPAL_CONSUMER_SECRET: 'pp-secret',
-    PAYMENT_START_LIMIT: '1000',
-    PAYMENT_RECOVERY_SECONDS: '0',
-    PAYMENT_QUERY_INTERVAL_SECONDS: '0',
-    LOG_LEVEL: 'silent',
-  });
-  firebase = createFirebase(config.firebase);
-  const app = createApp({ config, log: memoryLogger(), firebase });
-  server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port }) as Server;
-  base = `http://127.0.0.1:${port}`;
+  ({ server, base } = await serveOnFreePort(async (port) => {
+    clickpesa = await startClickPesaSim({
+      clientId: 'cp-client',
+      apiKey: 'cp-key',
+      checksumKey: CHECKSUM_KEY,
+      webhookUrl: `http://127.0.0.1:${port}/api/clickpesa/webhook`,
+      pinDelayMs: 300,
+    });
+    config = loadConfig({
+      PORT: String(port),
+      FIREBASE_PROJECT_ID: PROJECT,
+      FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+      CLICKPESA_BASE_URL: clickpesa.url,
+      CLICKPESA_CLIENT_ID: 'cp-client',
+      CLICKPESA_API_KEY: 'cp-key',
+      CLICKPESA_CHECKSUM_KEY: CHECKSUM_KEY,
+      PESAPAL_BASE_URL: pesapal.url,
+      PESAPAL_CONSUMER_KEY: 'pp-key',
+      PESAPAL_CONSUMER_SECRET: 'pp-secret',
+      PAYMENT_START_LIMIT: '1000',
+      PAYMENT_RECOVERY_SECONDS: '0',
+      PAYMENT_QUERY_INTERVAL_SECONDS: '0',
+      LOG_LEVEL: 'silent',
+    });
+    firebase = createFirebase(config.firebase);
+    return createApp({ config, log: memoryLogger(), firebase });
+  }));
 });
 
 afterAll(async () => {

@@ -175,7 +175,8 @@ describe('push worker', () => {
       const b = worker({ instanceId: 'b', ...(own ? { db: secondFirebase.db() } : {}) });
       database.write(NS, 'notification_queue', queue);
       await until('the queue to drain', () => queueEmpty() && sim.received().length >= 450);
-      await new Promise((r) => setTimeout(r, 200));
+      // Both finish their requests and stop: whatever either would still send has gone by then.
+      await Promise.all([a.stop(), b.stop()]);
 
       const ids = sim.received().map((r) => (r.message.data as { id: string }).id);
       expect(ids.length).toBe(450);
@@ -191,9 +192,10 @@ describe('push worker', () => {
       stale: entry('stale', 'asha', { claimedBy: 'gone', claimedAt: 1 }),
       live: entry('live', 'asha', { claimedBy: 'other', claimedAt: Date.now() }),
     });
-    worker({ sweepMs: 50 });
+    const w = worker({ sweepMs: 50 });
     await until('the stale entry', () => sim.received().length === 1);
-    await new Promise((r) => setTimeout(r, 200));
+    // It finishes what it was doing and stops: a live claim it took would have been sent by then.
+    await w.stop();
     expect(sim.received().map((r) => (r.message.data as { id: string }).id)).toEqual(['stale']);
     expect(Object.keys(database.read(NS, 'notification_queue') as object)).toEqual(['live']);
   });
@@ -296,11 +298,12 @@ describe('push worker', () => {
   it('waits while another instance holds the claim lock, and takes over a lock that ran out', async () => {
     database.write(NS, 'users/asha', { expoPushToken: 'ExponentPushToken[asha-1]' });
     database.write(NS, 'notification_queue/k1', entry('k1', 'asha'));
-    database.write(NS, 'push_worker/claimLock', { holder: 'crashed', until: Date.now() + 600 });
+    const lockedUntil = Date.now() + 600;
+    database.write(NS, 'push_worker/claimLock', { holder: 'crashed', until: lockedUntil });
     worker();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(sim.received()).toEqual([]);
     await until('delivery', () => queueEmpty() && sim.received().length === 1);
+    // Not before the lock ran out.
+    expect(Date.now()).toBeGreaterThanOrEqual(lockedUntil);
     expect(database.read(NS, 'push_worker/claimLock')).toBeNull();
   });
 

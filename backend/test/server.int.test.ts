@@ -1,48 +1,55 @@
 // The service as deployed: `src/index.ts` in its own process, and the bundle `npm run build` makes.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
+import { startNodeChild, type OwnedChild } from '../../devstack/src/children.js';
+import { freePort } from '../../devstack/src/ports.js';
 
 const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const children: ChildProcess[] = [];
+const children: OwnedChild[] = [];
 const APP = 'http://127.0.0.1:8081';
+// Addresses where nothing listens: the service must not reach a local system that runs here meanwhile.
+const nowhere = { database: '', auth: '' };
+beforeAll(async () => {
+  nowhere.database = `127.0.0.1:${await freePort()}`;
+  nowhere.auth = `127.0.0.1:${await freePort()}`;
+});
 
 function run(env: Record<string, string>, entry = ['--import', 'tsx', 'src/index.ts']) {
-  const child = spawn(process.execPath, entry, {
+  let stdout = '';
+  let stderr = '';
+  const child = startNodeChild(entry, {
     cwd: backendDir,
     // Only what is given: the test must not depend on the caller's environment.
     env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (b: Buffer) => (stdout += b.toString()));
-  child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.process.stdout?.on('data', (b: Buffer) => (stdout += b.toString()));
+  child.process.stderr?.on('data', (b: Buffer) => (stderr += b.toString()));
+  const exited = child.exited.then(({ code }) => code);
   const listening = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
+    child.process.stdout?.on('data', () => {
       const m = /backend listening on (http:\/\/\S+)/.exec(stdout);
       if (m) resolve(m[1]);
     });
     void exited.then((code) => reject(new Error(`exited with ${code}: ${stderr}`)));
   });
   listening.catch(() => {}); // awaited only by the tests that expect a start
-  return { child, exited, listening, output: () => ({ stdout, stderr }) };
+  return { child: child.process, exited, listening, output: () => ({ stdout, stderr }) };
 }
 
-afterEach(() => {
-  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+afterEach(async () => {
+  await Promise.all(children.splice(0).map((c) => c.stop({ signal: 'SIGKILL' })));
 });
 
 it('serves, logs JSON lines and stops cleanly on SIGTERM with a kept-alive connection open', async () => {
   const proc = run({
     PORT: '0',
     FIREBASE_PROJECT_ID: 'demo-orvalen',
-    FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
-    FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    FIREBASE_DATABASE_URL: `http://${nowhere.database}?ns=demo-orvalen`,
+    FIREBASE_AUTH_EMULATOR_HOST: nowhere.auth,
     CLICKPESA_API_KEY: 'cp-secret-key',
     ALLOWED_ORIGINS: APP,
   });
@@ -126,8 +133,8 @@ it('runs with plain node as built by npm run build', async () => {
       {
         PORT: '0',
         FIREBASE_PROJECT_ID: 'demo-orvalen',
-        FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
-        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        FIREBASE_DATABASE_URL: `http://${nowhere.database}?ns=demo-orvalen`,
+        FIREBASE_AUTH_EMULATOR_HOST: nowhere.auth,
         PUSH_WORKER: 'off',
       },
       [path.join(out, 'index.js')],

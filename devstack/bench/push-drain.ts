@@ -3,7 +3,6 @@
 // mode runs with the simulator answering at once and after 150 ms (about the real service's distance
 // from East Africa): batched (up to 100 messages a request) and one request per notification, both with
 // 6 requests in flight. One JSON line per run.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createFirebase } from '../../backend/src/firebase.js';
 import { createLogger } from '../../backend/src/log.js';
 import { startPushWorker } from '../../backend/src/push/worker.js';
+import { startNodeChild, type OwnedChild } from '../src/children.js';
 import { freePort } from '../src/ports.js';
 
 const USERS = 1000;
@@ -18,7 +18,6 @@ const PROJECT = 'demo-bench-push';
 const NS = `${PROJECT}-default-rtdb`;
 const CONCURRENCY = 6;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 type Run = { mode: 'batched' | 'single'; latencyMs: number; notifications: number };
 // One request per notification at 150 ms drains about 40 a second: fewer of them, so it ends in seconds.
@@ -29,23 +28,26 @@ const RUNS: Run[] = [
   { mode: 'single', latencyMs: 150, notifications: 600 },
 ];
 
-const children: ChildProcess[] = [];
+const children: OwnedChild[] = [];
 
 /** A server script in its own process, resolved once it prints that it listens. */
 function serve(script: string, args: string[], ready: RegExp): Promise<void> {
-  const child = spawn(process.execPath, [tsx, path.join(root, script), ...args], {
+  let out = '';
+  let said: () => void = () => {};
+  const child = startNodeChild(['--import', 'tsx', path.join(root, script), ...args], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+    onOutput: (s) => {
+      out += s;
+      if (ready.test(out)) said();
+    },
   });
   children.push(child);
   return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (ready.test(out)) resolve();
-    });
-    child.stderr.on('data', (b: Buffer) => (out += b.toString()));
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out.slice(-2000)}`)));
+    said = resolve;
+    void child.exited.then(({ code }) =>
+      reject(new Error(`${script} exited with ${code}: ${out.slice(-2000)}`)),
+    );
   });
 }
 
@@ -169,7 +171,7 @@ try {
     await firebase.close();
   }
 } finally {
-  for (const c of children) c.kill('SIGTERM');
+  await Promise.all(children.map((c) => c.stop()));
   fs.rmSync(dir, { recursive: true, force: true });
 }
 process.exit(0);

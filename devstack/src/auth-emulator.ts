@@ -1,16 +1,15 @@
-import type { ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnOwned } from './children.js';
-import { freePort, GaveUp, waitFor } from './ports.js';
+import { startNodeChild } from './children.js';
+import { GaveUp, reservePort, waitFor, type PortLease } from './ports.js';
 
 const require = createRequire(import.meta.url);
 
 export type AuthEmulatorOptions = {
   projectId: string;
-  /** 0 or absent: a free port. */
+  /** 0 or absent: a port reserved for it (see ports.ts). */
   port?: number;
   /** Accounts are imported from here at start and exported here on stop. */
   dataDir?: string;
@@ -18,6 +17,11 @@ export type AuthEmulatorOptions = {
   workDir?: string;
   /** Called with every chunk of the emulator's output (for log tails). */
   onOutput?: (chunk: string) => void;
+  /**
+   * Called when the emulator exits while nobody stopped it, with its last output. By default the error
+   * is thrown where nothing catches it, which fails the test file that started it.
+   */
+  onDied?: (error: Error) => void;
 };
 
 export type AuthEmulator = {
@@ -30,7 +34,8 @@ export type AuthEmulator = {
   /** Deletes every account of the project. */
   clear(): Promise<void>;
   stop(): Promise<void>;
-  child: ChildProcess;
+  /** The emulator's process id. */
+  pid: number;
 };
 
 function firebaseBin(): string {
@@ -38,21 +43,12 @@ function firebaseBin(): string {
   return path.join(path.dirname(pkg), 'lib', 'bin', 'firebase.js');
 }
 
-/** Starts the Auth emulator of firebase-tools (offline; no Java needed). */
-export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
-  // A port found free can be taken by another process before the emulator binds it; when the
-  // ports were ours to choose, an emulator that exits during start is tried again on new ones.
-  const attempts = opts.port ? 1 : 3;
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startOnce(opts);
-    } catch (e) {
-      if (!(e instanceof ExitedDuringStart) || attempt >= attempts) throw e;
-    }
-  }
+/** A watchdog's default: the error surfaces as an uncaught one, failing the test file (or process). */
+export function failLoudly(error: Error): void {
+  setImmediate(() => {
+    throw error;
+  });
 }
-
-class ExitedDuringStart extends Error {}
 
 /**
  * True when the server on `url` is an Auth emulator. Between firebase-tools' check that its port is
@@ -92,10 +88,30 @@ export async function signUpOnEmulator(
 
 const READY = /All emulators ready/;
 
-async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const port = opts.port || (await freePort());
-  const hubPort = await freePort();
-  const loggingPort = await freePort();
+/**
+ * Starts the Auth emulator of firebase-tools (offline; no Java needed). It counts as up once it said so,
+ * its own process reported listening on its port and it answers there as an Auth emulator; it is
+ * watched from then on (`onDied`).
+ */
+export async function startAuthEmulator(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const leases: PortLease[] = [];
+  const reserve = async () => {
+    const lease = await reservePort();
+    leases.push(lease);
+    return lease.port;
+  };
+  const releasePorts = () => leases.splice(0).forEach((l) => l.release());
+  let port: number;
+  let hubPort: number;
+  let loggingPort: number;
+  try {
+    port = opts.port || (await reserve());
+    hubPort = await reserve();
+    loggingPort = await reserve();
+  } catch (e) {
+    releasePorts();
+    throw e;
+  }
   const ownWorkDir = !opts.workDir;
   const workDir = opts.workDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-auth-'));
   fs.mkdirSync(workDir, { recursive: true });
@@ -129,23 +145,18 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       args.push('--import', opts.dataDir);
     args.push('--export-on-exit', opts.dataDir);
   }
-  const child = spawnOwned(process.execPath, args, {
+  let tail = '';
+  const child = startNodeChild(args, {
     cwd: workDir,
     env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // SIGINT lets firebase-tools export its accounts before leaving.
+    lifelineSignal: 'SIGINT',
+    lifelineGraceMs: 10_000,
+    onOutput: (s) => {
+      tail = (tail + s).slice(-4000);
+      opts.onOutput?.(s);
+    },
   });
-  let exited = false;
-  const exitedPromise = new Promise<void>((resolve) =>
-    child.once('exit', () => ((exited = true), resolve())),
-  );
-  let tail = '';
-  const collect = (b: Buffer) => {
-    const s = b.toString();
-    tail = (tail + s).slice(-4000);
-    opts.onOutput?.(s);
-  };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
 
   const url = `http://127.0.0.1:${port}`;
   const removeWorkDir = () => {
@@ -153,28 +164,45 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
   };
   try {
     await waitFor('Auth emulator', async () => {
-      if (exited) throw new GaveUp('exited');
-      // Its own word that it is up, not merely an answer on the port: another process's emulator
-      // may hold the port this one failed to bind.
-      return READY.test(tail) && answersAsAuthEmulator(url);
+      if (!child.alive()) throw new GaveUp('exited during start');
+      // Its own word that it is up, then its own process listening on the port: firebase-tools says it
+      // is ready without waiting for its listen, and another emulator may answer on that port.
+      if (!READY.test(tail)) return false;
+      if (!child.listens.some((l) => l.port === port && l.pid === child.pid)) {
+        // Its port probes may fail on their own; a failure with no listen once it is "ready" is the listen.
+        const failed = child.listenFailures.find((f) => f.port === port);
+        if (failed) throw new GaveUp(`could not listen on port ${port} (${failed.code})`);
+        return false;
+      }
+      return answersAsAuthEmulator(url);
     });
   } catch (e) {
-    child.kill('SIGKILL');
-    await exitedPromise;
+    await child.stop({ signal: 'SIGKILL' });
+    // Its last words (why it left) are read before they are reported.
+    await Promise.race([child.closed, new Promise((r) => setTimeout(r, 1000))]);
+    releasePorts();
     removeWorkDir();
-    if (e instanceof GaveUp)
-      throw new ExitedDuringStart(
-        `Auth emulator ${e.message === 'exited' ? 'exited during start' : `did not get its port: ${e.message}`}\n${tail}`,
-      );
-    throw new Error(`Auth emulator failed to start: ${(e as Error).message}\n${tail}`);
+    const why = e instanceof GaveUp ? e.message : `failed to start: ${(e as Error).message}`;
+    throw new Error(`Auth emulator ${why}\n${tail}`);
   }
+
+  let stopping = false;
+  void child.exited.then(({ code, signal }) => {
+    if (stopping) return;
+    releasePorts();
+    (opts.onDied ?? failLoudly)(
+      new Error(
+        `Auth emulator (pid ${child.pid}, ${url}) exited unexpectedly (${signal ?? `code ${code}`}); last output:\n${tail}`,
+      ),
+    );
+  });
 
   return {
     port,
     url,
     hostPort: `127.0.0.1:${port}`,
     projectId: opts.projectId,
-    child,
+    pid: child.pid,
     async clear() {
       const res = await fetch(`${url}/emulator/v1/projects/${opts.projectId}/accounts`, {
         method: 'DELETE',
@@ -183,13 +211,10 @@ async function startOnce(opts: AuthEmulatorOptions): Promise<AuthEmulator> {
       await res.body?.cancel();
     },
     async stop() {
-      if (!exited) {
-        // SIGINT lets firebase-tools export its accounts before leaving.
-        child.kill('SIGINT');
-        const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-        await exitedPromise;
-        clearTimeout(timer);
-      }
+      stopping = true;
+      // SIGINT lets firebase-tools export its accounts before leaving.
+      await child.stop({ signal: 'SIGINT', graceMs: 15_000 });
+      releasePorts();
       removeWorkDir();
     },
   };

@@ -1,10 +1,9 @@
-import type { ChildProcess } from 'node:child_process';
-import { spawnOwned } from './children.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
-import { freePort, GaveUp, waitFor } from './ports.js';
+import { failLoudly, startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
+import { backendReady, startBackendProcess } from './backend-process.js';
+import { GaveUp, reservePort } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
 import { startClickPesaSim } from './sims/clickpesa.js';
@@ -82,6 +81,11 @@ export type StartOptions = {
   /** How long the simulated customer takes to confirm a mobile-money push; default 4000 ms. */
   clickpesaPinDelayMs?: number;
   log?: (part: string, line: string) => void;
+  /**
+   * A child process (the Auth emulator, the backend) exited while the system ran. By default the error
+   * is thrown where nothing catches it, which fails the test file that started the system.
+   */
+  onPartDied?: (part: string, error: Error) => void;
 };
 
 export type LocalSystem = {
@@ -144,70 +148,21 @@ function tailBuffer() {
 
 type Stoppable = { name: string; stop: () => Promise<void> };
 
-async function resolvePort(wanted: number | undefined, fallback: number): Promise<number> {
-  const p = wanted ?? fallback;
-  return p === 0 ? freePort() : p;
-}
-
-function startBackend(
-  env: Record<string, string>,
-  log: (line: string) => void,
-  tail: ReturnType<typeof tailBuffer>,
-) {
-  const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawnOwned(process.execPath, [tsx, path.join(repoRoot, 'backend', 'src', 'index.ts')], {
-    cwd: path.join(repoRoot, 'backend'),
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const onData = (b: Buffer) => {
-    const s = b.toString();
-    tail.add(s);
-    for (const line of s.split('\n')) if (line.trim()) log(line);
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-  return child;
-}
-
-function stopChild(child: ChildProcess, graceMs = 10_000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 /**
  * Starts the local system: Auth emulator, dev database, simulators, operations backend and the web app.
  * On a failure everything already started is stopped and a PartFailed names the part with its log tail.
+ * Servers of this process on port 0 take what the kernel gives them; the two child processes get ports
+ * reserved for them (ports.ts), so no other test worker on this machine is handed the same.
  */
 export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSystem> {
-  // Ports chosen here are free when chosen, yet another process may bind one before its part does.
-  // When every port was ours to choose, such a start is made again on new ones.
-  const portsOurs = opts.ports !== undefined && Object.values(opts.ports).every((p) => p === 0);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startOnce(opts);
-    } catch (e) {
-      const portTaken =
-        e instanceof PartFailed && /EADDRINUSE|address already in use/i.test(`${e.message}\n${e.logTail}`);
-      if (!portsOurs || !portTaken || attempt >= 3) throw e;
-    }
-  }
-}
-
-async function startOnce(opts: StartOptions): Promise<LocalSystem> {
   const log = opts.log ?? (() => {});
   const projectId = opts.projectId ?? DEFAULT_PROJECT_ID;
   const namespace = `${projectId}-default-rtdb`;
   const rulesFile = opts.rulesFile ?? path.join(repoRoot, 'firebase', 'database.rules.json');
   const ports = opts.ports ?? {};
+  const port = (name: keyof StackPorts) => ports[name] ?? DEFAULT_PORTS[name];
   const started: Stoppable[] = [];
+  const died = (part: string, error: Error) => (opts.onPartDied ?? ((_p, e) => failLoudly(e)))(part, error);
 
   /** Stops every part, in reverse order, then rejects naming the parts that failed to stop. */
   const stopAll = async () => {
@@ -236,14 +191,24 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
     }
   };
 
-  // The app's address is known first: it is the one browser origin the database and backend admit.
-  const appPort = opts.webDist === false ? 0 : await resolvePort(ports.app, DEFAULT_PORTS.app);
-  const appOrigin = opts.webDist === false ? '' : `http://127.0.0.1:${appPort}`;
+  // The app's address comes first: it is the one browser origin the database and backend admit. The
+  // page asks for its settings when it loads, by which time every part has its address.
+  let appSettings: Record<string, unknown> = {};
+  let appPort = 0;
+  if (opts.webDist) {
+    const distDir = opts.webDist;
+    const web = await step('app', tailBuffer(), () =>
+      startWebServer({ distDir, port: port('app'), runtimeSettings: () => appSettings }),
+    );
+    appPort = web.port;
+    started.push({ name: 'app', stop: () => web.close() });
+  }
+  const appOrigin = appPort ? `http://127.0.0.1:${appPort}` : '';
 
   const dbTail = tailBuffer();
   const database = await step('database', dbTail, async () =>
     startDatabaseServer({
-      port: await resolvePort(ports.database, DEFAULT_PORTS.database),
+      port: port('database'),
       rulesFile,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'database') : undefined,
       projectId,
@@ -260,46 +225,46 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
   const auth = await step('auth', authTail, async () =>
     startAuthEmulator({
       projectId,
-      // 0 lets the emulator choose, and choose again should another process take its port first.
-      port: ports.auth ?? DEFAULT_PORTS.auth,
+      port: port('auth'),
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'auth') : undefined,
       workDir: opts.stateDir ? path.join(opts.stateDir, 'firebase-tools') : undefined,
       onOutput: (s) => authTail.add(s),
+      onDied: (e) => died('auth', e),
     }),
   );
   started.push({ name: 'auth', stop: () => auth.stop() });
 
   const simTail = tailBuffer();
-  const imageHostPort = await resolvePort(ports.imageHost, DEFAULT_PORTS.imageHost);
   const imageHost = await step('image host', simTail, () =>
-    startImageHost({
-      port: imageHostPort,
-      apiKey: LOCAL_IMGBB_KEY,
-      publicBaseUrl: `http://127.0.0.1:${imageHostPort}`,
-    }),
+    startImageHost({ port: port('imageHost'), apiKey: LOCAL_IMGBB_KEY }),
   );
   started.push({ name: 'image host', stop: () => imageHost.close() });
-  const avatar = await step('avatar service', simTail, async () =>
-    startAvatarService({ port: await resolvePort(ports.avatarHost, DEFAULT_PORTS.avatarHost) }),
+  const avatar = await step('avatar service', simTail, () =>
+    startAvatarService({ port: port('avatarHost') }),
   );
   started.push({ name: 'avatar service', stop: () => avatar.close() });
-  const expoPush = await step('push simulator', simTail, async () =>
-    startExpoPushSimulator({ port: await resolvePort(ports.expoPush, DEFAULT_PORTS.expoPush) }),
+  const expoPush = await step('push simulator', simTail, () =>
+    startExpoPushSimulator({ port: port('expoPush') }),
   );
   started.push({ name: 'push simulator', stop: () => expoPush.close() });
   // The backend's port is needed now: the ClickPesa simulator sends its webhooks there.
-  const backendPort = await resolvePort(ports.backend, DEFAULT_PORTS.backend);
-  const clickpesa = await step('ClickPesa simulator', simTail, async () =>
+  let backendPort = opts.backend === false ? 0 : port('backend');
+  if (opts.backend !== false && backendPort === 0) {
+    const lease = await step('backend', tailBuffer(), () => reservePort());
+    backendPort = lease.port;
+    started.push({ name: 'backend port', stop: async () => lease.release() });
+  }
+  const clickpesa = await step('ClickPesa simulator', simTail, () =>
     startClickPesaSim({
       ...LOCAL_CLICKPESA,
-      port: await resolvePort(ports.clickpesa, DEFAULT_PORTS.clickpesa),
+      port: port('clickpesa'),
       webhookUrl: `http://127.0.0.1:${backendPort}/api/clickpesa/webhook`,
       pinDelayMs: opts.clickpesaPinDelayMs,
     }),
   );
   started.push({ name: 'ClickPesa simulator', stop: () => clickpesa.close() });
-  const pesapal = await step('Pesapal simulator', simTail, async () =>
-    startPesapalSim({ ...LOCAL_PESAPAL, port: await resolvePort(ports.pesapal, DEFAULT_PORTS.pesapal) }),
+  const pesapal = await step('Pesapal simulator', simTail, () =>
+    startPesapalSim({ ...LOCAL_PESAPAL, port: port('pesapal') }),
   );
   started.push({ name: 'Pesapal simulator', stop: () => pesapal.close() });
 
@@ -319,13 +284,13 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
 
   if (opts.backend !== false) {
     const backendTail = tailBuffer();
-    const port = backendPort;
-    endpoints.backend = `http://127.0.0.1:${port}`;
+    endpoints.backend = `http://127.0.0.1:${backendPort}`;
     await step('backend', backendTail, async () => {
-      const child = startBackend(
+      const child = startBackendProcess(
         {
+          ...process.env,
           HOST: '127.0.0.1',
-          PORT: String(port),
+          PORT: String(backendPort),
           FIREBASE_PROJECT_ID: projectId,
           FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
@@ -343,48 +308,37 @@ async function startOnce(opts: StartOptions): Promise<LocalSystem> {
           PESAPAL_CONSUMER_SECRET: LOCAL_PESAPAL.consumerSecret,
           EXPO_PUSH_URL: expoPush.sendUrl,
         },
-        (line) => log('backend', line),
-        backendTail,
+        (s) => {
+          backendTail.add(s);
+          for (const line of s.split('\n')) if (line.trim()) log('backend', line);
+        },
       );
       let stopping = false;
-      let up = false;
       started.push({
         name: 'backend',
         stop: () => {
           stopping = true;
-          return stopChild(child);
+          return child.stop({ signal: 'SIGTERM', graceMs: 10_000 });
         },
       });
+      await backendReady(child, backendTail.get, backendPort).catch((e: Error) => {
+        // The tail goes with the failure once, not in its message too.
+        throw new PartFailed('backend', e.message.split('; last output:')[0], backendTail.get());
+      });
       // A backend that dies while the system runs leaves every later request failing: say so, with why.
-      child.once('exit', (code, signal) => {
-        if (up && !stopping)
-          console.error(
-            `[backend] exited unexpectedly (${signal ?? `code ${code}`}); last output:\n${backendTail.get()}`,
+      void child.exited.then(({ code, signal }) => {
+        if (!stopping)
+          died(
+            'backend',
+            new Error(
+              `backend (pid ${child.pid}) exited unexpectedly (${signal ?? `code ${code}`}); last output:\n${backendTail.get()}`,
+            ),
           );
       });
-      await waitFor('backend', async () => {
-        if (child.exitCode !== null)
-          throw new PartFailed('backend', 'exited during start', backendTail.get());
-        // Its own word that it listens, then its own answer: another process's server (another
-        // backend, even) may hold the port this one failed to bind.
-        if (!backendTail.get().includes(`backend listening on http://127.0.0.1:${port}`)) return false;
-        const res = await fetch(`${endpoints.backend}/healthz`, { signal: AbortSignal.timeout(2000) });
-        const body = (await res.json().catch(() => null)) as { ok?: unknown } | null;
-        return res.status === 200 && body?.ok === true;
-      });
-      up = true;
     });
   }
 
-  const appSettings = appSettingsFor(endpoints);
-  if (opts.webDist !== false && opts.webDist) {
-    const distDir = opts.webDist;
-    const web = await step('app', tailBuffer(), () =>
-      startWebServer({ distDir, port: appPort, runtimeSettings: appSettings }),
-    );
-    started.push({ name: 'app', stop: () => web.close() });
-  }
-
+  appSettings = appSettingsFor(endpoints);
   return { endpoints, database, auth, appSettings, stop: stopAll };
 }
 

@@ -121,8 +121,11 @@ export type WebServerOptions = {
   /** The folder of `expo export --platform web`. */
   distDir: string;
   port?: number;
-  /** Settings the page reads before its bundle runs (see app/src/data/settings.ts). */
-  runtimeSettings: Record<string, unknown>;
+  /**
+   * Settings the page reads before its bundle runs (see app/src/data/settings.ts); a function is asked at
+   * each page load (the server can then listen before the services it names have their ports).
+   */
+  runtimeSettings: Record<string, unknown> | (() => Record<string, unknown>);
 };
 
 export type WebServer = { port: number; url: string; close(): Promise<void> };
@@ -146,8 +149,10 @@ export async function startWebServer(opts: WebServerOptions): Promise<WebServer>
   const indexFile = path.join(dist, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`No web build at ${dist} (run the web export first)`);
   await precompressWeb(dist);
-  const inject = `<script>globalThis.__ORVALEN_SETTINGS__=${scriptJson(opts.runtimeSettings)};</script>`;
+  const settings = opts.runtimeSettings;
   const indexHtml = () => {
+    const value = typeof settings === 'function' ? settings() : settings;
+    const inject = `<script>globalThis.__ORVALEN_SETTINGS__=${scriptJson(value)};</script>`;
     const html = fs.readFileSync(indexFile, 'utf8');
     return html.includes('<head>') ? html.replace('<head>', `<head>${inject}`) : inject + html;
   };

@@ -55,3 +55,26 @@ function reportOnFailure(page: Page, consoleErrors: string[]): void {
     // opened outside a test (a hook): nothing to report to
   }
 }
+
+/**
+ * Resolves once the page has run what was queued when it was called (the app's reaction to a click or a
+ * history move, and the renders that follow from it): after it, something the app did not do is not
+ * going to happen late. Tasks, not timers, so it works under a page clock the test holds still too.
+ */
+export function pageSettled(page: Page, hops = 3): Promise<void> {
+  return page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let left = n;
+        channel.port1.onmessage = () => {
+          if (--left <= 0) {
+            channel.port1.close();
+            resolve();
+          } else channel.port2.postMessage(0);
+        };
+        channel.port2.postMessage(0);
+      }),
+    hops,
+  );
+}

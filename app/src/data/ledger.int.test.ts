@@ -1,9 +1,9 @@
 // The running totals against the local services (the operations backend in its own process, the
 // payment simulator): they stay equal to the sums of the deposits through staff deposits, provider
 // payments, credits at the same moment and an account deletion, and every balance to its deposits.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { backendReady, startBackendProcess } from '../../../devstack/src/backend-process';
+import type { OwnedChild } from '../../../devstack/src/children';
 import { freePort } from '../../../devstack/src/ports';
 import { startClickPesaSim, type ClickPesaSim } from '../../../devstack/src/sims/clickpesa';
 import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
@@ -12,7 +12,7 @@ import type { Database } from 'firebase/database';
 
 let sys: TestSystem;
 let clickpesa: ClickPesaSim;
-let backend: ChildProcess;
+let backend: OwnedChild;
 let backendUrl: string;
 
 beforeAll(async () => {
@@ -25,10 +25,9 @@ beforeAll(async () => {
     webhookUrl: `${backendUrl}/api/clickpesa/webhook`,
     pinDelayMs: 100,
   });
-  const backendDir = path.resolve(__dirname, '../../../backend');
-  backend = spawn(process.execPath, ['--import', 'tsx', 'src/index.ts'], {
-    cwd: backendDir,
-    env: {
+  let out = '';
+  backend = startBackendProcess(
+    {
       PATH: process.env.PATH ?? '',
       PORT: String(port),
       FIREBASE_PROJECT_ID: sys.projectId,
@@ -41,21 +40,13 @@ beforeAll(async () => {
       PAYMENT_START_LIMIT: '1000',
       PUSH_WORKER: 'off',
       LOG_LEVEL: 'warn',
-    } as Record<string, string> as NodeJS.ProcessEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    backend.stdout?.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('backend listening on')) resolve();
-    });
-    backend.stderr?.on('data', (b: Buffer) => (out += b.toString()));
-    backend.once('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
+    },
+    (s) => (out += s),
+  );
+  await backendReady(backend, () => out, port);
 }, 120_000);
 afterAll(async () => {
-  backend?.kill('SIGKILL');
+  await backend?.stop({ signal: 'SIGKILL' });
   await clickpesa?.close();
   await sys?.stop();
 });

@@ -2,7 +2,13 @@
 // project's access rules.
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import {
+  createAccount,
+  roundTrip,
+  startTestSystem,
+  type Client,
+  type TestSystem,
+} from '../../test/localSystem';
 import { storedUser } from '@orvalen/model/testing';
 import { storePushToken } from './accounts';
 import { observe, read } from './db/database';
@@ -186,7 +192,7 @@ describe('storePushToken', () => {
       () => values++,
       () => undefined,
     );
-    const settle = () => new Promise((r) => setTimeout(r, 300));
+    const settle = () => roundTrip(c.db);
 
     expect(await storePushToken(c.db, uid, 'ExponentPushToken[first]', 1000)).toBe(true);
     expect(sys.database.read(sys.namespace, `/users/${uid}`)).toMatchObject({

@@ -116,7 +116,9 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
   const report = setInterval(() => {
     const stats = statsNow();
     const since = (k: keyof PushWorkerStats) => stats[k] - reported[k];
-    if (since('requests') === 0 && since('undeliverable') === 0 && since('givenUp') === 0) return;
+    // A request that ends after a line was written changes only `sent` or `retried`: that counts too.
+    const changed = ['sent', 'undeliverable', 'givenUp', 'retried', 'requests'] as const;
+    if (changed.every((k) => since(k) === 0)) return;
     log.info('push delivered', {
       sent: since('sent'),
       undeliverable: since('undeliverable'),

@@ -79,7 +79,14 @@ async function main() {
   }
   console.log('Starting the local system…');
   const tServices = Date.now();
-  const system = await startLocalSystem({ ports, stateDir, webDist: dist, log: say });
+  const system = await startLocalSystem({
+    ports,
+    stateDir,
+    webDist: dist,
+    log: say,
+    // Every later request to that part fails: say so, with why.
+    onPartDied: (part, e) => console.error(`[${part}] ${e.message}`),
+  });
   const servicesMs = Date.now() - tServices;
   writeEndpoints(path.join(stateDir, 'endpoints.json'), system.endpoints);
   const e = system.endpoints;

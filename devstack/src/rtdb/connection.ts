@@ -26,6 +26,15 @@ export type ConnectionContext = {
   log: (line: string) => void;
   isIndexed: (path: Path, query: QuerySpec) => boolean;
   onClose: (c: Connection) => void;
+  /** With persistence: nothing goes out before the writes it may show or acknowledge are on disk. */
+  durability: Durability | null;
+};
+
+/** What the write journal tells a connection (see journal.ts). */
+export type Durability = {
+  /** The last write applied but not on disk yet, or 0. */
+  readonly unflushed: number;
+  kept(seq: number): Promise<void>;
 };
 
 type OnDisconnectOp = { action: 'o' | 'om'; path: Path; data: unknown; who: Principal };
@@ -69,6 +78,8 @@ export class Connection implements Subscriber {
   private expiry: NodeJS.Timeout | null = null;
   private onDisconnect: OnDisconnectOp[] = [];
   private closed = false;
+  /** Messages waiting for the writes before them to reach the disk, in order. */
+  private held: { text: string; seq: number }[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -99,6 +110,38 @@ export class Connection implements Subscriber {
   }
 
   private sendMessage(text: string): void {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    // Everything this message may show (an acknowledgement, a value, an event) was applied before it:
+    // it waits until those writes are on disk, and what follows it waits behind it.
+    const seq = this.ctx.durability?.unflushed ?? 0;
+    if (seq === 0 && this.held.length === 0) {
+      this.transmit(text);
+      return;
+    }
+    this.held.push({ text, seq });
+    if (this.held.length === 1) this.releaseHeld();
+  }
+
+  private releaseHeld(): void {
+    const head = this.held[0];
+    if (!head || !this.ctx.durability) return;
+    this.ctx.durability.kept(head.seq).then(
+      () => {
+        let n = 0;
+        while (n < this.held.length && this.held[n].seq <= head.seq) n++;
+        for (const m of this.held.splice(0, n)) this.transmit(m.text);
+        this.releaseHeld();
+      },
+      (e: unknown) => {
+        // Not on disk: nothing it held is told; the client sends its writes again when it reconnects.
+        this.ctx.log(`closing connection ${this.id}: ${(e as Error).message}`);
+        this.held = [];
+        this.ws.close(1011, 'write not kept');
+      },
+    );
+  }
+
+  private transmit(text: string): void {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
     const pieces = splitFrames(text);
     if (pieces.length > 1) this.sendRaw(String(pieces.length));

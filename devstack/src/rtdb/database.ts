@@ -48,6 +48,8 @@ export class NamespaceDatabase {
   private readonly listens = new ListenIndex();
   private readonly bySub = new Map<number, Map<string, Listen>>();
   readonly rules: RulesEngine;
+  /** Told of every applied write, with its values as stored (the journal keeps them). */
+  onApplied: ((writes: { path: Path; value: Json }[]) => void) | null = null;
 
   constructor(
     readonly ns: string,
@@ -97,6 +99,7 @@ export class NamespaceDatabase {
       return { status: 'permission_denied' };
     }
     this.root = setAt(this.root, path, value);
+    this.onApplied?.([{ path, value }]);
     this.notify([{ path, old: existing, value }]);
     return { status: 'ok' };
   }
@@ -129,8 +132,19 @@ export class NamespaceDatabase {
       return { status: 'permission_denied' };
     }
     for (const e of entries) this.root = setAt(this.root, e.path, e.value);
+    this.onApplied?.(entries);
     this.notify(entries);
     return { status: 'ok' };
+  }
+
+  /** Applies writes read back from the journal: stored values, checked when they were first made. */
+  restore(writes: { path: Path; value: unknown }[]): void {
+    const now = Date.now();
+    for (const w of writes) {
+      const value = prepareValue(w.value, getAt(this.root, w.path), { now, depth: w.path.length });
+      this.root = setAt(this.root, w.path, value);
+    }
+    this.version++;
   }
 
   /** Whether `who` could set `raw` at `path` now (onDisconnect registration). */

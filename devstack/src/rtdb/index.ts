@@ -6,7 +6,8 @@ import { Connection } from './connection.js';
 import { NamespaceDatabase, OWNER } from './database.js';
 import { isValidNamespace } from './namespace.js';
 import { parsePath } from './paths.js';
-import { hasNamespaceFile, loadNamespaces, saveNamespace } from './persistence.js';
+import { readJournal, WriteJournal } from './journal.js';
+import { hasNamespaceFile, loadNamespaces, saveNamespace, syncDirectory } from './persistence.js';
 import { handleRest } from './rest.js';
 import { RulesFile } from './rules.js';
 import { type ConnectionStats, StatsRegistry } from './stats.js';
@@ -21,8 +22,13 @@ export type DatabaseServerOptions = {
   port?: number;
   /** The rules JSON; reloaded when the file changes (a broken file keeps the last good rules). */
   rulesFile: string;
-  /** When set: <dataDir>/<ns>.json is loaded at start, written every few seconds after a change and on close(). */
+  /**
+   * When set, the data is kept there: <dataDir>/<ns>.json per namespace plus the write journal. A write
+   * is acknowledged (and shown to anyone) only once it is on disk.
+   */
   dataDir?: string;
+  /** The journal is compacted into the snapshots once it holds this many bytes (default 16 MB). */
+  journalCompactBytes?: number;
   /** When set, ID tokens for another project are refused. */
   projectId?: string;
   /**
@@ -68,8 +74,6 @@ function longPollFallback(cb: string | null): string {
   );
 }
 
-const SAVE_EVERY_MS = 2000;
-
 export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<DatabaseServer> {
   const host = !opts.host || opts.host === 'localhost' ? '127.0.0.1' : opts.host;
   if (!isLoopbackAddress(host)) throw new Error(`refusing to listen on ${host}: loopback addresses only`);
@@ -79,20 +83,28 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
   const databases = new Map<string, NamespaceDatabase>();
   const connections = new Set<Connection>();
 
+  let journal: WriteJournal | null = null;
+  const watch = (db: NamespaceDatabase) => {
+    db.onApplied = (writes) =>
+      journal?.append({ ns: db.ns, writes: writes.map((w) => ({ path: w.path.join('/'), value: w.value })) });
+  };
   const database = (ns: string): NamespaceDatabase => {
     let db = databases.get(ns);
     if (!db) {
       db = new NamespaceDatabase(ns, rules, log);
+      watch(db);
       databases.set(ns, db);
     }
     return db;
   };
-  // Changed namespaces are also saved every few seconds, so that a crash or a killed terminal
-  // loses at most those seconds rather than the whole session.
+
+  // The snapshots, then the journal's writes since: every write that was acknowledged.
   const savedVersion = new Map<string, number>();
   if (opts.dataDir) {
     for (const [ns, value] of loadNamespaces(opts.dataDir, log)) {
-      databases.set(ns, new NamespaceDatabase(ns, rules, log, value));
+      const db = new NamespaceDatabase(ns, rules, log, value);
+      watch(db);
+      databases.set(ns, db);
       savedVersion.set(ns, 0);
     }
   }
@@ -107,17 +119,26 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       savedVersion.set(ns, db.version);
       saved++;
     }
+    if (saved) syncDirectory(dir);
     return saved;
   };
-  const saveTimer = opts.dataDir
-    ? setInterval(() => {
-        try {
-          saveChanged(opts.dataDir as string);
-        } catch (e) {
-          log(`periodic save failed: ${(e as Error).message}`);
-        }
-      }, SAVE_EVERY_MS).unref()
-    : null;
+  if (opts.dataDir) {
+    const dir = opts.dataDir;
+    const records = readJournal(dir, log);
+    for (const r of records) {
+      if (!isValidNamespace(r.ns)) throw new Error(`cannot load the journal: bad namespace ${r.ns}`);
+      database(r.ns).restore(r.writes.map((w) => ({ path: parsePath(w.path), value: w.value })));
+    }
+    if (records.length) log(`replayed ${records.length} write(s) from the journal`);
+    journal = new WriteJournal({
+      dataDir: dir,
+      compactBytes: opts.journalCompactBytes,
+      snapshot: () => saveChanged(dir),
+      log,
+    });
+    // What the journal held goes into the snapshots now, so it starts empty.
+    journal.compact();
+  }
 
   const namespaceOf = (url: URL, req: http.IncomingMessage): string | null => {
     const ns = url.searchParams.get('ns');
@@ -160,6 +181,11 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       res.end(longPollFallback(url.searchParams.get('cb')));
       return;
     }
+    if (url.pathname === '/.devstack/journal' && req.method === 'GET') {
+      const body = journal ? { writes: journal.writes, flushes: journal.flushes } : null;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      return;
+    }
     if (url.pathname === '/.devstack/reset-stats' && req.method === 'POST') {
       stats.reset();
       res.writeHead(204).end();
@@ -172,6 +198,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
       isLoopback: (r) => isLoopbackAddress(r.socket.remoteAddress),
       rulesSource: () => rules.source,
       isIndexed: (path, query) => rules.isIndexed(path, query.index),
+      kept: () => journal?.kept() ?? Promise.resolve(),
       log,
     });
   });
@@ -203,6 +230,7 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
         log,
         isIndexed: (path, query) => rules.isIndexed(path, query.index),
         onClose: (conn) => connections.delete(conn),
+        durability: journal,
       });
       connections.add(c);
     });
@@ -244,8 +272,10 @@ export async function startDatabaseServer(opts: DatabaseServerOptions): Promise<
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        if (saveTimer) clearInterval(saveTimer);
-        if (opts.dataDir) log(`saved ${saveChanged(opts.dataDir)} namespace(s) to ${opts.dataDir}`);
+        if (journal) {
+          await journal.close();
+          log(`saved to ${opts.dataDir}`);
+        }
       })();
       return closing;
     },

@@ -1,4 +1,4 @@
-// Command line: npx tsx devstack/src/rtdb/main.ts --port 9000 --rules firebase/database.rules.json --data-dir .devstack/database [--project demo-orvalen] [--allow-origin http://127.0.0.1:8081 ...]
+// Command line: npx tsx devstack/src/rtdb/main.ts --port 9000 --rules firebase/database.rules.json --data-dir .devstack/database [--project demo-orvalen] [--allow-origin http://127.0.0.1:8081 ...] [--compact-bytes N]
 import { parseArgs } from 'node:util';
 import { startDatabaseServer } from './index.js';
 
@@ -11,6 +11,8 @@ const { values } = parseArgs({
     project: { type: 'string' },
     // a browser origin that may connect (repeatable); browsers from any other are refused
     'allow-origin': { type: 'string', multiple: true },
+    // the write journal's size at which it is compacted into the snapshots
+    'compact-bytes': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
   strict: true,
@@ -33,6 +35,7 @@ const server = await startDatabaseServer({
   dataDir: values['data-dir'],
   projectId: values.project,
   allowedOrigins: values['allow-origin'] ?? [],
+  journalCompactBytes: values['compact-bytes'] ? Number(values['compact-bytes']) : undefined,
   log: (line) => {
     if (!values.quiet && !line.startsWith('rtdb listening')) console.error(line);
   },

@@ -1,4 +1,5 @@
-// Each namespace as <dataDir>/<ns>.json: read at start, written on close (temp file, then rename).
+// Each namespace as <dataDir>/<ns>.json (its snapshot): read at start, written when the write journal is
+// compacted (temp file flushed, then renamed over the old one).
 import fs from 'node:fs';
 import path from 'node:path';
 import { isValidNamespace } from './namespace.js';
@@ -40,4 +41,14 @@ export function saveNamespace(dataDir: string, ns: string, value: Json): void {
     fs.closeSync(fd);
   }
   fs.renameSync(tmp, file);
+}
+
+/** Flushes a directory's entries (the renames into it) to disk. */
+export function syncDirectory(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }

@@ -18,6 +18,8 @@ export type RestContext = {
   /** Source of the rules in force (GET /.settings/rules.json, owner only). */
   rulesSource: () => string;
   isIndexed: (path: Path, query: QuerySpec) => boolean;
+  /** Resolves once every write applied so far is on disk (at once without persistence). */
+  kept: () => Promise<void>;
   log: (line: string) => void;
 };
 
@@ -190,6 +192,8 @@ export async function handleRest(
         const headers: Record<string, string> = wantsEtag
           ? { ETag: hashValue(getAt(db.data, path)) || 'null_etag' }
           : {};
+        // What it shows is on disk first: a crash must not take back what a reader saw.
+        await ctx.kept();
         if (silent) send(res, 204, null, false, headers);
         else send(res, 200, value, pretty, headers);
         return;
@@ -200,8 +204,10 @@ export async function handleRest(
         conditional();
         const r = db.set(who, path, body);
         if (r.status !== 'ok') fail(r.status, r.message);
+        const stored = method === 'PUT' ? getAt(db.data, path) : null;
+        await ctx.kept();
         if (silent) send(res, 204, null);
-        else send(res, 200, method === 'PUT' ? getAt(db.data, path) : null, pretty);
+        else send(res, 200, stored, pretty);
         return;
       }
       case 'PATCH': {
@@ -209,12 +215,11 @@ export async function handleRest(
         if (!isObject(body)) throw new HttpError(400, 'Invalid data; PATCH needs a JSON object');
         const r = db.update(who, path, body);
         if (r.status !== 'ok') fail(r.status, r.message);
+        const out: Record<string, Json> = {};
+        for (const rel of Object.keys(body)) out[rel] = getAt(db.data, [...path, ...parsePath(rel)]);
+        await ctx.kept();
         if (silent) send(res, 204, null);
-        else {
-          const out: Record<string, Json> = {};
-          for (const rel of Object.keys(body)) out[rel] = getAt(db.data, [...path, ...parsePath(rel)]);
-          send(res, 200, out, pretty);
-        }
+        else send(res, 200, out, pretty);
         return;
       }
       case 'POST': {
@@ -222,6 +227,7 @@ export async function handleRest(
         const key = nextPushId();
         const r = db.set(who, [...path, key], body);
         if (r.status !== 'ok') fail(r.status, r.message);
+        await ctx.kept();
         if (silent) send(res, 204, null);
         else send(res, 200, { name: key }, pretty);
         return;

@@ -28,7 +28,8 @@ import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDatabaseServer } from '../../src/rtdb/index.js';
-import { type Client, eventually, sleep, type Stack, startStack, until } from './harness.js';
+import { readJournal } from '../../src/rtdb/journal.js';
+import { type Client, eventually, type Stack, startStack, until } from './harness.js';
 
 const rules = {
   rules: {
@@ -176,7 +177,7 @@ describe('the firebase SDK against the dev database', () => {
     const got = await until<Record<string, { ts: number }> | null>(q, (v) => v !== null);
     expect(Object.keys(got ?? {})).toHaveLength(200);
     expect(Math.min(...Object.values(got ?? {}).map((e) => e.ts))).toBe(1_700_000_000_050);
-    await sleep(100);
+    // Counted as sent: the value and the listen's answer leave together, before the client has either.
     const sent = statsOf(b).bytesSent;
     expect(sent).toBeGreaterThan(fullBytes * 0.75);
     expect(sent).toBeLessThan(fullBytes * 0.85);
@@ -312,10 +313,11 @@ describe('the firebase SDK against the dev database', () => {
     await set(ref(a.db, 'open/quiet'), 1);
     await until(r, (v) => v === 1);
     off(r, 'value', cb);
-    await sleep(200); // the unlisten and its reply
+    // Answered after the unlisten, which the server handles first.
+    await get(ref(b.db, 'open/elsewhere'));
     const before = statsOf(b).messagesSent;
+    // Each write reaches its listeners before its writer is answered.
     for (let i = 2; i < 6; i++) await set(ref(a.db, 'open/quiet'), i);
-    await sleep(200);
     expect(statsOf(b).messagesSent).toBe(before);
   });
 
@@ -484,7 +486,9 @@ describe('the dev database process', () => {
     first.write('ns-one', '/open/kept', { v: [1, 2] });
     first.write('ns-two', '/x', 'y');
     await first.close();
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['ns-one.json', 'ns-two.json']);
+    // Compacted on close: the snapshots hold everything, the journal is empty.
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['ns-one.json', 'ns-two.json', 'writes.journal']);
+    expect(fs.statSync(path.join(dataDir, 'writes.journal')).size).toBe(0);
     const second = await startDatabaseServer(opts);
     try {
       expect(second.read('ns-one', '/open/kept')).toEqual({ v: { '0': 1, '1': 2 } });
@@ -496,17 +500,15 @@ describe('the dev database process', () => {
     }
   });
 
-  it('saves a changed namespace within seconds, before any close (a crash loses only those)', async () => {
-    const dataDir = path.join(stack.dir, 'data-periodic');
+  it('has a write on disk by the time it answers it, before any close', async () => {
+    const dataDir = path.join(stack.dir, 'data-journal');
     const server = await startDatabaseServer({ rulesFile: stack.rulesFile, dataDir });
-    const file = path.join(dataDir, 'ns-live.json');
-    const stored = () =>
-      fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as unknown) : null;
     try {
-      server.write('ns-live', '/open/v', 1);
-      for (let waited = 0; waited < 10_000 && stored() === null; waited += 100)
-        await new Promise((r) => setTimeout(r, 100));
-      expect(stored()).toEqual({ open: { v: 1 } });
+      const res = await fetch(`${server.url}/open/v.json?ns=ns-live`, { method: 'PUT', body: '{"paid":1}' });
+      expect(res.status).toBe(200);
+      expect(readJournal(dataDir, () => {})).toEqual([
+        { ns: 'ns-live', writes: [{ path: 'open/v', value: { paid: 1 } }] },
+      ]);
     } finally {
       await server.close();
     }

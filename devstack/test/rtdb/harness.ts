@@ -116,7 +116,8 @@ export function until<T = unknown>(q: Query, ok: (v: T) => boolean, timeoutMs = 
         if (!done && ok(last as T)) {
           done = true;
           clearTimeout(timer);
-          setTimeout(() => unsubscribe(), 0);
+          // After onValue has returned (a first value can come before), and before the caller goes on.
+          queueMicrotask(() => unsubscribe());
           resolve(last as T);
         }
       },

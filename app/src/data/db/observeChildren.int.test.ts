@@ -2,7 +2,7 @@
 // staff figures' window on the deposits by time, and the open emergencies.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedUser } from '@orvalen/model/testing';
-import { createAccount, startTestSystem, type TestSystem } from '../../../test/localSystem';
+import { createAccount, roundTrip, startTestSystem, type TestSystem } from '../../../test/localSystem';
 import { observe, observeChildren, type ChildChange } from './database';
 
 let sys: TestSystem;
@@ -57,7 +57,7 @@ describe('observeChildren', () => {
     expect(added).toEqual([{ key: 'd', value: deposit(START + 9, 5000) }]);
     expect(changed).toEqual([{ key: 'b', value: deposit(START, 2500) }]);
     expect(removed).toEqual([{ key: 'c', value: null }]);
-    await new Promise((r) => setTimeout(r, 300));
+    await roundTrip(c.db);
     expect(feed.seen).toHaveLength(4);
     expect(errors).toEqual([]);
     feed.off();

@@ -2,7 +2,13 @@
 import { getIdToken, signInWithEmailAndPassword, signOut as authSignOut } from 'firebase/auth';
 import { goOffline } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../../test/localSystem';
+import {
+  createAccount,
+  roundTrip,
+  startTestSystem,
+  type Client,
+  type TestSystem,
+} from '../../../test/localSystem';
 import { logAudit } from '../audit';
 import { merge, observe, read } from '../db/database';
 import { PATHS, parseUser, AUDIT_ACTIONS, roleFlags } from '@orvalen/model';
@@ -100,7 +106,7 @@ describe('session against the local system', () => {
     await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
     // The token write raised a new record value; it must not register again.
     await s.waitFor((st) => st.user?.expoPushToken === 'ExponentPushToken[local-test]');
-    await new Promise((r) => setTimeout(r, 300));
+    await roundTrip(c.db);
     expect(s.registrations()).toBe(1);
 
     sys.database.write(sys.namespace, `/users/${uid}/role`, 'Mratibu');
