@@ -1,26 +1,24 @@
 // The staff's exports in the browser: the files come from the backend, whole, named as the app names them.
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SCHEME_TIME_ZONE, createFormatters, exportColumns, parseDeposit, parseUser } from '@orvalen/model';
 import { storedDeposit, wholeListCSV, wholeNodeList } from '@orvalen/model/testing';
-import type { LocalSystem } from '../devstack/src/stack.js';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { launchBrowser, openPage } from './support/browser.js';
+import { openPage } from './support/browser.js';
 import { TEXTS, backendDown } from './support/network.js';
-import { startE2eSystem } from './support/system.js';
+import { useE2eSystem } from './support/suite.js';
 
 const COLUMNS = exportColumns(createFormatters({ timeZone: SCHEME_TIME_ZONE }));
 const DEPOSITS = 1_500;
 
 describe('the exports, in the browser', () => {
-  let system: LocalSystem;
-  let browser: Browser;
+  const e2e = useE2eSystem();
   let page: Page;
-  const read = (p: string) => system.database.read(system.endpoints.namespace, p);
+  const read = (p: string) => e2e.system.database.read(e2e.system.endpoints.namespace, p);
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startE2eSystem(), launchBrowser()]);
+    const { system, browser } = e2e;
     // A finance officer: staff, not an administrator.
     await makeAccount(system, 'fedha@kijiji.tz', {
       firstName: 'Rehema',
@@ -52,10 +50,6 @@ describe('the exports, in the browser', () => {
     await signInThroughForm(page, 'fedha@kijiji.tz');
     await page.getByTestId('nav-Takwimu').click();
     await page.getByTestId('analytics-figures').waitFor();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   /** Taps an export and gives the downloaded file's name and text (its byte-order mark kept). */
@@ -124,7 +118,7 @@ describe('the exports, in the browser', () => {
   });
 
   it('a backend that cannot be reached is told in the app’s words, and nothing is downloaded', async () => {
-    const restore = await backendDown(page, system.endpoints.backend);
+    const restore = await backendDown(page, e2e.system.endpoints.backend);
     let downloaded = false;
     page.once('download', () => (downloaded = true));
     await page.getByTestId('export-members').click();

@@ -43,8 +43,10 @@ let firebase: Firebase;
 let app: ReturnType<typeof createApp>;
 let log: ReturnType<typeof memoryLogger>;
 const tokens: Record<string, string> = {};
-/** The pages the backend has read from the database so far. */
-let pagesRead = 0;
+/** Each page the backend asked the database for, with the rows its reader had taken by then. */
+const pageReads: number[] = [];
+/** The rows the reader of the export under test has taken so far. */
+let rowsTaken = 0;
 const uids: Record<string, string> = {};
 
 const write = (p: string, v: unknown) => database.write(NS, p, v);
@@ -153,7 +155,7 @@ beforeAll(async () => {
     firebase: {
       ...firebase,
       readRest: (...args) => {
-        pagesRead++;
+        pageReads.push(rowsTaken);
         return firebase.readRest(...args);
       },
     },
@@ -227,7 +229,7 @@ describe('the exports', () => {
     }
   });
 
-  it('streams 20,000 deposits a page at a time: nothing is read ahead of what the reader takes', async () => {
+  it('streams 20,000 deposits a page at a time: no page is read far ahead of what the reader takes', async () => {
     seedScheme(Date.now());
     const count = 20_000;
     const deposits: Record<string, unknown> = {};
@@ -243,26 +245,24 @@ describe('the exports', () => {
     write('deposits', deposits);
     const expected = wholeNode(Date.now()).deposits;
 
-    pagesRead = 0;
+    pageReads.length = 0;
+    rowsTaken = 0;
     const res = await get('deposits.csv', tokens.coordinator);
     const reader = res.body!.getReader();
-    const first = await reader.read();
-    // The reader holds still: the backend may read the page after the one it is writing, no further.
-    await new Promise((r) => setTimeout(r, 500));
-    const whileHeld = pagesRead;
-
-    const chunks = [first.value!];
+    const chunks: Uint8Array[] = [];
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
       chunks.push(value);
+      rowsTaken += value.filter((b) => b === 0x0a).length;
     }
     expect(await textOf(Buffer.concat(chunks))).toBe(expected);
-    // 20 pages and the empty one after them. While the reader held still: the pages of the two 64 KiB
-    // pieces in flight and of the writer's small buffers, and one page read ahead; a constant, not a
-    // share of the node.
-    expect(pagesRead).toBe(21);
-    expect(whileHeld).toBeLessThanOrEqual(5);
+    // 20 pages and the empty one after them, each asked for only once the reader had taken all but a
+    // few pages before it (the two 64 KiB pieces in flight, the writer's small buffers and one page read
+    // ahead): a constant, not a share of the node.
+    expect(pageReads).toHaveLength(21);
+    for (const [page, taken] of pageReads.entries())
+      expect({ page, taken: taken >= (page - 5) * 1000 }).toEqual({ page, taken: true });
     expect(log.entries).toContainEqual(
       expect.objectContaining({ msg: 'export sent', kind: 'deposits', rows: count }),
     );

@@ -1,6 +1,6 @@
 // The exports' backend calls with the browser's receiver, against a scripted backend: each way an export
 // can end reaches the staff member in the app's words, and a file is only ever whole.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_EXPIRED_MESSAGE } from '@orvalen/model';
 import { exportReceiver } from './exportShare.web';
 import type { FileReceiver } from '../data/backend/client';
@@ -44,7 +44,19 @@ function backendAnswers(answer: () => Promise<Response> | Response) {
   });
 }
 
+/** Runs the call with the clock moved on whenever everything else waits: time passes only as timers say. */
+async function onTheClock<T>(call: Promise<T>): Promise<T> {
+  call.catch(() => undefined);
+  await vi.runAllTimersAsync();
+  return call;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   requests.length = 0;
@@ -81,7 +93,9 @@ describe('an export received in the browser', () => {
     backendAnswers(() =>
       streamed([...pieces.map((chunk) => ({ after: 60, chunk })), { after: 0, end: true }]),
     );
-    const file = await receiveExport(deps, 'deposits', exportReceiver('michango_1.csv', 'text/csv'));
+    const file = await onTheClock(
+      receiveExport(deps, 'deposits', exportReceiver('michango_1.csv', 'text/csv')),
+    );
     const downloads = captureDownloads();
     await file.share();
     expect(downloads).toHaveLength(1);
@@ -123,7 +137,7 @@ describe('an export received in the browser', () => {
   ])('%s is told in the app’s words, and no file is kept', async (_name, answer, message) => {
     backendAnswers(answer);
     await expect(
-      receiveExport(deps, 'members', exportReceiver('wanachama_1.csv', 'text/csv')),
+      onTheClock(receiveExport(deps, 'members', exportReceiver('wanachama_1.csv', 'text/csv'))),
     ).rejects.toThrow(message);
   });
 
