@@ -56,6 +56,13 @@ export type Config = {
   paymentLeaseMs: number;
   /** Per order, at most one provider status query at a time and one per this long (0: no pause). */
   providerQueryIntervalMs: number;
+  /**
+   * How long an instance's claim on a broadcast it is sending lasts without renewal (renewed every third
+   * of it); a crashed instance's broadcast is taken up by another within about one and a half of it.
+   */
+  broadcastLeaseMs: number;
+  /** Addressees per batch of a broadcast (each costs three records in one update). */
+  broadcastBatchSize: number;
   /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
   expo: { pushUrl: string; accessToken?: string; worker: boolean };
   logLevel: LogLevel;
@@ -194,6 +201,8 @@ const envSchema = z.object({
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
+  BROADCAST_LEASE_SECONDS: optional(wholeNumber).default(30),
+  BROADCAST_BATCH_SIZE: optional(wholeNumber).default(250),
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
@@ -232,6 +241,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
+  if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
+    problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -272,6 +284,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
+    broadcastLeaseMs: e.BROADCAST_LEASE_SECONDS * 1000,
+    broadcastBatchSize: e.BROADCAST_BATCH_SIZE,
     expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
     logLevel: e.LOG_LEVEL,
   };
@@ -311,6 +325,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     paymentStarts: config.paymentStarts,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
+    broadcastLeaseMs: config.broadcastLeaseMs,
+    broadcastBatchSize: config.broadcastBatchSize,
     expo: {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),

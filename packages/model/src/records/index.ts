@@ -18,4 +18,5 @@ export * from './siteConfig';
 export * from './staffDirectory';
 export * from './tendaro';
 export * from './openOrder';
+export * from './broadcast';
 export { filedBy, type FiledFor } from './filed';
