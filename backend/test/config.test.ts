@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeConfig, loadConfig, type Config } from '../src/config.js';
+import { restAddress } from '../src/firebase.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -226,4 +227,32 @@ it('describeConfig shows which secrets are set, never their values', () => {
     expect(text).not.toContain(value);
   expect(text).toContain('"apiKey":"set"');
   expect(text).toContain('"credentials":"service account JSON"');
+});
+
+describe('the database REST address of a node', () => {
+  const base = { projectId: 'p', emulator: false } as const;
+  it.each<[string, Partial<Config['firebase']>, string]>([
+    [
+      'the hosted database',
+      { databaseUrl: 'https://orvalen-prod-default-rtdb.firebaseio.com/' },
+      'https://orvalen-prod-default-rtdb.firebaseio.com/deposits.json',
+    ],
+    [
+      'a regional one',
+      { databaseUrl: 'https://x-default-rtdb.europe-west1.firebasedatabase.app' },
+      'https://x-default-rtdb.europe-west1.firebasedatabase.app/deposits.json',
+    ],
+    [
+      'the emulator, the namespace named',
+      { databaseUrl: 'http://127.0.0.1:9000?ns=demo-orvalen', databaseEmulatorHost: '127.0.0.1:9400' },
+      'http://127.0.0.1:9400/deposits.json?ns=demo-orvalen',
+    ],
+    [
+      'the emulator, the namespace from the hosted address',
+      { databaseUrl: 'https://demo-orvalen.firebaseio.com', databaseEmulatorHost: '127.0.0.1:9400' },
+      'http://127.0.0.1:9400/deposits.json?ns=demo-orvalen',
+    ],
+  ])('%s', (_name, firebase, address) => {
+    expect(restAddress({ ...base, databaseUrl: '', ...firebase }, 'deposits').href).toBe(address);
+  });
 });

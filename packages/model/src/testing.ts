@@ -198,3 +198,4 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
 ];
 
 export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
+export { wholeNodeList, wholeListCSV, wholeListFinancialReport } from './exportsReference';
