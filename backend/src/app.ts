@@ -6,6 +6,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { ApiError, errorBody } from './http/errors.js';
 import { allowedOriginsOnly, jsonBodiesOnly } from './http/guard.js';
 import { errorFields } from './log.js';
+import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
 import { exportRoutes, type ExportDeps } from './exports/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
@@ -78,6 +79,7 @@ export function createApp(deps: AppDeps): Hono {
   const payments = deps.payments ?? createPayments(deps);
   app.route('/api/clickpesa', clickPesaRoutes(payments, config));
   app.route('/api/pesapal', pesapalRoutes(payments, config));
+  app.route('/api/accounts', accountRoutes(deps));
   app.route('/admin', adminRoutes(deps));
   app.route('/api/exports', exportRoutes(deps));
 

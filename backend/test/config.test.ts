@@ -7,7 +7,9 @@ type Env = Record<string, string | undefined>;
 const EMULATOR: Env = {
   FIREBASE_PROJECT_ID: 'demo-orvalen',
   FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+  LOCAL_EMULATORS: 'on',
   FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
 };
 
 const SERVICE_ACCOUNT = JSON.stringify({
@@ -158,6 +160,21 @@ describe('loadConfig refuses', () => {
       name: 'production without credentials or public address',
       env: { ...PRODUCTION, FIREBASE_SERVICE_ACCOUNT_JSON: undefined, PUBLIC_BASE_URL: undefined },
       problems: [
+        'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON',
+        'PUBLIC_BASE_URL: is required',
+      ],
+    },
+    // Emulators only with the explicit local switch: firebase-admin would otherwise trust forged tokens.
+    ...(['FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_DATABASE_EMULATOR_HOST'] as const).map((name) => ({
+      name: `production with ${name} inherited`,
+      env: { ...PRODUCTION, [name]: '127.0.0.1:9099' },
+      problems: [`${name}: set, but LOCAL_EMULATORS is not "on"`],
+    })),
+    {
+      name: 'an emulator address without the switch, credentials or public address',
+      env: { ...EMULATOR, LOCAL_EMULATORS: undefined, FIREBASE_DATABASE_EMULATOR_HOST: undefined },
+      problems: [
+        'FIREBASE_AUTH_EMULATOR_HOST: set, but LOCAL_EMULATORS is not "on"',
         'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON',
         'PUBLIC_BASE_URL: is required',
       ],

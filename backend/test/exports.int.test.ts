@@ -144,6 +144,7 @@ beforeAll(async () => {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: PROJECT,
     FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    LOCAL_EMULATORS: 'on',
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
     FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
   });
@@ -276,6 +277,7 @@ describe('a database lost in the middle of an export', () => {
       loadConfig({
         FIREBASE_PROJECT_ID: PROJECT,
         FIREBASE_DATABASE_URL: `${lost.url}?ns=${NS}`,
+        LOCAL_EMULATORS: 'on',
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${lost.port}`,
         FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
       }).firebase,
@@ -285,6 +287,7 @@ describe('a database lost in the middle of an export', () => {
       config: loadConfig({
         FIREBASE_PROJECT_ID: PROJECT,
         FIREBASE_DATABASE_URL: `${lost.url}?ns=${NS}`,
+        LOCAL_EMULATORS: 'on',
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${lost.port}`,
         FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
       }),

@@ -205,6 +205,11 @@ export {
   TENDARO_USER_SCHEMA,
   PAYMENT_SCHEMA,
   OPEN_ORDER_SCHEMA,
+  WRITE_STAMP_SCHEMA,
+  PENDING_EMERGENCIES_SCHEMA,
+  parseWriteStamp,
+  DECISION_TIME_MARGIN_MS,
+  DEPOSIT_TIME_MARGIN_MS,
   STAGE_TS_MARGIN_MS,
   NOTIFICATION_FIELDS,
   type AnyField,
@@ -296,6 +301,19 @@ export {
   type TendaroCounts,
 } from './tendaro';
 export { WIPE_CONFIRMATION, isWipeConfirmation } from './wipe';
+export {
+  WRITE_LIMITS,
+  WRITE_LIMIT_KINDS,
+  MAX_PENDING_EMERGENCIES,
+  writeLimitReached,
+  stampForm,
+  writeStampUpdate,
+  pendingEmergenciesUpdate,
+  type WriteLimitKind,
+  type WriteLimit,
+  type WriteStamp,
+  type StampForm,
+} from './limits';
 export {
   UNKNOWN_REGION,
   ANALYTICS_TOP_REGIONS,

@@ -80,6 +80,29 @@ export const BACKEND_ROUTES = {
   }),
   /** Where the checkout page returns (a page of the backend, not a call of the app). */
   pesapalCallbackPath: '/api/pesapal/callback',
+  /** The sign-in address of the account whose phone sign-in a number is; `email` null for none. */
+  signInAddress: route({
+    method: 'POST',
+    path: '/api/accounts/sign-in-address',
+    token: 'none',
+    body: ({ phone }: { phone: string }) => ({ phone }),
+    accept: (b) => (b.email === null || typeof b.email === 'string' ? { email: text(b.email) } : null),
+    refusals: {
+      too_many_requests:
+        'Majaribio mengi mno ya kuingia kwa namba ya simu. Subiri dakika chache kisha ujaribu tena, au ingia kwa email.',
+    },
+  }),
+  /** The staff account whose member number a registration code is; refused 404 for any other code. */
+  registrationCode: route({
+    method: 'POST',
+    path: '/api/accounts/registration-code',
+    token: 'bearer',
+    body: ({ code }: { code: string }) => ({ code }),
+    accept: (b) => {
+      const uid = text(b.uid);
+      return uid ? { uid } : null;
+    },
+  }),
   deleteUser: route({
     method: 'POST',
     path: '/admin/delete-user',
