@@ -11,6 +11,7 @@ const benches = [
   'devstack/bench/rtdb-fanout.ts',
   'devstack/bench/rtdb-writes.ts',
   'devstack/bench/push-drain.ts',
+  'devstack/bench/push-lane.ts',
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',
@@ -19,6 +20,8 @@ const benches = [
   'devstack/bench/follow-lag.ts',
   // Makes a scheme of 100,000 members (a million deposits) in memory before it writes them.
   ['devstack/bench/staff-figures.ts', '--max-old-space-size=8192'],
+  'devstack/bench/exports.ts',
+  'devstack/bench/desks.ts',
 ];
 let failed = 0;
 for (const entry of benches) {

@@ -6,6 +6,8 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.j
 import { createFirebase } from './firebase.js';
 import { startFollower, type Follower } from './follow/follower.js';
 import { createLogger, errorFields } from './log.js';
+import { startBroadcasts } from './broadcast/service.js';
+import { serverClock } from './payments/crediting.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
@@ -30,12 +32,22 @@ const recovery = startPaymentRecovery({
   everyMs: config.paymentRecoveryMs,
   creditingEveryMs: config.paymentLeaseMs / 2,
 });
+const broadcasts = startBroadcasts({
+  db: firebase.db(),
+  rulesDb: firebase.creditingDb(),
+  log,
+  leaseMs: config.broadcastLeaseMs,
+  batchSize: config.broadcastBatchSize,
+  now: serverClock(firebase.db()),
+});
 const pushWorker: PushWorker | null = config.expo.worker
   ? startPushWorker({
       db: firebase.db(),
       log,
       pushUrl: config.expo.pushUrl,
       accessToken: config.expo.accessToken,
+      ratePerSecond: config.expo.ratePerSecond,
+      receiptDelayMs: config.expo.receiptDelayMs,
     })
   : null;
 
@@ -84,6 +96,7 @@ function shutdown(signal: string) {
       Promise.all([
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
         recovery.stop(),
+        broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
         // A step running finishes (or its claim would wait for its lease); nothing new is taken.
         follower?.stop().catch((err) => log.warn('follower stop failed', errorFields(err))),
       ]),

@@ -45,6 +45,7 @@ async function follower(direct = true): Promise<OwnedChild> {
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
       FIREBASE_DATABASE_EMULATOR_HOST: direct ? `127.0.0.1:${database.port}` : relay.hostPort,
+      LOCAL_EMULATORS: 'on',
       FOLLOW_LEASE_SECONDS: String(LEASE_S),
       PUSH_WORKER: 'off',
       LOG_LEVEL: 'warn',

@@ -153,6 +153,8 @@ async function main() {
     console.log(
       JSON.stringify({
         bench: 'follow_lag',
+        covers:
+          'a change acknowledged to its last outbox entry taken (every step it caused applied); entries: appearance to removal',
         instances: 2,
         members: MEMBERS,
         changes: total,

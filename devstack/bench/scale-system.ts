@@ -86,6 +86,7 @@ export async function startScaleSystem(opts: {
       FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
+      LOCAL_EMULATORS: 'on',
       ALLOWED_ORIGINS: origins.length ? origins.join(',') : 'http://127.0.0.1',
       PUSH_WORKER: 'off',
       LOG_LEVEL: 'warn',

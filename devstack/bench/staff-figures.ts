@@ -105,6 +105,8 @@ async function screens(
     await page.waitForTimeout(1_000);
     print({
       bench: 'staff_dashboard',
+      covers:
+        'tap on "Ingia" to complete figures; database frames and backend answers received (no app code, fonts, pictures)',
       members: size,
       profile: profile.name,
       ms: dashboardMs,
@@ -126,6 +128,7 @@ async function screens(
     await page.waitForTimeout(1_000);
     print({
       bench: 'staff_analytics',
+      covers: 'tap on "Takwimu" to the analytics figures (first open); database frames and backend answers',
       members: size,
       profile: profile.name,
       ms: analyticsMs,
@@ -186,6 +189,7 @@ async function atSize(browser: Browser, dist: string, size: number) {
     const check = await system.recount(false);
     print({
       bench: 'staff_scale_data',
+      covers: 'the records written straight into the database; npm run recount -- --fix building the figures',
       members: size,
       ...scale,
       json_mb: jsonMb,

@@ -1,10 +1,12 @@
 // The access rules and indexes of the database, one module per top-level node; the root grants nothing.
 import { audit } from './audit';
+import { broadcastAddressees, broadcastJobs, broadcasts } from './broadcasts';
 import { deposits } from './deposits';
 import { emergencies, emergency_alerts } from './emergencies';
 import { figures, follow, outbox } from './follow';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
+import { pendingEmergencies, writeLimits } from './limits';
 import { noticeTimes, notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
 import { payments } from './payments';
@@ -32,10 +34,15 @@ export function buildRules() {
       reports,
       emergencies,
       emergency_alerts,
+      pendingEmergencies,
+      writeLimits,
       notifications,
       notification_queue,
       noticeTimes,
       messages,
+      broadcasts,
+      broadcastJobs,
+      broadcastAddressees,
       audit,
       siteConfig,
       staffDirectory,

@@ -2,6 +2,7 @@
 // list and its push queue entry under the same key, written together; what a member may tell the staff
 // directory, and how often.
 import {
+  BROADCAST_KEY_SEPARATOR,
   MEMBER_NOTICES,
   MEMBER_NOTICE_BODY_MAX,
   MEMBER_NOTICE_INTERVAL_MS,
@@ -19,6 +20,7 @@ import {
   ME,
   MY_NAME,
   NEW_RECORD,
+  NOT_SUSPENDED,
   SIGNED_IN,
   STAFF,
   and,
@@ -28,6 +30,8 @@ import {
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere } from './ledger';
+import { broadcastBatch } from './broadcasts';
+import { stampedHere } from './limits';
 import { hasRequired, shape } from './shape';
 
 // The operations backend tells a member of a crediting in the same update as the deposit: only then, and
@@ -91,6 +95,23 @@ const MEMBER_NOTICE = or(
   ),
 );
 
+// ---- an addressee's notice of a broadcast, keyed <broadcast id>~<addressee>: the id is the key without
+// the separator and the addressee (no generated key holds the separator)
+
+const BROADCAST_ID = `$id.replace(${lit(BROADCAST_KEY_SEPARATOR)} + $uid, '')`;
+const BROADCAST_SENDER = `root.child('broadcastJobs').child(${BROADCAST_ID}).child('from').val()`;
+const BROADCAST_NOTICE = and(
+  `${BROADCAST_ID} + ${lit(BROADCAST_KEY_SEPARATOR)} + $uid == $id`,
+  `root.child('broadcastJobs').child(${BROADCAST_ID}).child('from').isString()`,
+  `${field('type')} == 'new_message'`,
+  `${field('url')} == 'messages'`,
+  broadcastBatch(ROOT_AFTER, BROADCAST_ID, BROADCAST_SENDER, {
+    title: 'subject',
+    body: 'body',
+    createdAt: 'createdAt',
+  }),
+);
+
 export const notifications: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
@@ -103,11 +124,13 @@ export const notifications: RuleNode = {
         `${field('read')} == false`,
         or(
           and(BACKEND, `${field('type')} == 'balance_topup'`, RECIPIENT_CREDITED(ROOT_AFTER, '$uid')),
+          BROADCAST_NOTICE,
           and(
             ACTIVE_SELF,
             or(
-              `auth.uid == $uid`,
               STAFF,
+              // into its own list: a bounded number (limits.ts)
+              and(`auth.uid == $uid`, stampedHere(ROOT_AFTER, 'notification')),
               and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
             ),
           ),
@@ -115,7 +138,15 @@ export const notifications: RuleNode = {
       ),
       ...shape(NOTIFICATION_SCHEMA, {
         userId: { '.validate': `newData.val() == $uid` },
-        read: { '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`) },
+        read: {
+          '.write': and(
+            SIGNED_IN,
+            `auth.uid == $uid`,
+            NOT_SUSPENDED,
+            `data.exists()`,
+            `newData.val() == true`,
+          ),
+        },
       }),
     },
   },
@@ -139,8 +170,8 @@ const QUEUED_WITH_RECORD = [
 
 export const notification_queue: RuleNode = {
   '.read': false,
-  // The backend's push worker looks up unclaimed entries and abandoned claims.
-  '.indexOn': ['claimedBy', 'claimedAt'],
+  // The backend's push worker looks up unclaimed entries, abandoned claims and the urgent notices (by url).
+  '.indexOn': ['claimedBy', 'claimedAt', 'url'],
   $id: {
     '.write': or(
       // The backend's crediting writes the record and its entry in one update, as the app does.

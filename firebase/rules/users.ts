@@ -40,6 +40,9 @@ const NUMBER_UNCLAIMED_OR_MINE = or(
   `root.child('memberIds').child(newData.child('memberId').val()).val() == $uid`,
 );
 
+// What a deposit leaves on its member's record; a new record names none.
+const BALANCE_TRAIL = ['lastDepositAt', 'lastDepositId'];
+
 const SIGNUP = and(
   SIGNED_IN,
   `auth.uid == $uid`,
@@ -54,7 +57,8 @@ const SIGNUP = and(
     'newData',
     required(USER_SCHEMA, ['memberId', 'dob', 'region', 'ward', 'tier', 'tierAmount', 'tierName']),
   ),
-  hasNone('newData', ['lastDepositAt', 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
+  // A balance moves only with a deposit: none is named at sign-up.
+  hasNone('newData', [...BALANCE_TRAIL, 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
   matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
   NUMBER_CLAIMED_WITH_RECORD,
   or(
@@ -78,7 +82,7 @@ const SETUP = and(
   `newData.child('suspended').val() == false`,
   `newData.child('totalDeposit').val() == 0`,
   hasRequired('newData', USER_SCHEMA),
-  hasNone('newData', ['memberId', 'registeredBy', 'lastDepositAt']),
+  hasNone('newData', ['memberId', 'registeredBy', ...BALANCE_TRAIL]),
 );
 
 const STAFF_REGISTRATION = and(
@@ -89,7 +93,7 @@ const STAFF_REGISTRATION = and(
   `newData.child('totalDeposit').val() == 0`,
   `newData.child('registeredBy').val() == auth.uid`,
   hasRequired('newData', USER_SCHEMA),
-  hasNone('newData', ['lastDepositAt']),
+  hasNone('newData', BALANCE_TRAIL),
   or(
     and(SUPER, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.superadmin)),
     and(ADMIN_ONLY, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.admin)),
@@ -114,7 +118,14 @@ const SELF_OR_SUPER = and(
   or(and(`auth.uid == $uid`, `data.parent().child('suspended').val() != true`), SUPER),
   FIELD_ON_RECORD,
 );
-const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
+// The device's push token: the account itself while it is not suspended (a suspended account's devices
+// get nothing more).
+const OWN_DEVICE = and(
+  SIGNED_IN,
+  `auth.uid == $uid`,
+  `data.parent().child('suspended').val() != true`,
+  FIELD_ON_RECORD,
+);
 // Who may record a deposit for the account: depositors on another account that is not a super
 // administrator, and the operations backend's crediting client.
 const CREDIT = and(FIELD_ON_RECORD, or(BACKEND, and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`)));
@@ -131,7 +142,7 @@ const TIER_FIELD = and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `!${roleIn(TARGET, ROLES
 
 export const users: RuleNode = {
   '.read': or(STAFF, `!data.exists()`),
-  '.indexOn': ['registeredBy'],
+  '.indexOn': ['registeredBy', 'role'],
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     '.write': and(`!data.exists()`, or(SIGNUP, SETUP, STAFF_REGISTRATION)),
@@ -151,8 +162,8 @@ export const users: RuleNode = {
           ),
         },
         photoURL: { '.write': SELF_OR_SUPER },
+        // Read with the record: by the account itself and by staff (users), by nobody else.
         role: {
-          '.read': SIGNED_IN,
           '.write': and(
             SIGNED_IN,
             NOT_OWN,
@@ -193,9 +204,9 @@ export const users: RuleNode = {
         },
         lastDepositAt: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
         lastDepositId: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
-        expoPushToken: { '.write': SELF_ONLY },
-        pushTokenUpdatedAt: { '.write': SELF_ONLY },
-        pushPlatform: { '.write': SELF_ONLY },
+        expoPushToken: { '.write': OWN_DEVICE },
+        pushTokenUpdatedAt: { '.write': OWN_DEVICE },
+        pushPlatform: { '.write': OWN_DEVICE },
       },
       { key: '$uid' },
     ),

@@ -77,7 +77,7 @@ describe('addDeposit', () => {
 
     const { depositId, receiptNumber } = await addDeposit(
       coord.c.db,
-      input(coord, 'coordinator', member, { amount: 25_000, note: '' }),
+      input(coord, 'coordinator', member, { amount: 25_000, note: '', memberId: '123456O1' }),
     );
 
     expect(receiptNumber).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
@@ -86,7 +86,7 @@ describe('addDeposit', () => {
       id: depositId,
       userId: member.uid,
       userName: member.name,
-      memberId: '',
+      memberId: '123456O1',
       amount: 25_000,
       byUid: coord.uid,
       byName: coord.name,
@@ -98,7 +98,8 @@ describe('addDeposit', () => {
     const user = ownerRead(`users/${member.uid}`)!;
     expect(user.totalDeposit).toBe(25_000);
     expect(user.lastDepositId).toBe(depositId);
-    expect(user.lastDepositAt).toBeGreaterThanOrEqual(deposit.createdAt as number);
+    // Both the database's time of the one update.
+    expect(user.lastDepositAt).toBe(deposit.createdAt);
     expect(user.lastDepositAt).toBeGreaterThanOrEqual(before);
     // The follower counts it from the entries written in the same update.
     expect(outbox().deposits?.[depositId]).toEqual({ stamp: expect.any(Number), nonce: expect.any(String) });
@@ -108,7 +109,7 @@ describe('addDeposit', () => {
       depositId,
       amount: 25_000,
       memberName: member.name,
-      memberId: '',
+      memberId: '123456O1',
       byName: coord.name,
       note: '',
       createdAt: expect.any(Number),

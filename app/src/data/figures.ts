@@ -4,24 +4,15 @@
 // downloaded for them: what these read does not grow with the membership.
 import { useMemo, useState } from 'react';
 import {
-  PATHS,
   analyticsFirstMonth,
   analyticsFromFigures,
-  compareKeys,
   dashboardFromFigures,
   monthKeyOf,
-  parseDeposit,
-  parseUser,
-  toListInKeyOrder,
   type AnalyticsFigures,
   type DashboardFigures,
-  type DepositRecord,
-  type UserRecord,
 } from '@orvalen/model';
-import { read } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
-import { db as appDb } from './firebase';
 
 /**
  * The summary and the month entries from `first` on (and the regions). The figures are worked out again
@@ -73,16 +64,4 @@ export function useAnalyticsFigures(): Live<AnalyticsData | null> {
     };
   }, [f.loading, f.summary, f.months, f.regions]);
   return { data, loading: f.loading, error: f.error };
-}
-
-/** Every deposit, read once, in the database's key order (oldest first): for the exports, on demand. */
-export async function readAllDeposits(): Promise<DepositRecord[]> {
-  const raw = await read(appDb, PATHS.deposits());
-  return toListInKeyOrder(raw, parseDeposit).sort((a, b) => compareKeys(a.id, b.id));
-}
-
-/** Every account, read once, in the database's key order (the order the exports list them in). */
-export async function readAllAccounts(): Promise<UserRecord[]> {
-  const raw = await read(appDb, PATHS.users());
-  return toListInKeyOrder(raw, parseUser).sort((a, b) => compareKeys(a.uid, b.uid));
 }

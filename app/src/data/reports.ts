@@ -1,11 +1,12 @@
-// Support reports: a member's own, live, and every report for the staff's review; filing a report and
-// moving it one stage on. A review step is one update that the access rules accept only as the next
+// Support reports: a member's own, live, and the staff's review desk (the reports under review live, the
+// paid and rejected ones paged back on demand); filing a report and moving it one stage on. A review step is one update that the access rules accept only as the next
 // step of the report as it stands, so of two reviewers acting together the second is refused and writes
 // nothing else.
 import {
   AUDIT_ACTIONS,
   PATHS,
   SERVER_TIMESTAMP,
+  WRITE_LIMITS,
   buildReport,
   buildReportReview,
   parseReport,
@@ -13,29 +14,35 @@ import {
   reportFiledNotice,
   reportStageNotice,
   type Author,
+  type ReportFilter,
   type ReportRecord,
   type ReportStageId,
   type Role,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
-import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { isPermissionDenied, merge, newKey, read } from './db/database';
 import { FriendlyError } from './errors';
-import { LIVE } from './db/sources';
+import { DESKS, LIVE } from './db/sources';
+import { useDesk, type LiveDesk } from './db/useDesk';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { notifyAdmins, pushNotification } from './notifications';
+import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
 
 /** The member's own reports, newest first; `data` is null until the first answer. */
 export function useUserReports(uid: string | null | undefined): Live<ReportRecord[] | null> {
   return useLive(uid ? LIVE.userReports(uid) : null, null);
 }
 
-/** Every report (staff), newest first. */
-export function useReports(): Live<ReportRecord[] | null> {
-  return useLive(LIVE.reports(), null);
+/**
+ * The staff's review desk: the reports of each open stage whole and live, the paid and rejected ones (and
+ * every report, under "all") a page back at a time on `more`, newest first.
+ */
+export function useReportDesk(): LiveDesk<ReportRecord, ReportFilter> {
+  return useDesk(DESKS.reports);
 }
 
 /** The signed-in account acting: its id, its own record's name and its canonical role. */
@@ -50,10 +57,20 @@ export type NewReport = {
 
 export type FileReportOptions = { upload?: (photo: PickedImage) => Promise<string> };
 
+/** A report within a minute of the last. */
+export const REPORT_TOO_SOON_MESSAGE =
+  'Subiri kidogo kabla ya kutuma tena: ripoti moja kwa dakika. Ulichoandika bado kipo.';
+/** A report over the day's number. */
+export const REPORT_DAY_FULL_MESSAGE = `Umefikia ripoti ${WRITE_LIMITS.report.max} za leo. Tuma nyingine kesho, au piga simu ofisini kama ni ya haraka.`;
+
+const refusalOf = (reached: 'wait' | 'full') =>
+  new FriendlyError(reached === 'wait' ? REPORT_TOO_SOON_MESSAGE : REPORT_DAY_FULL_MESSAGE);
+
 /**
  * Files a report in the author's own name: the photo first (nothing is written when it fails), then the
- * record at "submitted", the audit entry and the staff's notice, whose failure leaves the report filed.
- * Resolves with the report's key.
+ * record at "submitted" with the author's stamp of its reports (an account files a bounded number: one a
+ * minute, WRITE_LIMITS.report.max a day; over that it rejects in words and writes nothing), the audit entry
+ * and the staff's notice, whose failure leaves the report filed. Resolves with the report's key.
  */
 export async function fileReport(
   db: Database,
@@ -61,14 +78,24 @@ export async function fileReport(
   input: NewReport,
   { upload = uploadToImgBB }: FileReportOptions = {},
 ): Promise<string> {
+  // Refused before the photo goes up when it is known to be too soon.
+  const outlook = await stampOutlook(db, author.uid, 'report');
+  if (outlook.reached) throw refusalOf(outlook.reached);
   const receiptURL = input.photo ? await upload(input.photo) : null;
   const id = newKey(db, PATHS.reports());
   const { patientName, hospital, description } = input;
-  await write(
-    db,
-    PATHS.report(id),
-    buildReport(id, author, { patientName, hospital, description, receiptURL }, SERVER_TIMESTAMP),
+  const record = buildReport(
+    id,
+    author,
+    { patientName, hospital, description, receiptURL },
+    SERVER_TIMESTAMP,
   );
+  try {
+    await writeStamped(db, outlook.stamp(id, { [PATHS.report(id)]: record }));
+  } catch (e) {
+    if (e instanceof StampRefusal) throw refusalOf(e.reached);
+    throw e;
+  }
   await logAudit(db, {
     uid: author.uid,
     name: author.fullName,
@@ -86,6 +113,8 @@ export async function fileReport(
 }
 
 export const REPORT_CHANGED_MESSAGE = 'Ripoti imeshabadilishwa. Angalia hali yake mpya.';
+/** A reviewer's own report, which another leader must review. */
+export const OWN_REPORT_MESSAGE = 'Hii ni ripoti uliyoituma mwenyewe: kiongozi mwingine ataikagua.';
 
 /** The report moved on (another reviewer's step) between the screen's copy and this reviewer's step. */
 export class ReportChangedError extends FriendlyError {
@@ -98,7 +127,8 @@ export class ReportChangedError extends FriendlyError {
 /**
  * Moves `report` (as the screen shows it) to `to`: the status with its entry appended and the note, in
  * one update, then the member's notice, then the audit entry. When the database refuses the step because
- * the report is no longer as shown, rejects with ReportChangedError and writes nothing more.
+ * the report is no longer as shown, rejects with ReportChangedError and writes nothing more. A reviewer's
+ * own report is refused in words before anything is sent (the rules refuse it anyway).
  */
 export async function reviewReport(
   db: Database,
@@ -107,6 +137,7 @@ export async function reviewReport(
   note: string,
   reviewer: Actor,
 ): Promise<void> {
+  if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
   const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
   try {
     await merge(db, PATHS.report(report.id), step);

@@ -21,9 +21,14 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.messages(uid)] = null;
   update[PATHS.receipts(uid)] = null;
   update[PATHS.openOrders(uid)] = null;
+  // The account's broadcast requests (their job entries stay: an id is never used twice).
+  update[PATHS.broadcasts(uid)] = null;
   update[PATHS.staffEntry(uid)] = null;
   update[PATHS.phoneIndexKey(uid)] = null;
   update[PATHS.noticeTimes(uid)] = null;
+  // What bounded its records (its requests go with it, so nothing waits any more).
+  update[PATHS.writeStamps(uid)] = null;
+  update[PATHS.pendingEmergencies(uid)] = null;
 
   const memberId = record?.memberId ?? '';
   const phone = record?.phone ?? '';

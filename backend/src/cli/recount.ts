@@ -35,6 +35,7 @@ function localEnvironment(): Record<string, string | undefined> {
     FIREBASE_PROJECT_ID: e.projectId,
     FIREBASE_DATABASE_URL: `${e.database}?ns=${e.namespace}`,
     FIREBASE_DATABASE_EMULATOR_HOST: new URL(e.database).host,
+    LOCAL_EMULATORS: 'on',
   };
 }
 

@@ -3,11 +3,15 @@
 // alone, fails here until both say the same.
 import {
   AUDIT_ENTRY_SCHEMA,
+  BROADCAST_JOB_SCHEMA,
+  BROADCAST_SCHEMA,
   DEPOSIT_SCHEMA,
   EMERGENCY_ALERT_SCHEMA,
   EMERGENCY_SCHEMA,
   MESSAGE_SCHEMA,
   NOTICE_STAMP_SCHEMA,
+  PENDING_EMERGENCIES_SCHEMA,
+  WRITE_STAMP_SCHEMA,
   NOTIFICATION_SCHEMA,
   PHONE_INDEX_SCHEMA,
   QUEUE_ENTRY_SCHEMA,
@@ -81,7 +85,11 @@ const NODES: [string, string, AnySchema, string[]?][] = [
   ['notification', 'notifications/$uid/$id', NOTIFICATION_SCHEMA],
   ['push queue entry', 'notification_queue/$id', QUEUE_ENTRY_SCHEMA],
   ['notice stamp', 'noticeTimes/$uid/$topic', NOTICE_STAMP_SCHEMA],
+  ['write stamp', 'writeLimits/$uid/$kind', WRITE_STAMP_SCHEMA],
+  ['waiting emergencies', 'pendingEmergencies/$uid', PENDING_EMERGENCIES_SCHEMA],
   ['message', 'messages/$uid/$id', MESSAGE_SCHEMA],
+  ['broadcast request', 'broadcasts/$uid/$id', BROADCAST_SCHEMA],
+  ['broadcast job entry', 'broadcastJobs/$id', BROADCAST_JOB_SCHEMA],
   ['audit entry', 'audit/$id', AUDIT_ENTRY_SCHEMA],
   // The offices are records of their own, below.
   ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations']],

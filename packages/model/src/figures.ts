@@ -120,10 +120,10 @@ export function dashboardFromFigures(
 }
 
 /**
- * Members per region, largest first, ties in the order the regions were first met among the accounts
- * in key order (the smallest account id of each region decides); the first `limit` of them.
+ * Members per region from the kept figures, largest first, ties in the order the regions were first met
+ * among the accounts in key order (the smallest account id of each region decides); the first `limit`.
  */
-export function topRegions(regions: unknown, limit = ANALYTICS_TOP_REGIONS): RegionCount[] {
+export function regionsFromFigures(regions: unknown, limit = ANALYTICS_TOP_REGIONS): RegionCount[] {
   return Object.entries(obj(regions))
     .map(([key, r]) => ({ region: regionName(key), count: num(at(r, 'count')), first: at(r, 'first') }))
     .filter((r) => r.count > 0)
@@ -142,21 +142,29 @@ export function topRegions(regions: unknown, limit = ANALYTICS_TOP_REGIONS): Reg
     .map(({ region, count }) => ({ region, count }));
 }
 
+/** Counts a member under its region (a missing one under "Haijulikani"). */
+export function countRegion(counts: Map<string, number>, member: { region?: string }): void {
+  const r = member.region || UNKNOWN_REGION;
+  counts.set(r, (counts.get(r) ?? 0) + 1);
+}
+
+/** The first `limit` regions by count, largest first, ties in the order the map met them. */
+export function topRegions(counts: ReadonlyMap<string, number>, limit: number): RegionCount[] {
+  // Map keeps insertion order, and the sort is stable: ties stay in first-met order.
+  return [...counts]
+    .map(([region, count]) => ({ region, count }))
+    .sort((a, b) => b.count - a.count)
+    .slice(0, limit);
+}
+
 /**
  * Members per region from a list (a missing region counted under "Haijulikani"), largest first, ties in
  * the order in which the regions were first met in `members`; the first `limit` of them.
  */
 export function rankRegions(members: Iterable<{ region?: string }>, limit: number): RegionCount[] {
   const counts = new Map<string, number>();
-  for (const m of members) {
-    const r = m.region || UNKNOWN_REGION;
-    counts.set(r, (counts.get(r) ?? 0) + 1);
-  }
-  // Map keeps insertion order, and the sort is stable: ties stay in first-met order.
-  return [...counts]
-    .map(([region, count]) => ({ region, count }))
-    .sort((a, b) => b.count - a.count)
-    .slice(0, limit);
+  for (const m of members) countRegion(counts, m);
+  return topRegions(counts, limit);
 }
 
 /** The first month analytics reads: the oldest of the trend's six. */
@@ -185,7 +193,7 @@ export function analyticsFromFigures(view: FiguresView, now: Date | number): Ana
     paidReports: stages.paid,
     waitingReports: stages.submitted + stages.under_review,
     trend,
-    regions: topRegions(view.regions),
+    regions: regionsFromFigures(view.regions),
     stages,
   };
 }

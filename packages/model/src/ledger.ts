@@ -6,6 +6,7 @@
 // apart.
 import { withOutbox } from './follow/outbox';
 import { PATHS } from './paths';
+import type { WriteTime } from './records/serverTime';
 
 /**
  * The largest amount one deposit can be: the largest payment the scheme takes in one go (the payment
@@ -39,12 +40,13 @@ export type LedgerDeposit = { id: string; userId: string; amount: number; superO
 
 /**
  * The multi-path update (paths from the root) that records `deposit` with its receipt: written whole or
- * not at all. `depositedAt` is the member's new `lastDepositAt`.
+ * not at all. `depositedAt` is the member's new `lastDepositAt` (the database's time for the app, whose
+ * deposit is dated by it too).
  */
 export function depositLedgerUpdate(
   deposit: LedgerDeposit & Record<string, unknown>,
   receipt: Record<string, unknown>,
-  depositedAt: number,
+  depositedAt: WriteTime,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
   return withOutbox({

@@ -79,6 +79,11 @@ export const PATHS = {
   /** When the account last sent a notice of each topic to the staff directory. */
   noticeTimes: (uid: string) => `noticeTimes/${key(uid)}`,
   noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
+  /** The account's stamp of the latest record of a kind it created, which bounds how many it may (limits.ts). */
+  writeStamp: (uid: string, kind: string) => `writeLimits/${key(uid)}/${key(kind)}`,
+  writeStamps: (uid: string) => `writeLimits/${key(uid)}`,
+  /** How many of the account's emergency requests wait for the desk. */
+  pendingEmergencies: (uid: string) => `pendingEmergencies/${key(uid)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
   receipts: (uid: string) => `receipts/${key(uid)}`,
@@ -96,6 +101,15 @@ export const PATHS = {
   messages: (uid: string) => `messages/${key(uid)}`,
   message: (uid: string, id: string) => `messages/${key(uid)}/${key(id)}`,
   messageRead: (uid: string, id: string) => `messages/${key(uid)}/${key(id)}/read`,
+  // Broadcasts: the sender's requests with their progress, the backend's job entries (one per id, kept),
+  // and the fixed lists of addressees (the backend's own, in chunks).
+  broadcasts: (uid: string) => `broadcasts/${key(uid)}`,
+  broadcast: (uid: string, id: string) => `broadcasts/${key(uid)}/${key(id)}`,
+  broadcastJobs: () => 'broadcastJobs',
+  broadcastJob: (id: string) => `broadcastJobs/${key(id)}`,
+  broadcastAddressees: (id: string) => `broadcastAddressees/${key(id)}`,
+  broadcastAddresseeChunk: (id: string, listId: string, n: number) =>
+    `broadcastAddressees/${key(id)}/${key(listId)}/${key(String(n))}`,
   audit: () => 'audit',
   auditEntry: (id: string) => `audit/${key(id)}`,
   siteConfig: () => 'siteConfig',
@@ -117,8 +131,16 @@ export const PATHS = {
   allOpenOrders: () => 'openOrders',
   openOrders: (uid: string) => `openOrders/${key(uid)}`,
   openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
-  // The push workers' lock around claiming queue entries; closed to every client.
+  // The push workers' own records; closed to every client: the lock around claiming queue entries, each
+  // instance's sign of life, the shared send budget, and the push tickets waiting for their receipts.
   pushClaimLock: () => 'push_worker/claimLock',
+  pushInstances: () => 'push_worker/instances',
+  pushInstance: (id: string) => `push_worker/instances/${key(id)}`,
+  pushSendBudget: () => 'push_worker/sendBudget',
+  pushTickets: () => 'push_worker/tickets',
+  pushTicketBatch: (id: string) => `push_worker/tickets/${key(id)}`,
+  pushTicketCount: () => 'push_worker/ticketCount',
+  pushReceiptLock: () => 'push_worker/receiptLock',
   // The follower (follow/): one change entry per changed record, written with the change.
   outbox: () => 'outbox',
   outboxKind: (kind: string) => `outbox/${key(kind)}`,

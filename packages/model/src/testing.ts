@@ -4,6 +4,8 @@
 // the database holds it, `make…` as the app holds it once parsed.
 import {
   AUDIT_ENTRY_EXAMPLE,
+  BROADCAST_EXAMPLE,
+  BROADCAST_JOB_EXAMPLE,
   DEPOSIT_EXAMPLE,
   EMERGENCY_EXAMPLE,
   MESSAGE_EXAMPLE,
@@ -18,6 +20,7 @@ import {
   SITE_LOCATION_EXAMPLE,
   TENDARO_ADMIN_EXAMPLE,
   USER_EXAMPLE,
+  WRITE_STAMP_EXAMPLE,
   parseDeposit,
   parseMessage,
   parseReport,
@@ -73,8 +76,14 @@ export const storedEmergency = builder(EMERGENCY_EXAMPLE);
 export const storedNotification = builder(NOTIFICATION_EXAMPLE);
 /** A sender's stamp of its last notice of a topic. */
 export const storedNoticeStamp = builder(NOTICE_STAMP_EXAMPLE);
+/** An account's stamp of the latest record of a kind it created. */
+export const storedWriteStamp = builder(WRITE_STAMP_EXAMPLE);
 /** A staff message as sent, unread. */
 export const storedMessage = builder(MESSAGE_EXAMPLE);
+/** A broadcast request as its sender writes it, before the backend has picked it up. */
+export const storedBroadcast = builder(BROADCAST_EXAMPLE);
+/** A broadcast's job entry as its sender writes it. */
+export const storedBroadcastJob = builder(BROADCAST_JOB_EXAMPLE);
 /** An audit entry in its writer's own name and role. */
 export const storedAuditEntry = builder(AUDIT_ENTRY_EXAMPLE);
 /** A phone-index entry. */
@@ -189,5 +198,6 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
 ];
 
 export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
+export { wholeNodeList, wholeListCSV, wholeListFinancialReport } from './exportsReference';
 // The follower in memory, with a recount source over it.
 export { FollowerSimulation } from './follow/simulation';

@@ -6,6 +6,7 @@
 // which the access rules require: the operations backend's figures follow the change from there.
 import { rootPaths, withOutbox } from '@orvalen/model';
 import {
+  endBefore,
   equalTo,
   get,
   limitToLast,
@@ -33,28 +34,39 @@ import { boundedWait } from './wait';
 
 export type Unsubscribe = () => void;
 
-/** A query on a collection, in the only forms the app uses (each backed by an index, or by key). */
+/** `orderBy` for the children in the order of their keys (generated keys: the order of creation). */
+export const BY_KEY = '.key';
+
+/** A query on a collection, in the only forms the app uses (each backed by an index). */
 export type CollectionQuery = {
-  /** A child's name, or KEY_ORDER for the children's keys. */
+  /** A child's name, or BY_KEY. */
   orderBy: string;
   equalTo?: string | number | boolean;
   /**
-   * The children whose value of `orderBy` is at least this (numbers from it on, then every text), or
-   * whose key is at least this text.
+   * The children whose value of `orderBy` is at least this (a number: numbers from it on, then every
+   * text; a text: that text and after).
    */
   startAt?: number | string;
+  /**
+   * The children placed before this point of the query's order: a value of `orderBy` and, among the
+   * children of that value, those before `key` (BY_KEY: the value is the key). Pages a collection back
+   * from the oldest child loaded.
+   */
+  endBefore?: { value: string | number | boolean; key?: string };
   limitToLast?: number;
 };
-
-/** `orderBy` for the children's keys. */
-export const KEY_ORDER = '$key';
 
 function target(db: Database, path: string, q?: CollectionQuery): Query {
   const r = ref(db, path);
   if (!q) return r;
-  const constraints: QueryConstraint[] = [q.orderBy === KEY_ORDER ? orderByKey() : orderByChild(q.orderBy)];
+  const byKey = q.orderBy === BY_KEY;
+  const constraints: QueryConstraint[] = [byKey ? orderByKey() : orderByChild(q.orderBy)];
   if (q.equalTo !== undefined) constraints.push(equalTo(q.equalTo));
   if (q.startAt !== undefined) constraints.push(startAt(q.startAt));
+  if (q.endBefore !== undefined) {
+    const { value, key } = q.endBefore;
+    constraints.push(key === undefined ? endBefore(value) : endBefore(value, key));
+  }
   if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
   return query(r, ...constraints);
 }
@@ -75,6 +87,14 @@ export function observe(
 
 /** One child of a followed collection: its new value, or null when it was removed. */
 export type ChildChange = { key: string; value: unknown };
+
+/** observeChildren on a connection chosen beforehand (see ./feeds). */
+export type FollowChildren = (
+  path: string,
+  query: CollectionQuery,
+  onBatch: (batch: ChildChange[]) => void,
+  onError: (error: Error) => void,
+) => Unsubscribe;
 
 /**
  * Follows a collection (or a query's result) child by child: `onBatch` gets the children that were added,
@@ -208,7 +228,12 @@ export async function claimIfAbsent(
   return { claimed: result.committed, current: result.snapshot.val() as unknown };
 }
 
-/** Whether a write or read was refused by the access rules (the client's code for it). */
+/**
+ * Whether a write or read was refused by the access rules: a write's error carries the client's code, a
+ * one-time read's only the server's word as its message.
+ */
 export function isPermissionDenied(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PERMISSION_DENIED';
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return code === 'PERMISSION_DENIED' || (typeof message === 'string' && /permission.denied/i.test(message));
 }

@@ -1,7 +1,6 @@
 // The scheme in figures for every staff role, with the member and deposit lists and the financial report
-// to download. The exports read the accounts and the deposit history only when asked for.
-import { monthLabel } from '@orvalen/model';
-import { readAllAccounts, readAllDeposits, useAnalyticsFigures } from '../../data/figures';
+// to download (the operations backend makes them from the records).
+import { useAnalyticsFigures } from '../../data/figures';
 import { exportDepositsCSV, exportFinancialPDF, exportMembersCSV } from '../../payments/exports';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { PRINT_FAILED } from '../support/failure';
@@ -13,14 +12,9 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
   // One export at a time: a second tap before the buttons have re-rendered starts nothing.
   const exports = useSubmit(
     async ({ kind }: { kind: ExportKind }) => {
-      if (kind === 'members') await exportMembersCSV(await readAllAccounts());
-      else if (kind === 'deposits') await exportDepositsCSV(await readAllDeposits());
-      else
-        await exportFinancialPDF({
-          users: await readAllAccounts(),
-          deposits: await readAllDeposits(),
-          month: monthLabel(new Date()),
-        });
+      if (kind === 'members') await exportMembersCSV();
+      else if (kind === 'deposits') await exportDepositsCSV();
+      else await exportFinancialPDF();
     },
     { failure: PRINT_FAILED },
   );
@@ -30,9 +24,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
     <AnalyticsView
       figures={data?.figures ?? null}
       exporting={running?.kind ?? null}
-      onExport={(kind) => {
-        if (data) void exports.submit({ kind });
-      }}
+      onExport={(kind) => void exports.submit({ kind })}
       onBack={navigation.goBack}
     />
   );

@@ -10,6 +10,7 @@ import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
 import { notificationsCases } from './notifications.js';
 import { messagesCases } from './messages.js';
+import { broadcastsCases } from './broadcasts.js';
 import { auditCases } from './audit.js';
 import { staffDirectoryCases } from './staffDirectory.js';
 import { siteConfigCases } from './siteConfig.js';
@@ -17,6 +18,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { followCases } from './follow.js';
+import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -32,6 +34,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...emergenciesCases,
   ...notificationsCases,
   ...messagesCases,
+  ...broadcastsCases,
   ...auditCases,
   ...staffDirectoryCases,
   ...siteConfigCases,
@@ -39,6 +42,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...followCases,
+  ...writeLimitsCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */

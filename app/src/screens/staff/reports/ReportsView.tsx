@@ -19,20 +19,29 @@ import {
   ChipRow,
   Input,
   List,
+  LoadMore,
+  PagedEmpty,
   Pressable,
   Row,
   ScreenHeader,
   screenStyles,
   Steps,
   Text,
+  type Older,
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
-import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
+import { OWN_REPORT_MESSAGE } from '../../../data/reports';
+import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
 
 export type ReportsViewProps = {
-  /** Every report, newest first; null until the first answer. */
+  /** The reports of the chosen filter that the desk holds, newest first; null until the first answer. */
   reports: readonly ReportRecord[] | null;
+  /** Each chip's count, as chipCount words it. */
+  counts: Readonly<Record<ReportFilter, number | string | undefined>>;
+  /** Older reports of the chosen filter are left to load, or on their way. */
+  older: Older;
+  onOlder: () => void;
   filter: ReportFilter;
   onFilter: (filter: ReportFilter) => void;
   /** The review note typed per report id. */
@@ -45,17 +54,17 @@ export type ReportsViewProps = {
   onAdvance: (report: ReportRecord, next: ReportStageId) => void;
   onReject: (report: ReportRecord) => void;
   onOpenPhoto: (url: string) => void;
+  /** The signed-in reviewer: a report filed under its own account is another leader's to review. */
+  viewerUid: string | undefined;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const keyOf = (r: ReportRecord) => r.id;
 
 export function ReportsView(props: ReportsViewProps) {
-  const { reports, filter, onFilter } = props;
+  const { reports, counts, older, onOlder, filter, onFilter } = props;
   const { colors } = useTheme();
-  const all = reports ?? NO_REPORTS;
-  const counts = filterCounts(all);
-  const shown = reportsUnder(all, filter);
+  const shown = reports ?? NO_REPORTS;
   const anyRunning = Object.keys(props.running).length > 0;
 
   return (
@@ -85,12 +94,23 @@ export function ReportsView(props: ReportsViewProps) {
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          reports === null ? null : (
+          <PagedEmpty testID="reports-loading" ready={reports !== null} older={older}>
             <Card testID="reports-none">
               <Text color="mutedFg" align="center">
                 Hakuna ripoti.
               </Text>
             </Card>
+          </PagedEmpty>
+        }
+        ListFooterComponent={
+          reports === null ? null : (
+            <LoadMore
+              testID="reports-more"
+              title="Onyesha ripoti za zamani zaidi"
+              older={older}
+              loaded={shown.length}
+              onPress={onOlder}
+            />
           )
         }
       />
@@ -111,6 +131,7 @@ function ReviewCard({
   onAdvance,
   onReject,
   onOpenPhoto,
+  viewerUid,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -178,7 +199,11 @@ function ReviewCard({
             Hatua za Ripoti
           </Text>
           <Steps testID={`review-steps-${report.id}`} steps={steps} />
-          {controls.open ? (
+          {controls.open && report.userId === viewerUid ? (
+            <Text testID={`review-own-${report.id}`} size="sm" color="mutedFg">
+              {OWN_REPORT_MESSAGE}
+            </Text>
+          ) : controls.open ? (
             <>
               <Input
                 testID={`review-note-${report.id}`}
