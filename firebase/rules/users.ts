@@ -194,6 +194,8 @@ export const users: RuleNode = {
         expoPushToken: { '.write': SELF_ONLY },
         pushTokenUpdatedAt: { '.write': SELF_ONLY },
         pushPlatform: { '.write': SELF_ONLY },
+        // Receipts by text message: the member's own choice.
+        smsReceipts: { '.write': SELF_ONLY },
       },
       { key: '$uid' },
     ),

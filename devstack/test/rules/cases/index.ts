@@ -18,6 +18,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { smsCases } from './sms.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -41,6 +42,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...smsCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */

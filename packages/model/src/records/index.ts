@@ -19,4 +19,5 @@ export * from './staffDirectory';
 export * from './tendaro';
 export * from './openOrder';
 export * from './broadcast';
+export * from './sms';
 export { filedBy, type FiledFor } from './filed';
