@@ -22,6 +22,11 @@ export type SenderOptions = {
   backoffMs: number;
   maxBackoffMs: number;
   now: () => number;
+  /**
+   * An entry whose push will not reach its recipient (no token, the device is gone, refused, given up):
+   * what else to write about it, in the batch's own update (the staff's emergency alert by text message).
+   */
+  onUndelivered?: (key: string, entry: QueueEntry) => Record<string, unknown>;
 };
 
 export type SenderStats = {
@@ -56,6 +61,7 @@ type Retry = [string, QueueEntry, string, boolean];
 
 export function createSender(opts: SenderOptions): PushSender {
   const { db, log, transport, claims, maxAttempts, backoffMs, maxBackoffMs, now } = opts;
+  const undelivered = opts.onUndelivered ?? (() => ({}));
   const stats: SenderStats = {
     sent: 0,
     undeliverable: 0,
@@ -81,6 +87,9 @@ export function createSender(opts: SenderOptions): PushSender {
     );
 
     const remove: string[] = [];
+    // What goes instead of the pushes that will not arrive, written with the batch's outcome.
+    const instead: Record<string, unknown> = {};
+    const lost = (key: string, entry: QueueEntry) => Object.assign(instead, undelivered(key, entry));
     const retry: Retry[] = [];
     let waitAtLeastMs = 0;
     const toSend: Outgoing[] = [];
@@ -90,6 +99,7 @@ export function createSender(opts: SenderOptions): PushSender {
       if (!token) {
         stats.undeliverable++;
         remove.push(key);
+        lost(key, entry);
         continue;
       }
       toSend.push({ key, entry, uid, message: buildMessage(key, entry, token) });
@@ -112,12 +122,14 @@ export function createSender(opts: SenderOptions): PushSender {
             drops.push(dropToken(s.uid, s.message.to));
             stats.undeliverable++;
             remove.push(s.key);
+            lost(s.key, s.entry);
           } else if (RETRYABLE_TICKET_ERRORS.has(code)) {
             retry.push([s.key, s.entry, code, true]);
           } else {
             log.warn('push refused', { key: s.key, code });
             stats.givenUp++;
             remove.push(s.key);
+            lost(s.key, s.entry);
           }
         });
         await Promise.all(drops);
@@ -140,13 +152,14 @@ export function createSender(opts: SenderOptions): PushSender {
         log.warn('push refused', { key: group[0].key, code: outcome.reason });
         stats.givenUp++;
         remove.push(group[0].key);
+        lost(group[0].key, group[0].entry);
       }
     };
     for (let i = 0; i < toSend.length; i += transport.maxMessages)
       await request(toSend.slice(i, i + transport.maxMessages));
 
     // Everything the batch decided, in one write.
-    const update: Record<string, unknown> = {};
+    const update: Record<string, unknown> = { ...instead };
     for (const key of remove) update[PATHS.queueEntry(key)] = null;
     const later: BatchResult['later'] = [];
     for (const [key, entry, reason, counts] of retry) {
@@ -156,6 +169,7 @@ export function createSender(opts: SenderOptions): PushSender {
         stats.givenUp++;
         update[PATHS.queueEntry(key)] = null;
         remove.push(key);
+        Object.assign(update, undelivered(key, entry));
         continue;
       }
       const delayMs = Math.min(

@@ -10,6 +10,7 @@ import type { Logger } from '../log.js';
 import { createClaims } from './claims.js';
 import { expoTransport, MAX_BATCH } from './expo.js';
 import { createScheduler } from './scheduler.js';
+import type { QueueEntry } from './entry.js';
 import { createSender, type SenderStats } from './sender.js';
 
 export { buildMessage } from './entry.js';
@@ -47,6 +48,8 @@ export type PushWorkerOptions = {
   reportMs?: number;
   fetch?: typeof fetch;
   now?: () => number;
+  /** What to write instead of a push that will not reach its recipient (see the sender). */
+  onUndelivered?: (key: string, entry: QueueEntry) => Record<string, unknown>;
 };
 
 export type PushWorkerStats = SenderStats & {
@@ -91,6 +94,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     backoffMs: opts.backoffMs ?? 1000,
     maxBackoffMs,
     now,
+    onUndelivered: opts.onUndelivered,
   });
   const scheduler = createScheduler({
     claims,

@@ -49,6 +49,8 @@ export const SMS_QUEUE_SCHEMA = record(
     attempts: number().readOnly(),
     nextAttemptAt: time().readOnly(),
     lastError: text().readOnly(),
+    /** The day (YYYYMMDD in Tanzania) whose caps this message was counted in. */
+    counted: text().readOnly(),
   },
   { omitAbsent: true },
 );
