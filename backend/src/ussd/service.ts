@@ -151,8 +151,12 @@ async function once(deps: UssdDeps, req: UssdRequest, run: () => Promise<string>
     await ref.update({ answer });
     return answer;
   }
+  // The client's cache right after a transaction it gave up may still hold nothing there: ask the server.
   for (let waited = 0; ; waited += 100) {
-    const stored = (await ref.once('value')).val() as { text?: unknown; answer?: unknown } | null;
+    const stored = (waited === 0 ? tx.snapshot : await ref.get()).val() as {
+      text?: unknown;
+      answer?: unknown;
+    } | null;
     if (stored?.text !== req.text) return end(T.ended);
     if (typeof stored.answer === 'string') return stored.answer;
     if (waited >= REPEAT_WAIT_MS) return end(T.busy);
