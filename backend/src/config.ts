@@ -87,6 +87,8 @@ export type Config = {
     leaseMs: number;
     /** Sending attempts per message before it is given up. */
     maxAttempts: number;
+    /** The first wait before another attempt; each further one waits twice as long. */
+    retryMs: number;
   };
   logLevel: LogLevel;
 };
@@ -250,6 +252,7 @@ const envSchema = z.object({
   SMS_DAILY_TOTAL: optional(wholeNumber).default(2000),
   SMS_LEASE_SECONDS: optional(wholeNumber).default(60),
   SMS_MAX_ATTEMPTS: optional(wholeNumber).default(5),
+  SMS_RETRY_SECONDS: optional(wholeNumber).default(30),
   LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
 });
 
@@ -353,6 +356,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       dailyTotal: e.SMS_DAILY_TOTAL,
       leaseMs: e.SMS_LEASE_SECONDS * 1000,
       maxAttempts: e.SMS_MAX_ATTEMPTS,
+      retryMs: e.SMS_RETRY_SECONDS * 1000,
     },
     logLevel: e.LOG_LEVEL,
   };

@@ -70,6 +70,7 @@ const smsWorker: SmsWorker | null =
         limits: config.sms,
         leaseMs: config.sms.leaseMs,
         maxAttempts: config.sms.maxAttempts,
+        backoffMs: config.sms.retryMs,
       })
     : null;
 if (config.sms.worker && !smsWorker) log.warn('sms not configured', { worker: 'off' });
