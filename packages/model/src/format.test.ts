@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createFormatters, formatDate, formatDateTime, formatTsh, monthLabel, type IntlLike } from './format';
+import {
+  createFormatters,
+  formatDate,
+  formatDateTime,
+  formatTanzaniaDate,
+  formatTanzaniaDateTime,
+  formatTsh,
+  monthLabel,
+  type IntlLike,
+} from './format';
 
 // Local wall-clock times, so the expectations hold in any time zone the tests run in.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -133,5 +142,20 @@ describe('daysSince', () => {
     ['the epoch', 0, Infinity],
   ] satisfies [string, number | undefined, number][])('%s -> %s', (_case, ms, days) => {
     expect(daysSince(ms)).toBe(days);
+  });
+});
+
+describe("dates in Tanzania's time", () => {
+  // 21:30 UTC on 31 January is 00:30 on 1 February in Tanzania.
+  const AT = Date.UTC(2026, 0, 31, 21, 30);
+  it('read the same on a device in any zone, in Swahili', () => {
+    expect(formatTanzaniaDateTime(AT)).toMatch(/^01 Feb 2026,? 00:30$/);
+    expect(formatTanzaniaDate(AT)).toBe('01 Feb 2026');
+    expect(formatTanzaniaDate(0)).toBe('—');
+  });
+  it('without Intl, plainly', () => {
+    const plain = createFormatters({ intl: null });
+    expect(plain.formatTanzaniaDateTime(AT)).toBe('01/02/2026 00:30');
+    expect(plain.formatTanzaniaDate(AT)).toBe('01/02/2026');
   });
 });

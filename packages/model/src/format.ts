@@ -4,6 +4,8 @@
 // Node (full ICU), Chromium and Hermes on Android (the platform's ICU) all carry sw-TZ; an engine without
 // it, or without Intl, gets the plain fallbacks below rather than dates in some other language.
 
+import { TANZANIA_OFFSET_MS } from './receipts';
+
 const DAY_MS = 86_400_000;
 const NO_TIME = '—';
 const LOCALE = 'sw-TZ';
@@ -47,6 +49,9 @@ export type Formatters = {
   formatTsh(amount: number | string | null | undefined): string;
   formatDate(ms: number | null | undefined): string;
   formatDateTime(ms: number | null | undefined): string;
+  /** The date in Tanzania (East Africa Time), whatever the device's zone: statements are kept in it. */
+  formatTanzaniaDate(ms: number | null | undefined): string;
+  formatTanzaniaDateTime(ms: number | null | undefined): string;
   monthLabel(date: Date): string;
   daysSince(ms: number | null | undefined): number;
 };
@@ -121,6 +126,13 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
   };
   const dateFmt = lazy(() => swahiliFormat(intl, DATE_OPTIONS));
   const dateTimeFmt = lazy(() => swahiliFormat(intl, DATE_TIME_OPTIONS));
+  // Tanzania's wall clock is UTC three hours on, all year: the shifted time read in UTC, which every
+  // engine has (not every engine carries the zone database).
+  const tzDateFmt = lazy(() => swahiliFormat(intl, { ...DATE_OPTIONS, timeZone: 'UTC' }));
+  const tzDateTimeFmt = lazy(() => swahiliFormat(intl, { ...DATE_TIME_OPTIONS, timeZone: 'UTC' }));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const plainTz = (d: Date, time: boolean) =>
+    `${pad(d.getUTCDate())}/${pad(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}${time ? ` ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}` : ''}`;
   const number = lazy(() => usNumber(intl));
 
   return {
@@ -137,6 +149,16 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
       if (!isTime(ms)) return NO_TIME;
       const d = new Date(ms);
       return dateTimeFmt()?.(d) ?? d.toString();
+    },
+    formatTanzaniaDate(ms) {
+      if (!isTime(ms) || Math.abs(ms) > MAX_TIME_MS - TANZANIA_OFFSET_MS) return NO_TIME;
+      const d = new Date(ms + TANZANIA_OFFSET_MS);
+      return tzDateFmt()?.(d) ?? plainTz(d, false);
+    },
+    formatTanzaniaDateTime(ms) {
+      if (!isTime(ms) || Math.abs(ms) > MAX_TIME_MS - TANZANIA_OFFSET_MS) return NO_TIME;
+      const d = new Date(ms + TANZANIA_OFFSET_MS);
+      return tzDateTimeFmt()?.(d) ?? plainTz(d, true);
     },
     monthLabel(date) {
       if (!(date instanceof Date) || Number.isNaN(date.getTime())) return NO_TIME;
@@ -158,6 +180,10 @@ export const formatTsh = engine.formatTsh;
 export const formatDate = engine.formatDate;
 /** The local date and time in sw-TZ, e.g. "05 Mac 2025, 14:07"; none or 0 gives "—". */
 export const formatDateTime = engine.formatDateTime;
+/** The date in Tanzania in sw-TZ, e.g. "05 Mac 2025", on a device in any zone; none or 0 gives "—". */
+export const formatTanzaniaDate = engine.formatTanzaniaDate;
+/** The date and time in Tanzania in sw-TZ, e.g. "05 Mac 2025, 14:07"; none or 0 gives "—". */
+export const formatTanzaniaDateTime = engine.formatTanzaniaDateTime;
 /** The month's Swahili name and the year, name first, e.g. "Machi 2025". */
 export const monthLabel = engine.monthLabel;
 /** Whole days since the time (negative when it lies ahead); none or 0 gives Infinity. */

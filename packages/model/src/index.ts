@@ -86,6 +86,8 @@ export {
   formatTsh,
   formatDate,
   formatDateTime,
+  formatTanzaniaDate,
+  formatTanzaniaDateTime,
   monthLabel,
   daysSince,
   MONTH_NAMES,
