@@ -72,6 +72,7 @@ export function handsetPage(serviceCode: string): string {
   el('dial').addEventListener('click', function () {
     el('dial').disabled = true;
     el('screen').textContent = 'Inapiga…';
+    el('screen').setAttribute('data-state', 'dialling');
     post('/handset/dial', { phoneNumber: el('phone').value.trim(), serviceCode: el('code').value.trim() })
       .then(function (s) { session = s.sessionId; show(s); })
       .catch(function () { show({ type: 'END', text: 'Imeshindikana kupiga.' }); });
@@ -80,6 +81,7 @@ export function handsetPage(serviceCode: string): string {
     if (!session) return;
     var input = el('answer').value;
     el('send').disabled = true;
+    el('screen').setAttribute('data-state', 'waiting');
     post('/handset/reply', { sessionId: session, input: input })
       .then(show)
       .catch(function () { show({ type: 'END', text: 'Imeshindikana kutuma.' }); });
