@@ -18,6 +18,7 @@ const benches = [
   'devstack/bench/broadcast.ts',
   'devstack/bench/staff-figures.ts',
   'devstack/bench/desks.ts',
+  'devstack/bench/ussd.ts',
 ];
 let failed = 0;
 for (const b of benches) {
