@@ -1,6 +1,7 @@
 // Configuration comes only from environment variables, checked once at start.
 import { MAX_DEPOSIT_AMOUNT, MIN_PAYMENT_AMOUNT } from '@orvalen/model';
 import { z } from 'zod';
+import { SEND_PATH } from './push/expo.js';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -13,7 +14,10 @@ export type Config = {
   firebase: {
     projectId: string;
     databaseUrl: string;
-    /** true when either emulator variable is set: credentials become optional. */
+    /**
+     * true only with LOCAL_EMULATORS=on: credentials become optional. Without the switch an emulator
+     * address stops the start, as firebase-admin would trust it.
+     */
     emulator: boolean;
     authEmulatorHost?: string;
     databaseEmulatorHost?: string;
@@ -46,6 +50,13 @@ export type Config = {
   };
   /** Payment starts allowed per account per window (kept in memory, per process). */
   paymentStarts: { limit: number; windowMs: number };
+  /**
+   * The account look-ups (a phone's sign-in address, a registration code) allowed per window, per caller
+   * address, per phone number and per account (kept in memory, per process).
+   */
+  lookups: { perAddress: number; perPhone: number; perAccount: number; windowMs: number };
+  /** Proxies of our own in front of the service: the caller's address is the entry they add to X-Forwarded-For. */
+  trustedProxyHops: number;
   /** How often open orders are asked about; 0 = the recovery sweeps only at start. */
   paymentRecoveryMs: number;
   /**
@@ -63,8 +74,17 @@ export type Config = {
   broadcastLeaseMs: number;
   /** Addressees per batch of a broadcast (each costs three records in one update). */
   broadcastBatchSize: number;
-  /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
-  expo: { pushUrl: string; accessToken?: string; worker: boolean };
+  /**
+   * `worker` false: this instance serves HTTP only and leaves the push queue to others. `ratePerSecond`:
+   * pushes a second across all instances, sustained; `receiptDelayMs`: when receipts are read after sending.
+   */
+  expo: {
+    pushUrl: string;
+    accessToken?: string;
+    worker: boolean;
+    ratePerSecond: number;
+    receiptDelayMs: number;
+  };
   /** Africa's Talking: the USSD menu's callback and text messages. */
   africasTalking: {
     /** The API's base (without /version1); the live host outside emulator mode. */
@@ -202,6 +222,7 @@ const envSchema = z.object({
   PORT: optional(portNumber).default(8787),
   FIREBASE_PROJECT_ID: z.preprocess((v) => (v === '' ? undefined : v), text),
   FIREBASE_DATABASE_URL: z.preprocess((v) => (v === '' ? undefined : v), httpUrl),
+  LOCAL_EMULATORS: optional(z.enum(['on', 'off'])).default('off'),
   FIREBASE_AUTH_EMULATOR_HOST: optional(hostPort),
   FIREBASE_DATABASE_EMULATOR_HOST: optional(hostPort),
   GOOGLE_APPLICATION_CREDENTIALS: optional(text),
@@ -223,14 +244,29 @@ const envSchema = z.object({
   PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
   PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  LOOKUP_LIMIT_PER_ADDRESS: optional(wholeNumber).default(60),
+  LOOKUP_LIMIT_PER_PHONE: optional(wholeNumber).default(10),
+  LOOKUP_LIMIT_PER_ACCOUNT: optional(wholeNumber).default(10),
+  LOOKUP_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  TRUSTED_PROXY_HOPS: optional(wholeNumber).default(0),
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
   BROADCAST_LEASE_SECONDS: optional(wholeNumber).default(30),
   BROADCAST_BATCH_SIZE: optional(wholeNumber).default(250),
-  EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
+  EXPO_PUSH_URL: optional(
+    baseAddress.refine((v) => new URL(v).pathname.endsWith(SEND_PATH), `must end with ${SEND_PATH}`),
+  ).default(`https://exp.host${SEND_PATH}`),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
+  // The push service's limit is 600 a second per project; a request of up to 100 may go on top of the rate.
+  PUSH_RATE_PER_SECOND: optional(
+    wholeNumber.refine((n) => n >= 1 && n <= 500, 'must be between 1 and 500'),
+  ).default(450),
+  // It has the receipts after about 15 minutes and keeps them a day.
+  PUSH_RECEIPT_DELAY_SECONDS: optional(
+    wholeNumber.refine((n) => n <= 12 * 3600, 'must be at most 43200 (12 hours)'),
+  ).default(900),
   AFRICASTALKING_BASE_URL: optional(baseAddress),
   AFRICASTALKING_USERNAME: optional(text),
   AFRICASTALKING_API_KEY: optional(text),
@@ -269,8 +305,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(problems);
   }
   const e = result.data;
-  const emulator = Boolean(e.FIREBASE_AUTH_EMULATOR_HOST || e.FIREBASE_DATABASE_EMULATOR_HOST);
+  const emulator = e.LOCAL_EMULATORS === 'on';
   const problems: string[] = [];
+  // firebase-admin reads these from the environment by itself, and then takes unsigned tokens and an
+  // "owner" credential: a deployment that inherited one would accept any forged identity.
+  for (const [name, value] of [
+    ['FIREBASE_AUTH_EMULATOR_HOST', e.FIREBASE_AUTH_EMULATOR_HOST],
+    ['FIREBASE_DATABASE_EMULATOR_HOST', e.FIREBASE_DATABASE_EMULATOR_HOST],
+  ] as const) {
+    if (!emulator && value)
+      problems.push(`${name}: set, but LOCAL_EMULATORS is not "on"; leave it unset outside local work`);
+  }
   if (!emulator && !e.GOOGLE_APPLICATION_CREDENTIALS && !e.FIREBASE_SERVICE_ACCOUNT_JSON)
     problems.push(
       'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON: one is required outside emulator mode',
@@ -288,6 +333,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.LOOKUP_WINDOW_SECONDS < 1) problems.push('LOOKUP_WINDOW_SECONDS: must be at least 1');
   if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
   if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
     problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
@@ -330,12 +376,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       maxAmount: e.PESAPAL_MAX_AMOUNT,
     },
     paymentStarts: { limit: e.PAYMENT_START_LIMIT, windowMs: e.PAYMENT_START_WINDOW_SECONDS * 1000 },
+    lookups: {
+      perAddress: e.LOOKUP_LIMIT_PER_ADDRESS,
+      perPhone: e.LOOKUP_LIMIT_PER_PHONE,
+      perAccount: e.LOOKUP_LIMIT_PER_ACCOUNT,
+      windowMs: e.LOOKUP_WINDOW_SECONDS * 1000,
+    },
+    trustedProxyHops: e.TRUSTED_PROXY_HOPS,
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
     broadcastLeaseMs: e.BROADCAST_LEASE_SECONDS * 1000,
     broadcastBatchSize: e.BROADCAST_BATCH_SIZE,
-    expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
+    expo: {
+      pushUrl: e.EXPO_PUSH_URL,
+      accessToken: e.EXPO_ACCESS_TOKEN,
+      worker: e.PUSH_WORKER === 'on',
+      ratePerSecond: e.PUSH_RATE_PER_SECOND,
+      receiptDelayMs: e.PUSH_RECEIPT_DELAY_SECONDS * 1000,
+    },
     africasTalking: {
       baseUrl:
         e.AFRICASTALKING_BASE_URL ??
@@ -394,6 +453,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       amounts: [config.pesapal.minAmount, config.pesapal.maxAmount],
     },
     paymentStarts: config.paymentStarts,
+    lookups: config.lookups,
+    trustedProxyHops: config.trustedProxyHops,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
     broadcastLeaseMs: config.broadcastLeaseMs,
@@ -402,6 +463,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),
       worker: config.expo.worker,
+      ratePerSecond: config.expo.ratePerSecond,
+      receiptDelayMs: config.expo.receiptDelayMs,
     },
     africasTalking: {
       baseUrl: config.africasTalking.baseUrl ?? null,

@@ -11,7 +11,7 @@ import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
 import { africasTalkingTransport } from './sms/africastalking.js';
-import { alertSmsWrites } from './sms/queue.js';
+import { emergencyAlertBySms } from './sms/queue.js';
 import { startSmsWorker, type SmsWorker } from './sms/sender.js';
 import { clearOldSessions } from './ussd/service.js';
 
@@ -49,8 +49,10 @@ const pushWorker: PushWorker | null = config.expo.worker
       log,
       pushUrl: config.expo.pushUrl,
       accessToken: config.expo.accessToken,
+      ratePerSecond: config.expo.ratePerSecond,
+      receiptDelayMs: config.expo.receiptDelayMs,
       // A staff account the emergency push cannot reach gets the alert by text message instead.
-      onUndelivered: alertSmsWrites,
+      fallback: emergencyAlertBySms,
     })
   : null;
 const at = config.africasTalking;

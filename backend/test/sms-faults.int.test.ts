@@ -45,6 +45,7 @@ async function instance() {
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+      LOCAL_EMULATORS: 'on',
       AFRICASTALKING_BASE_URL: sim.url,
       AFRICASTALKING_USERNAME: AT.username,
       AFRICASTALKING_API_KEY: AT.apiKey,
@@ -191,6 +192,7 @@ describe('each event one message, across instances that fail', () => {
         FIREBASE_PROJECT_ID: PROJECT,
         FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
+        LOCAL_EMULATORS: 'on',
       }).firebase,
     );
     try {

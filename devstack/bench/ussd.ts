@@ -130,6 +130,7 @@ async function runScale(members: number) {
         FIREBASE_PROJECT_ID: project,
         FIREBASE_DATABASE_URL: `${db.url}?ns=${ns}`,
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${db.port}`,
+        LOCAL_EMULATORS: 'on',
       }).firebase,
     );
     // The sessions' members, spread over the scheme, with their PINs.
@@ -145,6 +146,7 @@ async function runScale(members: number) {
         FIREBASE_PROJECT_ID: project,
         FIREBASE_DATABASE_URL: `${db.url}?ns=${ns}`,
         FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${db.port}`,
+        LOCAL_EMULATORS: 'on',
         AFRICASTALKING_BASE_URL: sms.url,
         AFRICASTALKING_USERNAME: AT.username,
         AFRICASTALKING_API_KEY: AT.apiKey,

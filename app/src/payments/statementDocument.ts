@@ -1,8 +1,8 @@
 // The printable statement of a member for a month or a year, its times in Tanzania's (the period's own).
 // Pure: no platform module, no database.
 import {
-  formatTanzaniaDate as formatDate,
-  formatTanzaniaDateTime as formatDateTime,
+  statementDate as formatDate,
+  statementDateTime as formatDateTime,
   formatTsh,
   periodLabel,
   type Statement,

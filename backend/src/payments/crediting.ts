@@ -25,6 +25,7 @@ import {
   PATHS,
   PAYMENT_PROVIDER_NAME,
   receiptNumber,
+  SERVER_TIMESTAMP,
   type PaymentProvider as Provider,
   type PaymentRecord,
   type PaymentState,
@@ -287,7 +288,8 @@ function creditingUpdate(
   user: UserRecord,
   t: number,
 ): Record<string, unknown> {
-  const name = memberName(user);
+  // The member's name and number as its record holds them (the rules tie the deposit's to the record).
+  const name = user.fullName;
   const number = receiptNumber(t, receiptDraw);
   const byName = PAYMENT_PROVIDER_NAME[provider];
   // The notice's key comes from the deposit's, so it sorts with it and is the same on every attempt.
@@ -303,18 +305,26 @@ function creditingUpdate(
     },
     t,
   );
+  // Dated by the database itself (the rules hold a new deposit to its clock), whatever this instance's.
   const deposit = buildProviderDeposit(
     key,
-    { uid: rec.uid, userName: name, amount: rec.amount, provider, ref },
+    { uid: rec.uid, userName: name, memberId: user.memberId, amount: rec.amount, provider, ref },
     number,
-    t,
+    SERVER_TIMESTAMP,
   );
   const receipt = buildReceipt(
-    { depositId: key, receiptNumber: number, amount: rec.amount, memberName: name, byName },
+    {
+      depositId: key,
+      receiptNumber: number,
+      amount: rec.amount,
+      memberName: name,
+      memberId: user.memberId,
+      byName,
+    },
     t,
   );
   return {
-    ...depositLedgerUpdate(deposit, receipt, t),
+    ...depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP),
     [PATHS.notification(rec.uid, notificationKey)]: notification,
     [PATHS.queueEntry(notificationKey)]: buildQueueEntry(notification),
     // The member stops seeing it as waiting at the moment the deposit appears.

@@ -21,7 +21,7 @@ import {
   type PaymentState,
   type Provider,
 } from './crediting.js';
-import { startLimiter } from './input.js';
+import { slidingWindow } from '../http/rate.js';
 import { createPesapalClient, PESAPAL_STATUS, type PesapalClient } from './pesapal.js';
 import { ProviderError } from './provider.js';
 
@@ -101,7 +101,7 @@ export type Payments = {
 
 export function createPayments(deps: ServiceDeps): Payments {
   const { config, log, firebase } = deps;
-  const limiter = startLimiter(config.paymentStarts.limit, config.paymentStarts.windowMs);
+  const limiter = slidingWindow(config.paymentStarts.limit, config.paymentStarts.windowMs);
   const cp = config.clickpesa;
   const pp = config.pesapal;
   const clickpesa: ClickPesaClient | null =

@@ -11,27 +11,36 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import { retryingTransaction } from '../payments/crediting.js';
+import type { PushFallback } from '../push/entry.js';
 import { emergencyAlertText, heldPaymentText } from './texts.js';
 
+type Notice = { toUid?: unknown; type?: unknown; title?: unknown; url?: unknown; body?: unknown };
+
+const isStaffEmergencyNotice = (entry: Notice) =>
+  memberNoticeTopic(entry) === 'emergency' && typeof entry.toUid === 'string' && entry.toUid !== '';
+
 /**
- * For the push sender, when a push will not reach its recipient (no token, the device is gone, refused,
- * given up): the text-message alert that goes instead, as paths of the sender's own update, for a staff
- * notice of a new emergency; nothing for any other push.
+ * When a push will not reach its recipient (no token, the device is gone, refused, given up, or its
+ * receipt says so): the text-message alert that goes instead, as paths of the push's own update, for a
+ * staff notice of a new emergency; nothing for any other push.
  */
-export function alertSmsWrites(
-  pushKey: string,
-  entry: { toUid?: unknown; type?: unknown; title?: unknown; url?: unknown; body?: unknown },
-): Record<string, unknown> {
-  if (memberNoticeTopic(entry) !== 'emergency' || typeof entry.toUid !== 'string' || !entry.toUid) return {};
+export function alertSmsWrites(pushKey: string, entry: Notice): Record<string, unknown> {
+  if (!isStaffEmergencyNotice(entry)) return {};
   const body = typeof entry.body === 'string' ? entry.body : '';
   return {
     [PATHS.smsQueueEntry(smsAlertKey(pushKey))]: {
       kind: 'alert',
-      uid: entry.toUid,
+      uid: entry.toUid as string,
       text: emergencyAlertText(body),
     },
   };
 }
+
+/** The push worker's fallback: a staff emergency notice it cannot deliver goes by text message. */
+export const emergencyAlertBySms: PushFallback = {
+  follows: isStaffEmergencyNotice,
+  writes: alertSmsWrites,
+};
 
 export type HeldPaymentSettled = {
   provider: PaymentProvider;

@@ -26,6 +26,8 @@ import {
   tanzaniaDate,
   TIERS,
   isTierId,
+  MAX_PENDING_EMERGENCIES,
+  pendingEmergenciesUpdate,
   type DepositRecord,
   type EmergencyPriority,
   type UserRecord,
@@ -229,8 +231,9 @@ async function pay(deps: UssdDeps, user: UserRecord, phone: string, amount: numb
 }
 
 /**
- * The emergency as the app raises it (the record and its alert copy, the staff's notice under the
- * member's stamp, the audit entry), in one update, with a description that says it came by USSD.
+ * The emergency as the app raises it (the record and its alert copy with the count of the member's
+ * waiting requests, the staff's notice under the member's stamp, the audit entry), in one update, with a
+ * description that says it came by USSD; refused, as the app's is, while three of the member's wait.
  */
 async function raiseEmergency(
   deps: UssdDeps,
@@ -239,6 +242,8 @@ async function raiseEmergency(
   place: string,
 ): Promise<string> {
   const db = deps.db();
+  const waiting: unknown = (await db.ref(`${PATHS.pendingEmergencies(user.uid)}/count`).once('value')).val();
+  if (typeof waiting === 'number' && waiting >= MAX_PENDING_EMERGENCIES) return end(T.emergenciesWaiting);
   const now = Date.now();
   const id = db.ref(PATHS.emergencies()).push().key as string;
   const record = buildEmergency(
@@ -256,6 +261,7 @@ async function raiseEmergency(
   const update: Record<string, unknown> = {
     [PATHS.emergency(id)]: record,
     [PATHS.emergencyAlert(id)]: { ...record, alertedAt: now },
+    ...pendingEmergenciesUpdate(user.uid, id, 1),
   };
   const staff = parseStaffDirectory((await db.ref(PATHS.staffDirectory()).once('value')).val());
   if (staff.length) {

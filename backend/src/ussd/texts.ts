@@ -1,5 +1,10 @@
 // The USSD menu's screens, in Swahili, each within the 160 characters every handset shows.
-import { EMERGENCY_PRIORITY, formatTsh, type EmergencyPriority } from '@orvalen/model';
+import {
+  EMERGENCY_PRIORITY,
+  MAX_PENDING_EMERGENCIES,
+  formatTsh,
+  type EmergencyPriority,
+} from '@orvalen/model';
 
 /** The most one screen holds (the text after CON or END). */
 export const SCREEN_MAX = 160;
@@ -56,6 +61,7 @@ export const T = {
 
   choosePriority: `Aina ya dharura:\n${MENU_PRIORITIES.map((p, i) => `${i + 1}. ${EMERGENCY_PRIORITY[p].label}`).join('\n')}`,
   askPlace: 'Andika jina la hospitali au mahali ulipo:',
+  emergenciesWaiting: `Una maombi ${MAX_PENDING_EMERGENCIES} ya dharura yanayosubiri jibu. Kama ni ya haraka sana, piga ofisini ${EMERGENCY_PHONE}.`,
   emergencySent: `Ombi lako la dharura limetumwa. Viongozi watawasiliana nawe. Kwa dharura ya haraka piga ${EMERGENCY_PHONE}.`,
 
   memberNumber: (memberId: string | undefined) =>

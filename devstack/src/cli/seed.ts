@@ -260,6 +260,7 @@ async function main() {
       {
         targetUid: x.uid,
         targetName: x.fullName,
+        memberId: x.person.memberId,
         amount,
         byUid: adminUid,
         byName: adminName,
@@ -269,7 +270,14 @@ async function main() {
       ts,
     );
     updates[PATHS.receipt(x.uid, id)] = buildReceipt(
-      { depositId: id, receiptNumber: number, amount, memberName: x.fullName, byName: adminName },
+      {
+        depositId: id,
+        receiptNumber: number,
+        amount,
+        memberName: x.fullName,
+        memberId: x.person.memberId,
+        byName: adminName,
+      },
       ts,
     );
   }

@@ -5,6 +5,7 @@
 // The access rules accept a balance or total rise only in that shape (they find the deposit through the
 // key written beside the rise), so the balance, the totals and the deposits cannot drift apart.
 import { PATHS, type DepositTotalScope } from './paths';
+import type { WriteTime } from './records/serverTime';
 import { buildReceiptSmsEntry, smsReceiptKey } from './records/sms';
 
 export type { DepositTotalScope };
@@ -48,12 +49,13 @@ export type LedgerDeposit = { id: string; userId: string; amount: number; superO
 
 /**
  * The multi-path update (paths from the root) that records `deposit` with its receipt: written whole or
- * not at all. `depositedAt` is the member's new `lastDepositAt`.
+ * not at all. `depositedAt` is the member's new `lastDepositAt` (the database's time for the app, whose
+ * deposit is dated by it too).
  */
 export function depositLedgerUpdate(
   deposit: LedgerDeposit & Record<string, unknown>,
   receipt: Record<string, unknown>,
-  depositedAt: number,
+  depositedAt: WriteTime,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
   return {

@@ -68,6 +68,11 @@ export const PATHS = {
   /** When the account last sent a notice of each topic to the staff directory. */
   noticeTimes: (uid: string) => `noticeTimes/${key(uid)}`,
   noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
+  /** The account's stamp of the latest record of a kind it created, which bounds how many it may (limits.ts). */
+  writeStamp: (uid: string, kind: string) => `writeLimits/${key(uid)}/${key(kind)}`,
+  writeStamps: (uid: string) => `writeLimits/${key(uid)}`,
+  /** How many of the account's emergency requests wait for the desk. */
+  pendingEmergencies: (uid: string) => `pendingEmergencies/${key(uid)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
   // The running totals of the deposits, kept beside them (see ledger.ts).
@@ -119,8 +124,16 @@ export const PATHS = {
   allOpenOrders: () => 'openOrders',
   openOrders: (uid: string) => `openOrders/${key(uid)}`,
   openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
-  // The push workers' lock around claiming queue entries; closed to every client.
+  // The push workers' own records; closed to every client: the lock around claiming queue entries, each
+  // instance's sign of life, the shared send budget, and the push tickets waiting for their receipts.
   pushClaimLock: () => 'push_worker/claimLock',
+  pushInstances: () => 'push_worker/instances',
+  pushInstance: (id: string) => `push_worker/instances/${key(id)}`,
+  pushSendBudget: () => 'push_worker/sendBudget',
+  pushTickets: () => 'push_worker/tickets',
+  pushTicketBatch: (id: string) => `push_worker/tickets/${key(id)}`,
+  pushTicketCount: () => 'push_worker/ticketCount',
+  pushReceiptLock: () => 'push_worker/receiptLock',
   // Text messages: the queue (a receipt's entry comes with its deposit), the log of what became of each,
   // the provider's message ids (for its delivery reports) and the day's counts; the backend's own.
   smsQueue: () => 'sms_queue',

@@ -7,6 +7,7 @@ import {
   periodLabel,
   periodKey,
   shiftPeriod,
+  statementDateTime,
   type StatementPeriod,
 } from './statement';
 
@@ -41,6 +42,11 @@ describe('periods in Tanzania time', () => {
     [{ kind: 'month', year: 2026, month: 3 }, -15, { kind: 'month', year: 2024, month: 12 }],
     [{ kind: 'year', year: 2026 }, -2, { kind: 'year', year: 2024 }],
   ])('%j moved by %d is %j', (p, by, out) => expect(shiftPeriod(p, by)).toEqual(out));
+
+  it("writes a statement's times in Tanzania's, whatever the zone of the device", () => {
+    expect(statementDateTime(FEB_START)).toMatch(/^01 Feb 2026,? 00:00$/);
+    expect(statementDateTime(FEB_START - 60_000)).toMatch(/^31 Jan 2026,? 23:59$/);
+  });
 
   it('names a period as the screens and files do', () => {
     expect([periodLabel(FEB), periodKey(FEB)]).toEqual(['Februari 2026', '2026-02']);

@@ -1,7 +1,7 @@
 // A member's statement for a calendar month or year in Tanzania's time (East Africa Time, UTC+3 all year),
 // whatever the zone of the phone that draws it: the balance at the period's start, each deposit in it, the
 // balance at its end and the support paid in it. Made from the member's own deposits and reports only.
-import { MONTH_NAMES } from './format';
+import { createFormatters, MONTH_NAMES, SCHEME_TIME_ZONE } from './format';
 import type { DepositRecord, ReportRecord } from './records';
 import { depositRecordedBy } from './records';
 import { receiptNumberOf, TANZANIA_OFFSET_MS } from './receipts';
@@ -11,6 +11,11 @@ export type StatementPeriod =
   | { readonly kind: 'year'; readonly year: number };
 
 export type PeriodKind = StatementPeriod['kind'];
+
+/** A statement's dates and times are Tanzania's, on a phone in any zone. */
+export const { formatDate: statementDate, formatDateTime: statementDateTime } = createFormatters({
+  timeZone: SCHEME_TIME_ZONE,
+});
 
 /** The period of `kind` that holds the time `ms`, in Tanzania. */
 export function periodHolding(kind: PeriodKind, ms: number): StatementPeriod {

@@ -92,7 +92,7 @@ function detailActions(
   depositKey: { current: string | null },
   pendingDeposit: PendingDeposit | null,
 ) {
-  const { uid, fullName } = account;
+  const { uid, fullName, memberId } = account;
   const byName = me?.fullName ?? '';
 
   const approve = () =>
@@ -130,6 +130,7 @@ function detailActions(
           depositId,
           targetUid: uid,
           targetName: fullName,
+          memberId,
           amount,
           byUid: viewer.uid,
           byName,

@@ -2,8 +2,8 @@
 // its start and end, each deposit in it, the support paid in it, and the printable document.
 import { StyleSheet, View } from 'react-native';
 import {
-  formatTanzaniaDate,
-  formatTanzaniaDateTime,
+  statementDate,
+  statementDateTime,
   formatTsh,
   periodLabel,
   type PeriodKind,
@@ -101,7 +101,7 @@ function Summary(p: StatementViewProps & { statement: Statement }) {
             {periodLabel(p.period)}
           </Text>
           <Text size="xs" color="mutedFg" align="center">
-            {`${formatTanzaniaDate(s.start)} – ${formatTanzaniaDate(s.end - 1)} (saa za Tanzania)`}
+            {`${statementDate(s.start)} – ${statementDate(s.end - 1)} (saa za Tanzania)`}
           </Text>
         </View>
         <Pressable
@@ -159,8 +159,8 @@ function LineCard({ line }: { line: StatementLine }) {
           <Text weight="800">{formatTsh(line.amount)}</Text>
           <Text size="xs" color="mutedFg">
             {line.recordedBy
-              ? `${formatTanzaniaDateTime(line.at)} • ${line.recordedBy}`
-              : formatTanzaniaDateTime(line.at)}
+              ? `${statementDateTime(line.at)} • ${line.recordedBy}`
+              : statementDateTime(line.at)}
           </Text>
           <Row center style={styles.detail}>
             <Icon name="file-text" size={12} color={colors.mutedFg} />
@@ -189,7 +189,7 @@ function Footer(p: StatementViewProps & { statement: Statement }) {
             <Row key={r.id} between center style={styles.figure}>
               <View style={styles.grow}>
                 <Text weight="700">{r.patientName || r.hospital}</Text>
-                <Text size="xs" color="mutedFg">{`${formatTanzaniaDate(r.at)} • ${r.hospital}`}</Text>
+                <Text size="xs" color="mutedFg">{`${statementDate(r.at)} • ${r.hospital}`}</Text>
               </View>
               <Text weight="700">{formatTsh(r.amount)}</Text>
             </Row>

@@ -4,6 +4,7 @@ import { MAX_DEPOSIT_AMOUNT } from '../ledger';
 import { RECEIPT_NUMBER_PATTERN } from '../receipts';
 import { FILED_FOR_FIELDS } from './filed';
 import { PAYMENT_PROVIDER_NAME, type PaymentProvider } from './payment';
+import type { WriteTime } from './serverTime';
 import {
   accountId,
   boolean,
@@ -14,13 +15,15 @@ import {
   record,
   roleText,
   text,
-  time,
   type Parsed,
   type Stored,
 } from './schema';
 
 /** The longest note the database keeps on a deposit and its receipt. */
 export const DEPOSIT_NOTE_MAX_LENGTH = 500;
+
+/** How far a new deposit's time may be from the database's clock. */
+export const DEPOSIT_TIME_MARGIN_MS = 60_000;
 
 /** The longest order reference of a provider. */
 const PROVIDER_REF_MAX_LENGTH = 64;
@@ -38,7 +41,8 @@ export const DEPOSIT_SCHEMA = record({
   /** In the super administrator's private history only. */
   superOnly: boolean().or(false).required(),
   receiptNumber: text({ pattern: RECEIPT_NUMBER_PATTERN }).required(),
-  createdAt: time().or(0).required(),
+  /** The database's time of recording (the figures count a deposit in its month by it). */
+  createdAt: number({ nearNowMs: DEPOSIT_TIME_MARGIN_MS }).or(0).required(),
   clickpesaOrderRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
   pesapalRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
   /** "pending" marks an amount still awaited. */
@@ -66,12 +70,17 @@ export type StaffDepositInput = {
   superOnly?: boolean | null;
 };
 
-export function buildStaffDeposit(
+/**
+ * A deposit as a leader records it, in the member's own name and number as its record holds them (the
+ * access rules tie both to the record). `at` is the database's clock for the app (the rules hold a new
+ * deposit's time to it), a plain time for data written straight into the database.
+ */
+export function buildStaffDeposit<At extends WriteTime = number>(
   id: string,
   input: StaffDepositInput,
   receiptNumber: string,
-  now: number,
-): StaffDepositRecord {
+  at: At,
+): Omit<StaffDepositRecord, 'createdAt'> & { createdAt: At } {
   return {
     id,
     userId: input.targetUid,
@@ -84,7 +93,7 @@ export function buildStaffDeposit(
     byRole: input.byRole,
     superOnly: Boolean(input.superOnly),
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
   };
 }
 
@@ -121,32 +130,40 @@ export type ProviderDepositRecord = {
   id: string;
   userId: string;
   userName: string;
-  memberId: '';
+  memberId: string;
   amount: number;
   note: null;
   superOnly: false;
   receiptNumber: string;
-  createdAt: number;
+  createdAt: WriteTime;
   clickpesaOrderRef?: string;
   pesapalRef?: string;
 };
 
 export function buildProviderDeposit(
   id: string,
-  payment: { uid: string; userName: string; amount: number; provider: PaymentProvider; ref: string },
+  payment: {
+    uid: string;
+    /** The member's `fullName` and member number ("" for none) as its record holds them. */
+    userName: string;
+    memberId?: string;
+    amount: number;
+    provider: PaymentProvider;
+    ref: string;
+  },
   receiptNumber: string,
-  now: number,
+  at: WriteTime,
 ): ProviderDepositRecord {
   return {
     id,
     userId: payment.uid,
     userName: payment.userName,
-    memberId: '',
+    memberId: payment.memberId ?? '',
     amount: payment.amount,
     note: null,
     superOnly: false,
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
     [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
   };
 }
