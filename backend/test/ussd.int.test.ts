@@ -54,6 +54,7 @@ let phones = 0;
 async function member(extra: Rec = {}, pin?: string) {
   const n = ++phones;
   const name = `Neema Mwanachama${n}`;
+  const memberId = typeof extra.memberId === 'string' ? extra.memberId : `${String(730000 + n)}O5`;
   const phone = `+2557130000${String(n).padStart(2, '0')}`;
   const email = `mwanachama${n}@example.org`;
   const { uid, idToken } = await signUpOnEmulator(system.endpoints.auth, email, 'siri-ya-mwanachama-1');
@@ -64,7 +65,7 @@ async function member(extra: Rec = {}, pin?: string) {
     fullName: name,
     email,
     phone,
-    memberId: `73094${n}O5`.slice(-8),
+    memberId,
     role: 'member',
     tier: 'msingi',
     tierAmount: 10_000,
@@ -79,7 +80,7 @@ async function member(extra: Rec = {}, pin?: string) {
   });
   write(PATHS.phoneIndex(phone), { uid, email });
   if (pin) expect((await setPin(idToken, pin)).status).toBe(200);
-  return { uid, phone, email, name, token: idToken };
+  return { uid, phone, email, name, memberId, token: idToken };
 }
 
 function setPin(token: string, pin: string) {
@@ -131,7 +132,7 @@ const smsTo = async (phone: string): Promise<Sms[]> =>
 /** A staff deposit as the app writes it: the ledger's update, through the rules with the leader's token. */
 async function staffDeposit(
   staff: { uid: string; token: string; name: string },
-  to: { uid: string; name: string },
+  to: { uid: string; name: string; memberId?: string },
   amount: number,
   at = Date.now(),
 ) {
@@ -139,12 +140,27 @@ async function staffDeposit(
   const number = receiptNumber(at);
   const deposit = buildStaffDeposit(
     id,
-    { targetUid: to.uid, targetName: to.name, amount, byUid: staff.uid, byName: staff.name, byRole: 'admin' },
+    {
+      targetUid: to.uid,
+      targetName: to.name,
+      memberId: to.memberId,
+      amount,
+      byUid: staff.uid,
+      byName: staff.name,
+      byRole: 'admin',
+    },
     number,
     at,
   );
   const receipt = buildReceipt(
-    { depositId: id, receiptNumber: number, amount, memberName: to.name, byName: staff.name },
+    {
+      depositId: id,
+      receiptNumber: number,
+      amount,
+      memberName: to.name,
+      memberId: to.memberId,
+      byName: staff.name,
+    },
     at,
   );
   expect(await patch(depositLedgerUpdate(deposit, receipt, at), staff.token)).toBe(200);
@@ -229,7 +245,7 @@ describe('each menu entry, a whole session', () => {
   it('1 and 2: balance and the last deposits behind the PIN, right and wrong, then locked', async () => {
     const m = await member({}, '2468');
     for (const [i, amount] of [4_000, 1_500, 3_000, 2_500].entries())
-      await staffDeposit(admin, { uid: m.uid, name: `Neema` }, amount, Date.now() - (4 - i) * 1000);
+      await staffDeposit(admin, m, amount, Date.now() - (4 - i) * 1000);
     await waitFor('the balance', () => read<number>(`users/${m.uid}/totalDeposit`) === 11_000);
 
     const menu = last(await session(m.phone));
@@ -275,7 +291,7 @@ describe('each menu entry, a whole session', () => {
       expect.objectContaining({ type: 'END', text: expect.stringContaining('Mimi > PIN ya USSD') }),
     );
     const partly = await member({}, '1111');
-    await staffDeposit(admin, { uid: partly.uid, name: 'Neema' }, 4_000);
+    await staffDeposit(admin, partly, 4_000);
     await waitFor('the balance', () => read<number>(`users/${partly.uid}/totalDeposit`) === 4_000);
     expect(last(await session(partly.phone, '1', '1111')).text).toContain(
       'umelipa Tsh 4,000. Imebaki Tsh 6,000 ya kiwango cha Msingi.',
@@ -395,15 +411,14 @@ describe('each menu entry, a whole session', () => {
 describe('receipts by text message', () => {
   it('follow every staff deposit, not when the member turned them off, and within the daily cap', async () => {
     const m = await member();
-    const first = await staffDeposit(admin, { uid: m.uid, name: 'Neema' }, 7_000);
+    const first = await staffDeposit(admin, m, 7_000);
     const [sms] = await waitFor('the receipt', () => smsTo(m.phone).then((l) => (l.length ? l : null)));
     expect(sms.message).toBe(
       `Orvalen: Umeongezewa Tsh 7,000 na ${admin.name}. Salio jipya: Tsh 7,000. Risiti: ${first.number}. Asante!`,
     );
 
     // Three a day for this system: the fourth deposit of the day is recorded, its message is not.
-    for (const amount of [1_000, 2_000, 3_000])
-      await staffDeposit(admin, { uid: m.uid, name: 'Neema' }, amount);
+    for (const amount of [1_000, 2_000, 3_000]) await staffDeposit(admin, m, amount);
     await waitFor(
       'the queue to drain',
       () => Object.keys(read<Rec | null>('sms_queue') ?? {}).length === 0 || null,
@@ -418,7 +433,7 @@ describe('receipts by text message', () => {
     ]);
 
     const quiet = await member({ smsReceipts: false });
-    const d = await staffDeposit(admin, { uid: quiet.uid, name: 'Neema' }, 5_000);
+    const d = await staffDeposit(admin, quiet, 5_000);
     await waitFor('the log', () => read<Rec | null>(`sms_log/${smsReceiptKey(d.id)}`));
     expect(read(`sms_log/${smsReceiptKey(d.id)}`)).toMatchObject({ outcome: 'skipped', reason: 'opted_out' });
     expect(await smsTo(quiet.phone)).toEqual([]);
