@@ -18,6 +18,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
@@ -42,6 +43,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...smsCases,
   ...writeLimitsCases,
 };
 
