@@ -22,6 +22,7 @@ const benches = [
   ['devstack/bench/staff-figures.ts', '--max-old-space-size=8192'],
   'devstack/bench/exports.ts',
   'devstack/bench/desks.ts',
+  'devstack/bench/ussd.ts',
 ];
 let failed = 0;
 for (const entry of benches) {

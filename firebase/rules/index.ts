@@ -15,6 +15,7 @@ import { receipts } from './receipts';
 import { reports } from './reports';
 import { setup } from './setup';
 import { siteConfig } from './siteConfig';
+import { sms_queue, ussdSessions } from './sms';
 import { staffDirectory } from './staffDirectory';
 import { tendaro } from './tendaro';
 import { users } from './users';
@@ -49,6 +50,8 @@ export function buildRules() {
       tendaro,
       payments,
       openOrders,
+      sms_queue,
+      ussdSessions,
       outbox,
       follow,
       figures,

@@ -25,6 +25,8 @@ import {
   REPORT_STAGE_SCHEMA,
   TENDARO_USER_SCHEMA,
   USER_SCHEMA,
+  SMS_QUEUE_SCHEMA,
+  SMS_LOG_SCHEMA,
   type AnySchema,
 } from '@orvalen/model';
 import * as model from '@orvalen/model';
@@ -95,6 +97,7 @@ const NODES: [string, string, AnySchema, string[]?][] = [
   ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations']],
   ['office', 'siteConfig/locations/$region/$id', SITE_LOCATION_SCHEMA],
   ['sibling-product administrator', 'tendaro/admins/$uid', TENDARO_ADMIN_SCHEMA],
+  ['text message', 'sms_queue/$key', SMS_QUEUE_SCHEMA],
 ];
 
 describe('every declared record is what its rules node validates', () => {
@@ -106,7 +109,7 @@ describe('every declared record is what its rules node validates', () => {
 it('every record the model declares is checked above, nested in one, or written by no client', () => {
   const checked = [...NODES.map(([, , schema]) => schema), REPORT_STAGE_SCHEMA];
   // The operations backend's own records (its unrestricted client writes them) and the sibling product's.
-  const noClientWrites = [PAYMENT_SCHEMA, OPEN_ORDER_SCHEMA, TENDARO_USER_SCHEMA];
+  const noClientWrites = [PAYMENT_SCHEMA, OPEN_ORDER_SCHEMA, TENDARO_USER_SCHEMA, SMS_LOG_SCHEMA];
   const declared = Object.entries(model).filter(([name]) => name.endsWith('_SCHEMA'));
   expect(declared.filter(([, s]) => ![...checked, ...noClientWrites].includes(s as AnySchema))).toEqual([]);
 });

@@ -19,7 +19,7 @@ describe('deposit amounts', () => {
 
 describe('the ledger update of a deposit', () => {
   const receipt = { receiptNumber: 'REC-20260101-12345' };
-  it('raises the balance by server increment beside the deposit, its key and both outbox entries', () => {
+  it('raises the balance by server increment beside the deposit, its key, its receipt message and both outbox entries', () => {
     const deposit = { id: 'd1', userId: 'u1', amount: 7000, superOnly: false };
     const update = depositLedgerUpdate(deposit, receipt, 5);
     const entry = { stamp: { '.sv': 'timestamp' }, nonce: expect.stringMatching(/^[0-9A-Za-z]{20}$/) };
@@ -29,6 +29,7 @@ describe('the ledger update of a deposit', () => {
       'users/u1/lastDepositAt': 5,
       'users/u1/lastDepositId': 'd1',
       'receipts/u1/d1': receipt,
+      'sms_queue/receipt~d1': { kind: 'receipt', uid: 'u1', depositId: 'd1' },
       'outbox/deposits/d1': entry,
       'outbox/users/u1': entry,
     });

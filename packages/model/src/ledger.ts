@@ -1,12 +1,13 @@
 // The ledger: what one deposit writes, for staff and the operations backend alike. A deposit is one
 // atomic multi-path update: the deposit record, the member's balance raised by server increment, the
-// member's last-deposit time and key, the receipt, and the outbox entries of the deposit and the member
-// (the follower's figures count it from there). The access rules accept a balance rise only in that shape
-// (they find the deposit through the key written beside the rise), so balances and deposits cannot drift
-// apart.
+// member's last-deposit time and key, the receipt, the queue entry of its receipt by text message (keyed
+// on the deposit, so it is queued once) and the outbox entries of the deposit and the member (the
+// follower's figures count it from there). The access rules accept a balance rise only in that shape (they
+// find the deposit through the key written beside the rise), so balances and deposits cannot drift apart.
 import { withOutbox } from './follow/outbox';
 import { PATHS } from './paths';
 import type { WriteTime } from './records/serverTime';
+import { buildReceiptSmsEntry, smsReceiptKey } from './records/sms';
 
 /**
  * The largest amount one deposit can be: the largest payment the scheme takes in one go (the payment
@@ -55,5 +56,6 @@ export function depositLedgerUpdate(
     [PATHS.userField(userId, 'lastDepositAt')]: depositedAt,
     [PATHS.userField(userId, 'lastDepositId')]: id,
     [PATHS.receipt(userId, id)]: receipt,
+    [PATHS.smsQueueEntry(smsReceiptKey(id))]: buildReceiptSmsEntry(deposit),
   });
 }

@@ -11,6 +11,7 @@ import {
   type Who,
 } from '../fixture.js';
 import { rootPaths, withOutbox } from '@orvalen/model';
+import { storedSmsQueueEntry } from '@orvalen/model/testing';
 import type { Query } from '../targaryen.js';
 import { storedWriteStamp } from '@orvalen/model/testing';
 import type { WriteLimitKind } from '@orvalen/model';
@@ -190,6 +191,7 @@ export function ledger(deposit: Rec, target: string, over: Record<string, unknow
       memberId: deposit.memberId,
       byName: deposit.byName ?? (deposit.pesapalRef ? 'Pesapal' : 'ClickPesa'),
     }),
+    [`sms_queue/receipt~${depositId}`]: storedSmsQueueEntry({ uid, depositId }),
   };
   for (const [k, v] of Object.entries(over)) {
     if (v === undefined) delete w[k];

@@ -18,6 +18,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { followCases } from './follow.js';
+import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
@@ -42,6 +43,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...followCases,
+  ...smsCases,
   ...writeLimitsCases,
 };
 

@@ -20,4 +20,5 @@ export * from './tendaro';
 export * from './openOrder';
 export * from './writeLimit';
 export * from './broadcast';
+export * from './sms';
 export { filedBy, type FiledFor } from './filed';
