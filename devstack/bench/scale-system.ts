@@ -76,6 +76,9 @@ export async function startScaleSystem(opts: {
       expoPush: '',
       clickpesa: '',
       pesapal: '',
+      ussd: '',
+      ussdHandset: '',
+      sms: '',
       projectId: opts.projectId,
     };
     const backendEnv = {
@@ -89,6 +92,7 @@ export async function startScaleSystem(opts: {
       LOCAL_EMULATORS: 'on',
       ALLOWED_ORIGINS: origins.length ? origins.join(',') : 'http://127.0.0.1',
       PUSH_WORKER: 'off',
+      SMS_WORKER: 'off',
       LOG_LEVEL: 'warn',
     };
     const addBackend = async () => {
