@@ -402,6 +402,15 @@ export {
   type Writes,
 } from './follow/core';
 export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export {
+  DIRECTORY,
+  SEARCH_KEY_END,
+  searchKeysOf,
+  searchKeyPath,
+  searchPrefixes,
+  searchRange,
+  searchWord,
+} from './follow/directory';
 export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
 export { MemoryTree } from './follow/memory';
 export {
@@ -436,6 +445,11 @@ export {
   type BroadcastJob,
   type BroadcastDraft,
   type FixedBroadcast,
+  DIRECTORY_ENTRY_SCHEMA,
+  parseDirectoryEntry,
+  roleSince,
+  roleSinceRange,
+  type DirectoryEntry,
   SMS_KINDS,
   SMS_TEXT_MAX,
   SMS_OUTCOMES,

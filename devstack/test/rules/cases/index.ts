@@ -17,6 +17,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { directoryCases } from './directory.js';
 import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
@@ -43,6 +44,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...followCases,
+  ...directoryCases,
   ...smsCases,
   ...writeLimitsCases,
 };

@@ -3,10 +3,11 @@
 // fields it reads go into FOLLOWED (outbox.ts), its owned nodes into the access rules. backend/README.md
 // ("How to add a projection") has the whole walk-through.
 import type { Projection } from './core';
+import { DIRECTORY } from './directory';
 import { FIGURES } from './figures';
 import { isRecordKind, type RecordKind } from './outbox';
 
-export const PROJECTIONS: readonly Projection[] = [FIGURES];
+export const PROJECTIONS: readonly Projection[] = [FIGURES, DIRECTORY];
 
 /**
  * The followed records in the order the recount visits them: a kind's states may read what the kinds
