@@ -31,7 +31,13 @@ import {
   type TendaroUser,
   type MonthKey,
   type UserRecord,
+  type Role,
+  type DirectoryEntry,
+  ROLES,
+  parseDirectoryEntry,
 } from '@orvalen/model';
+
+const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);
 import { BY_KEY, type CollectionQuery } from './database';
 import type { DeskSource } from './desk';
 import type { LogSource } from './log';
@@ -68,6 +74,14 @@ const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
 // Records without a creation time keep the database's key order (push keys sort by creation).
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
+
+const roleCounts = (raw: unknown): Partial<Record<Role, number>> => {
+  const out: Partial<Record<Role, number>> = {};
+  if (raw !== null && typeof raw === 'object')
+    for (const [role, n] of Object.entries(raw as Record<string, unknown>))
+      if (isRole(role) && typeof n === 'number' && n > 0) out[role] = n;
+  return out;
+};
 
 // The figures are read as stored; the model's readouts take them from there.
 const asStored = (raw: unknown) => raw;
@@ -106,6 +120,16 @@ export const LIVE = {
     path: PATHS.figureMonths(),
     query: { orderBy: BY_KEY, startAt: first },
     parse: asStored,
+  }),
+  /** One account's directory entry (staff); null when there is none. */
+  directoryEntry: (uid: string): LiveSource<DirectoryEntry | null> => ({
+    path: PATHS.directoryEntry(uid),
+    parse: (raw) => parseDirectoryEntry(uid, raw),
+  }),
+  /** Accounts per role (staff), as the directory counts them. */
+  directoryRoles: (): LiveSource<Partial<Record<Role, number>>> => ({
+    path: PATHS.directoryRoles(),
+    parse: roleCounts,
   }),
   /** Members per region (staff): one small entry per region. */
   figureRegions: (): LiveSource<unknown> => ({ path: PATHS.figureRegions(), parse: asStored }),

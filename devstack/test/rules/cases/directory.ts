@@ -65,7 +65,10 @@ export const directoryCases: Record<string, Case[]> = {
       tree: stored,
       why: 'too many keys',
     }),
-    read('superadmin', '/directoryKeys/neema~member', false, { tree: stored, why: 'one key outside a search' }),
+    read('superadmin', '/directoryKeys/neema~member', false, {
+      tree: stored,
+      why: 'one key outside a search',
+    }),
     set('follower', '/directoryKeys/neema~member', 'member', true),
     ...(['superadmin', 'admin', 'member', 'backend'] as const).map((w) =>
       set(w, '/directoryKeys/superadmin~member', 'member', false, { why: 'planting a key' }),

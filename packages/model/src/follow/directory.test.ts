@@ -32,7 +32,16 @@ describe('searchPrefixes', () => {
 
 const FIRST = ['Amina', 'Asha', 'Baraka', 'Neema', 'Juma', "O'Brien", 'Zawadi'];
 const LAST = ['Mushi', 'Kisanga', 'Mwakyusa', 'Juma', 'Ng.ombe'];
-const ROLES = ['member', 'member', 'member', 'coordinator', 'mratibu', 'admin', 'superadmin', 'finance_officer'];
+const ROLES = [
+  'member',
+  'member',
+  'member',
+  'coordinator',
+  'mratibu',
+  'admin',
+  'superadmin',
+  'finance_officer',
+];
 
 function randomAccount(r: () => number, i: number): Record<string, unknown> {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
@@ -43,7 +52,12 @@ function randomAccount(r: () => number, i: number): Record<string, unknown> {
     lastName: last,
     ...(r() < 0.9 ? { fullName: `${first} ${last}` } : {}),
     email: `${first.toLowerCase()}${i}@example.org`,
-    phone: r() < 0.8 ? `+2557${String(10_000_000 + Math.floor(r() * 89_999_999))}` : r() < 0.5 ? '' : '0712 345 678',
+    phone:
+      r() < 0.8
+        ? `+2557${String(10_000_000 + Math.floor(r() * 89_999_999))}`
+        : r() < 0.5
+          ? ''
+          : '0712 345 678',
     ...(r() < 0.8 ? { memberId: `${100000 + i}O${i % 10}` } : {}),
     role: pick(ROLES),
     approved: r() < 0.7,
@@ -125,7 +139,8 @@ function expectDirectoryOf(tree: MemoryTree, users: Users, what: string) {
     if (u.memberId) expect(found(u.memberId.toLowerCase()).has(uid), `${what}: ${uid} by number`).toBe(true);
     const phone = storedTzPhone(u.phone);
     // Written locally with a blank, and as stored.
-    if (phone) expect(found(`0${phone.slice(4, 7)} ${phone.slice(7, 10)}`).has(uid), `${what}: phone`).toBe(true);
+    if (phone)
+      expect(found(`0${phone.slice(4, 7)} ${phone.slice(7, 10)}`).has(uid), `${what}: phone`).toBe(true);
     if (phone) expect(found(phone).has(uid), `${what}: stored phone`).toBe(true);
   }
   for (const [k, uid] of Object.entries(keys)) {

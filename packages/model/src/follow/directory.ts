@@ -46,7 +46,8 @@ export function searchKeysOf(entry: Pick<DirectoryEntry, 'fullName' | 'memberId'
 }
 
 /** The place of one search key of one account in `directoryKeys`. */
-export const searchKeyPath = (word: string, uid: string) => PATHS.directoryKey(`${word}${SEARCH_KEY_END}${uid}`);
+export const searchKeyPath = (word: string, uid: string) =>
+  PATHS.directoryKey(`${word}${SEARCH_KEY_END}${uid}`);
 
 function entryOf(uid: string, raw: unknown): StoredEntry | null {
   const u = parseUser(uid, raw);

@@ -41,7 +41,9 @@ export const DIRECTORY_ENTRY_SCHEMA = record({
   roleSince: text({ max: 80 }),
 });
 
-export type DirectoryEntry = Simplify<Omit<Parsed<typeof DIRECTORY_ENTRY_SCHEMA.fields>, 'role'> & { role: Role }>;
+export type DirectoryEntry = Simplify<
+  Omit<Parsed<typeof DIRECTORY_ENTRY_SCHEMA.fields>, 'role'> & { role: Role }
+>;
 
 export function parseDirectoryEntry(uid: string, raw: unknown): DirectoryEntry | null {
   const entry = parseRecord(DIRECTORY_ENTRY_SCHEMA, uid, raw);
@@ -54,7 +56,10 @@ const SINCE_DIGITS = 15;
 
 /** The `roleSince` of an account: its role, "|", and its creation time as digits of one width. */
 export function roleSince(role: Role, createdAt: number): string {
-  const at = Math.min(Math.max(Math.trunc(Number.isFinite(createdAt) ? createdAt : 0), 0), 10 ** SINCE_DIGITS - 1);
+  const at = Math.min(
+    Math.max(Math.trunc(Number.isFinite(createdAt) ? createdAt : 0), 0),
+    10 ** SINCE_DIGITS - 1,
+  );
   return `${role}|${String(at).padStart(SINCE_DIGITS, '0')}`;
 }
 

@@ -1,0 +1,271 @@
+// The staff's directory of accounts (the follower keeps it: the model's follow/directory.ts) as the
+// members list and the broadcast read it: a page of the newest accounts, under a role or not, followed
+// live and grown a page at a time; and searches by the start of a name word, a member number or a phone,
+// each one range of the search keys, whose accounts are then followed one by one. Nothing here grows with
+// the membership but what the staff member scrolls through.
+import {
+  PATHS,
+  compareKeys,
+  parseDirectoryEntry,
+  roleSinceRange,
+  searchRange,
+  type DirectoryEntry,
+  type Role,
+} from '@orvalen/model';
+import { BY_KEY, type CollectionQuery, type FollowChildren, type Unsubscribe } from './database';
+
+/** How many accounts the list loads at first, and how many more each page brings. */
+export const DIRECTORY_PAGE_SIZE = 50;
+/** The most search keys one prefix brings (one account may hold several). */
+export const DIRECTORY_SEARCH_SIZE = 50;
+
+export type DirectoryFeed = {
+  children: FollowChildren;
+  /** Follows one value. */
+  value(path: string, onValue: (raw: unknown) => void, onError: (error: Error) => void): Unsubscribe;
+  /** One answer of a query (its children by key, or null). */
+  read(path: string, query: CollectionQuery): Promise<unknown>;
+};
+
+/** Newest first by creation time (missing counts as 0), then in key order. */
+export const newestFirst = (a: DirectoryEntry, b: DirectoryEntry) =>
+  b.createdAt - a.createdAt || compareKeys(a.uid, b.uid);
+
+/** The query of the newest `count` accounts, of one role or of every one. */
+export function pageQuery(role: Role | null, count: number): CollectionQuery {
+  return role === null
+    ? { orderBy: 'createdAt', limitToLast: count }
+    : { orderBy: 'roleSince', ...roleSinceRange(role), limitToLast: count };
+}
+
+export type DirectoryPageView = {
+  /** Newest first; null until the first answer. */
+  entries: readonly DirectoryEntry[] | null;
+  /** Older accounts are left to load; `loading`: a page of them is on its way. */
+  older: { more: boolean; loading: boolean };
+  error: Error | null;
+};
+
+/**
+ * The newest accounts (of one role, or all), followed live. A page more widens the one subscription by a
+ * page: the wider query replaces the narrower once its first answer is in, so what is shown never empties
+ * while it comes.
+ */
+export class DirectoryPage {
+  private held = new Map<string, DirectoryEntry>();
+  private count = DIRECTORY_PAGE_SIZE;
+  private arrived = false;
+  private complete = false;
+  private loading = false;
+  private stopped = false;
+  private error: Error | null = null;
+  private current: DirectoryPageView | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly role: Role | null,
+    private readonly feed: DirectoryFeed,
+  ) {}
+
+  start(): void {
+    if (this.shown || this.stopped) return;
+    this.follow(this.count);
+  }
+
+  /** The subscription whose answers are shown (a wider one takes over at its first answer). */
+  private shown: { off: Unsubscribe | null } | null = null;
+  private pending: { off: Unsubscribe | null } | null = null;
+
+  private follow(count: number): void {
+    // Answers may come before the subscription call returns (from the client's cache).
+    const sub: { off: Unsubscribe | null } = { off: null };
+    let first = true;
+    const mine = new Map<string, DirectoryEntry>();
+    if (this.shown === null) this.shown = sub;
+    else this.pending = sub;
+    sub.off = this.feed.children(
+      PATHS.directory(),
+      pageQuery(this.role, count),
+      (batch) => {
+        if (this.stopped) return;
+        for (const { key, value } of batch) {
+          const entry = value === null ? null : parseDirectoryEntry(key, value);
+          if (entry) mine.set(key, entry);
+          else mine.delete(key);
+        }
+        if (first) {
+          first = false;
+          if (this.shown !== sub) {
+            this.shown?.off?.();
+            this.shown = sub;
+            this.pending = null;
+          }
+          this.count = count;
+          this.arrived = true;
+          this.loading = false;
+          this.complete = mine.size < count;
+        }
+        if (this.shown === sub) this.held = mine;
+        this.changed();
+      },
+      (error) => {
+        if (this.stopped) return;
+        this.error ??= error;
+        this.arrived = true;
+        this.loading = false;
+        this.changed();
+      },
+    );
+    if (this.stopped) sub.off();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.shown?.off?.();
+    this.pending?.off?.();
+    this.shown = this.pending = null;
+    this.listeners.clear();
+  }
+
+  /** Widens the window by a page; nothing while a page is on its way or when every account is held. */
+  more(): void {
+    if (this.stopped || !this.arrived || this.loading || this.complete) return;
+    this.loading = true;
+    this.changed();
+    this.follow(this.count + DIRECTORY_PAGE_SIZE);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly view = (): DirectoryPageView => {
+    if (this.current) return this.current;
+    const entries = this.arrived ? [...this.held.values()].sort(newestFirst) : null;
+    this.current = {
+      entries,
+      older: { more: this.arrived && !this.complete, loading: this.loading },
+      error: this.error,
+    };
+    return this.current;
+  };
+
+  private changed(): void {
+    this.current = null;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export type DirectorySearchView = {
+  /** The accounts found, newest first; null while the search runs. */
+  entries: readonly DirectoryEntry[] | null;
+  error: Error | null;
+};
+
+/**
+ * The accounts whose search keys start with any of `prefixes` (the model's searchPrefixes), each then
+ * followed live by its own entry.
+ */
+export class DirectorySearch {
+  private readonly held = new Map<string, DirectoryEntry>();
+  private readonly offs: Unsubscribe[] = [];
+  private found: string[] | null = null;
+  private arrivedCount = 0;
+  private stopped = false;
+  private error: Error | null = null;
+  private current: DirectorySearchView | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly prefixes: readonly string[],
+    private readonly feed: DirectoryFeed,
+  ) {}
+
+  start(): void {
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      const answers = await Promise.all(
+        this.prefixes.map((prefix) =>
+          this.feed.read(PATHS.directoryKeys(), {
+            orderBy: BY_KEY,
+            ...searchRange(prefix),
+            limitToFirst: DIRECTORY_SEARCH_SIZE,
+          }),
+        ),
+      );
+      if (this.stopped) return;
+      const uids = new Set<string>();
+      for (const raw of answers)
+        if (raw !== null && typeof raw === 'object')
+          for (const uid of Object.values(raw)) if (typeof uid === 'string' && uid) uids.add(uid);
+      this.found = [...uids];
+      if (this.found.length === 0) this.changed();
+      for (const uid of this.found) this.followEntry(uid);
+    } catch (e) {
+      if (this.stopped) return;
+      this.error = e instanceof Error ? e : new Error(String(e));
+      this.found = [];
+      this.changed();
+    }
+  }
+
+  private followEntry(uid: string): void {
+    let first = true;
+    this.offs.push(
+      this.feed.value(
+        PATHS.directoryEntry(uid),
+        (raw) => {
+          if (this.stopped) return;
+          const entry = parseDirectoryEntry(uid, raw);
+          if (entry) this.held.set(uid, entry);
+          else this.held.delete(uid);
+          if (first) {
+            first = false;
+            this.arrivedCount++;
+          }
+          // The results show once every account found has come (one render, not one per account).
+          if (this.arrivedCount === this.found?.length) this.changed();
+        },
+        (error) => {
+          if (this.stopped) return;
+          this.error ??= error;
+          if (first) {
+            first = false;
+            this.arrivedCount++;
+          }
+          if (this.arrivedCount === this.found?.length) this.changed();
+        },
+      ),
+    );
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const off of this.offs.splice(0)) off();
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly view = (): DirectorySearchView => {
+    if (this.current) return this.current;
+    const done = this.found !== null && this.arrivedCount === this.found.length;
+    this.current = {
+      entries: done ? [...this.held.values()].sort(newestFirst) : null,
+      error: this.error,
+    };
+    return this.current;
+  };
+
+  private changed(): void {
+    this.current = null;
+    for (const l of [...this.listeners]) l();
+  }
+}

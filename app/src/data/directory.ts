@@ -1,0 +1,73 @@
+// The staff's directory of accounts on the app's connection (see ./db/directory): the members list's
+// pages and searches and the broadcast's choice of one account, with the counts per role.
+import { useCallback, useEffect, useState } from 'react';
+import { searchPrefixes, type Role } from '@orvalen/model';
+import {
+  DirectoryPage,
+  DirectorySearch,
+  type DirectoryPageView,
+  type DirectorySearchView,
+} from './db/directory';
+import { databaseFeed } from './db/feeds';
+import { LIVE } from './db/sources';
+import { useLive } from './db/useLive';
+import { useStore } from './db/useStore';
+import { db } from './firebase';
+
+export { DIRECTORY_PAGE_SIZE, type DirectoryPageView, type DirectorySearchView } from './db/directory';
+
+const appFeed = databaseFeed(db);
+
+/** How long typing pauses before a search goes to the database (the local filter answers meanwhile). */
+export const SEARCH_PAUSE_MS = 120;
+
+type PageSource = { role: Role | null };
+const PAGE_SOURCES = new Map<Role | null, PageSource>();
+const pageSource = (role: Role | null): PageSource => {
+  let s = PAGE_SOURCES.get(role);
+  if (!s) PAGE_SOURCES.set(role, (s = { role }));
+  return s;
+};
+const makePage = (s: PageSource) => new DirectoryPage(s.role, appFeed);
+const NO_PAGE: DirectoryPageView = { entries: null, older: { more: false, loading: false }, error: null };
+
+/**
+ * The newest accounts (of `role`, or all), followed live while mounted, with the function that brings
+ * a page more.
+ */
+export function useDirectoryPage(role: Role | null): DirectoryPageView & { more(): void } {
+  const { store, view } = useStore(pageSource(role), makePage, NO_PAGE);
+  const more = useCallback(() => store?.more(), [store]);
+  return { ...view, more };
+}
+
+const makeSearch = (key: string) => new DirectorySearch(key ? key.split('\u0000') : [], appFeed);
+const NO_SEARCH: DirectorySearchView = { entries: null, error: null };
+
+/**
+ * The accounts a typed search finds by the start of a name word, a member number or a phone (in any
+ * written form), followed live; null while nothing is typed. The search goes once typing pauses.
+ */
+export function useDirectorySearch(typed: string): DirectorySearchView | null {
+  const key = searchPrefixes(typed).join('\u0000');
+  const [settled, setSettled] = useState(key);
+  useEffect(() => {
+    if (key === settled) return;
+    const timer = setTimeout(() => setSettled(key), key ? SEARCH_PAUSE_MS : 0);
+    return () => clearTimeout(timer);
+  }, [key, settled]);
+  const { view } = useStore(settled, makeSearch, NO_SEARCH);
+  if (key === '') return null;
+  // Until the latest text has been searched, its results are on their way.
+  return settled === key ? view : NO_SEARCH;
+}
+
+/** One account's directory entry; null until it arrives and when there is none. */
+export function useDirectoryEntry(uid: string | null) {
+  return useLive(uid ? LIVE.directoryEntry(uid) : null, null).data;
+}
+
+/** Accounts per role; null until the first answer. */
+export function useDirectoryRoleCounts(): Partial<Record<Role, number>> | null {
+  return useLive(LIVE.directoryRoles(), null).data;
+}
