@@ -74,7 +74,7 @@ describe('the members list by the directory, in the browser', () => {
           await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
           return card(page, 0).count();
         },
-        { timeout: 30_000, intervals: [300] },
+        { timeout: 30_000, interval: 300 },
       )
       .toBe(1);
     expect(consoleErrors).toEqual([]);
