@@ -115,13 +115,17 @@ export const directory: RuleNode = {
   '.write': FOLLOWER,
   '.read': and(
     STAFF,
-    or(`query.orderByChild == 'createdAt'`, `query.orderByChild == 'roleSince'`),
+    or(
+      `query.orderByChild == 'createdAt'`,
+      `query.orderByChild == 'roleSince'`,
+      `query.orderByChild == 'statusSince'`,
+    ),
     or(
       and(`query.limitToLast != null`, `query.limitToLast <= ${DIRECTORY_READ_MAX}`),
       and(`query.limitToFirst != null`, `query.limitToFirst <= ${DIRECTORY_READ_MAX}`),
     ),
   ),
-  '.indexOn': ['createdAt', 'roleSince'],
+  '.indexOn': ['createdAt', 'roleSince', 'statusSince'],
   $uid: { '.read': STAFF },
 };
 

@@ -5,6 +5,7 @@ import { searchPrefixes, type Role } from '@orvalen/model';
 import {
   DirectoryPage,
   DirectorySearch,
+  type DirectoryList,
   type DirectoryPageView,
   type DirectorySearchView,
 } from './db/directory';
@@ -21,14 +22,15 @@ const appFeed = databaseFeed(db);
 /** How long typing pauses before a search goes to the database (the local filter answers meanwhile). */
 export const SEARCH_PAUSE_MS = 120;
 
-type PageSource = { role: Role | null };
-const PAGE_SOURCES = new Map<Role | null, PageSource>();
-const pageSource = (role: Role | null): PageSource => {
+// One constant source per list, so a store lives as long as the screen shows the same list.
+const PAGE_SOURCES = new Map<Role | null, DirectoryList>();
+const pageSource = (role: Role | null): DirectoryList => {
   let s = PAGE_SOURCES.get(role);
   if (!s) PAGE_SOURCES.set(role, (s = { role }));
   return s;
 };
-const makePage = (s: PageSource) => new DirectoryPage(s.role, appFeed);
+const PENDING_MEMBERS: DirectoryList = { pendingMembers: true };
+const makePage = (s: DirectoryList) => new DirectoryPage(s, appFeed);
 const NO_PAGE: DirectoryPageView = { entries: null, older: { more: false, loading: false }, error: null };
 
 /**
@@ -37,6 +39,13 @@ const NO_PAGE: DirectoryPageView = { entries: null, older: { more: false, loadin
  */
 export function useDirectoryPage(role: Role | null): DirectoryPageView & { more(): void } {
   const { store, view } = useStore(pageSource(role), makePage, NO_PAGE);
+  const more = useCallback(() => store?.more(), [store]);
+  return { ...view, more };
+}
+
+/** The members waiting for approval, newest first, followed live, with the function that brings more. */
+export function usePendingMembers(): DirectoryPageView & { more(): void } {
+  const { store, view } = useStore(PENDING_MEMBERS, makePage, NO_PAGE);
   const more = useCallback(() => store?.more(), [store]);
   return { ...view, more };
 }

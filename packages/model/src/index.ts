@@ -449,6 +449,8 @@ export {
   parseDirectoryEntry,
   roleSince,
   roleSinceRange,
+  statusSince,
+  PENDING_MEMBERS_RANGE,
   type DirectoryEntry,
   SMS_KINDS,
   SMS_TEXT_MAX,

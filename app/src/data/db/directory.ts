@@ -6,6 +6,7 @@
 import {
   PATHS,
   compareKeys,
+  PENDING_MEMBERS_RANGE,
   parseDirectoryEntry,
   roleSinceRange,
   searchRange,
@@ -31,11 +32,16 @@ export type DirectoryFeed = {
 export const newestFirst = (a: DirectoryEntry, b: DirectoryEntry) =>
   b.createdAt - a.createdAt || compareKeys(a.uid, b.uid);
 
-/** The query of the newest `count` accounts, of one role or of every one. */
-export function pageQuery(role: Role | null, count: number): CollectionQuery {
-  return role === null
+/** Which accounts a page follows: every one, one role's, or the members waiting for approval. */
+export type DirectoryList = { role: Role | null } | { pendingMembers: true };
+
+/** The query of the newest `count` accounts of a list. */
+export function pageQuery(list: DirectoryList, count: number): CollectionQuery {
+  if ('pendingMembers' in list)
+    return { orderBy: 'statusSince', ...PENDING_MEMBERS_RANGE, limitToLast: count };
+  return list.role === null
     ? { orderBy: 'createdAt', limitToLast: count }
-    : { orderBy: 'roleSince', ...roleSinceRange(role), limitToLast: count };
+    : { orderBy: 'roleSince', ...roleSinceRange(list.role), limitToLast: count };
 }
 
 export type DirectoryPageView = {
@@ -47,7 +53,7 @@ export type DirectoryPageView = {
 };
 
 /**
- * The newest accounts (of one role, or all), followed live. A page more widens the one subscription by a
+ * The newest accounts of a list (every one, a role's, the members waiting), followed live. A page more widens the one subscription by a
  * page: the wider query replaces the narrower once its first answer is in, so what is shown never empties
  * while it comes.
  */
@@ -63,7 +69,7 @@ export class DirectoryPage {
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly role: Role | null,
+    private readonly list: DirectoryList,
     private readonly feed: DirectoryFeed,
   ) {}
 
@@ -85,7 +91,7 @@ export class DirectoryPage {
     else this.pending = sub;
     sub.off = this.feed.children(
       PATHS.directory(),
-      pageQuery(this.role, count),
+      pageQuery(this.list, count),
       (batch) => {
         if (this.stopped) return;
         for (const { key, value } of batch) {

@@ -1,26 +1,21 @@
 // The super administrator's panel: pending members with approval, the sibling product's counters and
 // administrators, and the wipe of the whole installation through the operations backend.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  isWipeConfirmation,
-  tendaroCounts,
-  type TendaroAdmin,
-  type TendaroAdminRole,
-  type UserRecord,
-} from '@orvalen/model';
-import { approveMemberFromPanel, useAccounts } from '../../data/accounts';
+import { isWipeConfirmation, tendaroCounts, type TendaroAdmin, type TendaroAdminRole } from '@orvalen/model';
+import { approveMemberFromPanel } from '../../data/accounts';
+import { useDirectorySearch, usePendingMembers } from '../../data/directory';
 import { useSession } from '../../data/session/AuthProvider';
 import { TENDARO_MESSAGES, tendaroActions, useTendaroUsers } from '../../data/tendaro';
 import { WIPE_MESSAGES, wipeEverything } from '../../data/wipe';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
-import { pendingMembers, searchAccounts } from './superAdmin/panel';
+import { pendingMembers, searchAccounts, type PanelAccount } from './superAdmin/panel';
 import { SuperAdminView } from './superAdmin/SuperAdminView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
 import { reportOutcome, useSubmit } from '../support/useSubmit';
 
-const NO_USERS: UserRecord[] = [];
+const NO_ACCOUNTS: readonly PanelAccount[] = [];
 
 export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmin'>) {
   const allowed = useSuperAdminOnly(navigation);
@@ -30,7 +25,8 @@ export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmi
 function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const { user } = useSession();
   const toast = useToast();
-  const users = useAccounts().data ?? NO_USERS;
+  // From the staff's directory: the members waiting by index, and the accounts a search names.
+  const waiting = usePendingMembers().entries ?? NO_ACCOUNTS;
   const registrations = useTendaroUsers().data;
 
   const [admins, setAdmins] = useState<TendaroAdmin[] | null>(null);
@@ -56,15 +52,16 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   }, []);
   useEffect(readAdmins, [readAdmins]);
 
-  const pending = useMemo(() => pendingMembers(users), [users]);
+  const found = useDirectorySearch(search)?.entries ?? NO_ACCOUNTS;
+  const pending = useMemo(() => pendingMembers(waiting), [waiting]);
   const counts = useMemo(() => tendaroCounts(registrations ?? []), [registrations]);
-  const matches = useMemo(() => searchAccounts(users, search), [users, search]);
+  const matches = useMemo(() => searchAccounts(found, search), [found, search]);
 
   // A second tap before the row goes must not notify the member twice; other rows go side by side.
   const approval = useSubmit(approveMemberFromPanel, { key: (target) => target, success: 'Imethibitishwa.' });
   const approve = (target: string) => void approval.submit(target);
 
-  const pick = (account: UserRecord) => {
+  const pick = (account: PanelAccount) => {
     setUid(account.uid);
     setName(account.fullName);
     setSearch('');

@@ -12,7 +12,7 @@
 // a page of the list one range of `directory` by `createdAt` or `roleSince`.
 import { isDatabaseKey, PATHS } from '../paths';
 import { storedTzPhone } from '../phone';
-import { parseUser, roleSince, type DirectoryEntry } from '../records';
+import { parseUser, roleSince, statusSince, type DirectoryEntry } from '../records';
 import { isTierId } from '../tiers';
 import type { Contribution, Json, Projection } from './core';
 import { memberStatus } from './figures';
@@ -64,9 +64,11 @@ function entryOf(uid: string, raw: unknown): StoredEntry | null {
     photoURL: u.photoURL ?? '',
     createdAt: u.createdAt,
     roleSince: roleSince(u.role, u.createdAt),
+    statusSince: statusSince(memberStatus(u), u.role, u.createdAt),
     ...(u.memberId ? { memberId: u.memberId } : {}),
     ...(isTierId(u.tier) ? { tier: u.tier } : {}),
     ...(u.region ? { region: u.region } : {}),
+    ...(u.ward ? { ward: u.ward } : {}),
   };
   return entry;
 }

@@ -24,6 +24,7 @@ export const FOLLOWED = {
     'tierAmount',
     'totalDeposit',
     'region',
+    'ward',
     'createdAt',
     'fullName',
     'firstName',

@@ -35,10 +35,13 @@ export const DIRECTORY_ENTRY_SCHEMA = record({
   tier: oneOf(TIER_LIST.map((t) => t.id)),
   totalDeposit: number({ min: 0, whole: true }).or(0),
   region: placeName(),
+  ward: placeName(),
   photoURL: webAddress().or('').required(),
   createdAt: time().or(0).required(),
   /** The role and the creation time in one text, so a role's accounts page newest first by one index. */
   roleSince: text({ max: 80 }),
+  /** The status, the role and the creation time in one text: the members waiting for approval by index. */
+  statusSince: text({ max: 100 }),
 });
 
 export type DirectoryEntry = Simplify<
@@ -65,3 +68,10 @@ export function roleSince(role: Role, createdAt: number): string {
 
 /** The range of `roleSince` values of one role. */
 export const roleSinceRange = (role: Role) => ({ startAt: `${role}|`, endAt: `${role}|~` });
+
+/** The `statusSince` of an account: its status, "|", then its `roleSince`. */
+export const statusSince = (status: string, role: Role, createdAt: number) =>
+  `${status}|${roleSince(role, createdAt)}`;
+
+/** The range of `statusSince` values of the members waiting for approval. */
+export const PENDING_MEMBERS_RANGE = { startAt: 'pending|member|', endAt: 'pending|member|~' };

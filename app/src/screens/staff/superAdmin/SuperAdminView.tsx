@@ -9,7 +9,6 @@ import {
   type TendaroAdmin,
   type TendaroAdminRole,
   type TendaroCounts,
-  type UserRecord,
 } from '@orvalen/model';
 import {
   Button,
@@ -26,18 +25,18 @@ import {
 } from '../../../ui/kit';
 import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
-import { shortUid } from './panel';
+import { shortUid, type PanelAccount } from './panel';
 
 export type SuperAdminViewProps = {
   onBack: () => void;
-  pending: readonly UserRecord[];
+  pending: readonly PanelAccount[];
   onApprove: (uid: string) => void;
   counts: TendaroCounts;
 
   search: string;
   onSearch: (text: string) => void;
-  matches: readonly UserRecord[];
-  onPick: (account: UserRecord) => void;
+  matches: readonly PanelAccount[];
+  onPick: (account: PanelAccount) => void;
   role: TendaroAdminRole;
   onRole: (role: TendaroAdminRole) => void;
   uid: string;
