@@ -6,6 +6,12 @@ import { type Case, NOT_STAFF, STAFF, read, set, update } from './helpers.js';
 const entry = { fullName: 'Neema Kisanga', role: 'member', status: 'approved', createdAt: 1 };
 const PAGE: Query = { orderByChild: 'createdAt', limitToLast: 50 };
 const CHIP: Query = { orderByChild: 'roleSince', startAt: 'member|', endAt: 'member|~', limitToLast: 50 };
+const PENDING: Query = {
+  orderByChild: 'statusSince',
+  startAt: 'pending|member|',
+  endAt: 'pending|member|~',
+  limitToLast: 50,
+};
 const SEARCH: Query = { orderByKey: true, startAt: 'nee', endAt: 'nee\uf8ff', limitToFirst: 50 };
 const stored = (t: Record<string, unknown>) => {
   t.directory = { member: entry };
@@ -18,6 +24,7 @@ export const directoryCases: Record<string, Case[]> = {
     ...STAFF.flatMap((w) => [
       read(w, '/directory', true, { query: PAGE, tree: stored }),
       read(w, '/directory', true, { query: CHIP, tree: stored }),
+      read(w, '/directory', true, { query: PENDING, tree: stored }),
       read(w, '/directory/member', true, { tree: stored }),
     ]),
     ...NOT_STAFF.flatMap((w) => [
