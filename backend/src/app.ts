@@ -10,6 +10,7 @@ import { errorFields } from './log.js';
 import { adminRoutes } from './admin/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
+import { reviewRoutes } from './payments/review-routes.js';
 import { createPayments, type Payments } from './payments/service.js';
 
 // The app shows an error's message to the member as it stands.
@@ -78,6 +79,7 @@ export function createApp(deps: AppDeps): Hono {
   const payments = deps.payments ?? createPayments(deps);
   app.route('/api/clickpesa', clickPesaRoutes(payments, config));
   app.route('/api/pesapal', pesapalRoutes(payments, config));
+  app.route('/api/payments/review', reviewRoutes(payments));
   app.route('/admin', adminRoutes(deps));
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));

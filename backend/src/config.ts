@@ -56,6 +56,14 @@ export type Config = {
   paymentLeaseMs: number;
   /** Per order, at most one provider status query at a time and one per this long (0: no pause). */
   providerQueryIntervalMs: number;
+  /**
+   * Credited orders are asked about again for `watchMs` (a refund or reversal shows only in a status
+   * query): first `firstCheckMs` after the credit, then less often as they age, at most `perSweep`
+   * orders per sweep.
+   */
+  reversalWatch: { watchMs: number; firstCheckMs: number; perSweep: number };
+  /** How often the payments are checked against the ledger (0: never), and over how many days. */
+  reconciliation: { everyMs: number; days: number };
   /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
   expo: { pushUrl: string; accessToken?: string; worker: boolean };
   logLevel: LogLevel;
@@ -194,6 +202,11 @@ const envSchema = z.object({
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
+  PAYMENT_REVERSAL_WATCH_DAYS: optional(wholeNumber).default(30),
+  PAYMENT_REVERSAL_FIRST_CHECK_SECONDS: optional(wholeNumber).default(900),
+  PAYMENT_REVERSAL_CHECKS_PER_SWEEP: optional(wholeNumber).default(100),
+  RECONCILIATION_SECONDS: optional(wholeNumber).default(3600),
+  RECONCILIATION_DAYS: optional(wholeNumber).default(14),
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
@@ -232,6 +245,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.PAYMENT_REVERSAL_FIRST_CHECK_SECONDS < 1)
+    problems.push('PAYMENT_REVERSAL_FIRST_CHECK_SECONDS: must be at least 1');
+  if (e.PAYMENT_REVERSAL_CHECKS_PER_SWEEP < 1)
+    problems.push('PAYMENT_REVERSAL_CHECKS_PER_SWEEP: must be at least 1');
+  if (e.RECONCILIATION_DAYS < 1 || e.RECONCILIATION_DAYS > 62)
+    problems.push('RECONCILIATION_DAYS: must be between 1 and 62');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -272,6 +291,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
+    reversalWatch: {
+      watchMs: e.PAYMENT_REVERSAL_WATCH_DAYS * 86_400_000,
+      firstCheckMs: e.PAYMENT_REVERSAL_FIRST_CHECK_SECONDS * 1000,
+      perSweep: e.PAYMENT_REVERSAL_CHECKS_PER_SWEEP,
+    },
+    reconciliation: { everyMs: e.RECONCILIATION_SECONDS * 1000, days: e.RECONCILIATION_DAYS },
     expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
     logLevel: e.LOG_LEVEL,
   };
@@ -311,6 +336,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     paymentStarts: config.paymentStarts,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
+    reversalWatch: config.reversalWatch,
+    reconciliation: config.reconciliation,
     expo: {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),

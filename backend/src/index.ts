@@ -26,6 +26,7 @@ const app = createApp({ config, log, firebase, payments });
 const recovery = startPaymentRecovery({
   payments,
   log,
+  watch: config.reversalWatch,
   everyMs: config.paymentRecoveryMs,
   creditingEveryMs: config.paymentLeaseMs / 2,
 });

@@ -1,5 +1,5 @@
 // The ClickPesa routes: mobile-money push to the member's phone, its status and the provider's webhook.
-import { PATHS, buildOpenOrder } from '@orvalen/model';
+import { PATHS, buildOpenOrder, parsePayment } from '@orvalen/model';
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { Config } from '../config.js';
@@ -8,8 +8,9 @@ import { readJsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
 import { CLICKPESA_FAILED, verifyClickPesaChecksum } from './clickpesa.js';
-import { leavePending, paymentPath, readPayment } from './crediting.js';
-import { newOrderReference, ORDER_REFERENCE } from './input.js';
+import { leavePending } from './holds.js';
+import { patchPayment, paymentPath, readPayment, retryingTransaction } from './store.js';
+import { intentOrderReference, newOrderReference, ORDER_REFERENCE } from './input.js';
 import { initiateBody, webhookBody } from './bodies.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
@@ -32,17 +33,42 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     async (c) => {
       const uid = c.get('uid');
       const client = need(clickpesa);
-      const { amount, phone: phoneNumber } = c.req.valid('json');
-      takeStart(uid);
-
-      const ref = newOrderReference();
+      const { amount, phone: phoneNumber, intentKey } = c.req.valid('json');
       const t = Date.now();
+      // One order per payment intent: the retry of a start whose answer was lost, a second tap, the same
+      // start at another instance all find the order the first one made, and no second push goes out.
+      const ref = intentKey ? intentOrderReference(uid, intentKey) : newOrderReference();
+      const order = {
+        uid,
+        amount,
+        status: 'pending',
+        createdAt: t,
+        updatedAt: t,
+        ...(intentKey ? { intentKey } : {}),
+      };
+      const repeated = (found: unknown) => {
+        const rec = parsePayment(found);
+        if (!rec || rec.uid !== uid) throw new ApiError(409, 'intent_conflict', MSG.refused);
+        if (rec.amount !== amount) throw new ApiError(409, 'intent_conflict', MSG.intentChanged);
+        log.info('payment start repeated', { provider: 'clickpesa', ref, status: rec.status });
+        return c.json({ ok: true, orderReference: ref, status: CLICKPESA_TEXT[rec.status], repeated: true });
+      };
+      if (intentKey) {
+        // A repeat costs no start of the account's allowance; a new intent does.
+        const known: unknown = (await db().ref(paymentPath('clickpesa', ref)).once('value')).val();
+        if (known !== null) return repeated(known);
+        takeStart(uid);
+        const tx = await retryingTransaction(db().ref(paymentPath('clickpesa', ref)), (cur: unknown) =>
+          cur === null ? order : undefined,
+        );
+        if (!tx.committed) return repeated(tx.snapshot.val());
+      } else takeStart(uid);
       // Recorded before the push so that a webhook arriving first finds its order, with the member's
       // open order (shown as waiting until it is credited, fails or goes to staff).
       await db()
         .ref()
         .update({
-          [paymentPath('clickpesa', ref)]: { uid, amount, status: 'pending', createdAt: t, updatedAt: t },
+          ...(intentKey ? {} : { [paymentPath('clickpesa', ref)]: order }),
           [PATHS.openOrder(uid, ref)]: buildOpenOrder('clickpesa', amount, t),
         });
       try {
@@ -124,15 +150,33 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     await next();
   });
 
-  // A webhook is a hint only: the order is always confirmed with the provider's query.
+  // A webhook is a hint only: the order is always confirmed with the provider's query. It is answered
+  // 2xx once noted on the order's record (what ClickPesa does after another answer is not documented);
+  // the confirmation goes on from the record, after the answer, and the sweep asks again if it fails.
   app.post('/webhook', noteSignature, webhookBody, async (c) => {
-    const ref = c.req.valid('json').data.orderReference;
-    if (!(await readPayment(db(), 'clickpesa', ref))) return c.json({ ok: true, known: false });
-    try {
-      return c.json({ ok: true, status: await settleClickPesa(ref) });
-    } catch (err) {
-      throw providerFailed(err, 'clickpesa');
+    const { data } = c.req.valid('json');
+    const ref = data.orderReference;
+    const rec = await readPayment(db(), 'clickpesa', ref);
+    if (!rec) {
+      log.warn('webhook for an unknown order', { provider: 'clickpesa' });
+      return c.json({ ok: true, known: false });
     }
+    const t = Date.now();
+    await patchPayment(db(), 'clickpesa', ref, (r) => ({
+      hintAt: t,
+      // A credited order's watch looks at it at once: a webhook may be the first word of a refund.
+      ...(r.status === 'credited' ? { nextCheckAt: t } : {}),
+    }));
+    const confirm =
+      rec.status === 'credited' ? payments.checkCredited('clickpesa', ref) : settleClickPesa(ref);
+    void Promise.resolve(confirm).catch((err: unknown) =>
+      log.warn('webhook confirmation failed', {
+        provider: 'clickpesa',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status } : errorFields(err)),
+      }),
+    );
+    return c.json({ ok: true, known: true });
   });
 
   return app;

@@ -46,7 +46,9 @@ export type LedgerDeposit = { id: string; userId: string; amount: number; superO
 
 /**
  * The multi-path update (paths from the root) that records `deposit` with its receipt: written whole or
- * not at all. `depositedAt` is the member's new `lastDepositAt`.
+ * not at all. `depositedAt` is the member's new `lastDepositAt`. A reversal (a negative deposit naming the
+ * one it takes back) lowers the balance and the totals by the same server increment and leaves the
+ * member's last-deposit time alone: money taken back is no contribution.
  */
 export function depositLedgerUpdate(
   deposit: LedgerDeposit & Record<string, unknown>,
@@ -54,10 +56,11 @@ export function depositLedgerUpdate(
   depositedAt: number,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
+  const reversal = typeof deposit.reversalOf === 'string';
   return {
     [PATHS.deposit(id)]: deposit,
     [PATHS.userField(userId, 'totalDeposit')]: serverIncrement(amount),
-    [PATHS.userField(userId, 'lastDepositAt')]: depositedAt,
+    ...(reversal ? {} : { [PATHS.userField(userId, 'lastDepositAt')]: depositedAt }),
     [PATHS.userField(userId, 'lastDepositId')]: id,
     [PATHS.receipt(userId, id)]: receipt,
     [PATHS.depositTotal('all')]: serverIncrement(amount),

@@ -110,6 +110,13 @@ export const PATHS = {
   allOpenOrders: () => 'openOrders',
   openOrders: (uid: string) => `openOrders/${key(uid)}`,
   openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
+  // Orders held for staff (the backend keeps them beside its records); read by administrators.
+  paymentReviews: () => 'paymentReviews',
+  paymentReview: (ref: string) => `paymentReviews/${key(ref)}`,
+  // The backend's check of the providers' payments against the ledger, per day in Tanzania.
+  reconciliationDays: () => 'reconciliation/days',
+  reconciliationDay: (day: string) => `reconciliation/days/${key(day)}`,
+  reconciliationSummary: () => 'reconciliation/summary',
   // The push workers' lock around claiming queue entries; closed to every client.
   pushClaimLock: () => 'push_worker/claimLock',
 } as const;

@@ -19,3 +19,5 @@ export * from './staffDirectory';
 export * from './tendaro';
 export * from './openOrder';
 export { filedBy, type FiledFor } from './filed';
+export * from './paymentReview';
+export * from './reconciliation';
