@@ -97,7 +97,8 @@ describe("the staff's desks without a network", () => {
         await page.getByTestId('messages-submit').click();
       },
       done: 'Imekamilika: Ujumbe "Mkutano".',
-      stored: () => Object.keys(owner(`messages/${uid.asha}`) ?? {}).length === 1,
+      // What the device writes: its one request (the backend then sends it to every member).
+      stored: () => Object.keys(owner(`broadcasts/${uid.me}`) ?? {}).length === 1,
     },
     {
       flow: "a report's next step",
@@ -155,6 +156,10 @@ describe("the staff's desks without a network", () => {
       await banner().waitFor({ state: 'detached', timeout: 15_000 });
     },
   );
+
+  it('the broadcast kept offline reached its member once', async () => {
+    await expect.poll(() => Object.keys(owner(`messages/${uid.asha}`) ?? {}).length).toBe(1);
+  });
 
   it("the site's contacts opened offline: the network message, and a second try once it is back", async () => {
     await page.getByTestId('tab-AdminDashboardTab').click();

@@ -17,6 +17,7 @@ const benches = [
   'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
   'devstack/bench/staff-figures.ts',
+  'devstack/bench/desks.ts',
 ];
 let failed = 0;
 for (const b of benches) {

@@ -57,6 +57,13 @@ export type Config = {
   /** Per order, at most one provider status query at a time and one per this long (0: no pause). */
   providerQueryIntervalMs: number;
   /**
+   * How long an instance's claim on a broadcast it is sending lasts without renewal (renewed every third
+   * of it); a crashed instance's broadcast is taken up by another within about one and a half of it.
+   */
+  broadcastLeaseMs: number;
+  /** Addressees per batch of a broadcast (each costs three records in one update). */
+  broadcastBatchSize: number;
+  /**
    * Credited orders are asked about again for `watchMs` (a refund or reversal shows only in a status
    * query): first `firstCheckMs` after the credit, then less often as they age, at most `perSweep`
    * orders per sweep.
@@ -207,6 +214,8 @@ const envSchema = z.object({
   PAYMENT_REVERSAL_CHECKS_PER_SWEEP: optional(wholeNumber).default(100),
   RECONCILIATION_SECONDS: optional(wholeNumber).default(3600),
   RECONCILIATION_DAYS: optional(wholeNumber).default(14),
+  BROADCAST_LEASE_SECONDS: optional(wholeNumber).default(30),
+  BROADCAST_BATCH_SIZE: optional(wholeNumber).default(250),
   EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
@@ -251,6 +260,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push('PAYMENT_REVERSAL_CHECKS_PER_SWEEP: must be at least 1');
   if (e.RECONCILIATION_DAYS < 1 || e.RECONCILIATION_DAYS > 62)
     problems.push('RECONCILIATION_DAYS: must be between 1 and 62');
+  if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
+  if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
+    problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -297,6 +309,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       perSweep: e.PAYMENT_REVERSAL_CHECKS_PER_SWEEP,
     },
     reconciliation: { everyMs: e.RECONCILIATION_SECONDS * 1000, days: e.RECONCILIATION_DAYS },
+    broadcastLeaseMs: e.BROADCAST_LEASE_SECONDS * 1000,
+    broadcastBatchSize: e.BROADCAST_BATCH_SIZE,
     expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
     logLevel: e.LOG_LEVEL,
   };
@@ -338,6 +352,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     providerQueryIntervalMs: config.providerQueryIntervalMs,
     reversalWatch: config.reversalWatch,
     reconciliation: config.reconciliation,
+    broadcastLeaseMs: config.broadcastLeaseMs,
+    broadcastBatchSize: config.broadcastBatchSize,
     expo: {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),

@@ -20,9 +20,10 @@ export type Firebase = {
   /** The service's own database client: the access rules do not apply to it. */
   db(): Database;
   /**
-   * A client that acts under the access rules as the crediting identity (OPERATIONS_BACKEND_UID), which
-   * the rules allow exactly the ledger shape of a provider payment: a stale or confused writer cannot
-   * credit an order twice or write anything else through it.
+   * A client that acts under the access rules as the backend's identity (OPERATIONS_BACKEND_UID), which
+   * the rules allow exactly the ledger shape of a provider payment and a broadcast's progress with its
+   * batches: a stale or confused writer cannot credit an order twice, send a broadcast's batch twice or
+   * write anything else through it.
    */
   creditingDb(): Database;
   /** Releases the database connections (they would keep the process alive). */

@@ -5,6 +5,8 @@ import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
 import { createLogger, errorFields } from './log.js';
+import { startBroadcasts } from './broadcast/service.js';
+import { serverClock } from './payments/store.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
@@ -29,6 +31,14 @@ const recovery = startPaymentRecovery({
   watch: config.reversalWatch,
   everyMs: config.paymentRecoveryMs,
   creditingEveryMs: config.paymentLeaseMs / 2,
+});
+const broadcasts = startBroadcasts({
+  db: firebase.db(),
+  rulesDb: firebase.creditingDb(),
+  log,
+  leaseMs: config.broadcastLeaseMs,
+  batchSize: config.broadcastBatchSize,
+  now: serverClock(firebase.db()),
 });
 const pushWorker: PushWorker | null = config.expo.worker
   ? startPushWorker({
@@ -75,6 +85,7 @@ function shutdown(signal: string) {
       Promise.all([
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
         recovery.stop(),
+        broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
       ]),
       new Promise((r) => setTimeout(r, 5000).unref()),
     ]);

@@ -109,6 +109,7 @@ function seed() {
       [juma.uid]: { OV2: { provider: 'pesapal', amount: 2000, createdAt: 1, trackingId: 'T-2' } },
     },
     staffDirectory: { [asha.uid]: true, [admin.uid]: true },
+    broadcasts: { [asha.uid]: { b1: { subject: 'x' } }, [juma.uid]: { b2: { subject: 'y' } } },
   });
 }
 
@@ -141,6 +142,7 @@ describe('POST /admin/delete-user', () => {
       `notifications/${asha.uid}`,
       `messages/${asha.uid}`,
       `openOrders/${asha.uid}`,
+      `broadcasts/${asha.uid}`,
       `staffDirectory/${asha.uid}`,
     ])
       expect([p, read(p)]).toEqual([p, null]);
@@ -158,6 +160,7 @@ describe('POST /admin/delete-user', () => {
       `notifications/${juma.uid}`,
       `messages/${juma.uid}`,
       `openOrders/${juma.uid}`,
+      `broadcasts/${juma.uid}`,
       `staffDirectory/${admin.uid}`,
     ])
       expect([p, read(p)]).not.toEqual([p, null]);

@@ -1,16 +1,21 @@
-// A leader's broadcast to 5,000 members through the real "Tuma" screen in Chromium (cache disabled), once as
-// is and once as a mid-range phone (4x CPU throttling, a 4G profile: Chromium's own throttling for HTTP, and
-// the database's WebSocket, which that throttling leaves alone, shaped here to the same round trip and
-// rates). Figures, from the tap on "Tuma" as the page receives it:
-//   records_ms  until the last batch of messages and notifications is stored (the progress line reads
-//               5,000 of 5,000: every update up to then acknowledged by the database);
-//   done_ms     until the success notice: every queue entry stored too;
-// and what the sender's device sent meanwhile on its database connection (bytes of every WebSocket frame,
-// requests = database messages), plus any HTTP request the page made. Counts are checked afterwards in the
-// stored tree. The push worker of the operations backend drains the queue at the same time, as it would.
+// A leader's broadcast to 5,000 members through the real "Tuma" screen in Chromium (cache disabled), as is
+// and on the phone profile (4x CPU; 4G at 165 ms round trip, ~8 Mbit/s down, 1.35 Mbit/s up, applied by
+// Chromium to every request and to the database's WebSocket alike). The device writes one request; the
+// operations backend (its own process, with its push worker draining the queue at the same time) sends it
+// to every member. Figures, each from the tap on "Tuma" as the page receives it:
+//   stored_ms          until every member's message, notification and queue entry is stored: the request
+//                      reads "sent" in the database, which the backend's last batch writes in the same
+//                      update as the last records (the counts are checked afterwards in the stored tree);
+//   shown_ms           until the sender's screen says "Ujumbe umetumwa kwa 5000.";
+//   progress_shown     how many "Imewafikia n kati ya N…" lines the sender saw meanwhile;
+//   upload_bytes       everything the sender's device sent meanwhile: every WebSocket frame of its
+//                      database connections (the request, listens, keep-alives), as the database counts
+//                      them, and the address and body of every HTTP request (none is expected);
+//   upload_db_messages the database messages among them.
+// The members list the form offers one by one is loaded before the tap (as the sender would wait for it).
 // JSON lines.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { withBenchSystem } from './support.js';
+import type { Browser, Page } from 'playwright-core';
+import { BENCH_PROFILES, throttlePage, withBenchSystem, type BenchProfile } from './support.js';
 import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
@@ -28,12 +33,7 @@ const BODY =
   'na kadi yako ya uanachama. Kwa maswali piga simu ofisini au tuma ujumbe kwa mratibu wa eneo lako. ' +
   'Asanteni kwa kuendelea kusaidiana.';
 
-type Profile = { name: string; cpu?: number; network?: { latency: number; down: number; up: number } };
-const PROFILES: Profile[] = [
-  { name: 'desktop' },
-  // Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-  { name: 'mid_range_phone_4g', cpu: 4, network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 } },
-];
+const PROFILES: BenchProfile[] = BENCH_PROFILES.filter((p) => p.name === 'desktop' || p.name === 'phone_4g');
 
 /** Member records as sign-up writes them. */
 function members(): Record<string, Record<string, unknown>> {
@@ -84,81 +84,54 @@ async function createSender(system: LocalSystem): Promise<string> {
   return uid;
 }
 
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (profile.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latency,
-      downloadThroughput: profile.network.down,
-      uploadThroughput: profile.network.up,
-    });
-}
-
-type Frame = string | Buffer;
-
-/** Delivers frames in order as a link of the given rate and one-way delay would. */
-function shapedLink(deliver: (frame: Frame) => void, bytesPerSecond: number, delayMs: number) {
-  // One queue and one timer: separate timers due at the same moment may fire out of order, and a message
-  // split into frames must arrive whole.
-  const queue: { frame: Frame; at: number }[] = [];
-  let freeAt = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const pump = () => {
-    timer = null;
-    while (queue.length > 0 && queue[0].at <= Date.now()) deliver(queue.shift()!.frame);
-    if (queue.length > 0) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-  return (frame: Frame) => {
-    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-    freeAt = Math.max(Date.now(), freeAt) + (size / bytesPerSecond) * 1000;
-    queue.push({ frame, at: freeAt + delayMs });
-    if (!timer) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-}
-
-/** Passes the database's WebSocket through links shaped like the profile's network, both ways. */
-async function shapeDatabaseSocket(context: BrowserContext, net: NonNullable<Profile['network']>) {
-  await context.routeWebSocket(/\/\.ws\?/, (page) => {
-    const server = page.connectToServer();
-    page.onMessage(shapedLink((f) => server.send(f), net.up, net.latency / 2));
-    server.onMessage(shapedLink((f) => page.send(f), net.down, net.latency / 2));
-  });
-}
-
 /**
- * Notes in the page, without polling delay, the time of the tap on "Tuma", of the progress line reading
- * every addressee, and of the success notice. (A script text: the TypeScript runner would add helpers to
- * a function body that do not exist in the page.)
+ * Notes in the page, without polling delay, the time of the tap on "Tuma", each progress line, and the
+ * success notice. (A script text: the TypeScript runner would add helpers to a function body that do not
+ * exist in the page.)
  */
 async function armWatches(page: Page, total: number): Promise<void> {
   await page.evaluate(`
-    window.broadcastTimes = {};
+    window.broadcastTimes = { progress: [] };
     document.addEventListener('click', (event) => {
       if (event.target.closest('[data-testid="messages-submit"]')) window.broadcastTimes.tap ??= Date.now();
     }, true);
-    const progress = 'Imewafikia ${total} kati ya ${total}';
     const done = 'Ujumbe umetumwa kwa ${total}.';
     const observer = new MutationObserver(() => {
       const t = window.broadcastTimes;
-      const text = document.body.innerText;
-      if (!t.records && text.includes(progress)) t.records = Date.now();
-      if (!t.done && text.includes(done)) { t.done = Date.now(); t.records ??= t.done; observer.disconnect(); }
+      const line = document.querySelector('[data-testid="messages-progress"]')?.textContent;
+      if (line && t.progress[t.progress.length - 1] !== line) t.progress.push(line);
+      if (!t.done && document.body.innerText.includes(done)) { t.done = Date.now(); observer.disconnect(); }
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     undefined;
   `);
 }
 
-async function run(browser: Browser, system: LocalSystem, senderUid: string, profile: Profile) {
+/** Resolves with the time the sender's newest request reads "sent" in the database (checked every 5 ms). */
+function whenStored(
+  system: LocalSystem,
+  senderUid: string,
+  known: ReadonlySet<string>,
+): Promise<{ id: string; at: number }> {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      const all = (system.database.read(system.endpoints.namespace, `broadcasts/${senderUid}`) ??
+        {}) as Record<string, { state?: string }>;
+      for (const [id, req] of Object.entries(all))
+        if (!known.has(id) && req.state === 'sent') {
+          clearInterval(timer);
+          resolve({ id, at: Date.now() });
+        }
+    }, 5);
+  });
+}
+
+async function run(browser: Browser, system: LocalSystem, senderUid: string, profile: BenchProfile) {
   const ns = system.endpoints.namespace;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (profile.network) await shapeDatabaseSocket(context, profile.network);
     const page = await context.newPage();
-    await throttle(await context.newCDPSession(page), profile);
+    await throttlePage(await context.newCDPSession(page), profile);
     await page.goto(`${system.endpoints.app}/auth?mode=login`);
     await page.getByTestId('auth-email').fill(SENDER_EMAIL);
     await page.getByTestId('auth-password').fill(PASSWORD);
@@ -174,52 +147,51 @@ async function run(browser: Browser, system: LocalSystem, senderUid: string, pro
     await page.getByTestId('messages-subject').fill(SUBJECT);
     await page.getByTestId('messages-body').fill(BODY);
 
-    const httpRequests: string[] = [];
-    await armWatches(page, MEMBERS);
-    system.database.resetStats();
+    let httpBytes = 0;
+    let httpRequests = 0;
     page.on('request', (r) => {
-      if (!r.url().startsWith('data:')) httpRequests.push(r.url());
+      if (r.url().startsWith('data:')) return;
+      httpRequests++;
+      // The request line and its body (headers are a few hundred bytes more each; none is expected).
+      httpBytes += r.url().length + (r.postDataBuffer()?.length ?? 0);
     });
+    await armWatches(page, MEMBERS);
+    const known = new Set(Object.keys((system.database.read(ns, `broadcasts/${senderUid}`) ?? {}) as object));
+    const stored = whenStored(system, senderUid, known);
+    system.database.resetStats();
     await page.getByTestId('messages-submit').click();
+    const { id, at: storedAt } = await stored;
     await page.getByText(`Ujumbe umetumwa kwa ${MEMBERS}.`).waitFor({ timeout: 600_000 });
     const times = (await page.evaluate('window.broadcastTimes')) as {
       tap: number;
-      records: number;
       done: number;
+      progress: string[];
     };
     const sent = system.database.stats(ns).filter((s) => s.uid === senderUid);
-    const bytes = sent.reduce((n, s) => n + s.bytesReceived, 0);
-    const requests = sent.reduce((n, s) => n + s.messagesReceived, 0);
+    const dbBytes = sent.reduce((n, s) => n + s.bytesReceived, 0);
 
-    // Every member holds one more message and one more notification.
-    const messages = system.database.read(ns, 'messages') as Record<string, Record<string, unknown>>;
-    const notifications = system.database.read(ns, 'notifications') as Record<
-      string,
-      Record<string, unknown>
-    >;
-    const counts = (node: Record<string, Record<string, unknown>>) =>
-      Object.values(node ?? {}).map((inbox) => Object.keys(inbox).length);
-    const runIndex = PROFILES.indexOf(profile) + 1;
-    for (const [what, node] of [
-      ['messages', messages],
-      ['notifications', notifications],
-    ] as const) {
-      const c = counts(node);
-      if (c.length !== MEMBERS || c.some((n) => n !== runIndex))
-        throw new Error(`${what}: ${c.length} inboxes, counts ${[...new Set(c)].join(',')}`);
+    // Every member holds this broadcast's message, notification and queue entry (or had it delivered
+    // by the push worker, which removes the entry), once.
+    let missing = 0;
+    for (const uid of Object.keys(members())) {
+      if (!system.database.read(ns, `messages/${uid}/${id}`)) missing++;
+      if (!system.database.read(ns, `notifications/${uid}/${id}~${uid}`)) missing++;
     }
+    if (missing) throw new Error(`${missing} records missing`);
 
     console.log(
       JSON.stringify({
         bench: 'broadcast_5000_members',
         profile: profile.name,
         addressees: MEMBERS,
-        records_ms: times.records - times.tap,
-        done_ms: times.done - times.tap,
-        device_sent_bytes: bytes,
-        device_sent_requests: requests,
-        bytes_per_addressee: Math.round(bytes / MEMBERS),
-        http_requests: httpRequests.length,
+        stored_ms: storedAt - times.tap,
+        shown_ms: times.done - times.tap,
+        progress_shown: times.progress.length,
+        upload_bytes: dbBytes + httpBytes,
+        upload_db_bytes: dbBytes,
+        upload_db_messages: sent.reduce((n, s) => n + s.messagesReceived, 0),
+        upload_http_requests: httpRequests,
+        goals: { stored_ms: 5000, upload_bytes: 10_240 },
       }),
     );
   } finally {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { freePorts, startLocalSystem, type LocalSystem } from '../src/stack.js';
 import { buildWeb } from '../src/web-build.js';
@@ -71,3 +71,129 @@ export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+type Frame = string | Buffer;
+
+/** Delivers frames in order as a link of the given rate and one-way delay would. */
+function shapedLink(deliver: (frame: Frame) => void, bytesPerSecond: number, delayMs: number) {
+  // One queue and one timer: separate timers due at the same moment may fire out of order, and a message
+  // split into frames must arrive whole.
+  const queue: { frame: Frame; at: number }[] = [];
+  let freeAt = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const pump = () => {
+    timer = null;
+    while (queue.length > 0 && queue[0].at <= Date.now()) deliver(queue.shift()!.frame);
+    if (queue.length > 0) timer = setTimeout(pump, queue[0].at - Date.now());
+  };
+  return (frame: Frame) => {
+    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    freeAt = Math.max(Date.now(), freeAt) + (size / bytesPerSecond) * 1000;
+    queue.push({ frame, at: freeAt + delayMs });
+    if (!timer) timer = setTimeout(pump, queue[0].at - Date.now());
+  };
+}
+
+/** Joins the database protocol's split messages (a count frame, then that many pieces). */
+function messages(onMessage: (text: string, bytes: number) => void) {
+  let left = 0;
+  let text = '';
+  let bytes = 0;
+  return (frame: Frame) => {
+    const piece = typeof frame === 'string' ? frame : frame.toString('utf8');
+    bytes += Buffer.byteLength(piece);
+    if (left === 0 && /^\d+$/.test(piece)) {
+      left = Number(piece);
+      text = '';
+      return;
+    }
+    text += piece;
+    if (left > 0 && --left > 0) return;
+    onMessage(text, bytes);
+    text = '';
+    bytes = 0;
+  };
+}
+
+/** What the pages' database WebSockets received since the last reset, in bytes of every frame. */
+export type SocketCount = {
+  bytes: number;
+  /** The same bytes by the tree's first path segment the message was about ("other": the protocol's own). */
+  byNode: Record<string, number>;
+  /** When the last frame arrived (Date.now()). */
+  lastAt: number;
+};
+
+export type SocketTap = {
+  count(): SocketCount;
+  reset(): void;
+  /** Resolves once nothing has arrived for `quietMs` (at most `maxMs`), with the time that took. */
+  quiet(quietMs: number, maxMs?: number): Promise<number>;
+};
+
+/**
+ * Passes the database's WebSocket of every page of `context` through this process, shaped like the
+ * profile's network both ways (Chromium's own throttling leaves WebSockets alone), and counts what the
+ * pages receive on it.
+ */
+export async function routeDatabaseSocket(
+  context: BrowserContext,
+  profile: BenchProfile,
+): Promise<SocketTap> {
+  let count: SocketCount = { bytes: 0, byNode: {}, lastAt: Date.now() };
+  const net = profile.network;
+  await context.routeWebSocket(/\/\.ws\?/, (ws) => {
+    const server = ws.connectToServer();
+    // Requests name their path; answers only their request's number.
+    const asked = new Map<number, string>();
+    const nodeOf = (p: unknown) =>
+      typeof p === 'string' ? p.replace(/^\//, '').split('/')[0] || 'root' : 'other';
+    const noteRequest = messages((text) => {
+      try {
+        const m = JSON.parse(text) as { d?: { r?: number; b?: { p?: string } } };
+        if (typeof m.d?.r === 'number') asked.set(m.d.r, nodeOf(m.d.b?.p));
+      } catch {
+        // a keepalive
+      }
+    });
+    const noteAnswer = messages((text, bytes) => {
+      let node = 'other';
+      try {
+        const m = JSON.parse(text) as { d?: { r?: number; b?: { p?: string } } };
+        if (typeof m.d?.b?.p === 'string') node = nodeOf(m.d.b.p);
+        else if (typeof m.d?.r === 'number') node = asked.get(m.d.r) ?? 'other';
+      } catch {
+        // not JSON: the protocol's own
+      }
+      count.bytes += bytes;
+      count.byNode[node] = (count.byNode[node] ?? 0) + bytes;
+      count.lastAt = Date.now();
+    });
+    const up = net
+      ? shapedLink((f) => server.send(f), net.up, net.latency / 2)
+      : (f: Frame) => server.send(f);
+    // Counted as the page receives it.
+    const deliver = (f: Frame) => {
+      ws.send(f);
+      noteAnswer(f);
+    };
+    const down = net ? shapedLink(deliver, net.down, net.latency / 2) : deliver;
+    ws.onMessage((f) => {
+      noteRequest(f);
+      up(f);
+    });
+    server.onMessage(down);
+  });
+  return {
+    count: () => ({ ...count, byNode: { ...count.byNode } }),
+    reset: () => {
+      count = { bytes: 0, byNode: {}, lastAt: Date.now() };
+    },
+    quiet: async (quietMs, maxMs = 120_000) => {
+      const start = Date.now();
+      while (Date.now() - count.lastAt < quietMs && Date.now() - start < maxMs)
+        await new Promise((r) => setTimeout(r, 100));
+      return Date.now() - start;
+    },
+  };
+}

@@ -43,7 +43,7 @@ const DECIDED_HERE = and(
 
 export const emergencies: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  // status: the open requests the staff dashboard counts.
+  // status: the open requests the staff dashboard counts and the desk follows; decided ones paged back.
   '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,

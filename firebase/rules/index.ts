@@ -1,5 +1,6 @@
 // The access rules and indexes of the database, one module per top-level node; the root grants nothing.
 import { audit } from './audit';
+import { broadcastAddressees, broadcastJobs, broadcasts } from './broadcasts';
 import { deposits } from './deposits';
 import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
@@ -37,6 +38,9 @@ export function buildRules() {
       notification_queue,
       noticeTimes,
       messages,
+      broadcasts,
+      broadcastJobs,
+      broadcastAddressees,
       audit,
       siteConfig,
       staffDirectory,

@@ -2,6 +2,7 @@
 // list and its push queue entry under the same key, written together; what a member may tell the staff
 // directory, and how often.
 import {
+  BROADCAST_KEY_SEPARATOR,
   MEMBER_NOTICES,
   MEMBER_NOTICE_BODY_MAX,
   MEMBER_NOTICE_INTERVAL_MS,
@@ -28,6 +29,7 @@ import {
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere } from './ledger';
+import { broadcastBatch } from './broadcasts';
 import { hasRequired, shape } from './shape';
 
 // The operations backend tells a member of a crediting in the same update as the deposit: only then, and
@@ -91,6 +93,23 @@ const MEMBER_NOTICE = or(
   ),
 );
 
+// ---- an addressee's notice of a broadcast, keyed <broadcast id>~<addressee>: the id is the key without
+// the separator and the addressee (no generated key holds the separator)
+
+const BROADCAST_ID = `$id.replace(${lit(BROADCAST_KEY_SEPARATOR)} + $uid, '')`;
+const BROADCAST_SENDER = `root.child('broadcastJobs').child(${BROADCAST_ID}).child('from').val()`;
+const BROADCAST_NOTICE = and(
+  `${BROADCAST_ID} + ${lit(BROADCAST_KEY_SEPARATOR)} + $uid == $id`,
+  `root.child('broadcastJobs').child(${BROADCAST_ID}).child('from').isString()`,
+  `${field('type')} == 'new_message'`,
+  `${field('url')} == 'messages'`,
+  broadcastBatch(ROOT_AFTER, BROADCAST_ID, BROADCAST_SENDER, {
+    title: 'subject',
+    body: 'body',
+    createdAt: 'createdAt',
+  }),
+);
+
 export const notifications: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
@@ -103,6 +122,7 @@ export const notifications: RuleNode = {
         `${field('read')} == false`,
         or(
           and(BACKEND, `${field('type')} == 'balance_topup'`, RECIPIENT_CREDITED(ROOT_AFTER, '$uid')),
+          BROADCAST_NOTICE,
           and(
             ACTIVE_SELF,
             or(

@@ -24,7 +24,8 @@ const WITH_A_STEP = `newData.parent().child('status').val() != data.parent().chi
 
 export const reports: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
-  '.indexOn': ['userId'],
+  // status: the review desk's stages (the open ones followed whole, paid and rejected paged back).
+  '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,
     '.write': and(

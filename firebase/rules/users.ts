@@ -130,7 +130,7 @@ const TIER_FIELD = and(ADMIN, NOT_OWN, FIELD_ON_RECORD, `!${roleIn(TARGET, ROLES
 
 export const users: RuleNode = {
   '.read': or(STAFF, `!data.exists()`),
-  '.indexOn': ['registeredBy'],
+  '.indexOn': ['registeredBy', 'role'],
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     '.write': and(`!data.exists()`, or(SIGNUP, SETUP, STAFF_REGISTRATION)),

@@ -9,8 +9,8 @@ import { PATHS, buildAuditEntry, type AuditEntry, type AuditInput } from '@orval
 import type { Database } from 'firebase/database';
 import { newKey, serverTime, write } from './db/database';
 import { boundedWait } from './db/wait';
-import { LIVE } from './db/sources';
-import { useLive, type Live } from './db/useLive';
+import { LOGS } from './db/sources';
+import { useLog, type LiveLog } from './db/useLog';
 
 export type { AuditInput };
 
@@ -36,7 +36,10 @@ export async function logAudit(db: Database, input: AuditInput): Promise<void> {
   }
 }
 
-/** The latest entries of the log, newest first (staff); `data` is null until the first answer. */
-export function useAuditLog(): Live<AuditEntry[] | null> {
-  return useLive(LIVE.audit(), null);
+/**
+ * The log for the viewer (staff), newest first: the latest entries live, older ones a page back at a time
+ * on `more`; `entries` is null until the first answer.
+ */
+export function useAuditLog(): LiveLog<AuditEntry> {
+  return useLog(LOGS.audit);
 }

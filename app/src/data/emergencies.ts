@@ -1,5 +1,5 @@
-// Emergency requests: a member's own, live, and every request for the staff's desk; raising a request
-// and deciding it. A decision is one write that the access rules accept only while the request is
+// Emergency requests: a member's own, live, and the staff's desk (the pending ones live, the decided ones
+// paged back on demand); raising a request and deciding it. A decision is one write that the access rules accept only while the request is
 // pending, so of two staff deciding together the second is refused, sends nothing and is told.
 import {
   AUDIT_ACTIONS,
@@ -19,7 +19,9 @@ import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
 import { FriendlyError } from './errors';
-import { LIVE } from './db/sources';
+import type { All } from './db/desk';
+import { DESKS, LIVE } from './db/sources';
+import { useDesk, type LiveDesk } from './db/useDesk';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { queueable } from './offline';
@@ -32,9 +34,12 @@ export function useUserEmergencies(uid: string | null | undefined): Live<Emergen
   return useLive(uid ? LIVE.userEmergencies(uid) : null, null);
 }
 
-/** Every request (staff), newest first. */
-export function useEmergencies(): Live<EmergencyRecord[] | null> {
-  return useLive(LIVE.emergencies(), null);
+/**
+ * The staff's desk: the pending requests whole and live, the resolved and rejected ones (and every
+ * request, under "all") a page back at a time on `more`, newest first.
+ */
+export function useEmergencyDesk(): LiveDesk<EmergencyRecord, EmergencyStatus | All> {
+  return useDesk(DESKS.emergencies);
 }
 
 export type NewEmergency = {

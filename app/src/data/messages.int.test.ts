@@ -2,17 +2,12 @@
 // project's access rules.
 import { PATHS } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import { read } from './db/database';
-import { PERMISSION_MESSAGE } from './errors';
-import {
-  BroadcastError,
-  broadcastMessage,
-  setMessageRead,
-  writeMessage,
-  type MessageSignature,
-} from './messages';
+import { setMessageRead, writeMessage } from './messages';
+import { newBroadcastId, requestBroadcast } from './broadcasts';
 import { setNotificationsRead } from './notifications';
 
 let sys: TestSystem;
@@ -30,7 +25,6 @@ const owner = {
 };
 const inbox = (uid: string) => (owner.read(PATHS.messages(uid)) ?? {}) as Stored;
 const notices = (uid: string) => (owner.read(PATHS.notifications(uid)) ?? {}) as Stored;
-const queue = () => (owner.read(PATHS.notificationQueue()) ?? {}) as Stored;
 
 /** A signed-in client whose user record stores `role` as given (aliases on purpose). */
 async function staff(email: string, role: string, fullName: string): Promise<{ c: Client; uid: string }> {
@@ -51,103 +45,44 @@ const sentBy = (uid: string) =>
 
 const message = { subject: 'Kikao cha mwezi', body: 'Kikao ni Jumamosi saa nne asubuhi.' };
 
-describe('broadcastMessage', () => {
-  it('writes one message, one notification and its queue entry per addressee, in one update per batch', async () => {
+describe('requestBroadcast', () => {
+  const draft = { audience: 'all-members' as const, subject: 'Kikao cha mwezi', body: 'x'.repeat(2000) };
+
+  it('writes one small request with its job entry, whatever the audience; the same draft again changes nothing', async () => {
     const { c, uid } = await staff('mratibu@example.org', ' Mratibu ', 'Asha Mratibu');
-    const sender: MessageSignature = { fromUid: uid, fromName: 'Asha Mratibu', fromRole: 'coordinator' };
-    const to = Array.from({ length: 7 }, (_, i) => `mwanachama${i}`);
-    const progress: number[] = [];
-    const t0 = Date.now();
+    const id = newBroadcastId(c.db);
     sys.database.resetStats();
+    expect(await requestBroadcast(c.db, uid, id, draft)).toBe('requested');
+    expect(sentBy(uid)).toBe(1);
+    // The longest text, in one write of a few kilobytes, for any number of addressees.
+    const bytes = sys.database.stats(sys.namespace).filter((s) => s.uid === uid);
+    expect(bytes.reduce((n, s) => n + s.bytesReceived, 0)).toBeLessThan(10_000);
+    const stored = owner.read(PATHS.broadcast(uid, id)) as Record<string, unknown>;
+    expect(stored).toEqual({ ...draft, createdAt: expect.any(Number) });
+    expect(owner.read(PATHS.broadcastJob(id))).toEqual({ from: uid });
 
-    const reached = await broadcastMessage(c.db, sender, [...to, to[0]], message, {
-      batchSize: 3,
-      onProgress: (n) => progress.push(n),
-    });
-
-    expect(reached).toEqual(to);
-    expect(progress).toEqual([3, 6, 7]);
-    // Three batches, one update each; nothing per record.
-    expect(sentBy(uid)).toBe(3);
-    const allQueued = queue();
-    for (const addressee of to) {
-      const messages = Object.values(inbox(addressee));
-      expect(messages).toEqual([
-        {
-          toUid: addressee,
-          fromUid: uid,
-          fromName: 'Asha Mratibu',
-          fromRole: 'coordinator',
-          ...message,
-          read: false,
-          createdAt: expect.any(Number),
-        },
-      ]);
-      expect(messages[0].createdAt).toBeGreaterThanOrEqual(t0);
-      const [[key, notice]] = Object.entries(notices(addressee));
-      expect(notice).toEqual({
-        id: key,
-        userId: addressee,
-        read: false,
-        createdAt: messages[0].createdAt,
-        title: message.subject,
-        body: message.body,
-        type: 'new_message',
-        url: 'messages',
-      });
-      expect(allQueued[key]).toEqual({ ...notice, toUid: addressee });
-    }
+    // The app restarted before it heard back and the draft is sent again, from a new connection.
+    const again = sys.client();
+    await signInWithEmailAndPassword(again.auth, 'mratibu@example.org', 'siri-ya-majaribio-1');
+    expect(await requestBroadcast(again.db, uid, id, { ...draft, body: 'Imebadilika' })).toBe('already');
+    expect(owner.read(PATHS.broadcast(uid, id))).toEqual(stored);
   });
 
-  it('stops at a refused batch and says who was reached; the stored batches stay', async () => {
-    const { c, uid } = await staff('kiongozi@example.org', 'kiongozi', 'Baraka Kiongozi');
-    const sender: MessageSignature = { fromUid: uid, fromName: 'Baraka Kiongozi', fromRole: 'admin' };
-    const to = ['p1', 'p2', 'p3', 'p4', 'p5'];
-    // The sender is suspended while the broadcast runs: the next batch is refused.
-    const error = await broadcastMessage(c.db, sender, to, message, {
-      batchSize: 2,
-      onProgress: (n) => {
-        if (n === 2) owner.write(PATHS.userField(uid, 'suspended'), true);
-      },
-    }).catch((e: unknown) => e);
-
-    expect(error).toBeInstanceOf(BroadcastError);
-    expect((error as BroadcastError).reached).toEqual(['p1', 'p2']);
-    expect((error as BroadcastError).total).toBe(5);
-    // The database's own refusal stays as the cause; the screen gets it in Swahili.
-    expect(String((error as BroadcastError).cause)).toMatch(/permission/i);
-    expect((error as BroadcastError).message).toBe(PERMISSION_MESSAGE);
-    expect(to.map((a) => Object.keys(inbox(a)).length)).toEqual([1, 1, 0, 0, 0]);
-    expect(to.map((a) => Object.keys(notices(a)).length)).toEqual([1, 1, 0, 0, 0]);
-  });
-
-  it('refuses a signature the rules do not accept, and an unfit message before writing', async () => {
-    const { c, uid } = await staff('fedha@example.org', 'finance_officer', 'Zawadi Fedha');
-    await expect(
-      broadcastMessage(
-        c.db,
-        { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'superadmin' },
-        ['q1'],
-        message,
-      ),
-    ).rejects.toThrow(PERMISSION_MESSAGE);
-    await expect(
-      broadcastMessage(
-        c.db,
-        { fromUid: uid, fromName: 'Mlezi Mkuu', fromRole: 'finance_officer' },
-        ['q1'],
-        message,
-      ),
-    ).rejects.toThrow(PERMISSION_MESSAGE);
-    const sender: MessageSignature = { fromUid: uid, fromName: 'Zawadi Fedha', fromRole: 'finance_officer' };
-    await expect(broadcastMessage(c.db, sender, ['q1'], { subject: 'Habari', body: '' })).rejects.toThrow(
-      'Jaza yote.',
-    );
-    await expect(
-      broadcastMessage(c.db, sender, ['q1'], { subject: 'Habari', body: 'x'.repeat(2001) }),
-    ).rejects.toThrow('Maelezo yasizidi herufi 2000.');
-    expect(inbox('q1')).toEqual({});
-    expect(notices('q1')).toEqual({});
+  it('refuses a sender who is not staff, and an unfit draft before writing', async () => {
+    const { c, uid } = await staff('mwanachama@example.org', 'member', 'Neema Mushi');
+    await expect(requestBroadcast(c.db, uid, newBroadcastId(c.db), draft)).rejects.toThrow(/permission/i);
+    const coordinator = await staff('mratibu2@example.org', 'coordinator', 'Juma Mratibu');
+    for (const [over, text] of [
+      [{ body: '' }, 'Jaza yote.'],
+      [{ body: 'x'.repeat(2001) }, 'Maelezo yasizidi herufi 2000.'],
+    ] as const)
+      await expect(
+        requestBroadcast(coordinator.c.db, coordinator.uid, newBroadcastId(coordinator.c.db), {
+          ...draft,
+          ...over,
+        }),
+      ).rejects.toThrow(text);
+    for (const who of [uid, coordinator.uid]) expect(owner.read(PATHS.broadcasts(who))).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-// Support reports: a member's own, live, and every report for the staff's review; filing a report and
-// moving it one stage on. A review step is one update that the access rules accept only as the next
+// Support reports: a member's own, live, and the staff's review desk (the reports under review live, the
+// paid and rejected ones paged back on demand); filing a report and moving it one stage on. A review step is one update that the access rules accept only as the next
 // step of the report as it stands, so of two reviewers acting together the second is refused and writes
 // nothing else.
 import {
@@ -13,6 +13,7 @@ import {
   reportFiledNotice,
   reportStageNotice,
   type Author,
+  type ReportFilter,
   type ReportRecord,
   type ReportStageId,
   type Role,
@@ -21,7 +22,8 @@ import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read, write } from './db/database';
 import { FriendlyError } from './errors';
-import { LIVE } from './db/sources';
+import { DESKS, LIVE } from './db/sources';
+import { useDesk, type LiveDesk } from './db/useDesk';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { queueable } from './offline';
@@ -33,9 +35,12 @@ export function useUserReports(uid: string | null | undefined): Live<ReportRecor
   return useLive(uid ? LIVE.userReports(uid) : null, null);
 }
 
-/** Every report (staff), newest first. */
-export function useReports(): Live<ReportRecord[] | null> {
-  return useLive(LIVE.reports(), null);
+/**
+ * The staff's review desk: the reports of each open stage whole and live, the paid and rejected ones (and
+ * every report, under "all") a page back at a time on `more`, newest first.
+ */
+export function useReportDesk(): LiveDesk<ReportRecord, ReportFilter> {
+  return useDesk(DESKS.reports);
 }
 
 /** The signed-in account acting: its id, its own record's name and its canonical role. */

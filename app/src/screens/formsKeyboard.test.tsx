@@ -162,6 +162,9 @@ const forms: [string, () => ReactElement, string[]][] = [
     () => (
       <ReportsView
         reports={[makeReport({ id: 'r1', status: 'submitted' })]}
+        counts={{ all: 1, submitted: 1, under_review: 0, verified: 0, approved: 0, paid: 0, rejected: 0 }}
+        older={{ more: false, loading: false }}
+        onOlder={none}
         filter="all"
         onFilter={none}
         notes={{}}
@@ -181,6 +184,9 @@ const forms: [string, () => ReactElement, string[]][] = [
     () => (
       <EmergencyDeskView
         requests={[pendingRequest]}
+        pending={1}
+        older={{ more: false, loading: false }}
+        onOlder={none}
         filter="all"
         onFilter={none}
         notes={{}}
@@ -205,7 +211,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         onBody={none}
         busy={false}
         progress={null}
-        accounts="ready"
+        accountsRefused={false}
         onSubmit={none}
       />
     ),

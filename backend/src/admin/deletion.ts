@@ -28,6 +28,8 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.messages(uid)] = null;
   update[PATHS.receipts(uid)] = null;
   update[PATHS.openOrders(uid)] = null;
+  // The account's broadcast requests (their job entries stay: an id is never used twice).
+  update[PATHS.broadcasts(uid)] = null;
   update[PATHS.staffEntry(uid)] = null;
   update[PATHS.phoneIndexKey(uid)] = null;
   update[PATHS.noticeTimes(uid)] = null;

@@ -7,7 +7,7 @@ import { parseDeposit, parseDepositTotals, PATHS, type DepositTotals } from '@or
 import type { Database } from 'firebase-admin/database';
 import { ConfigError, loadConfig } from '../config.js';
 import { createFirebase } from '../firebase.js';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../payments/store.js';
 
 const PAGE = 5_000;
 const ATTEMPTS = 5;

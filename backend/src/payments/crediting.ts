@@ -42,7 +42,7 @@ import { PAYMENT_NOTICES } from './notices.js';
 import { memberName, readPayment, serverClock } from './store.js';
 
 export type { PaymentRecord, PaymentState, Provider };
-export { readPayment, paymentPath, patchPayment, retryingTransaction, memberName } from './store.js';
+export { readPayment, paymentPath, patchPayment, memberName } from './store.js';
 
 // The five digits of a receipt number come from the system's random source.
 export const receiptDraw = () => randomInt(0, 90_000) / 90_000;

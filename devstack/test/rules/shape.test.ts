@@ -3,6 +3,8 @@
 // alone, fails here until both say the same.
 import {
   AUDIT_ENTRY_SCHEMA,
+  BROADCAST_JOB_SCHEMA,
+  BROADCAST_SCHEMA,
   DEPOSIT_SCHEMA,
   EMERGENCY_ALERT_SCHEMA,
   EMERGENCY_SCHEMA,
@@ -82,6 +84,8 @@ const NODES: [string, string, AnySchema, string[]?][] = [
   ['push queue entry', 'notification_queue/$id', QUEUE_ENTRY_SCHEMA],
   ['notice stamp', 'noticeTimes/$uid/$topic', NOTICE_STAMP_SCHEMA],
   ['message', 'messages/$uid/$id', MESSAGE_SCHEMA],
+  ['broadcast request', 'broadcasts/$uid/$id', BROADCAST_SCHEMA],
+  ['broadcast job entry', 'broadcastJobs/$id', BROADCAST_JOB_SCHEMA],
   ['audit entry', 'audit/$id', AUDIT_ENTRY_SCHEMA],
   // The offices are records of their own, below.
   ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations']],

@@ -89,6 +89,15 @@ export const PATHS = {
   messages: (uid: string) => `messages/${key(uid)}`,
   message: (uid: string, id: string) => `messages/${key(uid)}/${key(id)}`,
   messageRead: (uid: string, id: string) => `messages/${key(uid)}/${key(id)}/read`,
+  // Broadcasts: the sender's requests with their progress, the backend's job entries (one per id, kept),
+  // and the fixed lists of addressees (the backend's own, in chunks).
+  broadcasts: (uid: string) => `broadcasts/${key(uid)}`,
+  broadcast: (uid: string, id: string) => `broadcasts/${key(uid)}/${key(id)}`,
+  broadcastJobs: () => 'broadcastJobs',
+  broadcastJob: (id: string) => `broadcastJobs/${key(id)}`,
+  broadcastAddressees: (id: string) => `broadcastAddressees/${key(id)}`,
+  broadcastAddresseeChunk: (id: string, listId: string, n: number) =>
+    `broadcastAddressees/${key(id)}/${key(listId)}/${key(String(n))}`,
   audit: () => 'audit',
   auditEntry: (id: string) => `audit/${key(id)}`,
   siteConfig: () => 'siteConfig',

@@ -4,6 +4,8 @@
 // the database holds it, `make…` as the app holds it once parsed.
 import {
   AUDIT_ENTRY_EXAMPLE,
+  BROADCAST_EXAMPLE,
+  BROADCAST_JOB_EXAMPLE,
   DEPOSIT_EXAMPLE,
   EMERGENCY_EXAMPLE,
   MESSAGE_EXAMPLE,
@@ -75,6 +77,10 @@ export const storedNotification = builder(NOTIFICATION_EXAMPLE);
 export const storedNoticeStamp = builder(NOTICE_STAMP_EXAMPLE);
 /** A staff message as sent, unread. */
 export const storedMessage = builder(MESSAGE_EXAMPLE);
+/** A broadcast request as its sender writes it, before the backend has picked it up. */
+export const storedBroadcast = builder(BROADCAST_EXAMPLE);
+/** A broadcast's job entry as its sender writes it. */
+export const storedBroadcastJob = builder(BROADCAST_JOB_EXAMPLE);
 /** An audit entry in its writer's own name and role. */
 export const storedAuditEntry = builder(AUDIT_ENTRY_EXAMPLE);
 /** A phone-index entry. */

@@ -3,6 +3,7 @@
 // A read waits a bounded time for its answer; every write is listed as pending until the server confirms
 // it (offline the client holds writes and sends them later: see ./pending).
 import {
+  endBefore,
   equalTo,
   get,
   limitToLast,
@@ -11,6 +12,7 @@ import {
   onChildRemoved,
   onValue,
   orderByChild,
+  orderByKey,
   push,
   query,
   ref,
@@ -29,21 +31,39 @@ import { boundedWait } from './wait';
 
 export type Unsubscribe = () => void;
 
+/** `orderBy` for the children in the order of their keys (generated keys: the order of creation). */
+export const BY_KEY = '.key';
+
 /** A query on a collection, in the only forms the app uses (each backed by an index). */
 export type CollectionQuery = {
+  /** A child's name, or BY_KEY. */
   orderBy: string;
   equalTo?: string | number | boolean;
-  /** The children whose value of `orderBy` is at least this (numbers from it on, then every text). */
-  startAt?: number;
+  /**
+   * The children whose value of `orderBy` is at least this (a number: numbers from it on, then every
+   * text; a text: that text and after).
+   */
+  startAt?: number | string;
+  /**
+   * The children placed before this point of the query's order: a value of `orderBy` and, among the
+   * children of that value, those before `key` (BY_KEY: the value is the key). Pages a collection back
+   * from the oldest child loaded.
+   */
+  endBefore?: { value: string | number | boolean; key?: string };
   limitToLast?: number;
 };
 
 function target(db: Database, path: string, q?: CollectionQuery): Query {
   const r = ref(db, path);
   if (!q) return r;
-  const constraints: QueryConstraint[] = [orderByChild(q.orderBy)];
+  const byKey = q.orderBy === BY_KEY;
+  const constraints: QueryConstraint[] = [byKey ? orderByKey() : orderByChild(q.orderBy)];
   if (q.equalTo !== undefined) constraints.push(equalTo(q.equalTo));
   if (q.startAt !== undefined) constraints.push(startAt(q.startAt));
+  if (q.endBefore !== undefined) {
+    const { value, key } = q.endBefore;
+    constraints.push(key === undefined ? endBefore(value) : endBefore(value, key));
+  }
   if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
   return query(r, ...constraints);
 }
@@ -64,6 +84,14 @@ export function observe(
 
 /** One child of a followed collection: its new value, or null when it was removed. */
 export type ChildChange = { key: string; value: unknown };
+
+/** observeChildren on a connection chosen beforehand (see ./feeds). */
+export type FollowChildren = (
+  path: string,
+  query: CollectionQuery,
+  onBatch: (batch: ChildChange[]) => void,
+  onError: (error: Error) => void,
+) => Unsubscribe;
 
 /**
  * Follows a collection (or a query's result) child by child: `onBatch` gets the children that were added,

@@ -3,7 +3,9 @@
 // Resource modules (../accounts, ../deposits, …) turn these into hooks.
 import {
   PATHS,
+  compareKeys,
   parseAuditEntry,
+  parseBroadcast,
   parseDeposit,
   parseEmergency,
   parseMessage,
@@ -16,18 +18,23 @@ import {
   toList,
   toListInKeyOrder,
   type AuditEntry,
+  type BroadcastRecord,
   type DepositRecord,
   type EmergencyRecord,
+  type EmergencyStatus,
   type MessageRecord,
   type NotificationRecord,
   type OpenOrder,
   type ReportRecord,
+  type ReportStageId,
   type SiteLocation,
   type TendaroUser,
   type DepositTotalScope,
   type UserRecord,
 } from '@orvalen/model';
 import type { CollectionQuery } from './database';
+import type { DeskSource } from './desk';
+import type { LogSource } from './log';
 
 export type LiveSource<T> = {
   path: string;
@@ -44,8 +51,11 @@ export type CollectionSource<T> = {
   parseChild: (key: string, raw: unknown) => T | null;
 };
 
-/** How many audit entries the log viewer follows (newest by time). */
+/** How many audit entries the log viewer follows (newest by time), and how many more each page back brings. */
 export const AUDIT_WINDOW = 200;
+
+/** How many closed records a desk loads at a time (a page back of its history). */
+export const DESK_PAGE_SIZE = 50;
 
 // Collections parse to lists newest first; the parsers are made once so that their identity is stable.
 const users = (raw: unknown) => toList(raw, parseUser);
@@ -58,8 +68,6 @@ const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
 // Records without a creation time keep the database's key order (push keys sort by creation).
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
-// Audit entries carry their time in `ts`.
-const auditEntries = (raw: unknown) => toListInKeyOrder(raw, parseAuditEntry).sort((a, b) => b.ts - a.ts);
 
 /** The member's own records of a collection: the query the rules allow a member. */
 const amount = (raw: unknown) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : 0);
@@ -96,13 +104,11 @@ export const LIVE = {
     path: PATHS.depositTotal(kind),
     parse: amount,
   }),
-  reports: (): LiveSource<ReportRecord[]> => ({ path: PATHS.reports(), parse: reports }),
   userReports: (uid: string): LiveSource<ReportRecord[]> => ({
     path: PATHS.reports(),
     query: own(uid),
     parse: reports,
   }),
-  emergencies: (): LiveSource<EmergencyRecord[]> => ({ path: PATHS.emergencies(), parse: emergencies }),
   /** The requests still waiting for staff. */
   openEmergencies: (): LiveSource<EmergencyRecord[]> => ({
     path: PATHS.emergencies(),
@@ -119,14 +125,16 @@ export const LIVE = {
     parse: notifications,
   }),
   messages: (uid: string): LiveSource<MessageRecord[]> => ({ path: PATHS.messages(uid), parse: messages }),
+  /**
+   * A broadcast request of the sender's, with the backend's progress on it (record null while there is
+   * none), with the id it answers for.
+   */
+  broadcast: (uid: string, id: string): LiveSource<{ id: string; record: BroadcastRecord | null }> => ({
+    path: PATHS.broadcast(uid, id),
+    parse: (raw) => ({ id, record: parseBroadcast(id, raw) }),
+  }),
   /** The member's payments in flight (the backend keeps them; the member reads their own). */
   openOrders: (uid: string): LiveSource<OpenOrder[]> => ({ path: PATHS.openOrders(uid), parse: openOrders }),
-  /** The latest entries of the audit log, newest first. */
-  audit: (): LiveSource<AuditEntry[]> => ({
-    path: PATHS.audit(),
-    query: { orderBy: 'ts', limitToLast: AUDIT_WINDOW },
-    parse: auditEntries,
-  }),
   siteLocations: (region: string): LiveSource<SiteLocation[]> => ({
     path: PATHS.siteLocations(region),
     parse: locations,
@@ -146,4 +154,47 @@ export const CHILDREN = {
   }),
   /** Every report (staff). */
   reports: (): CollectionSource<ReportRecord> => ({ path: PATHS.reports(), parseChild: parseReport }),
+} as const;
+
+/** Newest first by creation time (missing counts as 0), then in key order. */
+const newestFirst = <T extends { id: string; createdAt: number }>(a: T, b: T) =>
+  b.createdAt - a.createdAt || compareKeys(a.id, b.id);
+
+/** The staff's desks (see ./desk): the statuses followed whole and the final ones paged. */
+export const DESKS = {
+  /** Reports under review followed whole; paid and rejected ones paged. */
+  reports: {
+    path: PATHS.reports(),
+    parseChild: parseReport,
+    statusField: 'status',
+    statusOf: (r) => r.status,
+    open: ['submitted', 'under_review', 'verified', 'approved'],
+    paged: ['paid', 'rejected'],
+    pageSize: DESK_PAGE_SIZE,
+    compare: newestFirst,
+  } satisfies DeskSource<ReportRecord, ReportStageId, ReportStageId>,
+  /** Pending requests followed whole; decided ones paged. */
+  emergencies: {
+    path: PATHS.emergencies(),
+    parseChild: parseEmergency,
+    statusField: 'status',
+    statusOf: (r) => r.status,
+    open: ['pending'],
+    paged: ['resolved', 'rejected'],
+    pageSize: DESK_PAGE_SIZE,
+    compare: newestFirst,
+  } satisfies DeskSource<EmergencyRecord, EmergencyStatus, EmergencyStatus>,
+} as const;
+
+/** The append-only logs (see ./log). */
+export const LOGS = {
+  /** The audit log: the latest entries by time live, older ones a page back at a time. */
+  audit: {
+    path: PATHS.audit(),
+    orderBy: 'ts',
+    window: AUDIT_WINDOW,
+    pageSize: AUDIT_WINDOW,
+    parseChild: parseAuditEntry,
+    placeOf: (e) => ({ value: e.ts, key: e.id }),
+  } satisfies LogSource<AuditEntry>,
 } as const;

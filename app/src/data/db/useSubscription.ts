@@ -22,12 +22,18 @@ export function useSubscription(
   const orderBy = address?.query?.orderBy;
   const eq = address?.query?.equalTo;
   const start = address?.query?.startAt;
+  const before = address?.query?.endBefore;
+  const beforeValue = before?.value;
+  const beforeKey = before?.key;
   const last = address?.query?.limitToLast;
 
   useEffect(() => {
     if (path === null) return subscribeRef.current(null);
+    const endBefore = beforeValue === undefined ? undefined : { value: beforeValue, key: beforeKey };
     const query =
-      orderBy === undefined ? undefined : { orderBy, equalTo: eq, startAt: start, limitToLast: last };
+      orderBy === undefined
+        ? undefined
+        : { orderBy, equalTo: eq, startAt: start, endBefore, limitToLast: last };
     return subscribeRef.current({ path, query });
-  }, [path, orderBy, eq, start, last]);
+  }, [path, orderBy, eq, start, beforeValue, beforeKey, last]);
 }

@@ -1,5 +1,6 @@
-// The staff's review of sickness reports: every report live, by stage, moved one step at a time or
-// rejected, each step telling the member and writing its audit entry.
+// The staff's review of sickness reports, by stage: the reports under review live, paid and rejected ones
+// a page back at a time; each moved one step at a time or rejected, each step telling the member and
+// writing its audit entry.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   reportStageLabel,
@@ -8,25 +9,38 @@ import {
   type ReportStageId,
   type UserRecord,
 } from '@orvalen/model';
-import { moveReport, useReports } from '../../data/reports';
+import { moveReport, useReportDesk } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../routes/types';
 import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';
-import { DEFAULT_REPORT_FILTER, type ReviewAction } from './reports/reviewDesk';
+import { DEFAULT_REPORT_FILTER, REPORT_FILTERS, chipCount, type ReviewAction } from './reports/reviewDesk';
+import { useDeskList } from '../support/useDeskList';
 import { useSubmit } from '../support/useSubmit';
 
 type ReviewStep = { report: ReportRecord; to: ReportStageId; action: ReviewAction; by: UserRecord };
 
 export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   const { user } = useSession();
-  const reports = useReports();
+  const desk = useReportDesk();
   const asked = route.params?.filter;
   const [filter, setFilter] = useState<ReportFilter>(asked ?? DEFAULT_REPORT_FILTER);
   // A later navigation with another filter (from the dashboard) moves the chips along.
   useEffect(() => {
     if (asked) setFilter(asked);
   }, [asked]);
+
+  // A paid or rejected list (or "all") shows its newest page once chosen; older ones on request.
+  const list = useDeskList(desk, filter);
+  const { set } = desk;
+  const counts = useMemo(
+    () =>
+      Object.fromEntries(REPORT_FILTERS.map((f) => [f.id, chipCount(set(f.id))])) as Record<
+        ReportFilter,
+        number | string | undefined
+      >,
+    [set],
+  );
 
   const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
@@ -59,7 +73,10 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
 
   return (
     <ReportsView
-      reports={reports.data}
+      reports={list.items}
+      counts={counts}
+      older={list.older}
+      onOlder={list.onOlder}
       filter={filter}
       onFilter={setFilter}
       notes={notes}

@@ -11,8 +11,8 @@ export type ChipProps = {
   /** Fill when selected, outline and pale tint otherwise; the primary colour by default. */
   color?: string;
   icon?: IconName;
-  /** Drawn after the label. */
-  count?: number;
+  /** Drawn after the label: a number, or a text such as "50+" for a count of what is loaded so far. */
+  count?: number | string;
   testID?: string;
 };
 

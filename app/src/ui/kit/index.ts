@@ -12,6 +12,7 @@ export { Icon, type IconName, type IconProps } from './Icon';
 export { IconCircle, type IconCircleProps } from './IconCircle';
 export { Input, type InputProps } from './Input';
 export { List, type ListProps } from './List';
+export { LoadMore, PagedEmpty, type LoadMoreProps, type Older, type PagedEmptyProps } from './LoadMore';
 export {
   CenteredContent,
   Divider,

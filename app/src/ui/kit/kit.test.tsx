@@ -8,6 +8,8 @@ import {
   ChipRow,
   EmptyState,
   Input,
+  LoadMore,
+  PagedEmpty,
   ScreenHeader,
   type AvatarSize,
   type BadgeVariant,
@@ -167,5 +169,45 @@ describe('ChipRow', () => {
     expect(screen.queryByTestId('row-more')).toBeNull();
     at(100);
     expect(screen.getByTestId('row-more')).toBeTruthy();
+  });
+});
+
+describe('a list shown a page at a time', () => {
+  // [state, older, loaded items, foot drawn (null: none; else busy), empty state drawn]
+  it.each([
+    ['held whole', { more: false, loading: false }, 3, null, 'none'],
+    ['older ones left', { more: true, loading: false }, 3, false, 'nothing'],
+    ['a page back on its way', { more: true, loading: true }, 3, true, 'spinner'],
+    ['its first page on its way', { more: true, loading: true }, 0, null, 'spinner'],
+  ] as const)('%s', async (_state, older, loaded, busy, empty) => {
+    const onPress = jest.fn();
+    await renderThemed(
+      <>
+        <LoadMore testID="foot" title="Onyesha zaidi" older={older} loaded={loaded} onPress={onPress} />
+        <PagedEmpty testID="wait" ready older={older}>
+          <Text testID="none">Hakuna.</Text>
+        </PagedEmpty>
+      </>,
+    );
+    if (busy === null) expect(screen.queryByTestId('foot')).toBeNull();
+    else {
+      expect(screen.queryByText('Onyesha zaidi') === null).toBe(busy);
+      fireEvent.press(screen.getByTestId('foot'));
+      expect(onPress).toHaveBeenCalledTimes(busy ? 0 : 1);
+    }
+    expect({
+      none: screen.queryByTestId('none') !== null,
+      spinner: screen.queryByTestId('wait') !== null,
+    }).toEqual({ none: empty === 'none', spinner: empty === 'spinner' });
+  });
+
+  it('shows nothing in place of an empty list before its first answer', async () => {
+    await renderThemed(
+      <PagedEmpty testID="wait" ready={false} older={{ more: false, loading: false }}>
+        <Text testID="none">Hakuna.</Text>
+      </PagedEmpty>,
+    );
+    expect(screen.queryByTestId('none')).toBeNull();
+    expect(screen.queryByTestId('wait')).toBeNull();
   });
 });

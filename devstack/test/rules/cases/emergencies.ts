@@ -37,6 +37,14 @@ export const emergenciesCases: Record<string, Case[]> = {
     ...STAFF.map((w) =>
       read(w, '/emergencies', true, { query: { orderByChild: 'status', equalTo: 'pending' } }),
     ),
+    ...STAFF.map((w) =>
+      read(w, '/emergencies', true, {
+        query: { orderByChild: 'status', equalTo: 'resolved', limitToLast: 50 },
+      }),
+    ),
+    read('member', '/emergencies', false, {
+      query: { orderByChild: 'status', equalTo: 'resolved', limitToLast: 50 },
+    }),
     read('member', '/emergencies/e2', false),
     ...STAFF.map((w) => read(w, '/emergencies', true)),
 

@@ -11,6 +11,7 @@ import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
 import { notificationsCases } from './notifications.js';
 import { messagesCases } from './messages.js';
+import { broadcastsCases } from './broadcasts.js';
 import { auditCases } from './audit.js';
 import { staffDirectoryCases } from './staffDirectory.js';
 import { siteConfigCases } from './siteConfig.js';
@@ -33,6 +34,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...emergenciesCases,
   ...notificationsCases,
   ...messagesCases,
+  ...broadcastsCases,
   ...auditCases,
   ...staffDirectoryCases,
   ...siteConfigCases,

@@ -2,7 +2,19 @@
 // each step appended with the database's time and never rewritten.
 import { buildReportReview, type ReportStageId } from '@orvalen/model';
 import { NOW, OTHER_NO, SERVER_NOW, fullNameOf, reportRecord, stageEntry, type Account } from '../fixture.js';
-import { type Tree, read, set, update, id, STAFF, users, at, OWN_DEPOSITS, type Case } from './helpers.js';
+import {
+  type Tree,
+  read,
+  set,
+  update,
+  id,
+  STAFF,
+  NOT_STAFF,
+  users,
+  at,
+  OWN_DEPOSITS,
+  type Case,
+} from './helpers.js';
 
 /**
  * The review screen's write (the model's own builder): the next status, its stage entry appended at
@@ -39,6 +51,19 @@ export const reportsCases: Record<string, Case[]> = {
     read('member', '/reports/r2', false),
     read('anon', '/reports', false),
     ...STAFF.map((w) => read(w, '/reports', true)),
+    // the review desk: an open stage whole, a final one a page at a time; none of it for a member
+    ...STAFF.map((w) =>
+      read(w, '/reports', true, { query: { orderByChild: 'status', equalTo: 'submitted' } }),
+    ),
+    ...STAFF.map((w) =>
+      read(w, '/reports', true, { query: { orderByChild: 'status', equalTo: 'paid', limitToLast: 50 } }),
+    ),
+    ...NOT_STAFF.map((w) =>
+      read(w, '/reports', false, { query: { orderByChild: 'status', equalTo: 'submitted' } }),
+    ),
+    read('member', '/reports', false, {
+      query: { orderByChild: 'status', equalTo: 'paid', limitToLast: 50 },
+    }),
 
     // filing: in the member's own name, number and region, with the time of the write
     set('member', '/reports/r9', filed(), true),

@@ -1,8 +1,19 @@
-// The audit log as drawn: header with the count, search, and one row per entry, newest first.
+// The audit log as drawn: header with the count, search, and one row per entry, newest first; older
+// entries on request.
 import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { formatDateTime, type AuditEntry } from '@orvalen/model';
-import { Card, IconCircle, Input, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
+import {
+  Card,
+  IconCircle,
+  Input,
+  LoadMore,
+  Row,
+  ScreenHeader,
+  Spinner,
+  Text,
+  type Older,
+} from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { auditDetails, auditIcon, auditRole, auditTone } from './auditList';
 
@@ -12,10 +23,13 @@ export type AuditViewProps = {
   shown: readonly AuditEntry[];
   search: string;
   onSearch: (text: string) => void;
+  /** Older entries are left to load, or on their way. */
+  older: Older;
+  onOlder: () => void;
   onBack: () => void;
 };
 
-export function AuditView({ loaded, shown, search, onSearch, onBack }: AuditViewProps) {
+export function AuditView({ loaded, shown, search, onSearch, older, onOlder, onBack }: AuditViewProps) {
   const { colors } = useTheme();
   return (
     <View testID="screen-Audit" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -53,6 +67,16 @@ export function AuditView({ loaded, shown, search, onSearch, onBack }: AuditView
                   Hakuna rekodi.
                 </Text>
               </Card>
+            }
+            // A search covers the entries loaded: older ones can be brought in under it too.
+            ListFooterComponent={
+              <LoadMore
+                testID="audit-more"
+                title="Onyesha rekodi za zamani zaidi"
+                older={older}
+                loaded={loaded.length}
+                onPress={onOlder}
+              />
             }
           />
         </>

@@ -1,5 +1,7 @@
 // The staff's emergency desk as drawn: the pending count, status chips, and the requests most urgent
-// first, each pending one with a reply field and its two decisions. Stateless.
+// first, each pending one with a reply field and its two decisions; older decided ones on request.
+// Stateless.
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   EMERGENCY_TEXT_MAX,
@@ -16,22 +18,30 @@ import {
   Icon,
   Input,
   List,
+  LoadMore,
+  PagedEmpty,
   Row,
   ScreenHeader,
   screenStyles,
   Text,
+  type Older,
 } from '../../../ui/kit';
 import { SPACE, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
-import { DESK_FILTERS, byUrgency, pendingCount, requestsUnder, type DeskFilter } from './emergencyDesk';
+import { DESK_FILTERS, byUrgency, type DeskFilter } from './emergencyDesk';
 
 const keyOf = (r: EmergencyRecord) => r.id;
 
 export type Decision = Exclude<EmergencyStatus, 'pending'>;
 
 export type EmergencyDeskViewProps = {
-  /** Every request; null until the first answer. */
+  /** The requests of the chosen filter that the desk holds; null until the first answer. */
   requests: readonly EmergencyRecord[] | null;
+  /** How many requests are pending, whatever the filter. */
+  pending: number;
+  /** Older requests of the chosen filter are left to load, or on their way. */
+  older: Older;
+  onOlder: () => void;
   filter: DeskFilter;
   onFilter: (filter: DeskFilter) => void;
   notes: Readonly<Record<string, string>>;
@@ -44,6 +54,9 @@ export type EmergencyDeskViewProps = {
 
 export function EmergencyDeskView({
   requests,
+  pending,
+  older,
+  onOlder,
   filter,
   onFilter,
   notes,
@@ -53,11 +66,10 @@ export function EmergencyDeskView({
   onBack,
 }: EmergencyDeskViewProps) {
   const { colors } = useTheme();
-  const all = requests ?? [];
-  const shown = byUrgency(requestsUnder(all, filter));
+  const shown = useMemo(() => byUrgency(requests ?? []), [requests]);
   return (
     <View testID="screen-EmergencyAdmin" style={[styles.root, { backgroundColor: colors.background }]}>
-      <ScreenHeader title="Maombi ya Dharura" subtitle={`${pendingCount(all)} yanasubiri`} onBack={onBack} />
+      <ScreenHeader title="Maombi ya Dharura" subtitle={`${pending} yanasubiri`} onBack={onBack} />
       <View>
         <ChipRow testID="desk-filters" contentContainerStyle={styles.chips}>
           {DESK_FILTERS.map((f) => (
@@ -87,12 +99,23 @@ export function EmergencyDeskView({
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          requests === null ? null : (
+          <PagedEmpty testID="desk-loading" ready={requests !== null} older={older}>
             <Card testID="desk-none">
               <Text color="mutedFg" align="center">
                 Hakuna maombi.
               </Text>
             </Card>
+          </PagedEmpty>
+        }
+        ListFooterComponent={
+          requests === null ? null : (
+            <LoadMore
+              testID="desk-more"
+              title="Onyesha maombi ya zamani zaidi"
+              older={older}
+              loaded={shown.length}
+              onPress={onOlder}
+            />
           )
         }
       />

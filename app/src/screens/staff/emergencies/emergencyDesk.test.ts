@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseEmergency, type EmergencyRecord } from '@orvalen/model';
-import { byUrgency, pendingCount, requestsUnder } from './emergencyDesk';
+import { byUrgency } from './emergencyDesk';
 
 const DAY = 86_400_000;
 const NOW = 1_760_000_000_000;
@@ -34,12 +34,5 @@ describe('the emergency desk', () => {
     ],
   ])('%s', (_label, requests, order) => {
     expect(byUrgency(requests).map((r) => r.id)).toEqual(order);
-  });
-
-  it('counts the pending ones whatever the filter shows', () => {
-    const all = [request('a', 'high', 0), request('b', 'high', 0, 'resolved'), request('c', 'normal', 0)];
-    expect(pendingCount(all)).toBe(2);
-    expect(requestsUnder(all, 'resolved').map((r) => r.id)).toEqual(['b']);
-    expect(requestsUnder(all, 'all')).toHaveLength(3);
   });
 });

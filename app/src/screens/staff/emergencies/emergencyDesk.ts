@@ -1,4 +1,4 @@
-// The emergency desk's rules as plain data: most urgent first, the status chips, and the pending count.
+// The emergency desk's rules as plain data: most urgent first, and the status chips.
 import { urgencyRank, type EmergencyRecord } from '@orvalen/model';
 
 export type DeskFilter = 'pending' | 'resolved' | 'rejected' | 'all';
@@ -15,12 +15,4 @@ export function byUrgency(requests: readonly EmergencyRecord[]): EmergencyRecord
   return [...requests].sort(
     (a, b) => urgencyRank(a.priority) - urgencyRank(b.priority) || b.createdAt - a.createdAt,
   );
-}
-
-export function requestsUnder(requests: readonly EmergencyRecord[], filter: DeskFilter): EmergencyRecord[] {
-  return requests.filter((r) => filter === 'all' || r.status === filter);
-}
-
-export function pendingCount(requests: readonly EmergencyRecord[]): number {
-  return requests.filter((r) => r.status === 'pending').length;
 }

@@ -1,5 +1,5 @@
 // The broadcast form as drawn: audience, subject, text and the send button, with the progress of a
-// large broadcast. Stateless; the screen owns the draft and the sending.
+// broadcast the backend is sending. Stateless; the screen owns the draft and the sending.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MESSAGE_BODY_MAX_LENGTH, MESSAGE_SUBJECT_MAX_LENGTH } from '@orvalen/model';
@@ -17,10 +17,10 @@ export type AdminMessagesViewProps = {
   body: string;
   onBody: (text: string) => void;
   busy: boolean;
-  /** While sending: addressees reached so far, of all. */
+  /** While the backend sends it: addressees reached so far, of all. */
   progress: { reached: number; total: number } | null;
-  /** The accounts the audience is worked out from: sending waits for them. */
-  accounts: 'loading' | 'ready' | 'refused';
+  /** The list of single accounts could not be read (the groups can still be sent to). */
+  accountsRefused: boolean;
   onSubmit: () => void;
 };
 
@@ -66,19 +66,12 @@ export function AdminMessagesView(props: AdminMessagesViewProps) {
               style={styles.body}
             />
           </Field>
-          {props.accounts === 'refused' ? (
+          {props.accountsRefused ? (
             <Text testID="messages-accounts-error" size="sm" color="destructiveText" style={styles.note}>
               Orodha ya akaunti haikupatikana.
             </Text>
           ) : null}
-          <Button
-            testID="messages-submit"
-            title="Tuma"
-            icon="send"
-            loading={busy}
-            disabled={props.accounts !== 'ready'}
-            onPress={props.onSubmit}
-          />
+          <Button testID="messages-submit" title="Tuma" icon="send" loading={busy} onPress={props.onSubmit} />
           {progress && progress.total > 1 ? (
             <Text testID="messages-progress" size="sm" color="mutedFg" align="center" style={styles.note}>
               {`Imewafikia ${progress.reached} kati ya ${progress.total}…`}

@@ -1,5 +1,5 @@
 // Who a staff message goes to: three groups, or one account chosen by name.
-import type { UserRecord } from '@orvalen/model';
+import type { BroadcastDraft, UserRecord } from '@orvalen/model';
 
 /** A group's value; "#" cannot appear in an account id, so no account is ever mistaken for a group. */
 export const AUDIENCE_GROUPS = [
@@ -26,20 +26,16 @@ export function audienceItems(accounts: readonly Account[], senderUid: string): 
   ];
 }
 
-/**
- * The addressees of a choice among the accounts on screen (roles already normalised): members, approved
- * or not; coordinators and administrators, the sender too when that is their role; everyone but the
- * sender; or the one chosen account while it is still listed.
- */
-export function addresseesOf(choice: string, accounts: readonly Account[], senderUid: string): string[] {
+/** What a choice asks the backend for: a group, or the one account chosen. */
+export function audienceOf(choice: string): Pick<BroadcastDraft, 'audience' | 'toUid'> {
   switch (choice) {
     case '#all-members':
-      return accounts.filter((a) => a.role === 'member').map((a) => a.uid);
+      return { audience: 'all-members' };
     case '#all-staff':
-      return accounts.filter((a) => a.role === 'coordinator' || a.role === 'admin').map((a) => a.uid);
+      return { audience: 'all-staff' };
     case '#all':
-      return accounts.filter((a) => a.uid !== senderUid).map((a) => a.uid);
+      return { audience: 'all' };
     default:
-      return accounts.some((a) => a.uid === choice && a.uid !== senderUid) ? [choice] : [];
+      return { audience: 'one', toUid: choice };
   }
 }

@@ -19,20 +19,28 @@ import {
   ChipRow,
   Input,
   List,
+  LoadMore,
+  PagedEmpty,
   Pressable,
   Row,
   ScreenHeader,
   screenStyles,
   Steps,
   Text,
+  type Older,
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
-import { REPORT_FILTERS, filterCounts, reportsUnder, reviewControls, type ReviewAction } from './reviewDesk';
+import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
 
 export type ReportsViewProps = {
-  /** Every report, newest first; null until the first answer. */
+  /** The reports of the chosen filter that the desk holds, newest first; null until the first answer. */
   reports: readonly ReportRecord[] | null;
+  /** Each chip's count, as chipCount words it. */
+  counts: Readonly<Record<ReportFilter, number | string | undefined>>;
+  /** Older reports of the chosen filter are left to load, or on their way. */
+  older: Older;
+  onOlder: () => void;
   filter: ReportFilter;
   onFilter: (filter: ReportFilter) => void;
   /** The review note typed per report id. */
@@ -51,11 +59,9 @@ const NO_REPORTS: readonly ReportRecord[] = [];
 const keyOf = (r: ReportRecord) => r.id;
 
 export function ReportsView(props: ReportsViewProps) {
-  const { reports, filter, onFilter } = props;
+  const { reports, counts, older, onOlder, filter, onFilter } = props;
   const { colors } = useTheme();
-  const all = reports ?? NO_REPORTS;
-  const counts = filterCounts(all);
-  const shown = reportsUnder(all, filter);
+  const shown = reports ?? NO_REPORTS;
   const anyRunning = Object.keys(props.running).length > 0;
 
   return (
@@ -85,12 +91,23 @@ export function ReportsView(props: ReportsViewProps) {
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          reports === null ? null : (
+          <PagedEmpty testID="reports-loading" ready={reports !== null} older={older}>
             <Card testID="reports-none">
               <Text color="mutedFg" align="center">
                 Hakuna ripoti.
               </Text>
             </Card>
+          </PagedEmpty>
+        }
+        ListFooterComponent={
+          reports === null ? null : (
+            <LoadMore
+              testID="reports-more"
+              title="Onyesha ripoti za zamani zaidi"
+              older={older}
+              loaded={shown.length}
+              onPress={onOlder}
+            />
           )
         }
       />

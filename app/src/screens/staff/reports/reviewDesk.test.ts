@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { makeReport } from '@orvalen/model/testing';
-import { filterCounts, reportsUnder, reviewControls } from './reviewDesk';
+import { chipCount, reviewControls } from './reviewDesk';
 
 describe('the review desk', () => {
-  const reports = ['submitted', 'submitted', 'approved', 'rejected', 'on_hold'].map((status, i) =>
-    makeReport({ id: `r${i}`, status }),
-  );
-
-  it('counts every report under "all" and a stage only for its own status', () => {
-    expect(filterCounts(reports)).toEqual({
-      all: 5,
-      submitted: 2,
-      under_review: 0,
-      verified: 0,
-      approved: 1,
-      paid: 0,
-      rejected: 1,
-    });
-    expect(reportsUnder(reports, 'submitted').map((r) => r.id)).toEqual(['r0', 'r1']);
-    expect(reportsUnder(reports, 'all')).toHaveLength(5);
+  const three = [1, 2, 3];
+  it.each([
+    ['a list held whole', { items: three, complete: true, started: true }, 3],
+    ['an empty list held whole', { items: [], complete: true, started: true }, 0],
+    ['pages loaded, older ones left', { items: three, complete: false, started: true }, '3+'],
+    ['nothing paged yet, some known', { items: three, complete: false, started: false }, '3+'],
+    ['nothing paged yet, none known', { items: [], complete: false, started: false }, undefined],
+  ])('a chip over %s', (_label, list, count) => {
+    expect(chipCount(list)).toBe(count);
   });
 
   // [status, advance label or null, reject offered]

@@ -1,12 +1,10 @@
-// The report review's rules as plain data: the filter chips with their counts, the button that takes each
-// status one step on, and which controls a report offers while actions run.
+// The report review's rules as plain data: the filter chips and how their counts read, the button that
+// takes each status one step on, and which controls a report offers while actions run.
 import {
   isRejectable,
-  isReportStageId,
   nextReportStage,
   reportStageColor,
   type ReportFilter,
-  type ReportRecord,
   type ReportStageId,
 } from '@orvalen/model';
 import type { IconName } from '../../../ui/kit';
@@ -24,19 +22,17 @@ export const REPORT_FILTERS: readonly { id: ReportFilter; label: string; icon: I
 /** Where the screen starts when it is opened without a filter. */
 export const DEFAULT_REPORT_FILTER: ReportFilter = 'submitted';
 
-/** Reports per chip: all of them under "all", else those whose status is that stage. */
-export function filterCounts(reports: readonly ReportRecord[]): Record<ReportFilter, number> {
-  const counts = Object.fromEntries(REPORT_FILTERS.map((f) => [f.id, 0])) as Record<ReportFilter, number>;
-  counts.all = reports.length;
-  for (const r of reports) if (isReportStageId(r.status)) counts[r.status]++;
-  return counts;
-}
+/** What the desk holds of a chip's reports (see data/db/desk). */
+export type ChipList = { items: readonly unknown[]; complete: boolean; started: boolean };
 
-export function reportsUnder(
-  reports: readonly ReportRecord[],
-  filter: ReportFilter,
-): readonly ReportRecord[] {
-  return filter === 'all' ? reports : reports.filter((r) => r.status === filter);
+/**
+ * A chip's count: the number of its reports when the desk holds them all; "n+" while older ones are
+ * left to load (n those loaded); none for a list of which nothing has been loaded.
+ */
+export function chipCount({ items, complete, started }: ChipList): number | string | undefined {
+  if (complete) return items.length;
+  if (!started && items.length === 0) return undefined;
+  return `${items.length}+`;
 }
 
 const ADVANCE_LABEL: Readonly<Record<string, string>> = {
