@@ -7,6 +7,7 @@ import { createFirebase } from './firebase.js';
 import { createLogger, errorFields } from './log.js';
 import { startBroadcasts } from './broadcast/service.js';
 import { serverClock } from './payments/store.js';
+import { startReconciliation } from './payments/reconcile.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
@@ -31,6 +32,12 @@ const recovery = startPaymentRecovery({
   watch: config.reversalWatch,
   everyMs: config.paymentRecoveryMs,
   creditingEveryMs: config.paymentLeaseMs / 2,
+});
+const reconciliation = startReconciliation({
+  db: () => firebase.db(),
+  log,
+  everyMs: config.reconciliation.everyMs,
+  days: config.reconciliation.days,
 });
 const broadcasts = startBroadcasts({
   db: firebase.db(),
@@ -85,6 +92,7 @@ function shutdown(signal: string) {
       Promise.all([
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
         recovery.stop(),
+        reconciliation.stop(),
         broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
       ]),
       new Promise((r) => setTimeout(r, 5000).unref()),

@@ -8,7 +8,7 @@ import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { noticeTimes, notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
-import { payments } from './payments';
+import { paymentReviews, payments, reconciliation } from './payments';
 import { phoneIndex, phoneIndexKeys } from './phoneIndex';
 import { receipts } from './receipts';
 import { reports } from './reports';
@@ -46,6 +46,8 @@ export function buildRules() {
       staffDirectory,
       tendaro,
       payments,
+      paymentReviews,
+      reconciliation,
       openOrders,
     },
   };

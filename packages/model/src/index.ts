@@ -264,6 +264,7 @@ export {
   type PaymentRecord,
   type PaymentState,
   PAYMENT_STATES,
+  PAYMENT_PROVIDERS,
   OPEN_ORDER_WINDOW_MS,
   parseOpenOrder,
   buildOpenOrder,
@@ -345,3 +346,4 @@ export {
   type BroadcastDraft,
   type FixedBroadcast,
 } from './records';
+export { DAY_MS, dayKeyOf, dayStart, isDayKey, type DayKey } from './days';

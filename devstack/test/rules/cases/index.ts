@@ -18,6 +18,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { paymentReviewsCases } from './paymentReviews.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -41,6 +42,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...paymentReviewsCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */
