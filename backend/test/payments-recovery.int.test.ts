@@ -233,8 +233,9 @@ describe('a push whose start went wrong', () => {
     expect(deposits(m.uid)).toHaveLength(0);
 
     provider.entries = ['SUCCESS'];
+    // Answered once noted; the query and the crediting follow.
     expect((await hook(payload, 'not-a-checksum')).status).toBe(200);
-    expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    await expect.poll(() => read(`payments/clickpesa/${ref}/status`)).toBe('credited');
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(2000);
   });
 });

@@ -1,5 +1,5 @@
 // payments: the operations backend's own records, closed to every client. The indexes serve its look-ups
-// of payments left mid-work (status), of the orders of the last days (createdAt), of credited orders due a
+// of payments by state (status) and left mid-work (leaseAt), of the orders of the last days (createdAt), of credited orders due a
 // look for a refund or reversal (nextCheckAt) or credited within the watch (creditedAt), and of held
 // orders (heldAt).
 // paymentReviews: the held orders as the review desk shows them, read by administrators a page at a time
@@ -10,7 +10,7 @@ import { PAYMENT_PROVIDERS } from '@orvalen/model';
 import { BACKEND } from './ledger';
 import { ADMIN, and, or, type RuleNode } from './shared';
 
-const INDEXES = ['status', 'createdAt', 'nextCheckAt', 'creditedAt', 'heldAt'];
+const INDEXES = ['status', 'createdAt', 'leaseAt', 'nextCheckAt', 'creditedAt', 'heldAt'];
 
 export const payments: RuleNode = {
   '.read': false,

@@ -22,6 +22,7 @@ import {
   buildQueueEntry,
   buildReceipt,
   depositLedgerUpdate,
+  parsePayment,
   parseUser,
   PATHS,
   PAYMENT_PROVIDER_NAME,
@@ -248,7 +249,7 @@ function creditingUpdate(
   };
 }
 
-/** Finishes every record left mid-work ("crediting", "reversing", "closing") whose lease ran out. */
+/** Finishes every record left mid-work ("crediting", "reversing", "closing": those with a lease). */
 export async function recoverCrediting(
   db: Database,
   log: Logger,
@@ -256,12 +257,13 @@ export async function recoverCrediting(
 ): Promise<number> {
   let finished = 0;
   for (const provider of ['clickpesa', 'pesapal'] as const) {
-    for (const state of ['crediting', 'reversing', 'closing'] as const) {
-      const snap = await db.ref(PATHS.payments(provider)).orderByChild('status').equalTo(state).once('value');
-      for (const ref of Object.keys((snap.val() as Record<string, unknown> | null) ?? {})) {
-        const after = await finish(provider, ref, state);
-        if (after !== null && after !== state) finished++;
-      }
+    // A claim's lease is set when work starts and dropped when it ends: only records mid-work have one.
+    const snap = await db.ref(PATHS.payments(provider)).orderByChild('leaseAt').startAt(1).once('value');
+    for (const [ref, raw] of Object.entries((snap.val() as Record<string, unknown> | null) ?? {})) {
+      const state = parsePayment(raw)?.status;
+      if (state !== 'crediting' && state !== 'reversing' && state !== 'closing') continue;
+      const after = await finish(provider, ref, state);
+      if (after !== null && after !== state) finished++;
     }
   }
   if (finished) log.info('half-settled payments finished', { count: finished });
