@@ -49,7 +49,12 @@ describe('ClickPesa checksum', () => {
     ['legacy named, values joined recursively', legacyPayload, hex('1000OV1SUCCESSPAYMENT RECEIVED'), false],
     ['a method of another name', { ...payload, checksumMethod: 'md5' }, canonical, false],
     ['upper-case hex', payload, canonical.toUpperCase(), true],
-    ['another key', payload, createHmac('sha256', 'other').update(canonicalJson(payload)).digest('hex'), false],
+    [
+      'another key',
+      payload,
+      createHmac('sha256', 'other').update(canonicalJson(payload)).digest('hex'),
+      false,
+    ],
     ['a cut signature', payload, canonical.slice(0, 40), false],
     ['an empty signature', payload, '', false],
   ])('%s: %s', (_name, body, signature, ok) => {

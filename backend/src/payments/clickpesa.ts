@@ -54,8 +54,14 @@ const withoutChecksum = (payload: Record<string, unknown>) =>
 
 const hmac = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex');
 
-export function clickPesaChecksum(key: string, payload: Record<string, unknown>): string {
-  return hmac(key, canonicalJson(withoutChecksum(payload)));
+/** The payload's checksum in the canonical form (what this service signs with), or the legacy one. */
+export function clickPesaChecksum(
+  key: string,
+  payload: Record<string, unknown>,
+  method: ChecksumMethod = 'canonical',
+): string {
+  const rest = withoutChecksum(payload);
+  return hmac(key, method === 'legacy' ? legacyChecksumText(rest) : canonicalJson(rest));
 }
 
 /**
