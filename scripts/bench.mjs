@@ -11,6 +11,7 @@ const benches = [
   'devstack/bench/rtdb-fanout.ts',
   'devstack/bench/rtdb-writes.ts',
   'devstack/bench/push-drain.ts',
+  'devstack/bench/push-lane.ts',
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',

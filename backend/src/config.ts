@@ -1,6 +1,7 @@
 // Configuration comes only from environment variables, checked once at start.
 import { MAX_DEPOSIT_AMOUNT, MIN_PAYMENT_AMOUNT } from '@orvalen/model';
 import { z } from 'zod';
+import { SEND_PATH } from './push/expo.js';
 
 export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -71,8 +72,17 @@ export type Config = {
   reversalWatch: { watchMs: number; firstCheckMs: number; perSweep: number };
   /** How often the payments are checked against the ledger (0: never), and over how many days. */
   reconciliation: { everyMs: number; days: number };
-  /** `worker` false: this instance serves HTTP only and leaves the push queue to others. */
-  expo: { pushUrl: string; accessToken?: string; worker: boolean };
+  /**
+   * `worker` false: this instance serves HTTP only and leaves the push queue to others. `ratePerSecond`:
+   * pushes a second across all instances, sustained; `receiptDelayMs`: when receipts are read after sending.
+   */
+  expo: {
+    pushUrl: string;
+    accessToken?: string;
+    worker: boolean;
+    ratePerSecond: number;
+    receiptDelayMs: number;
+  };
   logLevel: LogLevel;
 };
 
@@ -213,12 +223,22 @@ const envSchema = z.object({
   PAYMENT_REVERSAL_FIRST_CHECK_SECONDS: optional(wholeNumber).default(900),
   PAYMENT_REVERSAL_CHECKS_PER_SWEEP: optional(wholeNumber).default(100),
   RECONCILIATION_SECONDS: optional(wholeNumber).default(3600),
-  RECONCILIATION_DAYS: optional(wholeNumber).default(14),
+  RECONCILIATION_DAYS: optional(wholeNumber).default(7),
   BROADCAST_LEASE_SECONDS: optional(wholeNumber).default(30),
   BROADCAST_BATCH_SIZE: optional(wholeNumber).default(250),
-  EXPO_PUSH_URL: optional(httpUrl).default('https://exp.host/--/api/v2/push/send'),
+  EXPO_PUSH_URL: optional(
+    baseAddress.refine((v) => new URL(v).pathname.endsWith(SEND_PATH), `must end with ${SEND_PATH}`),
+  ).default(`https://exp.host${SEND_PATH}`),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
+  // The push service's limit is 600 a second per project; a request of up to 100 may go on top of the rate.
+  PUSH_RATE_PER_SECOND: optional(
+    wholeNumber.refine((n) => n >= 1 && n <= 500, 'must be between 1 and 500'),
+  ).default(450),
+  // It has the receipts after about 15 minutes and keeps them a day.
+  PUSH_RECEIPT_DELAY_SECONDS: optional(
+    wholeNumber.refine((n) => n <= 12 * 3600, 'must be at most 43200 (12 hours)'),
+  ).default(900),
   LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
 });
 
@@ -311,7 +331,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     reconciliation: { everyMs: e.RECONCILIATION_SECONDS * 1000, days: e.RECONCILIATION_DAYS },
     broadcastLeaseMs: e.BROADCAST_LEASE_SECONDS * 1000,
     broadcastBatchSize: e.BROADCAST_BATCH_SIZE,
-    expo: { pushUrl: e.EXPO_PUSH_URL, accessToken: e.EXPO_ACCESS_TOKEN, worker: e.PUSH_WORKER === 'on' },
+    expo: {
+      pushUrl: e.EXPO_PUSH_URL,
+      accessToken: e.EXPO_ACCESS_TOKEN,
+      worker: e.PUSH_WORKER === 'on',
+      ratePerSecond: e.PUSH_RATE_PER_SECOND,
+      receiptDelayMs: e.PUSH_RECEIPT_DELAY_SECONDS * 1000,
+    },
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -358,6 +384,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       pushUrl: config.expo.pushUrl,
       accessToken: set(config.expo.accessToken),
       worker: config.expo.worker,
+      ratePerSecond: config.expo.ratePerSecond,
+      receiptDelayMs: config.expo.receiptDelayMs,
     },
     logLevel: config.logLevel,
   };

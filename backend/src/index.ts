@@ -53,6 +53,8 @@ const pushWorker: PushWorker | null = config.expo.worker
       log,
       pushUrl: config.expo.pushUrl,
       accessToken: config.expo.accessToken,
+      ratePerSecond: config.expo.ratePerSecond,
+      receiptDelayMs: config.expo.receiptDelayMs,
     })
   : null;
 

@@ -44,7 +44,13 @@ describe('loadConfig accepts', () => {
         allowedOrigins: [],
         publicBaseUrl: 'http://127.0.0.1:8787',
         logLevel: 'info',
-        expo: { pushUrl: 'https://exp.host/--/api/v2/push/send', accessToken: undefined, worker: true },
+        expo: {
+          pushUrl: 'https://exp.host/--/api/v2/push/send',
+          accessToken: undefined,
+          worker: true,
+          ratePerSecond: 450,
+          receiptDelayMs: 900_000,
+        },
       },
     },
     {
@@ -141,6 +147,11 @@ describe('loadConfig refuses', () => {
       name: 'a lease too short to renew',
       env: { ...EMULATOR, PAYMENT_LEASE_SECONDS: '1' },
       problems: ['PAYMENT_LEASE_SECONDS:'],
+    },
+    {
+      name: 'a push address that is not the send path, and a send rate above the push service limit',
+      env: { ...EMULATOR, EXPO_PUSH_URL: 'https://exp.host/push', PUSH_RATE_PER_SECOND: '600' },
+      problems: ['EXPO_PUSH_URL:', 'PUSH_RATE_PER_SECOND:'],
     },
     {
       name: 'production without credentials or public address',

@@ -13,6 +13,9 @@ type Call = { keys: string[]; open: boolean; settle: (r: BatchResult) => void };
 /** A queue of `size` entries, claimed in order; `busyOnce` finds the lock taken at the first round. */
 function fakes(size: number, busyOnce = false) {
   const queue = Array.from({ length: size }, (_, i) => `e${String(i).padStart(3, '0')}`);
+  // Urgent notices that arrive later: claimed by the next round, whatever its room.
+  const urgentQueue: string[] = [];
+  const urgentEntry = { toUid: 'u', type: 'admin_report', url: 'emergency' };
   const calls: Call[] = [];
   const claimed: string[] = [];
   const finished = new Set<string>();
@@ -22,17 +25,22 @@ function fakes(size: number, busyOnce = false) {
   let peakInFlight = 0;
   let rounds = 0;
   const claims: SchedulerOptions['claims'] = {
-    async claim({ room, held }: ClaimRequest): Promise<ClaimRound> {
+    async claim({ room, held, urgent }: ClaimRequest): Promise<ClaimRound> {
       rounds++;
       if (busyOnce && rounds === 1) return { kind: 'busy', retryInMs: 60_000 };
+      const urgentKeys = urgent ? urgentQueue.splice(0) : [];
       const want = room();
       const keys = queue.filter((k) => !claimed.includes(k) && !held(k)).slice(0, want);
-      claimed.push(...keys);
+      claimed.push(...urgentKeys, ...keys);
       return {
         kind: 'claimed',
-        entries: keys.map((k): ClaimedEntry => [k, { toUid: 'u' }]),
+        entries: [
+          ...urgentKeys.map((k): ClaimedEntry => [k, urgentEntry]),
+          ...keys.map((k): ClaimedEntry => [k, { toUid: 'u' }]),
+        ],
         full: keys.length >= want,
-        swept: true,
+        urgentFull: false,
+        swept: want > 0,
       };
     },
     async reread(key) {
@@ -43,8 +51,10 @@ function fakes(size: number, busyOnce = false) {
       handedBack.push(...keys);
     },
   };
+  const lanes: boolean[] = [];
   const sender: SchedulerOptions['sender'] = {
-    send: (entries) => {
+    send: (entries, urgent) => {
+      lanes.push(urgent);
       inFlight++;
       peakInFlight = Math.max(peakInFlight, inFlight);
       return new Promise((resolve) => {
@@ -66,6 +76,8 @@ function fakes(size: number, busyOnce = false) {
     claims,
     sender,
     calls,
+    lanes,
+    urgentQueue,
     claimed,
     finished,
     handedBack,
@@ -167,4 +179,30 @@ describe('push scheduler', () => {
     await settled();
     expect(f.calls.map((c) => c.keys)).toEqual([['e000', 'e001', 'e002']]);
   });
+});
+
+it('sends urgent notices ahead of everything without waiting for a slot, even with the work in hand full', async () => {
+  const f = fakes(100);
+  const s = start(f, { concurrency: 3, urgentSlots: 1 });
+  await settled();
+  // Two slots for the rest, the third kept free; 20 held, so no more is claimed for them.
+  expect(f.calls).toHaveLength(2);
+  expect(s.held.size).toBe(20);
+
+  f.urgentQueue.push('u1', 'u2');
+  s.newWork(true);
+  await settled();
+  expect(f.calls).toHaveLength(3);
+  expect(f.calls[2].keys).toEqual(['u1', 'u2']);
+  expect(f.lanes).toEqual([false, false, true]);
+
+  // Another urgent notice goes beside the first at once; a slot that frees goes to the claimed work.
+  f.urgentQueue.push('u3');
+  s.newWork(true);
+  await settled();
+  expect(f.calls[3].keys).toEqual(['u3']);
+  expect(f.lanes[3]).toBe(true);
+  f.calls[0].settle(done(f.calls[0].keys));
+  await settled();
+  expect(f.lanes).toEqual([false, false, true, true, false]);
 });

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { sendPushBatch, type PushMessage, type SendOutcome } from '../src/push/expo.js';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PAYLOAD_BYTES } from '../src/push/entry.js';
+import { expoTransport, type PushMessage, type SendOutcome } from '../src/push/expo.js';
+import { isPushToken } from '../src/push/tokens.js';
 import { backoffDelay, buildMessage } from '../src/push/worker.js';
 
 it('builds the push from the entry: defaults for a missing title, data with url, type and the key', () => {
@@ -12,8 +17,45 @@ it('builds the push from the entry: defaults for a missing title, data with url,
     priority: 'high',
     sound: 'default',
   });
-  expect(buildMessage('k2', { title: 'x'.repeat(5000) }, 'tok').title).toHaveLength(200);
 });
+
+describe('a message stays within 4096 bytes as sent, cut at a whole character', () => {
+  const bytes = (m: PushMessage) => Buffer.byteLength(JSON.stringify(m));
+  const hasLoneSurrogate = (s: string) =>
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(s);
+  it.each([
+    ['three-byte characters (1,500 of them were 4.5 KB)', '€'.repeat(3000), 'x'],
+    ['emoji (two units each)', '😀'.repeat(2000), 'x'],
+    ['quotes (escaped to two bytes)', '"'.repeat(3000), 'x'],
+    ['control characters (escaped to six bytes)', '\u0001'.repeat(1000), 'x'],
+    ['a long title and body', 'ü'.repeat(6000), 'Ĝ'.repeat(300)],
+  ])('%s', (_what, body, title) => {
+    const m = buildMessage('-Nabc', { body, title }, 'ExponentPushToken[abcdefghijklmnopqrstuv]');
+    expect(bytes(m)).toBeLessThanOrEqual(MAX_PAYLOAD_BYTES);
+    expect(bytes(m)).toBeGreaterThan(MAX_PAYLOAD_BYTES - 16);
+    expect(m.body.endsWith('…')).toBe(true);
+    expect(body.startsWith(m.body.slice(0, -1))).toBe(true);
+    expect(hasLoneSurrogate(m.body) || hasLoneSurrogate(m.title)).toBe(false);
+  });
+
+  it('keeps a message that fits as it is', () => {
+    const body = 'Umeongezewa TSh 10,000 na Mlezi. Risiti: REC-20260101-00001.';
+    expect(buildMessage('k', { body, title: 'Salio limeongezeka' }, 'tok')).toMatchObject({
+      body,
+      title: 'Salio limeongezeka',
+    });
+  });
+});
+
+it.each<[unknown, boolean]>([
+  ['ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]', true],
+  ['ExpoPushToken[xxxxxxxxxxxxxxxxxxxxxx]', true],
+  ['0f4a1c2e-9b7d-4e3a-8c5f-1a2b3c4d5e6f', true],
+  ['fcm:not-an-expo-token', false],
+  ['ExponentPushToken[with space]', false],
+  [`ExponentPushToken[${'x'.repeat(300)}]`, false],
+  [42, false],
+])('token %j is one the push service takes: %s', (token, ok) => expect(isPushToken(token)).toBe(ok));
 
 it.each<[number, number]>([
   [1, 100],
@@ -24,62 +66,101 @@ it.each<[number, number]>([
   expect(backoffDelay(attempt, 100, 5000)).toBe(ms),
 );
 
-describe('sendPushBatch', () => {
-  const message: PushMessage = buildMessage('k', {}, 'ExponentPushToken[a]');
-  const reply =
-    (status: number, body: unknown, headers: Record<string, string> = {}): typeof fetch =>
-    async () =>
-      new Response(JSON.stringify(body), { status, headers });
+describe('the push service client reads each answer', () => {
+  type Answer = { status: number; body: string };
+  let answer: Answer = { status: 200, body: '' };
+  const seen: { path: string; gzip: boolean; auth: string | null; count: number }[] = [];
+  let server: http.Server;
+  let base = '';
 
-  it.each<[string, typeof fetch, SendOutcome]>([
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const gzip = req.headers['content-encoding'] === 'gzip';
+        const parsed = JSON.parse((gzip ? gunzipSync(raw) : raw).toString()) as unknown[];
+        seen.push({
+          path: req.url ?? '',
+          gzip,
+          auth: req.headers.authorization ?? null,
+          count: parsed.length,
+        });
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.body);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/expo`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const messages = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      buildMessage(`k${i}`, { body: 'x'.repeat(30) }, 'ExponentPushToken[a]'),
+    );
+  const errors = (code: string) => JSON.stringify({ errors: [{ code, message: 'refused' }] });
+
+  it.each<[string, Answer, SendOutcome]>([
     [
       'tickets',
-      reply(200, { data: [{ status: 'ok', id: '1' }] }),
+      { status: 200, body: '{"data":[{"status":"ok","id":"1"}]}' },
       { kind: 'tickets', tickets: [{ status: 'ok', id: '1' }] },
     ],
-    [
-      'a single ticket object',
-      reply(200, { data: { status: 'ok', id: '1' } }),
-      { kind: 'tickets', tickets: [{ status: 'ok', id: '1' }] },
-    ],
-    [
-      '429 with Retry-After',
-      reply(429, { errors: [{ code: 'TOO_MANY_REQUESTS' }] }, { 'Retry-After': '3' }),
-      { kind: 'retry', reason: 'TOO_MANY_REQUESTS', retryAfterMs: 3000 },
-    ],
-    [
-      '502 without a body',
-      async () => new Response('bad gateway', { status: 502 }),
-      { kind: 'retry', reason: 'http_502', retryAfterMs: undefined },
-    ],
+    ['a 502 without JSON', { status: 502, body: 'bad gateway' }, { kind: 'retry', reason: 'http_502' }],
     [
       'a ticket count that does not match',
-      reply(200, { data: [] }),
+      { status: 200, body: '{"data":[]}' },
       { kind: 'retry', reason: 'unexpected_reply' },
     ],
-    [
-      '401',
-      reply(401, { errors: [{ code: 'UNAUTHORIZED' }] }),
-      { kind: 'unauthorized', reason: 'UNAUTHORIZED' },
-    ],
+    ['401', { status: 401, body: errors('UNAUTHORIZED') }, { kind: 'unauthorized', reason: 'UNAUTHORIZED' }],
     [
       '400 for the whole request',
-      reply(400, { errors: [{ code: 'PUSH_TOO_MANY_EXPERIENCE_IDS' }] }),
+      { status: 400, body: errors('PUSH_TOO_MANY_EXPERIENCE_IDS') },
       { kind: 'rejected', reason: 'PUSH_TOO_MANY_EXPERIENCE_IDS' },
     ],
-    [
-      '413 without a body',
-      async () => new Response('', { status: 413 }),
-      { kind: 'rejected', reason: 'http_413' },
-    ],
-    [
-      'a network failure',
-      async () => Promise.reject(new TypeError('fetch failed')),
-      { kind: 'retry', reason: 'TypeError' },
-    ],
-  ])('%s', async (_what, fetchImpl, outcome) => {
-    expect(await sendPushBatch({ url: 'http://push.invalid/send', fetch: fetchImpl }, [message])).toEqual(
-      outcome,
-    );
+    ['413 without a body', { status: 413, body: '' }, { kind: 'rejected', reason: 'http_413' }],
+  ])('%s', async (_what, given, outcome) => {
+    answer = given;
+    const transport = expoTransport({ url: `${base}/--/api/v2/push/send`, accessToken: 'expo-access' });
+    try {
+      expect(await transport.send(messages(1))).toEqual(outcome);
+    } finally {
+      await transport.close();
+    }
+  });
+
+  it('sends to the configured address with the bearer token, gzip above 1 KB, in chunks of 100', async () => {
+    answer = {
+      status: 200,
+      body: JSON.stringify({ data: Array.from({ length: 100 }, () => ({ status: 'ok', id: 'i' })) }),
+    };
+    seen.length = 0;
+    const transport = expoTransport({ url: `${base}/--/api/v2/push/send`, accessToken: 'expo-access' });
+    try {
+      const chunks = transport.chunk(messages(250));
+      expect(chunks.map((c) => c.length)).toEqual([100, 100, 50]);
+      expect((await transport.send(chunks[0])).kind).toBe('tickets');
+      expect(seen).toEqual([
+        { path: '/expo/--/api/v2/push/send', gzip: true, auth: 'Bearer expo-access', count: 100 },
+      ]);
+      expect(
+        transport
+          .chunkReceiptIds(Array.from({ length: 1001 }, (_, i) => `r${i}`))
+          .every((c) => c.length <= 1000),
+      ).toBe(true);
+    } finally {
+      await transport.close();
+    }
+  });
+
+  it('takes a refused connection for a failure worth retrying', async () => {
+    const transport = expoTransport({ url: 'http://127.0.0.1:1/--/api/v2/push/send' });
+    try {
+      expect((await transport.send(messages(1))).kind).toBe('retry');
+    } finally {
+      await transport.close();
+    }
   });
 });

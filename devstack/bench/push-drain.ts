@@ -2,22 +2,16 @@
 // to the push simulator, with the dev database and the simulator each in a process of their own. Each
 // mode runs with the simulator answering at once and after 150 ms (about the real service's distance
 // from East Africa): batched (up to 100 messages a request) and one request per notification, both with
-// 6 requests in flight. One JSON line per run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// 6 requests in flight. The send budget (PUSH_RATE_PER_SECOND, 450 a second by default) bounds the batched
+// runs: the push service takes at most 600 a second per project. One JSON line per run.
 import { createFirebase } from '../../backend/src/firebase.js';
 import { createLogger } from '../../backend/src/log.js';
 import { startPushWorker } from '../../backend/src/push/worker.js';
-import { startNodeChild, type OwnedChild } from '../src/children.js';
-import { freePort } from '../src/ports.js';
+import { startPushBenchServers } from './push-servers.js';
 
 const USERS = 1000;
 const PROJECT = 'demo-bench-push';
-const NS = `${PROJECT}-default-rtdb`;
 const CONCURRENCY = 6;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 type Run = { mode: 'batched' | 'single'; latencyMs: number; notifications: number };
 // One request per notification at 150 ms drains about 40 a second: fewer of them, so it ends in seconds.
@@ -28,52 +22,8 @@ const RUNS: Run[] = [
   { mode: 'single', latencyMs: 150, notifications: 600 },
 ];
 
-const children: OwnedChild[] = [];
-
-/** A server script in its own process, resolved once it prints that it listens. */
-function serve(script: string, args: string[], ready: RegExp): Promise<void> {
-  let out = '';
-  let said: () => void = () => {};
-  const child = startNodeChild(['--import', 'tsx', path.join(root, script), ...args], {
-    cwd: root,
-    env: process.env,
-    onOutput: (s) => {
-      out += s;
-      if (ready.test(out)) said();
-    },
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    said = resolve;
-    void child.exited.then(({ code }) =>
-      reject(new Error(`${script} exited with ${code}: ${out.slice(-2000)}`)),
-    );
-  });
-}
-
-const [dbPort, simPort] = [await freePort(), await freePort()];
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bench-'));
-const dbUrl = `http://127.0.0.1:${dbPort}`;
-const simUrl = `http://127.0.0.1:${simPort}`;
-
-async function rest(method: string, p: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${dbUrl}/${p}.json?ns=${NS}`, {
-    method,
-    headers: { Authorization: 'Bearer owner' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-  return res.json();
-}
-
-async function sim(method: string, p: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${simUrl}${p}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-  return res.json();
-}
+const servers = await startPushBenchServers(PROJECT);
+const { db: rest, sim, simUrl, dbUrl } = servers;
 
 async function fill(notifications: number) {
   const users: Record<string, unknown> = {};
@@ -98,27 +48,11 @@ async function fill(notifications: number) {
 }
 
 try {
-  await Promise.all([
-    serve(
-      'devstack/src/rtdb/main.ts',
-      [
-        '--port',
-        String(dbPort),
-        '--rules',
-        path.join(root, 'firebase', 'database.rules.json'),
-        '--project',
-        PROJECT,
-        '--quiet',
-      ],
-      /rtdb listening/,
-    ),
-    serve('devstack/src/sims/expo-push-main.ts', ['--port', String(simPort)], /expo push listening/),
-  ]);
   const firebase = createFirebase({
     projectId: PROJECT,
-    databaseUrl: `${dbUrl}?ns=${NS}`,
+    databaseUrl: `${dbUrl}?ns=${servers.ns}`,
     emulator: true,
-    databaseEmulatorHost: `127.0.0.1:${dbPort}`,
+    databaseEmulatorHost: `127.0.0.1:${servers.dbPort}`,
   });
   try {
     // A first connection, so that no figure includes the handshake.
@@ -171,7 +105,6 @@ try {
     await firebase.close();
   }
 } finally {
-  await Promise.all(children.map((c) => c.stop()));
-  fs.rmSync(dir, { recursive: true, force: true });
+  await servers.stop();
 }
 process.exit(0);

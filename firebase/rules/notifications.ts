@@ -185,8 +185,8 @@ const QUEUED_WITH_RECORD = [
 
 export const notification_queue: RuleNode = {
   '.read': false,
-  // The backend's push worker looks up unclaimed entries and abandoned claims.
-  '.indexOn': ['claimedBy', 'claimedAt'],
+  // The backend's push worker looks up unclaimed entries, abandoned claims and the urgent notices (by url).
+  '.indexOn': ['claimedBy', 'claimedAt', 'url'],
   $id: {
     '.write': or(
       // The backend's crediting writes the record and its entry in one update, as the app does.

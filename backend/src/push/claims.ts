@@ -1,18 +1,22 @@
 // Which instance sends which queue entry. Claiming is done in bulk under a short lock
-// (`push_worker/claimLock`): the holder looks up the oldest unclaimed entries (a query on `claimedBy`),
-// marks them claimed in one write and lets the lock go, so no two instances claim the same entry. A claim
-// left by a stopped or crashed instance goes stale and is taken over by any other, and so does a lock.
-import { isDatabaseKey, PATHS } from '@orvalen/model';
+// (`push_worker/claimLock`): the holder looks up the urgent notices (a query on `url`) and the oldest
+// unclaimed entries (a query on `claimedBy`), marks them claimed in one write and lets the lock go, so no
+// two instances claim the same entry. A claim lives as long as its holder's sign of life
+// (`instances.ts`): the claims of an instance that is gone or silent are taken over by any other (a query
+// on `claimedBy` per dead instance), and so is a lock.
+import { isDatabaseKey, PATHS, URGENT_NOTICE_URL } from '@orvalen/model';
 import type { DataSnapshot, Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import type { ClaimedEntry, QueueEntry } from './entry.js';
+import { isUrgentEntry, type ClaimedEntry, type QueueEntry } from './entry.js';
+import type { PushInstances } from './instances.js';
 
 export type ClaimsOptions = {
   db: Database;
   log: Logger;
   /** Names this instance in claims and in the lock. */
   instanceId: string;
-  /** A claim older than this is considered abandoned. */
+  instances: Pick<PushInstances, 'states' | 'forget'>;
+  /** A claim older than this whose holder has no sign of life record is abandoned (older releases). */
   claimTtlMs: number;
   /** A lock older than this is considered abandoned (its holder died while claiming). */
   lockTtlMs: number;
@@ -26,6 +30,8 @@ export type ClaimRound =
       entries: ClaimedEntry[];
       /** The look-up found as many unclaimed entries as it asked for: more may be waiting. */
       full: boolean;
+      /** The look-up of urgent notices was full: more may be waiting. */
+      urgentFull: boolean;
       /** Abandoned claims were looked for. */
       swept: boolean;
     }
@@ -33,19 +39,26 @@ export type ClaimRound =
   | { kind: 'busy'; retryInMs: number };
 
 export type ClaimRequest = {
-  /** How many entries to claim at most; asked once the lock is held, as work may have ended meanwhile. */
+  /**
+   * How many entries to claim at most besides the urgent ones; asked once the lock is held, as work may
+   * have ended meanwhile.
+   */
   room: () => number;
-  /** Look for abandoned claims too, when the unclaimed entries do not fill the room. */
+  /** Look for unclaimed urgent notices (whatever the room). */
+  urgent: boolean;
+  /** Look for abandoned claims first (within the room). */
   sweep: boolean;
   /** Keys this instance already holds. */
   held: (key: string) => boolean;
 };
 
 export type ClaimWatch = {
-  /** A new entry came into the queue. */
-  onNewEntry(): void;
+  /** A new entry came into the queue; `urgent` when it is an urgent notice. */
+  onNewEntry(urgent: boolean): void;
   /** The lock is free (let go or run out). */
   onLockFree(): void;
+  /** An instance's connection dropped (the database marked it gone): its claims can be taken over now. */
+  onInstanceGone(): void;
 };
 
 export type PushClaims = {
@@ -68,22 +81,19 @@ type ClaimLock = { holder?: unknown; until?: unknown };
 // The lowest number the database orders: abandoned claims are those whose claim time is up to a bound.
 const LOWEST_NUMBER = -Number.MAX_VALUE;
 
+// Urgent notices looked up at a time (a handful per emergency: one per staff account).
+const URGENT_LOOKUP = 100;
+
 // The pause before another try at a lock that looked free but could not be taken.
 const LOCK_RETRY_MS = 25;
 
 export function createClaims(opts: ClaimsOptions): PushClaims {
-  const { db, log, instanceId: me, claimTtlMs, lockTtlMs, now } = opts;
+  const { db, log, instanceId: me, instances, claimTtlMs, lockTtlMs, now } = opts;
   const queue = db.ref(PATHS.notificationQueue());
   const lockRef = db.ref(PATHS.pushClaimLock());
   const stats = { claimRounds: 0 };
   // The lock as last seen (the watch), for the delay before another try.
   let lockValue: ClaimLock | null = null;
-
-  const claimIsLive = (c: { claimedBy?: unknown; claimedAt?: unknown }) =>
-    typeof c.claimedBy === 'string' &&
-    c.claimedBy !== me &&
-    typeof c.claimedAt === 'number' &&
-    c.claimedAt > now() - claimTtlMs;
 
   const lockIsLive = (l: ClaimLock | null) =>
     l !== null && l.holder !== me && typeof l.until === 'number' && l.until > now();
@@ -112,31 +122,72 @@ export function createClaims(opts: ClaimsOptions): PushClaims {
     return until ? Math.min(lockTtlMs, Math.max(0, until - now()) + 10) : LOCK_RETRY_MS;
   }
 
+  /** The entries of a query, as [key, value] pairs. */
+  const entriesOf = (snap: DataSnapshot) =>
+    Object.entries((snap.val() as Record<string, unknown> | null) ?? {});
+
   /**
-   * Under the lock: the oldest unclaimed entries (and, when asked, abandoned claims), claimed by one
-   * write. The lock is let go only after that write is done, so the next holder's look-up sees these
-   * claims.
+   * Under the lock: the unclaimed urgent notices, then (within the room) abandoned claims and the oldest
+   * unclaimed entries, claimed by one write. The lock is let go only after that write is done, so the next
+   * holder's look-ups see these claims.
    */
-  async function claimLocked({ room, sweep, held }: ClaimRequest): Promise<ClaimRound> {
-    const want = room();
+  async function claimLocked({ room, urgent, sweep, held }: ClaimRequest): Promise<ClaimRound> {
     const found = new Map<string, unknown>();
-    const unclaimed = await queue.orderByChild('claimedBy').equalTo(null).limitToFirst(want).get();
-    for (const [k, v] of Object.entries((unclaimed.val() as Record<string, unknown> | null) ?? {}))
+    const update: Record<string, unknown> = {};
+    let urgentFull = false;
+    if (urgent) {
+      const hits = entriesOf(
+        await queue.orderByChild('url').equalTo(URGENT_NOTICE_URL).limitToFirst(URGENT_LOOKUP).get(),
+      );
+      urgentFull = hits.length >= URGENT_LOOKUP;
+      for (const [k, v] of hits) {
+        const e = v as QueueEntry | null;
+        if (e !== null && typeof e === 'object' && e.claimedBy == null && isUrgentEntry(e)) found.set(k, v);
+      }
+    }
+    const want = room();
+    let regular = 0;
+    const add = (k: string, v: unknown) => {
+      if (found.has(k)) return;
       found.set(k, v);
-    const full = found.size >= want;
-    const swept = sweep && !full;
+      regular++;
+    };
+    const swept = sweep && want > 0;
     if (swept) {
-      const stale = await queue
-        .orderByChild('claimedAt')
-        .startAt(LOWEST_NUMBER)
-        .endAt(now() - claimTtlMs)
-        .limitToFirst(want - found.size)
-        .get();
-      for (const [k, v] of Object.entries((stale.val() as Record<string, unknown> | null) ?? {}))
-        if (!claimIsLive(v as QueueEntry)) found.set(k, v);
+      const { dead, live } = await instances.states();
+      for (const id of dead) {
+        if (regular >= want) break;
+        const limit = want - regular;
+        const theirs = entriesOf(await queue.orderByChild('claimedBy').equalTo(id).limitToFirst(limit).get());
+        for (const [k, v] of theirs) add(k, v);
+        if (theirs.length) log.info('push claims taken over', { from: id, entries: theirs.length });
+        // All of them found: the record of the dead instance goes with this write.
+        if (theirs.length < limit) Object.assign(update, instances.forget(id));
+      }
+      if (regular < want) {
+        // Claims of holders without a record (an older release) count as abandoned after claimTtlMs.
+        const stale = await queue
+          .orderByChild('claimedAt')
+          .startAt(LOWEST_NUMBER)
+          .endAt(now() - claimTtlMs)
+          .limitToFirst(want - regular)
+          .get();
+        for (const [k, v] of entriesOf(stale)) {
+          const holder = (v as QueueEntry | null)?.claimedBy;
+          if (holder !== me && !(typeof holder === 'string' && live.has(holder))) add(k, v);
+        }
+      }
+    }
+    let full = false;
+    if (regular < want) {
+      const limit = want - regular;
+      const unclaimed = entriesOf(
+        await queue.orderByChild('claimedBy').equalTo(null).limitToFirst(limit).get(),
+      );
+      full = unclaimed.length >= limit;
+      for (const [k, v] of unclaimed) add(k, v);
     }
     const stamp = now();
-    const update: Record<string, unknown> = {};
     const entries: ClaimedEntry[] = [];
     // In key order, which is the order the entries were queued in.
     for (const k of [...found.keys()].sort()) {
@@ -154,7 +205,7 @@ export function createClaims(opts: ClaimsOptions): PushClaims {
     }
     if (Object.keys(update).length) await db.ref().update(update);
     if (entries.length) stats.claimRounds++;
-    return { kind: 'claimed', entries, full, swept };
+    return { kind: 'claimed', entries, full, urgentFull, swept };
   }
 
   return {
@@ -192,24 +243,33 @@ export function createClaims(opts: ClaimsOptions): PushClaims {
           .catch((err) => log.warn('push claims not handed back', errorFields(err)));
     },
 
-    watch({ onNewEntry, onLockFree }) {
+    watch({ onNewEntry, onLockFree, onInstanceGone }) {
       // The newest entry, and only that one, is watched: a new entry in the queue is a reason to look.
       // An entry whose key sorts before the newest (a sender's clock running behind) is found by the
       // next claim round or the idle poll.
       const newest = queue.orderByKey().limitToLast(1);
-      const onNewest = (_snap: DataSnapshot) => onNewEntry();
+      const onNewest = (snap: DataSnapshot) => {
+        const v: unknown = snap.val();
+        onNewEntry(v !== null && typeof v === 'object' && isUrgentEntry(v as QueueEntry));
+      };
       // Watching the lock keeps its value at hand for the delay before another try, and says when it is
       // let go.
       const onLock = (snap: DataSnapshot) => {
         lockValue = snap.val() as ClaimLock | null;
         if (!lockIsLive(lockValue)) onLockFree();
       };
+      const instancesRef = db.ref(PATHS.pushInstances());
+      const onInstance = (snap: DataSnapshot) => {
+        if (snap.key !== me && (snap.val() as { gone?: unknown } | null)?.gone === true) onInstanceGone();
+      };
       const onCancel = (err: Error) => log.error('push queue listener cancelled', errorFields(err));
       newest.on('child_added', onNewest, onCancel);
       lockRef.on('value', onLock, onCancel);
+      instancesRef.on('child_changed', onInstance, onCancel);
       return () => {
         newest.off('child_added', onNewest);
         lockRef.off('value', onLock);
+        instancesRef.off('child_changed', onInstance);
       };
     },
   };

@@ -1,19 +1,28 @@
-// Sends claimed entries to the push service and settles each one: sent, undeliverable (no token, or
-// the device is no longer registered: its token goes), refused, or kept for another attempt with a
-// growing delay. Everything a batch decides is written in one update. The requests themselves go
-// through a transport, so another client of the push service can take the place of ours.
+// Sends claimed entries to the push service and settles each one: sent (its ticket kept for the receipt),
+// undeliverable (no token, or the device is no longer registered: its token goes), refused, or kept for
+// another attempt with a growing delay. Each request first waits for its share of the send budget. All a
+// batch decides is written in one update. The requests go through a transport.
 import { isDatabaseKey, PATHS } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import type { Logger } from '../log.js';
+import type { SendBudget } from './budget.js';
 import type { PushClaims } from './claims.js';
 import { buildMessage, type ClaimedEntry, type QueueEntry } from './entry.js';
-import { RETRYABLE_TICKET_ERRORS, type PushMessage, type PushTransport } from './expo.js';
-import { dropPushToken, readPushToken } from './tokens.js';
+import {
+  ALARMING_PUSH_ERRORS,
+  RETRYABLE_TICKET_ERRORS,
+  type PushMessage,
+  type PushTransport,
+} from './expo.js';
+import type { KeptTicket, PushReceipts } from './receipts.js';
+import { dropPushToken, readPushToken, tokenHash } from './tokens.js';
 
 export type SenderOptions = {
   db: Database;
   log: Logger;
-  transport: PushTransport;
+  transport: Pick<PushTransport, 'chunk' | 'send'>;
+  budget: Pick<SendBudget, 'take'>;
+  receipts: Pick<PushReceipts, 'keep'>;
   /** Renews this instance's claim on an entry that waits for its next attempt. */
   claims: Pick<PushClaims, 'renewal'>;
   /** Sending attempts per entry before it is given up. */
@@ -42,8 +51,12 @@ export type BatchResult = {
 
 export type PushSender = {
   readonly stats: Readonly<SenderStats>;
-  /** Sends the entries (each request within the transport's limit) and writes what became of them. */
-  send(entries: ClaimedEntry[]): Promise<BatchResult>;
+  /**
+   * Sends the entries (in requests the transport takes; urgent ones ahead in the send budget) and writes
+   * what became of them. Entries whose claims may have been lost by the time their request is due (this
+   * instance was paused: `stillHeld` says no) are neither sent nor written, but given back for a reread.
+   */
+  send(entries: ClaimedEntry[], urgent: boolean, stillHeld?: () => boolean): Promise<BatchResult>;
 };
 
 export function backoffDelay(attempt: number, baseMs: number, maxMs: number): number {
@@ -54,8 +67,11 @@ type Outgoing = { key: string; entry: QueueEntry; uid: string; message: PushMess
 // [key, entry, reason, counts as an attempt]
 type Retry = [string, QueueEntry, string, boolean];
 
+/** The kind of message, for the log (never its text or its recipient). */
+const kindOf = (entry: QueueEntry) => (typeof entry.type === 'string' ? entry.type.slice(0, 40) : 'none');
+
 export function createSender(opts: SenderOptions): PushSender {
-  const { db, log, transport, claims, maxAttempts, backoffMs, maxBackoffMs, now } = opts;
+  const { db, log, transport, budget, receipts, claims, maxAttempts, backoffMs, maxBackoffMs, now } = opts;
   const stats: SenderStats = {
     sent: 0,
     undeliverable: 0,
@@ -66,11 +82,14 @@ export function createSender(opts: SenderOptions): PushSender {
   };
 
   async function dropToken(uid: string, token: string) {
-    await dropPushToken(db, uid, token);
-    stats.tokensDropped++;
+    if (await dropPushToken(db, uid, { value: token })) stats.tokensDropped++;
   }
 
-  async function send(entries: ClaimedEntry[]): Promise<BatchResult> {
+  async function send(
+    entries: ClaimedEntry[],
+    urgent: boolean,
+    stillHeld: () => boolean = () => true,
+  ): Promise<BatchResult> {
     // One read per recipient of the batch, all at once.
     const uids = [
       ...new Set(entries.map(([, e]) => e.toUid).filter((u): u is string => typeof u === 'string')),
@@ -94,8 +113,17 @@ export function createSender(opts: SenderOptions): PushSender {
       }
       toSend.push({ key, entry, uid, message: buildMessage(key, entry, token) });
     }
+    const sentAt = now();
+    const accepted = new Map<string, KeptTicket>();
+    // Entries left alone because this instance was paused: read again before anything is sent or written.
+    const recheck: string[] = [];
 
     const request = async (group: Outgoing[]): Promise<void> => {
+      await budget.take(group.length, urgent);
+      if (!stillHeld()) {
+        for (const s of group) recheck.push(s.key);
+        return;
+      }
       stats.requests++;
       const outcome = await transport.send(group.map((s) => s.message));
       if (outcome.kind === 'tickets') {
@@ -105,6 +133,8 @@ export function createSender(opts: SenderOptions): PushSender {
           if (ticket.status === 'ok') {
             stats.sent++;
             remove.push(s.key);
+            if (ticket.id)
+              accepted.set(ticket.id, { uid: s.uid, token: tokenHash(s.message.to), kind: kindOf(s.entry) });
             return;
           }
           const code = ticket.details?.error ?? 'unknown';
@@ -115,14 +145,17 @@ export function createSender(opts: SenderOptions): PushSender {
           } else if (RETRYABLE_TICKET_ERRORS.has(code)) {
             retry.push([s.key, s.entry, code, true]);
           } else {
-            log.warn('push refused', { key: s.key, code });
+            log[ALARMING_PUSH_ERRORS.has(code) ? 'error' : 'warn']('push refused', {
+              key: s.key,
+              code,
+              kind: kindOf(s.entry),
+            });
             stats.givenUp++;
             remove.push(s.key);
           }
         });
         await Promise.all(drops);
       } else if (outcome.kind === 'retry') {
-        waitAtLeastMs = Math.max(waitAtLeastMs, outcome.retryAfterMs ?? 0);
         for (const s of group) retry.push([s.key, s.entry, outcome.reason, true]);
       } else if (outcome.kind === 'unauthorized') {
         // Our credentials, not the messages: keep every entry and wait the longest delay.
@@ -137,16 +170,17 @@ export function createSender(opts: SenderOptions): PushSender {
         });
         for (const s of group) await request([s]);
       } else {
-        log.warn('push refused', { key: group[0].key, code: outcome.reason });
+        log.warn('push refused', { key: group[0].key, code: outcome.reason, kind: kindOf(group[0].entry) });
         stats.givenUp++;
         remove.push(group[0].key);
       }
     };
-    for (let i = 0; i < toSend.length; i += transport.maxMessages)
-      await request(toSend.slice(i, i + transport.maxMessages));
+    const byMessage = new Map(toSend.map((s) => [s.message, s]));
+    for (const chunk of transport.chunk(toSend.map((s) => s.message)))
+      await request(chunk.map((m) => byMessage.get(m) as Outgoing));
 
     // Everything the batch decided, in one write.
-    const update: Record<string, unknown> = {};
+    const update: Record<string, unknown> = receipts.keep(accepted, sentAt);
     for (const key of remove) update[PATHS.queueEntry(key)] = null;
     const later: BatchResult['later'] = [];
     for (const [key, entry, reason, counts] of retry) {
@@ -166,12 +200,13 @@ export function createSender(opts: SenderOptions): PushSender {
       update[`${PATHS.queueEntry(key)}/attempts`] = attempts;
       update[`${PATHS.queueEntry(key)}/lastError`] = reason.slice(0, 100);
       update[`${PATHS.queueEntry(key)}/nextAttemptAt`] = at + delayMs;
-      // So that nobody takes the entry over while this instance waits.
+      // The claim's time is renewed too, for workers of older releases that go by it.
       Object.assign(update, claims.renewal(key, at));
       later.push({ key, delayMs });
     }
     if (Object.keys(update).length) await db.ref().update(update);
     stats.retried += later.length;
+    for (const key of recheck) later.push({ key, delayMs: 0 });
     return { finished: remove, later };
   }
 

@@ -134,3 +134,99 @@ it('requires the bearer token when one is configured', async () => {
     await secured.close();
   }
 });
+
+async function receiptsOf(ids: string[], target = sim) {
+  const res = await fetch(`${target.url}/--/api/v2/push/getReceipts`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ids }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+it('answers receipts by what the token or the size says, and only for tickets it gave', async () => {
+  const res = await send([
+    msg('ExponentPushToken[a]'),
+    msg('0f4a1c2e-9b7d-4e3a-8c5f-1a2b3c4d5e6f'),
+    msg('ExponentPushToken[gone-b]'),
+    msg('ExpoPushToken[credentials-c]'),
+    msg('ExponentPushToken[mismatch-d]'),
+    msg('ExponentPushToken[e]', { body: 'ü'.repeat(2100) }),
+    msg('ExponentPushToken[unregistered-f]'),
+  ]);
+  const tickets = res.body.data as { status: string; id?: string }[];
+  expect(tickets.map((t) => t.status)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok', 'error']);
+  const ids = tickets.flatMap((t) => (t.id ? [t.id] : []));
+  const { status, body } = await receiptsOf([...ids, 'no-such-ticket']);
+  expect(status).toBe(200);
+  const data = body.data as Record<string, { status: string; details?: { error: string } }>;
+  expect(ids.map((id) => data[id].details?.error ?? data[id].status)).toEqual([
+    'ok',
+    'ok',
+    'DeviceNotRegistered',
+    'InvalidCredentials',
+    'MismatchSenderId',
+    'MessageTooBig',
+  ]);
+  expect(data['no-such-ticket']).toBeUndefined();
+  expect(sim.receiptRequests()).toEqual([[...ids, 'no-such-ticket']]);
+
+  const tooMany = await receiptsOf(Array.from({ length: 1001 }, (_, i) => `id-${i}`));
+  expect([tooMany.status, (tooMany.body.errors as { code: string }[])[0].code]).toEqual([
+    400,
+    'PUSH_TOO_MANY_RECEIPTS',
+  ]);
+});
+
+it('has no receipt before its delay', async () => {
+  const slow = await startExpoPushSimulator({ port: 0, receiptDelayMs: 300 });
+  try {
+    const sent = await fetch(slow.sendUrl, {
+      method: 'POST',
+      body: JSON.stringify(msg('ExponentPushToken[a]')),
+    });
+    const { id } = ((await sent.json()) as { data: { id: string } }).data;
+    expect((await receiptsOf([id], slow)).body.data).toEqual({});
+    await new Promise((r) => setTimeout(r, 350));
+    expect((await receiptsOf([id], slow)).body.data).toEqual({ [id]: { status: 'ok' } });
+  } finally {
+    await slow.close();
+  }
+});
+
+it('takes at most 600 notifications in any second, answering TOO_MANY_REQUESTS beyond', async () => {
+  const hundred = (n: number) => Array.from({ length: 100 }, (_, i) => msg(`ExponentPushToken[r${n}-${i}]`));
+  const statuses = [];
+  for (let n = 0; n < 7; n++) statuses.push((await send(hundred(n))).status);
+  expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  expect(sim.received()).toHaveLength(600);
+  expect(sim.rateLimited()).toBe(1);
+  await new Promise((r) => setTimeout(r, 1000));
+  expect((await send(hundred(7))).status).toBe(200);
+
+  sim.setRateLimit(0);
+  for (let n = 0; n < 7; n++) expect((await send(hundred(10 + n))).status).toBe(200);
+  sim.setRateLimit(600);
+});
+
+it('refuses a request mixing projects whole, and answers the statuses it is told to with their codes', async () => {
+  const mixed = await send([msg('ExponentPushToken[a]'), msg('ExponentPushToken[otherproject-b]')]);
+  expect([mixed.status, (mixed.body.errors as { code: string }[])[0].code]).toEqual([
+    400,
+    'PUSH_TOO_MANY_EXPERIENCE_IDS',
+  ]);
+  expect((await send(msg('ExponentPushToken[otherproject-b]'))).status).toBe(200);
+
+  sim.failNext(1, 401);
+  sim.failNext(1, 400);
+  const codes = [];
+  for (let i = 0; i < 2; i++) {
+    const r = await send(msg('ExponentPushToken[a]'));
+    codes.push([r.status, (r.body.errors as { code: string }[])[0].code]);
+  }
+  expect(codes).toEqual([
+    [401, 'UNAUTHORIZED'],
+    [400, 'VALIDATION_ERROR'],
+  ]);
+  expect(sim.received()).toHaveLength(1);
+});

@@ -143,6 +143,8 @@ export {
   emergencyNoticeBody,
   memberNoticeTopic,
   memberNoticeKey,
+  isUrgentNotice,
+  URGENT_NOTICE_URL,
   NOTICE_STAMP_KEY_PATTERN,
   type MemberNoticeTopic,
   type NotifKind,

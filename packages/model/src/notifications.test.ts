@@ -4,6 +4,7 @@ import {
   channelFor,
   channelsInSetupOrder,
   emergencyNoticeBody,
+  isUrgentNotice,
   memberNoticeTopic,
   notifTypeConfig,
   registrationNoticeBody,
@@ -71,4 +72,15 @@ describe("a member's notices to the staff directory", () => {
     [{ type: 'admin_report', title: 'Deposit Mpya', url: 'users' }, null],
     [{ type: 'admin_report', title: 'Ripoti Mpya Imewasilishwa', url: 'report' }, null],
   ])('tells the topic of %j', (payload, topic) => expect(memberNoticeTopic(payload)).toBe(topic));
+});
+
+describe('isUrgentNotice', () => {
+  it.each([
+    [{ type: 'admin_report', url: 'emergency' }, true],
+    // A report to the staff, the member's answer to an emergency and other kinds wait their turn.
+    [{ type: 'admin_report', url: 'reports' }, false],
+    [{ type: 'admin_report', url: null }, false],
+    [{ type: 'new_message', url: 'emergency' }, false],
+    [{}, false],
+  ])('%j is urgent: %s', (notice, urgent) => expect(isUrgentNotice(notice)).toBe(urgent));
 });

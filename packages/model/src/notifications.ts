@@ -169,6 +169,17 @@ export const MEMBER_NOTICE_TEXT = {
   },
 } as const;
 
+/**
+ * A notice that goes out ahead of every other push, at the push service's high priority: a member's
+ * emergency told to the staff. It keeps its kind and channel; the push queue is looked up by its url.
+ */
+export function isUrgentNotice(notice: { type?: unknown; url?: unknown }): boolean {
+  return notice.type === MEMBER_NOTICES.emergency.type && notice.url === MEMBER_NOTICES.emergency.url;
+}
+
+/** The url the urgent notices carry, by which the push workers find them in the queue. */
+export const URGENT_NOTICE_URL = MEMBER_NOTICES.emergency.url;
+
 /** The key of a member's notice in one recipient's list (and of its queue entry). */
 export function memberNoticeKey(stampKey: string, recipientUid: string): string {
   return `${stampKey}_${recipientUid}`;

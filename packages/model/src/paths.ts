@@ -126,6 +126,14 @@ export const PATHS = {
   reconciliationDays: () => 'reconciliation/days',
   reconciliationDay: (day: string) => `reconciliation/days/${key(day)}`,
   reconciliationSummary: () => 'reconciliation/summary',
-  // The push workers' lock around claiming queue entries; closed to every client.
+  // The push workers' own records; closed to every client: the lock around claiming queue entries, each
+  // instance's sign of life, the shared send budget, and the push tickets waiting for their receipts.
   pushClaimLock: () => 'push_worker/claimLock',
+  pushInstances: () => 'push_worker/instances',
+  pushInstance: (id: string) => `push_worker/instances/${key(id)}`,
+  pushSendBudget: () => 'push_worker/sendBudget',
+  pushTickets: () => 'push_worker/tickets',
+  pushTicketBatch: (id: string) => `push_worker/tickets/${key(id)}`,
+  pushTicketCount: () => 'push_worker/ticketCount',
+  pushReceiptLock: () => 'push_worker/receiptLock',
 } as const;
