@@ -53,15 +53,15 @@ export const audit: RuleNode = {
     '.write': or(
       BY_BACKEND,
       and(
-      SIGNED_IN,
-      HAS_RECORD,
-      NEW_RECORD,
-      // A suspended account writes only its sign-out.
-      or(`${ME}.child('suspended').val() != true`, `newData.child('action').val() == 'logout'`),
-      hasRequired('newData', AUDIT_ENTRY_SCHEMA),
-      `newData.child('uid').val() == auth.uid`,
-      `newData.child('name').val() == ${MY_NAME}`,
-      canonicalRoleIs(ME, `newData.child('role').val()`),
+        SIGNED_IN,
+        HAS_RECORD,
+        NEW_RECORD,
+        // A suspended account writes only its sign-out.
+        or(`${ME}.child('suspended').val() != true`, `newData.child('action').val() == 'logout'`),
+        hasRequired('newData', AUDIT_ENTRY_SCHEMA),
+        `newData.child('uid').val() == auth.uid`,
+        `newData.child('name').val() == ${MY_NAME}`,
+        canonicalRoleIs(ME, `newData.child('role').val()`),
       ),
     ),
     ...shape(AUDIT_ENTRY_SCHEMA),

@@ -12,6 +12,7 @@ import {
   type ReportRecord,
   type Role,
   type UserRecord,
+  depositNoteText,
 } from '@orvalen/model';
 import { RECEIPT_CONTACT_PHONE, escapeHtml } from './receiptDocument';
 
@@ -73,7 +74,7 @@ export const DEPOSIT_COLUMNS: readonly CsvColumn<DepositRecord>[] = [
   { header: 'Kiasi (Tsh)', value: (d) => d.amount },
   { header: 'Nambari ya Risiti', value: (d) => or(d.receiptNumber) },
   { header: 'Imeongezwa na', value: depositRecordedBy },
-  { header: 'Maelezo', value: (d) => or(d.note) },
+  { header: 'Maelezo', value: (d) => or(depositNoteText(d)) },
   { header: 'Tarehe', value: (d) => formatDateTime(d.createdAt) },
 ];
 

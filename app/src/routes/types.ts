@@ -43,6 +43,7 @@ export type AdminDashStackParamList = {
   Analytics: undefined;
   Audit: undefined;
   EmergencyAdmin: undefined;
+  PaymentReviews: undefined;
 };
 
 export type AdminUserStackParamList = {

@@ -40,7 +40,7 @@ import { errorFields, type Logger } from '../log.js';
 import { claimOrder, finishOrder, isRefusal } from './claims.js';
 import { showIfHeld } from './holds.js';
 import { PAYMENT_NOTICES } from './notices.js';
-import { memberName, readPayment, serverClock } from './store.js';
+import { memberName, serverClock } from './store.js';
 
 export type { PaymentRecord, PaymentState, Provider };
 export { readPayment, paymentPath, patchPayment, memberName } from './store.js';

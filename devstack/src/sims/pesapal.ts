@@ -223,7 +223,8 @@ ${
       const control = /^\/__sim\/orders\/([0-9a-f-]{36})$/.exec(url.pathname);
       if (req.method === 'POST' && control) {
         const o = orders.get(control[1]);
-        if (!o) return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
+        if (!o)
+          return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
         const b = await readJson(req);
         try {
           if (b.reverse === true) reverse(o.orderTrackingId);
@@ -283,13 +284,19 @@ ${
           message: 'Request processed successfully',
         });
       }
-      if (!url.pathname.startsWith('/api/')) return send(res, 404, fail('not_found', 'Not found', 'api_error', '404'));
+      if (!url.pathname.startsWith('/api/'))
+        return send(res, 404, fail('not_found', 'Not found', 'api_error', '404'));
       if (!authorised(req))
-        return send(res, 401, fail('invalid_token', 'Token expired or invalid', 'authentication_error', '401'));
+        return send(
+          res,
+          401,
+          fail('invalid_token', 'Token expired or invalid', 'authentication_error', '401'),
+        );
 
       if (req.method === 'POST' && url.pathname === '/api/URLSetup/RegisterIPN') {
         const type = body.ipn_notification_type === 'POST' ? 'POST' : 'GET';
-        if (!isHttpUrl(body.url)) return send(res, 400, fail('invalid_url', 'A valid url is required', 'api_error', '400'));
+        if (!isHttpUrl(body.url))
+          return send(res, 400, fail('invalid_url', 'A valid url is required', 'api_error', '400'));
         const existing = [...ipns.values()].find((i) => i.url === body.url);
         const ipn: Ipn = existing ?? {
           ipn_id: randomUUID(),
@@ -326,9 +333,17 @@ ${
           problems.push('notification_id');
         if (!billing.email_address && !billing.phone_number) problems.push('billing_address');
         if (problems.length)
-          return send(res, 400, fail('invalid_request', `Invalid: ${problems.join(', ')}`, 'api_error', '400'));
+          return send(
+            res,
+            400,
+            fail('invalid_request', `Invalid: ${problems.join(', ')}`, 'api_error', '400'),
+          );
         if (byReference.has(b.id as string))
-          return send(res, 409, fail('duplicate_order_reference', 'Merchant reference already used', 'api_error', '409'));
+          return send(
+            res,
+            409,
+            fail('duplicate_order_reference', 'Merchant reference already used', 'api_error', '409'),
+          );
         const o: SimOrder = {
           orderTrackingId: randomUUID(),
           merchantReference: b.id as string,
@@ -353,7 +368,8 @@ ${
       }
       if (req.method === 'GET' && url.pathname === '/api/Transactions/GetTransactionStatus') {
         const o = orders.get(url.searchParams.get('orderTrackingId') ?? '');
-        if (!o) return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
+        if (!o)
+          return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
         return send(res, 200, statusBody(o));
       }
       return send(res, 404, fail('not_found', 'Not found', 'api_error', '404'));

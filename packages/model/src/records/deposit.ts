@@ -36,9 +36,7 @@ export const DEPOSIT_SCHEMA = record({
    * What one payment can be: whole shillings, at least 1, at most the scheme's maximum; a reversal holds
    * the negative of the amount it reverses (the rules take a negative amount from a reversal only).
    */
-  amount: number({ min: -MAX_DEPOSIT_AMOUNT, max: MAX_DEPOSIT_AMOUNT, whole: true })
-    .or(0)
-    .required(),
+  amount: number({ min: -MAX_DEPOSIT_AMOUNT, max: MAX_DEPOSIT_AMOUNT, whole: true }).or(0).required(),
   /** The leader's note; null when none. */
   note: text({ max: DEPOSIT_NOTE_MAX_LENGTH }).or(null),
   /** The leader that recorded it, its full name and normalised role (none on a provider's deposit). */
@@ -200,6 +198,12 @@ export function buildReversalDeposit(
 
 /** The words a member reads for a reversal in their history, wallet and receipt. */
 export const REVERSAL_LABEL = 'Malipo yamerudishwa';
+
+/** A deposit's note as lists, receipts and exports show it: a reversal says what it is. */
+export function depositNoteText(deposit: Pick<DepositRecord, 'note' | 'reversalOf'>): string | null {
+  if (deposit.note) return deposit.note;
+  return isReversal(deposit) ? REVERSAL_LABEL : null;
+}
 
 /**
  * The test builders' deposit, for member u1: what every deposit carries (a leader's adds its signature

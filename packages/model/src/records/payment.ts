@@ -75,10 +75,10 @@ export const HOLD_REASONS = [
 export const SETTLING_HOLDS: readonly HoldReason[] = ['on_hold', 'underpaid'];
 
 /** What staff may do with a held order: credit the paid amount (when there is one to credit), close it. */
-export function reviewActions(item: {
-  reason: HoldReason;
-  paidAmount?: number | null;
-}): { credit: boolean; close: true } {
+export function reviewActions(item: { reason: HoldReason; paidAmount?: number | null }): {
+  credit: boolean;
+  close: true;
+} {
   const creditable =
     item.reason !== 'no_account' &&
     item.reason !== 'after_credit' &&

@@ -45,6 +45,16 @@ export const MISMATCH_KINDS = [
 
 export type MismatchKind = (typeof MISMATCH_KINDS)[number];
 
+/** The words the reconciliation view names a mismatch by. */
+export const MISMATCH_LABEL: Record<MismatchKind, string> = {
+  no_deposit: 'Limewekwa bila rekodi ya mchango',
+  deposit_differs: 'Mchango haulingani na agizo',
+  several_deposits: 'Michango zaidi ya mmoja kwa agizo moja',
+  deposit_without_order: 'Mchango bila agizo lililolipwa',
+  reversal_missing: 'Marejesho hayana rekodi',
+  reversal_without_order: 'Marejesho bila agizo lililorudishwa',
+};
+
 export const MISMATCH_SCHEMA = record({
   kind: oneOf(MISMATCH_KINDS).needed(),
   provider: oneOf(PAYMENT_PROVIDERS).needed(),
