@@ -3,13 +3,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, makeAccount } from './support/accounts.js';
-import { RAW_ERROR, TEXTS, setOffline, silentDatabase } from './support/network.js';
+import { RAW_ERROR, TEXTS, backendDown, setOffline, silentDatabase } from './support/network.js';
 import { useE2eSystem } from './support/suite.js';
 
 const EMAIL = 'simu@example.org';
 const PHONE = '0713 000 222';
 
-type Failure = 'offline' | 'database silent';
+type Failure = 'offline' | 'database silent' | 'backend down';
 type Case = {
   flow: string;
   failure: Failure;
@@ -57,13 +57,14 @@ const CASES: Case[] = [
     again: reachesDashboard(PHONE),
   },
   {
+    // The number's sign-in address is the operations backend's to give.
     flow: 'sign-in by phone',
-    failure: 'database silent',
+    failure: 'backend down',
     path: '/auth?mode=login',
     act: signIn(PHONE),
     shown: (p) => p.getByTestId('auth-error'),
     message: TEXTS.network,
-    withinMs: 13_000,
+    withinMs: 5_000,
     again: reachesDashboard(PHONE),
   },
   {
@@ -136,8 +137,14 @@ describe('signed-out flows without a network', () => {
         locale: 'sw-TZ',
       });
       const page = await context.newPage();
-      // The database is silent from the first request on; offline comes once the page is loaded.
-      const restore = failure === 'database silent' ? await silentDatabase(page) : null;
+      // The database is silent from the first request on, as the backend is down; offline comes once the
+      // page is loaded.
+      const restore =
+        failure === 'database silent'
+          ? await silentDatabase(page)
+          : failure === 'backend down'
+            ? await backendDown(page, e2e.system.endpoints.backend)
+            : null;
       await page.goto(`${e2e.system.endpoints.app}${path}`);
       await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 10_000 });
       if (failure === 'offline') await setOffline(context, true);

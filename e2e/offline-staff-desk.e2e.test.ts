@@ -68,6 +68,8 @@ describe("the staff's desks without a network", () => {
         Date.now() - 60_000,
       ),
     );
+    // The member's one waiting request, counted as its raising counts it.
+    e2e.system.database.write(ns, `pendingEmergencies/${uid.asha}`, { count: 1, last: '-Emoja' });
     ({ context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     // The wipe asks the browser's own confirmation.
     page.on('dialog', (d) => void d.accept());

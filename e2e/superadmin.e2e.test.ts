@@ -79,7 +79,9 @@ describe("the super administrator's screens, in the browser", () => {
     await page.getByTestId('site-add-location').click();
     await page.getByText('Dar es Salaam — 1 eneo/maeneo').waitFor();
     const [[id, stored]] = Object.entries(read('siteConfig/locations/Dar es Salaam') as Record<string, Row>);
-    expect(stored).toMatchObject({ name: 'Eneo Jipya', address: '', updatedBy: mlezi });
+    expect(stored).toMatchObject({ name: 'Eneo Jipya', address: '' });
+    // The configuration is public: no account id goes with it.
+    expect(stored).not.toHaveProperty('updatedBy');
     expect(await page.getByTestId(`location-${id}-name`).inputValue()).toBe('Eneo Jipya');
 
     await page.getByTestId(`location-${id}-name`).fill('  ');

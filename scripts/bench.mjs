@@ -18,6 +18,7 @@ const benches = [
   'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
   'devstack/bench/staff-figures.ts',
+  'devstack/bench/exports.ts',
   'devstack/bench/desks.ts',
 ];
 let failed = 0;

@@ -12,6 +12,7 @@ import {
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, type Database } from 'firebase/database';
 import { storedUser } from '@orvalen/model/testing';
 import { startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator';
+import { backendReady, startBackendProcess } from '../../devstack/src/backend-process';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index';
 
 export const rulesFile = path.resolve(__dirname, '../../firebase/database.rules.json');
@@ -136,4 +137,40 @@ let roundTrips = 0;
 export async function roundTrip(db: Database): Promise<void> {
   // A path nobody listens to, so the SDK asks the server rather than its cache; a refusal is an answer.
   await get(ref(db, `roundTrip/${++roundTrips}`)).catch(() => undefined);
+}
+
+export type TestBackend = { url: string; stop(): Promise<void> };
+
+/**
+ * The operations backend in its own process against this system's emulators (HTTP only: no push worker,
+ * no payment providers), for the data actions that ask it (phone sign-in, registration codes).
+ */
+export async function startTestBackend(
+  sys: TestSystem,
+  env: Record<string, string> = {},
+): Promise<TestBackend> {
+  let out = '';
+  const child = startBackendProcess(
+    {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      FIREBASE_PROJECT_ID: sys.projectId,
+      FIREBASE_DATABASE_URL: `${sys.database.url}?ns=${sys.namespace}`,
+      LOCAL_EMULATORS: 'on',
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${sys.database.port}`,
+      FIREBASE_AUTH_EMULATOR_HOST: sys.auth.hostPort,
+      PUSH_WORKER: 'off',
+      PAYMENT_RECOVERY_SECONDS: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    (chunk) => (out += chunk),
+  );
+  try {
+    const url = await backendReady(child, () => out);
+    return { url, stop: () => child.stop({ signal: 'SIGKILL' }) };
+  } catch (e) {
+    await child.stop({ signal: 'SIGKILL' });
+    throw e;
+  }
 }

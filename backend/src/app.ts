@@ -3,11 +3,12 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import type { ServiceDeps } from './deps.js';
 import { ApiError, errorBody } from './http/errors.js';
 import { allowedOriginsOnly, jsonBodiesOnly } from './http/guard.js';
 import { errorFields } from './log.js';
+import { accountRoutes } from './accounts/routes.js';
 import { adminRoutes } from './admin/routes.js';
+import { exportRoutes, type ExportDeps } from './exports/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
 import { reviewRoutes } from './payments/review-routes.js';
@@ -16,7 +17,7 @@ import { createPayments, type Payments } from './payments/service.js';
 // The app shows an error's message to the member as it stands.
 const INTERNAL_MESSAGE = 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.';
 
-export type AppDeps = ServiceDeps & {
+export type AppDeps = ExportDeps & {
   /** Shared with the payment recovery sweep when the caller runs one; made here otherwise. */
   payments?: Payments;
 };
@@ -80,7 +81,9 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/api/clickpesa', clickPesaRoutes(payments, config));
   app.route('/api/pesapal', pesapalRoutes(payments, config));
   app.route('/api/payments/review', reviewRoutes(payments));
+  app.route('/api/accounts', accountRoutes(deps));
   app.route('/admin', adminRoutes(deps));
+  app.route('/api/exports', exportRoutes(deps));
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));
 

@@ -14,7 +14,10 @@ export type Config = {
   firebase: {
     projectId: string;
     databaseUrl: string;
-    /** true when either emulator variable is set: credentials become optional. */
+    /**
+     * true only with LOCAL_EMULATORS=on: credentials become optional. Without the switch an emulator
+     * address stops the start, as firebase-admin would trust it.
+     */
     emulator: boolean;
     authEmulatorHost?: string;
     databaseEmulatorHost?: string;
@@ -47,6 +50,13 @@ export type Config = {
   };
   /** Payment starts allowed per account per window (kept in memory, per process). */
   paymentStarts: { limit: number; windowMs: number };
+  /**
+   * The account look-ups (a phone's sign-in address, a registration code) allowed per window, per caller
+   * address, per phone number and per account (kept in memory, per process).
+   */
+  lookups: { perAddress: number; perPhone: number; perAccount: number; windowMs: number };
+  /** Proxies of our own in front of the service: the caller's address is the entry they add to X-Forwarded-For. */
+  trustedProxyHops: number;
   /** How often open orders are asked about; 0 = the recovery sweeps only at start. */
   paymentRecoveryMs: number;
   /**
@@ -195,6 +205,7 @@ const envSchema = z.object({
   PORT: optional(portNumber).default(8787),
   FIREBASE_PROJECT_ID: z.preprocess((v) => (v === '' ? undefined : v), text),
   FIREBASE_DATABASE_URL: z.preprocess((v) => (v === '' ? undefined : v), httpUrl),
+  LOCAL_EMULATORS: optional(z.enum(['on', 'off'])).default('off'),
   FIREBASE_AUTH_EMULATOR_HOST: optional(hostPort),
   FIREBASE_DATABASE_EMULATOR_HOST: optional(hostPort),
   GOOGLE_APPLICATION_CREDENTIALS: optional(text),
@@ -216,6 +227,11 @@ const envSchema = z.object({
   PESAPAL_MAX_AMOUNT: optional(wholeNumber).default(MAX_DEPOSIT_AMOUNT),
   PAYMENT_START_LIMIT: optional(wholeNumber).default(5),
   PAYMENT_START_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  LOOKUP_LIMIT_PER_ADDRESS: optional(wholeNumber).default(60),
+  LOOKUP_LIMIT_PER_PHONE: optional(wholeNumber).default(10),
+  LOOKUP_LIMIT_PER_ACCOUNT: optional(wholeNumber).default(10),
+  LOOKUP_WINDOW_SECONDS: optional(wholeNumber).default(600),
+  TRUSTED_PROXY_HOPS: optional(wholeNumber).default(0),
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
@@ -255,8 +271,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(problems);
   }
   const e = result.data;
-  const emulator = Boolean(e.FIREBASE_AUTH_EMULATOR_HOST || e.FIREBASE_DATABASE_EMULATOR_HOST);
+  const emulator = e.LOCAL_EMULATORS === 'on';
   const problems: string[] = [];
+  // firebase-admin reads these from the environment by itself, and then takes unsigned tokens and an
+  // "owner" credential: a deployment that inherited one would accept any forged identity.
+  for (const [name, value] of [
+    ['FIREBASE_AUTH_EMULATOR_HOST', e.FIREBASE_AUTH_EMULATOR_HOST],
+    ['FIREBASE_DATABASE_EMULATOR_HOST', e.FIREBASE_DATABASE_EMULATOR_HOST],
+  ] as const) {
+    if (!emulator && value)
+      problems.push(`${name}: set, but LOCAL_EMULATORS is not "on"; leave it unset outside local work`);
+  }
   if (!emulator && !e.GOOGLE_APPLICATION_CREDENTIALS && !e.FIREBASE_SERVICE_ACCOUNT_JSON)
     problems.push(
       'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON: one is required outside emulator mode',
@@ -280,6 +305,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push('PAYMENT_REVERSAL_CHECKS_PER_SWEEP: must be at least 1');
   if (e.RECONCILIATION_DAYS < 1 || e.RECONCILIATION_DAYS > 62)
     problems.push('RECONCILIATION_DAYS: must be between 1 and 62');
+  if (e.LOOKUP_WINDOW_SECONDS < 1) problems.push('LOOKUP_WINDOW_SECONDS: must be at least 1');
   if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
   if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
     problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
@@ -320,6 +346,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       maxAmount: e.PESAPAL_MAX_AMOUNT,
     },
     paymentStarts: { limit: e.PAYMENT_START_LIMIT, windowMs: e.PAYMENT_START_WINDOW_SECONDS * 1000 },
+    lookups: {
+      perAddress: e.LOOKUP_LIMIT_PER_ADDRESS,
+      perPhone: e.LOOKUP_LIMIT_PER_PHONE,
+      perAccount: e.LOOKUP_LIMIT_PER_ACCOUNT,
+      windowMs: e.LOOKUP_WINDOW_SECONDS * 1000,
+    },
+    trustedProxyHops: e.TRUSTED_PROXY_HOPS,
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
@@ -374,6 +407,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
       amounts: [config.pesapal.minAmount, config.pesapal.maxAmount],
     },
     paymentStarts: config.paymentStarts,
+    lookups: config.lookups,
+    trustedProxyHops: config.trustedProxyHops,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
     reversalWatch: config.reversalWatch,

@@ -26,6 +26,13 @@ export type Firebase = {
    * write anything else through it.
    */
   creditingDb(): Database;
+  /**
+   * One read by the database's REST interface with the service's own access (the rules do not apply):
+   * plain JSON, for taking whole nodes a page at a time, which costs a fraction of what the SDK's
+   * snapshots cost per child. `query` goes as it is given (values JSON-encoded where the interface
+   * wants them). Rejects when the database answers anything but 200.
+   */
+  readRest(path: string, query: Readonly<Record<string, string>>, signal?: AbortSignal): Promise<unknown>;
   /** Releases the database connections (they would keep the process alive). */
   close(): Promise<void>;
 };
@@ -36,20 +43,43 @@ const emulatorCredential: Credential = {
   getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }),
 };
 
+/** The REST address of a location: the database's own, or the emulator's with the namespace as a parameter. */
+export function restAddress(config: Config['firebase'], path: string): URL {
+  const url = new URL(config.databaseUrl);
+  if (config.databaseEmulatorHost) {
+    if (!url.searchParams.has('ns')) url.searchParams.set('ns', url.hostname.split('.')[0]);
+    url.protocol = 'http:';
+    url.host = config.databaseEmulatorHost;
+  }
+  url.pathname = `/${path}.json`;
+  return url;
+}
+
+// An access token is asked for again this long before it runs out.
+const TOKEN_MARGIN_MS = 5 * 60_000;
+
 export function createFirebase(config: Config['firebase']): Firebase {
   let app: App | null = null;
   let crediting: App | null = null;
+  let credential: Credential | null = null;
+  let token: { value: string; until: number } | null = null;
   const options = () => {
     // firebase-admin reads the emulator addresses from the environment only.
     if (config.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = config.authEmulatorHost;
     if (config.databaseEmulatorHost)
       process.env.FIREBASE_DATABASE_EMULATOR_HOST = config.databaseEmulatorHost;
-    const credential = config.serviceAccount
+    credential ??= config.serviceAccount
       ? cert(config.serviceAccount)
       : config.credentialsFile
         ? applicationDefault()
         : emulatorCredential;
     return { credential, projectId: config.projectId, databaseURL: config.databaseUrl };
+  };
+  const accessToken = async (): Promise<string> => {
+    if (token && token.until > Date.now()) return token.value;
+    const t = await options().credential.getAccessToken();
+    token = { value: t.access_token, until: Date.now() + t.expires_in * 1000 - TOKEN_MARGIN_MS };
+    return token.value;
   };
   // Named apps, so several instances (tests) do not share one default app.
   const get = (): App => (app ??= initializeApp(options(), `backend-${randomUUID()}`));
@@ -62,6 +92,16 @@ export function createFirebase(config: Config['firebase']): Firebase {
     auth: () => getAuth(get()),
     db: () => getDatabase(get()),
     creditingDb: () => getDatabase(getCrediting()),
+    async readRest(path, query, signal) {
+      const url = restAddress(config, path);
+      for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
+      const res = await fetch(url, { headers: { Authorization: `Bearer ${await accessToken()}` }, signal });
+      if (res.status !== 200) {
+        await res.body?.cancel();
+        throw new Error(`the database answered ${res.status} to a read of ${path}`);
+      }
+      return res.json();
+    },
     async close() {
       const apps = [app, crediting].filter((a): a is App => a !== null);
       app = null;

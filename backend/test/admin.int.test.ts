@@ -30,6 +30,7 @@ beforeAll(async () => {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: PROJECT,
     FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+    LOCAL_EMULATORS: 'on',
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
     FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
   });
@@ -92,6 +93,11 @@ function seed() {
     },
     phoneIndexKeys: { [asha.uid]: '+255713000000', [juma.uid]: '+255787654321' },
     noticeTimes: { [asha.uid]: { report: 1 }, [juma.uid]: { report: 1 } },
+    writeLimits: {
+      [asha.uid]: { report: { at: 1, key: 'r1', since: 1, count: 1 } },
+      [juma.uid]: { report: { at: 1, key: 'r2', since: 1, count: 1 } },
+    },
+    pendingEmergencies: { [asha.uid]: { count: 1, last: 'e1' }, [juma.uid]: { count: 1, last: 'e2' } },
     deposits: {
       d1: { id: 'd1', userId: asha.uid, amount: 5000, superOnly: false },
       d2: { id: 'd2', userId: juma.uid, amount: 7000, superOnly: false },
@@ -134,6 +140,8 @@ describe('POST /admin/delete-user', () => {
       'phoneIndex/+255713000000',
       `phoneIndexKeys/${asha.uid}`,
       `noticeTimes/${asha.uid}`,
+      `writeLimits/${asha.uid}`,
+      `pendingEmergencies/${asha.uid}`,
       'deposits/d1',
       `receipts/${asha.uid}`,
       'reports/r1',
@@ -152,6 +160,8 @@ describe('POST /admin/delete-user', () => {
       'phoneIndex/+255787654321',
       `phoneIndexKeys/${juma.uid}`,
       `noticeTimes/${juma.uid}`,
+      `writeLimits/${juma.uid}`,
+      `pendingEmergencies/${juma.uid}`,
       'deposits/d2',
       `receipts/${juma.uid}`,
       'reports/r2',
@@ -318,6 +328,7 @@ describe('npm run deposit-totals', () => {
             PATH: process.env.PATH ?? '',
             FIREBASE_PROJECT_ID: PROJECT,
             FIREBASE_DATABASE_URL: cfg.firebase.databaseUrl,
+            LOCAL_EMULATORS: 'on',
             FIREBASE_DATABASE_EMULATOR_HOST: cfg.firebase.databaseEmulatorHost ?? '',
           },
         },

@@ -55,6 +55,7 @@ async function instance(
       PORT: '0',
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
       FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
       BROADCAST_LEASE_SECONDS: String(LEASE_S),

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, describeConfig, loadConfig, type Config } from '../src/config.js';
+import { restAddress } from '../src/firebase.js';
 
 type Env = Record<string, string | undefined>;
 
 const EMULATOR: Env = {
   FIREBASE_PROJECT_ID: 'demo-orvalen',
   FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+  LOCAL_EMULATORS: 'on',
   FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+  FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9000',
 };
 
 const SERVICE_ACCOUNT = JSON.stringify({
@@ -161,6 +164,21 @@ describe('loadConfig refuses', () => {
         'PUBLIC_BASE_URL: is required',
       ],
     },
+    // Emulators only with the explicit local switch: firebase-admin would otherwise trust forged tokens.
+    ...(['FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_DATABASE_EMULATOR_HOST'] as const).map((name) => ({
+      name: `production with ${name} inherited`,
+      env: { ...PRODUCTION, [name]: '127.0.0.1:9099' },
+      problems: [`${name}: set, but LOCAL_EMULATORS is not "on"`],
+    })),
+    {
+      name: 'an emulator address without the switch, credentials or public address',
+      env: { ...EMULATOR, LOCAL_EMULATORS: undefined, FIREBASE_DATABASE_EMULATOR_HOST: undefined },
+      problems: [
+        'FIREBASE_AUTH_EMULATOR_HOST: set, but LOCAL_EMULATORS is not "on"',
+        'GOOGLE_APPLICATION_CREDENTIALS or FIREBASE_SERVICE_ACCOUNT_JSON',
+        'PUBLIC_BASE_URL: is required',
+      ],
+    },
     {
       name: 'a service account of another project',
       env: { ...PRODUCTION, FIREBASE_PROJECT_ID: 'someone-else' },
@@ -209,4 +227,32 @@ it('describeConfig shows which secrets are set, never their values', () => {
     expect(text).not.toContain(value);
   expect(text).toContain('"apiKey":"set"');
   expect(text).toContain('"credentials":"service account JSON"');
+});
+
+describe('the database REST address of a node', () => {
+  const base = { projectId: 'p', emulator: false } as const;
+  it.each<[string, Partial<Config['firebase']>, string]>([
+    [
+      'the hosted database',
+      { databaseUrl: 'https://orvalen-prod-default-rtdb.firebaseio.com/' },
+      'https://orvalen-prod-default-rtdb.firebaseio.com/deposits.json',
+    ],
+    [
+      'a regional one',
+      { databaseUrl: 'https://x-default-rtdb.europe-west1.firebasedatabase.app' },
+      'https://x-default-rtdb.europe-west1.firebasedatabase.app/deposits.json',
+    ],
+    [
+      'the emulator, the namespace named',
+      { databaseUrl: 'http://127.0.0.1:9000?ns=demo-orvalen', databaseEmulatorHost: '127.0.0.1:9400' },
+      'http://127.0.0.1:9400/deposits.json?ns=demo-orvalen',
+    ],
+    [
+      'the emulator, the namespace from the hosted address',
+      { databaseUrl: 'https://demo-orvalen.firebaseio.com', databaseEmulatorHost: '127.0.0.1:9400' },
+      'http://127.0.0.1:9400/deposits.json?ns=demo-orvalen',
+    ],
+  ])('%s', (_name, firebase, address) => {
+    expect(restAddress({ ...base, databaseUrl: '', ...firebase }, 'deposits').href).toBe(address);
+  });
 });

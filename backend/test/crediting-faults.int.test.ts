@@ -43,6 +43,7 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
       PORT: '0',
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_EMULATOR_HOST: databaseHost,
       FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
       CLICKPESA_BASE_URL: clickpesa.url,

@@ -16,6 +16,7 @@ function appFor(authEmulatorHost: string) {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: PROJECT,
     FIREBASE_DATABASE_URL: `http://127.0.0.1:9000?ns=${PROJECT}`,
+    LOCAL_EMULATORS: 'on',
     FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
   });
   const firebase = createFirebase(config.firebase);

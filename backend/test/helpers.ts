@@ -12,6 +12,7 @@ export function testApp(env: Record<string, string> = {}) {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: 'demo-orvalen',
     FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+    LOCAL_EMULATORS: 'on',
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     ALLOWED_ORIGINS: ALLOWED,
     BODY_LIMIT_BYTES: '2048',

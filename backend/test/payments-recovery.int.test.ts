@@ -134,6 +134,7 @@ beforeAll(async () => {
       PORT: String(port),
       FIREBASE_PROJECT_ID: PROJECT,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
       CLICKPESA_BASE_URL: fakeUrl,

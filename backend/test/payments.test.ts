@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { canonicalJson, clickPesaChecksum, verifyClickPesaChecksum } from '../src/payments/clickpesa.js';
-import { checkAmount, startLimiter } from '../src/payments/input.js';
+import { slidingWindow } from '../src/http/rate.js';
+import { checkAmount } from '../src/payments/input.js';
 import { openOrderDue } from '../src/payments/recovery.js';
 
 describe('checkAmount', () => {
@@ -67,10 +68,10 @@ describe('ClickPesa checksum', () => {
   });
 });
 
-describe('startLimiter', () => {
-  it('allows the limit per account within the window, and again after it', () => {
+describe('slidingWindow', () => {
+  it('allows the limit per key within the window, and again after it', () => {
     let t = 0;
-    const limit = startLimiter(2, 1000, () => t);
+    const limit = slidingWindow(2, 1000, () => t);
     expect([limit.take('a'), limit.take('a'), limit.take('a'), limit.take('b')]).toEqual([
       true,
       true,
@@ -87,6 +88,7 @@ describe('APP_WEB_URL, the checkout return target', () => {
     loadConfig({
       FIREBASE_PROJECT_ID: 'demo-orvalen',
       FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+      LOCAL_EMULATORS: 'on',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
       APP_WEB_URL,
     }).appWebUrl;

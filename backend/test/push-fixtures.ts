@@ -56,6 +56,7 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
     const config = loadConfig({
       FIREBASE_PROJECT_ID: project,
       FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
     });
     firebase = createFirebase(config.firebase);
@@ -112,6 +113,7 @@ export function pushTestBed(project: string, simOptions: ExpoPushSimulatorOption
           PORT: '0',
           FIREBASE_PROJECT_ID: project,
           FIREBASE_DATABASE_URL: `${database.url}?ns=${ns}`,
+          LOCAL_EMULATORS: 'on',
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
           EXPO_PUSH_URL: sim.sendUrl,
           PUSH_WORKER: 'on',

@@ -20,6 +20,7 @@ function app() {
   const config = loadConfig({
     FIREBASE_PROJECT_ID: 'demo-orvalen',
     FIREBASE_DATABASE_URL: 'http://127.0.0.1:9000?ns=demo-orvalen',
+    LOCAL_EMULATORS: 'on',
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
   });
   const firebase = {

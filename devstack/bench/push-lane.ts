@@ -52,6 +52,7 @@ try {
         servers.backend({
           FIREBASE_PROJECT_ID: PROJECT,
           FIREBASE_DATABASE_URL: `${servers.dbUrl}?ns=${servers.ns}`,
+          LOCAL_EMULATORS: 'on',
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${servers.dbPort}`,
           EXPO_PUSH_URL: `${servers.simUrl}/--/api/v2/push/send`,
           PUSH_WORKER: 'on',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { failLoudly, startAuthEmulator, type AuthEmulator } from './auth-emulator.js';
+import { startAuthGuard } from './auth-guard.js';
 import { backendReady, startBackendProcess } from './backend-process.js';
 import { GaveUp, reservePort } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
@@ -206,6 +207,8 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     started.push({ name: 'app', stop: () => web.close() });
   }
   const appOrigin = appPort ? `http://127.0.0.1:${appPort}` : '';
+  // The browser origins the database and the Auth emulator's guard admit.
+  const browserOrigins = appOrigin ? appOrigins(appPort) : [];
 
   const dbTail = tailBuffer();
   const database = await step('database', dbTail, async () =>
@@ -214,7 +217,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
       rulesFile,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'database') : undefined,
       projectId,
-      allowedOrigins: appOrigin ? appOrigins(appPort) : [],
+      allowedOrigins: browserOrigins,
       log: (line) => {
         dbTail.add(line + '\n');
         log('database', line);
@@ -224,17 +227,29 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
   started.push({ name: 'database', stop: () => database.close() });
 
   const authTail = tailBuffer();
-  const auth = await step('auth', authTail, async () =>
+  const emulator = await step('auth', authTail, async () =>
     startAuthEmulator({
       projectId,
-      port: port('auth'),
+      // A port reserved for it, behind the guard that holds the Auth address.
+      port: 0,
       dataDir: opts.stateDir ? path.join(opts.stateDir, 'auth') : undefined,
       workDir: opts.stateDir ? path.join(opts.stateDir, 'firebase-tools') : undefined,
       onOutput: (s) => authTail.add(s),
       onDied: (e) => died('auth', e),
     }),
   );
-  started.push({ name: 'auth', stop: () => auth.stop() });
+  started.push({ name: 'auth', stop: () => emulator.stop() });
+  // The emulator answers any page and takes its owner credential from anyone: the same origin guard as
+  // the database's stands in front of it, on the Auth address everyone is given.
+  const guard = await step('auth', authTail, () =>
+    startAuthGuard({
+      target: emulator.url,
+      port: port('auth'),
+      allowedOrigins: browserOrigins,
+    }),
+  );
+  started.push({ name: 'auth guard', stop: () => guard.close() });
+  const auth: AuthEmulator = { ...emulator, port: guard.port, url: guard.url, hostPort: guard.hostPort };
 
   const simTail = tailBuffer();
   const imageHost = await step('image host', simTail, () =>
@@ -295,6 +310,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
           PORT: String(backendPort),
           FIREBASE_PROJECT_ID: projectId,
           FIREBASE_DATABASE_URL: `${database.url}?ns=${namespace}`,
+          LOCAL_EMULATORS: 'on',
           FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
           FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
           ALLOWED_ORIGINS: endpoints.app ? appOrigins(appPort).join(',') : 'http://127.0.0.1',

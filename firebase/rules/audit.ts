@@ -16,6 +16,7 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { stampedHere } from './limits';
 import { hasRequired, shape } from './shape';
 
 const NEW_ROOT = `newData.parent().parent()`;
@@ -62,6 +63,8 @@ export const audit: RuleNode = {
         `newData.child('uid').val() == auth.uid`,
         `newData.child('name').val() == ${MY_NAME}`,
         canonicalRoleIs(ME, `newData.child('role').val()`),
+        // one of the account's bounded number of entries (limits.ts)
+        stampedHere(`newData.parent().parent()`, 'audit'),
       ),
     ),
     ...shape(AUDIT_ENTRY_SCHEMA),

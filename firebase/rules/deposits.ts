@@ -7,6 +7,7 @@ import { DEPOSIT_SCHEMA } from '@orvalen/model';
 import { BACKEND, depositBound } from './ledger';
 import {
   DEPOSITOR,
+  ME,
   MY_NAME,
   NEW_RECORD,
   OWN_QUERY,
@@ -15,6 +16,7 @@ import {
   STAFF,
   SUPER,
   and,
+  canonicalRoleIs,
   hasAll,
   hasNone,
   or,
@@ -70,12 +72,27 @@ const reversesOrder = (provider: string, refField: string) => {
   );
 };
 
+// Whose deposit it is, as that member's record holds it: the name and number copied onto it are its own
+// (or "" for a member without a number), so lists and exports never name another.
+const THE_MEMBERS_OWN = and(
+  or(
+    `newData.child('userName').val() == ${DEPOSIT_TARGET}.child('fullName').val()`,
+    // a record of long ago without a full name: the name is the depositor's to spell
+    `!${DEPOSIT_TARGET}.hasChild('fullName')`,
+  ),
+  or(
+    `newData.child('memberId').val() == ${DEPOSIT_TARGET}.child('memberId').val()`,
+    and(`!${DEPOSIT_TARGET}.hasChild('memberId')`, `newData.child('memberId').val() == ''`),
+  ),
+);
+
 const BY_STAFF = and(
   DEPOSITOR,
   hasAll('newData', [...COMMON_FIELDS, 'byUid', 'byName', 'byRole']),
   hasNone('newData', [...PROVIDER_REFS, 'reversalOf']),
   `newData.child('byUid').val() == auth.uid`,
   `newData.child('byName').val() == ${MY_NAME}`,
+  canonicalRoleIs(ME, `newData.child('byRole').val()`),
   `newData.child('userId').val() != auth.uid`,
   `!${roleIn(DEPOSIT_TARGET, ROLES.SUPER)}`,
   or(`newData.child('superOnly').val() == false`, SUPER),
@@ -115,6 +132,7 @@ export const deposits: RuleNode = {
     '.write': and(
       NEW_RECORD,
       `${DEPOSIT_TARGET}.exists()`,
+      THE_MEMBERS_OWN,
       or(BY_BACKEND, REVERSAL_BY_BACKEND, BY_STAFF),
       depositBound(),
     ),

@@ -13,14 +13,19 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { COUNTED_REQUEST, countedHere } from './limits';
 import { required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
 
-// The author's own name, number, phone and place, as its user record holds them.
+const ROOT_AFTER = `newData.parent().parent()`; // from emergencies/$id and emergency_alerts/$id
+
+// The author's own name, number, phone and place, as its user record holds them; the number to call
+// back on is the one typed, which may be any.
 const NEW_EMERGENCY = (fields: readonly string[]) =>
   and(
     FILED_BY_ME(fields),
-    ...(['memberId', 'phone', 'region', 'ward'] as const).map((f) => mine(`newData.child('${f}').val()`, f)),
+    ...(['memberId', 'region', 'ward'] as const).map((f) => mine(`newData.child('${f}').val()`, f)),
+    mine(`newData.child('memberPhone').val()`, 'phone'),
     `newData.child('status').val() == 'pending'`,
   );
 const DECISIONS = EMERGENCY_STATUSES.filter((s) => s !== 'pending');
@@ -47,9 +52,24 @@ export const emergencies: RuleNode = {
   '.indexOn': ['userId', 'status'],
   $id: {
     '.read': OWN_RECORD,
-    '.write': and(NEW_EMERGENCY(required(EMERGENCY_SCHEMA)), hasNone('newData', DECISION_FIELDS)),
+    // Raised with the author's count of waiting requests in the same update (limits.ts bounds it).
+    '.write': and(
+      NEW_EMERGENCY(required(EMERGENCY_SCHEMA)),
+      hasNone('newData', DECISION_FIELDS),
+      countedHere(ROOT_AFTER, 'auth.uid', 1),
+    ),
     ...shape(EMERGENCY_SCHEMA, {
-      status: { '.write': and(DECISION, hasAll('newData.parent()', DECISION_FIELDS)) },
+      status: {
+        '.write': and(
+          DECISION,
+          hasAll('newData.parent()', DECISION_FIELDS),
+          // a request raised under the count leaves it in the same update
+          or(
+            `!${COUNTED_REQUEST}`,
+            countedHere(`newData.parent().parent().parent()`, `data.parent().child('userId').val()`, -1),
+          ),
+        ),
+      },
       resolvedBy: { '.write': and(DECIDED_HERE, `newData.val() == ${MY_NAME}`) },
       adminNote: { '.write': DECIDED_HERE },
       resolvedAt: { '.write': DECIDED_HERE },
@@ -59,9 +79,10 @@ export const emergencies: RuleNode = {
 
 export const emergency_alerts: RuleNode = {
   $id: {
+    // With its request, in the same update or after it.
     '.write': and(
       NEW_EMERGENCY(required(EMERGENCY_ALERT_SCHEMA)),
-      `root.child('emergencies').child($id).child('userId').val() == auth.uid`,
+      `${ROOT_AFTER}.child('emergencies').child($id).child('userId').val() == auth.uid`,
     ),
     ...shape(EMERGENCY_ALERT_SCHEMA, {
       // The alert follows its request's decision: in the same write, or after it.

@@ -6,6 +6,7 @@ import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
+import { pendingEmergencies, writeLimits } from './limits';
 import { noticeTimes, notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
 import { paymentReviews, payments, reconciliation } from './payments';
@@ -34,6 +35,8 @@ export function buildRules() {
       reports,
       emergencies,
       emergency_alerts,
+      pendingEmergencies,
+      writeLimits,
       notifications,
       notification_queue,
       noticeTimes,

@@ -1,12 +1,15 @@
-// memberIds/$memberId: the claim that makes a member number unique, taken once and never changed.
+// memberIds/$memberId: the claim that makes a member number unique, taken once and never changed. Staff
+// read claims (they read the records anyway); an account reads its own, and may learn that a number is
+// free (an absent claim reads as nothing, another's is refused) to draw its own at sign-up. A leader's
+// registration code is resolved by the operations backend, one code at a time.
 import { MEMBER_ID_PATTERN } from '@orvalen/model';
-import { ADMIN, SIGNED_IN, and, matches, or, type RuleNode } from './shared';
+import { ADMIN, SIGNED_IN, STAFF, and, matches, or, type RuleNode } from './shared';
 
 const MY_RECORD_AFTER = `newData.parent().parent().child('users').child(auth.uid)`;
 
 export const memberIds: RuleNode = {
   $memberId: {
-    '.read': SIGNED_IN,
+    '.read': or(STAFF, and(SIGNED_IN, or(`!data.exists()`, `data.val() == auth.uid`))),
     '.write': and(
       SIGNED_IN,
       `!data.exists()`,

@@ -5,6 +5,7 @@ import {
   ME,
   MY_NAME,
   NEW_RECORD,
+  NOT_SUSPENDED,
   SIGNED_IN,
   STAFF,
   aliasesOf,
@@ -63,7 +64,15 @@ export const messages: RuleNode = {
         fromRole: {
           '.validate': and(check(MESSAGE_SCHEMA.fields.fromRole), or(SENDERS_OWN_ROLE, BACKEND)),
         },
-        read: { '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`) },
+        read: {
+          '.write': and(
+            SIGNED_IN,
+            `auth.uid == $uid`,
+            NOT_SUSPENDED,
+            `data.exists()`,
+            `newData.val() == true`,
+          ),
+        },
       }),
     },
   },

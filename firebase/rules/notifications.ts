@@ -20,6 +20,7 @@ import {
   ME,
   MY_NAME,
   NEW_RECORD,
+  NOT_SUSPENDED,
   SIGNED_IN,
   STAFF,
   and,
@@ -30,6 +31,7 @@ import {
 } from './shared';
 import { BACKEND, createdHere } from './ledger';
 import { broadcastBatch } from './broadcasts';
+import { stampedHere } from './limits';
 import { hasRequired, shape } from './shape';
 
 // The operations backend tells a member of a crediting in the same update as the deposit: only then, and
@@ -152,8 +154,9 @@ export const notifications: RuleNode = {
           and(
             ACTIVE_SELF,
             or(
-              `auth.uid == $uid`,
               STAFF,
+              // into its own list: a bounded number (limits.ts)
+              and(`auth.uid == $uid`, stampedHere(ROOT_AFTER, 'notification')),
               and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
             ),
           ),
@@ -161,7 +164,15 @@ export const notifications: RuleNode = {
       ),
       ...shape(NOTIFICATION_SCHEMA, {
         userId: { '.validate': `newData.val() == $uid` },
-        read: { '.write': and(SIGNED_IN, `auth.uid == $uid`, `data.exists()`, `newData.val() == true`) },
+        read: {
+          '.write': and(
+            SIGNED_IN,
+            `auth.uid == $uid`,
+            NOT_SUSPENDED,
+            `data.exists()`,
+            `newData.val() == true`,
+          ),
+        },
       }),
     },
   },

@@ -1,6 +1,8 @@
-// phoneIndex/$phone -> {uid, email}: the look-up of phone sign-in, readable by exact key before sign-in.
-// A number belongs to the account that indexed it first, until that account gives it up: no record field
-// decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
+// phoneIndex/$phone -> {uid, email}: the look-up of phone sign-in. Before sign-in nobody reads it: the
+// operations backend answers for one number at a time, at a bounded rate. A signed-in account reads its
+// own entry, and may learn that a number is free (an absent entry reads as nothing; another's is
+// refused), which registration and a phone change need. A number belongs to the account that indexed it
+// first, until that account gives it up: no record field decides it. phoneIndexKeys/$uid names the one entry an account made for itself, so an account holds one
 // number at a time.
 import { PHONE_INDEX_SCHEMA, STORED_PHONE_PATTERN } from '@orvalen/model';
 import { ADMIN, SIGNED_IN, SUPER, and, matches, or, type RuleNode } from './shared';
@@ -13,7 +15,7 @@ const entryAfter = (key: string) => `${ROOT_AFTER}.child('phoneIndex').child(${k
 
 export const phoneIndex: RuleNode = {
   $phone: {
-    '.read': true,
+    '.read': and(SIGNED_IN, or(`!data.exists()`, `data.child('uid').val() == auth.uid`)),
     '.write': and(
       SIGNED_IN,
       or(
@@ -35,7 +37,23 @@ export const phoneIndex: RuleNode = {
             ),
           ),
         ),
-        SUPER,
+        // A super administrator correcting an account's phone, without seeing the index: it gives an
+        // account a number that is free or already its own, and takes away an entry whose holder's record
+        // no longer carries the number.
+        and(
+          SUPER,
+          or(
+            and(
+              `newData.exists()`,
+              or(`!data.exists()`, `data.child('uid').val() == newData.child('uid').val()`),
+              `${OWNER_AFTER}.child('phone').val() == $phone`,
+            ),
+            and(
+              `!newData.exists()`,
+              `${ROOT_AFTER}.child('users').child(data.child('uid').val()).child('phone').val() != $phone`,
+            ),
+          ),
+        ),
         and(ADMIN, `!data.exists()`, `${OWNER_AFTER}.child('registeredBy').val() == auth.uid`),
       ),
     ),

@@ -11,11 +11,13 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { stampedHere } from './limits';
 import { hasRequired, required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
 
 const REPORT = `data.parent().parent()`; // the report a stage entry belongs to, as stored
 const REPORT_AFTER = `newData.parent().parent()`;
+const ROOT_AFTER = `newData.parent().parent()`; // from reports/$id
 // A report holds at most five entries (one per move along the path); older lists get room to spare.
 const NEXT_INDEXES = Array.from({ length: 9 }, (_, i) => i + 1);
 // From a field of the report: this write moves the status (which the status rule holds to one step with
@@ -39,6 +41,8 @@ export const reports: RuleNode = {
       `newData.child('createdAt').val() == newData.child('stages').child('0').child('ts').val()`,
       `!newData.child('stages').child('1').exists()`,
       hasNone('newData', ['reviewNote', 'reviewedBy', 'amount']),
+      // one of the account's bounded number of reports (limits.ts)
+      stampedHere(ROOT_AFTER, 'report'),
     ),
     ...shape(REPORT_SCHEMA, {
       status: {

@@ -61,6 +61,8 @@ export const SIGNED_IN = `auth != null`;
 // The writer is an account of this scheme (the sign-in service is shared with the sibling product).
 export const HAS_RECORD = `${ME}.exists()`;
 export const ACTIVE_SELF = `${ME}.exists() && ${ME}.child('suspended').val() != true`;
+// A suspended account changes nothing of its own any more (its token, its read marks).
+export const NOT_SUSPENDED = `${ME}.child('suspended').val() != true`;
 // A name that staff put on a record is the writer's own, as its user record spells it.
 export const MY_NAME = `${ME}.child('fullName').val()`;
 

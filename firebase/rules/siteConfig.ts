@@ -16,7 +16,8 @@ export const siteConfig: RuleNode = {
       '.validate': A_REGION,
       $id: {
         '.validate': hasRequired('newData', SITE_LOCATION_SCHEMA),
-        ...shape(SITE_LOCATION_SCHEMA, { updatedBy: { '.validate': `newData.val() == auth.uid` } }),
+        // No account id: the configuration is public (an earlier version's `updatedBy` may only go).
+        ...shape(SITE_LOCATION_SCHEMA),
       },
     },
   },

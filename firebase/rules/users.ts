@@ -39,6 +39,9 @@ const NUMBER_UNCLAIMED_OR_MINE = or(
   `root.child('memberIds').child(newData.child('memberId').val()).val() == $uid`,
 );
 
+// What a deposit leaves on its member's record; a new record names none.
+const BALANCE_TRAIL = ['lastDepositAt', 'lastDepositId'];
+
 const SIGNUP = and(
   SIGNED_IN,
   `auth.uid == $uid`,
@@ -53,7 +56,8 @@ const SIGNUP = and(
     'newData',
     required(USER_SCHEMA, ['memberId', 'dob', 'region', 'ward', 'tier', 'tierAmount', 'tierName']),
   ),
-  hasNone('newData', ['lastDepositAt', 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
+  // A balance moves only with a deposit: none is named at sign-up.
+  hasNone('newData', [...BALANCE_TRAIL, 'expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform']),
   matches(`newData.child('phone').val()`, STORED_PHONE_PATTERN),
   NUMBER_CLAIMED_WITH_RECORD,
   or(
@@ -77,7 +81,7 @@ const SETUP = and(
   `newData.child('suspended').val() == false`,
   `newData.child('totalDeposit').val() == 0`,
   hasRequired('newData', USER_SCHEMA),
-  hasNone('newData', ['memberId', 'registeredBy', 'lastDepositAt']),
+  hasNone('newData', ['memberId', 'registeredBy', ...BALANCE_TRAIL]),
 );
 
 const STAFF_REGISTRATION = and(
@@ -88,7 +92,7 @@ const STAFF_REGISTRATION = and(
   `newData.child('totalDeposit').val() == 0`,
   `newData.child('registeredBy').val() == auth.uid`,
   hasRequired('newData', USER_SCHEMA),
-  hasNone('newData', ['lastDepositAt']),
+  hasNone('newData', BALANCE_TRAIL),
   or(
     and(SUPER, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.superadmin)),
     and(ADMIN_ONLY, valueIn(`newData.child('role').val()`, REGISTRABLE_ROLES.admin)),
@@ -113,7 +117,14 @@ const SELF_OR_SUPER = and(
   or(and(`auth.uid == $uid`, `data.parent().child('suspended').val() != true`), SUPER),
   FIELD_ON_RECORD,
 );
-const SELF_ONLY = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
+// The device's push token: the account itself while it is not suspended (a suspended account's devices
+// get nothing more).
+const OWN_DEVICE = and(
+  SIGNED_IN,
+  `auth.uid == $uid`,
+  `data.parent().child('suspended').val() != true`,
+  FIELD_ON_RECORD,
+);
 // Who may record a deposit for the account: depositors on another account that is not a super
 // administrator, and the operations backend's crediting client.
 const CREDIT = and(FIELD_ON_RECORD, or(BACKEND, and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`)));
@@ -149,8 +160,8 @@ export const users: RuleNode = {
           ),
         },
         photoURL: { '.write': SELF_OR_SUPER },
+        // Read with the record: by the account itself and by staff (users), by nobody else.
         role: {
-          '.read': SIGNED_IN,
           '.write': and(
             SIGNED_IN,
             NOT_OWN,
@@ -201,9 +212,9 @@ export const users: RuleNode = {
         },
         lastDepositAt: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
         lastDepositId: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },
-        expoPushToken: { '.write': SELF_ONLY },
-        pushTokenUpdatedAt: { '.write': SELF_ONLY },
-        pushPlatform: { '.write': SELF_ONLY },
+        expoPushToken: { '.write': OWN_DEVICE },
+        pushTokenUpdatedAt: { '.write': OWN_DEVICE },
+        pushPlatform: { '.write': OWN_DEVICE },
       },
       { key: '$uid' },
     ),

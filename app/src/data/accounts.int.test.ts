@@ -1,11 +1,12 @@
-// Phone sign-in lookup and member-number claims against the real Auth emulator and dev database, under
-// the project's access rules.
+// The phone index and member-number claims against the real Auth emulator and dev database, under the
+// project's access rules. (Phone sign-in asks the operations backend, which reads the index: its own tests.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
 import {
+  ANOTHER_ACCOUNT,
   ensureUniqueMemberId,
   freeMemberId,
-  lookupEmailByPhone,
+  phoneHolder,
   removePhoneIndex,
   writePhoneIndex,
 } from './accounts';
@@ -28,6 +29,9 @@ function seq(...values: number[]) {
 }
 
 const stored = (path: string) => sys.database.read(sys.namespace, path);
+/** The sign-in address the index gives a stored phone, as the backend reads it. */
+const indexedEmail = (key: string) =>
+  (stored(PATHS.phoneIndex(key)) as { email?: string } | null)?.email ?? null;
 
 function memberRecord(uid: string, memberId: string, email: string, phone: string) {
   return {
@@ -84,24 +88,20 @@ async function administrator(): Promise<{ c: Client; uid: string }> {
   return { c, uid };
 }
 
-describe('phone sign-in lookup', () => {
-  it('finds the account stored as +255712345678 from every typed form, before anyone signs in', async () => {
+describe('the phone index', () => {
+  it('shows an entry to its own account only: no visitor or other account learns the e-mail and uid', async () => {
     const asha = await registerMember('+255712345678');
     expect(stored(PATHS.phoneIndex('+255712345678'))).toEqual({ uid: asha.uid, email: asha.email });
 
     const visitor = sys.client();
-    const cases: [string, string | null][] = [
-      ['0712 345 678', asha.email],
-      ['712345678', asha.email],
-      ['255712345678', asha.email],
-      ['+255712345678', asha.email],
-      ['+255 712-345-678', asha.email],
-      ['0712 345 679', null],
-      // No stored form: answered without a read.
-      ['0812345678', null],
-    ];
-    for (const [typed, email] of cases)
-      expect(await lookupEmailByPhone(visitor.db, typed), typed).toBe(email);
+    await expect(read(visitor.db, PATHS.phoneIndex('+255712345678'))).rejects.toThrow(/permission/i);
+    const juma = await registerMember('+255712345670');
+    await expect(read(juma.c.db, PATHS.phoneIndex('+255712345678'))).rejects.toThrow(/permission/i);
+    // What a signed-in account may know: its own entry, that a number is free, that one is taken.
+    expect(await phoneHolder(asha.c.db, '0712 345 678')).toBe(asha.uid);
+    expect(await phoneHolder(juma.c.db, '0712 345 678')).toBe(ANOTHER_ACCOUNT);
+    expect(await phoneHolder(juma.c.db, '0712 345 679')).toBeNull();
+    await expect(phoneHolder(visitor.db, '0712 345 679')).rejects.toThrow(/permission/i);
   });
 
   it('lets nobody list the phone entries, and a visitor read no user record', async () => {
@@ -130,7 +130,7 @@ describe('phone sign-in lookup', () => {
       }),
     ).toBe('written');
     expect(stored(PATHS.phoneIndex('+255714000001'))).toBeNull();
-    expect(await lookupEmailByPhone(sys.client().db, '0714000003')).toBe(asha.email);
+    expect(indexedEmail('+255714000003')).toBe(asha.email);
 
     // Juma's number stays his: neither the helpers nor a direct write from Asha change it.
     await write(asha.c.db, PATHS.userField(asha.uid, 'phone'), '+255714000002');
@@ -149,7 +149,7 @@ describe('phone sign-in lookup', () => {
     expect(stored(PATHS.phoneIndex('+255714000003'))).toEqual({ uid: asha.uid, email: asha.email });
 
     expect(await removePhoneIndex(juma.c.db, '0714 000 002', juma.uid)).toBe(true);
-    expect(await lookupEmailByPhone(sys.client().db, '+255714000002')).toBeNull();
+    expect(indexedEmail('+255714000002')).toBeNull();
   });
 });
 
@@ -166,7 +166,7 @@ describe('a phone entry', () => {
       }),
     ).toBe('written');
     // An account holds one number: its first one is free again.
-    expect(await lookupEmailByPhone(sys.client().db, '0714 000 010')).toBeNull();
+    expect(indexedEmail('+255714000010')).toBeNull();
     await write(squatter.c.db, PATHS.userField(squatter.uid, 'phone'), '+255714000010');
 
     // The number's real owner is told it is taken (and can ask the office); no write takes it over.
@@ -186,7 +186,7 @@ describe('a phone entry', () => {
         [PATHS.phoneIndexKey(uid)]: '+255714000011',
       }),
     ).rejects.toThrow(/permission/i);
-    expect(await lookupEmailByPhone(sys.client().db, '0714 000 011')).toBe(squatter.email);
+    expect(indexedEmail('+255714000011')).toBe(squatter.email);
   });
 });
 

@@ -1,8 +1,9 @@
 // Accounts: the live records staff and members read, lookups and claims shared by sign-in, registration,
 // profile and staff screens, approval, and the device's push token in the account's record.
 //
-// Phone sign-in reads one entry of phoneIndex (stored phone -> {uid, email}), readable by exact key but never
-// listable, instead of the whole users collection, which would expose every member before anyone signs in.
+// Phone sign-in asks the operations backend for the sign-in address of one number at a time (signIn.ts):
+// the phone index (stored phone -> {uid, email}) shows a signed-in account its own entry only, and that a
+// number is free (an absent entry reads as nothing, another account's is refused).
 import { useCallback, useState } from 'react';
 import {
   PATHS,
@@ -21,7 +22,7 @@ import {
 import type { Database } from 'firebase/database';
 import { getAuth } from 'firebase/auth';
 import { patchSorted } from './db/collection';
-import { claimIfAbsent, erase, merge, read, writeTogether } from './db/database';
+import { claimIfAbsent, erase, isPermissionDenied, merge, read, writeTogether } from './db/database';
 import { FriendlyError } from './errors';
 import { CHILDREN, LIVE } from './db/sources';
 import { useChildren, type ChildrenBatch } from './db/useChildren';
@@ -47,21 +48,34 @@ export const INVALID_PHONE_MESSAGE = 'Namba ya simu si sahihi.';
 const MEMBER_ID_ROUNDS = 25;
 const CLAIM_TIMEOUT_MS = 15_000;
 
+/** What phoneHolder gives for a number another account holds: the index does not say which. */
+export const ANOTHER_ACCOUNT = '(another account)';
+
+const signedIn = (db: Database) => getAuth(db.app).currentUser !== null;
+
 /**
- * The sign-in e-mail of the account with this phone, typed in any of the usual forms ("0712 345 678",
- * "712345678", "255712345678", "+255712345678"), or null. A failed read reaches the caller.
+ * A phone-index entry as the signed-in account may see it: the entry when it is its own, null when the
+ * number is free, 'taken' when the index refuses it (another account's). Before sign-in the index shows
+ * nothing, and a refusal reaches the caller.
  */
-export async function lookupEmailByPhone(db: Database, typed: string): Promise<string | null> {
-  const phone = storedTzPhone(typed);
-  if (!phone) return null;
-  const entry = parseEntry(await read(db, PATHS.phoneIndex(phone)));
-  return entry?.email ? entry.email : null;
+async function readEntry(db: Database, key: string): Promise<PhoneIndexEntry | null | 'taken'> {
+  try {
+    return parseEntry(await read(db, PATHS.phoneIndex(key)));
+  } catch (e) {
+    if (isPermissionDenied(e) && signedIn(db)) return 'taken';
+    throw e;
+  }
 }
 
-/** The account holding a number in the phone index, or null (free, or no stored form). */
+/**
+ * The account holding a number in the phone index: the signed-in account's own uid, ANOTHER_ACCOUNT, or
+ * null (free, or no stored form). Before sign-in it cannot be known: the read rejects.
+ */
 export async function phoneHolder(db: Database, typed: string | null | undefined): Promise<string | null> {
   const key = storedTzPhone(typed);
-  return key ? (parseEntry(await read(db, PATHS.phoneIndex(key)))?.uid ?? null) : null;
+  if (!key) return null;
+  const entry = await readEntry(db, key);
+  return entry === 'taken' ? ANOTHER_ACCOUNT : (entry?.uid ?? null);
 }
 
 /**
@@ -91,17 +105,28 @@ export async function writePhoneIndex(
   const self = getAuth(db.app).currentUser?.uid === uid;
   const noted = self ? storedTzPhone(asText(await read(db, PATHS.phoneIndexKey(uid)))) : null;
 
-  const current = key ? parseEntry(await read(db, PATHS.phoneIndex(key))) : null;
-  if (current && current.uid !== uid) return 'taken';
+  const current = key ? await readEntry(db, key) : null;
+  // Another account's entry, or (for an account edited by a super administrator, whose entries the index
+  // does not show to anyone else) possibly its own: the first holder keeps a number.
+  if (current === 'taken' || (current && current.uid !== uid)) return 'taken';
 
-  // The account's other entries give way: the one it noted and the one of its previous phone.
+  // The account's other entries give way: the one it noted and the one of its previous phone. Another
+  // account's editor cannot see them: it removes the previous one blindly, and the rules let only an
+  // entry whose holder's record no longer carries the number go.
   const writes: Record<string, unknown> = {};
-  for (const old of new Set([noted, storedTzPhone(account.previousPhone)])) {
-    if (!old || old === key) continue;
-    if (parseEntry(await read(db, PATHS.phoneIndex(old)))?.uid === uid) writes[PATHS.phoneIndex(old)] = null;
+  const olds = [...new Set([noted, storedTzPhone(account.previousPhone)])].filter(
+    (old): old is string => Boolean(old) && old !== key,
+  );
+  for (const old of olds) {
+    const entry = self ? await readEntry(db, old) : null;
+    if (self && entry !== 'taken' && entry?.uid === uid) writes[PATHS.phoneIndex(old)] = null;
   }
+  const othersOld = self ? [] : olds;
+  const dropOthersOld = () =>
+    Promise.all(othersOld.map((old) => erase(db, PATHS.phoneIndex(old)).catch(() => undefined)));
   if (!key) {
     if (Object.keys(writes).length) await writeTogether(db, writes);
+    await dropOthersOld();
     return 'not-indexable';
   }
   const upToDate = current?.email === email && (!self || noted === key);
@@ -118,6 +143,7 @@ export async function writePhoneIndex(
     if (holder && holder !== uid) return 'taken';
     throw e;
   }
+  await dropOthersOld();
   return 'written';
 }
 
@@ -131,9 +157,9 @@ export async function removePhoneIndex(
 ): Promise<boolean> {
   const key = storedTzPhone(phone);
   if (!key) return false;
-  const path = PATHS.phoneIndex(key);
-  if (parseEntry(await read(db, path))?.uid !== uid) return false;
-  await erase(db, path);
+  const entry = await readEntry(db, key);
+  if (entry === 'taken' || entry?.uid !== uid) return false;
+  await erase(db, PATHS.phoneIndex(key));
   return true;
 }
 
@@ -180,16 +206,17 @@ export async function ensureUniqueMemberId(
 
 /**
  * A member number nobody has claimed yet, for a sign-up that claims it together with its record (the only
- * way an account may claim for itself). Drawn up to 25 times while the numbers drawn are taken; a failed
- * read returns the number drawn, which the record's write then checks.
+ * way an account may claim for itself). Drawn up to 25 times while the numbers drawn are taken (a free
+ * number reads as nothing; another account's claim is refused); a failed read returns the number drawn,
+ * which the record's write then checks.
  */
 export async function freeMemberId(db: Database, random: () => number = Math.random): Promise<string> {
   for (let round = 0; round < MEMBER_ID_ROUNDS; round++) {
     const candidate = generateMemberIdCandidate(random);
     try {
       if ((await read(db, PATHS.memberId(candidate))) === null) return candidate;
-    } catch {
-      return candidate;
+    } catch (e) {
+      if (!isPermissionDenied(e)) return candidate;
     }
   }
   return generateMemberIdCandidate(random);

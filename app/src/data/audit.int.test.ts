@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
-import { AUDIT_ACTIONS } from '@orvalen/model';
+import { createAccount, roundTrip, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { AUDIT_ACTIONS, WRITE_LIMITS } from '@orvalen/model';
 import { logAudit } from './audit';
 
 let sys: TestSystem;
@@ -57,5 +57,26 @@ describe('logAudit against the access rules', () => {
       logAudit(c.db, { uid, ...actor, action: AUDIT_ACTIONS.DEPOSIT_ADDED }),
     ).resolves.toBeUndefined();
     expect(entries().length).toBe(before);
+  });
+
+  it("counts an account's entries: an hour's worth, then nothing more until the next hour, never failing", async () => {
+    const { c, uid } = await member('mwingi@example.org');
+    const mine = () => entries().filter((e) => e.uid === uid);
+    const write = () =>
+      logAudit(c.db, { uid, name: 'Asha Juma', role: 'member', action: AUDIT_ACTIONS.LOGIN });
+    await write();
+    await write();
+    expect(sys.database.read(sys.namespace, `writeLimits/${uid}/audit`)).toMatchObject({ count: 2 });
+    // The hour holds WRITE_LIMITS.audit.max: at the last of them nothing more is written, and nothing fails.
+    sys.database.write(sys.namespace, `writeLimits/${uid}/audit/count`, WRITE_LIMITS.audit.max);
+    await roundTrip(c.db);
+    await expect(write()).resolves.toBeUndefined();
+    expect(mine()).toHaveLength(2);
+    // The next hour opens a new count.
+    sys.database.write(sys.namespace, `writeLimits/${uid}/audit/since`, Date.now() - 3_600_000);
+    await roundTrip(c.db);
+    await write();
+    expect(mine()).toHaveLength(3);
+    expect(sys.database.read(sys.namespace, `writeLimits/${uid}/audit`)).toMatchObject({ count: 1 });
   });
 });

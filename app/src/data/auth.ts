@@ -6,16 +6,20 @@ import { queueable } from './offline';
 import { auth, db } from './firebase';
 import { openSecondaryAuth } from './firebaseShared';
 import { uploadToImgBB } from './imageUpload';
-import { handleSignup, type SignupForm, type SignupOutcome } from './registration';
-import { handleLogin, type AuthOutcome, type LoginForm } from './signIn';
+import { backendReferrer, handleSignup, type SignupForm, type SignupOutcome } from './registration';
+import { backendSignInAddress, handleLogin, type AuthOutcome, type LoginForm } from './signIn';
 import {
   registerAccount,
   type StaffRegistrationForm,
   type StaffRegistrationOutcome,
 } from './staffRegistration';
 
+// The account look-ups are the backend's account administration.
+const signInAddress = backendSignInAddress(settings.PUSH_SERVER_URL);
+const referrer = backendReferrer(settings.PUSH_SERVER_URL);
+
 export function login(form: LoginForm): Promise<AuthOutcome> {
-  return handleLogin(db, auth, form);
+  return handleLogin({ db, auth, signInAddress }, form);
 }
 
 const failureOf = (outcome: { ok: true } | { ok: false; message: string }) =>
@@ -26,7 +30,7 @@ export function signup(form: SignupForm, onAccountCreated?: () => void): Promise
   return queueable(
     () =>
       handleSignup(
-        { db, auth, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
+        { db, auth, referrer, upload: (photo) => uploadToImgBB(photo), avatarHost: settings.AVATAR_HOST },
         form,
         onAccountCreated,
       ),

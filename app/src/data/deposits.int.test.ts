@@ -80,7 +80,7 @@ describe('addDeposit', () => {
 
     const { depositId, receiptNumber } = await addDeposit(
       coord.c.db,
-      input(coord, 'coordinator', member, { amount: 25_000, note: '' }),
+      input(coord, 'coordinator', member, { amount: 25_000, note: '', memberId: '123456O1' }),
     );
 
     expect(receiptNumber).toMatch(/^REC-\d{8}-[1-9]\d{4}$/);
@@ -89,7 +89,7 @@ describe('addDeposit', () => {
       id: depositId,
       userId: member.uid,
       userName: member.name,
-      memberId: '',
+      memberId: '123456O1',
       amount: 25_000,
       byUid: coord.uid,
       byName: coord.name,
@@ -101,7 +101,8 @@ describe('addDeposit', () => {
     const user = ownerRead(`users/${member.uid}`)!;
     expect(user.totalDeposit).toBe(25_000);
     expect(user.lastDepositId).toBe(depositId);
-    expect(user.lastDepositAt).toBeGreaterThanOrEqual(deposit.createdAt as number);
+    // Both the database's time of the one update.
+    expect(user.lastDepositAt).toBe(deposit.createdAt);
     expect(user.lastDepositAt).toBeGreaterThanOrEqual(before);
     expect(totals()).toEqual({ all: totalsBefore.all + 25_000, visible: totalsBefore.visible + 25_000 });
     expect(ownerRead(`receipts/${member.uid}/${depositId}`)).toEqual({
@@ -109,7 +110,7 @@ describe('addDeposit', () => {
       depositId,
       amount: 25_000,
       memberName: member.name,
-      memberId: '',
+      memberId: '123456O1',
       byName: coord.name,
       note: '',
       createdAt: expect.any(Number),

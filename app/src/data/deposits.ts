@@ -9,6 +9,7 @@ import {
   DEPOSIT_NOTE_MAX_LENGTH,
   MAX_DEPOSIT_AMOUNT,
   PATHS,
+  SERVER_TIMESTAMP,
   buildReceipt,
   buildStaffDeposit,
   depositLedgerUpdate,
@@ -63,7 +64,8 @@ function sameDeposit(stored: DepositRecord, input: AddDepositInput): boolean {
 async function recordLedger(db: Database, input: AddDepositInput, depositId: string): Promise<string> {
   const now = Date.now();
   const number = receiptNumber(now);
-  const deposit = buildStaffDeposit(depositId, input, number, now);
+  // The database's time: the rules hold a new deposit to it (a deposit kept offline is dated when it lands).
+  const deposit = buildStaffDeposit(depositId, input, number, SERVER_TIMESTAMP);
   const receipt = buildReceipt(
     {
       depositId,
@@ -77,7 +79,7 @@ async function recordLedger(db: Database, input: AddDepositInput, depositId: str
     now,
   );
   try {
-    await merge(db, '/', depositLedgerUpdate(deposit, receipt, now));
+    await merge(db, '/', depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP));
     return number;
   } catch (refused) {
     let stored: DepositRecord | null = null;

@@ -197,6 +197,8 @@ describe('the emergency desk', () => {
     }
     write('emergencies', node);
     write(PATHS.emergencyAlert(key('E', 3)), { ...node[key('E', 3)], alertedAt: T0 });
+    // The member's three waiting requests, counted as their raising counts them.
+    write(PATHS.pendingEmergencies(member.uid), { count: 3, last: key('E', 79) });
 
     const { desk } = await staffDesk(DESKS.emergencies, 'finance_officer');
     expect(ids(desk.view(), 'pending')).toEqual([key('E', 79), key('E', 78), key('E', 3)]);

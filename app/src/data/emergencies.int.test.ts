@@ -3,7 +3,12 @@ import { normalizeRole, parseEmergency, type EmergencyRecord } from '@orvalen/mo
 import { storedEmergency } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
-import { EmergencyDecidedError, decideEmergency, raiseEmergency } from './emergencies';
+import {
+  EMERGENCIES_WAITING_MESSAGE,
+  EmergencyDecidedError,
+  decideEmergency,
+  raiseEmergency,
+} from './emergencies';
 import type * as Dispatch from './notifications';
 
 const failing = vi.hoisted(() => ({ staffNotice: false }));
@@ -59,6 +64,7 @@ describe('raiseEmergency', () => {
       userName: member.author.fullName,
       memberId: '998877O1',
       phone: '+255712000111',
+      memberPhone: '+255712000111',
       region: 'Pwani',
       ward: 'Kibaha',
       priority: 'high',
@@ -77,17 +83,55 @@ describe('raiseEmergency', () => {
     expect(all('audit').filter((e) => e.action === 'dharura_ombi' && e.uid === member.uid)).toHaveLength(1);
   });
 
-  it('ends with the error when the staff notice fails: request and alert stay, no audit entry', async () => {
+  it('stands once stored when the staff notice fails: the member is not sent to raise it again', async () => {
     const member = await account('member');
     failing.staffNotice = true;
     try {
-      await expect(raiseEmergency(member.c.db, member.author, input)).rejects.toThrow('mtandao umekatika');
+      await expect(raiseEmergency(member.c.db, member.author, input)).resolves.toEqual(expect.any(String));
     } finally {
       failing.staffNotice = false;
     }
     const [request] = all('emergencies').filter((e) => e.userId === member.uid);
     expect(ownerRead(`emergency_alerts/${request.id as string}`)).not.toBeNull();
-    expect(all('audit').some((e) => e.uid === member.uid)).toBe(false);
+    expect(all('audit').filter((e) => e.uid === member.uid && e.action === 'dharura_ombi')).toHaveLength(1);
+  });
+
+  it('keeps the number typed to call back on, and the author own apart for the desk', async () => {
+    const member = await account('member');
+    const id = await raiseEmergency(member.c.db, member.author, { ...input, contactPhone: '0754 111 222' });
+    expect(ownerRead(`emergencies/${id}`)).toMatchObject({
+      phone: '0754 111 222',
+      memberPhone: '+255712000111',
+    });
+  });
+
+  it('takes a burst seconds apart until three wait, refuses the fourth in words, and takes one again after a decision', async () => {
+    const [member, admin] = await Promise.all([account('member'), account('admin')]);
+    const ids: string[] = [];
+    for (const priority of ['normal', 'critical', 'high'] as const)
+      ids.push(await raiseEmergency(member.c.db, member.author, { ...input, priority }));
+    await expect(raiseEmergency(member.c.db, member.author, input)).rejects.toThrow(
+      EMERGENCIES_WAITING_MESSAGE,
+    );
+    const mine = () => all('emergencies').filter((e) => e.userId === member.uid);
+    expect(mine().map((e) => [e.priority, e.status])).toEqual([
+      ['normal', 'pending'],
+      ['critical', 'pending'],
+      ['high', 'pending'],
+    ]);
+    // Past the app's own look (a list not loaded, another device): the database refuses it as well.
+    sys.database.write(sys.namespace, `pendingEmergencies/${member.uid}/count`, 2);
+    await raiseEmergency(member.c.db, member.author, input);
+    await expect(raiseEmergency(member.c.db, member.author, input)).rejects.toThrow(
+      EMERGENCIES_WAITING_MESSAGE,
+    );
+    expect(mine()).toHaveLength(4);
+
+    const first = parseEmergency(ids[0], ownerRead(`emergencies/${ids[0]}`))!;
+    await decideEmergency(admin.c.db, first, 'resolved', '', admin.author);
+    expect(ownerRead(`pendingEmergencies/${member.uid}/count`)).toBe(2);
+    await expect(raiseEmergency(member.c.db, member.author, input)).resolves.toEqual(expect.any(String));
+    expect(ownerRead(`pendingEmergencies/${member.uid}/count`)).toBe(3);
   });
 });
 
@@ -107,6 +151,7 @@ describe('decideEmergency', () => {
       createdAt: Date.now(),
     });
     sys.database.write(sys.namespace, `emergencies/${id}`, raw);
+    sys.database.write(sys.namespace, `pendingEmergencies/${member.uid}`, { count: 1, last: id });
     if (withAlert) sys.database.write(sys.namespace, `emergency_alerts/${id}`, { ...raw, alertedAt: 1 });
     return { request: parseEmergency(id, raw)!, memberUid: member.uid };
   }
@@ -130,6 +175,7 @@ describe('decideEmergency', () => {
       message: `Ombi hili limeshaamuliwa na ${winner.author.fullName}.`,
     });
     expect(ownerRead(`emergency_alerts/${request.id}/status`)).toBe(record.status);
+    expect(ownerRead(`pendingEmergencies/${memberUid}/count`)).toBe(0);
     const notices = all(`notifications/${memberUid}`);
     expect(notices).toHaveLength(1);
     // No screen is named: the database keeps no null.

@@ -3,12 +3,15 @@
 // pending, so of two staff deciding together the second is refused, sends nothing and is told.
 import {
   AUDIT_ACTIONS,
+  MAX_PENDING_EMERGENCIES,
   PATHS,
+  SERVER_TIMESTAMP,
   buildEmergency,
   buildEmergencyDecision,
   emergencyDecidedNotice,
   emergencyRaisedNotice,
   parseEmergency,
+  pendingEmergenciesUpdate,
   type Author,
   type EmergencyPriority,
   type EmergencyRecord,
@@ -17,7 +20,8 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
-import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { connectionState } from './db/connection';
+import { isPermissionDenied, merge, newKey, read, writeTogether } from './db/database';
 import { FriendlyError } from './errors';
 import type { All } from './db/desk';
 import { DESKS, LIVE } from './db/sources';
@@ -53,10 +57,21 @@ export type NewEmergency = {
 
 export type RaiseOptions = { upload?: (photo: PickedImage) => Promise<string> };
 
+/** A fourth request while three wait for the desk: the three stay, and are answered first. */
+export const EMERGENCIES_WAITING_MESSAGE = `Una maombi ${MAX_PENDING_EMERGENCIES} ya dharura yanayosubiri jibu. Subiri admin ajibu mojawapo kabla ya kutuma jingine; kama ni ya haraka sana, piga simu ofisini sasa.`;
+
+/** How many of the author's requests wait for the desk, as the database counts them. */
+async function pendingCount(db: Database, uid: string): Promise<number> {
+  const count: unknown = await read(db, `${PATHS.pendingEmergencies(uid)}/count`);
+  return typeof count === 'number' ? count : 0;
+}
+
 /**
- * Raises a request in the author's own name: the photo (nothing is written when it fails), the record, its
- * alert copy, the staff's notice and the audit entry, in that order. A failure ends it where it happened,
- * leaving what was written (a failed staff notice also means no audit entry). Resolves with the key.
+ * Raises a request in the author's own name: the photo (nothing is written when it fails), then in one
+ * update the record, its alert copy and the author's count of waiting requests; then the staff's notice
+ * and the audit entry. An author with MAX_PENDING_EMERGENCIES requests waiting is refused in words,
+ * before anything is sent when that is known; never for being soon after another. The request stands
+ * once its record is stored: a staff notice that fails is logged, not reported. Resolves with the key.
  */
 export async function raiseEmergency(
   db: Database,
@@ -64,6 +79,11 @@ export async function raiseEmergency(
   input: NewEmergency,
   { upload = uploadToImgBB }: RaiseOptions = {},
 ): Promise<string> {
+  // Known before the photo goes up, when the database can be asked.
+  if (connectionState(db) === 'connected') {
+    const waiting = await pendingCount(db, author.uid).catch(() => 0);
+    if (waiting >= MAX_PENDING_EMERGENCIES) throw new FriendlyError(EMERGENCIES_WAITING_MESSAGE);
+  }
   const attachmentURL = input.photo ? await upload(input.photo) : null;
   const id = newKey(db, PATHS.emergencies());
   const { priority, description, hospital, contactPhone } = input;
@@ -73,9 +93,27 @@ export async function raiseEmergency(
     { priority, description, hospital, contactPhone, attachmentURL },
     Date.now(),
   );
-  await write(db, PATHS.emergency(id), record);
-  await write(db, PATHS.emergencyAlert(id), { ...record, alertedAt: Date.now() });
-  await notifyAdmins(db, emergencyRaisedNotice(author.fullName, priority, hospital));
+  try {
+    await writeTogether(db, {
+      [PATHS.emergency(id)]: record,
+      [PATHS.emergencyAlert(id)]: { ...record, alertedAt: Date.now() },
+      ...pendingEmergenciesUpdate(author.uid, id, 1),
+    });
+  } catch (e) {
+    if (
+      isPermissionDenied(e) &&
+      (await pendingCount(db, author.uid).catch(() => 0)) >= MAX_PENDING_EMERGENCIES
+    )
+      throw new FriendlyError(EMERGENCIES_WAITING_MESSAGE);
+    throw e;
+  }
+  try {
+    await notifyAdmins(db, emergencyRaisedNotice(author.fullName, priority, hospital));
+  } catch (e) {
+    // The request is on the desk all the same; a notice refused as too soon after the last must not
+    // send the member to raise it again.
+    console.warn('Staff notice of an emergency failed:', e instanceof Error ? e.message : String(e));
+  }
   await logAudit(db, {
     uid: author.uid,
     name: author.fullName,
@@ -97,9 +135,10 @@ export class EmergencyDecidedError extends FriendlyError {
 type Outcome = Exclude<EmergencyStatus, 'pending'>;
 
 /**
- * Decides a pending request: status, signature, note and time of the record together with its alert's
- * status, in one write, then the member's notice (which names no screen). A request decided meanwhile
- * rejects with EmergencyDecidedError and nothing more is written or sent.
+ * Decides a pending request: status, signature, note and time (the database's) of the record together
+ * with its alert's status and, for a request raised under the count, the author's count of waiting
+ * requests lowered, in one write; then the member's notice (which names no screen). A request decided
+ * meanwhile rejects with EmergencyDecidedError and nothing more is written or sent.
  */
 export async function decideEmergency(
   db: Database,
@@ -108,9 +147,13 @@ export async function decideEmergency(
   note: string,
   decider: Pick<Actor, 'uid' | 'fullName'>,
 ): Promise<void> {
-  const fields = buildEmergencyDecision(outcome, decider.fullName, note, Date.now());
+  const fields = buildEmergencyDecision(outcome, decider.fullName, note, SERVER_TIMESTAMP);
   const record = PATHS.emergency(request.id);
-  const together = Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${record}/${k}`, v]));
+  const together = {
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${record}/${k}`, v])),
+    // Requests of earlier versions were never counted (they carry no `memberPhone`).
+    ...(request.memberPhone !== undefined ? pendingEmergenciesUpdate(request.userId, request.id, -1) : {}),
+  };
   try {
     await merge(db, '/', { ...together, [`${PATHS.emergencyAlert(request.id)}/status`]: outcome });
   } catch (e) {
@@ -118,7 +161,7 @@ export async function decideEmergency(
     // Still pending, so the refusal was the alert's: its author's copy never got written. The request is
     // decided on its own rather than never.
     try {
-      await merge(db, record, fields);
+      await merge(db, '/', together);
     } catch (again) {
       await throwIfDecided(db, request.id, again);
       throw again;

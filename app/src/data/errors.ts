@@ -29,8 +29,9 @@ function codeOf(e: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-// What a fetch says when it never reached its server: Chromium, Firefox, Safari, React Native.
-const FETCH_FAILED = /failed to fetch|networkerror|network request failed|load failed|network error/i;
+// What a fetch says when it never reached its server: Chromium, Firefox, Safari, React Native, Node.
+const FETCH_FAILED =
+  /failed to fetch|fetch failed|networkerror|network request failed|load failed|network error/i;
 // The realtime database's codes for a request lost with its connection.
 const DATABASE_NETWORK_CODES = new Set(['DISCONNECT', 'DISCONNECTED', 'NETWORK_ERROR', 'UNAVAILABLE']);
 

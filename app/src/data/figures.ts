@@ -6,22 +6,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AnalyticsTally,
   DashboardTally,
-  PATHS,
-  compareKeys,
   monthStart,
-  parseDeposit,
-  toListInKeyOrder,
   type AnalyticsFigures,
   type DashboardFigures,
   type DepositRecord,
   type ReportRecord,
   type UserRecord,
 } from '@orvalen/model';
-import { read } from './db/database';
 import { CHILDREN, LIVE } from './db/sources';
 import { useChildren, type ChildrenBatch } from './db/useChildren';
 import { useLive, type Live } from './db/useLive';
-import { db as appDb } from './firebase';
 
 type Tally = {
   account(before: UserRecord | null, after: UserRecord | null): void;
@@ -178,15 +172,4 @@ export function useAnalyticsFigures(): Live<AnalyticsData | null> {
     [loading, held, at, accounts],
   );
   return { data, loading: tally.loading, error: tally.error };
-}
-
-/** Every deposit, read once, in the database's key order (oldest first): for the exports, on demand. */
-export async function readAllDeposits(): Promise<DepositRecord[]> {
-  const raw = await read(appDb, PATHS.deposits());
-  return toListInKeyOrder(raw, parseDeposit).sort((a, b) => compareKeys(a.id, b.id));
-}
-
-/** The accounts held, in the database's key order (the order of the node the exports describe). */
-export function accountsInKeyOrder(accounts: ReadonlyMap<string, UserRecord>): UserRecord[] {
-  return [...accounts.values()].sort((a, b) => compareKeys(a.uid, b.uid));
 }

@@ -32,6 +32,7 @@ beforeAll(async () => {
       PORT: String(port),
       FIREBASE_PROJECT_ID: sys.projectId,
       FIREBASE_DATABASE_URL: `${sys.database.url}?ns=${sys.namespace}`,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${sys.database.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: sys.auth.hostPort,
       CLICKPESA_BASE_URL: clickpesa.url,

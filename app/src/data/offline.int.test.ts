@@ -7,7 +7,13 @@ import { get, ref, type Database } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS } from '@orvalen/model';
 import { startWsProxy, type WsProxy } from '../../../devstack/src/ws-proxy';
-import { accountAs, createAccount, startTestSystem, type TestSystem } from '../../test/localSystem';
+import {
+  accountAs,
+  createAccount,
+  startTestBackend,
+  startTestSystem,
+  type TestSystem,
+} from '../../test/localSystem';
 import { connectionState } from './db/connection';
 import { read } from './db/database';
 import {
@@ -22,7 +28,7 @@ import {
 import { READ_WAIT_MS, boundedWait } from './db/wait';
 import { addDeposit, newDepositId } from './deposits';
 import { NETWORK_MESSAGE } from './errors';
-import { handleLogin } from './signIn';
+import { backendSignInAddress, handleLogin } from './signIn';
 
 let sys: TestSystem;
 let proxy: WsProxy;
@@ -130,22 +136,28 @@ describe.each([
   });
 });
 
-it('phone sign-in without network says so, and works once the network is back', async () => {
+it('phone sign-in without the network says so, and works once it is back', async () => {
   const email = 'simu@example.org';
-  const c = sys.client({ databasePort: proxy.port });
+  const c = sys.client();
   const uid = await createAccount(c, email);
   await c.auth.signOut();
   sys.database.write(sys.namespace, PATHS.phoneIndex('+255713000111'), { uid, email });
-  await online(c.db);
   const form = { identifier: '0713 000 111', password: 'siri-ya-majaribio-1' };
-
-  await cut(c.db, 'drop');
-  const started = Date.now();
+  const backend = await startTestBackend(sys);
   try {
-    await expect(handleLogin(c.db, c.auth, form)).resolves.toEqual({ ok: false, message: NETWORK_MESSAGE });
+    // The number's look-up reaches no backend: nothing on that address any more.
+    const gone = await startTestBackend(sys);
+    await gone.stop();
+    const started = Date.now();
+    await expect(
+      handleLogin({ db: c.db, auth: c.auth, signInAddress: backendSignInAddress(gone.url) }, form),
+    ).resolves.toEqual({ ok: false, message: NETWORK_MESSAGE });
     expect(Date.now() - started).toBeLessThan(READ_WAIT_MS);
+    expect(c.auth.currentUser).toBeNull();
+    await expect(
+      handleLogin({ db: c.db, auth: c.auth, signInAddress: backendSignInAddress(backend.url) }, form),
+    ).resolves.toEqual({ ok: true, uid });
   } finally {
-    proxy.restore();
+    await backend.stop();
   }
-  await expect(handleLogin(c.db, c.auth, form)).resolves.toEqual({ ok: true, uid });
 });

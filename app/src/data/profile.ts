@@ -1,17 +1,10 @@
 // The signed-in account's own profile: names and phone (with the phone sign-in entry), photo and password.
-import {
-  AUDIT_ACTIONS,
-  PATHS,
-  cleanTzPhone,
-  isValidTzPhone,
-  parsePhoneIndexEntry,
-  storedTzPhone,
-} from '@orvalen/model';
+import { AUDIT_ACTIONS, PATHS, cleanTzPhone, isValidTzPhone, storedTzPhone } from '@orvalen/model';
 import { EmailAuthProvider, reauthenticateWithCredential, updatePassword, type User } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { writePhoneIndex } from './accounts';
-import { auditEntryWrite, logAudit } from './audit';
-import { merge, read, writeTogether } from './db/database';
+import { phoneHolder, writePhoneIndex } from './accounts';
+import { auditEntryWrites, logAudit } from './audit';
+import { isPermissionDenied, merge, writeTogether } from './db/database';
 import { auth as appAuth, db as appDb } from './firebase';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
@@ -82,18 +75,23 @@ export async function saveProfile(
 
   try {
     if (phoneChanged && phone) {
-      const holder = parsePhoneIndexEntry(await read(db, PATHS.phoneIndex(phone)));
-      if (holder && holder.uid !== uid) return { ok: false, message: PROFILE_MESSAGES.phoneTaken };
+      const holder = await phoneHolder(db, phone);
+      if (holder && holder !== uid) return { ok: false, message: PROFILE_MESSAGES.phoneTaken };
     }
-    await writeTogether(db, {
-      ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [PATHS.userField(uid, k), v])),
-      ...auditEntryWrite(db, {
-        uid,
-        name: owner.fullName,
-        role: owner.role,
-        action: AUDIT_ACTIONS.PROFILE_EDIT,
-      }),
+    const change = Object.fromEntries(Object.entries(fields).map(([k, v]) => [PATHS.userField(uid, k), v]));
+    const entry = await auditEntryWrites(db, {
+      uid,
+      name: owner.fullName,
+      role: owner.role,
+      action: AUDIT_ACTIONS.PROFILE_EDIT,
     });
+    try {
+      await writeTogether(db, { ...change, ...entry });
+    } catch (e) {
+      // An entry the database refused (its account's hour full after all) never stops the change.
+      if (!isPermissionDenied(e) || Object.keys(entry).length === 0) throw e;
+      await writeTogether(db, change);
+    }
   } catch {
     return { ok: false, message: PROFILE_MESSAGES.failed };
   }

@@ -1,12 +1,27 @@
 // A member's own registration and sign-in against the real Auth emulator and dev database, under the
-// project's access rules.
+// project's access rules, and the operations backend for what the database shows no visitor: a phone's
+// sign-in address and a registration code.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import {
+  createAccount,
+  startTestBackend,
+  startTestSystem,
+  type Client,
+  type TestBackend,
+  type TestSystem,
+} from '../../test/localSystem';
 import { placeholderAvatar } from '@orvalen/model';
-import { handleSignup, SIGNUP_MESSAGES, type SignupDeps, type SignupForm } from './registration';
-import { handleLogin, INVALID_EMAIL, UNKNOWN_PHONE, FILL_ALL } from './signIn';
+import {
+  backendReferrer,
+  handleSignup,
+  SIGNUP_MESSAGES,
+  type SignupDeps,
+  type SignupForm,
+} from './registration';
+import { backendSignInAddress, handleLogin, INVALID_EMAIL, UNKNOWN_PHONE, FILL_ALL } from './signIn';
 
 let sys: TestSystem;
+let backend: TestBackend;
 const AVATARS = 'http://127.0.0.1:9101';
 const owner = {
   read: (path: string) => sys.database.read(sys.namespace, path),
@@ -39,12 +54,14 @@ async function seedAccount(email: string, role: string, memberId: string) {
 
 beforeAll(async () => {
   sys = await startTestSystem();
+  backend = await startTestBackend(sys);
   adminUid = (await seedAccount('kiongozi@example.org', 'admin', '200000O1')).uid;
   owner.write(`staffDirectory/${adminUid}`, true);
   coordinator = await seedAccount('mratibu@example.org', 'Mratibu', '300000O2');
   member = await seedAccount('jirani@example.org', 'member', '400000O3');
 });
 afterAll(async () => {
+  await backend?.stop();
   await sys?.stop();
 });
 
@@ -69,8 +86,18 @@ function form(overrides: Partial<SignupForm> = {}): SignupForm {
 }
 
 function deps(c: Client, upload: SignupDeps['upload'] = async () => 'https://i.ibb.co/abc/picha.jpg') {
-  return { db: c.db, auth: c.auth, upload, avatarHost: AVATARS, now: () => 1_700_000_000_000 };
+  return {
+    db: c.db,
+    auth: c.auth,
+    referrer: backendReferrer(backend.url),
+    upload,
+    avatarHost: AVATARS,
+    now: () => 1_700_000_000_000,
+  };
 }
+
+/** Sign-in on a client of its own, phones looked up by the backend. */
+const signIn = (c: Client) => ({ db: c.db, auth: c.auth, signInAddress: backendSignInAddress(backend.url) });
 
 describe('handleSignup', () => {
   it('writes the record, claim, phone entry, audit entry and the staff notification', async () => {
@@ -187,7 +214,7 @@ describe('handleSignup', () => {
     expect(outcome).toEqual({ ok: false, message: SIGNUP_MESSAGES.mismatch });
     expect(uploads).toBe(0);
     // No account was made with that address.
-    expect(await handleLogin(c.db, c.auth, { identifier: f.email, password: f.password })).toEqual({
+    expect(await handleLogin(signIn(c), { identifier: f.email, password: f.password })).toEqual({
       ok: false,
       message: 'Email au password si sahihi.',
     });
@@ -209,7 +236,7 @@ describe('handleLogin', () => {
     async (typed) => {
       const c = sys.client();
       expect(
-        await handleLogin(c.db, c.auth, { identifier: ` ${typed} `, password: 'siri-ya-majaribio-1' }),
+        await handleLogin(signIn(c), { identifier: ` ${typed} `, password: 'siri-ya-majaribio-1' }),
       ).toEqual({
         ok: true,
         uid: registered.uid,
@@ -236,7 +263,7 @@ describe('handleLogin', () => {
     ['a blank identifier', '   ', 'siri-ya-majaribio-1', FILL_ALL],
   ])('refuses %s', async (_, identifier, password, message) => {
     const c = sys.client();
-    expect(await handleLogin(c.db, c.auth, { identifier, password })).toEqual({ ok: false, message });
+    expect(await handleLogin(signIn(c), { identifier, password })).toEqual({ ok: false, message });
     expect(c.auth.currentUser).toBeNull();
   });
 });

@@ -9,11 +9,9 @@ import {
   dateOfBirthProblem,
   friendlyAuthError,
   isMemberId,
-  isStaffRole,
   isTierId,
   isValidEmail,
   isValidTzPhone,
-  normalizeRole,
   cleanTzPhone,
   placeholderAvatar,
   registrationNoticeBody,
@@ -25,6 +23,8 @@ import {
 import { notifyAdmins } from './notifications';
 import { PHONE_TAKEN_MESSAGE, freeMemberId, phoneEntryWrites, phoneHolder } from './accounts';
 import { logAudit } from './audit';
+import { createBackendClient, type FetchLike } from './backend/client';
+import { BACKEND_ROUTES } from './backend/routes';
 import { read, writeTogether } from './db/database';
 import type { AuthOutcome } from './signIn';
 
@@ -112,9 +112,39 @@ export function checkSignup(form: SignupForm, now: number = Date.now()): string 
   return null;
 }
 
+/**
+ * The staff account whose member number a registration code is, or null (no leader's code, or the
+ * question failed: the member registers all the same). Asked with the new account's token.
+ */
+export type ReferrerLookup = (code: string, account: User) => Promise<string | null>;
+
+/** How long a registration waits for the code's answer. */
+const REFERRER_TIMEOUT_MS = 15_000;
+
+/** The backend's look-up of a registration code, one code a request. */
+export function backendReferrer(baseUrl: string, fetch?: FetchLike): ReferrerLookup {
+  const client = createBackendClient({ baseUrl, fetch });
+  return async (code, account) => {
+    if (!isMemberId(code)) return null;
+    try {
+      const token = await account.getIdToken();
+      const answer = await client.send(
+        BACKEND_ROUTES.registrationCode,
+        { code },
+        { token, timeoutMs: REFERRER_TIMEOUT_MS },
+      );
+      return answer.uid;
+    } catch {
+      return null;
+    }
+  };
+}
+
 export type SignupDeps = {
   db: Database;
   auth: Auth;
+  /** Resolves the registration code (the member numbers are not readable by a new account). */
+  referrer: ReferrerLookup;
   /** Uploads the picked photo and resolves with its address. */
   upload: (photo: SignupPhoto) => Promise<string>;
   /** Base of the avatar service for the placeholder picture. */
@@ -123,20 +153,6 @@ export type SignupDeps = {
 };
 
 export type SignupOutcome = AuthOutcome & { memberId?: string };
-
-/** The id of the staff account whose member number is `code`, or null (unknown code, member, failed read). */
-async function staffReferrer(db: Database, code: string): Promise<string | null> {
-  if (!isMemberId(code)) return null;
-  try {
-    const owner = await read(db, PATHS.memberId(code));
-    if (typeof owner !== 'string' || !owner) return null;
-    // Only the role is readable for another account.
-    const role = await read(db, PATHS.userField(owner, 'role'));
-    return isStaffRole(normalizeRole(role)) ? owner : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Registers the member. `onAccountCreated` runs once the account exists (the session takes over the screen
@@ -158,7 +174,8 @@ export async function handleSignup(
   const phone = cleanTzPhone(form.phone);
 
   // A number another account holds would leave this one without phone sign-in: refused before anything
-  // is made. (A failed look is no answer; the record's write checks again.)
+  // is made when that can be known. (Before sign-in the index answers nobody, and a failed look is no
+  // answer: the record's write checks again, and a refusal takes the new account back.)
   if (await phoneHolder(db, phone).catch(() => null))
     return { ok: false, message: SIGNUP_MESSAGES.phoneTaken };
 
@@ -182,7 +199,7 @@ export async function handleSignup(
 
   const fullName = `${firstName} ${lastName}`.trim();
   const code = form.code.trim().toUpperCase();
-  const registeredBy = code ? await staffReferrer(db, code) : null;
+  const registeredBy = code ? await deps.referrer(code, account) : null;
   const record = (memberId: string) => ({
     uid,
     memberId,

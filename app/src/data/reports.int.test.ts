@@ -1,10 +1,28 @@
 // Filing and reviewing reports against the Auth emulator and the dev database, under the access rules.
-import { normalizeRole, parseReport, type ReportRecord, type ReportStageId } from '@orvalen/model';
+import {
+  PATHS,
+  SERVER_TIMESTAMP,
+  buildReport,
+  normalizeRole,
+  parseReport,
+  type ReportRecord,
+  type ReportStageId,
+} from '@orvalen/model';
 import { storedReport, storedStageEntry } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { accountAs, roundTrip, startTestSystem, type TestSystem } from '../../test/localSystem';
+import { newKey } from './db/database';
 import type * as Dispatch from './notifications';
-import { REPORT_CHANGED_MESSAGE, fileReport, reviewReport, type Actor } from './reports';
+import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
+import {
+  OWN_REPORT_MESSAGE,
+  REPORT_CHANGED_MESSAGE,
+  REPORT_DAY_FULL_MESSAGE,
+  REPORT_TOO_SOON_MESSAGE,
+  fileReport,
+  reviewReport,
+  type Actor,
+} from './reports';
 
 // The staff's notice fails on demand: the database has no way to fail one allowed write.
 const failing = vi.hoisted(() => ({ staffNotice: false }));
@@ -98,6 +116,67 @@ describe('fileReport', () => {
   });
 });
 
+describe('a burst of reports', () => {
+  it('takes one a minute and twenty a day, refusing the rest in words before the photo goes up', async () => {
+    const member = await account('member');
+    const author = { ...member.actor, phone: '' };
+    const report = (patientName: string) => ({
+      patientName,
+      hospital: 'Amana',
+      description: 'Homa',
+      photo: null,
+    });
+    const mine = () => all('reports').filter((r) => r.userId === member.uid);
+    let uploads = 0;
+    const upload = async () => `https://i.ibb.co/${++uploads}.jpg`;
+
+    await fileReport(member.c.db, author, report('Juma'));
+    for (const patient of ['Asha', 'Neema'])
+      await expect(
+        fileReport(member.c.db, author, { ...report(patient), photo: { uri: 'file:///p.jpg' } }, { upload }),
+      ).rejects.toThrow(REPORT_TOO_SOON_MESSAGE);
+    expect(uploads).toBe(0);
+    expect(mine().map((r) => r.patientName)).toEqual(['Juma']);
+
+    // A minute later the next is taken, counted on in the day.
+    const stamp = `writeLimits/${member.uid}/report`;
+    /** The owner moves the stamp; the client has the change once its connection answered a read. */
+    const setStamp = async (path: string, value: unknown) => {
+      sys.database.write(sys.namespace, path, value);
+      await roundTrip(member.c.db);
+    };
+    await setStamp(`${stamp}/at`, Date.now() - 61_000);
+    await fileReport(member.c.db, author, report('Asha'));
+    expect(ownerRead(stamp)).toMatchObject({ count: 2 });
+
+    // The day's last, then the day full.
+    await setStamp(stamp, { ...ownerRead(stamp), count: 19, at: Date.now() - 61_000 });
+    await fileReport(member.c.db, author, report('Neema'));
+    await setStamp(`${stamp}/at`, Date.now() - 61_000);
+    await expect(fileReport(member.c.db, author, report('Baraka'))).rejects.toThrow(REPORT_DAY_FULL_MESSAGE);
+    expect(mine()).toHaveLength(3);
+  });
+
+  it("is refused by the database when another device's report came first, and worded as the bound", async () => {
+    const member = await account('member');
+    const author = { ...member.actor, phone: '' };
+    const filing = { patientName: 'Asha', hospital: 'Amana', description: 'Homa', photo: null };
+    // This device looks first and sees no report yet; the other files before it writes.
+    const outlook = await stampOutlook(member.c.db, member.uid, 'report');
+    expect(outlook.reached).toBeNull();
+    const other = sys.client();
+    await other.auth.updateCurrentUser(member.c.auth.currentUser);
+    await fileReport(other.db, author, { ...filing, patientName: 'Juma' });
+
+    const id = newKey(member.c.db, PATHS.reports());
+    const record = buildReport(id, author, { ...filing, receiptURL: null }, SERVER_TIMESTAMP);
+    await expect(
+      writeStamped(member.c.db, outlook.stamp(id, { [PATHS.report(id)]: record })),
+    ).rejects.toEqual(new StampRefusal('wait'));
+    expect(all('reports').filter((r) => r.userId === member.uid)).toHaveLength(1);
+  });
+});
+
 let n = 0; // keys of the records the owner stores
 describe('reviewReport', () => {
   /** A member's report as the owner stores it, and as the review screen holds it. */
@@ -116,6 +195,15 @@ describe('reviewReport', () => {
     sys.database.write(sys.namespace, `reports/${id}`, raw);
     return { report: parseReport(id, raw)!, memberUid: member.uid };
   }
+
+  it("refuses in words a reviewer's own report, writing nothing", async () => {
+    const { report } = await filedReport();
+    const self = { uid: report.userId, fullName: report.userName, role: 'admin' as const };
+    await expect(reviewReport(sys.client().db, report, 'under_review', '', self)).rejects.toThrow(
+      OWN_REPORT_MESSAGE,
+    );
+    expect(ownerRead(`reports/${report.id}/status`)).toBe('submitted');
+  });
 
   it('walks a report to paid, a note only where one was typed', async () => {
     const { report, memberUid } = await filedReport();

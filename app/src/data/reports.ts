@@ -6,6 +6,7 @@ import {
   AUDIT_ACTIONS,
   PATHS,
   SERVER_TIMESTAMP,
+  WRITE_LIMITS,
   buildReport,
   buildReportReview,
   parseReport,
@@ -20,7 +21,7 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { logAudit } from './audit';
-import { isPermissionDenied, merge, newKey, read, write } from './db/database';
+import { isPermissionDenied, merge, newKey, read } from './db/database';
 import { FriendlyError } from './errors';
 import { DESKS, LIVE } from './db/sources';
 import { useDesk, type LiveDesk } from './db/useDesk';
@@ -29,6 +30,7 @@ import { db as appDb } from './firebase';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { notifyAdmins, pushNotification } from './notifications';
+import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
 
 /** The member's own reports, newest first; `data` is null until the first answer. */
 export function useUserReports(uid: string | null | undefined): Live<ReportRecord[] | null> {
@@ -55,10 +57,20 @@ export type NewReport = {
 
 export type FileReportOptions = { upload?: (photo: PickedImage) => Promise<string> };
 
+/** A report within a minute of the last. */
+export const REPORT_TOO_SOON_MESSAGE =
+  'Subiri kidogo kabla ya kutuma tena: ripoti moja kwa dakika. Ulichoandika bado kipo.';
+/** A report over the day's number. */
+export const REPORT_DAY_FULL_MESSAGE = `Umefikia ripoti ${WRITE_LIMITS.report.max} za leo. Tuma nyingine kesho, au piga simu ofisini kama ni ya haraka.`;
+
+const refusalOf = (reached: 'wait' | 'full') =>
+  new FriendlyError(reached === 'wait' ? REPORT_TOO_SOON_MESSAGE : REPORT_DAY_FULL_MESSAGE);
+
 /**
  * Files a report in the author's own name: the photo first (nothing is written when it fails), then the
- * record at "submitted", the audit entry and the staff's notice, whose failure leaves the report filed.
- * Resolves with the report's key.
+ * record at "submitted" with the author's stamp of its reports (an account files a bounded number: one a
+ * minute, WRITE_LIMITS.report.max a day; over that it rejects in words and writes nothing), the audit entry
+ * and the staff's notice, whose failure leaves the report filed. Resolves with the report's key.
  */
 export async function fileReport(
   db: Database,
@@ -66,14 +78,24 @@ export async function fileReport(
   input: NewReport,
   { upload = uploadToImgBB }: FileReportOptions = {},
 ): Promise<string> {
+  // Refused before the photo goes up when it is known to be too soon.
+  const outlook = await stampOutlook(db, author.uid, 'report');
+  if (outlook.reached) throw refusalOf(outlook.reached);
   const receiptURL = input.photo ? await upload(input.photo) : null;
   const id = newKey(db, PATHS.reports());
   const { patientName, hospital, description } = input;
-  await write(
-    db,
-    PATHS.report(id),
-    buildReport(id, author, { patientName, hospital, description, receiptURL }, SERVER_TIMESTAMP),
+  const record = buildReport(
+    id,
+    author,
+    { patientName, hospital, description, receiptURL },
+    SERVER_TIMESTAMP,
   );
+  try {
+    await writeStamped(db, outlook.stamp(id, { [PATHS.report(id)]: record }));
+  } catch (e) {
+    if (e instanceof StampRefusal) throw refusalOf(e.reached);
+    throw e;
+  }
   await logAudit(db, {
     uid: author.uid,
     name: author.fullName,
@@ -91,6 +113,8 @@ export async function fileReport(
 }
 
 export const REPORT_CHANGED_MESSAGE = 'Ripoti imeshabadilishwa. Angalia hali yake mpya.';
+/** A reviewer's own report, which another leader must review. */
+export const OWN_REPORT_MESSAGE = 'Hii ni ripoti uliyoituma mwenyewe: kiongozi mwingine ataikagua.';
 
 /** The report moved on (another reviewer's step) between the screen's copy and this reviewer's step. */
 export class ReportChangedError extends FriendlyError {
@@ -103,7 +127,8 @@ export class ReportChangedError extends FriendlyError {
 /**
  * Moves `report` (as the screen shows it) to `to`: the status with its entry appended and the note, in
  * one update, then the member's notice, then the audit entry. When the database refuses the step because
- * the report is no longer as shown, rejects with ReportChangedError and writes nothing more.
+ * the report is no longer as shown, rejects with ReportChangedError and writes nothing more. A reviewer's
+ * own report is refused in words before anything is sent (the rules refuse it anyway).
  */
 export async function reviewReport(
   db: Database,
@@ -112,6 +137,7 @@ export async function reviewReport(
   note: string,
   reviewer: Actor,
 ): Promise<void> {
+  if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
   const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
   try {
     await merge(db, PATHS.report(report.id), step);

@@ -60,7 +60,7 @@ describe('the contacts, hours and social links', () => {
 
 describe('the locations of a region', () => {
   it('adds "Eneo Jipya" at once, saves and removes it, under a region with blanks', async () => {
-    const id = await addSiteLocation(mlezi.db, 'Dar es Salaam', uid, 1_700_000_000_000);
+    const id = await addSiteLocation(mlezi.db, 'Dar es Salaam', 1_700_000_000_000);
     expect(stored(PATHS.siteLocation('Dar es Salaam', id))).toEqual({
       name: 'Eneo Jipya',
       address: '',
@@ -69,8 +69,9 @@ describe('the locations of a region', () => {
       hours: '',
       mapLink: '',
       updatedAt: 1_700_000_000_000,
-      updatedBy: uid,
     });
+    // A location of an earlier version names the account that saved it; the configuration is public.
+    sys.database.write(sys.namespace, `${PATHS.siteLocation('Dar es Salaam', id)}/updatedBy`, uid);
 
     const fields = {
       name: 'Ofisi ya Kariakoo',
@@ -80,14 +81,13 @@ describe('the locations of a region', () => {
       hours: '8:00 - 17:00',
       mapLink: '',
     };
-    await expect(
-      saveSiteLocation(mlezi.db, 'Dar es Salaam', id, { ...fields, name: '  ' }, uid),
-    ).rejects.toThrow(LOCATION_NAME_REQUIRED);
-    await saveSiteLocation(mlezi.db, 'Dar es Salaam', id, fields, uid, 1_700_000_001_000);
+    await expect(saveSiteLocation(mlezi.db, 'Dar es Salaam', id, { ...fields, name: '  ' })).rejects.toThrow(
+      LOCATION_NAME_REQUIRED,
+    );
+    await saveSiteLocation(mlezi.db, 'Dar es Salaam', id, fields, 1_700_000_001_000);
     expect(stored(PATHS.siteLocation('Dar es Salaam', id))).toEqual({
       ...fields,
       updatedAt: 1_700_000_001_000,
-      updatedBy: uid,
     });
 
     await removeSiteLocation(mlezi.db, 'Dar es Salaam', id);

@@ -52,12 +52,7 @@ export async function saveSiteConfig(db: Database, config: SiteConfig): Promise<
 }
 
 /** Stores a new location of the region at once, named "Eneo Jipya"; resolves with its key. */
-export async function addSiteLocation(
-  db: Database,
-  region: string,
-  by: string,
-  now = Date.now(),
-): Promise<string> {
+export async function addSiteLocation(db: Database, region: string, now = Date.now()): Promise<string> {
   const id = newKey(db, PATHS.siteLocations(region));
   await write(db, PATHS.siteLocation(region, id), {
     name: NEW_LOCATION_NAME,
@@ -67,18 +62,19 @@ export async function addSiteLocation(
     hours: '',
     mapLink: '',
     updatedAt: now,
-    updatedBy: by,
   });
   return id;
 }
 
-/** Saves a location's six fields; a location needs a name ("Jina linahitajika"). */
+/**
+ * Saves a location's six fields; a location needs a name ("Jina linahitajika"). The configuration is
+ * public, so the saving account's id is not kept (an earlier version's goes with the save).
+ */
 export async function saveSiteLocation(
   db: Database,
   region: string,
   id: string,
   fields: SiteLocationFields,
-  by: string,
   now = Date.now(),
 ): Promise<void> {
   if (!fields.name.trim()) throw new FriendlyError(LOCATION_NAME_REQUIRED);
@@ -91,7 +87,7 @@ export async function saveSiteLocation(
     hours,
     mapLink,
     updatedAt: now,
-    updatedBy: by,
+    updatedBy: null,
   });
 }
 
@@ -104,10 +100,10 @@ export const siteConfigActions = {
   read: () => readSiteConfig(appDb),
   save: (config: SiteConfig) =>
     queueable(() => saveSiteConfig(appDb, config), { label: 'Mipangilio ya mawasiliano' }),
-  addLocation: (region: string, by: string) =>
-    queueable(() => addSiteLocation(appDb, region, by), { label: `Ofisi mpya (${region})` }),
-  saveLocation: (region: string, id: string, fields: SiteLocationFields, by: string) =>
-    queueable(() => saveSiteLocation(appDb, region, id, fields, by), { label: `Ofisi: ${fields.name}` }),
+  addLocation: (region: string) =>
+    queueable(() => addSiteLocation(appDb, region), { label: `Ofisi mpya (${region})` }),
+  saveLocation: (region: string, id: string, fields: SiteLocationFields) =>
+    queueable(() => saveSiteLocation(appDb, region, id, fields), { label: `Ofisi: ${fields.name}` }),
   removeLocation: (region: string, id: string) =>
     queueable(() => removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
 };

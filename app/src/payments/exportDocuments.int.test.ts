@@ -1,7 +1,7 @@
 // The financial report through a real browser's PDF printing, on A4.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeDeposit, makeUser } from '@orvalen/model/testing';
+import { makeDeposit, makeUser, wholeListFinancialReport } from '@orvalen/model/testing';
 import { launchChromium, pdfPages, pdfTexts } from '../../test/pdf';
 import { buildFinancialReportHtml } from './exportDocuments';
 
@@ -22,9 +22,12 @@ describe('the financial report as a PDF (Chromium)', () => {
     const page = await browser.newPage({ viewport: { width: 794, height: 1123 } });
     await page.setContent(
       buildFinancialReportHtml({
-        users: [makeUser({ region: 'Mbeya' })],
-        deposits,
-        month: 'Machi 2025',
+        report: wholeListFinancialReport({
+          users: [makeUser({ region: 'Mbeya' })],
+          deposits,
+          month: 'Machi 2025',
+          monthStart: new Date(2025, 2, 1).getTime(),
+        }),
         now: new Date(2025, 2, 15),
         webUrl: 'https://orvalen.or.tz',
       }),

@@ -2,12 +2,14 @@
 // expo-sharing mocked at their boundary.
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { shareFile, sharePdf } from './exportShare';
+import { exportReceiver, sharePdf } from './exportShare';
 
 /** The files on the device, by address, and what each holds. */
 const mockDisk = new Map<string, string>();
 /** Whether the device has a cache folder (Paths.cache throws where it has none). */
 let mockHasCache = true;
+/** What the next download does: writes this text, or fails (after writing part of the file). */
+let mockDownload: { text: string } | { fail: string } = { text: '' };
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -27,6 +29,20 @@ jest.mock('expo-file-system', () => {
     }
     write(text: string) {
       mockDisk.set(this.uri, text);
+    }
+    static async downloadFileAsync(
+      _url: string,
+      to: MockFile,
+      options: { idempotent?: boolean; onProgress?: () => void },
+    ) {
+      if (mockDisk.has(to.uri) && !options.idempotent) throw new Error('DestinationAlreadyExists');
+      if ('fail' in mockDownload) {
+        mockDisk.set(to.uri, 'Mwanachama,Kia');
+        throw new Error(mockDownload.fail);
+      }
+      options.onProgress?.();
+      mockDisk.set(to.uri, mockDownload.text);
+      return to;
     }
   }
   return {
@@ -52,11 +68,24 @@ beforeEach(() => {
   jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(true);
 });
 
-describe('shareFile', () => {
-  it('replaces a file of the same name in the cache folder and offers it to the share sheet', async () => {
+describe('exportReceiver', () => {
+  const request = (alive = jest.fn()) => ({
+    url: 'https://backend.test/api/exports/michango.csv',
+    headers: { Authorization: 'Bearer t' },
+    signal: new AbortController().signal,
+    alive,
+  });
+
+  it('downloads into the cache folder, replacing a file of the same name, and offers it to the share sheet', async () => {
     mockDisk.set('file:///data/cache/michango.csv', 'old export');
-    await shareFile('Tarehe,Kiasi\n2026-01-01,10000', 'michango.csv', CSV);
+    mockDownload = { text: 'Tarehe,Kiasi\n2026-01-01,10000' };
+    const alive = jest.fn();
+    const answer = await exportReceiver('michango.csv', CSV)(request(alive));
+    expect(alive).toHaveBeenCalled();
+    expect(answer.status).toBe(200);
+    if (!('file' in answer)) throw new Error('no file');
     expect(mockDisk.get('file:///data/cache/michango.csv')).toBe('Tarehe,Kiasi\n2026-01-01,10000');
+    await answer.file.share();
     expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///data/cache/michango.csv', {
       mimeType: CSV,
       dialogTitle: 'michango.csv',
@@ -66,10 +95,20 @@ describe('shareFile', () => {
 
   it('writes to the documents folder where there is no cache, and only writes where nothing can share', async () => {
     mockHasCache = false;
+    mockDownload = { text: 'a' };
     jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
-    await shareFile('a', 'michango.csv', CSV);
+    const answer = await exportReceiver('michango.csv', CSV)(request());
+    if ('file' in answer) await answer.file.share();
     expect([...mockDisk.keys()]).toEqual(['file:///data/files/michango.csv']);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
+  });
+
+  it('gives a refusal by its status, and leaves no part of a file when a download fails', async () => {
+    mockDownload = { fail: 'Unable to download a file: response has status: 403' };
+    expect(await exportReceiver('michango.csv', CSV)(request())).toEqual({ status: 403, body: {} });
+    mockDownload = { fail: 'Unable to download a file: unexpected end of stream' };
+    await expect(exportReceiver('michango.csv', CSV)(request())).rejects.toThrow('unexpected end of stream');
+    expect(mockDisk.size).toBe(0);
   });
 });
 

@@ -1,40 +1,25 @@
-// The data exports: the member, deposit and report lists as CSV files and the financial report as a PDF.
-// They format and share what the caller loaded; they read nothing themselves, and every failure reaches
-// the caller.
-import { type DepositRecord, type ReportRecord, type UserRecord } from '@orvalen/model';
+// The data exports: the member, deposit and report lists as CSV files and the financial report as a PDF,
+// made by the operations backend from the records and shared from here. Every failure reaches the caller.
+import { CSV_MIME, exportFileName, type CsvExportKind } from '@orvalen/model';
 import { settings } from '../data/config';
-import {
-  DEPOSIT_COLUMNS,
-  MEMBER_COLUMNS,
-  REPORT_COLUMNS,
-  buildFinancialReportHtml,
-  exportFileName,
-  toCSV,
-} from './exportDocuments';
-import { shareFile, sharePdf } from './exportShare';
+import { downloadExport, fetchFinancialReport } from '../data/exports';
+import { buildFinancialReportHtml } from './exportDocuments';
+import { exportReceiver, sharePdf } from './exportShare';
 
-export { escapeCSV, toCSV } from './exportDocuments';
-export { shareFile } from './exportShare';
-
-const CSV = 'text/csv';
-
-export function exportMembersCSV(users: readonly UserRecord[]): Promise<void> {
-  return shareFile(toCSV(users, MEMBER_COLUMNS), exportFileName.members(Date.now()), CSV);
+/** One list as a file named with the device clock, offered to the share sheet (a download on the web). */
+async function exportList(kind: CsvExportKind): Promise<void> {
+  const fileName = exportFileName[kind](Date.now());
+  const file = await downloadExport(kind, exportReceiver(fileName, CSV_MIME));
+  await file.share();
 }
 
-export function exportDepositsCSV(deposits: readonly DepositRecord[]): Promise<void> {
-  return shareFile(toCSV(deposits, DEPOSIT_COLUMNS), exportFileName.deposits(Date.now()), CSV);
-}
+export const exportMembersCSV = (): Promise<void> => exportList('members');
+export const exportDepositsCSV = (): Promise<void> => exportList('deposits');
+export const exportReportsCSV = (): Promise<void> => exportList('reports');
 
-export function exportReportsCSV(reports: readonly ReportRecord[]): Promise<void> {
-  return shareFile(toCSV(reports, REPORT_COLUMNS), exportFileName.reports(Date.now()), CSV);
-}
-
-export function exportFinancialPDF(input: {
-  users: readonly UserRecord[];
-  deposits: readonly DepositRecord[];
-  month: string;
-}): Promise<void> {
-  const html = buildFinancialReportHtml({ ...input, now: new Date(), webUrl: settings.ORG_WEB_URL });
-  return sharePdf(html, `Ripoti ya Fedha — ${input.month}`);
+/** The financial report of the month the backend counts in, printed on the phone and shared. */
+export async function exportFinancialPDF(): Promise<void> {
+  const report = await fetchFinancialReport();
+  const html = buildFinancialReportHtml({ report, now: new Date(), webUrl: settings.ORG_WEB_URL });
+  return sharePdf(html, `Ripoti ya Fedha — ${report.month}`);
 }

@@ -175,6 +175,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         onAdvance={none}
         onReject={none}
         onOpenPhoto={none}
+        viewerUid="s1"
       />
     ),
     ['review-note-r1'],

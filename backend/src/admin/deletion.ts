@@ -33,6 +33,9 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.staffEntry(uid)] = null;
   update[PATHS.phoneIndexKey(uid)] = null;
   update[PATHS.noticeTimes(uid)] = null;
+  // What bounded its records (its requests go with it, so nothing waits any more).
+  update[PATHS.writeStamps(uid)] = null;
+  update[PATHS.pendingEmergencies(uid)] = null;
 
   const memberId = record?.memberId ?? '';
   const phone = record?.phone ?? '';

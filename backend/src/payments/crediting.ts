@@ -28,6 +28,7 @@ import {
   PAYMENT_PROVIDER_NAME,
   receiptNumber,
   reviewActions,
+  SERVER_TIMESTAMP,
   SETTLING_HOLDS,
   type HoldReason,
   type PaymentProvider as Provider,
@@ -40,7 +41,7 @@ import { errorFields, type Logger } from '../log.js';
 import { claimOrder, finishOrder, isRefusal } from './claims.js';
 import { showIfHeld } from './holds.js';
 import { PAYMENT_NOTICES } from './notices.js';
-import { memberName, serverClock } from './store.js';
+import { serverClock } from './store.js';
 
 export type { PaymentRecord, PaymentState, Provider };
 export { readPayment, paymentPath, patchPayment, memberName } from './store.js';
@@ -193,7 +194,8 @@ function creditingUpdate(
   user: UserRecord,
   t: number,
 ): Record<string, unknown> {
-  const name = memberName(user);
+  // The member's name and number as its record holds them (the rules tie the deposit's to the record).
+  const name = user.fullName;
   const amount = creditedAmount(rec);
   const number = receiptNumber(t, receiptDraw);
   const byName = PAYMENT_PROVIDER_NAME[provider];
@@ -207,18 +209,19 @@ function creditingUpdate(
     { ...notice, type: 'balance_topup', url: 'wallet' },
     t,
   );
+  // Dated by the database itself (the rules hold a new deposit to its clock), whatever this instance's.
   const deposit = buildProviderDeposit(
     key,
-    { uid: rec.uid, userName: name, amount, provider, ref },
+    { uid: rec.uid, userName: name, memberId: user.memberId, amount, provider, ref },
     number,
-    t,
+    SERVER_TIMESTAMP,
   );
   const receipt = buildReceipt(
-    { depositId: key, receiptNumber: number, amount, memberName: name, byName },
+    { depositId: key, receiptNumber: number, amount, memberName: name, memberId: user.memberId, byName },
     t,
   );
   return {
-    ...depositLedgerUpdate(deposit, receipt, t),
+    ...depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP),
     [PATHS.notification(rec.uid, key)]: notification,
     [PATHS.queueEntry(key)]: buildQueueEntry(notification),
     // The member stops seeing it as waiting at the moment the deposit appears.

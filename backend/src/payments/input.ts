@@ -26,24 +26,3 @@ export function intentOrderReference(uid: string, intentKey: string): string {
 export const ORDER_REFERENCE = /^[A-Za-z0-9]{6,64}$/;
 /** Provider tracking ids (UUIDs in practice); also keeps them safe as database keys. */
 export const TRACKING_ID = /^[A-Za-z0-9-]{6,80}$/;
-
-/** A per-account sliding window of starts, in this process's memory. */
-export function startLimiter(limit: number, windowMs: number, now: () => number = Date.now) {
-  const starts = new Map<string, number[]>();
-  return {
-    /** Counts a start; false when the account is over its limit (the start is then not counted). */
-    take(uid: string): boolean {
-      const t = now();
-      const recent = (starts.get(uid) ?? []).filter((s) => s > t - windowMs);
-      if (recent.length >= limit) {
-        starts.set(uid, recent);
-        return false;
-      }
-      recent.push(t);
-      starts.set(uid, recent);
-      if (starts.size > 10_000)
-        for (const [k, v] of starts) if (!v.some((s) => s > t - windowMs)) starts.delete(k);
-      return true;
-    },
-  };
-}

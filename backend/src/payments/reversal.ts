@@ -20,16 +20,17 @@ import {
   PAYMENT_PROVIDER_NAME,
   receiptNumber,
   REVERSAL_LABEL,
+  SERVER_TIMESTAMP,
   type DepositRecord,
   type PaymentProvider,
   type PaymentState,
+  type UserRecord,
 } from '@orvalen/model';
 import { errorFields } from '../log.js';
 import { claimDeps, depositExists, receiptDraw, type CreditingDeps } from './crediting.js';
 import { claimOrder, finishOrder, isRefusal } from './claims.js';
 import { holdOrder } from './holds.js';
 import { PAYMENT_NOTICES } from './notices.js';
-import { memberName } from './store.js';
 
 /** The key of a staff member's notice of a reversal: the reversal's key and the recipient. */
 export const staffNoticeKey = (reversalKey: string, staffUid: string) => `${reversalKey}_${staffUid}`;
@@ -86,7 +87,7 @@ export async function reversePayment(
     try {
       await deps.creditingDb
         .ref()
-        .update(reversalUpdate(provider, ref, key, credited, memberName(user), staff, cd.now()));
+        .update(reversalUpdate(provider, ref, key, credited, user, staff, cd.now()));
     } catch (err) {
       if (!isRefusal(err)) throw err;
       // Refused whole: another holder wrote the reversal first (exactly once).
@@ -122,18 +123,27 @@ function reversalUpdate(
   ref: string,
   key: string,
   credited: DepositRecord,
-  name: string,
+  user: UserRecord,
   staff: readonly string[],
   t: number,
 ): Record<string, unknown> {
   const number = receiptNumber(t, receiptDraw);
-  const deposit = buildReversalDeposit(key, credited, number, t);
+  // The member's name and number as its record holds them; dated by the database itself.
+  const name = user.fullName;
+  const deposit = buildReversalDeposit(
+    key,
+    credited,
+    { userName: name, memberId: user.memberId },
+    number,
+    SERVER_TIMESTAMP,
+  );
   const receipt = buildReceipt(
     {
       depositId: key,
       receiptNumber: number,
       amount: deposit.amount,
       memberName: name,
+      memberId: user.memberId,
       byName: PAYMENT_PROVIDER_NAME[provider],
       note: REVERSAL_LABEL,
     },
@@ -146,7 +156,7 @@ function reversalUpdate(
     t,
   );
   const update: Record<string, unknown> = {
-    ...depositLedgerUpdate(deposit, receipt, t),
+    ...depositLedgerUpdate(deposit, receipt, SERVER_TIMESTAMP),
     [PATHS.notification(credited.userId, key)]: member,
     [PATHS.queueEntry(key)]: buildQueueEntry(member),
     [PATHS.auditEntry(key)]: buildAuditEntry(

@@ -17,7 +17,7 @@ import {
   type StaffActor,
 } from './crediting.js';
 import { holdOrder, leavePending, showIfHeld } from './holds.js';
-import { startLimiter } from './input.js';
+import { slidingWindow } from '../http/rate.js';
 import { clickPesaVerdict, decide, pesapalVerdict, type Action, type Verdict } from './outcomes.js';
 import { createPesapalClient, type PesapalClient } from './pesapal.js';
 import { ProviderError } from './provider.js';
@@ -137,7 +137,7 @@ export type Payments = {
 
 export function createPayments(deps: ServiceDeps): Payments {
   const { config, log, firebase } = deps;
-  const limiter = startLimiter(config.paymentStarts.limit, config.paymentStarts.windowMs);
+  const limiter = slidingWindow(config.paymentStarts.limit, config.paymentStarts.windowMs);
   const cp = config.clickpesa;
   const pp = config.pesapal;
   const clickpesa: ClickPesaClient | null =

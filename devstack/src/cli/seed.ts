@@ -231,6 +231,7 @@ async function main() {
       {
         targetUid: x.uid,
         targetName: x.fullName,
+        memberId: x.person.memberId,
         amount,
         byUid: adminUid,
         byName: adminName,
@@ -240,7 +241,14 @@ async function main() {
       ts,
     );
     updates[PATHS.receipt(x.uid, id)] = buildReceipt(
-      { depositId: id, receiptNumber: number, amount, memberName: x.fullName, byName: adminName },
+      {
+        depositId: id,
+        receiptNumber: number,
+        amount,
+        memberName: x.fullName,
+        memberId: x.person.memberId,
+        byName: adminName,
+      },
       ts,
     );
   }

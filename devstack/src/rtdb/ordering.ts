@@ -1,7 +1,7 @@
 // Firebase ordering and server-side query filtering, following the SDK's own indexes so a filtered
 // result here is exactly what the client's view would keep.
 import { type InvalidPathError, parsePath, type Path } from './paths.js';
-import { getAt, isObject, type Json, type JsonObject } from './tree.js';
+import { getAt, isObject, keysInOrder, type Json, type JsonObject } from './tree.js';
 
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
@@ -187,9 +187,48 @@ export type QueryResult = {
   value: JsonObject | null;
 };
 
+/** The first index of `keys` (ordered) at which `past` holds, `past` being false up to some point and true after. */
+function firstWhere(keys: readonly string[], past: (key: string) => boolean): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (past(keys[mid])) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** A limited query by key: a slice of the node's keys in order, found by two binary searches. */
+function runKeyQuery(node: JsonObject, q: QuerySpec, limit: number): QueryResult {
+  const keys = keysInOrder(node, compareKeys);
+  const { start, end } = q;
+  const from = start
+    ? firstWhere(keys, (k) => {
+        const c = compareKeys(k, String(start.value));
+        return start.inclusive ? c >= 0 : c > 0;
+      })
+    : 0;
+  const to = end
+    ? firstWhere(keys, (k) => {
+        const c = compareKeys(k, String(end.value));
+        return end.inclusive ? c > 0 : c >= 0;
+      })
+    : keys.length;
+  if (to <= from) return { keys: [], value: null };
+  const selected =
+    q.from === 'l'
+      ? keys.slice(from, Math.min(to, from + limit))
+      : keys.slice(Math.max(from, to - limit), to);
+  const value: JsonObject = {};
+  for (const key of selected) value[key] = node[key];
+  return { keys: selected, value };
+}
+
 /** The children of `node` the query selects. */
 export function runQuery(node: Json, q: QuerySpec): QueryResult {
   if (!isObject(node)) return { keys: [], value: null };
+  if (q.index.kind === 'key' && q.limit !== null) return runKeyQuery(node, q, q.limit);
   const matched: { key: string; iv: Json }[] = [];
   for (const key of Object.keys(node)) {
     const iv = indexValue(q.index, key, node[key]);

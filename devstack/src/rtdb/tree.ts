@@ -49,14 +49,32 @@ function track(o: JsonObject, n: number): JsonObject {
   return o;
 }
 
+// The keys of stored objects in key order, kept until a key comes or goes: a page of a large node by key
+// (orderByKey with a limit, as exports and recounts read) would otherwise sort every key at every page.
+const keyOrders = new WeakMap<object, readonly string[]>();
+
+/** The object's keys ordered by `compare` (the key order), sorted once until the object gains or loses a key. */
+export function keysInOrder(o: JsonObject, compare: (a: string, b: string) => number): readonly string[] {
+  let keys = keyOrders.get(o);
+  if (keys === undefined) {
+    keys = Object.keys(o).sort(compare);
+    keyOrders.set(o, keys);
+  }
+  return keys;
+}
+
 function put(o: JsonObject, key: string, value: Json): void {
-  if (!Object.hasOwn(o, key)) sizes.set(o, sizeOf(o) + 1);
+  if (!Object.hasOwn(o, key)) {
+    sizes.set(o, sizeOf(o) + 1);
+    keyOrders.delete(o);
+  }
   o[key] = value;
 }
 
 function remove(o: JsonObject, key: string): void {
   if (!Object.hasOwn(o, key)) return;
   sizes.set(o, sizeOf(o) - 1);
+  keyOrders.delete(o);
   delete o[key];
 }
 

@@ -25,7 +25,7 @@ import {
   rulesQuery,
   runQuery,
 } from '../../src/rtdb/ordering.js';
-import { type Json, type JsonObject, prepareValue } from '../../src/rtdb/tree.js';
+import { type Json, type JsonObject, prepareValue, setAt } from '../../src/rtdb/tree.js';
 import { SdkOracle, wireQueryOf } from './sdk-oracle.js';
 
 const oracle = new SdkOracle();
@@ -101,6 +101,10 @@ const cases: [string, QueryConstraint[]][] = [
   ['orderByKey range', [orderByKey(), startAt('5'), endBefore('b')]],
   ['orderByKey startAfter', [orderByKey(), startAfter('9'), limitToFirst(3)]],
   ['orderByKey limitToLast', [orderByKey(), limitToLast(3)]],
+  ['orderByKey range and limitToFirst', [orderByKey(), startAt('10'), endAt('e'), limitToFirst(4)]],
+  ['orderByKey endBefore and limitToLast', [orderByKey(), endBefore('k1'), limitToLast(4)]],
+  ['orderByKey startAfter past the end', [orderByKey(), startAfter('z'), limitToFirst(2)]],
+  ['orderByKey an empty range', [orderByKey(), startAt('c'), endAt('b'), limitToFirst(2)]],
   ['orderByValue limitToFirst', [orderByValue(), limitToFirst(5)]],
   ['orderByValue range', [orderByValue(), startAt('leaf')]],
   ['limit only', [limitToLast(2)]],
@@ -119,6 +123,33 @@ describe('runQuery selects what the SDK view keeps', () => {
     const result = runQuery(stored, spec);
     expect(ordered(result, spec)).toEqual(await oracle.keys(q));
     for (const k of result.keys) expect(result.value?.[k]).toBe(stored[k]);
+  });
+
+  it('pages by key as the stored children come and go', () => {
+    const spec = (after: string | null) =>
+      parseWireQuery({
+        i: '.key',
+        l: 3,
+        vf: 'l',
+        ...(after === null ? {} : { sp: after, sin: false }),
+      }) as QuerySpec;
+    const plain = (node: JsonObject, after: string | null) =>
+      Object.keys(node)
+        .sort(compareKeys)
+        .filter((k) => after === null || compareKeys(k, after) > 0)
+        .slice(0, 3);
+    let node = prepareValue({ b: 1, '7': 1, a: 1, '-Nx': 1 }, null, { now: 0, depth: 1 }) as Json;
+    const pages = () => [runQuery(node, spec(null)).keys, runQuery(node, spec('7')).keys];
+    expect(pages()).toEqual([plain(node as JsonObject, null), plain(node as JsonObject, '7')]);
+    for (const [key, value] of [
+      ['0', 1],
+      ['a', null],
+      ['-Na', 1],
+      ['7', null],
+    ] as const) {
+      node = setAt(node, [key], value);
+      expect(pages()).toEqual([plain(node as JsonObject, null), plain(node as JsonObject, '7')]);
+    }
   });
 
   it('returns nothing for a leaf or absent location', () => {

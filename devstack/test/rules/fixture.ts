@@ -154,7 +154,20 @@ export function setupRecord(uid: string, extra: Record<string, unknown> = {}) {
   });
 }
 
-/** A deposit `byUid` recorded for `userId`, signed with its name. */
+/** The member number in the starting tree's record of the account behind a unit-layer uid ("" for none). */
+export function memberNoOfUid(uid: string): string {
+  const numbers: Partial<Record<Account, string>> = {
+    member: MEMBER_NO,
+    other: OTHER_NO,
+    coordinator: COORDINATOR_NO,
+  };
+  return numbers[ACCOUNT_NAMES.find((n) => NAMED_IDS[n] === uid) as Account] ?? '';
+}
+
+/**
+ * A deposit `byUid` recorded for `userId`, signed with its name and canonical role, in the member's own
+ * name and number as the starting tree holds them.
+ */
 export function depositRecord(
   id: string,
   userId: string,
@@ -164,13 +177,13 @@ export function depositRecord(
   return storedDeposit({
     id,
     userId,
-    userName: 'member Test',
-    memberId: '',
+    userName: nameOfUid(userId),
+    memberId: memberNoOfUid(userId),
     note: 'Lipa Namba',
     byUid,
     byName: nameOfUid(byUid),
-    byRole: 'coordinator',
-    createdAt: NOW,
+    byRole: roleOfUid(byUid),
+    createdAt: SERVER_NOW,
     ...extra,
   });
 }
@@ -214,6 +227,7 @@ export function emergencyRecord(id: string, userId: string, extra: Record<string
     userName: 'member Test',
     memberId: MEMBER_NO,
     phone: '+255712345678',
+    memberPhone: '+255712345678',
     region: 'Arusha',
     ward: 'Kati',
     createdAt: NOW,
@@ -255,9 +269,9 @@ export function providerDepositRecord(id: string, userId: string, extra: Record<
   return storedDeposit({
     id,
     userId,
-    userName: 'member Test',
-    memberId: '',
-    createdAt: NOW,
+    userName: nameOfUid(userId),
+    memberId: memberNoOfUid(userId),
+    createdAt: SERVER_NOW,
     clickpesaOrderRef: 'OVORDER00001',
     ...extra,
   });
@@ -292,13 +306,15 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     phoneIndexKeys: { [ids.member]: MEMBER_PHONE_KEY },
     setup: ids.superadmin,
     deposits: {
-      d1: depositRecord('d1', ids.member, ids.coordinator),
-      d2: depositRecord('d2', ids.other, ids.admin),
+      d1: depositRecord('d1', ids.member, ids.coordinator, { createdAt: NOW }),
+      d2: depositRecord('d2', ids.other, ids.admin, { createdAt: NOW }),
     },
     receipts: { [ids.member]: { d1: receiptRecord('d1') } },
     reports: { r1: reportRecord('r1', ids.member), r2: reportRecord('r2', ids.other) },
     emergencies: { e1: emergencyRecord('e1', ids.member), e2: emergencyRecord('e2', ids.other) },
     emergency_alerts: { e1: { ...emergencyRecord('e1', ids.member), alertedAt: NOW } },
+    // each member's one waiting request, counted when raised
+    pendingEmergencies: { [ids.member]: { count: 1, last: 'e1' }, [ids.other]: { count: 1, last: 'e2' } },
     notifications: {
       [ids.member]: { n1: notificationRecord('n1', ids.member), n2: notificationRecord('n2', ids.member) },
       [ids.other]: { n3: notificationRecord('n3', ids.other) },

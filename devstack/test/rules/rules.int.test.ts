@@ -221,7 +221,6 @@ describe('flows through the SDK', () => {
       url: 'users',
     });
     const steps: Step[] = [
-      { who: 'newcomer', op: 'read', path: '/users/coordinator/role' },
       {
         who: 'newcomer',
         op: 'update',
@@ -246,7 +245,9 @@ describe('flows through the SDK', () => {
       },
     ];
     for (const s of steps) expect(await attempt(s), `${s.op} ${s.path}`).toBe(true);
-    expect(await attempt({ who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(true);
+    // Its phone entry is its own to read; before sign-in only the backend answers for a number.
+    expect(await attempt({ who: 'newcomer', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(true);
+    expect(await attempt({ who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(false);
     expect(await attempt({ who: 'newcomer', op: 'read', path: '/users' })).toBe(false);
     // The stamp is the database's time, so a second notice at once is refused.
     const stamped = server.read(NS, `/noticeTimes/${ids.newcomer}/registration/at`) as number;

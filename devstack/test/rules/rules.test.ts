@@ -3,9 +3,8 @@ import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
-import { ledger } from './cases/helpers.js';
+import { ledger, stamp } from './cases/helpers.js';
 import {
-  COORDINATOR_NO,
   NAMED_IDS as id,
   NOW,
   auditEntry,
@@ -99,6 +98,14 @@ const notify = (
   ];
 };
 
+/** A record written as the app writes it: with the writer's stamp of its kind, in one update. */
+const stamped = (who: Who, kind: 'audit' | 'report', path: string, value: unknown, count?: number): Step => ({
+  who,
+  op: 'update',
+  path: '/',
+  value: { [path]: value, ...stamp(who, kind, path.split('/').pop() as string, count) },
+});
+
 describe('flows', () => {
   it('registration with a coordinator code: record, claim and phone entry at once, then audit and notice', () => {
     const record = signupRecord(id.newcomer, { registeredBy: id.coordinator });
@@ -109,10 +116,9 @@ describe('flows', () => {
       url: 'users',
     };
     runFlow([
+      // A free number and a free phone read as nothing; the code is the backend's to resolve.
       { who: 'newcomer', op: 'read', path: `/memberIds/${record.memberId}` },
-      { who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' },
-      { who: 'newcomer', op: 'read', path: `/memberIds/${COORDINATOR_NO}` },
-      { who: 'newcomer', op: 'read', path: '/users/coordinator/role' },
+      { who: 'newcomer', op: 'read', path: '/phoneIndex/+255765432100' },
       {
         who: 'newcomer',
         op: 'update',
@@ -124,16 +130,12 @@ describe('flows', () => {
           'phoneIndexKeys/newcomer': '+255765432100',
         },
       },
-      {
-        who: 'newcomer',
-        op: 'set',
-        path: '/audit/a1',
-        value: auditEntry('a1', id.newcomer, {
-          name: record.fullName,
-          role: 'member',
-          action: 'mtumiaji_unda',
-        }),
-      },
+      stamped(
+        'newcomer',
+        'audit',
+        'audit/a1',
+        auditEntry('a1', id.newcomer, { name: record.fullName, role: 'member', action: 'mtumiaji_unda' }),
+      ),
       { who: 'newcomer', op: 'read', path: '/staffDirectory' },
       {
         who: 'newcomer',
@@ -188,16 +190,16 @@ describe('flows', () => {
       { who: 'coordinator', op: 'read', path: '/staffDirectory' },
       ...notify('coordinator', 'admin', 'n21', { type: 'admin_report', url: 'users' }),
       ...notify('coordinator', 'superadmin', 'n22', { type: 'admin_report', url: 'users' }),
-      {
-        who: 'coordinator',
-        op: 'set',
-        path: '/audit/a2',
-        value: auditEntry('a2', id.coordinator, {
+      stamped(
+        'coordinator',
+        'audit',
+        'audit/a2',
+        auditEntry('a2', id.coordinator, {
           action: 'salio_ongezwa',
           details: { amount: 10000, receiptNumber: deposit.receiptNumber, targetName: 'member Test' },
           targetUid: id.member,
         }),
-      },
+      ),
       {
         who: 'member',
         op: 'read',
@@ -248,16 +250,16 @@ describe('flows', () => {
           },
         },
         ...notify(who, 'member', `n-${stage}`, { type: 'admin_report', url: 'report' }),
-        {
+        stamped(
           who,
-          op: 'set',
-          path: `/audit/a-${stage}`,
-          value: auditEntry(`a-${stage}`, id[who as keyof typeof id], { action: 'ripoti_kagua' }),
-        },
+          'audit',
+          `audit/a-${stage}`,
+          auditEntry(`a-${stage}`, id[who as keyof typeof id], { action: 'ripoti_kagua' }),
+        ),
       ];
     };
     runFlow([
-      { who: 'member', op: 'set', path: '/reports/r9', value: reportRecord('r9', id.member) },
+      stamped('member', 'report', 'reports/r9', reportRecord('r9', id.member)),
       ...notify(
         'member',
         'admin',
@@ -270,12 +272,7 @@ describe('flows', () => {
         },
         'report',
       ),
-      {
-        who: 'member',
-        op: 'set',
-        path: '/audit/a30',
-        value: auditEntry('a30', id.member, { action: 'ripoti_tuma' }),
-      },
+      stamped('member', 'audit', 'audit/a30', auditEntry('a30', id.member, { action: 'ripoti_tuma' })),
       ...step('regional', 'under_review'),
       ...step('finance', 'verified'),
       ...step('kiongozi', 'approved'),

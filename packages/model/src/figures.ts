@@ -55,10 +55,18 @@ export type RegionCount = { region: string; count: number };
  */
 export function rankRegions(members: Iterable<UserRecord>, limit: number): RegionCount[] {
   const counts = new Map<string, number>();
-  for (const m of members) {
-    const r = regionOf(m);
-    counts.set(r, (counts.get(r) ?? 0) + 1);
-  }
+  for (const m of members) countRegion(counts, m);
+  return topRegions(counts, limit);
+}
+
+/** Counts a member under its region (a missing one under "Haijulikani"). */
+export function countRegion(counts: Map<string, number>, member: UserRecord): void {
+  const r = regionOf(member);
+  counts.set(r, (counts.get(r) ?? 0) + 1);
+}
+
+/** The first `limit` regions by count, largest first, ties in the order the map met them. */
+export function topRegions(counts: ReadonlyMap<string, number>, limit: number): RegionCount[] {
   // Map keeps insertion order, and the sort is stable: ties stay in first-met order.
   return [...counts]
     .map(([region, count]) => ({ region, count }))

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createFormatters, formatDate, formatDateTime, formatTsh, monthLabel, type IntlLike } from './format';
+import {
+  createFormatters,
+  formatDate,
+  formatDateTime,
+  formatTsh,
+  monthLabel,
+  monthStartIn,
+  SCHEME_TIME_ZONE,
+  type IntlLike,
+} from './format';
 
 // Local wall-clock times, so the expectations hold in any time zone the tests run in.
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -117,6 +126,37 @@ describe.each(ENGINES_WITHOUT_SWAHILI)('%s', (_engine, intl) => {
 
   it('still writes money in the US English style', () => {
     expect(f.formatTsh(1234567.5)).toBe('Tsh 1,234,567.5');
+  });
+});
+
+describe("in the scheme's time zone, wherever the process runs", () => {
+  const tz = createFormatters({ timeZone: SCHEME_TIME_ZONE });
+  // Dar es Salaam keeps UTC+3 all year.
+  it.each([
+    [Date.UTC(2025, 2, 1, 21, 30), '02 Mac 2025', '02 Mac 2025, 00:30', 'Machi 2025'],
+    [Date.UTC(2025, 2, 31, 20, 59), '31 Mac 2025', '31 Mac 2025, 23:59', 'Machi 2025'],
+    [Date.UTC(2025, 2, 31, 21, 0), '01 Apr 2025', '01 Apr 2025, 00:00', 'Aprili 2025'],
+    [Date.UTC(2024, 11, 31, 21, 0), '01 Jan 2025', '01 Jan 2025, 00:00', 'Januari 2025'],
+  ])('%s -> %s / %s / %s', (ms, date, dateTime, month) => {
+    expect(tz.formatDate(ms)).toBe(date);
+    expect(tz.formatDateTime(ms)).toBe(dateTime);
+    expect(tz.monthLabel(new Date(ms))).toBe(month);
+  });
+
+  it.each([
+    ['mid-month', Date.UTC(2025, 2, 15, 12), 0, Date.UTC(2025, 1, 28, 21)],
+    ['the first minute of a month', Date.UTC(2025, 2, 31, 21, 0), 0, Date.UTC(2025, 2, 31, 21)],
+    ['the last minute before it', Date.UTC(2025, 2, 31, 20, 59), 0, Date.UTC(2025, 1, 28, 21)],
+    ['months back across a year', Date.UTC(2025, 0, 10), -2, Date.UTC(2024, 9, 31, 21)],
+    ['next month', Date.UTC(2025, 11, 10), 1, Date.UTC(2025, 11, 31, 21)],
+  ])('monthStartIn: %s', (_name, now, offset, start) => {
+    expect(monthStartIn(SCHEME_TIME_ZONE, now, offset)).toBe(start);
+  });
+
+  it('follows a zone that changes its clocks', () => {
+    // London: GMT in March until the last Sunday, BST (UTC+1) in April.
+    expect(monthStartIn('Europe/London', Date.UTC(2025, 3, 15))).toBe(Date.UTC(2025, 2, 31, 23));
+    expect(monthStartIn('Europe/London', Date.UTC(2025, 2, 15))).toBe(Date.UTC(2025, 2, 1));
   });
 });
 

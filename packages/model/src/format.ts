@@ -8,6 +8,12 @@ const DAY_MS = 86_400_000;
 const NO_TIME = '—';
 const LOCALE = 'sw-TZ';
 
+/**
+ * The scheme's time zone: its phones' local time, and the time the operations backend (which has no
+ * local time of its own) writes dates and counts calendar months in.
+ */
+export const SCHEME_TIME_ZONE = 'Africa/Dar_es_Salaam';
+
 const DATE_OPTIONS: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' };
 // No hour cycle given: the locale's own (24 hours for sw-TZ).
 const DATE_TIME_OPTIONS: Intl.DateTimeFormatOptions = { ...DATE_OPTIONS, hour: '2-digit', minute: '2-digit' };
@@ -41,6 +47,11 @@ export type FormatOptions = {
   /** null: behave as an engine without Intl. Default: the engine's Intl. */
   intl?: IntlLike | null;
   now?: () => number;
+  /**
+   * The zone dates and month labels are written in (an IANA name such as SCHEME_TIME_ZONE). Default: the
+   * engine's local time, as on the phones.
+   */
+  timeZone?: string;
 };
 
 export type Formatters = {
@@ -61,11 +72,15 @@ function engineIntl(): IntlLike | null {
  * A sw-TZ date formatter, or null when the engine would not really give Swahili: asking for an unknown
  * locale quietly falls back to the default one, so both the support list and the resolved locale are checked.
  */
-function swahiliFormat(intl: IntlLike | null, options: Intl.DateTimeFormatOptions): Format | null {
+function swahiliFormat(
+  intl: IntlLike | null,
+  options: Intl.DateTimeFormatOptions,
+  timeZone: string | undefined,
+): Format | null {
   if (!intl) return null;
   try {
     if (intl.DateTimeFormat.supportedLocalesOf([LOCALE]).length === 0) return null;
-    const f = new intl.DateTimeFormat(LOCALE, options);
+    const f = new intl.DateTimeFormat(LOCALE, timeZone ? { ...options, timeZone } : options);
     if (!/^sw\b/i.test(f.resolvedOptions().locale)) return null;
     return (d) => f.format(d);
   } catch {
@@ -107,6 +122,7 @@ const isTime = (ms: unknown): ms is number =>
 export function createFormatters(options: FormatOptions = {}): Formatters {
   const intl = options.intl === undefined ? engineIntl() : options.intl;
   const now = options.now ?? Date.now;
+  const { timeZone } = options;
 
   const lazy = <T>(make: () => T): (() => T) => {
     let made = false;
@@ -119,8 +135,8 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
       return value;
     };
   };
-  const dateFmt = lazy(() => swahiliFormat(intl, DATE_OPTIONS));
-  const dateTimeFmt = lazy(() => swahiliFormat(intl, DATE_TIME_OPTIONS));
+  const dateFmt = lazy(() => swahiliFormat(intl, DATE_OPTIONS, timeZone));
+  const dateTimeFmt = lazy(() => swahiliFormat(intl, DATE_TIME_OPTIONS, timeZone));
   const number = lazy(() => usNumber(intl));
 
   return {
@@ -141,13 +157,68 @@ export function createFormatters(options: FormatOptions = {}): Formatters {
     monthLabel(date) {
       if (!(date instanceof Date) || Number.isNaN(date.getTime())) return NO_TIME;
       // From the table rather than the engine, so it reads the same where the engine has no Swahili.
-      return `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+      const { year, month } = timeZone
+        ? wallClock(date.getTime(), timeZone)
+        : { year: date.getFullYear(), month: date.getMonth() };
+      return `${MONTH_NAMES[month]} ${year}`;
     },
     daysSince(ms) {
       if (!isTime(ms)) return Infinity;
       return Math.floor((now() - ms) / DAY_MS);
     },
   };
+}
+
+// ---- calendar months in a named zone
+
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock reading of an instant in a zone (month 0 = January). */
+function wallClock(ms: number, timeZone: string) {
+  let f = zoneClocks.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    zoneClocks.set(timeZone, f);
+  }
+  const part: Record<string, number> = {};
+  for (const p of f.formatToParts(new Date(ms))) if (p.type !== 'literal') part[p.type] = Number(p.value);
+  return {
+    year: part.year,
+    month: part.month - 1,
+    day: part.day,
+    hour: part.hour,
+    minute: part.minute,
+    second: part.second,
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in ms. */
+function zoneOffset(ms: number, timeZone: string): number {
+  const c = wallClock(ms, timeZone);
+  const asUtc = Date.UTC(c.year, c.month, c.day, c.hour, c.minute, c.second);
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * 00:00 on the first day of the month `offset` months from the one holding `now`, in `timeZone`: the
+ * figures' `monthStart` for a process whose local time is not the scheme's.
+ */
+export function monthStartIn(timeZone: string, now: number, offset = 0): number {
+  const { year, month } = wallClock(now, timeZone);
+  const wall = Date.UTC(year, month + offset, 1);
+  // The zone's offset at that midnight, found from a first guess (twice, for a change of offset between).
+  let t = wall - zoneOffset(wall, timeZone);
+  t = wall - zoneOffset(t, timeZone);
+  return t;
 }
 
 const engine = createFormatters();

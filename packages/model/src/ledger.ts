@@ -4,6 +4,7 @@
 // The access rules accept a balance or total rise only in that shape (they find the deposit through the
 // key written beside the rise), so the balance, the totals and the deposits cannot drift apart.
 import { PATHS, type DepositTotalScope } from './paths';
+import type { WriteTime } from './records/serverTime';
 
 export type { DepositTotalScope };
 
@@ -46,14 +47,15 @@ export type LedgerDeposit = { id: string; userId: string; amount: number; superO
 
 /**
  * The multi-path update (paths from the root) that records `deposit` with its receipt: written whole or
- * not at all. `depositedAt` is the member's new `lastDepositAt`. A reversal (a negative deposit naming the
- * one it takes back) lowers the balance and the totals by the same server increment and leaves the
- * member's last-deposit time alone: money taken back is no contribution.
+ * not at all. `depositedAt` is the member's new `lastDepositAt` (the database's time for the app, whose
+ * deposit is dated by it too). A reversal (a negative deposit naming the one it takes back) lowers the
+ * balance and the totals by the same server increment and leaves the member's last-deposit time alone:
+ * money taken back is no contribution.
  */
 export function depositLedgerUpdate(
   deposit: LedgerDeposit & Record<string, unknown>,
   receipt: Record<string, unknown>,
-  depositedAt: number,
+  depositedAt: WriteTime,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
   const reversal = typeof deposit.reversalOf === 'string';

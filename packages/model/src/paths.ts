@@ -68,6 +68,11 @@ export const PATHS = {
   /** When the account last sent a notice of each topic to the staff directory. */
   noticeTimes: (uid: string) => `noticeTimes/${key(uid)}`,
   noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
+  /** The account's stamp of the latest record of a kind it created, which bounds how many it may (limits.ts). */
+  writeStamp: (uid: string, kind: string) => `writeLimits/${key(uid)}/${key(kind)}`,
+  writeStamps: (uid: string) => `writeLimits/${key(uid)}`,
+  /** How many of the account's emergency requests wait for the desk. */
+  pendingEmergencies: (uid: string) => `pendingEmergencies/${key(uid)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
   // The running totals of the deposits, kept beside them (see ledger.ts).

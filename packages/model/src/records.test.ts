@@ -244,19 +244,23 @@ describe('support records as written', () => {
   });
 
   it.each([
-    ['no number typed', '', undefined],
+    ['no number typed', '', '+255712000111'],
     ['a call-back number typed', '0754 111 222', '0754 111 222'],
-  ])('an emergency with %s keeps the author phone', (_label, contactPhone, stored) => {
-    const input = {
-      priority: 'high' as const,
-      description: 'd',
-      hospital: 'h',
-      contactPhone,
-      attachmentURL: null,
-    };
-    const record = buildEmergency('-E1', { ...author, phone: '+255712000111', ward: 'Kati' }, input, NOW);
-    expect(record.phone).toBe('+255712000111');
-    expect(record.ward).toBe('Kati');
-    expect((record as { contactPhone?: string }).contactPhone).toBe(stored);
-  });
+  ])(
+    'an emergency with %s: the number to call back on, and the author phone apart',
+    (_label, contactPhone, phone) => {
+      const input = {
+        priority: 'high' as const,
+        description: 'd',
+        hospital: 'h',
+        contactPhone,
+        attachmentURL: null,
+      };
+      const record = buildEmergency('-E1', { ...author, phone: '+255712000111', ward: 'Kati' }, input, NOW);
+      expect(record.phone).toBe(phone);
+      expect(record.memberPhone).toBe('+255712000111');
+      expect(record.ward).toBe('Kati');
+      expect(record).not.toHaveProperty('contactPhone');
+    },
+  );
 });

@@ -21,6 +21,7 @@ import {
   SITE_LOCATION_EXAMPLE,
   TENDARO_ADMIN_EXAMPLE,
   USER_EXAMPLE,
+  WRITE_STAMP_EXAMPLE,
   parseDeposit,
   parseMessage,
   parseReport,
@@ -76,6 +77,8 @@ export const storedEmergency = builder(EMERGENCY_EXAMPLE);
 export const storedNotification = builder(NOTIFICATION_EXAMPLE);
 /** A sender's stamp of its last notice of a topic. */
 export const storedNoticeStamp = builder(NOTICE_STAMP_EXAMPLE);
+/** An account's stamp of the latest record of a kind it created. */
+export const storedWriteStamp = builder(WRITE_STAMP_EXAMPLE);
 /** A staff message as sent, unread. */
 export const storedMessage = builder(MESSAGE_EXAMPLE);
 /** A broadcast request as its sender writes it, before the backend has picked it up. */
@@ -198,3 +201,4 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
 ];
 
 export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
+export { wholeNodeList, wholeListCSV, wholeListFinancialReport } from './exportsReference';

@@ -40,6 +40,51 @@ export type BackendRoute<Req, Res> = {
 /** Declares a route, its request and answer types inferred. */
 export const route = <Req, Res>(r: BackendRoute<Req, Res>): BackendRoute<Req, Res> => r;
 
+/**
+ * A route whose accepted answer is a file (an export) rather than JSON: its body goes where the platform
+ * keeps files, never through a string in the app's memory.
+ */
+export type FileRoute<Req> = {
+  method: 'GET';
+  path: string;
+  token: 'bearer';
+  query?: (request: Req) => Readonly<Record<string, string>>;
+  /** Swahili for refusal codes of this route alone. */
+  refusals?: Readonly<Record<string, string>>;
+  /** Swahili for refusals by status, for platforms that give the status of a refused file but not its body. */
+  refusalsByStatus?: Readonly<Record<number, string>>;
+};
+
+export const fileRoute = <Req>(r: FileRoute<Req>): FileRoute<Req> => r;
+
+/** A file answer: the file as the platform kept it, or a refusal with its body when the platform read it. */
+export type FileAnswer<F> = { status: number; file: F } | { status: number; body: JsonObject };
+
+/**
+ * How a platform receives a file answer: it sends the request, keeps an accepted body where files go and
+ * calls `alive` when the answer begins and as its body arrives (each call restarts the silence time-out).
+ * A body that fails before its end must reject, never resolve with part of a file.
+ */
+export type FileReceiver<F> = (request: {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  signal: AbortSignal;
+  alive: () => void;
+}) => Promise<FileAnswer<F>>;
+
+export type FileCallOptions<F> = {
+  receiver: FileReceiver<F>;
+  token: string;
+  /** The longest silence allowed: no answer yet, or no bytes of its body; the call gives up after it. */
+  silenceMs: number;
+  /** The text of a time-out (default SLOW_SERVER_MESSAGE). */
+  slowText?: string;
+  /** The text of an answer cut off after it began. */
+  cutText: string;
+  /** The text of a failure with no better words. */
+  failureText?: string;
+};
+
 /** An answer as it came: `value` is the route's when the answer is accepted, null otherwise. */
 export type BackendAnswer<Res> = { status: number; body: JsonObject; value: Res | null };
 
@@ -70,6 +115,12 @@ export type BackendClient = {
   ): Promise<BackendAnswer<Res>>;
   /** The same, resolving with the accepted value only; a refusal rejects as a BackendRefusal. */
   send<Req, Res>(route: BackendRoute<Req, Res>, request: Req, options: CallOptions): Promise<Res>;
+  /**
+   * A file answer, received by the platform: resolves with the file; rejects worded, with a
+   * BackendRefusal, a BackendTimeoutError (silent too long), a NetworkError (nothing came), or the cut-off
+   * text (the answer broke off after it began).
+   */
+  receive<Req, F>(route: FileRoute<Req>, request: Req, options: FileCallOptions<F>): Promise<F>;
 };
 
 export const SLOW_SERVER_MESSAGE = 'Server inachelewa kujibu. Tafadhali jaribu tena baada ya sekunde chache.';
@@ -198,6 +249,15 @@ function requestInit<Req>(
   };
 }
 
+function addressOf(baseUrl: string, path: string, query: Readonly<Record<string, string>> | undefined) {
+  const search = query
+    ? Object.entries(query)
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+        .join('&')
+    : '';
+  return `${baseUrl}${search ? `${path}?${search}` : path}`;
+}
+
 export function createBackendClient(options: { baseUrl: string; fetch?: FetchLike }): BackendClient {
   const baseUrl = stripTrailingSlashes(options.baseUrl);
   // Looked up at each call, so a test's stand-in installed later is the one used.
@@ -214,13 +274,7 @@ export function createBackendClient(options: { baseUrl: string; fetch?: FetchLik
     request: Req,
     opts: CallOptions,
   ): Promise<BackendAnswer<Res>> {
-    const query = r.query?.(request);
-    const search = query
-      ? Object.entries(query)
-          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-          .join('&')
-      : '';
-    const address = url(search ? `${r.path}?${search}` : r.path);
+    const address = addressOf(baseUrl, r.path, r.query?.(request));
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const slow = new BackendTimeoutError(opts.slowText ?? SLOW_SERVER_MESSAGE);
@@ -260,5 +314,54 @@ export function createBackendClient(options: { baseUrl: string; fetch?: FetchLik
     throw refusalOf(r, answer, opts.failureText);
   }
 
-  return { baseUrl, url, call, send };
+  /**
+   * A file answer within a silence time-out: the time-out restarts whenever the platform says bytes came,
+   * so a large file on a slow network finishes while a stalled one is given up. The request is aborted on
+   * time-out, and the time-out wins even against a receiver that ignores the abort.
+   */
+  async function receive<Req, F>(r: FileRoute<Req>, request: Req, opts: FileCallOptions<F>): Promise<F> {
+    const controller = new AbortController();
+    const slow = new BackendTimeoutError(opts.slowText ?? SLOW_SERVER_MESSAGE);
+    let began = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let giveUp: (e: unknown) => void = () => undefined;
+    const silence = new Promise<never>((_, reject) => (giveUp = reject));
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        giveUp(slow);
+        controller.abort();
+      }, opts.silenceMs);
+    };
+    arm();
+    const exchange = opts.receiver({
+      url: addressOf(baseUrl, r.path, r.query?.(request)),
+      headers: { Authorization: `Bearer ${opts.token}` },
+      signal: controller.signal,
+      alive: () => {
+        began = true;
+        arm();
+      },
+    });
+    // The losing side must not surface later as an unhandled rejection.
+    exchange.catch(() => undefined);
+    silence.catch(() => undefined);
+    let answer: FileAnswer<F>;
+    try {
+      answer = await Promise.race([exchange, silence]);
+    } catch (e) {
+      if (e === slow || controller.signal.aborted) throw slow;
+      if (began) throw new FriendlyError(opts.cutText, { cause: e });
+      if (isNetworkFailure(e)) throw new NetworkError({ cause: e });
+      throw new FriendlyError(opts.failureText ?? REQUEST_FAILED_MESSAGE, { cause: e });
+    } finally {
+      clearTimeout(timer);
+    }
+    if ('file' in answer && isSuccess(answer.status)) return answer.file;
+    const body = 'body' in answer ? answer.body : {};
+    const fallback = r.refusalsByStatus?.[answer.status] ?? opts.failureText ?? REQUEST_FAILED_MESSAGE;
+    throw refusalOf(r, { status: answer.status, body }, fallback);
+  }
+
+  return { baseUrl, url, call, send, receive };
 }

@@ -1,7 +1,12 @@
 // Every route of the operations backend the app calls, with what it sends and what an accepted answer
 // gives. A new backend call starts here: one entry, then the data module that uses it.
-import { WIPE_CONFIRMATION, type PaymentProvider } from '@orvalen/model';
-import { route, type JsonObject } from './client';
+import {
+  SESSION_EXPIRED_MESSAGE,
+  WIPE_CONFIRMATION,
+  parseFinancialReport,
+  type PaymentProvider,
+} from '@orvalen/model';
+import { fileRoute, route, type JsonObject } from './client';
 
 /** A status field as upper-case text; anything missing is "". */
 export function statusText(body: JsonObject): string {
@@ -22,6 +27,19 @@ const REVIEW_REFUSALS = {
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const done = () => ({});
+
+export const NOT_STAFF_MESSAGE = 'Ni viongozi wa mfuko pekee wanaoweza kupakua data hizi.';
+// The phone's downloader gives a refused file's status only, not its body.
+const EXPORT_REFUSALS = { refusals: { not_staff: NOT_STAFF_MESSAGE } } as const;
+const EXPORT_REFUSALS_BY_STATUS = { 401: SESSION_EXPIRED_MESSAGE, 403: NOT_STAFF_MESSAGE } as const;
+const exportFile = (path: string) =>
+  fileRoute<void>({
+    method: 'GET',
+    path,
+    token: 'bearer',
+    ...EXPORT_REFUSALS,
+    refusalsByStatus: EXPORT_REFUSALS_BY_STATUS,
+  });
 
 export const BACKEND_ROUTES = {
   /**
@@ -101,6 +119,29 @@ export const BACKEND_ROUTES = {
     accept: (b) => (b.ok === true ? {} : null),
     refusals: REVIEW_REFUSALS,
   }),
+  /** The sign-in address of the account whose phone sign-in a number is; `email` null for none. */
+  signInAddress: route({
+    method: 'POST',
+    path: '/api/accounts/sign-in-address',
+    token: 'none',
+    body: ({ phone }: { phone: string }) => ({ phone }),
+    accept: (b) => (b.email === null || typeof b.email === 'string' ? { email: text(b.email) } : null),
+    refusals: {
+      too_many_requests:
+        'Majaribio mengi mno ya kuingia kwa namba ya simu. Subiri dakika chache kisha ujaribu tena, au ingia kwa email.',
+    },
+  }),
+  /** The staff account whose member number a registration code is; refused 404 for any other code. */
+  registrationCode: route({
+    method: 'POST',
+    path: '/api/accounts/registration-code',
+    token: 'bearer',
+    body: ({ code }: { code: string }) => ({ code }),
+    accept: (b) => {
+      const uid = text(b.uid);
+      return uid ? { uid } : null;
+    },
+  }),
   deleteUser: route({
     method: 'POST',
     path: '/admin/delete-user',
@@ -113,6 +154,19 @@ export const BACKEND_ROUTES = {
       user_not_found: 'Mtumiaji huyu hayupo tena.',
       deletion_in_progress: 'Mtumiaji huyu anafutwa tayari. Subiri kidogo kisha angalia orodha.',
     },
+  }),
+  /** The staff's exports: every account, deposit or report as a CSV file, streamed. */
+  exportMembers: exportFile('/api/exports/members.csv'),
+  exportDeposits: exportFile('/api/exports/deposits.csv'),
+  exportReports: exportFile('/api/exports/reports.csv'),
+  /** The financial report's figures and first deposits, for the phone to print. */
+  financialReport: route({
+    method: 'GET',
+    path: '/api/exports/financial-report',
+    token: 'bearer',
+    uncached: true,
+    accept: (b) => (b.ok === true ? parseFinancialReport(b) : null),
+    ...EXPORT_REFUSALS,
   }),
   wipeAllData: route({
     method: 'POST',

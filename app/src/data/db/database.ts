@@ -216,7 +216,12 @@ export async function claimIfAbsent(
   return { claimed: result.committed, current: result.snapshot.val() as unknown };
 }
 
-/** Whether a write or read was refused by the access rules (the client's code for it). */
+/**
+ * Whether a write or read was refused by the access rules: a write's error carries the client's code, a
+ * one-time read's only the server's word as its message.
+ */
 export function isPermissionDenied(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'PERMISSION_DENIED';
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, message } = e as { code?: unknown; message?: unknown };
+  return code === 'PERMISSION_DENIED' || (typeof message === 'string' && /permission.denied/i.test(message));
 }

@@ -214,9 +214,10 @@ describe('session against the local system', () => {
     await authSignOut(c.auth);
     const s = startSession(c);
     await s.waitFor((st) => !st.initializing && st.fbUser === null);
-    // The phone lookup opens the database connection now, so its token listener comes after the
-    // session's: the record must not be asked for before the database has the new account's token.
-    await read(c.db, 'phoneIndex/+255712345678');
+    // A signed-out read (the setup check of the landing screens) opens the database connection now, so
+    // its token listener comes after the session's: the record must not be asked for before the database
+    // has the new account's token.
+    await read(c.db, 'setup');
     await signInWithEmailAndPassword(c.auth, 'order@example.org', 'siri-ya-majaribio-1');
     await s.waitFor((st) => st.user?.uid === uid && !st.initializing);
     s.session.stop();

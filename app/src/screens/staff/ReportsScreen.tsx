@@ -87,6 +87,7 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
       onAdvance={(report, next) => act(report, next, 'advance')}
       onReject={(report) => act(report, 'rejected', 'reject')}
       onOpenPhoto={openPicture}
+      viewerUid={user?.uid}
     />
   );
 }

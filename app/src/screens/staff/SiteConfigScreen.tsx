@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { TZ_REGIONS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
 import { settings } from '../../data/config';
-import { useSession } from '../../data/session/AuthProvider';
 import { siteConfigActions, useSiteLocations, type SiteLocationFields } from '../../data/siteConfig';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
@@ -20,9 +19,7 @@ export function SiteConfigScreen({ navigation }: AdminDashScreenProps<'SiteConfi
 }
 
 function SiteConfigEditor({ onBack }: { onBack: () => void }) {
-  const { user } = useSession();
   const toast = useToast();
-  const by = user?.uid ?? '';
   const [config, setConfig] = useState<SiteConfig>(() => parseSiteConfig(null));
   const [status, setStatus] = useState<SiteConfigStatus>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -62,13 +59,13 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
     success: 'Mawasiliano yamehifadhiwa',
   });
 
-  const addLocation = useSubmit((inRegion: string) => siteConfigActions.addLocation(inRegion, by), {
+  const addLocation = useSubmit((inRegion: string) => siteConfigActions.addLocation(inRegion), {
     success: 'Imeongezwa — jaza maelezo',
   });
 
   // The location's card holds its own pending state.
   const saveLocation = async (id: string, fields: SiteLocationFields) => {
-    await reportOutcome(toast, () => siteConfigActions.saveLocation(region, id, fields, by), {
+    await reportOutcome(toast, () => siteConfigActions.saveLocation(region, id, fields), {
       success: 'Imehifadhiwa',
     });
   };

@@ -91,7 +91,7 @@ function detailActions(
   depositKey: { current: string | null },
   pendingDeposit: PendingDeposit | null,
 ) {
-  const { uid, fullName } = account;
+  const { uid, fullName, memberId } = account;
   const byName = me?.fullName ?? '';
 
   const approve = () =>
@@ -129,6 +129,7 @@ function detailActions(
           depositId,
           targetUid: uid,
           targetName: fullName,
+          memberId,
           amount,
           byUid: viewer.uid,
           byName,

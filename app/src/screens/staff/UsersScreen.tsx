@@ -74,6 +74,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
         recordDeposit({
           targetUid: target.uid,
           targetName: target.fullName,
+          memberId: target.memberId,
           amount,
           byUid: myUid,
           byName: user?.fullName ?? '',

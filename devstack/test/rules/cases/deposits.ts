@@ -3,7 +3,16 @@
 // credits.
 import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
 import { storedAuditEntry, storedPayment } from '@orvalen/model/testing';
-import { NOW, SERVER_TIME, depositRecord, notificationRecord, providerDepositRecord } from '../fixture.js';
+import {
+  NOW,
+  OTHER_NO,
+  SERVER_TIME,
+  depositRecord,
+  fullNameOf,
+  notificationRecord,
+  providerDepositRecord,
+  receiptRecord,
+} from '../fixture.js';
 import {
   type Tree,
   read,
@@ -134,6 +143,58 @@ export const depositsCases: Record<string, Case[]> = {
           why: JSON.stringify(extra),
         },
       ),
+    ),
+  ],
+
+  // Copied fields are the source's: lists, receipts and exports never name another member, and the
+  // month a deposit counts in is the database's.
+  'deposits: copied fields': [
+    ...(
+      [
+        ['the name of another member', { userName: fullNameOf('other') }],
+        ["another member's number", { memberId: OTHER_NO }],
+        ['no number for a member with one', { memberId: '' }],
+        ['backdated to 2020', { createdAt: Date.UTC(2020, 0, 15) }],
+        ['dated a day ahead', { createdAt: NOW + 86_400_000 }],
+        ['recorded as a super administrator', { byRole: 'superadmin' }],
+        ['a role alias, not the canonical role', { byRole: 'Mratibu' }],
+      ] as const
+    ).map(([why, extra]) =>
+      update('coordinator', '/', ledger(byCoordinator(extra), 'member'), false, { why }),
+    ),
+    update('collector', '/', ledger(depositRecord('d9', id.member, id.collector), 'member'), true, {
+      why: '"Collector" records as a coordinator',
+    }),
+    ...(
+      [
+        ['naming another member', { memberName: fullNameOf('other') }],
+        ["with another member's number", { memberId: OTHER_NO }],
+        ['signed by another leader', { byName: fullNameOf('admin') }],
+      ] as const
+    ).map(([why, extra]) =>
+      update(
+        'coordinator',
+        '/',
+        ledger(byCoordinator(), 'member', {
+          'receipts/member/d9': receiptRecord('d9', {
+            amount: 10_000,
+            receiptNumber: byCoordinator().receiptNumber,
+            memberName: fullNameOf('member'),
+            memberId: byCoordinator().memberId,
+            byName: fullNameOf('coordinator'),
+            ...extra,
+          }),
+        }),
+        false,
+        { why: `a receipt ${why}` },
+      ),
+    ),
+    update(
+      'backend',
+      '/',
+      crediting(providerDepositRecord('d9', id.member, { userName: fullNameOf('other') })),
+      false,
+      { why: 'a provider payment in the name of another member', tree: order() },
     ),
   ],
 

@@ -1,33 +1,93 @@
 // The access matrix of emergencies and emergency_alerts: a member's request in its own name and its one
 // decision, written together with the alert's and frozen afterwards.
-import { buildEmergencyDecision } from '@orvalen/model';
-import { NOW, OTHER_NO, emergencyRecord, fullNameOf, type Account } from '../fixture.js';
-import { type Tree, read, set, update, id, STAFF, at, OWN_DEPOSITS, type Case } from './helpers.js';
+import { MAX_PENDING_EMERGENCIES, buildEmergencyDecision } from '@orvalen/model';
+import {
+  NOW,
+  OTHER_NO,
+  SERVER_NOW,
+  emergencyRecord,
+  fullNameOf,
+  type Account,
+  type Who,
+} from '../fixture.js';
+import {
+  type Extra,
+  type Tree,
+  read,
+  set,
+  update,
+  id,
+  STAFF,
+  at,
+  without,
+  OWN_DEPOSITS,
+  type Case,
+} from './helpers.js';
 
 type Outcome = 'resolved' | 'rejected';
+type Rec = Record<string, unknown>;
 
-/** The desk's decision (the model's own builder). */
+/** The desk's decision (the model's own builder), at the database's time. */
 const decision = (by: Account, status: Outcome = 'resolved', adminNote = '') =>
-  buildEmergencyDecision(status, fullNameOf(by), adminNote, NOW);
+  buildEmergencyDecision(status, fullNameOf(by), adminNote, SERVER_NOW);
 
-/** The desk's one write from the root: the request's decision and its alert's status. */
-const decideAll = (by: Account, status: Outcome = 'resolved', adminNote = '') => ({
-  ...Object.fromEntries(
-    Object.entries(decision(by, status, adminNote)).map(([k, v]) => [`emergencies/e1/${k}`, v]),
-  ),
-  'emergency_alerts/e1/status': status,
+const fieldsOf = (fields: Rec, at: string) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${at}/${k}`, v]));
+
+/** The member's count of waiting requests as an update leaves it, naming the request that changed it. */
+const counted = (who: string, count: number, last: string) => ({
+  [`pendingEmergencies/${who}/count`]: count,
+  [`pendingEmergencies/${who}/last`]: last,
 });
 
-const alert = (e: Record<string, unknown>) => ({ ...e, alertedAt: NOW });
+/** The desk's decision of e1 from the root: the request's fields and, lowered, its member's count. */
+const decide = (by: Account, status: Outcome = 'resolved', adminNote = '', over: Rec = {}) => ({
+  ...fieldsOf(decision(by, status, adminNote), 'emergencies/e1'),
+  ...counted('member', 0, 'e1'),
+  ...over,
+});
 
-/** e1 and its alert as decided by the administrator. */
+/** The desk's one write: the decision, the count and the alert's status. */
+const decideAll = (by: Account, status: Outcome = 'resolved', adminNote = '') =>
+  decide(by, status, adminNote, { 'emergency_alerts/e1/status': status });
+
+const alert = (e: Rec) => ({ ...e, alertedAt: NOW });
+
+/** e1 and its alert as decided by the administrator; its member has nothing waiting. */
 const decided = (status: Outcome) => (t: Tree) => {
-  const e1 = emergencyRecord('e1', id.member, { ...decision('admin', status, 'Tumepiga simu') });
+  const e1 = emergencyRecord('e1', id.member, {
+    ...decision('admin', status, 'Tumepiga simu'),
+    resolvedAt: NOW,
+  });
   at(t, 'emergencies').e1 = e1;
   at(t, 'emergency_alerts').e1 = alert({ ...emergencyRecord('e1', id.member), status });
+  at(t, 'pendingEmergencies')[id.member] = { count: 0, last: 'e1' };
 };
 
-const raised = (extra: Record<string, unknown> = {}) => emergencyRecord('e9', id.member, extra);
+/** e1 as raised before requests were counted: the author's phone only, nothing waiting counted. */
+const uncounted = (t: Tree) => {
+  at(t, 'emergencies').e1 = without(emergencyRecord('e1', id.member), 'memberPhone');
+  delete at(t, 'pendingEmergencies')[id.member];
+};
+
+/** The member has `n` requests waiting (e1 the last counted). */
+const waiting = (n: number) => (t: Tree) =>
+  void (at(t, 'pendingEmergencies')[id.member] = { count: n, last: 'e1' });
+
+const raised = (extra: Rec = {}) => emergencyRecord('e9', id.member, extra);
+
+/**
+ * Raising e9 as the app does: the request, its alert and the author's count of waiting requests raised
+ * to `count` (from the one the starting tree gives each member), in one update.
+ */
+const raise = (who: Who, request: Rec, allow: boolean, extra?: Extra, count = 2) =>
+  update(
+    who,
+    '/',
+    { 'emergencies/e9': request, 'emergency_alerts/e9': alert(request), ...counted(who, count, 'e9') },
+    allow,
+    extra,
+  );
 
 export const emergenciesCases: Record<string, Case[]> = {
   emergencies: [
@@ -49,54 +109,110 @@ export const emergenciesCases: Record<string, Case[]> = {
     ...STAFF.map((w) => read(w, '/emergencies', true)),
 
     // raising: in the member's own name, number, phone and place
-    set('member', '/emergencies/e9', raised(), true),
-    set('member', '/emergencies/e9', raised({ attachmentURL: 'https://i.test/a.jpg' }), true, {
+    raise('member', raised(), true),
+    raise('member', raised({ attachmentURL: 'https://i.test/a.jpg' }), true, {
       why: 'with a photo',
     }),
-    set('member', '/emergencies/e9', raised({ contactPhone: '0754 111 222' }), true, {
-      why: 'with a number to call back on',
+    raise('member', raised({ phone: '0754 111 222' }), true, {
+      why: 'with a number to call back on: any, beside its own',
     }),
-    set(
+    raise(
       'other',
-      '/emergencies/e9',
       emergencyRecord('e9', id.other, {
         userName: fullNameOf('other'),
         memberId: OTHER_NO,
         phone: '+255754000111',
+        memberPhone: '+255754000111',
         region: '',
         ward: '',
       }),
       true,
       { why: 'an account without region and ward gives ""' },
     ),
-    set('member', '/emergencies/e9', emergencyRecord('e9', id.other), false, { why: "in another's account" }),
+    raise('member', emergencyRecord('e9', id.other), false, { why: "in another's account" }),
     ...(
       [
         ['userName', fullNameOf('other')],
         ['memberId', OTHER_NO],
-        ['phone', '+255754000111'],
-        ['phone', ''],
+        ['memberPhone', '+255754000111'],
+        ['memberPhone', ''],
         ['region', 'Dodoma'],
         ['ward', 'Kaloleni'],
       ] as const
     ).map(([field, value]) =>
-      set('member', '/emergencies/e9', raised({ [field]: value }), false, { why: `${field} not its own` }),
+      raise('member', raised({ [field]: value }), false, { why: `${field} not its own` }),
     ),
-    set('member', '/emergencies/e9', raised({ contactPhone: '0'.repeat(33) }), false, {
-      why: 'a call-back number too long',
+    raise('member', raised({ phone: '0'.repeat(33) }), false, { why: 'a call-back number too long' }),
+    raise('member', raised({ contactPhone: '0754 111 222' }), false, {
+      why: "an earlier version's field for the typed number",
     }),
-    set('member', '/emergencies/e9', raised({ status: 'resolved' }), false, { why: 'born resolved' }),
-    set('member', '/emergencies/e9', raised({ priority: 'urgent' }), false, { why: 'no such priority' }),
-    set('member', '/emergencies/e9', raised({ adminNote: 'Sawa' }), false, { why: 'answering itself' }),
+    raise('member', without(raised(), 'memberPhone'), false, { why: 'without its own phone apart' }),
+
+    // bounded by how many wait for the desk, never by how soon one follows another
+    raise('member', raised({ priority: 'critical' }), true, {
+      why: 'seconds after another, both waiting',
+      tree: (t) =>
+        void (at(t, 'emergencies').e1 = emergencyRecord('e1', id.member, { createdAt: SERVER_NOW })),
+    }),
+    raise('member', raised(), true, { why: 'the third waiting', tree: waiting(2) }, 3),
+    raise('member', raised(), false, { why: 'a fourth while three wait', tree: waiting(3) }, 4),
+    raise('member', raised(), false, { why: 'the count set back', tree: waiting(3) }, 1),
+    raise(
+      'member',
+      raised(),
+      true,
+      {
+        why: 'after a decision, three waiting again',
+        tree: waiting(MAX_PENDING_EMERGENCIES - 1),
+      },
+      MAX_PENDING_EMERGENCIES,
+    ),
+    set('member', '/emergencies/e9', raised(), false, { why: 'without its count' }),
+    update(
+      'member',
+      '/',
+      { 'emergencies/e9': raised(), 'emergency_alerts/e9': alert(raised()), ...counted('member', 2, 'e8') },
+      false,
+      { why: 'the count naming another request' },
+    ),
+    update(
+      'member',
+      '/',
+      { 'emergencies/e9': raised(), 'emergency_alerts/e9': alert(raised()), ...counted('member', 3, 'e9') },
+      false,
+      { why: 'counted twice' },
+    ),
+    raise('member', raised({ status: 'resolved' }), false, { why: 'born resolved' }),
+    raise('member', raised({ priority: 'urgent' }), false, { why: 'no such priority' }),
+    raise('member', raised({ adminNote: 'Sawa' }), false, { why: 'answering itself' }),
 
     // deciding: once, by staff, everything in one write
-    ...STAFF.map((w) => update(w, '/emergencies/e1', decision(w), true)),
-    update('admin', '/emergencies/e1', decision('admin', 'rejected', 'Hapana'), true, { why: 'rejecting' }),
+    ...STAFF.map((w) => update(w, '/', decide(w), true)),
+    update('admin', '/', decide('admin', 'rejected', 'Hapana'), true, { why: 'rejecting' }),
     update('admin', '/', decideAll('admin', 'rejected', 'Hapana'), true, {
       why: 'request and alert together',
     }),
-    update('member', '/emergencies/e1', decision('member'), false, { why: 'closing own request' }),
-    update('admin', '/emergencies/e1', decision('admin'), false, {
+    update('admin', '/emergencies/e1', decision('admin'), false, { why: 'without lowering its count' }),
+    update('admin', '/', decide('admin', 'resolved', '', counted('member', 1, 'e1')), false, {
+      why: 'its count left as it was',
+    }),
+    update('admin', '/emergencies/e1', decision('admin'), true, {
+      why: 'a request of before the count, which never counted it',
+      tree: uncounted,
+    }),
+    update('admin', '/', counted('member', 0, 'e1'), false, { why: 'a count lowered without a decision' }),
+    update('member', '/', counted('member', 0, 'e1'), false, { why: 'the member lowering its own count' }),
+    update(
+      'admin',
+      '/',
+      decide('admin', 'resolved', '', { 'emergencies/e1/resolvedAt': NOW - 86_400_000 }),
+      false,
+      {
+        why: 'decided at a time a day off the database clock',
+      },
+    ),
+    update('member', '/', decide('member'), false, { why: 'closing own request' }),
+    update('admin', '/', decide('admin'), false, {
       why: 'own request',
       tree: (t) => void (at(t, 'emergencies').e1 = emergencyRecord('e1', id.admin)),
     }),
@@ -122,9 +238,15 @@ export const emergenciesCases: Record<string, Case[]> = {
         tree: decided(stored),
       }),
     ]),
-    update('admin', '/emergencies/e1', { ...decision('admin'), resolvedBy: 'Mlezi Mkuu' }, false, {
-      why: "signed with another's name",
-    }),
+    update(
+      'admin',
+      '/',
+      decide('admin', 'resolved', '', { 'emergencies/e1/resolvedBy': 'Mlezi Mkuu' }),
+      false,
+      {
+        why: "signed with another's name",
+      },
+    ),
     update('admin', '/emergencies/e1', { status: 'resolved' }, false, {
       why: 'a decision without its fields',
     }),
@@ -136,6 +258,7 @@ export const emergenciesCases: Record<string, Case[]> = {
 
   emergency_alerts: [
     set('member', '/emergency_alerts/e9', alert(raised()), true, {
+      why: 'after its request',
       tree: (t) => void (at(t, 'emergencies').e9 = raised()),
     }),
     set('member', '/emergency_alerts/e9', alert(raised({ userName: 'Mlezi Mkuu' })), false, {
@@ -159,5 +282,14 @@ export const emergenciesCases: Record<string, Case[]> = {
     }),
     read('superadmin', '/emergency_alerts', false),
     read('member', '/emergency_alerts/e1', false),
+  ],
+
+  pendingEmergencies: [
+    read('member', '/pendingEmergencies/member', true),
+    read('member', '/pendingEmergencies/other', false),
+    read('admin', '/pendingEmergencies/member', false),
+    set('member', '/pendingEmergencies/member', null, false, { why: 'clearing its own count' }),
+    set('member', '/pendingEmergencies/member', { count: 0, last: 'e1' }, false, { why: 'setting it back' }),
+    update('member', '/', counted('other', 2, 'e9'), false, { why: "raising another's count" }),
   ],
 };

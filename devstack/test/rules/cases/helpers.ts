@@ -3,6 +3,7 @@
 import {
   NAMED_IDS,
   NOW,
+  SERVER_TIME,
   SEED_TOTALS,
   receiptRecord,
   seedTree,
@@ -11,6 +12,8 @@ import {
   type Who,
 } from '../fixture.js';
 import type { Query } from '../targaryen.js';
+import { storedWriteStamp } from '@orvalen/model/testing';
+import type { WriteLimitKind } from '@orvalen/model';
 
 export type Tree = Record<string, unknown>;
 
@@ -151,9 +154,13 @@ export function ledger(deposit: Rec, target: string, over: Record<string, unknow
     [`users/${target}/totalDeposit`]: old + amount,
     [`users/${target}/lastDepositAt`]: NOW,
     [`users/${target}/lastDepositId`]: depositId,
+    // The receipt copies its deposit: member, number, and who recorded it (a provider for the backend's).
     [`receipts/${target}/${depositId}`]: receiptRecord(depositId, {
       amount,
       receiptNumber: deposit.receiptNumber,
+      memberName: deposit.userName,
+      memberId: deposit.memberId,
+      byName: deposit.byName ?? (deposit.pesapalRef ? 'Pesapal' : 'ClickPesa'),
     }),
     'depositTotals/all': SEED_TOTALS.all + amount,
     ...(deposit.superOnly === true ? {} : { 'depositTotals/visible': SEED_TOTALS.visible + amount }),
@@ -165,3 +172,24 @@ export function ledger(deposit: Rec, target: string, over: Record<string, unknow
   }
   return w;
 }
+
+// ---- the stamps that bound what an account creates for itself (writeLimits)
+
+/**
+ * The stamp `who` writes beside a record of `kind` keyed `key`: opening a window at the database's time,
+ * or counting on to `count` (the value its server increment resolves to).
+ */
+export function stamp(who: Who, kind: WriteLimitKind, key: string, count?: number): Rec {
+  const path = `writeLimits/${who}/${kind}`;
+  if (count === undefined) return { [path]: storedWriteStamp({ at: SERVER_TIME, key, since: SERVER_TIME }) };
+  return { [`${path}/at`]: SERVER_TIME, [`${path}/key`]: key, [`${path}/count`]: count };
+}
+
+/** `who`'s stamp of `kind` as stored: `count` records in a window that began at `since`, the last at `at`. */
+export const stamped =
+  (who: Account, kind: WriteLimitKind, over: { count: number; since?: unknown; at?: unknown }) =>
+  (t: Tree) => {
+    const all = ((t.writeLimits ??= {}) as Record<string, Record<string, unknown>>)[NAMED_IDS[who]] ?? {};
+    all[kind] = storedWriteStamp({ key: 'k0', at: NOW - 86_400_000, since: SERVER_TIME, ...over });
+    (t.writeLimits as Record<string, unknown>)[NAMED_IDS[who]] = all;
+  };

@@ -19,6 +19,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { paymentReviewsCases } from './paymentReviews.js';
+import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
 export type { Case, Op, Tree } from './helpers.js';
@@ -43,6 +44,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...paymentReviewsCases,
+  ...writeLimitsCases,
 };
 
 /** The starting tree of a case, with uids of the layer that runs it. */

@@ -7,8 +7,16 @@ const withRecord = (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.ne
 
 export const memberIdsCases: Record<string, Case[]> = {
   memberIds: [
-    read('member', `/memberIds/${COORDINATOR_NO}`, true),
+    // Who holds a number: staff, and the holder; a free number reads as nothing to any account.
+    ...(['member', 'newcomer', 'lookalike'] as const).map((w) =>
+      read(w, `/memberIds/${COORDINATOR_NO}`, false, {
+        why: "a leader's number (the backend resolves codes)",
+      }),
+    ),
+    read('member', `/memberIds/${MEMBER_NO}`, true, { why: 'its own number' }),
+    read('finance', `/memberIds/${COORDINATOR_NO}`, true),
     read('newcomer', '/memberIds/345678O9', true, { why: 'checking a free number' }),
+    read('anon', '/memberIds/345678O9', false, { why: 'a free number, before sign-in' }),
     read('anon', `/memberIds/${MEMBER_NO}`, false),
     read('member', '/memberIds', false, { why: 'listing' }),
     read('superadmin', '/memberIds', false, { why: 'listing' }),

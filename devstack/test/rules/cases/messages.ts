@@ -2,7 +2,7 @@
 // recipient's read flag.
 import { MESSAGE_BODY_MAX_LENGTH, MESSAGE_SUBJECT_MAX_LENGTH } from '@orvalen/model';
 import { messageRecord, notificationRecord } from '../fixture.js';
-import { read, set, update, id, STAFF, type Case } from './helpers.js';
+import { read, set, update, id, users, STAFF, type Case } from './helpers.js';
 
 /** fromRole values that are not the writer's own role as the app normalises it. */
 const FORGED_BY_ADMIN: unknown[] = [
@@ -123,6 +123,10 @@ export const messagesCases: Record<string, Case[]> = {
       { why: 'a batch with one forged signature' },
     ),
     set('member', '/messages/member/g1/read', true, true),
+    set('member', '/messages/member/g1/read', true, false, {
+      why: 'a suspended account',
+      tree: (t) => void (users(t)[id.member].suspended = true),
+    }),
     set('member', '/messages/member/g1/body', 'x', false),
     set('other', '/messages/member/g1/read', true, false),
   ],

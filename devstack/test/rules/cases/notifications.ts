@@ -1,7 +1,8 @@
 // The access matrix of notifications, notification_queue and noticeTimes: dispatch (a record and its queue
 // entry in one write), what a member may tell the staff directory and how often, reading and marking read.
 import { NOW, fullNameOf, noticeStamp, notificationRecord, signupRecord } from '../fixture.js';
-import { type Tree, read, set, update, id, users, at, type Case } from './helpers.js';
+import { WRITE_LIMITS } from '@orvalen/model';
+import { type Tree, read, set, update, id, users, at, stamp, stamped, type Case } from './helpers.js';
 import type { Account } from '../fixture.js';
 
 type Topic = 'registration' | 'report' | 'emergency';
@@ -65,7 +66,36 @@ export const notificationsCases: Record<string, Case[]> = {
     read('admin', '/notifications/member', false, { why: 'only the recipient' }),
     read('anon', '/notifications/member', false),
     read('superadmin', '/notifications', false),
-    set('member', '/notifications/member/n9', notificationRecord('n9', id.member), true, { why: 'itself' }),
+    // Into its own list: a bounded number, each with its stamp.
+    update(
+      'member',
+      '/',
+      {
+        'notifications/member/n9': notificationRecord('n9', id.member),
+        ...stamp('member', 'notification', 'n9'),
+      },
+      true,
+      { why: 'itself' },
+    ),
+    set('member', '/notifications/member/n9', notificationRecord('n9', id.member), false, {
+      why: 'itself, without its stamp',
+    }),
+    update(
+      'member',
+      '/',
+      {
+        'notifications/member/n9': notificationRecord('n9', id.member),
+        ...stamp('member', 'notification', 'n9', WRITE_LIMITS.notification.max + 1),
+      },
+      false,
+      {
+        why: 'itself, one more than a day holds',
+        tree: stamped('member', 'notification', { count: WRITE_LIMITS.notification.max }),
+      },
+    ),
+    set('admin', '/notifications/admin/n9', notificationRecord('n9', id.admin), true, {
+      why: 'staff, to itself as to anyone',
+    }),
     ...(['coordinator', 'regional', 'finance'] as const).map((w) =>
       update(w, '/', dispatch(w, ['other'], {}, null), true, { why: 'staff, to anyone' }),
     ),
@@ -271,6 +301,10 @@ export const notificationsCases: Record<string, Case[]> = {
       { why: 'overwriting' },
     ),
     set('member', '/notifications/member/n1/read', true, true),
+    set('member', '/notifications/member/n1/read', true, false, {
+      why: 'a suspended account',
+      tree: (t) => void (users(t)[id.member].suspended = true),
+    }),
     set('member', '/notifications/member/n1/read', false, false, {
       why: 'back to unread',
       tree: (t) =>

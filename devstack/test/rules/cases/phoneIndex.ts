@@ -21,7 +21,14 @@ const otherIndexed = (t: Tree) => {
 
 export const phoneIndexCases: Record<string, Case[]> = {
   phoneIndex: [
-    read('anon', `/phoneIndex/${MEMBER_PHONE_KEY}`, true, { why: 'phone sign-in' }),
+    // Phone sign-in asks the backend; the index shows an entry to its own account only.
+    read('anon', `/phoneIndex/${MEMBER_PHONE_KEY}`, false, { why: 'an e-mail and uid before sign-in' }),
+    ...(['other', 'newcomer', 'superadmin'] as const).map((w) =>
+      read(w, `/phoneIndex/${MEMBER_PHONE_KEY}`, false, { why: "another account's entry" }),
+    ),
+    read('member', `/phoneIndex/${MEMBER_PHONE_KEY}`, true, { why: 'its own entry' }),
+    read('newcomer', `/phoneIndex/${NEW_KEY}`, true, { why: 'a free number reads as nothing' }),
+    read('anon', `/phoneIndex/${NEW_KEY}`, false, { why: 'a free number, before sign-in' }),
     read('anon', '/phoneIndex', false, { why: 'listing' }),
     read('member', '/phoneIndex', false, { why: 'listing' }),
     read('superadmin', '/phoneIndex', false, { why: 'listing' }),
@@ -80,7 +87,26 @@ export const phoneIndexCases: Record<string, Case[]> = {
       true,
       { why: 'with the record at registration' },
     ),
-    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, true, { why: 'account edit' }),
+    // A super administrator correcting an account's phone does not see the index: it may give a free
+    // number to the account whose record now carries it, and take away an entry its holder gave up.
+    set('superadmin', `/phoneIndex/${NEW_KEY}`, OTHER_ENTRY, true, {
+      why: 'account edit: a free number, the one its record now carries',
+      tree: (t) => void (users(t)[id.other].phone = NEW_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${NEW_KEY}`, OTHER_ENTRY, false, {
+      why: 'account edit: a number its record does not carry',
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, OTHER_ENTRY, false, {
+      why: "account edit: over another account's entry",
+      tree: (t) => void (users(t)[id.other].phone = MEMBER_PHONE_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, true, {
+      why: 'account edit: the entry of a number its holder no longer has',
+      tree: (t) => void (users(t)[id.member].phone = NEW_KEY),
+    }),
+    set('superadmin', `/phoneIndex/${MEMBER_PHONE_KEY}`, null, false, {
+      why: 'account edit: an entry its holder still signs in with',
+    }),
     set('superadmin', '/phoneIndex/0712345678', entry({ uid: id.member, email: emailOf('member') }), false, {
       why: 'key not a stored phone',
     }),

@@ -1,13 +1,26 @@
 // The access matrix of reports: a member's request in its own name, and its review one stage at a time,
 // each step appended with the database's time and never rewritten.
 import { buildReportReview, type ReportStageId } from '@orvalen/model';
-import { NOW, OTHER_NO, SERVER_NOW, fullNameOf, reportRecord, stageEntry, type Account } from '../fixture.js';
+import { WRITE_LIMITS } from '@orvalen/model';
+import {
+  NOW,
+  OTHER_NO,
+  SERVER_NOW,
+  fullNameOf,
+  reportRecord,
+  stageEntry,
+  type Account,
+  type Who,
+} from '../fixture.js';
 import {
   type Tree,
+  type Extra,
   read,
   set,
   update,
   id,
+  stamp,
+  stamped,
   STAFF,
   NOT_STAFF,
   users,
@@ -15,6 +28,11 @@ import {
   OWN_DEPOSITS,
   type Case,
 } from './helpers.js';
+
+/** Filing r9 as the app does: the report with the writer's stamp of its reports, in one update. */
+const fileReport = (who: Who, report: unknown, allow: boolean, extra?: Extra) =>
+  update(who, '/', { 'reports/r9': report, ...stamp(who, 'report', 'r9') }, allow, extra);
+const DAY = 86_400_000;
 
 /**
  * The review screen's write (the model's own builder): the next status, its stage entry appended at
@@ -66,10 +84,9 @@ export const reportsCases: Record<string, Case[]> = {
     }),
 
     // filing: in the member's own name, number and region, with the time of the write
-    set('member', '/reports/r9', filed(), true),
-    set(
+    fileReport('member', filed(), true),
+    fileReport(
       'other',
-      '/reports/r9',
       reportRecord('r9', id.other, {
         userName: fullNameOf('other'),
         memberId: OTHER_NO,
@@ -80,7 +97,7 @@ export const reportsCases: Record<string, Case[]> = {
       true,
       { why: 'an account without a region files with ""' },
     ),
-    set('member', '/reports/r9', reportRecord('r9', id.other), false, { why: "in another's account" }),
+    fileReport('member', reportRecord('r9', id.other), false, { why: "in another's account" }),
     ...(
       [
         ['userName', fullNameOf('other')],
@@ -89,43 +106,71 @@ export const reportsCases: Record<string, Case[]> = {
         ['region', 'Dodoma'],
       ] as const
     ).map(([field, value]) =>
-      set('member', '/reports/r9', filed({ [field]: value }), false, { why: `${field} not its own` }),
+      fileReport('member', filed({ [field]: value }), false, { why: `${field} not its own` }),
     ),
-    set('member', '/reports/r9', filed({ stages: firstEntry({ byName: 'Mlezi Mkuu' }) }), false, {
+    fileReport('member', filed({ stages: firstEntry({ byName: 'Mlezi Mkuu' }) }), false, {
       why: 'first entry signed by another name',
     }),
-    set(
+    fileReport(
       'member',
-      '/reports/r9',
       filed({ stages: firstEntry({ ts: NOW - 3_600_000 }), createdAt: NOW - 3_600_000 }),
       false,
       { why: 'filed with a time an hour off the database clock' },
     ),
-    set('member', '/reports/r9', filed({ createdAt: NOW - 5 }), false, {
+    fileReport('member', filed({ createdAt: NOW - 5 }), false, {
       why: 'creation time other than the first entry',
     }),
-    set('member', '/reports/r9', filed({ status: 'approved' }), false, { why: 'pre-approved' }),
-    set(
+    fileReport('member', filed({ status: 'approved' }), false, { why: 'pre-approved' }),
+    fileReport(
       'member',
-      '/reports/r9',
       { ...filed(), stages: [filed().stages[0], stageEntry('admin', 'under_review')] },
       false,
       { why: 'a second stage at filing' },
     ),
-    set(
+    fileReport(
       'member',
-      '/reports/r9',
       { ...filed(), stages: { 0: filed().stages[0], 2: stageEntry('admin', 'approved') } },
       false,
       { why: 'a review entry past a gap at filing' },
     ),
-    set('member', '/reports/r9', filed({ amount: 500000 }), false, { why: 'support amount' }),
-    set('member', '/reports/r9', filed(), false, {
+    fileReport('member', filed({ amount: 500000 }), false, { why: 'support amount' }),
+    fileReport('member', filed(), false, {
       why: 'suspended account',
       tree: (t) => void (users(t)[id.member].suspended = true),
     }),
-    set('anon', '/reports/r9', reportRecord('r9', 'anon'), false),
-    set('newcomer', '/reports/r9', reportRecord('r9', id.newcomer), false, {
+    // Bounded per account: one a minute, `max` a day, each report with its stamp.
+    set('member', '/reports/r9', filed(), false, { why: 'without its stamp' }),
+    update('member', '/', { 'reports/r9': filed(), ...stamp('member', 'report', 'r8') }, false, {
+      why: "a stamp naming another report's key",
+    }),
+    update('member', '/', { 'reports/r9': filed(), ...stamp('member', 'report', 'r9', 2) }, true, {
+      why: 'a second report a minute after the first',
+      tree: stamped('member', 'report', { count: 1, at: NOW - 2 * 60_000 }),
+    }),
+    update('member', '/', { 'reports/r9': filed(), ...stamp('member', 'report', 'r9', 2) }, false, {
+      why: 'a second report within the minute',
+      tree: stamped('member', 'report', { count: 1, at: SERVER_NOW }),
+    }),
+    update(
+      'member',
+      '/',
+      { 'reports/r9': filed(), ...stamp('member', 'report', 'r9', WRITE_LIMITS.report.max + 1) },
+      false,
+      {
+        why: 'one more than a day holds',
+        tree: stamped('member', 'report', { count: WRITE_LIMITS.report.max }),
+      },
+    ),
+    fileReport('member', filed(), true, {
+      why: 'the next day',
+      tree: stamped('member', 'report', { count: WRITE_LIMITS.report.max, since: NOW - 2 * DAY }),
+    }),
+    update('member', '/', { 'reports/r9': filed(), ...stamp('member', 'report', 'r9', 1) }, false, {
+      why: 'the day counted from 0 again',
+      tree: stamped('member', 'report', { count: WRITE_LIMITS.report.max }),
+    }),
+    fileReport('anon', reportRecord('r9', 'anon'), false),
+    fileReport('newcomer', reportRecord('r9', id.newcomer), false, {
       why: 'an account without a user record',
     }),
 

@@ -3,12 +3,13 @@ import { storedSiteLocation } from '@orvalen/model/testing';
 import { NOW } from '../fixture.js';
 import { at, read, set, update, id, without, type Case, type Tree } from './helpers.js';
 
-const location = (by: string, extra: Record<string, unknown> = {}) =>
-  storedSiteLocation({ updatedAt: NOW, updatedBy: by, ...extra });
+// A location names no account: the configuration is public.
+const location = (extra: Record<string, unknown> = {}) => storedSiteLocation({ updatedAt: NOW, ...extra });
 
 const EVERY_CONTACT = { whatsapp: '', phone: '', email: '', address: '', mapEmbed: '' };
+/** A location as an earlier version saved it, with the id of the account that saved it. */
 const withLocation = (t: Tree) => {
-  at(t, 'siteConfig').locations = { 'Dar es Salaam': { l1: location(id.superadmin) } };
+  at(t, 'siteConfig').locations = { 'Dar es Salaam': { l1: location({ updatedBy: id.superadmin }) } };
 };
 const DAR = '/siteConfig/locations/Dar es Salaam';
 
@@ -39,23 +40,25 @@ export const siteConfigCases: Record<string, Case[]> = {
       why: 'longer than a phone',
     }),
 
-    set('superadmin', `${DAR}/l2`, location(id.superadmin), true, { why: 'region with blanks' }),
-    update('superadmin', `${DAR}/l1`, location(id.superadmin, { name: 'Ofisi Mpya' }), true, {
-      why: 'saving a location',
+    set('superadmin', `${DAR}/l2`, location(), true, { why: 'region with blanks' }),
+    update('superadmin', `${DAR}/l1`, { ...location({ name: 'Ofisi Mpya' }), updatedBy: null }, true, {
+      why: "saving a location, the saver's id removed",
       tree: withLocation,
     }),
     set('superadmin', `${DAR}/l1`, null, true, { why: 'deleting a location', tree: withLocation }),
     set('admin', `${DAR}/l1`, null, false, { why: 'deleting a location', tree: withLocation }),
-    set('admin', `${DAR}/l2`, location(id.admin), false),
-    set('superadmin', '/siteConfig/locations/Arusha/l1', location(id.admin), false, {
-      why: 'updatedBy another',
-    }),
-    set('superadmin', '/siteConfig/locations/Atlantis/l1', location(id.superadmin), false, {
+    set('admin', `${DAR}/l2`, location(), false),
+    ...[id.superadmin, id.admin].map((by) =>
+      set('superadmin', '/siteConfig/locations/Arusha/l1', location({ updatedBy: by }), false, {
+        why: 'an account id in public',
+      }),
+    ),
+    set('superadmin', '/siteConfig/locations/Atlantis/l1', location(), false, {
       why: 'no such region',
     }),
-    set('superadmin', `${DAR}/l3`, without(location(id.superadmin), 'updatedAt'), false, {
+    set('superadmin', `${DAR}/l3`, without(location(), 'updatedAt'), false, {
       why: 'without its time',
     }),
-    set('superadmin', `${DAR}/l3`, location(id.superadmin, { rating: 5 }), false, { why: 'unknown field' }),
+    set('superadmin', `${DAR}/l3`, location({ rating: 5 }), false, { why: 'unknown field' }),
   ],
 };

@@ -1,10 +1,19 @@
 // The access matrix of staffDirectory: the administrators staff notifications go to.
-import { read, set, update, id, at, type Case } from './helpers.js';
+import { signupRecord } from '../fixture.js';
+import { read, set, update, id, at, users, type Case } from './helpers.js';
 
 export const staffDirectoryCases: Record<string, Case[]> = {
   staffDirectory: [
-    read('member', '/staffDirectory', true),
-    read('newcomer', '/staffDirectory', true, { why: 'sign-up notifies staff' }),
+    read('member', '/staffDirectory', true, { why: "a member's notices go to it" }),
+    read('newcomer', '/staffDirectory', false, {
+      why: 'an account without a record here (the sibling product shares the sign-in service)',
+    }),
+    read('newcomer', '/staffDirectory', true, {
+      why: 'a new member once its record is written',
+      tree: (t) => void (users(t)[id.newcomer] = signupRecord(id.newcomer)),
+    }),
+    read('suspendedAdmin', '/staffDirectory', false),
+    read('suspendedAdmin', '/staffDirectory/suspendedAdmin', true, { why: 'its own entry' }),
     read('anon', '/staffDirectory', false),
     set('superadmin', '/staffDirectory/kiongozi', true, true, { why: '"KIONGOZI" is an administrator' }),
     set('admin', '/staffDirectory/mlezi', true, true),

@@ -115,7 +115,12 @@ export const usersCases: Record<string, Case[]> = {
     read('member', '/users/member', true),
     read('newcomer', '/users/newcomer', true, { why: 'own record not written yet' }),
     read('member', '/users/other', false),
-    read('newcomer', '/users/coordinator/role', true, { why: 'registration code check' }),
+    // A role is read with its record: by the account itself and by staff, never looked up by others.
+    ...(['newcomer', 'member', 'lookalike', 'suspendedAdmin'] as const).map((w) =>
+      read(w, '/users/coordinator/role', false, { why: "another account's role" }),
+    ),
+    read('member', '/users/member/role', true, { why: 'its own role' }),
+    read('finance', '/users/coordinator/role', true),
   ],
 
   'users: registration': [
@@ -148,6 +153,9 @@ export const usersCases: Record<string, Case[]> = {
       why: 'suspended missing',
     }),
     update('newcomer', '/', signup({ lastDepositAt: NOW }), false),
+    update('newcomer', '/', signup({ lastDepositId: 'd1' }), false, {
+      why: "naming a deposit (another member's) at sign-up",
+    }),
     update('newcomer', '/', signup({ memberId: MEMBER_NO }), false, {
       why: 'member number already claimed',
     }),
@@ -237,6 +245,9 @@ export const usersCases: Record<string, Case[]> = {
       why: 'a second super administrator',
     }),
     set('admin', '/users/fresh', staffRegistration('admin', 'admin'), false, { why: 'an administrator' }),
+    set('admin', '/users/fresh', staffRegistration('admin', 'coordinator', { lastDepositId: 'd1' }), false, {
+      why: 'naming a deposit',
+    }),
     set('admin', '/users/fresh', staffRegistration('admin', 'member', { memberId: '777777O7' }), false, {
       why: 'a member',
     }),
@@ -300,6 +311,18 @@ export const usersCases: Record<string, Case[]> = {
     set('member', '/users/other/firstName', 'X', false),
     set('member', '/users/other/expoPushToken', 'ExponentPushToken[abc]', false),
     set('superadmin', '/users/member/expoPushToken', 'ExponentPushToken[abc]', false),
+    // A suspended account's devices get nothing more: it cannot point its pushes anywhere.
+    ...(['expoPushToken', 'pushTokenUpdatedAt', 'pushPlatform'] as const).map((field) =>
+      set(
+        'suspendedAdmin',
+        `/users/suspendedAdmin/${field}`,
+        field === 'pushTokenUpdatedAt' ? NOW : 'x',
+        false,
+        {
+          why: `a suspended account's ${field}`,
+        },
+      ),
+    ),
   ],
 
   'users: approval and roles': [

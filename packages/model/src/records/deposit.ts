@@ -6,6 +6,7 @@ import { MAX_DEPOSIT_AMOUNT } from '../ledger';
 import { RECEIPT_NUMBER_PATTERN } from '../receipts';
 import { FILED_FOR_FIELDS } from './filed';
 import { PAYMENT_PROVIDER_NAME, type PaymentProvider } from './payment';
+import type { WriteTime } from './serverTime';
 import {
   accountId,
   boolean,
@@ -16,13 +17,15 @@ import {
   record,
   roleText,
   text,
-  time,
   type Parsed,
   type Stored,
 } from './schema';
 
 /** The longest note the database keeps on a deposit and its receipt. */
 export const DEPOSIT_NOTE_MAX_LENGTH = 500;
+
+/** How far a new deposit's time may be from the database's clock. */
+export const DEPOSIT_TIME_MARGIN_MS = 60_000;
 
 /** The longest order reference of a provider. */
 const PROVIDER_REF_MAX_LENGTH = 64;
@@ -46,7 +49,8 @@ export const DEPOSIT_SCHEMA = record({
   /** In the super administrator's private history only. */
   superOnly: boolean().or(false).required(),
   receiptNumber: text({ pattern: RECEIPT_NUMBER_PATTERN }).required(),
-  createdAt: time().or(0).required(),
+  /** The database's time of recording (the figures count a deposit in its month by it). */
+  createdAt: number({ nearNowMs: DEPOSIT_TIME_MARGIN_MS }).or(0).required(),
   clickpesaOrderRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
   pesapalRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
   /** "pending" marks an amount still awaited. */
@@ -78,12 +82,17 @@ export type StaffDepositInput = {
   superOnly?: boolean | null;
 };
 
-export function buildStaffDeposit(
+/**
+ * A deposit as a leader records it, in the member's own name and number as its record holds them (the
+ * access rules tie both to the record). `at` is the database's clock for the app (the rules hold a new
+ * deposit's time to it), a plain time for data written straight into the database.
+ */
+export function buildStaffDeposit<At extends WriteTime = number>(
   id: string,
   input: StaffDepositInput,
   receiptNumber: string,
-  now: number,
-): StaffDepositRecord {
+  at: At,
+): Omit<StaffDepositRecord, 'createdAt'> & { createdAt: At } {
   return {
     id,
     userId: input.targetUid,
@@ -96,7 +105,7 @@ export function buildStaffDeposit(
     byRole: input.byRole,
     superOnly: Boolean(input.superOnly),
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
   };
 }
 
@@ -133,32 +142,40 @@ export type ProviderDepositRecord = {
   id: string;
   userId: string;
   userName: string;
-  memberId: '';
+  memberId: string;
   amount: number;
   note: null;
   superOnly: false;
   receiptNumber: string;
-  createdAt: number;
+  createdAt: WriteTime;
   clickpesaOrderRef?: string;
   pesapalRef?: string;
 };
 
 export function buildProviderDeposit(
   id: string,
-  payment: { uid: string; userName: string; amount: number; provider: PaymentProvider; ref: string },
+  payment: {
+    uid: string;
+    /** The member's `fullName` and member number ("" for none) as its record holds them. */
+    userName: string;
+    memberId?: string;
+    amount: number;
+    provider: PaymentProvider;
+    ref: string;
+  },
   receiptNumber: string,
-  now: number,
+  at: WriteTime,
 ): ProviderDepositRecord {
   return {
     id,
     userId: payment.uid,
     userName: payment.userName,
-    memberId: '',
+    memberId: payment.memberId ?? '',
     amount: payment.amount,
     note: null,
     superOnly: false,
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
     [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
   };
 }
@@ -174,22 +191,27 @@ export type ReversalDepositRecord = Omit<ProviderDepositRecord, 'amount'> & {
   reversalOf: string;
 };
 
+/**
+ * The reversal of `credited`, in the member's name and number as its record holds them now (the rules tie
+ * both to the record), dated `at` (the database's time for the backend).
+ */
 export function buildReversalDeposit(
   id: string,
-  credited: Pick<DepositRecord, 'id' | 'userId' | 'userName' | 'amount' | 'clickpesaOrderRef' | 'pesapalRef'>,
+  credited: Pick<DepositRecord, 'id' | 'userId' | 'amount' | 'clickpesaOrderRef' | 'pesapalRef'>,
+  member: { userName: string; memberId?: string },
   receiptNumber: string,
-  now: number,
+  at: WriteTime,
 ): ReversalDepositRecord {
   return {
     id,
     userId: credited.userId,
-    userName: credited.userName,
-    memberId: '',
+    userName: member.userName,
+    memberId: member.memberId ?? '',
     amount: -credited.amount,
     note: null,
     superOnly: false,
     receiptNumber,
-    createdAt: now,
+    createdAt: at,
     ...(credited.clickpesaOrderRef ? { clickpesaOrderRef: credited.clickpesaOrderRef } : {}),
     ...(credited.pesapalRef ? { pesapalRef: credited.pesapalRef } : {}),
     reversalOf: credited.id,

@@ -9,6 +9,7 @@ import {
 } from '../reports';
 import { FILED_FOR_FIELDS, filedBy } from './filed';
 import {
+  number,
   reader,
   personName,
   placeName,
@@ -19,15 +20,24 @@ import {
   type Parsed,
   type Stored,
 } from './schema';
+import type { WriteTime } from './serverTime';
 import type { Author } from './user';
+
+/** How far a decision's time may be from the database's clock (the app writes the database's time). */
+export const DECISION_TIME_MARGIN_MS = 60_000;
 
 /** The request as the member raises it. */
 const RAISED_FIELDS = {
   ...FILED_FOR_FIELDS,
-  /** The author's own phone ("" when the account has none). */
-  phone: text({ max: 32 }).or('').required(),
-  /** The number typed on the request to call back on, when one was typed. */
-  contactPhone: text({ max: EMERGENCY_TEXT_MAX.contactPhone, emptyIsAbsent: true }),
+  /** The number to call back on: the one typed on the request, else the author's own ("" for none). */
+  phone: text({ max: EMERGENCY_TEXT_MAX.contactPhone }).or('').required(),
+  /** The author's own phone ("" when the account has none), for the desk beside a typed number. */
+  memberPhone: text({ max: 32 }).required(),
+  /**
+   * Requests of earlier versions kept the typed number here and the author's own in `phone`; the desk
+   * still reads it.
+   */
+  contactPhone: text({ max: EMERGENCY_TEXT_MAX.contactPhone, emptyIsAbsent: true }).readOnly(),
   region: placeName().or('').required(),
   ward: placeName().or('').required(),
   /** As stored (see isEmergencyPriority); "" when missing. */
@@ -44,7 +54,8 @@ export const EMERGENCY_SCHEMA = record({
   ...RAISED_FIELDS,
   resolvedBy: personName(),
   adminNote: text({ max: EMERGENCY_TEXT_MAX.note }),
-  resolvedAt: time(),
+  /** The database's time of the decision. */
+  resolvedAt: number({ nearNowMs: DECISION_TIME_MARGIN_MS }),
 });
 
 /** The alert: the request as first written, when it was raised, and later the decision's status. */
@@ -63,12 +74,16 @@ export type EmergencyInput = {
   attachmentURL: string | null;
 };
 
-/** A new pending request in the author's name; a typed call-back number rides beside the author's own. */
+/**
+ * A new pending request in the author's name: the number to call back on is the one typed, else the
+ * author's own, which the desk also gets on its own.
+ */
 export function buildEmergency(id: string, author: Author, input: EmergencyInput, now: number) {
+  const own = author.phone ?? '';
   return {
     ...filedBy(id, author),
-    phone: author.phone ?? '',
-    ...(input.contactPhone ? { contactPhone: input.contactPhone } : {}),
+    phone: input.contactPhone || own,
+    memberPhone: own,
     region: author.region ?? '',
     ward: author.ward ?? '',
     priority: input.priority,
@@ -85,9 +100,9 @@ export function buildEmergencyDecision(
   outcome: Exclude<EmergencyStatus, 'pending'>,
   deciderName: string,
   note: string,
-  now: number,
+  at: WriteTime,
 ) {
-  return { status: outcome, resolvedBy: deciderName, adminNote: note, resolvedAt: now };
+  return { status: outcome, resolvedBy: deciderName, adminNote: note, resolvedAt: at };
 }
 
 /** The test builders' request: member u1's, pending. */
@@ -97,6 +112,7 @@ export const EMERGENCY_EXAMPLE = {
   userName: 'Neema Kisanga',
   memberId: '123456O1',
   phone: '+255712000111',
+  memberPhone: '+255712000111',
   region: 'Dodoma',
   ward: 'Kikuyu',
   priority: 'high',

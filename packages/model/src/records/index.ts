@@ -18,6 +18,7 @@ export * from './siteConfig';
 export * from './staffDirectory';
 export * from './tendaro';
 export * from './openOrder';
+export * from './writeLimit';
 export * from './broadcast';
 export { filedBy, type FiledFor } from './filed';
 export * from './paymentReview';

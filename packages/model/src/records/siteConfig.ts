@@ -85,8 +85,11 @@ export const SITE_LOCATION_SCHEMA = record({
   hours: textUpTo(SITE_LOCATION_LIMITS.hours),
   mapLink: textUpTo(SITE_LOCATION_LIMITS.mapLink),
   updatedAt: time().required(),
-  /** The super administrator that saved it. */
-  updatedBy: accountId().required(),
+  /**
+   * The account that saved it, on locations of earlier versions: the configuration is public, and an
+   * account id is not, so a save removes it.
+   */
+  updatedBy: accountId().readOnly(),
 });
 
 export type SiteLocation = Parsed<typeof SITE_LOCATION_SCHEMA.fields>;
@@ -102,5 +105,4 @@ export const SITE_LOCATION_EXAMPLE = {
   hours: '08:00-17:00',
   mapLink: '',
   updatedAt: 1_700_000_000_000,
-  updatedBy: 's1',
 } as const satisfies Stored<typeof SITE_LOCATION_SCHEMA.fields>;

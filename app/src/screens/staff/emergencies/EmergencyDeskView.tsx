@@ -135,8 +135,9 @@ function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardP
   const { colors } = useTheme();
   const hue = priorityColor(request.priority) ?? colors.warning;
   const status = emergencyStatusBadge(request.status);
-  // The number typed on the request first, then the member's own when it differs.
-  const phones = [request.contactPhone, request.phone].filter(
+  // The number to call back on first, then the member's own when it differs (earlier versions kept the
+  // typed number in `contactPhone` and the member's own in `phone`).
+  const phones = [request.contactPhone, request.phone, request.memberPhone].filter(
     (p, i, list): p is string => Boolean(p) && list.indexOf(p) === i,
   );
   return (

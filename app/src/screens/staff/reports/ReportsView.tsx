@@ -31,6 +31,7 @@ import {
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { OWN_REPORT_MESSAGE } from '../../../data/reports';
 import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
 
 export type ReportsViewProps = {
@@ -53,6 +54,8 @@ export type ReportsViewProps = {
   onAdvance: (report: ReportRecord, next: ReportStageId) => void;
   onReject: (report: ReportRecord) => void;
   onOpenPhoto: (url: string) => void;
+  /** The signed-in reviewer: a report filed under its own account is another leader's to review. */
+  viewerUid: string | undefined;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
@@ -128,6 +131,7 @@ function ReviewCard({
   onAdvance,
   onReject,
   onOpenPhoto,
+  viewerUid,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -195,7 +199,11 @@ function ReviewCard({
             Hatua za Ripoti
           </Text>
           <Steps testID={`review-steps-${report.id}`} steps={steps} />
-          {controls.open ? (
+          {controls.open && report.userId === viewerUid ? (
+            <Text testID={`review-own-${report.id}`} size="sm" color="mutedFg">
+              {OWN_REPORT_MESSAGE}
+            </Text>
+          ) : controls.open ? (
             <>
               <Input
                 testID={`review-note-${report.id}`}
