@@ -160,6 +160,7 @@ beforeAll(async () => {
     config = loadConfig({
       PORT: String(port),
       FIREBASE_PROJECT_ID: PROJECT,
+      LOCAL_EMULATORS: 'on',
       FIREBASE_DATABASE_URL: `${database.url}?ns=${NS}`,
       FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${database.port}`,
       FIREBASE_AUTH_EMULATOR_HOST: auth.hostPort,
