@@ -382,6 +382,32 @@ describe('the review desk', () => {
     expect(status).toBe(409);
   });
 
+  it('holds a credit the provider later calls failed, leaving it standing; closed, it is not held again', async () => {
+    const m = await member();
+    const a = await admin();
+    const ref = await push(instances[0], m, 5000, '255712345678');
+    await settle(instances[0], m, ref);
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    await clickpesa.change(ref, { status: 'FAILED', webhook: false });
+    const later = () => watchCredited(instances[0].payments, WATCH, Date.now() + 3_600_000);
+    await later();
+    expect(read(`paymentReviews/${ref}`)).toMatchObject({ reason: 'after_credit', providerStatus: 'FAILED' });
+    expect(read(`users/${m.uid}/totalDeposit`)).toBe(6000);
+    const [status] = await json(
+      call(instances[0], '/api/payments/review/close', a.token, {
+        provider: 'clickpesa',
+        ref,
+        note: 'ClickPesa imethibitisha kuwa pesa ilipokelewa.',
+      }),
+    );
+    expect(status).toBe(200);
+    expect(read(`paymentReviews/${ref}`)).toBeNull();
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    await later();
+    expect(read(`paymentReviews/${ref}`)).toBeNull();
+    expect(depositsOf(m.uid).map((d) => d.amount)).toEqual([5000]);
+  });
+
   it('is for administrators only, and an ON-HOLD the provider settles itself is credited without them', async () => {
     const { m, ref } = await heldOrder(CLICKPESA_ON_HOLD_PHONE);
     const coordinator = await account({ role: 'coordinator' });

@@ -68,8 +68,11 @@ export async function holdOrder(
       ...(hold.paidAmount !== null ? { paidAmount: hold.paidAmount } : {}),
       updatedAt: now,
     };
+    // A credit staff already looked at and left standing is held again only for a new word of the provider.
     if (hold.reason === 'after_credit')
-      return rec.status === 'credited' && rec.reason !== 'after_credit'
+      return rec.status === 'credited' &&
+        rec.reason !== 'after_credit' &&
+        !(rec.closedAt !== undefined && rec.providerStatus === hold.providerStatus)
         ? { ...fields, reason: 'after_credit', heldAt: now }
         : null;
     if (rec.status === 'pending' || rec.status === 'failed')
