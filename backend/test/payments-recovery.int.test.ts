@@ -264,6 +264,7 @@ describe('the answer to a webhook or an IPN', () => {
       await hook({ event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } }),
     ).toEqual([200, { ok: true, known: true }]);
     expect(read(`payments/clickpesa/${ref}/hintAt`)).toEqual(expect.any(Number));
+    expect(read(`payments/clickpesa/${ref}/hintStatus`)).toBe('SUCCESS');
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('pending');
 
     // The provider is back: the next sweep asks about the hinted order first of all, and credits it.

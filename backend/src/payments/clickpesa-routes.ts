@@ -164,6 +164,7 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     const t = Date.now();
     await patchPayment(db(), 'clickpesa', ref, (r) => ({
       hintAt: t,
+      ...(data.status ? { hintStatus: data.status.trim().toUpperCase() } : {}),
       // A credited order's watch looks at it at once: a webhook may be the first word of a refund.
       ...(r.status === 'credited' ? { nextCheckAt: t } : {}),
     }));

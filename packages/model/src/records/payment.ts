@@ -109,6 +109,8 @@ export const PAYMENT_SCHEMA = record(
     lastCheckedAt: time(),
     /** A webhook or notification said something about it since (the sweep asks about it at once). */
     hintAt: time(),
+    /** What the latest webhook said its status was (a hint only: the provider's query decides). */
+    hintStatus: text(),
     /** The member's payment intent the order was started for (a repeated start finds it). */
     intentKey: text(),
     /** What the provider reported collected, when it differs from the order or the order is held. */
