@@ -20,6 +20,7 @@ const benches = [
   'devstack/bench/staff-figures.ts',
   'devstack/bench/exports.ts',
   'devstack/bench/desks.ts',
+  'devstack/bench/ussd.ts',
 ];
 let failed = 0;
 for (const b of benches) {

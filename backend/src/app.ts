@@ -13,6 +13,8 @@ import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
 import { reviewRoutes } from './payments/review-routes.js';
 import { createPayments, type Payments } from './payments/service.js';
+import { smsRoutes } from './sms/routes.js';
+import { ussdRoutes } from './ussd/routes.js';
 
 // The app shows an error's message to the member as it stands.
 const INTERNAL_MESSAGE = 'Hitilafu imetokea kwenye seva. Tafadhali jaribu tena.';
@@ -34,10 +36,17 @@ const CODE_BY_STATUS: Partial<Record<number, string>> = {
   429: 'too_many_requests',
 };
 
+/** Africa's Talking's form posts: the USSD gateway's steps and the SMS delivery reports. */
+export const isFormCallback = (path: string) =>
+  path.startsWith('/api/ussd/callback/') || path.startsWith('/api/sms/delivery/');
+
 export function createApp(deps: AppDeps): Hono {
   const { config, log } = deps;
   const app = new Hono();
   const allowed = new Set(config.allowedOrigins);
+  const secret = config.africasTalking.callbackSecret;
+  // The callback secret is part of two addresses: it never goes to the log.
+  const loggedPath = (path: string) => (secret ? path.split(secret).join('[secret]') : path).slice(0, 200);
 
   // Outermost, so that every answer, errors included, is logged once. Only the path is logged: query
   // values (references, ids) and bodies may be personal.
@@ -46,15 +55,16 @@ export function createApp(deps: AppDeps): Hono {
     await next();
     log.info('request', {
       method: c.req.method,
-      path: c.req.path.slice(0, 200),
+      path: loggedPath(c.req.path),
       status: c.res.status,
       ms: Math.round((performance.now() - started) * 10) / 10,
     });
   });
 
-  // Every route, the providers' callbacks and the admin routes included.
-  app.use('*', allowedOriginsOnly(allowed));
-  app.use('*', jsonBodiesOnly());
+  // Every route, the admin routes and the payment providers' callbacks included; only Africa's Talking's
+  // callbacks (the USSD gateway's steps and the delivery reports) are form posts from its servers.
+  app.use('*', allowedOriginsOnly(allowed, isFormCallback));
+  app.use('*', jsonBodiesOnly(isFormCallback));
 
   app.use(
     '*',
@@ -84,6 +94,8 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/api/accounts', accountRoutes(deps));
   app.route('/admin', adminRoutes(deps));
   app.route('/api/exports', exportRoutes(deps));
+  app.route('/api/ussd', ussdRoutes({ db: payments.db, payments, config, log }));
+  app.route('/api/sms', smsRoutes({ db: payments.db, callbackSecret: secret }));
 
   app.notFound((c) => c.json(errorBody('not_found', 'No such route'), 404));
 
@@ -96,7 +108,7 @@ export function createApp(deps: AppDeps): Hono {
     }
     log.error('unhandled error', {
       method: c.req.method,
-      path: c.req.path.slice(0, 200),
+      path: loggedPath(c.req.path),
       ...errorFields(err),
     });
     return c.json(errorBody('internal', INTERNAL_MESSAGE), 500);

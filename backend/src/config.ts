@@ -93,6 +93,31 @@ export type Config = {
     ratePerSecond: number;
     receiptDelayMs: number;
   };
+  /** Africa's Talking: the USSD menu's callback and text messages. */
+  africasTalking: {
+    /** The API's base (without /version1); the live host outside emulator mode. */
+    baseUrl?: string;
+    username?: string;
+    apiKey?: string;
+    /** The sender id messages go out under; the provider's default when unset. */
+    senderId?: string;
+    /** The last part of the callback addresses (the gateway signs nothing); no callbacks without it. */
+    callbackSecret?: string;
+  };
+  ussd: { serviceCode: string };
+  sms: {
+    /** false: this instance leaves the queue to others. */
+    worker: boolean;
+    /** Messages per account per day (Tanzania's day), and in all per day. */
+    perAccountDaily: number;
+    dailyTotal: number;
+    /** How long a sender's claim on an entry lasts without renewal. */
+    leaseMs: number;
+    /** Sending attempts per message before it is given up. */
+    maxAttempts: number;
+    /** The first wait before another attempt; each further one waits twice as long. */
+    retryMs: number;
+  };
   logLevel: LogLevel;
 };
 
@@ -255,6 +280,28 @@ const envSchema = z.object({
   PUSH_RECEIPT_DELAY_SECONDS: optional(
     wholeNumber.refine((n) => n <= 12 * 3600, 'must be at most 43200 (12 hours)'),
   ).default(900),
+  AFRICASTALKING_BASE_URL: optional(baseAddress),
+  AFRICASTALKING_USERNAME: optional(text),
+  AFRICASTALKING_API_KEY: optional(text),
+  AFRICASTALKING_SENDER_ID: optional(text),
+  AFRICASTALKING_CALLBACK_SECRET: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^[A-Za-z0-9_-]{24,128}$/, 'must be 24 to 128 letters, digits, "-" or "_"'),
+  ),
+  USSD_SERVICE_CODE: optional(
+    z
+      .string()
+      .trim()
+      .regex(/^\*[0-9*]{1,20}#$/, 'must be a service code like *384*123#'),
+  ).default('*384*123#'),
+  SMS_WORKER: optional(z.enum(['on', 'off'])).default('on'),
+  SMS_DAILY_CAP_PER_ACCOUNT: optional(wholeNumber).default(10),
+  SMS_DAILY_TOTAL: optional(wholeNumber).default(2000),
+  SMS_LEASE_SECONDS: optional(wholeNumber).default(60),
+  SMS_MAX_ATTEMPTS: optional(wholeNumber).default(5),
+  SMS_RETRY_SECONDS: optional(wholeNumber).default(30),
   LOG_LEVEL: optional(z.enum(LOG_LEVELS)).default('info'),
 });
 
@@ -309,6 +356,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
   if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
     problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
+  if (e.SMS_LEASE_SECONDS < 3) problems.push('SMS_LEASE_SECONDS: must be at least 3');
+  if (e.SMS_MAX_ATTEMPTS < 1) problems.push('SMS_MAX_ATTEMPTS: must be at least 1');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -371,6 +420,28 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ratePerSecond: e.PUSH_RATE_PER_SECOND,
       receiptDelayMs: e.PUSH_RECEIPT_DELAY_SECONDS * 1000,
     },
+    africasTalking: {
+      baseUrl:
+        e.AFRICASTALKING_BASE_URL ??
+        (emulator
+          ? undefined
+          : e.AFRICASTALKING_USERNAME === 'sandbox'
+            ? 'https://api.sandbox.africastalking.com'
+            : 'https://api.africastalking.com'),
+      username: e.AFRICASTALKING_USERNAME,
+      apiKey: e.AFRICASTALKING_API_KEY,
+      senderId: e.AFRICASTALKING_SENDER_ID,
+      callbackSecret: e.AFRICASTALKING_CALLBACK_SECRET,
+    },
+    ussd: { serviceCode: e.USSD_SERVICE_CODE },
+    sms: {
+      worker: e.SMS_WORKER === 'on',
+      perAccountDaily: e.SMS_DAILY_CAP_PER_ACCOUNT,
+      dailyTotal: e.SMS_DAILY_TOTAL,
+      leaseMs: e.SMS_LEASE_SECONDS * 1000,
+      maxAttempts: e.SMS_MAX_ATTEMPTS,
+      retryMs: e.SMS_RETRY_SECONDS * 1000,
+    },
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -422,6 +493,15 @@ export function describeConfig(config: Config): Record<string, unknown> {
       ratePerSecond: config.expo.ratePerSecond,
       receiptDelayMs: config.expo.receiptDelayMs,
     },
+    africasTalking: {
+      baseUrl: config.africasTalking.baseUrl ?? null,
+      username: set(config.africasTalking.username),
+      apiKey: set(config.africasTalking.apiKey),
+      senderId: set(config.africasTalking.senderId),
+      callbackSecret: set(config.africasTalking.callbackSecret),
+    },
+    ussd: config.ussd,
+    sms: config.sms,
     logLevel: config.logLevel,
   };
 }

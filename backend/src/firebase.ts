@@ -140,12 +140,12 @@ export async function verifyIdTokenClaims(
   auth: TokenVerifier,
   token: unknown,
   { checkRevoked = true }: VerifyOptions = {},
-): Promise<{ uid: string; expiresAt: number }> {
+): Promise<{ uid: string; expiresAt: number; signedInAt: number }> {
   if (typeof token !== 'string' || !token.trim())
     throw new ApiError(401, 'missing_token', 'An identity token is required');
   try {
     const decoded = await auth.verifyIdToken(token.trim(), checkRevoked);
-    return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
+    return { uid: decoded.uid, expiresAt: decoded.exp * 1000, signedInAt: decoded.auth_time * 1000 };
   } catch (err) {
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && TOKEN_REJECTED.has(code))

@@ -11,6 +11,10 @@ import { startReconciliation } from './payments/reconcile.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
+import { africasTalkingTransport } from './sms/africastalking.js';
+import { emergencyAlertBySms } from './sms/queue.js';
+import { startSmsWorker, type SmsWorker } from './sms/sender.js';
+import { clearOldSessions } from './ussd/service.js';
 
 const DRAIN_MS = 10_000;
 
@@ -55,8 +59,39 @@ const pushWorker: PushWorker | null = config.expo.worker
       accessToken: config.expo.accessToken,
       ratePerSecond: config.expo.ratePerSecond,
       receiptDelayMs: config.expo.receiptDelayMs,
+      // A staff account the emergency push cannot reach gets the alert by text message instead.
+      fallback: emergencyAlertBySms,
     })
   : null;
+const at = config.africasTalking;
+const smsWorker: SmsWorker | null =
+  config.sms.worker && at.baseUrl && at.username && at.apiKey
+    ? startSmsWorker({
+        db: firebase.db(),
+        log,
+        transport: africasTalkingTransport({
+          baseUrl: at.baseUrl,
+          username: at.username,
+          apiKey: at.apiKey,
+          senderId: at.senderId,
+          // Well inside the lease, so a send in flight is never taken for a holder that is gone.
+          timeoutMs: Math.min(20_000, config.sms.leaseMs / 2),
+        }),
+        limits: config.sms,
+        leaseMs: config.sms.leaseMs,
+        maxAttempts: config.sms.maxAttempts,
+        backoffMs: config.sms.retryMs,
+      })
+    : null;
+if (config.sms.worker && !smsWorker) log.warn('sms not configured', { worker: 'off' });
+const sessionsSweep = setInterval(
+  () =>
+    void clearOldSessions(firebase.db()).catch((err: unknown) =>
+      log.warn('ussd session sweep failed', errorFields(err)),
+    ),
+  60 * 60_000,
+);
+sessionsSweep.unref();
 
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info: AddressInfo) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
@@ -87,12 +122,14 @@ function shutdown(signal: string) {
     if (finished) return;
     finished = true;
     clearInterval(idleSweep);
+    clearInterval(sessionsSweep);
     clearTimeout(deadline);
     // Requests to the push service already running may finish (entries still claimed go stale
     // otherwise), and so may a payment sweep (a crediting it holds would wait for its lease to end).
     await Promise.race([
       Promise.all([
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
+        smsWorker?.stop().catch((err) => log.warn('sms worker stop failed', errorFields(err))),
         recovery.stop(),
         reconciliation.stop(),
         broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),

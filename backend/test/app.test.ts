@@ -232,3 +232,40 @@ describe('logging', () => {
     expect(entry.payer).toEqual({ name: '[redacted]', idToken: '[redacted]' });
   });
 });
+
+describe("Africa's Talking's form callbacks", () => {
+  const SECRET = 'a-callback-secret-of-thirty-two-ch';
+  const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  it('pass the JSON-only and origin guards, not the address check, the body limit or the log', async () => {
+    const { app, log } = testApp({ AFRICASTALKING_CALLBACK_SECRET: SECRET });
+    for (const path of ['/api/ussd/callback/wrong-secret', '/api/sms/delivery/wrong-secret']) {
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: { ...FORM, Origin: 'https://evil.example' },
+        body: 'text=',
+      });
+      expect([path, res.status]).toEqual([path, 404]);
+    }
+    const big = await app.request(`/api/ussd/callback/${SECRET}`, {
+      method: 'POST',
+      headers: FORM,
+      body: `text=${'1'.repeat(4096)}`,
+    });
+    expect(big.status).toBe(413);
+    expect(JSON.stringify(log.entries)).not.toContain(SECRET);
+    // Every other route still refuses a form body.
+    const other = await app.request('/api/clickpesa/webhook', { method: 'POST', headers: FORM, body: 'a=1' });
+    expect(other.status).toBe(415);
+  });
+
+  it('have no address at all without a configured secret', async () => {
+    const { app } = testApp();
+    const res = await app.request('/api/ussd/callback/undefined', {
+      method: 'POST',
+      headers: FORM,
+      body: 'text=',
+    });
+    expect(res.status).toBe(404);
+  });
+});

@@ -93,6 +93,11 @@ const auditOf = (action: string) =>
   Object.values(read<Record<string, Record<string, unknown>>>('audit') ?? {}).filter(
     (e) => e.action === action,
   );
+/** The member's text messages waiting to go out (no sender runs here), by key. */
+const textsOf = (uid: string) =>
+  Object.fromEntries(
+    Object.entries(read<Record<string, { uid: string }>>('sms_queue') ?? {}).filter(([, e]) => e.uid === uid),
+  );
 const pushesOf = (ref: string) =>
   clickpesa.received.filter(
     (r) =>
@@ -340,6 +345,9 @@ describe('the review desk', () => {
       }),
     ]);
     expect([a.uid, b.uid]).toContain(entries[0].uid);
+    // One text message: the deposit's receipt.
+    const [deposit] = depositsOf(m.uid);
+    expect(Object.keys(textsOf(m.uid))).toEqual([`receipt~${deposit.id as string}`]);
     expect(read(`paymentReviews/${ref}`)).toBeNull();
     expect(read(`openOrders/${m.uid}/${ref}`)).toBeNull();
     // Credited from the desk, then watched like any credit.
@@ -368,6 +376,13 @@ describe('the review desk', () => {
     expect(auditOf('malipo_funga').filter((e) => e.targetUid === m.uid)).toEqual([
       expect.objectContaining({ uid: a.uid, details: expect.objectContaining({ note, orderRef: ref }) }),
     ]);
+    expect(textsOf(m.uid)).toEqual({
+      [`held~clickpesa~${ref}`]: {
+        kind: 'held',
+        uid: m.uid,
+        text: 'Orvalen: Malipo yako ya Tsh 10,000 (ClickPesa) yaliyosubiri ukaguzi hayakuongezwa kwenye salio. Wasiliana na kiongozi wako kwa maelezo.',
+      },
+    });
     expect(read(`paymentReviews/${ref}`)).toBeNull();
     expect(read(`openOrders/${m.uid}/${ref}`)).toBeNull();
     expect(read(`payments/clickpesa/${ref}`)).toMatchObject({

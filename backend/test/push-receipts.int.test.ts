@@ -1,7 +1,9 @@
 // Push receipts: the tickets kept in the database, read after the delay (by whichever instance runs
 // then) in requests the service takes, and what the receipts say acted on.
+import { buildNotificationRecord, buildQueueEntry, emergencyRaisedNotice, smsAlertKey } from '@orvalen/model';
 import { expect, it } from 'vitest';
 import { memoryLogger } from '../src/log.js';
+import { emergencyAlertBySms } from '../src/sms/queue.js';
 import { tokenHash } from '../src/push/tokens.js';
 import { entry, pushTestBed, until } from './push-fixtures.js';
 
@@ -106,4 +108,38 @@ it('keeps no more tickets than its bound, and lets a day-old batch go unread', a
   expect(w.stats.ticketsLost).toBe(300 - count + 1);
   expect(log.entries.some((e) => e.msg === 'push tickets not kept')).toBe(true);
   expect(bed.sim.receiptRequests()).toEqual([]);
+});
+
+it("sends a staff emergency notice by text message where the push did not arrive: no device, a device gone, or a receipt's failure", async () => {
+  const notice = emergencyRaisedNotice('Neema Juma', 'critical', 'Amana');
+  const users: Record<string, unknown> = {
+    nodevice: {},
+    gone: { expoPushToken: 'ExponentPushToken[unregistered-1]' },
+    later: { expoPushToken: 'ExponentPushToken[gone-2]' },
+    fine: { expoPushToken: 'ExponentPushToken[dev-3]' },
+  };
+  write('users', users);
+  const queue: Record<string, unknown> = {};
+  for (const uid of Object.keys(users)) {
+    const key = `-Nstamp_${uid}`;
+    const record = buildNotificationRecord(key, uid, notice, Date.now());
+    write(`notifications/${uid}/${key}`, record);
+    queue[key] = buildQueueEntry(record);
+  }
+  // Another kind of notice to a device that is gone: nothing instead.
+  queue['-Nother_gone'] = entry('-Nother_gone', 'gone', { type: 'new_message' });
+  write('notification_queue', queue);
+
+  const w = worker({ fallback: emergencyAlertBySms, receiptDelayMs: 1500, receiptPollMs: 100 });
+  await until('the sends', queueEmpty);
+  const queued = () => Object.keys(read<Record<string, unknown> | null>('sms_queue') ?? {}).sort();
+  expect(queued()).toEqual([smsAlertKey('-Nstamp_gone'), smsAlertKey('-Nstamp_nodevice')]);
+  await until('the receipts', () => read('push_worker/tickets') === null, 20_000);
+  expect(queued()).toEqual(['gone', 'later', 'nodevice'].map((u) => smsAlertKey(`-Nstamp_${u}`)));
+  expect(read(`sms_queue/${smsAlertKey('-Nstamp_later')}`)).toEqual({
+    kind: 'alert',
+    uid: 'later',
+    text: 'Orvalen DHARURA: Neema Juma ametuma ombi la dharura - Amana. Fungua app ya Orvalen kulijibu.',
+  });
+  await w.stop();
 });

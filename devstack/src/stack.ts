@@ -9,6 +9,7 @@ import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
 import { startClickPesaSim, type ClickPesaSim } from './sims/clickpesa.js';
 import { startPesapalSim, type PesapalSim } from './sims/pesapal.js';
+import { startAfricasTalkingSim } from './sims/africastalking.js';
 import { startExpoPushSimulator } from './sims/expo-push.js';
 import { startImageHost } from './sims/image-host.js';
 import { startWebServer } from './web-server.js';
@@ -25,6 +26,7 @@ export type StackPorts = {
   expoPush: number;
   clickpesa: number;
   pesapal: number;
+  africasTalking: number;
 };
 
 /** The fixed ports of `npm start`; each can be changed with ORVALEN_PORT_<NAME>. */
@@ -38,6 +40,7 @@ export const DEFAULT_PORTS: StackPorts = {
   expoPush: 9104,
   clickpesa: 9102,
   pesapal: 9103,
+  africasTalking: 9105,
 };
 
 export const DEFAULT_PROJECT_ID = 'demo-orvalen';
@@ -50,6 +53,13 @@ export const LOCAL_CLICKPESA = {
   checksumKey: 'local-checksum-key',
 };
 export const LOCAL_PESAPAL = { consumerKey: 'local-consumer-key', consumerSecret: 'local-consumer-secret' };
+/** Africa's Talking locally: the simulator's account and the last part of the backend's callback addresses. */
+export const LOCAL_AFRICASTALKING = {
+  username: 'orvalen-local',
+  apiKey: 'local-africastalking-api-key',
+  callbackSecret: 'local-callback-secret-0123456789',
+  serviceCode: '*384*123#',
+};
 
 export type Endpoints = {
   app: string;
@@ -65,6 +75,12 @@ export type Endpoints = {
   clickpesa: string;
   /** The Pesapal simulator's API base; its checkout pages live under /checkout. */
   pesapal: string;
+  /** The backend's USSD callback, where the gateway posts each step (its secret included). */
+  ussd: string;
+  /** The handset page: dial the service code, answer the screens, read a number's text messages. */
+  ussdHandset: string;
+  /** The SMS simulator's base address (GET /__received lists what it was sent). */
+  sms: string;
   projectId: string;
 };
 
@@ -81,6 +97,8 @@ export type StartOptions = {
   backend?: boolean;
   /** How long the simulated customer takes to confirm a mobile-money push; default 4000 ms. */
   clickpesaPinDelayMs?: number;
+  /** Settings of the backend for this system alone (tests: short leases, small caps). */
+  backendEnv?: Record<string, string>;
   log?: (part: string, line: string) => void;
   /**
    * A child process (the Auth emulator, the backend) exited while the system ran. By default the error
@@ -284,6 +302,23 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     startPesapalSim({ ...LOCAL_PESAPAL, port: port('pesapal') }),
   );
   started.push({ name: 'Pesapal simulator', stop: () => pesapal.close() });
+  const backendBase = `http://127.0.0.1:${backendPort}`;
+  const ussdCallback = `${backendBase}/api/ussd/callback/${LOCAL_AFRICASTALKING.callbackSecret}`;
+  const africasTalking = await step("Africa's Talking simulator", simTail, () =>
+    startAfricasTalkingSim({
+      port: port('africasTalking'),
+      username: LOCAL_AFRICASTALKING.username,
+      apiKey: LOCAL_AFRICASTALKING.apiKey,
+      serviceCode: LOCAL_AFRICASTALKING.serviceCode,
+      ...(opts.backend === false
+        ? {}
+        : {
+            ussdCallbackUrl: ussdCallback,
+            deliveryReportUrl: `${backendBase}/api/sms/delivery/${LOCAL_AFRICASTALKING.callbackSecret}`,
+          }),
+    }),
+  );
+  started.push({ name: "Africa's Talking simulator", stop: () => africasTalking.close() });
 
   const endpoints: Endpoints = {
     app: appOrigin,
@@ -296,6 +331,9 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
     expoPush: expoPush.url,
     clickpesa: clickpesa.url,
     pesapal: pesapal.url,
+    ussd: opts.backend === false ? '' : ussdCallback,
+    ussdHandset: africasTalking.handsetUrl,
+    sms: africasTalking.url,
     projectId,
   };
 
@@ -325,6 +363,12 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
           PESAPAL_CONSUMER_KEY: LOCAL_PESAPAL.consumerKey,
           PESAPAL_CONSUMER_SECRET: LOCAL_PESAPAL.consumerSecret,
           EXPO_PUSH_URL: expoPush.sendUrl,
+          AFRICASTALKING_BASE_URL: africasTalking.url,
+          AFRICASTALKING_USERNAME: LOCAL_AFRICASTALKING.username,
+          AFRICASTALKING_API_KEY: LOCAL_AFRICASTALKING.apiKey,
+          AFRICASTALKING_CALLBACK_SECRET: LOCAL_AFRICASTALKING.callbackSecret,
+          USSD_SERVICE_CODE: LOCAL_AFRICASTALKING.serviceCode,
+          ...opts.backendEnv,
         },
         (s) => {
           backendTail.add(s);

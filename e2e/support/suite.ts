@@ -19,7 +19,7 @@ export type E2eSuite = {
  * The set-up of an end-to-end test file, called once at the top of its describe: before the tests, the
  * local system and Chromium start side by side; after them, both are closed, whichever of them started.
  */
-export function useE2eSystem(opts: Pick<StartOptions, 'clickpesaPinDelayMs'> = {}): E2eSuite {
+export function useE2eSystem(opts: Pick<StartOptions, 'clickpesaPinDelayMs' | 'backendEnv'> = {}): E2eSuite {
   let system: LocalSystem | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
@@ -48,7 +48,9 @@ export function useE2eSystem(opts: Pick<StartOptions, 'clickpesaPinDelayMs'> = {
 }
 
 /** The whole local system on free ports, serving the run's web export. */
-export function startE2eSystem(opts: Pick<StartOptions, 'clickpesaPinDelayMs'> = {}): Promise<LocalSystem> {
+export function startE2eSystem(
+  opts: Pick<StartOptions, 'clickpesaPinDelayMs' | 'backendEnv'> = {},
+): Promise<LocalSystem> {
   const id = `demo-e2e-${Math.random().toString(36).slice(2, 8)}`;
   return startLocalSystem({ ...opts, projectId: id, ports: freePorts(), webDist: inject('webDist') });
 }

@@ -15,6 +15,7 @@ import { receipts } from './receipts';
 import { reports } from './reports';
 import { setup } from './setup';
 import { siteConfig } from './siteConfig';
+import { sms_queue, ussdSessions } from './sms';
 import { staffDirectory } from './staffDirectory';
 import { tendaro } from './tendaro';
 import { users } from './users';
@@ -52,6 +53,8 @@ export function buildRules() {
       paymentReviews,
       reconciliation,
       openOrders,
+      sms_queue,
+      ussdSessions,
     },
   };
 }

@@ -125,6 +125,8 @@ const OWN_DEVICE = and(
   `data.parent().child('suspended').val() != true`,
   FIELD_ON_RECORD,
 );
+// A choice of the account's own (receipts by text message).
+const OWN_CHOICE = and(SIGNED_IN, `auth.uid == $uid`, FIELD_ON_RECORD);
 // Who may record a deposit for the account: depositors on another account that is not a super
 // administrator, and the operations backend's crediting client.
 const CREDIT = and(FIELD_ON_RECORD, or(BACKEND, and(DEPOSITOR, NOT_OWN, `!${roleIn(TARGET, ROLES.SUPER)}`)));
@@ -215,6 +217,8 @@ export const users: RuleNode = {
         expoPushToken: { '.write': OWN_DEVICE },
         pushTokenUpdatedAt: { '.write': OWN_DEVICE },
         pushPlatform: { '.write': OWN_DEVICE },
+        // Receipts by text message: the member's own choice.
+        smsReceipts: { '.write': OWN_CHOICE },
       },
       { key: '$uid' },
     ),

@@ -22,6 +22,8 @@ export type MemberDashStackParamList = {
   Messages: undefined;
   MemberCard: undefined;
   Wallet: undefined;
+  /** The member's own statement, a month or a year at a time. */
+  Statement: undefined;
   Emergency: undefined;
   /** `redirectUrl`: the checkout page; '' when opened by address (a link never names the page). */
   Payment: { redirectUrl: string };
@@ -49,6 +51,8 @@ export type AdminDashStackParamList = {
 export type AdminUserStackParamList = {
   UsersList: undefined;
   UserDetail: { uid: string };
+  /** A member's statement, opened from the member's detail. */
+  MemberStatement: { uid: string };
   UserNew: undefined;
 };
 

@@ -8,7 +8,8 @@ import { verifyIdTokenClaims, type TokenVerifier, type VerifyOptions } from '../
 import { readJsonBody } from './body.js';
 import { ApiError } from './errors.js';
 
-export type SignedIn = { Variables: { uid: string } };
+/** The account, and when it last signed in with its password (the token's `auth_time`). */
+export type SignedIn = { Variables: { uid: string; signedInAt: number } };
 
 /**
  * The token checker is asked for per request, so a route can refuse first for its own reason when
@@ -21,6 +22,8 @@ export type TokenPlace = 'bearer' | 'body';
 
 export type SignedInOptions = VerifyOptions & { token?: TokenPlace };
 
+type Claims = { uid: string; expiresAt: number; signedInAt: number };
+
 // Tokens last an hour: a poll's token is remembered that long, or this many at most.
 const REMEMBERED_TOKENS = 10_000;
 
@@ -30,18 +33,18 @@ const REMEMBERED_TOKENS = 10_000;
  */
 function rememberedTokens(now: () => number = Date.now) {
   // Kept by a digest of the token: the tokens themselves are not kept.
-  const known = new Map<string, { uid: string; expiresAt: number }>();
+  const known = new Map<string, Claims>();
   const digest = (token: string) => createHash('sha256').update(token).digest('base64');
   return {
-    get(token: string): string | null {
+    get(token: string): Claims | null {
       const key = digest(token);
       const hit = known.get(key);
       if (!hit) return null;
-      if (hit.expiresAt > now()) return hit.uid;
+      if (hit.expiresAt > now()) return hit;
       known.delete(key);
       return null;
     },
-    set(token: string, claims: { uid: string; expiresAt: number }) {
+    set(token: string, claims: Claims) {
       // The oldest goes first; expired ones go when they are met.
       if (known.size >= REMEMBERED_TOKENS) known.delete(known.keys().next().value as string);
       known.set(digest(token), claims);
@@ -69,13 +72,13 @@ export const signedIn = (auth: Verifier, { token = 'bearer', checkRevoked = true
   const remembered = checkRevoked ? null : rememberedTokens();
   return createMiddleware<SignedIn>(async (c, next) => {
     const given = await tokenOf(c, token);
-    let uid = typeof given === 'string' ? (remembered?.get(given) ?? null) : null;
-    if (uid === null) {
-      const claims = await verifyIdTokenClaims(auth(), given, { checkRevoked });
+    let claims = typeof given === 'string' ? (remembered?.get(given) ?? null) : null;
+    if (claims === null) {
+      claims = await verifyIdTokenClaims(auth(), given, { checkRevoked });
       if (typeof given === 'string') remembered?.set(given, claims);
-      uid = claims.uid;
     }
-    c.set('uid', uid);
+    c.set('uid', claims.uid);
+    c.set('signedInAt', claims.signedInAt);
     await next();
   });
 };

@@ -6,9 +6,15 @@
 import { createMiddleware } from 'hono/factory';
 import { ApiError } from './errors.js';
 
+/** Paths a guard leaves alone: the providers' form callbacks, which never come from a browser page. */
+export type Exempt = (path: string) => boolean;
+
+const NONE: Exempt = () => false;
+
 /** Refuses a request whose Origin header names an origin not in `allowed`. */
-export const allowedOriginsOnly = (allowed: ReadonlySet<string>) =>
+export const allowedOriginsOnly = (allowed: ReadonlySet<string>, exempt: Exempt = NONE) =>
   createMiddleware(async (c, next) => {
+    if (exempt(c.req.path)) return next();
     const origin = c.req.header('origin');
     if (origin !== undefined && !allowed.has(origin))
       throw new ApiError(403, 'origin_not_allowed', 'Requests from this origin are not accepted');
@@ -31,8 +37,9 @@ function hasBody(req: Request): boolean {
 }
 
 /** Refuses a body sent as anything but `application/json`; a request without a body passes. */
-export const jsonBodiesOnly = () =>
+export const jsonBodiesOnly = (exempt: Exempt = NONE) =>
   createMiddleware(async (c, next) => {
+    if (exempt(c.req.path)) return next();
     if (hasBody(c.req.raw) && !JSON_TYPE.test(c.req.header('content-type') ?? ''))
       throw new ApiError(415, 'unsupported_media_type', 'Request bodies must be application/json');
     await next();

@@ -16,8 +16,92 @@ import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
 import { CLICKPESA_TEXT, INITIATE_REFUSED, MSG, STATUS_ANSWER_MS, within, type Payments } from './service.js';
 
+/**
+ * Starts a mobile-money push of `amount` from `phoneNumber` (255 and nine digits) for the account: the
+ * order and the member's open order first, then the push. Counts as one of the account's payment starts;
+ * refusals are ApiErrors in the member's words. The app's dialog and the USSD menu both start here.
+ *
+ * With an `intentKey` there is one order per payment intent: the retry of a start whose answer was lost,
+ * a second tap, the same start at another instance all find the order the first one made (`repeated`),
+ * and no second push goes out.
+ */
+export async function startClickPesaPush(
+  payments: Payments,
+  uid: string,
+  amount: number,
+  phoneNumber: string,
+  intentKey?: string,
+): Promise<{ orderReference: string; status: string; repeated?: true }> {
+  const { clickpesa, need, db, takeStart, providerFailed, log } = payments;
+  const client = need(clickpesa);
+  const t = Date.now();
+  const ref = intentKey ? intentOrderReference(uid, intentKey) : newOrderReference();
+  const order = {
+    uid,
+    amount,
+    status: 'pending',
+    createdAt: t,
+    updatedAt: t,
+    ...(intentKey ? { intentKey } : {}),
+  };
+  const repeated = (found: unknown) => {
+    const rec = parsePayment(found);
+    if (!rec || rec.uid !== uid) throw new ApiError(409, 'intent_conflict', MSG.refused);
+    if (rec.amount !== amount) throw new ApiError(409, 'intent_conflict', MSG.intentChanged);
+    log.info('payment start repeated', { provider: 'clickpesa', ref, status: rec.status });
+    return { orderReference: ref, status: CLICKPESA_TEXT[rec.status], repeated: true as const };
+  };
+  if (intentKey) {
+    // A repeat costs no start of the account's allowance; a new intent does.
+    const known: unknown = (await db().ref(paymentPath('clickpesa', ref)).once('value')).val();
+    if (known !== null) return repeated(known);
+    takeStart(uid);
+    const tx = await retryingTransaction(db().ref(paymentPath('clickpesa', ref)), (cur: unknown) =>
+      cur === null ? order : undefined,
+    );
+    if (!tx.committed) return repeated(tx.snapshot.val());
+  } else takeStart(uid);
+  // Recorded before the push so that a webhook arriving first finds its order, with the member's
+  // open order (shown as waiting until it is credited, fails or goes to staff).
+  await db()
+    .ref()
+    .update({
+      ...(intentKey ? {} : { [paymentPath('clickpesa', ref)]: order }),
+      [PATHS.openOrder(uid, ref)]: buildOpenOrder('clickpesa', amount, t),
+    });
+  try {
+    const p = await client.initiate({ amount, orderReference: ref, phoneNumber });
+    if (CLICKPESA_FAILED.has(p.status)) {
+      await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
+      throw new ApiError(502, 'provider_error', MSG.refused);
+    }
+    await db().ref(paymentPath('clickpesa', ref)).update({ providerStatus: p.status, updatedAt: Date.now() });
+    return { orderReference: ref, status: p.status || 'PROCESSING' };
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    // Only a clear refusal ends the order, or a failure before the push was asked for.
+    if (err instanceof ProviderError && err.beforeRequest) {
+      await leavePending(db(), 'clickpesa', ref, 'failed', { reason: 'not_sent' });
+      throw providerFailed(err, 'clickpesa');
+    }
+    if (err instanceof ProviderError && err.status >= 400 && err.status < 500) {
+      await leavePending(db(), 'clickpesa', ref, 'failed', { reason: INITIATE_REFUSED });
+      throw providerFailed(err, 'clickpesa');
+    }
+    // After a 5xx, a lost answer or one we cannot read, the push may already be on the phone. The
+    // order is handed back as started, so the caller follows this one (the webhook, the polls and the
+    // sweep settle it) instead of starting a second push the member might also confirm.
+    log.warn('start outcome unknown, order kept open', {
+      provider: 'clickpesa',
+      ref,
+      ...(err instanceof ProviderError ? { status: err.status, timedOut: err.timedOut } : errorFields(err)),
+    });
+    return { orderReference: ref, status: 'PENDING' };
+  }
+}
+
 export function clickPesaRoutes(payments: Payments, config: Config): Hono {
-  const { clickpesa, need, db, takeStart, providerFailed, settleClickPesa, log } = payments;
+  const { db, settleClickPesa, log } = payments;
   const cp = config.clickpesa;
   const app = new Hono();
 
@@ -28,82 +112,14 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     '/initiate',
     signedIn(payments.auth),
     activeMember(payments),
-    configured(payments, clickpesa),
+    configured(payments, payments.clickpesa),
     initiateBody(cp.minAmount, cp.maxAmount),
     async (c) => {
-      const uid = c.get('uid');
-      const client = need(clickpesa);
-      const { amount, phone: phoneNumber, intentKey } = c.req.valid('json');
-      const t = Date.now();
-      // One order per payment intent: the retry of a start whose answer was lost, a second tap, the same
-      // start at another instance all find the order the first one made, and no second push goes out.
-      const ref = intentKey ? intentOrderReference(uid, intentKey) : newOrderReference();
-      const order = {
-        uid,
-        amount,
-        status: 'pending',
-        createdAt: t,
-        updatedAt: t,
-        ...(intentKey ? { intentKey } : {}),
-      };
-      const repeated = (found: unknown) => {
-        const rec = parsePayment(found);
-        if (!rec || rec.uid !== uid) throw new ApiError(409, 'intent_conflict', MSG.refused);
-        if (rec.amount !== amount) throw new ApiError(409, 'intent_conflict', MSG.intentChanged);
-        log.info('payment start repeated', { provider: 'clickpesa', ref, status: rec.status });
-        return c.json({ ok: true, orderReference: ref, status: CLICKPESA_TEXT[rec.status], repeated: true });
-      };
-      if (intentKey) {
-        // A repeat costs no start of the account's allowance; a new intent does.
-        const known: unknown = (await db().ref(paymentPath('clickpesa', ref)).once('value')).val();
-        if (known !== null) return repeated(known);
-        takeStart(uid);
-        const tx = await retryingTransaction(db().ref(paymentPath('clickpesa', ref)), (cur: unknown) =>
-          cur === null ? order : undefined,
-        );
-        if (!tx.committed) return repeated(tx.snapshot.val());
-      } else takeStart(uid);
-      // Recorded before the push so that a webhook arriving first finds its order, with the member's
-      // open order (shown as waiting until it is credited, fails or goes to staff).
-      await db()
-        .ref()
-        .update({
-          ...(intentKey ? {} : { [paymentPath('clickpesa', ref)]: order }),
-          [PATHS.openOrder(uid, ref)]: buildOpenOrder('clickpesa', amount, t),
-        });
-      try {
-        const p = await client.initiate({ amount, orderReference: ref, phoneNumber });
-        if (CLICKPESA_FAILED.has(p.status)) {
-          await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
-          throw new ApiError(502, 'provider_error', MSG.refused);
-        }
-        await db()
-          .ref(paymentPath('clickpesa', ref))
-          .update({ providerStatus: p.status, updatedAt: Date.now() });
-        return c.json({ ok: true, orderReference: ref, status: p.status || 'PROCESSING' });
-      } catch (err) {
-        if (err instanceof ApiError) throw err;
-        // Only a clear refusal ends the order, or a failure before the push was asked for.
-        if (err instanceof ProviderError && err.beforeRequest) {
-          await leavePending(db(), 'clickpesa', ref, 'failed', { reason: 'not_sent' });
-          throw providerFailed(err, 'clickpesa');
-        }
-        if (err instanceof ProviderError && err.status >= 400 && err.status < 500) {
-          await leavePending(db(), 'clickpesa', ref, 'failed', { reason: INITIATE_REFUSED });
-          throw providerFailed(err, 'clickpesa');
-        }
-        // After a 5xx, a lost answer or one we cannot read, the push may already be on the phone. The
-        // order is handed to the app as started, so it follows this one (the webhook, its polls and the
-        // sweep settle it) instead of starting a second push the member might also confirm.
-        log.warn('start outcome unknown, order kept open', {
-          provider: 'clickpesa',
-          ref,
-          ...(err instanceof ProviderError
-            ? { status: err.status, timedOut: err.timedOut }
-            : errorFields(err)),
-        });
-        return c.json({ ok: true, orderReference: ref, status: 'PENDING' });
-      }
+      const { amount, phone, intentKey } = c.req.valid('json');
+      return c.json({
+        ok: true,
+        ...(await startClickPesaPush(payments, c.get('uid'), amount, phone, intentKey)),
+      });
     },
   );
 

@@ -2,7 +2,8 @@
 // crediting of crediting.ts, with the paid amount) or close it with a note. Closing a held order that was
 // never credited is one atomic update through the crediting client (claims.ts): the member's notice and
 // its queue entry under the order's own reference, the audit entry, the member's open order and the desk
-// entry removed; the rules accept it only while the order is being closed, and once. A credited order the
+// entry removed; the rules accept it only while the order is being closed, and once. The member's text
+// message follows it, keyed on the order (a held order credited by staff gets its deposit's receipt). A credited order the
 // provider later called failed keeps its credit: closing it only ends the hold, with the note and an
 // audit entry.
 import {
@@ -17,6 +18,7 @@ import {
   type PaymentState,
 } from '@orvalen/model';
 import { errorFields } from '../log.js';
+import { queueHeldPaymentSms } from '../sms/queue.js';
 import { claimOrder, finishOrder, isRefusal } from './claims.js';
 import { claimDeps, type CreditingDeps, type StaffActor } from './crediting.js';
 import { PAYMENT_NOTICES } from './notices.js';
@@ -139,7 +141,20 @@ async function closedHere(deps: CreditingDeps, ref: string): Promise<boolean> {
   return (await deps.db.ref(PATHS.auditEntry(ref)).once('value')).exists();
 }
 
+/**
+ * Ends the closing once its update went through: the member's text message about it queued (keyed on the
+ * order, so whoever gets here queues it once), then the record closed.
+ */
 async function markClosed(deps: CreditingDeps, provider: PaymentProvider, ref: string, t: number) {
+  const rec = await readPayment(deps.db, provider, ref);
+  if (rec?.status === 'closing')
+    await queueHeldPaymentSms(deps.db, {
+      provider,
+      ref,
+      uid: rec.uid,
+      amount: rec.paidAmount ?? rec.amount,
+      credited: false,
+    });
   return (
     (await finishOrder(deps.db, provider, ref, 'closing', {
       status: 'closed',

@@ -13,6 +13,17 @@ export type QueueEntry = Record<string, unknown> & {
   claimedAt?: unknown;
 };
 
+/**
+ * Another way to a recipient for the pushes that matter (the staff's emergency alert, by text message):
+ * `follows` names the entries it covers, whose accepted tickets are kept with their key so that a failed
+ * receipt finds them again; `writes` gives what to write instead, in the same update that settles the push
+ * (a batch's outcome, or its receipts), so it is written once.
+ */
+export type PushFallback = {
+  follows(entry: QueueEntry): boolean;
+  writes(key: string, entry: QueueEntry): Record<string, unknown>;
+};
+
 /** An entry claimed by this instance, under its queue key. */
 export type ClaimedEntry = [key: string, entry: QueueEntry];
 

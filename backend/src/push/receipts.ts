@@ -9,10 +9,14 @@ import { isAccountId, isDatabaseKey, PATHS } from '@orvalen/model';
 import { ServerValue, type DataSnapshot, type Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
 import { ALARMING_PUSH_ERRORS, type PushReceipt, type PushTransport } from './expo.js';
+import type { PushFallback } from './entry.js';
 import { dropPushToken } from './tokens.js';
 
-/** A ticket waiting for its receipt: whose device, which token (fingerprint), what kind of message. */
-export type KeptTicket = { uid: string; token: string; kind: string };
+/**
+ * A ticket waiting for its receipt: whose device, which token (fingerprint), what kind of message, and for
+ * a push another way covers (see PushFallback) its queue key, which is its notification's key too.
+ */
+export type KeptTicket = { uid: string; token: string; kind: string; key?: string };
 
 export type ReceiptsOptions = {
   db: Database;
@@ -26,6 +30,8 @@ export type ReceiptsOptions = {
   /** Tickets kept at most (all instances together); beyond it new tickets are not kept. */
   maxTickets: number;
   now: () => number;
+  /** What goes instead of a push whose receipt says it failed, written with the receipts' update. */
+  fallback?: PushFallback;
 };
 
 export type ReceiptStats = {
@@ -67,7 +73,12 @@ const batchKey = (dueAt: number) => `${Math.floor(dueAt)}-${randomBytes(4).toStr
 const keptTicket = (v: unknown): KeptTicket | null => {
   const t = v as Partial<KeptTicket> | null;
   return t && typeof t === 'object' && isAccountId(t.uid) && typeof t.token === 'string'
-    ? { uid: t.uid, token: t.token, kind: typeof t.kind === 'string' ? t.kind : 'none' }
+    ? {
+        uid: t.uid,
+        token: t.token,
+        kind: typeof t.kind === 'string' ? t.kind : 'none',
+        ...(isDatabaseKey(t.key) ? { key: t.key } : {}),
+      }
     : null;
 };
 
@@ -152,6 +163,23 @@ export function createReceipts(opts: ReceiptsOptions): PushReceipts {
 
     const alarms = new Map<string, { code: string; kind: string; count: number; level: 'error' | 'warn' }>();
     const drops: Promise<void>[] = [];
+    // The pushes another way covers, failed: their notifications, read for what goes instead.
+    const instead: Promise<void>[] = [];
+    const insteadOf = (ticket: KeptTicket) => {
+      const { fallback } = opts;
+      const key = ticket.key;
+      if (!fallback || !key) return;
+      instead.push(
+        db
+          .ref(PATHS.notification(ticket.uid, key))
+          .get()
+          .then((snap) => {
+            const record = snap.val() as Record<string, unknown> | null;
+            const entry = record ? { ...record, toUid: ticket.uid } : null;
+            if (entry && fallback.follows(entry)) Object.assign(update, fallback.writes(key, entry));
+          }),
+      );
+    };
     const missing = new Map<string, Record<string, KeptTicket>>();
     for (const [id, { batch, ticket }] of found) {
       const receipt = receipts.get(id);
@@ -164,6 +192,7 @@ export function createReceipts(opts: ReceiptsOptions): PushReceipts {
       stats.receiptsRead++;
       if (receipt.status === 'ok') continue;
       stats.receiptErrors++;
+      insteadOf(ticket);
       const code = receipt.details?.error ?? 'unknown';
       if (code === 'DeviceNotRegistered') {
         drops.push(
@@ -183,7 +212,7 @@ export function createReceipts(opts: ReceiptsOptions): PushReceipts {
       a.count++;
       alarms.set(k, a);
     }
-    await Promise.all(drops);
+    await Promise.all([...drops, ...instead]);
     for (const { level, ...fields } of alarms.values()) log[level]('push receipt error', fields);
 
     // Every batch read goes; what had no receipt yet comes back later under a new key, a few times.

@@ -7,7 +7,9 @@ import type { Database } from 'firebase-admin/database';
 import type { Logger } from '../log.js';
 import type { SendBudget } from './budget.js';
 import type { PushClaims } from './claims.js';
-import { buildMessage, type ClaimedEntry, type QueueEntry } from './entry.js';
+import { buildMessage, type ClaimedEntry, type PushFallback, type QueueEntry } from './entry.js';
+
+export type { PushFallback } from './entry.js';
 import {
   ALARMING_PUSH_ERRORS,
   RETRYABLE_TICKET_ERRORS,
@@ -31,6 +33,8 @@ export type SenderOptions = {
   backoffMs: number;
   maxBackoffMs: number;
   now: () => number;
+  /** What goes instead of a push that will not reach its recipient (see PushFallback). */
+  fallback?: PushFallback;
 };
 
 export type SenderStats = {
@@ -72,6 +76,7 @@ const kindOf = (entry: QueueEntry) => (typeof entry.type === 'string' ? entry.ty
 
 export function createSender(opts: SenderOptions): PushSender {
   const { db, log, transport, budget, receipts, claims, maxAttempts, backoffMs, maxBackoffMs, now } = opts;
+  const fallback = opts.fallback;
   const stats: SenderStats = {
     sent: 0,
     undeliverable: 0,
@@ -100,6 +105,11 @@ export function createSender(opts: SenderOptions): PushSender {
     );
 
     const remove: string[] = [];
+    // What goes instead of the pushes that will not arrive, written with the batch's outcome.
+    const instead: Record<string, unknown> = {};
+    const lost = (key: string, entry: QueueEntry) => {
+      if (fallback?.follows(entry)) Object.assign(instead, fallback.writes(key, entry));
+    };
     const retry: Retry[] = [];
     let waitAtLeastMs = 0;
     const toSend: Outgoing[] = [];
@@ -109,6 +119,7 @@ export function createSender(opts: SenderOptions): PushSender {
       if (!token) {
         stats.undeliverable++;
         remove.push(key);
+        lost(key, entry);
         continue;
       }
       toSend.push({ key, entry, uid, message: buildMessage(key, entry, token) });
@@ -134,7 +145,12 @@ export function createSender(opts: SenderOptions): PushSender {
             stats.sent++;
             remove.push(s.key);
             if (ticket.id)
-              accepted.set(ticket.id, { uid: s.uid, token: tokenHash(s.message.to), kind: kindOf(s.entry) });
+              accepted.set(ticket.id, {
+                uid: s.uid,
+                token: tokenHash(s.message.to),
+                kind: kindOf(s.entry),
+                ...(fallback?.follows(s.entry) ? { key: s.key } : {}),
+              });
             return;
           }
           const code = ticket.details?.error ?? 'unknown';
@@ -142,6 +158,7 @@ export function createSender(opts: SenderOptions): PushSender {
             drops.push(dropToken(s.uid, s.message.to));
             stats.undeliverable++;
             remove.push(s.key);
+            lost(s.key, s.entry);
           } else if (RETRYABLE_TICKET_ERRORS.has(code)) {
             retry.push([s.key, s.entry, code, true]);
           } else {
@@ -152,6 +169,7 @@ export function createSender(opts: SenderOptions): PushSender {
             });
             stats.givenUp++;
             remove.push(s.key);
+            lost(s.key, s.entry);
           }
         });
         await Promise.all(drops);
@@ -173,6 +191,7 @@ export function createSender(opts: SenderOptions): PushSender {
         log.warn('push refused', { key: group[0].key, code: outcome.reason, kind: kindOf(group[0].entry) });
         stats.givenUp++;
         remove.push(group[0].key);
+        lost(group[0].key, group[0].entry);
       }
     };
     const byMessage = new Map(toSend.map((s) => [s.message, s]));
@@ -190,6 +209,7 @@ export function createSender(opts: SenderOptions): PushSender {
         stats.givenUp++;
         update[PATHS.queueEntry(key)] = null;
         remove.push(key);
+        lost(key, entry);
         continue;
       }
       const delayMs = Math.min(
@@ -204,6 +224,7 @@ export function createSender(opts: SenderOptions): PushSender {
       Object.assign(update, claims.renewal(key, at));
       later.push({ key, delayMs });
     }
+    Object.assign(update, instead);
     if (Object.keys(update).length) await db.ref().update(update);
     stats.retried += later.length;
     for (const key of recheck) later.push({ key, delayMs: 0 });

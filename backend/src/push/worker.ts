@@ -14,6 +14,7 @@ import { expoTransport, MAX_BATCH } from './expo.js';
 import { createInstances, serverClock } from './instances.js';
 import { createReceipts, type ReceiptStats } from './receipts.js';
 import { createScheduler } from './scheduler.js';
+import type { PushFallback } from './entry.js';
 import { createSender, type SenderStats } from './sender.js';
 
 export { buildMessage } from './entry.js';
@@ -63,6 +64,8 @@ export type PushWorkerOptions = {
   reportMs?: number;
   /** The clock (the database's time by default). */
   now?: () => number;
+  /** What goes instead of a push that will not reach its recipient (see PushFallback). */
+  fallback?: PushFallback;
 };
 
 export type PushWorkerStats = SenderStats &
@@ -124,6 +127,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     pollMs: opts.receiptPollMs ?? 60_000,
     maxTickets: opts.maxTickets ?? 100_000,
     now,
+    fallback: opts.fallback,
   });
   const sender = createSender({
     db,
@@ -136,6 +140,7 @@ export function startPushWorker(opts: PushWorkerOptions): PushWorker {
     backoffMs: opts.backoffMs ?? 1000,
     maxBackoffMs: opts.maxBackoffMs ?? 60_000,
     now,
+    fallback: opts.fallback,
   });
   scheduler = createScheduler({
     claims,

@@ -33,6 +33,8 @@ type Person = {
   ward: string;
   approved: boolean;
   deposits?: number[];
+  /** The PIN of the USSD menu, set through the backend as the app sets it. */
+  ussdPin?: string;
 };
 
 const PEOPLE: Person[] = [
@@ -77,6 +79,7 @@ const PEOPLE: Person[] = [
     email: 'juma@orvalen.demo',
     phone: '+255712345678',
     role: 'member',
+    ussdPin: '2468',
     memberId: '730941O5',
     tier: 'msingi',
     region: 'Dar es Salaam',
@@ -133,6 +136,32 @@ function loadEndpoints(): Endpoints {
     process.exit(1);
   }
   return JSON.parse(fs.readFileSync(endpointsFile, 'utf8')) as Endpoints;
+}
+
+/**
+ * Sets a demo account's USSD PIN through the backend (signed in just now, as the app asks), unless it has
+ * one. Gives what happened, for the report.
+ */
+async function ensureUssdPin(e: Endpoints, email: string, pin: string): Promise<string> {
+  const signedIn = await authCall(e, 'signInWithPassword', {
+    email,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  if (typeof signedIn.idToken !== 'string') return 'not set (could not sign in)';
+  const headers = { authorization: `Bearer ${signedIn.idToken}`, 'content-type': 'application/json' };
+  try {
+    const state = (await (await fetch(`${e.backend}/api/ussd/pin`, { headers })).json()) as { set?: unknown };
+    if (state.set === true) return 'set already, kept as it is';
+    const res = await fetch(`${e.backend}/api/ussd/pin`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ pin }),
+    });
+    return res.ok ? `set to ${pin}` : `not set (backend answered ${res.status})`;
+  } catch {
+    return 'not set (the backend did not answer)';
+  }
 }
 
 async function authCall(e: Endpoints, method: string, body: unknown): Promise<Record<string, unknown>> {
@@ -308,10 +337,22 @@ async function main() {
       record: (await dbGet(e, `users/${uids.get(p.key)!}`)) as Stored | null,
     })),
   );
+  const pins = await Promise.all(
+    PEOPLE.filter((p) => p.ussdPin).map(async (p) => ({
+      p,
+      outcome: await ensureUssdPin(e, p.email, p.ussdPin!),
+    })),
+  );
   report(
     e,
     current.map(({ p, uid, record }) => ({ p, record, isNew: written.has(uid) })),
   );
+  for (const { p, outcome } of pins)
+    console.log(
+      `USSD: ${p.firstName} (${p.phone}) dials ${e.ussdHandset ? 'on the handset page' : 'the menu'}; PIN ${outcome}.`,
+    );
+  if (e.ussdHandset)
+    console.log(`  Handset page: ${e.ussdHandset} (type the phone number, press Piga, answer the screens)\n`);
 }
 
 type Stored = { role?: string; phone?: string; memberId?: string; approved?: boolean; suspended?: boolean };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildWeb, defaultWebDist } from '../web-build.js';
 import {
   DEFAULT_PORTS,
+  LOCAL_AFRICASTALKING,
   PartFailed,
   repoRoot,
   startLocalSystem,
@@ -18,7 +19,7 @@ if (args.has('--help')) {
   --no-build  serve the last web export instead of exporting the app again
 Ports: ORVALEN_PORT_APP, ORVALEN_PORT_AUTH, ORVALEN_PORT_DATABASE, ORVALEN_PORT_BACKEND,
        ORVALEN_PORT_IMAGE_HOST, ORVALEN_PORT_AVATAR_HOST, ORVALEN_PORT_EXPO_PUSH,
-       ORVALEN_PORT_CLICKPESA, ORVALEN_PORT_PESAPAL (defaults ${JSON.stringify(DEFAULT_PORTS)})`);
+       ORVALEN_PORT_CLICKPESA, ORVALEN_PORT_PESAPAL, ORVALEN_PORT_AFRICASTALKING (defaults ${JSON.stringify(DEFAULT_PORTS)})`);
   process.exit(0);
 }
 
@@ -49,6 +50,7 @@ const ports: StackPorts = {
   expoPush: portSetting('EXPO_PUSH', DEFAULT_PORTS.expoPush),
   clickpesa: portSetting('CLICKPESA', DEFAULT_PORTS.clickpesa),
   pesapal: portSetting('PESAPAL', DEFAULT_PORTS.pesapal),
+  africasTalking: portSetting('AFRICASTALKING', DEFAULT_PORTS.africasTalking),
 };
 
 const say = (part: string, line: string) => {
@@ -109,6 +111,9 @@ async function main() {
   │   Push simulator  ${e.expoPush}   (sent pushes: ${e.expoPush}/__received)
   │   ClickPesa sim   ${e.clickpesa}   (phones: devstack/src/sims/README.md)
   │   Pesapal sim     ${e.pesapal}
+  │   USSD handset    ${e.ussdHandset}   (dial ${LOCAL_AFRICASTALKING.serviceCode})
+  │   SMS sim         ${e.sms}   (sent messages: ${e.sms}/__received)
+  │   USSD callback   ${e.ussd}
   │
   │ Endpoints: .devstack/endpoints.json   Demo accounts: npm run seed
   │ Ctrl-C stops everything; accounts and data are kept in .devstack/.

@@ -6,6 +6,10 @@ import {
   compareEntries,
   indexValue,
   loadsAllData,
+  MAX_NAME,
+  MIN_NAME,
+  type QueryIndex,
+  type QueryResult,
   type QuerySpec,
   runQuery,
 } from './ordering.js';
@@ -77,7 +81,45 @@ export class NamespaceDatabase {
   /** The value a read (or the first delivery of a listen) returns. */
   valueFor(path: Path, query: QuerySpec | null): Json {
     const node = getAt(this.root, path);
-    return query && !loadsAllData(query) ? runQuery(node, query).value : node;
+    return query && !loadsAllData(query) ? this.select(path, node, query).value : node;
+  }
+
+  // ---- equality queries --------------------------------------------------------------------
+
+  // `orderByChild(c).equalTo(v)` (every member's own records) is answered from a map of the node by that
+  // child's value, as the hosted service's index answers it: a member's read costs the member's records,
+  // not a pass over the whole node. A map is made by the first such query; a write to one child moves
+  // that child in the map, a write at or above the node drops it.
+  private readonly equality = new Map<string, EqualityMap>();
+
+  private select(path: Path, node: Json, q: QuerySpec): QueryResult {
+    const wanted = equalityKey(q);
+    if (wanted === null || !isObject(node) || q.index.kind !== 'child') return runQuery(node, q);
+    const id = `${path.join('/')}\u0000${q.index.name}`;
+    let entry = this.equality.get(id);
+    if (!entry) {
+      entry = { path, index: q.index, byValue: new Map(), valueOf: new Map() };
+      for (const key of Object.keys(node)) place(entry, key, node[key]);
+      this.equality.set(id, entry);
+    }
+    const subset: JsonObject = {};
+    for (const k of entry.byValue.get(wanted) ?? []) subset[k] = node[k];
+    return runQuery(subset, q);
+  }
+
+  /** Keeps the maps in step with the tree after writes at `paths`. */
+  private updateEqualityMaps(paths: readonly Path[]): void {
+    if (this.equality.size === 0) return;
+    for (const [id, entry] of this.equality)
+      for (const p of paths) {
+        if (isPrefix(p, entry.path)) {
+          this.equality.delete(id);
+          break;
+        }
+        if (!isPrefix(entry.path, p)) continue;
+        const key = p[entry.path.length];
+        place(entry, key, childOf(getAt(this.root, entry.path), key));
+      }
   }
 
   // ---- writes ------------------------------------------------------------------------------
@@ -140,6 +182,7 @@ export class NamespaceDatabase {
   /** Applies writes read back from the journal: stored values, checked when they were first made. */
   restore(writes: { path: Path; value: unknown }[]): void {
     const now = Date.now();
+    this.equality.clear();
     for (const w of writes) {
       const value = prepareValue(w.value, getAt(this.root, w.path), { now, depth: w.path.length });
       this.root = setAt(this.root, w.path, value);
@@ -193,7 +236,7 @@ export class NamespaceDatabase {
     const l: Listen = { sub, path, queryId, rawQuery, tag, query, windowKeys: [], windowSet: new Set() };
     let value: Json;
     if (query) {
-      const r = runQuery(getAt(this.root, path), query);
+      const r = this.select(path, getAt(this.root, path), query);
       l.windowKeys = r.keys;
       l.windowSet = new Set(r.keys);
       value = r.value;
@@ -242,6 +285,7 @@ export class NamespaceDatabase {
 
   private notify(changes: Change[]): void {
     this.version++;
+    this.updateEqualityMaps(changes.map((c) => c.path));
     if (this.listens.size === 0) return;
     const hits = new Map<Listen, Change[]>();
     for (const c of changes) {
@@ -420,6 +464,50 @@ export class NamespaceDatabase {
     if (n === 1 && deep) l.sub.sendFrame(dataPush(deep.path, deep.value, l.tag));
     else l.sub.sendFrame(dataPush(l.path, diff, l.tag, true));
   }
+}
+
+/** The value an equality query asks for, as the map of its node keys it; null for any other query. */
+function equalityKey(q: QuerySpec): string | null {
+  const { start, end } = q;
+  if (q.index.kind !== 'child' || !start || !end || !start.inclusive || !end.inclusive) return null;
+  if (start.name !== MIN_NAME || end.name !== MAX_NAME || start.value !== end.value) return null;
+  return valueKey(start.value);
+}
+
+/** A primitive index value as a map key; objects (which no equality query names) get none of their own. */
+function valueKey(v: Json): string {
+  if (v === null) return 'null';
+  if (typeof v === 'object') return 'object';
+  return `${typeof v}:${String(v)}`;
+}
+
+/** A node's keys by the value of one child of theirs (the query's index). */
+type EqualityMap = {
+  path: Path;
+  index: QueryIndex;
+  byValue: Map<string, Set<string>>;
+  valueOf: Map<string, string>;
+};
+
+/** Files the child `key` (null: gone) under its index value, out of the one it was filed under. */
+function place(entry: EqualityMap, key: string, child: Json): void {
+  const { byValue } = entry;
+  const before = entry.valueOf.get(key);
+  const after = child === null ? undefined : valueKey(indexValue(entry.index, key, child));
+  if (before === after) return;
+  if (before !== undefined) {
+    const set = byValue.get(before);
+    set?.delete(key);
+    if (set?.size === 0) byValue.delete(before);
+  }
+  if (after === undefined) {
+    entry.valueOf.delete(key);
+    return;
+  }
+  entry.valueOf.set(key, after);
+  const set = byValue.get(after);
+  if (set) set.add(key);
+  else byValue.set(after, new Set([key]));
 }
 
 /** Whether one path lies at or below another (sorted, an ancestor comes right before a descendant). */

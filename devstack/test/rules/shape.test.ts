@@ -28,6 +28,8 @@ import {
   REPORT_STAGE_SCHEMA,
   TENDARO_USER_SCHEMA,
   USER_SCHEMA,
+  SMS_QUEUE_SCHEMA,
+  SMS_LOG_SCHEMA,
   type AnySchema,
 } from '@orvalen/model';
 import * as model from '@orvalen/model';
@@ -98,6 +100,7 @@ const NODES: [string, string, AnySchema, string[]?][] = [
   ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations']],
   ['office', 'siteConfig/locations/$region/$id', SITE_LOCATION_SCHEMA],
   ['sibling-product administrator', 'tendaro/admins/$uid', TENDARO_ADMIN_SCHEMA],
+  ['text message', 'sms_queue/$key', SMS_QUEUE_SCHEMA],
 ];
 
 describe('every declared record is what its rules node validates', () => {
@@ -116,6 +119,7 @@ it('every record the model declares is checked above, nested in one, or written 
     RECONCILIATION_DAY_SCHEMA,
     RECONCILIATION_SUMMARY_SCHEMA,
     TENDARO_USER_SCHEMA,
+    SMS_LOG_SCHEMA,
   ];
   const declared = Object.entries(model).filter(([name]) => name.endsWith('_SCHEMA'));
   expect(declared.filter(([, s]) => ![...checked, ...noClientWrites].includes(s as AnySchema))).toEqual([]);

@@ -125,9 +125,38 @@ export { isValidEmail, DISPOSABLE_EMAIL_DOMAINS } from './email';
 export { friendlyAuthError, UNEXPECTED_AUTH_ERROR, SESSION_EXPIRED_MESSAGE } from './authErrors';
 export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
-export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
+export {
+  RECEIPT_NUMBER_PATTERN,
+  TANZANIA_OFFSET_MS,
+  receiptNumber,
+  receiptNumberOf,
+  tanzaniaDate,
+} from './receipts';
+export {
+  periodHolding,
+  periodBounds,
+  shiftPeriod,
+  periodLabel,
+  periodKey,
+  buildStatement,
+  statementDate,
+  statementDateTime,
+  type StatementPeriod,
+  type PeriodKind,
+  type StatementDeposit,
+  type StatementReport,
+  type StatementLine,
+  type SupportLine,
+  type Statement,
+} from './statement';
 export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
-export { MIN_PAYMENT_AMOUNT, PUSH_START_ANSWER_MS, paymentAmountMessage } from './payments';
+export {
+  MIN_PAYMENT_AMOUNT,
+  PUSH_START_ANSWER_MS,
+  paymentAmountMessage,
+  PAYMENT_PRESETS,
+  paymentPresetsFor,
+} from './payments';
 export {
   MAX_DEPOSIT_AMOUNT,
   OPERATIONS_BACKEND_UID,
@@ -389,5 +418,22 @@ export {
   type BroadcastJob,
   type BroadcastDraft,
   type FixedBroadcast,
+  SMS_KINDS,
+  SMS_TEXT_MAX,
+  SMS_OUTCOMES,
+  SMS_SKIP_REASONS,
+  SMS_QUEUE_SCHEMA,
+  SMS_LOG_SCHEMA,
+  smsReceiptKey,
+  smsAlertKey,
+  smsHeldKey,
+  parseSmsQueueEntry,
+  parseSmsLogEntry,
+  buildReceiptSmsEntry,
+  type SmsKind,
+  type SmsOutcome,
+  type SmsSkipReason,
+  type SmsQueueEntry,
+  type SmsLogEntry,
 } from './records';
 export { DAY_MS, dayKeyOf, dayStart, isDayKey, type DayKey } from './days';

@@ -19,7 +19,7 @@ describe('deposit amounts', () => {
 
 describe('the ledger update of a deposit', () => {
   const receipt = { receiptNumber: 'REC-20260101-12345' };
-  it('raises the balance and both totals by server increment, beside the deposit and its key', () => {
+  it('raises the balance and both totals by server increment, beside the deposit, its key and its receipt message', () => {
     const deposit = { id: 'd1', userId: 'u1', amount: 7000, superOnly: false };
     expect(depositLedgerUpdate(deposit, receipt, 5)).toEqual({
       'deposits/d1': deposit,
@@ -30,6 +30,7 @@ describe('the ledger update of a deposit', () => {
       'depositTotals/all': { '.sv': { increment: 7000 } },
       'depositTotals/visible': { '.sv': { increment: 7000 } },
       'depositTotals/lastDepositId': 'd1',
+      'sms_queue/receipt~d1': { kind: 'receipt', uid: 'u1', depositId: 'd1' },
     });
   });
 

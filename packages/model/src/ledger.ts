@@ -1,10 +1,12 @@
 // The ledger: what one deposit writes, for staff and the operations backend alike. A deposit is one
 // atomic multi-path update: the deposit record, the member's balance raised by server increment, the
-// member's last-deposit time and key, the receipt, and the running totals raised by the same amount.
+// member's last-deposit time and key, the receipt, the running totals raised by the same amount, and the
+// queue entry of its receipt by text message (keyed on the deposit, so it is queued once).
 // The access rules accept a balance or total rise only in that shape (they find the deposit through the
 // key written beside the rise), so the balance, the totals and the deposits cannot drift apart.
 import { PATHS, type DepositTotalScope } from './paths';
 import type { WriteTime } from './records/serverTime';
+import { buildReceiptSmsEntry, smsReceiptKey } from './records/sms';
 
 export type { DepositTotalScope };
 
@@ -68,5 +70,6 @@ export function depositLedgerUpdate(
     [PATHS.depositTotal('all')]: serverIncrement(amount),
     ...(deposit.superOnly ? {} : { [PATHS.depositTotal('visible')]: serverIncrement(amount) }),
     [PATHS.depositTotalsLastDeposit()]: id,
+    [PATHS.smsQueueEntry(smsReceiptKey(id))]: buildReceiptSmsEntry(deposit),
   };
 }

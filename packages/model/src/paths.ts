@@ -141,4 +141,16 @@ export const PATHS = {
   pushTicketBatch: (id: string) => `push_worker/tickets/${key(id)}`,
   pushTicketCount: () => 'push_worker/ticketCount',
   pushReceiptLock: () => 'push_worker/receiptLock',
+  // Text messages: the queue (a receipt's entry comes with its deposit), the log of what became of each,
+  // the provider's message ids (for its delivery reports) and the day's counts; the backend's own.
+  smsQueue: () => 'sms_queue',
+  smsQueueEntry: (entry: string) => `sms_queue/${key(entry)}`,
+  smsLog: () => 'sms_log',
+  smsLogEntry: (entry: string) => `sms_log/${key(entry)}`,
+  smsMessage: (messageId: string) => `sms_messages/${key(messageId)}`,
+  smsCounts: (day: string) => `sms_counts/${key(day)}`,
+  // The USSD menu: each account's PIN (a slow hash, never readable by a client) and the sessions' steps.
+  ussdPin: (uid: string) => `ussdPins/${key(uid)}`,
+  ussdSessions: () => 'ussdSessions',
+  ussdSession: (id: string) => `ussdSessions/${key(id)}`,
 } as const;

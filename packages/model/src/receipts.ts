@@ -5,7 +5,7 @@ export const RECEIPT_NUMBER_PATTERN = /^REC-[0-9]{8}-[1-9][0-9]{4}$/;
 
 // East Africa Time is UTC+3 all year (no daylight saving), so no time-zone database is needed; Hermes
 // builds without full time-zone data give the same date as Node and the browsers.
-const TANZANIA_OFFSET_MS = 3 * 60 * 60 * 1000;
+export const TANZANIA_OFFSET_MS = 3 * 60 * 60 * 1000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

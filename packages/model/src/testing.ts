@@ -19,6 +19,7 @@ import {
   REPORT_EXAMPLE,
   REPORT_STAGE_EXAMPLE,
   SITE_LOCATION_EXAMPLE,
+  SMS_QUEUE_EXAMPLE,
   TENDARO_ADMIN_EXAMPLE,
   USER_EXAMPLE,
   WRITE_STAMP_EXAMPLE,
@@ -99,6 +100,8 @@ export const storedPayment = builder(PAYMENT_EXAMPLE);
 export const storedOpenOrder = builder(OPEN_ORDER_EXAMPLE);
 /** An order held for staff as the review desk shows it (paymentReviews/<ref>). */
 export const storedPaymentReview = builder(PAYMENT_REVIEW_EXAMPLE);
+/** A deposit's receipt waiting to go out by text message (sms_queue/<key>). */
+export const storedSmsQueueEntry = builder(SMS_QUEUE_EXAMPLE);
 
 /** A deposit a leader recorded for member u1, just now; no receipt number unless a test gives one. */
 export function makeDeposit(over: Partial<DepositRecord> = {}): DepositRecord {

@@ -26,6 +26,22 @@ const REVIEW_REFUSALS = {
 };
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The USSD menu's PIN of the signed-in account, as the backend keeps it (never the PIN itself). */
+export type UssdPinState = {
+  set: boolean;
+  setAt: number | null;
+  lockedUntil: number | null;
+  serviceCode: string | null;
+};
+
+const USSD_PIN_REFUSALS = {
+  invalid_pin: 'PIN iwe tarakimu 4.',
+  reauth_required: 'Tafadhali weka password yako tena ili kuweka PIN ya USSD.',
+  no_account: 'Akaunti yako haijakamilika. Tafadhali wasiliana na kiongozi wako.',
+  suspended: 'Akaunti yako imesimamishwa. Tafadhali wasiliana na kiongozi wako.',
+} as const;
 const done = () => ({});
 
 export const NOT_STAFF_MESSAGE = 'Ni viongozi wa mfuko pekee wanaoweza kupakua data hizi.';
@@ -98,6 +114,34 @@ export const BACKEND_ROUTES = {
     path: '/api/pesapal/warmup',
     token: 'none',
     accept: done,
+  }),
+  ussdPin: route({
+    method: 'GET',
+    path: '/api/ussd/pin',
+    token: 'bearer',
+    uncached: true,
+    accept: (b): UssdPinState | null =>
+      b.ok === true
+        ? {
+            set: b.set === true,
+            setAt: time(b.setAt),
+            lockedUntil: time(b.lockedUntil),
+            serviceCode: text(b.serviceCode),
+          }
+        : null,
+    refusals: USSD_PIN_REFUSALS,
+  }),
+  /** Sets (or resets) the PIN; the backend takes it only within minutes of signing in with the password. */
+  setUssdPin: route({
+    method: 'POST',
+    path: '/api/ussd/pin',
+    token: 'bearer',
+    body: ({ pin }: { pin: string }) => ({ pin }),
+    accept: (b): UssdPinState | null =>
+      b.ok === true
+        ? { set: true, setAt: time(b.setAt), lockedUntil: null, serviceCode: text(b.serviceCode) }
+        : null,
+    refusals: USSD_PIN_REFUSALS,
   }),
   /** Where the checkout page returns (a page of the backend, not a call of the app). */
   pesapalCallbackPath: '/api/pesapal/callback',

@@ -3,11 +3,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Share } from 'react-native';
-import { ROLE_LABEL, type UserRecord } from '@orvalen/model';
+import { ROLE_LABEL, formatDate, type UserRecord } from '@orvalen/model';
 import { errorMessage } from '../../data/errors';
 import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
 import { useSession } from '../../data/session/AuthProvider';
+import { USSD_MESSAGES, useUssdPin, ussdActions, type UssdPinState } from '../../data/ussd';
 import { requestNotificationPermissions } from '../../notifications/permissions';
 import type { SettingsScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
@@ -17,7 +18,17 @@ import { useTheme } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
 import { PrivacyModal, TermsModal } from '../sheets';
 import { SettingsView, type PasswordFields, type ProfileFields } from './settings/SettingsView';
+import type { UssdPinFields } from './settings/UssdCard';
 import { reportOutcome, useSubmit } from '../support/useSubmit';
+
+/** Where the account's USSD PIN stands, in words. */
+export function pinStatusText(state: UssdPinState | null, error: string | null, now = Date.now()): string {
+  if (!state) return error ? `Hali ya PIN haikupatikana: ${error}` : 'Inaangalia PIN yako…';
+  if (!state.set) return 'Bado hujaweka PIN ya USSD.';
+  if (state.lockedUntil && state.lockedUntil > now)
+    return `PIN imefungwa kwa majaribio yasiyo sahihi hadi ${new Date(state.lockedUntil).toLocaleTimeString('sw-TZ', { hour: '2-digit', minute: '2-digit' })}. Kuiweka upya kunaifungua.`;
+  return state.setAt ? `PIN imewekwa tarehe ${formatDate(state.setAt)}.` : 'PIN imewekwa.';
+}
 
 /** What the share sheet sends with the code. */
 export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
@@ -46,6 +57,8 @@ function AccountSettings({ user }: { user: UserRecord }) {
   const [sheet, setSheet] = useState<'terms' | 'privacy' | null>(null);
 
   const registered = useRegisteredAccounts(isStaff ? user.uid : null).data;
+  const ussdPin = useUssdPin(isStaff ? null : user.uid);
+  const [pinForm, setPinForm] = useState<UssdPinFields>({ password: '', pin: '', repeat: '' });
   const code = user.memberId || user.uid;
   // The password belongs to the sign-in account, whose address the record may no longer spell the same.
   const signInEmail = fbUser?.email || user.email;
@@ -94,6 +107,18 @@ function AccountSettings({ user }: { user: UserRecord }) {
     });
     if (send) void sendReset.submit();
   };
+
+  const savePin = useSubmit((form: UssdPinFields) => ussdActions.savePin(signInEmail, form), {
+    success: USSD_MESSAGES.pinSet,
+    onSuccess: (state) => {
+      ussdPin.replace(state);
+      setPinForm({ password: '', pin: '', repeat: '' });
+    },
+  });
+  const receiptsOn = user.smsReceipts !== false;
+  const setReceipts = useSubmit((on: boolean) => ussdActions.setReceiptSms(user.uid, on), {
+    success: (_done, on) => (on ? USSD_MESSAGES.receiptsOn : USSD_MESSAGES.receiptsOff),
+  });
 
   const uploadPhoto = useSubmit((photo: PickedPhoto) => profileActions.changePhoto(user.uid, photo), {
     success: PROFILE_MESSAGES.photoSaved,
@@ -154,6 +179,23 @@ function AccountSettings({ user }: { user: UserRecord }) {
         onChangePassword={() => void changePassword.submit(password)}
         sendingReset={sendReset.isPending}
         onForgotPassword={() => void forgotPassword()}
+        ussd={
+          isStaff
+            ? null
+            : {
+                serviceCode: ussdPin.data?.serviceCode ?? null,
+                pinStatus: pinStatusText(ussdPin.data, ussdPin.error),
+                pinSet: ussdPin.data?.set === true,
+                form: pinForm,
+                onFormChange: (field, value) => setPinForm((f) => ({ ...f, [field]: value })),
+                saving: savePin.isPending,
+                onSave: () => void savePin.submit(pinForm),
+                receipts: receiptsOn,
+                onReceipts: (on) => {
+                  if (on !== receiptsOn) void setReceipts.submit(on);
+                },
+              }
+        }
         code={isStaff ? { value: code, registered: registered ? registered.length : null } : null}
         onCopyCode={() => void copyCode()}
         onShareCode={() => void shareCode()}

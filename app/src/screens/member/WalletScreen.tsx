@@ -56,6 +56,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         onContribute={() => setDialogOpen(true)}
         onPayUssd={() => setUssdOpen(true)}
         onPrint={(d) => void printing.submit(d)}
+        onStatement={() => navigation.navigate('Statement')}
       />
       <ClickPesaDialog
         visible={dialogOpen}

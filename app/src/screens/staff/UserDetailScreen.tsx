@@ -72,6 +72,7 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
       registered={leader ? (registered ?? []) : null}
       onBack={goBack}
       onOpenAccount={(other) => navigation.push('UserDetail', { uid: other })}
+      onStatement={() => navigation.navigate('MemberStatement', { uid })}
       waitingDeposits={waitingDeposits}
       {...detailActions(target, viewer, user, offers, toast, goBack, depositKey, pendingDeposit)}
     />

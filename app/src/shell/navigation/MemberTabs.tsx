@@ -10,6 +10,7 @@ import { NotificationsScreen } from '../../screens/member/NotificationsScreen';
 import { PaymentScreen } from '../../screens/member/PaymentScreen';
 import { ReportScreen } from '../../screens/member/ReportScreen';
 import { SettingsScreen } from '../../screens/member/SettingsScreen';
+import { StatementScreen } from '../../screens/member/StatementScreen';
 import { useResumeOpenOrders } from '../../screens/member/payment/useResumeOpenOrders';
 import { WalletScreen } from '../../screens/member/WalletScreen';
 import { useTheme } from '../../ui/theme';
@@ -28,6 +29,7 @@ export function MemberDashStack() {
       <DashStack.Screen name="Messages" component={MessagesScreen} />
       <DashStack.Screen name="MemberCard" component={MemberCardScreen} />
       <DashStack.Screen name="Wallet" component={WalletScreen} />
+      <DashStack.Screen name="Statement" component={StatementScreen} />
       <DashStack.Screen name="Emergency" component={EmergencyScreen} />
       <DashStack.Screen name="Payment" component={PaymentScreen} initialParams={{ redirectUrl: '' }} />
     </DashStack.Navigator>

@@ -13,6 +13,7 @@ import { ReportsScreen } from '../../screens/staff/ReportsScreen';
 import { SiteConfigScreen } from '../../screens/staff/SiteConfigScreen';
 import { SuperAdminScreen } from '../../screens/staff/SuperAdminScreen';
 import { UserDetailScreen } from '../../screens/staff/UserDetailScreen';
+import { MemberStatementScreen } from '../../screens/staff/MemberStatementScreen';
 import { UserNewScreen } from '../../screens/staff/UserNewScreen';
 import { UsersScreen } from '../../screens/staff/UsersScreen';
 import { useTheme } from '../../ui/theme';
@@ -46,6 +47,7 @@ export function AdminUserStack() {
       {/* Another account is opened from here with push (not navigate), which always lays a new entry on
           top, so Back returns to the first account. */}
       <UserStack.Screen name="UserDetail" component={UserDetailScreen} />
+      <UserStack.Screen name="MemberStatement" component={MemberStatementScreen} />
       <UserStack.Screen name="UserNew" component={UserNewScreen} />
     </UserStack.Navigator>
   );

@@ -11,6 +11,7 @@ import {
   type Account,
   type Who,
 } from '../fixture.js';
+import { storedSmsQueueEntry } from '@orvalen/model/testing';
 import type { Query } from '../targaryen.js';
 import { storedWriteStamp } from '@orvalen/model/testing';
 import type { WriteLimitKind } from '@orvalen/model';
@@ -165,6 +166,7 @@ export function ledger(deposit: Rec, target: string, over: Record<string, unknow
     'depositTotals/all': SEED_TOTALS.all + amount,
     ...(deposit.superOnly === true ? {} : { 'depositTotals/visible': SEED_TOTALS.visible + amount }),
     'depositTotals/lastDepositId': depositId,
+    [`sms_queue/receipt~${depositId}`]: storedSmsQueueEntry({ uid, depositId }),
   };
   for (const [k, v] of Object.entries(over)) {
     if (v === undefined) delete w[k];

@@ -19,6 +19,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { paymentReviewsCases } from './paymentReviews.js';
+import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
 
@@ -44,6 +45,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...paymentReviewsCases,
+  ...smsCases,
   ...writeLimitsCases,
 };
 

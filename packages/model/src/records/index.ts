@@ -20,6 +20,7 @@ export * from './tendaro';
 export * from './openOrder';
 export * from './writeLimit';
 export * from './broadcast';
+export * from './sms';
 export { filedBy, type FiledFor } from './filed';
 export * from './paymentReview';
 export * from './reconciliation';

@@ -58,6 +58,8 @@ export const USER_SCHEMA = record(
     expoPushToken: text({ max: 512 }),
     pushTokenUpdatedAt: time(),
     pushPlatform: text({ max: 20 }),
+    /** false: the member turned receipts by text message off (absent: on). */
+    smsReceipts: boolean(),
   },
   { computed: ['storedRole'] },
 );

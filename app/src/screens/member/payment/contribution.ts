@@ -1,5 +1,11 @@
 // The amount rules of the contribution dialog. Pure, so the dashboard and the wallet share them.
-import { MAX_DEPOSIT_AMOUNT, MIN_PAYMENT_AMOUNT, paymentAmountMessage, type OpenOrder } from '@orvalen/model';
+import {
+  MAX_DEPOSIT_AMOUNT,
+  MIN_PAYMENT_AMOUNT,
+  paymentAmountMessage,
+  paymentPresetsFor,
+  type OpenOrder,
+} from '@orvalen/model';
 
 export const MIN_CONTRIBUTION = MIN_PAYMENT_AMOUNT;
 /** The payment routes refuse more than one deposit can hold. */
@@ -8,16 +14,8 @@ export const FALLBACK_CONTRIBUTION = 10_000;
 /** Digits the typed amount may have: enough for any amount the routes take, and one more. */
 export const AMOUNT_DIGITS = String(MAX_CONTRIBUTION).length + 1;
 
-const PRESETS: Readonly<Record<string, readonly number[]>> = {
-  msingi: [1_000, 5_000, 10_000],
-  wastani: [10_000, 25_000, 50_000],
-  juu: [10_000, 50_000, 100_000],
-};
-
-/** The preset chips of a tier; an unknown or missing tier gets the basic tier's. */
-export function presetsFor(tierKey: string | null | undefined): readonly number[] {
-  return (tierKey && Object.hasOwn(PRESETS, tierKey) ? PRESETS[tierKey] : undefined) ?? PRESETS.msingi;
-}
+/** The preset chips of a tier (the model's, which the USSD menu offers too). */
+export const presetsFor = paymentPresetsFor;
 
 /** The member's monthly amount as the dialog's starting amount; 10,000 when missing or 0. */
 export function defaultContribution(tierAmount: number | null | undefined): number {

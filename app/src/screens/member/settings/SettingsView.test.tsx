@@ -93,3 +93,40 @@ describe('SettingsView', () => {
     expect(screen.getByText('Chagua picha mpya')).toBeOnTheScreen();
   });
 });
+
+describe('the USSD card', () => {
+  const ussd = (over: Partial<NonNullable<SettingsViewProps['ussd']>> = {}) => ({
+    serviceCode: '*384*123#',
+    pinStatus: 'Bado hujaweka PIN ya USSD.',
+    pinSet: false,
+    form: { password: '', pin: '', repeat: '' },
+    onFormChange: jest.fn(),
+    saving: false,
+    onSave: jest.fn(),
+    receipts: true,
+    onReceipts: jest.fn(),
+    ...over,
+  });
+
+  it('takes four digits only, sends the form, and switches receipts by text', async () => {
+    const card = ussd();
+    await renderThemed(<SettingsView {...props({ ussd: card })} />);
+    expect(
+      screen.getByText('Bila intaneti: piga *384*123# kuona salio, michango na kulipa.'),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('settings-ussd-pin'), '12a3-45');
+    fireEvent.changeText(screen.getByTestId('settings-ussd-password'), 'siri');
+    fireEvent.press(screen.getByTestId('settings-ussd-save'));
+    fireEvent.press(screen.getByTestId('settings-sms-receipts-off'));
+    expect(card.onFormChange).toHaveBeenCalledWith('pin', '1234');
+    expect(card.onFormChange).toHaveBeenCalledWith('password', 'siri');
+    expect(card.onSave).toHaveBeenCalled();
+    expect(card.onReceipts).toHaveBeenCalledWith(false);
+    expect(within(screen.getByTestId('settings-ussd-save')).getByText('Weka PIN')).toBeOnTheScreen();
+  });
+
+  it('is for members only', async () => {
+    await renderThemed(<SettingsView {...props({ ussd: null })} />);
+    expect(screen.queryByTestId('settings-ussd')).toBeNull();
+  });
+});

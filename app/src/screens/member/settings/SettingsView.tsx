@@ -24,6 +24,7 @@ import {
 import type { Lang } from '../../../ui/i18n';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE, useTheme, type ThemePref } from '../../../ui/theme';
+import { UssdCard, type UssdCardProps } from './UssdCard';
 
 export type ProfileFields = { firstName: string; lastName: string; phone: string };
 export type PasswordFields = { oldPassword: string; newPassword: string };
@@ -47,6 +48,9 @@ export type SettingsViewProps = {
   onChangePassword: () => void;
   sendingReset: boolean;
   onForgotPassword: () => void;
+
+  /** Members only: the USSD menu's PIN and receipts by text message. */
+  ussd?: UssdCardProps | null;
 
   /** Staff only: the registration code and how many registered with it (null until known). */
   code: { value: string; registered: number | null } | null;
@@ -163,6 +167,8 @@ export function SettingsView(p: SettingsViewProps) {
             </Text>
           </Pressable>
         </Card>
+
+        {p.ussd ? <UssdCard {...p.ussd} /> : null}
 
         {p.code ? <CodeCard code={p.code} onCopy={p.onCopyCode} onShare={p.onShareCode} /> : null}
 

@@ -57,6 +57,8 @@ export type WalletViewProps = {
   onContribute: () => void;
   onPayUssd: () => void;
   onPrint: (deposit: DepositRecord) => void;
+  /** Opens the member's statement of a month or a year. */
+  onStatement?: () => void;
   /** The member's payments in flight, shown as waiting above the list and counted as awaiting only. */
   waiting?: readonly OpenOrder[];
 };
@@ -112,7 +114,7 @@ type HeaderProps = WalletViewProps & {
   onFilter: (f: WalletFilter) => void;
 };
 
-function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd }: HeaderProps) {
+function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd, onStatement }: HeaderProps) {
   const { colors } = useTheme();
   const benefits = isTierId(tier) ? TIERS[tier] : null;
   return (
@@ -178,6 +180,16 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd 
           label="Inayosubiri"
         />
       </Row>
+
+      {onStatement ? (
+        <Button
+          testID="wallet-statement"
+          title="Taarifa ya michango (mwezi / mwaka)"
+          icon="file-text"
+          variant="secondary"
+          onPress={onStatement}
+        />
+      ) : null}
 
       {benefits ? (
         <Card testID="wallet-benefits">

@@ -50,6 +50,8 @@ export type UserDetailViewProps = {
   onDelete: () => void;
   /** Opens another account's detail on top of this one. */
   onOpenAccount: (uid: string) => void;
+  /** Opens the member's statement of a month or a year. */
+  onStatement?: () => void;
   deposit: Omit<DepositCardProps, 'allowSuperOnly'>;
   /** Keys of deposits the database client still holds for the network: their rows say they wait. */
   waitingDeposits?: ReadonlySet<string>;
@@ -97,7 +99,11 @@ export function UserDetailView(props: UserDetailViewProps) {
           />
         ) : null}
         {offers.message ? <MessageCard key={`message-${account.uid}`} {...props.message} /> : null}
-        <HistoryCard deposits={history} waiting={props.waitingDeposits} />
+        <HistoryCard
+          deposits={history}
+          waiting={props.waitingDeposits}
+          onStatement={account.role === 'member' ? props.onStatement : undefined}
+        />
         {isLeader(account.role) ? (
           <LeaderCards account={account} registered={props.registered} onOpen={props.onOpenAccount} />
         ) : null}
@@ -269,15 +275,27 @@ function ApprovalCard({
 function HistoryCard({
   deposits,
   waiting,
+  onStatement,
 }: {
   deposits: readonly DepositRecord[];
   waiting?: ReadonlySet<string>;
+  onStatement?: () => void;
 }) {
   return (
     <Card testID="detail-history">
-      <Text weight="700" style={styles.title}>
-        Historia ({deposits.length})
-      </Text>
+      <Row between center style={styles.title}>
+        <Text weight="700">Historia ({deposits.length})</Text>
+        {onStatement ? (
+          <Button
+            testID="detail-statement"
+            title="Taarifa"
+            icon="file-text"
+            size="sm"
+            variant="secondary"
+            onPress={onStatement}
+          />
+        ) : null}
+      </Row>
       {deposits.length === 0 ? (
         <Text color="mutedFg">Hakuna michango bado.</Text>
       ) : (
