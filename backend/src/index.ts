@@ -4,10 +4,11 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
+import { startFollower, type Follower } from './follow/follower.js';
 import { createLogger, errorFields } from './log.js';
 import { startBroadcasts } from './broadcast/service.js';
 import { serverClock } from './payments/store.js';
-import { startReconciliation } from './payments/reconcile.js';
+import { depositFiguresDrift, startReconciliation } from './payments/reconcile.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
@@ -42,6 +43,7 @@ const reconciliation = startReconciliation({
   log,
   everyMs: config.reconciliation.everyMs,
   days: config.reconciliation.days,
+  drift: () => depositFiguresDrift(firebase.db()),
 });
 const broadcasts = startBroadcasts({
   db: firebase.db(),
@@ -93,6 +95,15 @@ const sessionsSweep = setInterval(
 );
 sessionsSweep.unref();
 
+const follower: Follower | null = config.follow.on
+  ? startFollower({
+      db: firebase.db(),
+      followerDb: firebase.followerDb(),
+      log,
+      leaseMs: config.follow.leaseMs,
+    })
+  : null;
+
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info: AddressInfo) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
   console.log(`backend listening on http://${host}:${info.port}`);
@@ -133,6 +144,8 @@ function shutdown(signal: string) {
         recovery.stop(),
         reconciliation.stop(),
         broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
+        // A step running finishes (or its claim would wait for its lease); nothing new is taken.
+        follower?.stop().catch((err) => log.warn('follower stop failed', errorFields(err))),
       ]),
       new Promise((r) => setTimeout(r, 5000).unref()),
     ]);

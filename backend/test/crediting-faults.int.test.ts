@@ -54,6 +54,8 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
       PAYMENT_QUERY_INTERVAL_SECONDS: '0',
       PAYMENT_RECOVERY_SECONDS: '0',
       PUSH_WORKER: 'off',
+      // Each instance follows the outbox too; a paused one's claims go to the other after this.
+      FOLLOW_LEASE_SECONDS: String(LEASE_S),
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -115,7 +117,7 @@ function ledgerOf(uid: string) {
     deposits: deposits.filter((d) => d.userId === uid).map((d) => d.amount),
     balance: read<number>(`users/${uid}/totalDeposit`),
     notices: Object.keys(read<object>(`notifications/${uid}`) ?? {}).length,
-    total: read<number>('depositTotals/all'),
+    total: read<number>('figures/summary/deposits/all/sum'),
   };
 }
 
@@ -146,6 +148,7 @@ describe('an instance that goes wrong mid-credit', () => {
     ]);
     const m = await member();
     const ref = await paidOrder(stalling, m.token, 2500);
+    await waitUntil('the followers caught up', () => read('outbox') === null);
     const before = ledgerOf(m.uid).total ?? 0;
 
     const held = relay.holdNext(creditingUpdateOf(ref));
@@ -161,6 +164,8 @@ describe('an instance that goes wrong mid-credit', () => {
     process.kill(stalling.child.pid, 'SIGCONT');
     update.release();
     expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
+    // The figures count the deposit once, once the followers have taken its change.
+    await waitUntil('the followers caught up', () => read('outbox') === null, LEASE_S * 3000);
     // Both instances finish what they were doing and leave: nothing can be credited after this.
     await Promise.all([stalling.child.stop(), other.child.stop()]);
     expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });
@@ -196,6 +201,7 @@ describe('an instance that goes wrong mid-credit', () => {
     const m = await member();
     const ref = await paidOrder(other, m.token, 3000);
     expect(await poll(other, m.token, ref)).toMatchObject({ credited: true });
+    await waitUntil('the followers caught up', () => read('outbox') === null);
     const before = ledgerOf(m.uid).total ?? 0;
     // Refunded at the provider, with no webhook of its own.
     await clickpesa.change(ref, { status: 'REFUNDED', webhook: false });
@@ -212,6 +218,8 @@ describe('an instance that goes wrong mid-credit', () => {
 
     process.kill(stalling.child.pid, 'SIGCONT');
     update.release();
+    // The figures count the reversal once, once the followers have taken its change.
+    await waitUntil('the followers caught up', () => read('outbox') === null, LEASE_S * 3000);
     await Promise.all([stalling.child.stop(), other.child.stop()]);
     expect(ledgerOf(m.uid)).toEqual({
       deposits: [3000, -3000],

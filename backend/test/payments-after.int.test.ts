@@ -5,6 +5,7 @@
 // the payments against the ledger.
 import type { Server } from 'node:http';
 import path from 'node:path';
+import { withOutbox } from '@orvalen/model';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpOnEmulator, startAuthEmulator, type AuthEmulator } from '../../devstack/src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../devstack/src/rtdb/index.js';
@@ -22,8 +23,10 @@ import { startPesapalSim, type PesapalOutcome, type PesapalSim } from '../../dev
 import { createApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createFirebase, type Firebase } from '../src/firebase.js';
+import { startFollower, type Follower } from '../src/follow/follower.js';
+import { recountDatabase } from '../src/follow/recount.js';
 import { memoryLogger } from '../src/log.js';
-import { reconcile } from '../src/payments/reconcile.js';
+import { depositFiguresDrift, reconcile } from '../src/payments/reconcile.js';
 import { createPayments, type Payments } from '../src/payments/service.js';
 import { watchCredited } from '../src/payments/watch.js';
 import { serveOnFreePort } from './helpers.js';
@@ -39,25 +42,33 @@ let config: Config;
 type Instance = { server: Server; base: string; firebase: Firebase; payments: Payments };
 const instances: Instance[] = [];
 const log = memoryLogger();
+// The figures are kept by a follower of the records, as every deployment runs it.
+let follower: Follower;
 
 const read = <T = unknown>(p: string) => database.read(NS, p) as T;
 const local = (phone: string) => `0${phone.slice(3)}`;
 const WATCH = { watchMs: 30 * 86_400_000, firstCheckMs: 1, perSweep: 100 };
+
+/** Written as the service's own client writes: with the outbox entries, so the follower counts it. */
+const write = (values: Record<string, unknown>) =>
+  instances[0].firebase.db().ref().update(withOutbox(values));
 
 type Account = { uid: string; token: string };
 let counter = 0;
 async function account(record: Record<string, unknown>): Promise<Account> {
   const email = `after${++counter}@example.org`;
   const { uid, idToken } = await signUpOnEmulator(auth.url, email, 'secret-pass-1');
-  database.write(NS, `users/${uid}`, {
-    uid,
-    fullName: `Asha Juma ${counter}`,
-    email,
-    phone: '+255712345678',
-    role: 'member',
-    tierAmount: 5000,
-    totalDeposit: 1000,
-    ...record,
+  await write({
+    [`users/${uid}`]: {
+      uid,
+      fullName: `Asha Juma ${counter}`,
+      email,
+      phone: '+255712345678',
+      role: 'member',
+      tierAmount: 5000,
+      totalDeposit: 1000,
+      ...record,
+    },
   });
   return { uid, token: idToken };
 }
@@ -188,9 +199,16 @@ beforeAll(async () => {
   });
   Object.assign(instances[0], first);
   await instance();
+  follower = startFollower({
+    db: instances[0].firebase.db(),
+    followerDb: instances[0].firebase.followerDb(),
+    log: memoryLogger(),
+    leaseMs: 3_000,
+  });
 });
 
 afterAll(async () => {
+  await follower?.stop();
   for (const i of instances) {
     await new Promise((r) => i.server?.close(r));
     await i.firebase.close();
@@ -262,7 +280,9 @@ describe('a refund or reversal after crediting', () => {
     await settle(instances[0], m, ref);
     expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(8000);
-    const totalBefore = read<number>('depositTotals/all');
+    await follower.idle();
+    const db = instances[0].firebase;
+    const totalBefore = read<number>('figures/summary/deposits/all/sum');
     const lastDepositAt = read<number>(`users/${m.uid}/lastDepositAt`);
     // Reversed at the provider, with no webhook: only the watch's query can see it.
     await expect.poll(() => clickpesa.payment(ref)?.status).toBe('REVERSED');
@@ -284,7 +304,10 @@ describe('a refund or reversal after crediting', () => {
     ]);
     expect(reversals[0].receiptNumber).not.toBe(credited.receiptNumber);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(1000);
-    expect(read('depositTotals/all')).toBe(totalBefore - 7000);
+    // The figures count the reversal from its own record, once; the recount finds nothing off.
+    await expect.poll(async () => (await follower.idle(), read('outbox')), { timeout: 10_000 }).toBeNull();
+    expect(read('figures/summary/deposits/all/sum')).toBe(totalBefore - 7000);
+    expect((await recountDatabase(db.db(), db.followerDb(), { fix: false })).driftCount).toBe(0);
     // Money taken back is no contribution: the member's last-deposit time stays.
     expect(read(`users/${m.uid}/lastDepositAt`)).toBe(lastDepositAt);
     expect(read(`receipts/${m.uid}/${reversals[0].id as string}`)).toMatchObject({ amount: -7000 });
@@ -296,19 +319,19 @@ describe('a refund or reversal after crediting', () => {
       reversalKey: reversals[0].id,
     });
     expect(read(`payments/clickpesa/${ref}/nextCheckAt`)).toBeNull();
-    // The running totals still add up to the deposits, the reversal included.
+    // The figures still add up to the deposits, the reversal included.
     const all = Object.values(read<Record<string, { amount: number }>>('deposits')).reduce(
       (s, d) => s + d.amount,
       0,
     );
-    expect(read('depositTotals/all')).toBe(all);
+    expect(read('figures/summary/deposits/all/sum')).toBe(all);
   });
 
   it('takes a balance below zero only by a reversal, and a Pesapal reversal too', async () => {
     const m = await member();
     const { id, ref } = await checkout(m, 6000, 'paid');
     // The member spent from the balance meanwhile (it is lower than the credit now).
-    database.write(NS, `users/${m.uid}/totalDeposit`, 2000);
+    await write({ [`users/${m.uid}/totalDeposit`]: 2000 });
     pesapal.reverse(id);
     await instances[1].payments.checkCredited('pesapal', ref);
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(-4000);
@@ -545,10 +568,15 @@ describe('the check of the payments against the ledger', () => {
   it('finds everything above in step, and names an order whose ledger is not', async () => {
     const db = instances[0].firebase.db();
     const quiet = memoryLogger();
-    const clean = await reconcile(db, quiet, 2);
+    await follower.idle();
+    const clean = await reconcile(db, quiet, 2, Date.now(), () => depositFiguresDrift(db));
     expect(clean.mismatches).toEqual([]);
     const summary = read<Record<string, unknown>>('reconciliation/summary');
-    expect(summary).toMatchObject({ mismatchCount: 0 });
+    // Everything above, reversals and held orders included, and the figures in step with the deposits.
+    expect(summary).toMatchObject({ mismatchCount: 0, driftAll: 0, driftVisible: 0 });
+    // And the recount finds everything the follower keeps in step with the records.
+    const f = instances[0].firebase;
+    expect((await recountDatabase(f.db(), f.followerDb(), { fix: false })).drifts).toEqual([]);
     const days = read<Record<string, Record<string, number>>>('reconciliation/days');
     const today = Object.values(days).reduce(
       (s, d) => ({ paid: s.paid + d.reportedPaid, held: s.held + d.held }),
@@ -585,7 +613,13 @@ describe('the check of the payments against the ledger', () => {
       quiet.entries.filter((e) => e.msg === 'payment ledger mismatch' && e.level === 'error'),
     ).toHaveLength(found.mismatches.length);
     expect(read('reconciliation/summary/mismatchCount')).toBe(found.mismatches.length);
-    // Put back as it was for any later check.
     database.write(NS, 'deposits/-Nstray', null);
+    // The credit removed behind the follower's back: the figures hold money no deposit does.
+    await follower.idle();
+    await reconcile(db, quiet, 2, Date.now(), () => depositFiguresDrift(db));
+    expect(read('reconciliation/summary')).toMatchObject({ driftAll: 1500, driftVisible: 1500 });
+    expect(
+      quiet.entries.filter((e) => e.msg === 'deposit figures drift' && e.level === 'error'),
+    ).toHaveLength(1);
   });
 });

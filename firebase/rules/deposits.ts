@@ -23,6 +23,7 @@ import {
   roleIn,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { check, required, shape } from './shape';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
@@ -136,6 +137,7 @@ export const deposits: RuleNode = {
       or(BY_BACKEND, REVERSAL_BY_BACKEND, BY_STAFF),
       depositBound(),
     ),
+    '.validate': followedRecord('deposits', '$id'),
     ...shape(DEPOSIT_SCHEMA, {
       // Below 1 only for a reversal (whose write rule says who and how much).
       amount: {

@@ -10,7 +10,8 @@ import { randomUUID } from 'node:crypto';
 import { parsePayment, type PaymentRecord, type PaymentState, type PaymentProvider } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import { patchPayment, paymentPath, retryingTransaction } from './store.js';
+import { retryingTransaction } from '../db.js';
+import { patchPayment, paymentPath } from './store.js';
 
 export type ClaimDeps = { db: Database; log: Logger; leaseMs: number; now: () => number };
 

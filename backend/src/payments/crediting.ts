@@ -5,8 +5,9 @@
 //    kept for good: from "pending" or "failed" when the provider says it is paid, from a hold the
 //    provider settled by itself, or from "review" when staff credit the paid amount.
 // 2. One atomic update, through the crediting client (which acts under the access rules), writes the
-//    deposit under that key in the ledger's shape (balance and totals raised by server increment, last
-//    deposit time and key, receipt) with the member's notification and its queue entry, removes the
+//    deposit under that key in the ledger's shape (balance raised by server increment, last deposit time
+//    and key, receipt, the outbox entries the follower counts it from) with the member's notification and
+//    its queue entry, removes the
 //    member's open order and, for a held order, its desk entry and adds the staff member's audit entry. The
 //    rules accept it only while the order is being credited, under its own key, for its account and the
 //    amount it is credited with, and only while no deposit exists under the key: a second update for the

@@ -1,7 +1,7 @@
 // The check of the providers' payments against the ledger, on a schedule: every order paid at a provider
 // has exactly one deposit (and a reversed one exactly one reversal), every deposit of a provider has its
 // paid order. Each mismatch is logged as an error; the figures per day (in Tanzania's time, by the day an
-// order was started), the open orders past their 48 hours and the running totals' drift are kept for the
+// order was started), the open orders past their 48 hours and the figures' drift from the deposits are kept for the
 // administrators' view (reconciliation/…). The check itself (`checkLedger`) is pure.
 import {
   dayKeyOf,
@@ -210,10 +210,10 @@ export async function reconcile(
   try {
     totals = drift ? await drift() : null;
   } catch (err) {
-    log.warn('running totals recount failed', errorFields(err));
+    log.warn('deposit figures count failed', errorFields(err));
   }
   if (totals && (totals.all !== 0 || totals.visible !== 0))
-    log.error('running totals drift', { all: totals.all, visible: totals.visible });
+    log.error('deposit figures drift', { all: totals.all, visible: totals.visible });
   const summary = PATHS.reconciliationSummary();
   update[summary] = {
     checkedAt: now,
@@ -239,33 +239,78 @@ export async function reconcile(
   return check;
 }
 
+const DRIFT_PAGE = 5_000;
+
+/**
+ * The figures' deposit sums (kept by the follower) less the deposits' own sums, read a page at a time;
+ * null when changes were waiting for the follower before or after the count (the figures are behind on
+ * purpose then: the next turn counts again). No fence: nothing else stops for it.
+ */
+export async function depositFiguresDrift(db: Database): Promise<{ all: number; visible: number } | null> {
+  const settled = async () => !(await db.ref(PATHS.outbox()).limitToFirst(1).once('value')).exists();
+  const stored = async () => {
+    const summary = (await db.ref(`${PATHS.figureSummary()}/deposits`).once('value')).val() as Record<
+      string,
+      { sum?: unknown } | undefined
+    > | null;
+    const sum = (scope: string) => {
+      const v = summary?.[scope]?.sum;
+      return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+    };
+    return { all: sum('all'), visible: sum('visible') };
+  };
+  if (!(await settled())) return null;
+  const before = await stored();
+  const sums = { all: 0, visible: 0 };
+  let after: string | null = null;
+  for (;;) {
+    let q = db.ref(PATHS.deposits()).orderByKey();
+    if (after !== null) q = q.startAfter(after);
+    const page = children(await q.limitToFirst(DRIFT_PAGE).once('value'));
+    for (const [id, raw] of page) {
+      const d = parseDeposit(id, raw);
+      if (!d) continue;
+      sums.all += d.amount;
+      if (!d.superOnly) sums.visible += d.amount;
+    }
+    if (page.length < DRIFT_PAGE) break;
+    after = page[page.length - 1][0];
+  }
+  const now = await stored();
+  if (!(await settled()) || now.all !== before.all || now.visible !== before.visible) return null;
+  return { all: now.all - sums.all, visible: now.visible - sums.visible };
+}
+
 export type Reconciliation = { stop(): Promise<void> };
 
 /**
  * Checks at start and every `everyMs` (0: never); an instance skips its turn when another checked within
- * half the interval. The drift of the running totals is recounted once every `driftEveryMs`.
+ * half the interval. The figures' drift from the deposits is counted once every `driftEveryMs`.
  */
 export function startReconciliation(opts: {
   db: () => Database;
   log: Logger;
   everyMs: number;
   days: number;
-  drift?: () => Promise<{ all: number; visible: number }>;
+  drift?: () => Promise<{ all: number; visible: number } | null>;
   driftEveryMs?: number;
 }): Reconciliation {
   if (opts.everyMs <= 0) return { stop: async () => undefined };
   let stopped = false;
   let running: Promise<void> | null = null;
-  let lastDrift = 0;
   const turn = () => {
     if (stopped || running) return;
     running = (async () => {
       const db = opts.db();
       const now = Date.now();
-      const last = Number((await db.ref(`${PATHS.reconciliationSummary()}/checkedAt`).once('value')).val());
-      if (Number.isFinite(last) && last > now - opts.everyMs / 2) return;
-      const driftDue = opts.drift && now - lastDrift >= (opts.driftEveryMs ?? DAY_MS);
-      if (driftDue) lastDrift = now;
+      const summary = ((await db.ref(PATHS.reconciliationSummary()).once('value')).val() ?? {}) as Record<
+        string,
+        unknown
+      >;
+      const at = (k: string) => (typeof summary[k] === 'number' ? (summary[k] as number) : 0);
+      if (at('checkedAt') > now - opts.everyMs / 2) return;
+      // The drift is recounted once a `driftEveryMs` across instances (it reads every deposit).
+      const driftDue = opts.drift && at('driftCheckedAt') <= now - (opts.driftEveryMs ?? DAY_MS);
       await reconcile(db, opts.log, opts.days, now, driftDue ? opts.drift : undefined);
     })()
       .catch((err: unknown) => opts.log.warn('payment reconciliation failed', errorFields(err)))

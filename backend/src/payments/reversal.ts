@@ -1,7 +1,8 @@
 // Taking back a credit the provider refunded or reversed: one reversal, exactly once, whoever finds it
 // (claims.ts). The reversal is a deposit of its own (the negative of the credited amount, `reversalOf`
 // naming the credited deposit, its own receipt number) written in one atomic update through the crediting
-// client, in the ledger's shape (balance and running totals lowered by server increment), with the
+// client, in the ledger's shape (the balance lowered by server increment, the outbox entries the figures
+// count it from), with the
 // member's notice, the staff's, and the audit entry. The access rules accept it only from that client,
 // only while the order is being reversed under this key, only for the credited deposit's account and the
 // negative of its amount, and only once.

@@ -5,7 +5,6 @@ import { usersCases } from './users.js';
 import { memberIdsCases } from './memberIds.js';
 import { phoneIndexCases } from './phoneIndex.js';
 import { depositsCases } from './deposits.js';
-import { depositTotalsCases } from './depositTotals.js';
 import { receiptsCases } from './receipts.js';
 import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
@@ -19,6 +18,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { paymentReviewsCases } from './paymentReviews.js';
+import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
@@ -31,7 +31,6 @@ export const MATRIX: Record<string, Case[]> = {
   ...memberIdsCases,
   ...phoneIndexCases,
   ...depositsCases,
-  ...depositTotalsCases,
   ...receiptsCases,
   ...reportsCases,
   ...emergenciesCases,
@@ -45,6 +44,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...paymentsCases,
   ...openOrdersCases,
   ...paymentReviewsCases,
+  ...followCases,
   ...smsCases,
   ...writeLimitsCases,
 };

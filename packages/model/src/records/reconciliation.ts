@@ -62,7 +62,10 @@ export const MISMATCH_SCHEMA = record({
   depositId: text(),
 });
 
-/** The latest check as a whole: its window, what it found, open orders past their time, the totals' drift. */
+/**
+ * The latest check as a whole: its window, what it found, open orders past their time, the drift of the
+ * figures' deposit sums from the deposits.
+ */
 export const RECONCILIATION_SUMMARY_SCHEMA = record(
   {
     checkedAt: time().or(0),
@@ -74,7 +77,7 @@ export const RECONCILIATION_SUMMARY_SCHEMA = record(
     /** Orders still open more than 48 hours after they were started, and what they were for. */
     staleOpenOrders: number().or(0),
     staleOpenAmount: number().or(0),
-    /** The stored running totals less the deposits' sums; absent until the totals have been recounted. */
+    /** The figures' deposit sums less the deposits' own; absent until they have been counted. */
     driftAll: number(),
     driftVisible: number(),
     driftCheckedAt: time(),

@@ -101,4 +101,28 @@ describe('the payments desk', () => {
       /Yaliyorudishwa: Tsh .5,000/,
     );
   });
+
+  it.each<[string, Partial<ReconciliationSummary>, RegExp]>([
+    ['not counted yet', {}, /hazijahesabiwa upya bado$/],
+    ['in step', { driftAll: 0, driftVisible: 0 }, /zinalingana na michango yenyewe$/],
+    ['off in all deposits', { driftAll: 3_000, driftVisible: 3_000 }, /zimepishana kwa Tsh 3,000$/],
+    ['off only in those staff see', { driftAll: 0, driftVisible: -2_000 }, /zimepishana kwa Tsh .2,000$/],
+  ])("words the figures' drift: %s", async (_what, drift, text) => {
+    await render({
+      tab: 'reconciliation',
+      reconciliation: {
+        summary: {
+          checkedAt: 1,
+          fromDay: '2025-10-03',
+          mismatches: [],
+          mismatchCount: 0,
+          staleOpenOrders: 0,
+          staleOpenAmount: 0,
+          ...drift,
+        },
+        days: [],
+      },
+    });
+    expect(screen.getByTestId('reconciliation-drift')).toHaveTextContent(text);
+  });
 });

@@ -229,7 +229,7 @@ function ReconciliationPanel({
             ? 'Jumla za michango: hazijahesabiwa upya bado'
             : drift === 0 && !summary.driftVisible
               ? 'Jumla za michango zinalingana na michango yenyewe'
-              : `Jumla za michango zimepishana kwa ${formatTsh(drift)}`}
+              : `Jumla za michango zimepishana kwa ${formatTsh(drift || (summary.driftVisible ?? 0))}`}
         </Text>
       </Card>
       {days.map((d) => (
