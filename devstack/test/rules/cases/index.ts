@@ -18,6 +18,7 @@ import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
 import { directoryCases } from './directory.js';
+import { paymentReviewsCases } from './paymentReviews.js';
 import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
@@ -43,6 +44,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...paymentReviewsCases,
   ...followCases,
   ...directoryCases,
   ...smsCases,

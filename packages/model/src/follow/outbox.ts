@@ -34,7 +34,7 @@ export const FOLLOWED = {
     'memberId',
     'photoURL',
   ],
-  deposits: ['userId', 'amount', 'superOnly', 'createdAt'],
+  deposits: ['userId', 'amount', 'superOnly', 'createdAt', 'reversalOf'],
   reports: ['status', 'amount'],
   emergencies: ['status'],
 } as const satisfies Record<string, readonly string[]>;

@@ -23,3 +23,5 @@ export * from './broadcast';
 export * from './sms';
 export { filedBy, type FiledFor } from './filed';
 export * from './directoryEntry';
+export * from './paymentReview';
+export * from './reconciliation';
