@@ -402,6 +402,7 @@ export {
   type Writes,
 } from './follow/core';
 export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export { STAFF_NOTICES, staffNoticeKey } from './follow/notices';
 export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
 export { MemoryTree } from './follow/memory';
 export {
