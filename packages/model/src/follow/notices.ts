@@ -8,13 +8,10 @@
 import { buildNotificationRecord, buildQueueEntry } from '../records/notification';
 import { parseEmergency, parseReport, parseStaffDirectory, parseUser } from '../records';
 import { emergencyRaisedNotice, registrationNotice, reportFiledNotice } from '../notices';
-import { memberNoticeKey, type NotificationPayload } from '../notifications';
+import { staffNoticeKey, type NotificationPayload } from '../notifications';
 import { PATHS } from '../paths';
 import { isTierId, TIERS } from '../tiers';
 import type { FollowReader, Projection, Writes } from './core';
-
-/** The key of a record's notice in one recipient's list, and of its push queue entry. */
-export const staffNoticeKey = (recordId: string, recipient: string) => memberNoticeKey(recordId, recipient);
 
 async function waitingRequests(read: FollowReader, uid: string): Promise<number> {
   const count = await read.get(`${PATHS.pendingEmergencies(uid)}/count`);
