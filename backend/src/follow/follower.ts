@@ -202,7 +202,7 @@ export function startFollower(opts: FollowerOptions): Follower {
             .endAt(now())
             .limitToFirst(window);
           for (const q of [unclaimed(kind), expired])
-            (await q.get()).forEach((child) => {
+            (await q.once('value')).forEach((child) => {
               enqueue(kind, child.key);
             });
         } catch (err) {
