@@ -117,7 +117,12 @@ describe('notifyAdmins', () => {
       account('admin-2@example.org', 'admin'),
       account('patron@example.org', 'superadmin'),
     ]);
-    const payload = { type: 'admin_report', title: 'Deposit Mpya', body: 'Asha ameongezewa.', url: 'users' };
+    const payload = {
+      type: 'admin_report',
+      title: 'Deposit Mpya',
+      body: 'Asha ameongezewa.',
+      url: 'users',
+    } as const;
 
     setStaffDirectory([]);
     const queued = Object.keys(queue()).length;
