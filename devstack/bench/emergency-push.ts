@@ -13,8 +13,8 @@
 //   queued_others_min       the fewest other entries queued at any tap
 import type { Page } from 'playwright-core';
 import { PATHS } from '@orvalen/model';
-import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
+import { benchAccount } from './deposits-fixture.js';
 import { BENCH_PROFILES, median, routeDatabaseSocket, throttlePage, withBenchSystem } from './support.js';
 
 const PASSWORD = 'siri-ya-benchmark-1';
@@ -30,20 +30,14 @@ type Received = { message: { title?: string; data?: { id?: string } }; at: numbe
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1];
 
-async function account(system: LocalSystem, email: string, record: Record<string, unknown>) {
-  const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
-  system.database.write(system.endpoints.namespace, PATHS.user(uid), {
-    uid,
+const account = (system: LocalSystem, email: string, record: Record<string, unknown>) =>
+  benchAccount(
+    system.endpoints.auth,
+    (p, v) => system.database.write(system.endpoints.namespace, p, v),
     email,
-    phone: '+255712000111',
-    approved: true,
-    suspended: false,
-    totalDeposit: 0,
-    createdAt: Date.now(),
-    ...record,
-  });
-  return uid;
-}
+    PASSWORD,
+    record,
+  );
 
 /** One multi-path update as the database's owner (REST), so a listener sees it as one change. */
 async function ownerUpdate(system: LocalSystem, update: Record<string, unknown>): Promise<void> {
