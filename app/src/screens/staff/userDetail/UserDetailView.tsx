@@ -13,6 +13,8 @@ import {
   type Role,
   type TierId,
   type UserRecord,
+  isReversal,
+  REVERSAL_LABEL,
 } from '@orvalen/model';
 import {
   Avatar,
@@ -307,6 +309,9 @@ function HistoryCard({
             </View>
             {waiting?.has(d.id) ? (
               <Badge testID={`detail-waiting-${d.id}`} label="Inasubiri mtandao" variant="warning" />
+            ) : null}
+            {isReversal(d) ? (
+              <Badge testID={`detail-reversal-${d.id}`} label={REVERSAL_LABEL} variant="destructive" />
             ) : null}
             {d.superOnly ? <Badge testID={`detail-super-${d.id}`} label="Super" variant="default" /> : null}
           </Row>
