@@ -17,6 +17,8 @@ import { BY_KEY, type CollectionQuery, type FollowChildren, type Unsubscribe } f
 
 /** How many accounts the list loads at first, and how many more each page brings. */
 export const DIRECTORY_PAGE_SIZE = 50;
+/** The most accounts the list's window grows to (the access rules refuse a larger read). */
+export const DIRECTORY_WINDOW_MAX = 1000;
 /** The most search keys one prefix brings (one account may hold several). */
 export const DIRECTORY_SEARCH_SIZE = 50;
 
@@ -109,7 +111,8 @@ export class DirectoryPage {
           this.count = count;
           this.arrived = true;
           this.loading = false;
-          this.complete = mine.size < count;
+          // Past the largest window the rules allow, the list is searched rather than scrolled.
+          this.complete = mine.size < count || count + DIRECTORY_PAGE_SIZE > DIRECTORY_WINDOW_MAX;
         }
         if (this.shown === sub) this.held = mine;
         this.changed();
