@@ -373,8 +373,9 @@ describe('npm run recount', () => {
     expectFiguresRight();
     // The staff's directory is built the same way: each account's entry and its search keys.
     expect(read(`directory/${juma.uid}`)).toMatchObject({ memberId: '654321O2', role: 'member' });
-    expect(read(`directoryKeys/654321o2~${juma.uid}`)).toBe(juma.uid);
-    expect(read(`directoryKeys/+255787654321~${juma.uid}`)).toBe(juma.uid);
+    // Each search key carries the entry, so a search brings its cards in one answer.
+    expect(read(`directoryKeys/654321o2~${juma.uid}`)).toEqual(read(`directory/${juma.uid}`));
+    expect(read(`directoryKeys/+255787654321~${juma.uid}`)).toEqual(read(`directory/${juma.uid}`));
     expect(read('figures/summary/deposits')).toEqual({
       all: { count: 3, sum: 15000 },
       visible: { count: 2, sum: 12000 },

@@ -20,7 +20,7 @@ export { DIRECTORY_PAGE_SIZE, type DirectoryPageView, type DirectorySearchView }
 const appFeed = databaseFeed(db);
 
 /** How long typing pauses before a search goes to the database (the local filter answers meanwhile). */
-export const SEARCH_PAUSE_MS = 120;
+export const SEARCH_PAUSE_MS = 80;
 
 // One constant source per list, so a store lives as long as the screen shows the same list.
 const PAGE_SOURCES = new Map<Role | null, DirectoryList>();

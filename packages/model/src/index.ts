@@ -430,6 +430,7 @@ export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } f
 export {
   DIRECTORY,
   SEARCH_KEY_END,
+  accountOfSearchKey,
   searchKeysOf,
   searchKeyPath,
   searchPrefixes,

@@ -12,30 +12,20 @@ const entry = (i: number, over: Record<string, unknown> = {}) => ({
 const batch = (from: number, to: number): ChildChange[] =>
   Array.from({ length: to - from }, (_, k) => ({ key: `u${from + k}`, value: entry(from + k) }));
 
-type Sub = { query: CollectionQuery; emit: (b: ChildChange[]) => void; off: boolean };
+type Sub = { path: string; query: CollectionQuery; emit: (b: ChildChange[]) => void; off: boolean };
 
 /** A feed the test answers by hand; `sync` answers a subscription before it returns (the client's cache). */
-function feed(opts: { sync?: ChildChange[]; keys?: Record<string, Record<string, string>> } = {}) {
+function feed(opts: { sync?: ChildChange[] } = {}) {
   const subs: Sub[] = [];
-  const values = new Map<string, (raw: unknown) => void>();
-  const reads: CollectionQuery[] = [];
   const f: DirectoryFeed = {
-    children(_path, query, onBatch) {
-      const sub: Sub = { query, emit: onBatch, off: false };
+    children(path, query, onBatch) {
+      const sub: Sub = { path, query, emit: onBatch, off: false };
       subs.push(sub);
       if (opts.sync) onBatch(opts.sync);
       return () => void (sub.off = true);
     },
-    value(path, onValue) {
-      values.set(path, onValue);
-      return () => values.delete(path);
-    },
-    read: async (_path, query) => {
-      reads.push(query);
-      return opts.keys?.[String(query.startAt)] ?? null;
-    },
   };
-  return { f, subs, values, reads };
+  return { f, subs };
 }
 
 describe('a page of the directory', () => {
@@ -84,27 +74,28 @@ describe('a page of the directory', () => {
 });
 
 describe('a search of the directory', () => {
-  it('looks up every start of a search, follows each account found once, and shows them when all came', async () => {
-    const { f, values, reads } = feed({
-      keys: {
-        '712': { '712000o1~u1': 'u1' },
-        '+255712': { '+255712000001~u1': 'u1', '+255712000002~u2': 'u2' },
-      },
-    });
+  it('follows a range of keys per start of a search, shows each account once when all answered, live', () => {
+    const { f, subs } = feed();
     const search = new DirectorySearch(['712', '+255712'], f);
     search.start();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(reads.map((q) => q.startAt)).toEqual(['712', '+255712']);
-    expect(reads[0]).toMatchObject({ orderBy: '.key', endAt: '712\uf8ff', limitToFirst: 50 });
-    expect([...values.keys()].sort()).toEqual(['directory/u1', 'directory/u2']);
-    values.get('directory/u1')!(entry(1));
+    expect(subs.map((s) => [s.path, s.query])).toEqual([
+      ['directoryKeys', { orderBy: '.key', startAt: '712', endAt: '712\uf8ff', limitToFirst: 50 }],
+      ['directoryKeys', { orderBy: '.key', startAt: '+255712', endAt: '+255712\uf8ff', limitToFirst: 50 }],
+    ]);
+    subs[0].emit([{ key: '712000o1~u1', value: entry(1) }]);
     expect(search.view().entries).toBeNull();
-    values.get('directory/u2')!(entry(2));
+    subs[1].emit([
+      { key: '+255712000001~u1', value: entry(1) },
+      { key: '+255712000002~u2', value: entry(2) },
+    ]);
     expect(search.view().entries?.map((e) => e.uid)).toEqual(['u2', 'u1']);
-    // Live: an account deleted meanwhile goes.
-    values.get('directory/u2')!(null);
+    // A change of an account found arrives through its keys; a deleted account goes.
+    subs[1].emit([{ key: '+255712000001~u1', value: entry(1, { totalDeposit: 5_000 }) }]);
+    subs[0].emit([{ key: '712000o1~u1', value: entry(1, { totalDeposit: 5_000 }) }]);
+    expect(search.view().entries?.find((e) => e.uid === 'u1')?.totalDeposit).toBe(5_000);
+    subs[1].emit([{ key: '+255712000002~u2', value: null }]);
     expect(search.view().entries?.map((e) => e.uid)).toEqual(['u1']);
     search.stop();
-    expect(values.size).toBe(0);
+    expect(subs.every((s) => s.off)).toBe(true);
   });
 });

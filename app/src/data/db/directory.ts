@@ -7,6 +7,7 @@ import {
   PATHS,
   compareKeys,
   PENDING_MEMBERS_RANGE,
+  accountOfSearchKey,
   parseDirectoryEntry,
   roleSinceRange,
   searchRange,
@@ -19,16 +20,10 @@ import { BY_KEY, type CollectionQuery, type FollowChildren, type Unsubscribe } f
 export const DIRECTORY_PAGE_SIZE = 50;
 /** The most accounts the list's window grows to (the access rules refuse a larger read). */
 export const DIRECTORY_WINDOW_MAX = 1000;
-/** The most search keys one prefix brings (one account may hold several). */
+/** The most search keys (each with its account's entry) one prefix brings. */
 export const DIRECTORY_SEARCH_SIZE = 50;
 
-export type DirectoryFeed = {
-  children: FollowChildren;
-  /** Follows one value. */
-  value(path: string, onValue: (raw: unknown) => void, onError: (error: Error) => void): Unsubscribe;
-  /** One answer of a query (its children by key, or null). */
-  read(path: string, query: CollectionQuery): Promise<unknown>;
-};
+export type DirectoryFeed = { children: FollowChildren };
 
 /** Newest first by creation time (missing counts as 0), then in key order. */
 export const newestFirst = (a: DirectoryEntry, b: DirectoryEntry) =>
@@ -173,14 +168,14 @@ export type DirectorySearchView = {
 };
 
 /**
- * The accounts whose search keys start with any of `prefixes` (the model's searchPrefixes), each then
- * followed live by its own entry.
+ * The accounts whose search keys start with any of `prefixes` (the model's searchPrefixes): one range of
+ * `directoryKeys` per prefix, followed live. Each key carries its account's entry, so a search costs one
+ * round trip, and a change to an account found reaches it through its keys.
  */
 export class DirectorySearch {
-  private readonly held = new Map<string, DirectoryEntry>();
+  private readonly found: Map<string, DirectoryEntry>[] = [];
   private readonly offs: Unsubscribe[] = [];
-  private found: string[] | null = null;
-  private arrivedCount = 0;
+  private answered = 0;
   private stopped = false;
   private error: Error | null = null;
   private current: DirectorySearchView | null = null;
@@ -192,64 +187,41 @@ export class DirectorySearch {
   ) {}
 
   start(): void {
-    void this.run();
-  }
-
-  private async run(): Promise<void> {
-    try {
-      const answers = await Promise.all(
-        this.prefixes.map((prefix) =>
-          this.feed.read(PATHS.directoryKeys(), {
-            orderBy: BY_KEY,
-            ...searchRange(prefix),
-            limitToFirst: DIRECTORY_SEARCH_SIZE,
-          }),
+    if (this.prefixes.length === 0) return;
+    this.prefixes.forEach((prefix, i) => {
+      const mine = new Map<string, DirectoryEntry>();
+      this.found[i] = mine;
+      let first = true;
+      const arrived = () => {
+        if (first) {
+          first = false;
+          this.answered++;
+        }
+      };
+      this.offs.push(
+        this.feed.children(
+          PATHS.directoryKeys(),
+          { orderBy: BY_KEY, ...searchRange(prefix), limitToFirst: DIRECTORY_SEARCH_SIZE },
+          (batch) => {
+            if (this.stopped) return;
+            for (const { key, value } of batch) {
+              const uid = accountOfSearchKey(key);
+              const entry = value === null || !uid ? null : parseDirectoryEntry(uid, value);
+              if (entry) mine.set(key, entry);
+              else mine.delete(key);
+            }
+            arrived();
+            this.changed();
+          },
+          (error) => {
+            if (this.stopped) return;
+            this.error ??= error;
+            arrived();
+            this.changed();
+          },
         ),
       );
-      if (this.stopped) return;
-      const uids = new Set<string>();
-      for (const raw of answers)
-        if (raw !== null && typeof raw === 'object')
-          for (const uid of Object.values(raw)) if (typeof uid === 'string' && uid) uids.add(uid);
-      this.found = [...uids];
-      if (this.found.length === 0) this.changed();
-      for (const uid of this.found) this.followEntry(uid);
-    } catch (e) {
-      if (this.stopped) return;
-      this.error = e instanceof Error ? e : new Error(String(e));
-      this.found = [];
-      this.changed();
-    }
-  }
-
-  private followEntry(uid: string): void {
-    let first = true;
-    this.offs.push(
-      this.feed.value(
-        PATHS.directoryEntry(uid),
-        (raw) => {
-          if (this.stopped) return;
-          const entry = parseDirectoryEntry(uid, raw);
-          if (entry) this.held.set(uid, entry);
-          else this.held.delete(uid);
-          if (first) {
-            first = false;
-            this.arrivedCount++;
-          }
-          // The results show once every account found has come (one render, not one per account).
-          if (this.arrivedCount === this.found?.length) this.changed();
-        },
-        (error) => {
-          if (this.stopped) return;
-          this.error ??= error;
-          if (first) {
-            first = false;
-            this.arrivedCount++;
-          }
-          if (this.arrivedCount === this.found?.length) this.changed();
-        },
-      ),
-    );
+    });
   }
 
   stop(): void {
@@ -265,11 +237,15 @@ export class DirectorySearch {
 
   readonly view = (): DirectorySearchView => {
     if (this.current) return this.current;
-    const done = this.found !== null && this.arrivedCount === this.found.length;
-    this.current = {
-      entries: done ? [...this.held.values()].sort(newestFirst) : null,
-      error: this.error,
-    };
+    const done = this.answered === this.prefixes.length;
+    let entries: DirectoryEntry[] | null = null;
+    if (done) {
+      // An account found by several of its keys is shown once.
+      const byUid = new Map<string, DirectoryEntry>();
+      for (const keys of this.found) for (const e of keys.values()) byUid.set(e.uid, e);
+      entries = [...byUid.values()].sort(newestFirst);
+    }
+    this.current = { entries, error: this.error };
     return this.current;
   };
 

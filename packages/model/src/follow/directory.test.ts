@@ -4,10 +4,10 @@ import { storedTzPhone } from '../phone';
 import { parseDirectoryEntry, parseUser, USER_SCHEMA } from '../records';
 import { seededRandom } from '../testing';
 import { jsonEqual } from './core';
-import { DIRECTORY, searchPrefixes, searchRange } from './directory';
+import { DIRECTORY, accountOfSearchKey, searchPrefixes, searchRange } from './directory';
 import { MemoryTree } from './memory';
 import { FOLLOWED } from './outbox';
-import { recount } from './recount';
+import { normalized, recount } from './recount';
 import { FollowerSimulation } from './simulation';
 
 describe('searchPrefixes', () => {
@@ -121,12 +121,12 @@ function expectDirectoryOf(tree: MemoryTree, users: Users, what: string) {
   const counted = Object.entries((tree.read(PATHS.directoryRoles()) ?? {}) as Record<string, number>);
   expect(Object.fromEntries(counted.filter(([, n]) => n !== 0)), what).toEqual(roles);
 
-  const keys = (tree.read(PATHS.directoryKeys()) ?? {}) as Record<string, string>;
+  const keys = (tree.read(PATHS.directoryKeys()) ?? {}) as Record<string, unknown>;
   const found = (typed: string) => {
     const uids = new Set<string>();
     for (const prefix of searchPrefixes(typed)) {
       const { startAt, endAt } = searchRange(prefix);
-      for (const [k, uid] of Object.entries(keys)) if (k >= startAt && k <= endAt) uids.add(uid);
+      for (const k of Object.keys(keys)) if (k >= startAt && k <= endAt) uids.add(accountOfSearchKey(k));
     }
     return uids;
   };
@@ -143,10 +143,13 @@ function expectDirectoryOf(tree: MemoryTree, users: Users, what: string) {
       expect(found(`0${phone.slice(4, 7)} ${phone.slice(7, 10)}`).has(uid), `${what}: phone`).toBe(true);
     if (phone) expect(found(phone).has(uid), `${what}: stored phone`).toBe(true);
   }
-  for (const [k, uid] of Object.entries(keys)) {
+  for (const [k, value] of Object.entries(keys)) {
+    const uid = accountOfSearchKey(k);
+    // The key carries the account's entry as it is now (a recount's fix leaves out what is 0).
+    expect(normalized(value), `${what}: key ${k}`).toEqual(normalized(dir[uid]));
     const u = parseUser(uid, users[uid]);
     expect(u, `${what}: key ${k} of a gone account`).not.toBeNull();
-    const word = k.slice(0, k.lastIndexOf('~'));
+    const word = k.slice(0, k.indexOf('~'));
     const values = [...u!.fullName.split(/\s+/), u!.memberId ?? '', storedTzPhone(u!.phone) ?? ''];
     expect(
       values.some((v) => v.toLowerCase().replace(/\./g, '%2E') === word),

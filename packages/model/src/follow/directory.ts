@@ -3,9 +3,11 @@
 // kept by the follower from users/<uid>. What it keeps:
 //
 //   directory/<uid>                       the account's entry (what a card and the local filter show)
-//   directoryKeys/<search key>~<uid>      = uid, one per search key of the account: every word of its
-//                                         name lower-cased, its member number lower-cased and its phone
-//                                         in stored form (characters a key cannot hold written as %XX)
+//   directoryKeys/<search key>~<uid>      = the account's entry again, one per search key of the account:
+//                                         every word of its name lower-cased, its member number
+//                                         lower-cased and its phone in stored form (characters a key
+//                                         cannot hold, and "~", written as %XX), so a search is one query
+//                                         that brings what the cards show
 //   directoryRoles/<role>                 accounts per role (the list's counts under a chip)
 //
 // A search by the start of a key is then one range of `directoryKeys` by key (directorySearchRanges), and
@@ -45,6 +47,12 @@ export function searchKeysOf(entry: Pick<DirectoryEntry, 'fullName' | 'memberId'
   return [...new Set(keys)].filter((k) => k.length > 0);
 }
 
+/** The account a key of `directoryKeys` leads to: what follows its first "~" (no search key holds one). */
+export function accountOfSearchKey(key: string): string {
+  const at = key.indexOf(SEARCH_KEY_END);
+  return at < 0 ? '' : key.slice(at + 1);
+}
+
 /** The place of one search key of one account in `directoryKeys`. */
 export const searchKeyPath = (word: string, uid: string) =>
   PATHS.directoryKey(`${word}${SEARCH_KEY_END}${uid}`);
@@ -75,7 +83,8 @@ function entryOf(uid: string, raw: unknown): StoredEntry | null {
 
 function entryContribution(uid: string, entry: StoredEntry): Contribution {
   const values: Record<string, Json> = { [PATHS.directoryEntry(uid)]: entry as unknown as Json };
-  for (const word of searchKeysOf(entry)) values[searchKeyPath(word, uid)] = uid;
+  // Each key carries the entry itself, so a search is one query that brings the cards it finds.
+  for (const word of searchKeysOf(entry)) values[searchKeyPath(word, uid)] = entry as unknown as Json;
   return { values, counts: { [`${PATHS.directoryRoles()}/${entry.role}`]: 1 } };
 }
 
