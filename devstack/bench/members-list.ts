@@ -30,6 +30,8 @@ import { filterAccounts } from '../../app/src/screens/staff/users/usersList.js';
 import type { ScaleSystem } from './scale-system.js';
 
 const LONG = 300_000;
+/** How long a search's results may take before the bench names it as missed. */
+const SEARCH_WAIT_MS = 20_000;
 
 export type SearchCase = { kind: 'name' | 'member_number' | 'phone'; typed: string; count: number };
 
@@ -139,6 +141,7 @@ export async function membersListFigures(
   const field = page.getByTestId('users-search');
   const byKind: Record<string, number[]> = {};
   const searchKb: number[] = [];
+  const missed: { typed: string; expected: number; shown: string | null }[] = [];
   for (const c of search.cases) {
     await field.fill('');
     await page.getByText(`${search.total} kati ya ${search.total}`).waitFor({ timeout: LONG });
@@ -147,7 +150,23 @@ export async function membersListFigures(
     received.take();
     t = performance.now();
     await field.fill(c.typed);
-    await page.getByText(`${c.count} kati ya ${search.total}`, { exact: true }).waitFor({ timeout: LONG });
+    const shown = await page
+      .getByText(`${c.count} kati ya ${search.total}`, { exact: true })
+      .waitFor({ timeout: SEARCH_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    // A search whose expected count never showed is named with what the header showed instead, not
+    // timed, and the bench goes on to its end.
+    if (!shown) {
+      const header = await page
+        .getByText(/ kati ya /)
+        .first()
+        .textContent();
+      missed.push({ typed: c.typed, expected: c.count, shown: header });
+      continue;
+    }
     (byKind[c.kind] ??= []).push(performance.now() - t);
     searchKb.push(received.take().kb);
   }
@@ -164,6 +183,7 @@ export async function membersListFigures(
       Object.entries(byKind).map(([k, xs]) => [`${k}_median_ms`, Math.round(median(xs))]),
     ),
     received_kb_median: round1(median(searchKb)),
+    missed,
   });
 
   // Keystrokes over the cards loaded: the field set as a key would, timed to the frame after.
