@@ -482,3 +482,20 @@ export {
   type SmsLogEntry,
 } from './records';
 export { DAY_MS, dayKeyOf, dayStart, isDayKey, type DayKey } from './days';
+export {
+  DEFAULT_FILING_LIMIT_DAYS,
+  DEFAULT_SUPPORT_TERMS,
+  DEFAULT_WAITING_MONTHS,
+  ELIGIBILITY_RULES,
+  coverYearOf,
+  daysFromEvent,
+  paidAt,
+  supportPaidInYear,
+  supportStanding,
+  type EligibilityDeposit,
+  type EligibilityMember,
+  type EligibilityReport,
+  type EligibilityRule,
+  type Standing,
+  type SupportTerms,
+} from './eligibility';
