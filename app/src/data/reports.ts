@@ -53,6 +53,8 @@ export type NewReport = {
   hospital: string;
   description: string;
   photo: PickedImage | null;
+  /** The day of the event, "YYYY-MM-DD", or "" when not given. */
+  eventDate?: string;
 };
 
 export type FileReportOptions = { upload?: (photo: PickedImage) => Promise<string> };
@@ -83,11 +85,11 @@ export async function fileReport(
   if (outlook.reached) throw refusalOf(outlook.reached);
   const receiptURL = input.photo ? await upload(input.photo) : null;
   const id = newKey(db, PATHS.reports());
-  const { patientName, hospital, description } = input;
+  const { patientName, hospital, description, eventDate } = input;
   const record = buildReport(
     id,
     author,
-    { patientName, hospital, description, receiptURL },
+    { patientName, hospital, description, receiptURL, eventDate: eventDate || null },
     SERVER_TIMESTAMP,
   );
   try {

@@ -57,7 +57,7 @@ const forms: [string, () => ReactElement, string[]][] = [
     'the sickness report',
     () => (
       <ReportView
-        form={{ patientName: '', hospital: '', description: '', photo: null }}
+        form={{ patientName: '', hospital: '', description: '', eventDate: '', photo: null }}
         onForm={none}
         busy={false}
         onSubmit={none}

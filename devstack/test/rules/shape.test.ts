@@ -19,6 +19,7 @@ import {
   REPORT_SCHEMA,
   SITE_CONFIG_SCHEMA,
   SITE_LOCATION_SCHEMA,
+  SUPPORT_TERMS_SCHEMA,
   TENDARO_ADMIN_SCHEMA,
   OPEN_ORDER_SCHEMA,
   PAYMENT_SCHEMA,
@@ -97,7 +98,8 @@ const NODES: [string, string, AnySchema, string[]?][] = [
   ['broadcast job entry', 'broadcastJobs/$id', BROADCAST_JOB_SCHEMA],
   ['audit entry', 'audit/$id', AUDIT_ENTRY_SCHEMA],
   // The offices are records of their own, below.
-  ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations']],
+  ['site configuration', 'siteConfig', SITE_CONFIG_SCHEMA, ['locations', 'support']],
+  ['support settings', 'siteConfig/support', SUPPORT_TERMS_SCHEMA],
   ['office', 'siteConfig/locations/$region/$id', SITE_LOCATION_SCHEMA],
   ['sibling-product administrator', 'tendaro/admins/$uid', TENDARO_ADMIN_SCHEMA],
   ['text message', 'sms_queue/$key', SMS_QUEUE_SCHEMA],

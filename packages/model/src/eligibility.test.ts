@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   daysFromEvent,
+  isEventDate,
   supportStanding,
   type EligibilityDeposit,
   type EligibilityMember,
@@ -249,4 +250,18 @@ describe("a member's standing for a support request", () => {
     expect(daysFromEvent('2025-12-31', eat(2026, 1, 1, 23, 59))).toBe(1);
     expect(daysFromEvent('2026-06-15', eat(2026, 6, 15, 0, 0))).toBe(0);
   });
+});
+
+it.each([
+  ['', true],
+  ['2026-06-15', true],
+  ['2024-02-29', true],
+  ['2026-06-16', false],
+  ['2025-02-29', false],
+  ['2026-6-1', false],
+  ['15/06/2026', false],
+])('an event date typed as %j can be stored: %s', (text, ok) => {
+  // 22:00 on 15 June in UTC is already the 16th in Tanzania.
+  expect(isEventDate(text, Date.UTC(2026, 5, 15, 20))).toBe(ok);
+  expect(isEventDate('2026-06-16', Date.UTC(2026, 5, 15, 22))).toBe(true);
 });

@@ -2,7 +2,7 @@
 // only after the waiting period's contributions are fully paid since approval, none while lapsed, a
 // request within the filing limit of the event) and the sickness cover left this cover year. Pure: it
 // reads the member's own record, deposits and reports, and the clock comes in as an argument.
-import { DAY_MS, isDayKey, type DayKey } from './days';
+import { DAY_MS, dayKeyOf, isDayKey, type DayKey } from './days';
 import { membershipStatus, type MembershipInput, type MembershipStatus } from './membership';
 import { TANZANIA_OFFSET_MS, monthKeyOf } from './months';
 import { TIERS, isTierId, type Tier } from './tiers';
@@ -183,4 +183,20 @@ export function supportStanding(input: {
     coverLeft,
     broken,
   };
+}
+
+export const EVENT_DATE_MESSAGE =
+  'Tarehe ya tukio iandikwe kama 2026-06-08 (mwaka-mwezi-siku), na isiwe ya baadaye.';
+
+/**
+ * Whether a typed event date can be stored: empty (none given), or a real day in the form "YYYY-MM-DD"
+ * that is not after today in Tanzania.
+ */
+export function isEventDate(text: string, now: number): boolean {
+  if (text === '') return true;
+  if (!isDayKey(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  const real = day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
+  return real && text <= dayKeyOf(now);
 }

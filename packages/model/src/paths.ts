@@ -116,6 +116,8 @@ export const PATHS = {
   siteContacts: () => 'siteConfig/contacts',
   siteHours: () => 'siteConfig/hours',
   siteSocial: () => 'siteConfig/social',
+  /** The support settings (waiting period, filing limit). */
+  siteSupport: () => 'siteConfig/support',
   siteLocations: (region: string) => `siteConfig/locations/${key(region)}`,
   siteLocation: (region: string, id: string) => `siteConfig/locations/${key(region)}/${key(id)}`,
   staffDirectory: () => 'staffDirectory',

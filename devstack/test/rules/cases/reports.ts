@@ -121,6 +121,16 @@ export const reportsCases: Record<string, Case[]> = {
       why: 'creation time other than the first entry',
     }),
     fileReport('member', filed({ status: 'approved' }), false, { why: 'pre-approved' }),
+    fileReport('member', filed({ eventDate: '2026-06-08' }), true, { why: 'with the day of the event' }),
+    ...['8/6/2026', '2026-13-01', 20260608].map((eventDate) =>
+      fileReport('member', filed({ eventDate }), false, { why: `event date ${String(eventDate)}` }),
+    ),
+    ...(['member', 'admin'] as const).map((w) =>
+      update(w, '/reports/r1', { eventDate: '2020-01-01' }, false, {
+        why: 'the event date changed after filing',
+        tree: reportAt('verified'),
+      }),
+    ),
     fileReport(
       'member',
       { ...filed(), stages: [filed().stages[0], stageEntry('admin', 'under_review')] },

@@ -1,4 +1,5 @@
 // reports/<id>: a member's request for sickness support, moved through its stages by staff.
+import { DAY_KEY_PATTERN } from '../days';
 import { REPORT_STAGES, REPORT_TEXT_MAX, type ReportStageId } from '../reports';
 import { FILED_FOR_FIELDS, filedBy } from './filed';
 import {
@@ -53,6 +54,8 @@ export const REPORT_SCHEMA = record({
   createdAt: time().or(0).required(),
   reviewNote: text({ max: REPORT_TEXT_MAX.note }),
   reviewedBy: personName(),
+  /** The day of the illness or the event in Tanzania ("YYYY-MM-DD"), when the member gave it. */
+  eventDate: text({ pattern: DAY_KEY_PATTERN }),
   /** Support paid; written by the operations backend only. */
   amount: number({ min: 0 }),
 });
@@ -66,6 +69,8 @@ export type ReportInput = {
   hospital: string;
   description: string;
   receiptURL: string | null;
+  /** "YYYY-MM-DD"; left out of the record when not given. */
+  eventDate?: string | null;
 };
 
 /**
@@ -80,6 +85,7 @@ export function buildReport(id: string, author: Author, input: ReportInput, at: 
     hospital: input.hospital,
     description: input.description,
     receiptURL: input.receiptURL,
+    ...(input.eventDate ? { eventDate: input.eventDate } : {}),
     status: 'submitted',
     stages: [{ stage: 'submitted', byUid: author.uid, byName: author.fullName, ts: at }],
     createdAt: at,

@@ -35,6 +35,8 @@ export type ReportForm = {
   patientName: string;
   hospital: string;
   description: string;
+  /** "YYYY-MM-DD" as typed; optional. */
+  eventDate: string;
   photo: PickedPhoto | null;
 };
 
@@ -97,6 +99,18 @@ export function ReportView({
               numberOfLines={4}
               style={styles.fourLines}
               maxLength={REPORT_TEXT_MAX.description}
+            />
+          </Field>
+          <Field label="Tarehe ya tukio (hiari)">
+            <Input
+              testID="report-event-date"
+              value={form.eventDate}
+              onChangeText={(eventDate) => onForm({ eventDate })}
+              placeholder="mfano 2026-06-08"
+              keyboardType="numbers-and-punctuation"
+              autoCapitalize="none"
+              autoCorrect={false}
+              maxLength={10}
             />
           </Field>
           <Field label="Picha ya chet ya hospitali">
