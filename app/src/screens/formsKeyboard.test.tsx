@@ -230,6 +230,9 @@ const forms: [string, () => ReactElement, string[]][] = [
         saving={false}
         onSave={none}
         orgEmail="ofisi@orvalen.tz"
+        supportTerms={null}
+        savingTerms={false}
+        onSaveTerms={none}
         region=""
         onRegion={none}
         adding={false}

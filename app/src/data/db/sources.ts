@@ -16,6 +16,7 @@ import {
   parseReconciliationSummary,
   parseReport,
   parseSiteLocation,
+  parseSupportTerms,
   parseTendaroUser,
   parseUser,
   toList,
@@ -34,6 +35,7 @@ import {
   type ReportRecord,
   type ReportStageId,
   type SiteLocation,
+  type SupportTerms,
   type TendaroUser,
   type MonthKey,
   type UserRecord,
@@ -171,6 +173,8 @@ export const LIVE = {
     path: PATHS.siteLocations(region),
     parse: locations,
   }),
+  /** The waiting period and filing limit (the terms' values when not set). */
+  supportTerms: (): LiveSource<SupportTerms> => ({ path: PATHS.siteSupport(), parse: parseSupportTerms }),
   tendaroUsers: (): LiveSource<TendaroUser[]> => ({ path: PATHS.tendaroUsers(), parse: tendaroUsers }),
 } as const;
 
