@@ -70,6 +70,7 @@ describe('fileReport', () => {
       hospital: 'Bugando',
       description: 'Homa kali',
       photo: null,
+      eventDate: '2026-06-08',
     });
 
     const stored = ownerRead(`reports/${id}`)!;
@@ -81,6 +82,7 @@ describe('fileReport', () => {
       region: 'Mwanza',
       patientName: 'Juma ',
       status: 'submitted',
+      eventDate: '2026-06-08',
     });
     expect(stored.receiptURL).toBeUndefined();
     // The database's clock, the same for the record and its first entry.
@@ -234,6 +236,20 @@ describe('reviewReport', () => {
       .filter((e) => e.targetUid === memberUid)
       .map((e) => e.action);
     expect(actions.sort()).toEqual(['ripoti_kagua', 'ripoti_kagua', 'ripoti_kubali', 'ripoti_lipa']);
+  });
+
+  it('records in the audit entry the rules a step goes past, and none on a rejection', async () => {
+    const admin = await account('admin');
+    const moved = await filedReport();
+    await reviewReport(admin.c.db, moved.report, 'under_review', '', admin.actor, ['waiting', 'late']);
+    const rejected = await filedReport();
+    await reviewReport(admin.c.db, rejected.report, 'rejected', '', admin.actor, ['waiting']);
+    const detailsFor = (uid: string) => all('audit').find((e) => e.targetUid === uid)?.details;
+    expect(detailsFor(moved.memberUid)).toEqual({
+      patientName: moved.report.patientName,
+      overridden: 'waiting,late',
+    });
+    expect(detailsFor(rejected.memberUid)).toEqual({ patientName: rejected.report.patientName });
   });
 
   it.each<[string, ReportStageId, ReportStageId]>([

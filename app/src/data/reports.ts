@@ -13,13 +13,20 @@ import {
   reportAuditAction,
   reportFiledNotice,
   reportStageNotice,
+  supportStanding,
   type Author,
+  type EligibilityRule,
+  type Standing,
   type ReportFilter,
   type ReportRecord,
   type ReportStageId,
   type Role,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
+import { useMemo } from 'react';
+import { useAccount } from './accounts';
+import { useUserDeposits } from './deposits';
+import { useSupportTerms } from './siteConfig';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read } from './db/database';
 import { FriendlyError } from './errors';
@@ -43,6 +50,29 @@ export function useUserReports(uid: string | null | undefined): Live<ReportRecor
  */
 export function useReportDesk(): LiveDesk<ReportRecord, ReportFilter> {
   return useDesk(DESKS.reports);
+}
+
+/**
+ * The filer's standing for `report` at `now`, from the member's own record, deposits and reports and the
+ * support settings (nothing that grows with the scheme); null until every one of them has answered.
+ */
+export function useReportStanding(report: ReportRecord, now: number): Standing | null {
+  const member = useAccount(report.userId);
+  const deposits = useUserDeposits(report.userId);
+  const reports = useUserReports(report.userId);
+  const terms = useSupportTerms();
+  return useMemo(() => {
+    if (member.loading || deposits.data === null || reports.data === null || terms.data === null) return null;
+    // A member without a record reads as none: not approved, no tier.
+    return supportStanding({
+      member: member.data ?? {},
+      deposits: deposits.data,
+      reports: reports.data,
+      report,
+      terms: terms.data,
+      now,
+    });
+  }, [member.loading, member.data, deposits.data, reports.data, terms.data, report, now]);
 }
 
 /** The signed-in account acting: its id, its own record's name and its canonical role. */
@@ -138,6 +168,8 @@ export async function reviewReport(
   to: ReportStageId,
   note: string,
   reviewer: Actor,
+  /** The support rules the report breaks that this step goes past, as the desk showed them. */
+  overridden: readonly EligibilityRule[] = [],
 ): Promise<void> {
   if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
   const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
@@ -154,7 +186,10 @@ export async function reviewReport(
     role: reviewer.role,
     action: reportAuditAction(to),
     targetUid: report.userId,
-    details: { patientName: report.patientName },
+    details: {
+      patientName: report.patientName,
+      ...(to !== 'rejected' && overridden.length > 0 ? { overridden: overridden.join(',') } : {}),
+    },
   });
 }
 
@@ -169,8 +204,14 @@ export function submitReport(author: Author & { role: Role }, input: NewReport):
 }
 
 /** reviewReport on the app's own connection, for the screens (queued offline: see ./offline). */
-export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
-  return queueable(() => reviewReport(appDb, report, to, note, reviewer), {
+export function moveReport(
+  report: ReportRecord,
+  to: ReportStageId,
+  note: string,
+  reviewer: Actor,
+  overridden: readonly EligibilityRule[] = [],
+) {
+  return queueable(() => reviewReport(appDb, report, to, note, reviewer, overridden), {
     label: `Ripoti ya ${report.patientName}`,
   });
 }

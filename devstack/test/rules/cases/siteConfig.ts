@@ -53,7 +53,9 @@ export const siteConfigCases: Record<string, Case[]> = {
       [{ filingLimitDays: '30' }, 'not a number'],
       [{ payoutCap: 1 }, 'a setting no form has'],
     ].map(([value, why]) =>
-      update('superadmin', '/siteConfig/support', value as object, false, { why: why as string }),
+      update('superadmin', '/siteConfig/support', value as Record<string, unknown>, false, {
+        why: why as string,
+      }),
     ),
     set('superadmin', `${DAR}/l2`, location(), true, { why: 'region with blanks' }),
     update('superadmin', `${DAR}/l1`, { ...location({ name: 'Ofisi Mpya' }), updatedBy: null }, true, {

@@ -1,5 +1,6 @@
 // The staff's report review as drawn: stage chips with counts, then the reports of the chosen stage, each
 // opening onto its photo, "Hatua za Ripoti", the review note and the step buttons. Stateless.
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import {
   REPORT_TEXT_MAX,
@@ -56,6 +57,8 @@ export type ReportsViewProps = {
   onOpenPhoto: (url: string) => void;
   /** The signed-in reviewer: a report filed under its own account is another leader's to review. */
   viewerUid: string | undefined;
+  /** The filer's standing, drawn in an open card. */
+  standing?: (report: ReportRecord) => ReactNode;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
@@ -132,6 +135,7 @@ function ReviewCard({
   onReject,
   onOpenPhoto,
   viewerUid,
+  standing,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -195,6 +199,7 @@ function ReviewCard({
               />
             </Pressable>
           ) : null}
+          {standing ? standing(report) : null}
           <Text size="sm" weight="800">
             Hatua za Ripoti
           </Text>

@@ -2,18 +2,19 @@
 // terms keep their own text; a setting that differs from it is shown beside the terms' value.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import {
-  DEFAULT_SUPPORT_TERMS,
-  SUPPORT_TERMS_LIMITS,
-  type SupportTerms,
-} from '@orvalen/model';
+import { DEFAULT_SUPPORT_TERMS, SUPPORT_TERMS_LIMITS, type SupportTerms } from '@orvalen/model';
 import { Button, Card, Field, Input, Text } from '../../../ui/kit';
 import { SPACE } from '../../../ui/theme';
 
 type TermKey = keyof SupportTerms;
 
 const TERMS: readonly { key: TermKey; label: string; unit: string; min: number }[] = [
-  { key: 'waitingMonths', label: 'Kipindi cha kusubiri (miezi iliyolipwa kikamilifu)', unit: 'miezi', min: 0 },
+  {
+    key: 'waitingMonths',
+    label: 'Kipindi cha kusubiri (miezi iliyolipwa kikamilifu)',
+    unit: 'miezi',
+    min: 0,
+  },
   { key: 'filingLimitDays', label: 'Muda wa kuomba baada ya tukio (siku)', unit: 'siku', min: 1 },
 ];
 
