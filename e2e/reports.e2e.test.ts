@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { APPROVAL_OVER_COVER_MESSAGE } from '@orvalen/model';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
 import { openPage } from './support/browser.js';
@@ -22,6 +23,8 @@ describe('a sickness report, from the member through every stage of the review',
         fullName: 'Zawadi Mushi',
         memberId: '445566O2',
         region: 'Dodoma',
+        tier: 'msingi',
+        tierAmount: 10000,
       }),
       makeAccount(e2e.system, 'kiongozi@example.org', { fullName: 'Baraka Kiongozi', role: 'admin' }),
     ]);
@@ -111,6 +114,16 @@ describe('a sickness report, from the member through every stage of the review',
     for (const [button, note, stage] of moves) {
       await s.getByTestId(`review-note-${id}`).fill(note);
       expect(await s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
+      if (stage === 'approved') {
+        // The amount proposed is the Msingi cover left this year; more is the super administrator's.
+        const amount = s.getByTestId(`review-amount-${id}`);
+        await expect.poll(() => amount.inputValue()).toBe('200000');
+        await amount.fill('250000');
+        await s.getByTestId(`review-advance-${id}`).click();
+        await s.getByText(APPROVAL_OVER_COVER_MESSAGE).waitFor();
+        expect(read(`reports/${id}/status`)).toBe('verified');
+        await amount.fill('150000');
+      }
       await s.getByTestId(`review-advance-${id}`).click();
       await step(m, id, stage)
         .getByText(/^Baraka Kiongozi • /)
@@ -121,6 +134,10 @@ describe('a sickness report, from the member through every stage of the review',
       if (note) await s.getByTestId(`review-steps-${id}-${stage}`).getByText(note).waitFor();
     }
     await expect.poll(() => m.getByTestId(`report-status-${id}`).textContent()).toBe('Imelipwa');
+    expect(await m.getByTestId(`support-approved-${id}`).textContent()).toBe(
+      'Kiasi kilichoidhinishwa: Tsh 150,000',
+    );
+    expect(read(`reports/${id}/approvedAmount`)).toBe(150000);
     expect(await m.getByTestId(`report-note-${id}`).textContent()).toBe('Maelezo: Tsh 200,000 kwa M-Pesa');
     // Paid is final: the timeline stays, the note input and the buttons go.
     await s.getByTestId(`review-note-${id}`).waitFor({ state: 'detached' });
@@ -140,7 +157,7 @@ describe('a sickness report, from the member through every stage of the review',
     expect(notices.map((n) => [n.title, n.body])).toEqual([
       ['Inakaguliwa', 'Ripoti yako inapitiwa.'],
       ['Imethibitishwa', 'Ripoti yako imethibitishwa.'],
-      ['Imekubaliwa', 'Ripoti yako imekubaliwa!'],
+      ['Imekubaliwa', 'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.'],
       ['Imelipwa', 'Malipo yamefanywa. Asante!'],
     ]);
     expect(member.consoleErrors).toEqual([]);

@@ -1,11 +1,12 @@
 // reports/$id: a member's support request, moved through its stages by staff one step at a time.
-import { REPORT_SCHEMA, REPORT_STAGE_MOVES, REPORT_STAGE_SCHEMA } from '@orvalen/model';
+import { REPORT_SCHEMA, REPORT_STAGE_MOVES, REPORT_STAGE_SCHEMA, TIER_LIST } from '@orvalen/model';
 import {
   MY_NAME,
   OWN_QUERY,
   OWN_RECORD,
   STAFF,
   STAFF_FIELD,
+  SUPER,
   and,
   hasNone,
   or,
@@ -24,6 +25,14 @@ const NEXT_INDEXES = Array.from({ length: 9 }, (_, i) => i + 1);
 // From a field of the report: this write moves the status (which the status rule holds to one step with
 // its entry), so notes and signatures change only with a step, and never on a paid or rejected report.
 const WITH_A_STEP = `newData.parent().child('status').val() != data.parent().child('status').val()`;
+
+// The filer's tier, from the report's own field: an approval stays within its sickness ceiling, unless
+// the super administrator approves more with a note saying why.
+const FILER_TIER = `root.child('users').child(data.parent().child('userId').val()).child('tier').val()`;
+const WITHIN_CEILING = or(
+  ...TIER_LIST.map((t) => `(${FILER_TIER} == '${t.id}' && newData.val() <= ${t.health})`),
+);
+const WITH_A_REASON = `newData.parent().child('reviewNote').isString() && newData.parent().child('reviewNote').val().length > 0`;
 
 export const reports: RuleNode = {
   '.read': or(STAFF, OWN_QUERY),
@@ -64,6 +73,19 @@ export const reports: RuleNode = {
                 `(newData.parent().child('stages').child('${k}').exists() && !data.parent().child('stages').child('${k}').exists())`,
             ),
           ),
+          // An approval carries the amount approved.
+          `(newData.val() != 'approved' || newData.parent().child('approvedAmount').exists())`,
+        ),
+      },
+      // Written once, with the step to "approved".
+      approvedAmount: {
+        '.write': and(
+          STAFF_FIELD,
+          NOT_THE_FILER,
+          `!data.exists()`,
+          `data.parent().child('status').val() == 'verified'`,
+          `newData.parent().child('status').val() == 'approved'`,
+          or(WITHIN_CEILING, and(SUPER, WITH_A_REASON)),
         ),
       },
       // Staff append one entry per status move, in the same update, at the next index; entries are never

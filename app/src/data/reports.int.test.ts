@@ -102,7 +102,7 @@ describe('fileReport', () => {
   });
 
   it('keeps the report when the staff notice fails', async () => {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     failing.staffNotice = true;
     try {
       const id = await fileReport(
@@ -120,7 +120,7 @@ describe('fileReport', () => {
 
 describe('a burst of reports', () => {
   it('takes one a minute and twenty a day, refusing the rest in words before the photo goes up', async () => {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const author = { ...member.actor, phone: '' };
     const report = (patientName: string) => ({
       patientName,
@@ -160,7 +160,7 @@ describe('a burst of reports', () => {
   });
 
   it("is refused by the database when another device's report came first, and worded as the bound", async () => {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const author = { ...member.actor, phone: '' };
     const filing = { patientName: 'Asha', hospital: 'Amana', description: 'Homa', photo: null };
     // This device looks first and sees no report yet; the other files before it writes.
@@ -183,7 +183,7 @@ let n = 0; // keys of the records the owner stores
 describe('reviewReport', () => {
   /** A member's report as the owner stores it, and as the review screen holds it. */
   async function filedReport(): Promise<{ report: ReportRecord; memberUid: string }> {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const id = `-R${++n}`;
     const raw = storedReport({
       id,
@@ -217,7 +217,15 @@ describe('reviewReport', () => {
       ['approved', ''],
       ['paid', 'Tsh 200,000 kwa M-Pesa'],
     ] as const) {
-      await reviewReport(admin.c.db, shown, to, note, admin.actor);
+      await reviewReport(
+        admin.c.db,
+        shown,
+        to,
+        note,
+        admin.actor,
+        [],
+        to === 'approved' ? 150_000 : undefined,
+      );
       shown = parseReport(report.id, ownerRead(`reports/${report.id}`))!;
     }
     expect(shown.status).toBe('paid');
@@ -229,6 +237,10 @@ describe('reviewReport', () => {
       ['paid', 'Tsh 200,000 kwa M-Pesa'],
     ]);
     expect(shown.reviewNote).toBe('Tsh 200,000 kwa M-Pesa');
+    expect(shown.approvedAmount).toBe(150_000);
+    expect(all(`notifications/${memberUid}`).find((x) => x.title === 'Imekubaliwa')?.body).toBe(
+      'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.',
+    );
     expect(all(`notifications/${memberUid}`).map((x) => x.title)).toEqual(
       expect.arrayContaining(['Inakaguliwa', 'Imethibitishwa', 'Imekubaliwa', 'Imelipwa']),
     );

@@ -170,16 +170,25 @@ export async function reviewReport(
   reviewer: Actor,
   /** The support rules the report breaks that this step goes past, as the desk showed them. */
   overridden: readonly EligibilityRule[] = [],
+  /** The support approved, with the step to "approved" (which the rules refuse without it). */
+  approvedAmount?: number,
 ): Promise<void> {
   if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
-  const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
+  const step = buildReportReview(
+    report.stages.length,
+    to,
+    reviewer,
+    note,
+    SERVER_TIMESTAMP,
+    approvedAmount,
+  );
   try {
     await merge(db, PATHS.report(report.id), step);
   } catch (e) {
     if (isPermissionDenied(e) && (await hasMovedOn(db, report))) throw new ReportChangedError();
     throw e;
   }
-  await pushNotification(db, report.userId, reportStageNotice(to, note));
+  await pushNotification(db, report.userId, reportStageNotice(to, note, approvedAmount));
   await logAudit(db, {
     uid: reviewer.uid,
     name: reviewer.fullName,
@@ -188,6 +197,7 @@ export async function reviewReport(
     targetUid: report.userId,
     details: {
       patientName: report.patientName,
+      ...(to === 'approved' && approvedAmount !== undefined ? { amount: approvedAmount } : {}),
       ...(to !== 'rejected' && overridden.length > 0 ? { overridden: overridden.join(',') } : {}),
     },
   });
@@ -210,8 +220,9 @@ export function moveReport(
   note: string,
   reviewer: Actor,
   overridden: readonly EligibilityRule[] = [],
+  approvedAmount?: number,
 ) {
-  return queueable(() => reviewReport(appDb, report, to, note, reviewer, overridden), {
+  return queueable(() => reviewReport(appDb, report, to, note, reviewer, overridden, approvedAmount), {
     label: `Ripoti ya ${report.patientName}`,
   });
 }

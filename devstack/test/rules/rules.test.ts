@@ -249,6 +249,7 @@ describe('flows', () => {
             [`stages/${next++}`]: entry,
             reviewNote: null,
             reviewedBy: fullNameOf(who),
+            ...(stage === 'approved' ? { approvedAmount: 100_000 } : {}),
           },
         },
         ...notify(who, 'member', `n-${stage}`, { type: 'admin_report', url: 'report' }),

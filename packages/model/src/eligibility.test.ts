@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  APPROVAL_AMOUNT_MESSAGE,
+  APPROVAL_NOTE_NEEDED_MESSAGE,
+  APPROVAL_OVER_COVER_MESSAGE,
+  APPROVAL_OVER_MAX_MESSAGE,
+  approvalAmount,
   daysFromEvent,
   isEventDate,
   supportStanding,
@@ -264,4 +269,44 @@ it.each([
   // 22:00 on 15 June in UTC is already the 16th in Tanzania.
   expect(isEventDate(text, Date.UTC(2026, 5, 15, 20))).toBe(ok);
   expect(isEventDate('2026-06-16', Date.UTC(2026, 5, 15, 22))).toBe(true);
+});
+
+describe('the amount an approval asks for', () => {
+  const staff = { isSuperAdmin: false, note: '' };
+  const mlezi = { isSuperAdmin: true, note: '' };
+  it.each([
+    ['the cover left, as proposed', '50000', staff, { ok: true, amount: 50000 }],
+    ['grouped with commas and spaces', ' 45,000 ', staff, { ok: true, amount: 45000 }],
+    ['less than proposed', '20000', staff, { ok: true, amount: 20000 }],
+    [
+      'more than the cover left, by staff',
+      '50001',
+      staff,
+      { ok: false, message: APPROVAL_OVER_COVER_MESSAGE },
+    ],
+    [
+      'more, by the super administrator without a note',
+      '80000',
+      mlezi,
+      { ok: false, message: APPROVAL_NOTE_NEEDED_MESSAGE },
+    ],
+    [
+      'more, by the super administrator with a note',
+      '80000',
+      { isSuperAdmin: true, note: 'Upasuaji' },
+      { ok: true, amount: 80000 },
+    ],
+    ['nothing typed', '', staff, { ok: false, message: APPROVAL_AMOUNT_MESSAGE }],
+    ['zero', '0', staff, { ok: false, message: APPROVAL_AMOUNT_MESSAGE }],
+    ['part of a shilling', '100.5', staff, { ok: false, message: APPROVAL_AMOUNT_MESSAGE }],
+    ['negative', '-100', staff, { ok: false, message: APPROVAL_AMOUNT_MESSAGE }],
+    [
+      'over the most one report may have',
+      '60000000',
+      { isSuperAdmin: true, note: 'x' },
+      { ok: false, message: APPROVAL_OVER_MAX_MESSAGE },
+    ],
+  ])('%s', (_name, typed, by, outcome) => {
+    expect(approvalAmount(typed, 50000, by)).toEqual(outcome);
+  });
 });

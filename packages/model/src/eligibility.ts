@@ -18,6 +18,9 @@ export const DEFAULT_SUPPORT_TERMS: SupportTerms = {
   filingLimitDays: DEFAULT_FILING_LIMIT_DAYS,
 };
 
+/** The most support one report may be approved for, whoever approves it. */
+export const MAX_SUPPORT_AMOUNT = 50_000_000;
+
 /** The rules a request can break, in the order the desk lists them. */
 export const ELIGIBILITY_RULES = {
   not_approved: 'Mwanachama hajaidhinishwa au amesimamishwa',
@@ -199,4 +202,36 @@ export function isEventDate(text: string, now: number): boolean {
   const day = new Date(Date.UTC(y, m - 1, d));
   const real = day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
   return real && text <= dayKeyOf(now);
+}
+
+export const APPROVAL_AMOUNT_MESSAGE = 'Andika kiasi cha msaada kwa shilingi kamili (zaidi ya 0).';
+export const APPROVAL_OVER_COVER_MESSAGE =
+  'Kiasi kinazidi kinga iliyobaki mwaka huu. Mlezi Mkuu pekee anaweza kuidhinisha zaidi, akiandika sababu.';
+export const APPROVAL_NOTE_NEEDED_MESSAGE =
+  'Kiasi kinazidi kinga iliyobaki: andika sababu kwenye Maelezo kabla ya kukubali.';
+export const APPROVAL_OVER_MAX_MESSAGE = `Kiasi cha ripoti moja hakiwezi kuzidi Tsh ${MAX_SUPPORT_AMOUNT.toLocaleString('en-US')}.`;
+
+/** The amount an approval proposes: the sickness cover left this cover year. */
+export function proposedSupport(standing: Pick<Standing, 'coverLeft'>): number {
+  return standing.coverLeft;
+}
+
+/**
+ * Why an approval of `typed` shillings cannot go ahead, or null with the amount it approves. Up to the
+ * cover left is anyone's on the desk; more only the super administrator's, with a note saying why.
+ */
+export function approvalAmount(
+  typed: string,
+  coverLeft: number,
+  by: { isSuperAdmin: boolean; note: string },
+): { ok: true; amount: number } | { ok: false; message: string } {
+  const text = typed.replace(/[\s,]/g, '');
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) return { ok: false, message: APPROVAL_AMOUNT_MESSAGE };
+  const amount = Number(text);
+  if (amount > MAX_SUPPORT_AMOUNT) return { ok: false, message: APPROVAL_OVER_MAX_MESSAGE };
+  if (amount > coverLeft) {
+    if (!by.isSuperAdmin) return { ok: false, message: APPROVAL_OVER_COVER_MESSAGE };
+    if (by.note.trim() === '') return { ok: false, message: APPROVAL_NOTE_NEEDED_MESSAGE };
+  }
+  return { ok: true, amount };
 }

@@ -1,13 +1,16 @@
 // The staff's review of sickness reports, by stage: the reports under review live, paid and rejected ones
 // a page back at a time; each moved one step at a time or rejected, each step telling the member and
 // writing its audit entry.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
+  approvalAmount,
+  proposedSupport,
   reportStageLabel,
   type ReportFilter,
   type ReportRecord,
   type EligibilityRule,
   type ReportStageId,
+  type Standing,
   type UserRecord,
 } from '@orvalen/model';
 import { moveReport, useReportDesk } from '../../data/reports';
@@ -27,10 +30,14 @@ type ReviewStep = {
   by: UserRecord;
   /** The rules the open card showed broken: a step on past them is recorded as overridden. */
   overridden: readonly EligibilityRule[];
+  /** What the reviewer typed as the amount of an approval (the proposal when nothing was typed). */
+  amount?: string;
 };
 
+export const STANDING_LOADING_MESSAGE = 'Subiri hali ya mwanachama ipakie kabla ya kukubali.';
+
 export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
-  const { user } = useSession();
+  const { user, isSuperAdmin } = useSession();
   const desk = useReportDesk();
   const asked = route.params?.filter;
   const [filter, setFilter] = useState<ReportFilter>(asked ?? DEFAULT_REPORT_FILTER);
@@ -54,15 +61,26 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
-  // The rules each open card's report breaks, as its standing last showed them.
-  const broken = useRef(new Map<string, readonly EligibilityRule[]>());
-  const onBroken = useCallback((id: string, rules: readonly EligibilityRule[] | null) => {
-    if (rules) broken.current.set(id, rules);
-    else broken.current.delete(id);
+  // Each open card's standing as it last showed it: the rules a step goes past, the amount proposed.
+  const [standings, setStandings] = useState<Readonly<Record<string, Standing>>>({});
+  const onStanding = useCallback((id: string, standing: Standing | null) => {
+    setStandings((all) => {
+      if (all[id] === standing) return all;
+      const next = { ...all };
+      if (standing) next[id] = standing;
+      else delete next[id];
+      return next;
+    });
   }, []);
   const standing = useCallback(
-    (report: ReportRecord) => <ReportStanding report={report} onBroken={onBroken} />,
-    [onBroken],
+    (report: ReportRecord) => <ReportStanding report={report} onStanding={onStanding} />,
+    [onStanding],
+  );
+  const [amounts, setAmounts] = useState<Readonly<Record<string, string>>>({});
+  const onAmount = useCallback((id: string, text: string) => setAmounts((a) => ({ ...a, [id]: text })), []);
+  const proposals = useMemo(
+    () => Object.fromEntries(Object.entries(standings).map(([id, s]) => [id, String(proposedSupport(s))])),
+    [standings],
   );
 
   const onNote = useCallback((id: string, text: string) => setNotes((n) => ({ ...n, [id]: text })), []);
@@ -77,10 +95,18 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   // One step of a report at a time (taps arrive before the buttons are disabled); reports side by side.
   const step = useSubmit(
     // The typed note stays with the report and is offered again at its next step.
-    ({ report, to, by, overridden }: ReviewStep) =>
-      moveReport(report, to, notes[report.id] ?? '', by, overridden),
+    ({ report, to, by, overridden, amount }: ReviewStep) => {
+      const note = notes[report.id] ?? '';
+      const approved = to === 'approved' ? approvalOf(report.id, amount ?? '', note) : null;
+      return moveReport(report, to, note, by, overridden, approved?.ok ? approved.amount : undefined);
+    },
     {
       key: ({ report }) => report.id,
+      check: ({ report, to, amount }) => {
+        if (to !== 'approved') return null;
+        const approved = approvalOf(report.id, amount ?? '', notes[report.id] ?? '');
+        return approved.ok ? null : approved.message;
+      },
       success: (_done, { to, action }) => (action === 'reject' ? 'Imekataliwa' : reportStageLabel(to)),
     },
   );
@@ -88,9 +114,15 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
     () => Object.fromEntries([...step.pending].map(([id, { action }]) => [id, action])),
     [step.pending],
   );
+  function approvalOf(id: string, typed: string, note: string) {
+    const s = standings[id];
+    if (!s) return { ok: false as const, message: STANDING_LOADING_MESSAGE };
+    return approvalAmount(typed, s.coverLeft, { isSuperAdmin, note });
+  }
   const act = (report: ReportRecord, to: ReportStageId, action: ReviewAction) => {
-    const overridden = action === 'advance' ? (broken.current.get(report.id) ?? []) : [];
-    if (user) void step.submit({ report, to, action, by: user, overridden });
+    const overridden = action === 'advance' ? (standings[report.id]?.broken ?? []) : [];
+    const amount = amounts[report.id] ?? proposals[report.id] ?? '';
+    if (user) void step.submit({ report, to, action, by: user, overridden, amount });
   };
 
   return (
@@ -111,6 +143,9 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
       onOpenPhoto={openPicture}
       viewerUid={user?.uid}
       standing={standing}
+      amounts={amounts}
+      proposals={proposals}
+      onAmount={onAmount}
     />
   );
 }

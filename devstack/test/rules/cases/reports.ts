@@ -38,9 +38,22 @@ const DAY = 86_400_000;
  * The review screen's write (the model's own builder): the next status, its stage entry appended at
  * `index` with `entry` laid over it, the note and the signer.
  */
-const advance = (by: Account, status = 'under_review', index = 1, entry: Record<string, unknown> = {}) => {
+const advance = (
+  by: Account,
+  status = 'under_review',
+  index = 1,
+  entry: Record<string, unknown> = {},
+  approvedAmount = 150_000,
+) => {
   const reviewer = { uid: id[by], fullName: fullNameOf(by) };
-  const review = buildReportReview(index, status as ReportStageId, reviewer, 'Tunapitia', SERVER_NOW);
+  const review = buildReportReview(
+    index,
+    status as ReportStageId,
+    reviewer,
+    'Tunapitia',
+    SERVER_NOW,
+    approvedAmount,
+  );
   return { ...review, [`stages/${index}`]: { ...(review[`stages/${index}`] as object), ...entry } };
 };
 
@@ -224,6 +237,50 @@ export const reportsCases: Record<string, Case[]> = {
         tree: reportAt(from),
       });
     }),
+    // the amount approved: with the approval only, once, within the filer's tier ceiling (Msingi: 200,000)
+    // unless the super administrator approves more with a reason
+    ...(
+      [
+        ['admin', 200_000, {}, true, 'the whole ceiling'],
+        ['coordinator', 1, {}, true, 'one shilling'],
+        ['admin', 200_001, {}, false, 'over the ceiling'],
+        ['superadmin', 400_000, {}, true, 'over the ceiling by the super administrator, with a note'],
+        ['superadmin', 400_000, { reviewNote: null }, false, 'over the ceiling without a note'],
+        ['superadmin', 400_000, { reviewNote: '' }, false, 'over the ceiling with an empty note'],
+        ['admin', 0, {}, false, 'nothing'],
+        ['admin', 1000.5, {}, false, 'part of a shilling'],
+        ['admin', '150000', {}, false, 'as text'],
+        ['admin', undefined, {}, false, 'an approval without its amount'],
+      ] as const
+    ).map(([who, amount, over, allow, why]) =>
+      update(
+        who,
+        '/reports/r1',
+        { ...advance(who, 'approved', 3, {}, 1), approvedAmount: amount, ...over },
+        allow,
+        { why: `approved amount: ${why}`, tree: reportAt('verified') },
+      ),
+    ),
+    update('admin', '/reports/r1', { ...advance('admin', 'verified', 2), approvedAmount: 150_000 }, false, {
+      why: 'an amount approved with another step',
+      tree: reportAt('under_review'),
+    }),
+    ...(
+      [
+        ['admin', { approvedAmount: 1 }],
+        ['admin', { ...advance('admin', 'paid', 4), approvedAmount: 200_000 }],
+        ['superadmin', { approvedAmount: 1 }],
+        ['member', { approvedAmount: 200_000 }],
+      ] as const
+    ).map(([who, value]) =>
+      update(who, '/reports/r1', value, false, {
+        why: 'the approved amount changed afterwards',
+        tree: (t: Tree) => {
+          reportAt('approved')(t);
+          (at(t, 'reports').r1 as Record<string, unknown>).approvedAmount = 150_000;
+        },
+      }),
+    ),
     // a second reviewer acting on the copy it saw before the first one's step landed
     ...(
       [

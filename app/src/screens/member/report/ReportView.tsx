@@ -27,6 +27,7 @@ import {
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { SupportLines } from '../../support/SupportLines';
 
 export const REPORT_INTRO =
   'Jaza taarifa za mgonjwa. Ripoti itapitia hatua: Imewasilishwa → Inakaguliwa → Imethibitishwa → Imekubaliwa → Imelipwa.';
@@ -181,6 +182,7 @@ function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
       <Text size="sm" style={styles.description}>
         {report.description}
       </Text>
+      <SupportLines report={report} />
       {open ? (
         <View testID={`report-details-${report.id}`} style={styles.details}>
           {report.receiptURL ? (

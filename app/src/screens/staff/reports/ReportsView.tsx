@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import {
   REPORT_TEXT_MAX,
   formatDateTime,
+  formatTsh,
   reportStageColor,
   reportStageLabel,
   reviewTimeline,
@@ -32,6 +33,7 @@ import {
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { SupportLines } from '../../support/SupportLines';
 import { OWN_REPORT_MESSAGE } from '../../../data/reports';
 import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
 
@@ -59,6 +61,10 @@ export type ReportsViewProps = {
   viewerUid: string | undefined;
   /** The filer's standing, drawn in an open card. */
   standing?: (report: ReportRecord) => ReactNode;
+  /** The amount typed per report id for its approval, and the amount proposed (the cover left). */
+  amounts?: Readonly<Record<string, string>>;
+  proposals?: Readonly<Record<string, string>>;
+  onAmount?: (id: string, text: string) => void;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
@@ -136,6 +142,9 @@ function ReviewCard({
   onOpenPhoto,
   viewerUid,
   standing,
+  amounts,
+  proposals,
+  onAmount,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -183,6 +192,7 @@ function ReviewCard({
         <Text size="sm" color="mutedFg">
           {report.description}
         </Text>
+        <SupportLines report={report} />
       </Pressable>
       {open ? (
         <View testID={`review-details-${report.id}`} style={styles.details}>
@@ -218,6 +228,26 @@ function ReviewCard({
                 multiline
                 maxLength={REPORT_TEXT_MAX.note}
               />
+              {controls.advance?.next === 'approved' && onAmount ? (
+                <View style={styles.gap}>
+                  <Text size="xs" weight="700">
+                    Kiasi cha msaada kinachoidhinishwa (Tsh)
+                  </Text>
+                  <Input
+                    testID={`review-amount-${report.id}`}
+                    value={amounts?.[report.id] ?? proposals?.[report.id] ?? ''}
+                    onChangeText={(text) => onAmount(report.id, text)}
+                    keyboardType="number-pad"
+                    maxLength={12}
+                    accessibilityLabel="Kiasi cha msaada"
+                  />
+                  {proposals?.[report.id] !== undefined ? (
+                    <Text testID={`review-proposal-${report.id}`} size="xs" color="mutedFg">
+                      {`Pendekezo: ${formatTsh(Number(proposals[report.id]))} (kinga iliyobaki mwaka huu). Zaidi ya hapo ni kwa Mlezi Mkuu tu, na maelezo.`}
+                    </Text>
+                  ) : null}
+                </View>
+              ) : null}
               <Row style={styles.gap}>
                 {controls.advance ? (
                   <View style={styles.flex}>

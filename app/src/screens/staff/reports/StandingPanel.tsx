@@ -92,23 +92,23 @@ export function StandingView({ reportId, standing }: { reportId: string; standin
 }
 
 /**
- * The standing of an open report, read from the member's own records; tells the screen the rules it
- * breaks so that a step past them is recorded as an override.
+ * The standing of an open report, read from the member's own records; tells the screen, which records a
+ * step past the rules it breaks as an override and proposes the cover left as an approval's amount.
  */
 export function ReportStanding({
   report,
-  onBroken,
+  onStanding,
 }: {
   report: ReportRecord;
-  onBroken: (reportId: string, broken: readonly EligibilityRule[] | null) => void;
+  onStanding: (reportId: string, standing: Standing | null) => void;
 }) {
   // The clock of the card's opening, fixed for its life: "this month" as the reviewer sees it.
   const [openedAt] = useState(() => Date.now());
   const standing = useReportStanding(report, openedAt);
   useEffect(() => {
-    onBroken(report.id, standing?.broken ?? null);
-  }, [onBroken, report.id, standing]);
-  useEffect(() => () => onBroken(report.id, null), [onBroken, report.id]);
+    onStanding(report.id, standing);
+  }, [onStanding, report.id, standing]);
+  useEffect(() => () => onStanding(report.id, null), [onStanding, report.id]);
   return <StandingView reportId={report.id} standing={standing} />;
 }
 
