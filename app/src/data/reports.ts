@@ -174,14 +174,7 @@ export async function reviewReport(
   approvedAmount?: number,
 ): Promise<void> {
   if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
-  const step = buildReportReview(
-    report.stages.length,
-    to,
-    reviewer,
-    note,
-    SERVER_TIMESTAMP,
-    approvedAmount,
-  );
+  const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP, approvedAmount);
   try {
     await merge(db, PATHS.report(report.id), step);
   } catch (e) {
