@@ -93,6 +93,9 @@ export const PATHS = {
   emergencies: () => 'emergencies',
   emergency: (id: string) => `emergencies/${key(id)}`,
   emergencyAlert: (id: string) => `emergency_alerts/${key(id)}`,
+  payouts: () => 'payouts',
+  /** The support paid on a report, keyed by the report. */
+  payout: (reportId: string) => `payouts/${key(reportId)}`,
   notifications: (uid: string) => `notifications/${key(uid)}`,
   notification: (uid: string, id: string) => `notifications/${key(uid)}/${key(id)}`,
   notificationRead: (uid: string, id: string) => `notifications/${key(uid)}/${key(id)}/read`,

@@ -1,6 +1,6 @@
 // The access matrix of reports: a member's request in its own name, and its review one stage at a time,
 // each step appended with the database's time and never rewritten.
-import { buildReportReview, type ReportStageId } from '@orvalen/model';
+import { buildReportReview, reportPayoutUpdate, type ReportStageId } from '@orvalen/model';
 import { WRITE_LIMITS } from '@orvalen/model';
 import {
   NOW,
@@ -73,6 +73,31 @@ const reportAt = (status: string) => (t: Tree) => {
 
 const filed = (extra: Record<string, unknown> = {}) => reportRecord('r9', id.member, extra);
 const firstEntry = (extra: Record<string, unknown>) => [{ ...filed().stages[0], ...extra }];
+
+/** r1 approved for 150,000 Tsh, every stage up to it taken by the administrator. */
+const approvedFor150k = (t: Tree) => {
+  reportAt('approved')(t);
+  (at(t, 'reports').r1 as Record<string, unknown>).approvedAmount = 150_000;
+};
+
+/** The backend's payment of r1 as the model builds it, recorded by `by`, with `over` laid on its paths. */
+const payment = (by: Account = 'admin', amount = 150_000, over: Record<string, unknown> = {}) => ({
+  ...reportPayoutUpdate(
+    {
+      id: 'r1',
+      userId: id.member,
+      userName: 'member Test',
+      memberId: reportRecord('r1', id.member).memberId,
+      patientName: 'Juma',
+      stages: [{}, {}, {}, {}] as never,
+    },
+    { amount, method: 'cash', reference: 'Stakabadhi 0042', receiptNumber: 'REC-20260608-12345' },
+    { uid: id[by], fullName: fullNameOf(by), role: 'admin' },
+    SERVER_NOW,
+    NOW,
+  ),
+  ...over,
+});
 
 export const reportsCases: Record<string, Case[]> = {
   reports: [
@@ -215,7 +240,7 @@ export const reportsCases: Record<string, Case[]> = {
         ['submitted', 'under_review', true],
         ['under_review', 'verified', true],
         ['verified', 'approved', true],
-        ['approved', 'paid', true],
+        ['approved', 'paid', false],
         ['submitted', 'rejected', true],
         ['under_review', 'rejected', true],
         ['verified', 'rejected', true],
@@ -281,6 +306,56 @@ export const reportsCases: Record<string, Case[]> = {
         },
       }),
     ),
+    // paying: the backend's one update alone, once, never above the amount approved
+    update('backend', '/', payment(), true, {
+      why: 'the payment as the model builds it',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment('admin', 100_000), true, {
+      why: 'less than approved',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment('admin', 150_001), false, {
+      why: 'above the amount approved',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment(), false, {
+      why: 'paid a second time',
+      tree: (t: Tree) => {
+        approvedFor150k(t);
+        const r1 = at(t, 'reports').r1 as Record<string, unknown>;
+        Object.assign(r1, { status: 'paid', amount: 150_000 });
+        t.payouts = { r1: { ...(payment()['payouts/r1'] as object), paidAt: NOW } };
+      },
+    }),
+    update('backend', '/', payment(), false, {
+      why: 'a report not yet approved',
+      tree: reportAt('verified'),
+    }),
+    update('backend', '/', { ...payment(), 'payouts/r1': null }, false, {
+      why: 'paid without its payout record',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', { ...payment(), 'reports/r1/amount': 90_000 }, false, {
+      why: 'a payout of another amount than the report',
+      tree: approvedFor150k,
+    }),
+    ...(['admin', 'superadmin', 'member'] as const).map((w) =>
+      update(w, '/', payment(), false, { why: 'the payment by a client', tree: approvedFor150k }),
+    ),
+    update('admin', '/reports/r1', advance('admin', 'paid', 4), false, {
+      why: 'paid by a staff step, with no payout',
+      tree: approvedFor150k,
+    }),
+    ...(['admin', 'backend'] as const).map((w) =>
+      update(w, '/reports/r1', { amount: 150_000 }, false, {
+        why: 'the amount alone',
+        tree: approvedFor150k,
+      }),
+    ),
+    read('member', '/payouts', true, { query: OWN_DEPOSITS }),
+    read('member', '/payouts', false),
+    ...STAFF.map((w) => read(w, '/payouts', true)),
     // a second reviewer acting on the copy it saw before the first one's step landed
     ...(
       [
