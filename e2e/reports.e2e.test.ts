@@ -109,11 +109,22 @@ describe('a sickness report, from the member through every stage of the review',
     const moves: [string, string, string][] = [
       ['Thibitisha', 'Cheti ni halali', 'verified'],
       ['Kubali', '', 'approved'],
-      ['Lipa', 'Tsh 200,000 kwa M-Pesa', 'paid'],
+      ['Lipa', '', 'paid'],
     ];
     for (const [button, note, stage] of moves) {
       await s.getByTestId(`review-note-${id}`).fill(note);
       expect(await s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
+      if (stage === 'paid') {
+        // Paid by hand outside the app, recorded with its reference: the backend writes it once.
+        await s.getByTestId(`payout-method-${id}`).selectOption('mobile_money');
+        await s.getByTestId(`payout-reference-${id}`).fill('MP240608.1234');
+        // A double tap records one payout.
+        await s.getByTestId(`review-advance-${id}`).dblclick();
+        await step(m, id, stage)
+          .getByText(/^Baraka Kiongozi • /)
+          .waitFor();
+        continue;
+      }
       if (stage === 'approved') {
         // The amount proposed is the Msingi cover left this year; more is the super administrator's.
         const amount = s.getByTestId(`review-amount-${id}`);
@@ -138,7 +149,17 @@ describe('a sickness report, from the member through every stage of the review',
       'Kiasi kilichoidhinishwa: Tsh 150,000',
     );
     expect(read(`reports/${id}/approvedAmount`)).toBe(150000);
-    expect(await m.getByTestId(`report-note-${id}`).textContent()).toBe('Maelezo: Tsh 200,000 kwa M-Pesa');
+    expect(await m.getByTestId(`report-note-${id}`).textContent()).toBe(
+      'Maelezo: Pesa kwa simu: MP240608.1234',
+    );
+    // The member sees the support received, with the payout's receipt, here and in the wallet.
+    await m.getByTestId(`support-paid-${id}`).getByText('Tsh 150,000').waitFor();
+    const payout = read(`payouts/${id}`)!;
+    expect(payout).toMatchObject({ amount: 150000, method: 'mobile_money', reference: 'MP240608.1234' });
+    await m
+      .getByTestId(`support-receipt-${id}`)
+      .getByText(String(payout.receiptNumber), { exact: false })
+      .waitFor();
     // Paid is final: the timeline stays, the note input and the buttons go.
     await s.getByTestId(`review-note-${id}`).waitFor({ state: 'detached' });
     expect(await s.getByTestId(`review-reject-${id}`).count()).toBe(0);
@@ -149,8 +170,9 @@ describe('a sickness report, from the member through every stage of the review',
       ['under_review', undefined],
       ['verified', 'Cheti ni halali'],
       ['approved', undefined],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['paid', 'Pesa kwa simu: MP240608.1234'],
     ]);
+    expect(Object.keys((read('payouts') ?? {}) as Rec)).toEqual([id]);
     const notices = all(`notifications/${memberUid}`).sort(
       (a, b) => Number(a.createdAt) - Number(b.createdAt),
     );
@@ -158,8 +180,17 @@ describe('a sickness report, from the member through every stage of the review',
       ['Inakaguliwa', 'Ripoti yako inapitiwa.'],
       ['Imethibitishwa', 'Ripoti yako imethibitishwa.'],
       ['Imekubaliwa', 'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.'],
-      ['Imelipwa', 'Malipo yamefanywa. Asante!'],
+      [
+        'Imelipwa',
+        `Msaada wa Tsh 150,000 umelipwa (Pesa kwa simu). Risiti: ${String(read(`payouts/${id}/receiptNumber`))}.`,
+      ],
     ]);
+    await m.goto(`${e2e.system.endpoints.app}/home/wallet`);
+    await m
+      .getByTestId(`wallet-payout-${id}`)
+      .getByText(String(read(`payouts/${id}/receiptNumber`)), { exact: false })
+      .waitFor();
+    expect(await m.getByTestId('wallet-support').textContent()).toContain('150,000');
     expect(member.consoleErrors).toEqual([]);
     expect(staff.consoleErrors).toEqual([]);
     await member.context.close();

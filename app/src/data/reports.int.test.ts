@@ -207,15 +207,14 @@ describe('reviewReport', () => {
     expect(ownerRead(`reports/${report.id}/status`)).toBe('submitted');
   });
 
-  it('walks a report to paid, a note only where one was typed', async () => {
+  it('walks a report to approved with its amount, a note only where one was typed; paying is not a step', async () => {
     const { report, memberUid } = await filedReport();
     const admin = await account('admin');
     let shown = report;
     for (const [to, note] of [
       ['under_review', ''],
       ['verified', 'Cheti ni halali'],
-      ['approved', ''],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['approved', 'Tsh 150,000'],
     ] as const) {
       await reviewReport(
         admin.c.db,
@@ -228,26 +227,28 @@ describe('reviewReport', () => {
       );
       shown = parseReport(report.id, ownerRead(`reports/${report.id}`))!;
     }
-    expect(shown.status).toBe('paid');
+    expect(shown.status).toBe('approved');
     expect(shown.stages.map((s) => [s.stage, s.note])).toEqual([
       ['submitted', undefined],
       ['under_review', undefined],
       ['verified', 'Cheti ni halali'],
-      ['approved', undefined],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['approved', 'Tsh 150,000'],
     ]);
-    expect(shown.reviewNote).toBe('Tsh 200,000 kwa M-Pesa');
+    expect(shown.reviewNote).toBe('Tsh 150,000');
     expect(shown.approvedAmount).toBe(150_000);
     expect(all(`notifications/${memberUid}`).find((x) => x.title === 'Imekubaliwa')?.body).toBe(
       'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.',
     );
     expect(all(`notifications/${memberUid}`).map((x) => x.title)).toEqual(
-      expect.arrayContaining(['Inakaguliwa', 'Imethibitishwa', 'Imekubaliwa', 'Imelipwa']),
+      expect.arrayContaining(['Inakaguliwa', 'Imethibitishwa', 'Imekubaliwa']),
     );
     const actions = all('audit')
       .filter((e) => e.targetUid === memberUid)
       .map((e) => e.action);
-    expect(actions.sort()).toEqual(['ripoti_kagua', 'ripoti_kagua', 'ripoti_kubali', 'ripoti_lipa']);
+    expect(actions.sort()).toEqual(['ripoti_kagua', 'ripoti_kagua', 'ripoti_kubali']);
+    // The payment is recorded through the backend only (with its payout), never as a staff step.
+    await expect(reviewReport(admin.c.db, shown, 'paid', '', admin.actor)).rejects.toThrow(/permission/i);
+    expect(ownerRead(`reports/${report.id}/status`)).toBe('approved');
   });
 
   it('records in the audit entry the rules a step goes past, and none on a rejection', async () => {

@@ -16,6 +16,8 @@ import {
   supportStanding,
   type Author,
   type EligibilityRule,
+  type PayoutMethod,
+  type PayoutRecord,
   type Standing,
   type ReportFilter,
   type ReportRecord,
@@ -25,6 +27,10 @@ import {
 import type { Database } from 'firebase/database';
 import { useMemo } from 'react';
 import { useAccount } from './accounts';
+import { getIdToken } from './auth';
+import { createBackendClient, freshToken, type FetchLike, type TokenGetter } from './backend/client';
+import { BACKEND_ROUTES } from './backend/routes';
+import { settings } from './config';
 import { useUserDeposits } from './deposits';
 import { useSupportTerms } from './siteConfig';
 import { logAudit } from './audit';
@@ -42,6 +48,11 @@ import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
 /** The member's own reports, newest first; `data` is null until the first answer. */
 export function useUserReports(uid: string | null | undefined): Live<ReportRecord[] | null> {
   return useLive(uid ? LIVE.userReports(uid) : null, null);
+}
+
+/** The support paid to the member, one per report with its receipt; null until the first answer. */
+export function useUserPayouts(uid: string | null | undefined): Live<PayoutRecord[] | null> {
+  return useLive(uid ? LIVE.userPayouts(uid) : null, null);
 }
 
 /**
@@ -219,3 +230,30 @@ export function moveReport(
     label: `Ripoti ya ${report.patientName}`,
   });
 }
+
+export type PayoutDeps = { baseUrl: string; getToken: TokenGetter; fetch?: FetchLike };
+export type PayoutRequest = { amount: number; method: PayoutMethod; reference: string };
+
+const PAYOUT_TIMEOUT_MS = 30_000;
+const PAYOUT_FAILED = 'Malipo hayakurekodiwa. Jaribu tena: ripoti hulipwa mara moja tu.';
+
+/**
+ * Records `report`'s support paid outside the app through the backend, which pays a report once: a
+ * retry after a lost answer is told the payout already recorded. Resolves with its receipt number.
+ */
+export async function requestPayout(
+  deps: PayoutDeps,
+  report: Pick<ReportRecord, 'id'>,
+  payout: PayoutRequest,
+): Promise<{ receiptNumber: string; already: boolean }> {
+  const token = await freshToken(deps.getToken);
+  return createBackendClient(deps).send(
+    BACKEND_ROUTES.reportPayout,
+    { reportId: report.id, ...payout },
+    { token, timeoutMs: PAYOUT_TIMEOUT_MS, failureText: PAYOUT_FAILED },
+  );
+}
+
+/** requestPayout with this build's backend and the signed-in account, for the screens. */
+export const payReport = (report: Pick<ReportRecord, 'id'>, payout: PayoutRequest) =>
+  requestPayout({ baseUrl: settings.PUSH_SERVER_URL, getToken: getIdToken }, report, payout);

@@ -11,6 +11,7 @@ import {
   parseMessage,
   parseNotification,
   parseOpenOrder,
+  parsePayout,
   parsePaymentReview,
   parseReconciliationDay,
   parseReconciliationSummary,
@@ -29,6 +30,7 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type OpenOrder,
+  type PayoutRecord,
   type PaymentReview,
   type ReconciliationDay,
   type ReconciliationSummary,
@@ -73,6 +75,9 @@ const emergencies = (raw: unknown) => toList(raw, parseEmergency);
 const notifications = (raw: unknown) => toList(raw, parseNotification);
 const messages = (raw: unknown) => toList(raw, parseMessage);
 const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
+// Newest paid first.
+const payouts = (raw: unknown) =>
+  toListInKeyOrder(raw, parsePayout).sort((a, b) => b.paidAt - a.paidAt || compareKeys(a.id, b.id));
 // Held orders newest held first; days newest first (their keys sort as the days follow each other).
 const heldOrders = (raw: unknown) =>
   toListInKeyOrder(raw, parsePaymentReview).sort((a, b) => b.heldAt - a.heldAt || compareKeys(a.ref, b.ref));
@@ -126,6 +131,12 @@ export const LIVE = {
     path: PATHS.reports(),
     query: own(uid),
     parse: reports,
+  }),
+  /** The support paid to a member, one per report, with its receipt. */
+  userPayouts: (uid: string): LiveSource<PayoutRecord[]> => ({
+    path: PATHS.payouts(),
+    query: own(uid),
+    parse: payouts,
   }),
   /** The requests still waiting for staff. */
   openEmergencies: (): LiveSource<EmergencyRecord[]> => ({

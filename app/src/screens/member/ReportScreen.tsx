@@ -2,7 +2,7 @@
 // every report of their own live through its stages.
 import { useCallback, useState } from 'react';
 import { EVENT_DATE_MESSAGE, isEventDate, type UserRecord } from '@orvalen/model';
-import { useUserReports, submitReport } from '../../data/reports';
+import { useUserPayouts, useUserReports, submitReport } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import type { MemberTabScreenProps } from '../../routes/types';
 import { openPicture } from '../support/look';
@@ -20,6 +20,7 @@ const EMPTY_FORM: ReportForm = {
 export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
   const { user } = useSession();
   const reports = useUserReports(user?.uid);
+  const payouts = useUserPayouts(user?.uid);
   const [form, setForm] = useState<ReportForm>(EMPTY_FORM);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -59,6 +60,7 @@ export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
         if (user) void send.submit({ by: user, sent: form });
       }}
       reports={reports.data}
+      payouts={payouts.data}
       expanded={expanded}
       onToggle={onToggle}
       onOpenPhoto={openPicture}

@@ -13,13 +13,21 @@ import {
   type Standing,
   type UserRecord,
 } from '@orvalen/model';
-import { moveReport, useReportDesk } from '../../data/reports';
+import { moveReport, payReport, useReportDesk } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../routes/types';
 import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';
 import { ReportStanding } from './reports/StandingPanel';
-import { DEFAULT_REPORT_FILTER, REPORT_FILTERS, chipCount, type ReviewAction } from './reports/reviewDesk';
+import {
+  DEFAULT_REPORT_FILTER,
+  EMPTY_PAYOUT_FORM,
+  REPORT_FILTERS,
+  chipCount,
+  payoutOf,
+  type PayoutForm,
+  type ReviewAction,
+} from './reports/reviewDesk';
 import { useDeskList } from '../support/useDeskList';
 import { useSubmit } from '../support/useSubmit';
 
@@ -32,6 +40,8 @@ type ReviewStep = {
   overridden: readonly EligibilityRule[];
   /** What the reviewer typed as the amount of an approval (the proposal when nothing was typed). */
   amount?: string;
+  /** How the support was paid, for the step to "paid". */
+  payout?: PayoutForm;
 };
 
 export const STANDING_LOADING_MESSAGE = 'Subiri hali ya mwanachama ipakie kabla ya kukubali.';
@@ -76,6 +86,12 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
     (report: ReportRecord) => <ReportStanding report={report} onStanding={onStanding} />,
     [onStanding],
   );
+  const [payoutForms, setPayoutForms] = useState<Readonly<Record<string, PayoutForm>>>({});
+  const onPayoutForm = useCallback(
+    (id: string, change: Partial<PayoutForm>) =>
+      setPayoutForms((all) => ({ ...all, [id]: { ...(all[id] ?? EMPTY_PAYOUT_FORM), ...change } })),
+    [],
+  );
   const [amounts, setAmounts] = useState<Readonly<Record<string, string>>>({});
   const onAmount = useCallback((id: string, text: string) => setAmounts((a) => ({ ...a, [id]: text })), []);
   const proposals = useMemo(
@@ -95,14 +111,24 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   // One step of a report at a time (taps arrive before the buttons are disabled); reports side by side.
   const step = useSubmit(
     // The typed note stays with the report and is offered again at its next step.
-    ({ report, to, by, overridden, amount }: ReviewStep) => {
+    async ({ report, to, by, overridden, amount, payout }: ReviewStep) => {
+      // Paying goes through the backend, which records it once with its receipt.
+      if (to === 'paid') {
+        const paid = payoutOf(payout ?? EMPTY_PAYOUT_FORM, report.approvedAmount);
+        if (paid.ok) await payReport(report, paid.payout);
+        return;
+      }
       const note = notes[report.id] ?? '';
       const approved = to === 'approved' ? approvalOf(report.id, amount ?? '', note) : null;
       return moveReport(report, to, note, by, overridden, approved?.ok ? approved.amount : undefined);
     },
     {
       key: ({ report }) => report.id,
-      check: ({ report, to, amount }) => {
+      check: ({ report, to, amount, payout }) => {
+        if (to === 'paid') {
+          const paid = payoutOf(payout ?? EMPTY_PAYOUT_FORM, report.approvedAmount);
+          return paid.ok ? null : paid.message;
+        }
         if (to !== 'approved') return null;
         const approved = approvalOf(report.id, amount ?? '', notes[report.id] ?? '');
         return approved.ok ? null : approved.message;
@@ -122,7 +148,8 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   const act = (report: ReportRecord, to: ReportStageId, action: ReviewAction) => {
     const overridden = action === 'advance' ? (standings[report.id]?.broken ?? []) : [];
     const amount = amounts[report.id] ?? proposals[report.id] ?? '';
-    if (user) void step.submit({ report, to, action, by: user, overridden, amount });
+    const payout = payoutForms[report.id];
+    if (user) void step.submit({ report, to, action, by: user, overridden, amount, payout });
   };
 
   return (
@@ -146,6 +173,8 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
       amounts={amounts}
       proposals={proposals}
       onAmount={onAmount}
+      payoutForms={payoutForms}
+      onPayoutForm={onPayoutForm}
     />
   );
 }

@@ -1,9 +1,22 @@
 // A report's support in money: the amount approved and the amount paid, once there is any.
-import { formatTsh, type ReportRecord } from '@orvalen/model';
+import {
+  PAYOUT_METHOD_LABEL,
+  formatDate,
+  formatTsh,
+  type PayoutRecord,
+  type ReportRecord,
+} from '@orvalen/model';
 import { Text } from '../../ui/kit';
 
-/** The support approved and paid, once there is any. */
-export function SupportLines({ report }: { report: Pick<ReportRecord, 'id' | 'approvedAmount' | 'amount'> }) {
+/** The support approved and paid (with the payout's receipt, where there is one), once there is any. */
+export function SupportLines({
+  report,
+  payout,
+}: {
+  report: Pick<ReportRecord, 'id' | 'approvedAmount' | 'amount'>;
+  /** The payout of the report, with its receipt, where the reader has it. */
+  payout?: PayoutRecord;
+}) {
   return (
     <>
       {report.approvedAmount !== undefined ? (
@@ -20,6 +33,11 @@ export function SupportLines({ report }: { report: Pick<ReportRecord, 'id' | 'ap
             Msaada uliolipwa:{' '}
           </Text>
           {formatTsh(report.amount)}
+        </Text>
+      ) : null}
+      {payout ? (
+        <Text testID={`support-receipt-${report.id}`} size="xs" color="mutedFg">
+          {`Risiti: ${payout.receiptNumber ?? ''} • ${payout.method ? PAYOUT_METHOD_LABEL[payout.method] : ''} • ${formatDate(payout.paidAt)}`}
         </Text>
       ) : null}
     </>

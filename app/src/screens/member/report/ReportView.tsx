@@ -7,6 +7,7 @@ import {
   memberTimeline,
   reportStageColor,
   reportStageLabel,
+  type PayoutRecord,
   type ReportRecord,
 } from '@orvalen/model';
 import {
@@ -48,6 +49,8 @@ export type ReportViewProps = {
   onSubmit: () => void;
   /** The member's reports, newest first; null until the first answer (nothing is shown then). */
   reports: readonly ReportRecord[] | null;
+  /** The support paid on the member's reports, with its receipts (keyed by report). */
+  payouts?: readonly PayoutRecord[] | null;
   expanded: ReadonlySet<string>;
   onToggle: (id: string) => void;
   onOpenPhoto: (url: string) => void;
@@ -59,6 +62,7 @@ export function ReportView({
   busy,
   onSubmit,
   reports,
+  payouts,
   expanded,
   onToggle,
   onOpenPhoto,
@@ -134,6 +138,7 @@ export function ReportView({
             <ReportCard
               key={r.id}
               report={r}
+              payout={payouts?.find((p) => p.id === r.id)}
               open={expanded.has(r.id)}
               onToggle={onToggle}
               onOpenPhoto={onOpenPhoto}
@@ -147,12 +152,13 @@ export function ReportView({
 
 type ReportCardProps = {
   report: ReportRecord;
+  payout?: PayoutRecord;
   open: boolean;
   onToggle: (id: string) => void;
   onOpenPhoto: (url: string) => void;
 };
 
-function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
+function ReportCard({ report, payout, open, onToggle, onOpenPhoto }: ReportCardProps) {
   const { colors } = useTheme();
   const color = reportStageColor(report.status);
   const steps = memberTimeline(report.stages).map((s) => ({
@@ -182,7 +188,7 @@ function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
       <Text size="sm" style={styles.description}>
         {report.description}
       </Text>
-      <SupportLines report={report} />
+      <SupportLines report={report} payout={payout} />
       {open ? (
         <View testID={`report-details-${report.id}`} style={styles.details}>
           {report.receiptURL ? (

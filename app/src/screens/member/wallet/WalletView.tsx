@@ -6,11 +6,13 @@ import balancePicture from '../../../../assets/splash.png';
 import {
   type DepositRecord,
   type OpenOrder,
+  type PayoutRecord,
   type ReportRecord,
   TIERS,
   depositRecordedBy,
   isReversal,
   REVERSAL_LABEL,
+  formatDate,
   formatDateTime,
   formatTsh,
   isTierId,
@@ -61,6 +63,8 @@ export type WalletViewProps = {
   onStatement?: () => void;
   /** The member's payments in flight, shown as waiting above the list and counted as awaiting only. */
   waiting?: readonly OpenOrder[];
+  /** The support the member received, newest first, each with its receipt. */
+  payouts?: readonly PayoutRecord[] | null;
 };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
@@ -114,7 +118,16 @@ type HeaderProps = WalletViewProps & {
   onFilter: (f: WalletFilter) => void;
 };
 
-function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd, onStatement }: HeaderProps) {
+function WalletHeader({
+  totals,
+  tier,
+  filter,
+  onFilter,
+  onContribute,
+  onPayUssd,
+  onStatement,
+  payouts,
+}: HeaderProps) {
   const { colors } = useTheme();
   const benefits = isTierId(tier) ? TIERS[tier] : null;
   return (
@@ -180,6 +193,17 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd,
           label="Inayosubiri"
         />
       </Row>
+
+      {payouts && payouts.length > 0 ? (
+        <Card testID="wallet-payouts">
+          <Text weight="800">Misaada uliyopokea</Text>
+          {payouts.map((p) => (
+            <Text key={p.id} testID={`wallet-payout-${p.id}`} size="sm">
+              {`${formatTsh(p.amount)} • ${formatDate(p.paidAt)} • Risiti: ${p.receiptNumber ?? ''}`}
+            </Text>
+          ))}
+        </Card>
+      ) : null}
 
       {onStatement ? (
         <Button

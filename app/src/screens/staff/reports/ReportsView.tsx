@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import {
+  PAYOUT_METHODS,
+  PAYOUT_METHOD_LABEL,
+  PAYOUT_REFERENCE_MAX_LENGTH,
   REPORT_TEXT_MAX,
   formatDateTime,
   formatTsh,
@@ -35,7 +38,14 @@ import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
 import { SupportLines } from '../../support/SupportLines';
 import { OWN_REPORT_MESSAGE } from '../../../data/reports';
-import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
+import { Dropdown } from '../../../ui/pickers/Dropdown';
+import {
+  EMPTY_PAYOUT_FORM,
+  REPORT_FILTERS,
+  reviewControls,
+  type PayoutForm,
+  type ReviewAction,
+} from './reviewDesk';
 
 export type ReportsViewProps = {
   /** The reports of the chosen filter that the desk holds, newest first; null until the first answer. */
@@ -65,7 +75,15 @@ export type ReportsViewProps = {
   amounts?: Readonly<Record<string, string>>;
   proposals?: Readonly<Record<string, string>>;
   onAmount?: (id: string, text: string) => void;
+  /** How each approved report's support was paid, as typed. */
+  payoutForms?: Readonly<Record<string, PayoutForm>>;
+  onPayoutForm?: (id: string, change: Partial<PayoutForm>) => void;
 };
+
+const PAYOUT_METHOD_ITEMS = [
+  { label: 'Chagua njia ya malipo', value: '' },
+  ...PAYOUT_METHODS.map((m) => ({ label: PAYOUT_METHOD_LABEL[m], value: m })),
+];
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const keyOf = (r: ReportRecord) => r.id;
@@ -145,6 +163,8 @@ function ReviewCard({
   amounts,
   proposals,
   onAmount,
+  payoutForms,
+  onPayoutForm,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -248,6 +268,13 @@ function ReviewCard({
                   ) : null}
                 </View>
               ) : null}
+              {controls.advance?.next === 'paid' && onPayoutForm ? (
+                <PayoutFields
+                  report={report}
+                  form={payoutForms?.[report.id] ?? EMPTY_PAYOUT_FORM}
+                  onChange={(change) => onPayoutForm(report.id, change)}
+                />
+              ) : null}
               <Row style={styles.gap}>
                 {controls.advance ? (
                   <View style={styles.flex}>
@@ -272,6 +299,53 @@ function ReviewCard({
         </View>
       ) : null}
     </Card>
+  );
+}
+
+/** How the support of an approved report went out: the way, its reference, and the amount. */
+function PayoutFields({
+  report,
+  form,
+  onChange,
+}: {
+  report: ReportRecord;
+  form: PayoutForm;
+  onChange: (change: Partial<PayoutForm>) => void;
+}) {
+  return (
+    <View style={styles.gap}>
+      <Text size="xs" weight="700">
+        Malipo ya msaada (yaliyofanywa nje ya programu)
+      </Text>
+      <Dropdown
+        testID={`payout-method-${report.id}`}
+        accessibilityLabel="Njia ya malipo"
+        items={PAYOUT_METHOD_ITEMS}
+        selectedValue={form.method}
+        onValueChange={(method) => onChange({ method: method as PayoutForm['method'] })}
+      />
+      <Input
+        testID={`payout-reference-${report.id}`}
+        value={form.reference}
+        onChangeText={(reference) => onChange({ reference })}
+        placeholder="Kumbukumbu (namba ya stakabadhi au muamala)"
+        maxLength={PAYOUT_REFERENCE_MAX_LENGTH}
+        autoCorrect={false}
+      />
+      <Input
+        testID={`payout-amount-${report.id}`}
+        value={form.amount}
+        onChangeText={(amount) => onChange({ amount })}
+        placeholder={
+          report.approvedAmount === undefined
+            ? 'Kiasi (Tsh)'
+            : `Kiasi: ${formatTsh(report.approvedAmount)} kama kilivyoidhinishwa`
+        }
+        keyboardType="number-pad"
+        maxLength={12}
+        accessibilityLabel="Kiasi kilicholipwa"
+      />
+    </View>
   );
 }
 
