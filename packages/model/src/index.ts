@@ -521,3 +521,4 @@ export {
   type Standing,
   type SupportTerms,
 } from './eligibility';
+export { FUND, fundFigures, type FundFigures } from './follow/fund';

@@ -178,6 +178,11 @@ export const PATHS = {
   figureSummary: () => 'figures/summary',
   figureMonths: () => 'figures/months',
   figureMonth: (month: string) => `figures/months/${key(month)}`,
+  /** The fund's own figures (follow/fund.ts). */
+  fund: () => 'figures/fund',
+  fundAll: () => 'figures/fund/all',
+  fundMonths: () => 'figures/fund/months',
+  fundMonth: (month: string) => `figures/fund/months/${key(month)}`,
   figureRegions: () => 'figures/regions',
   figureRegion: (regionKey: string) => `figures/regions/${key(regionKey)}`,
   memberSums: () => 'figures/memberSums',

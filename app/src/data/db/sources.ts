@@ -125,6 +125,8 @@ export const LIVE = {
     query: { orderBy: BY_KEY, startAt: first },
     parse: asStored,
   }),
+  /** The fund's own figures of all time (staff): money in, support out. */
+  fundAll: (): LiveSource<unknown> => ({ path: PATHS.fundAll(), parse: asStored }),
   /** Members per region (staff): one small entry per region. */
   figureRegions: (): LiveSource<unknown> => ({ path: PATHS.figureRegions(), parse: asStored }),
   userReports: (uid: string): LiveSource<ReportRecord[]> => ({
