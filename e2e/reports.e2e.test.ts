@@ -98,7 +98,12 @@ describe('a sickness report, from the member through every stage of the review',
     expect(await s.getByTestId('reports-filter-submitted-count').textContent()).toBe('1');
     await s.getByTestId(`review-open-${id}`).click();
     await s.getByTestId(`review-photo-${id}`).waitFor();
+    // The filer's standing: nothing paid yet, so the waiting period is not over; moving on is recorded.
+    await s.getByTestId(`standing-rule-${id}-waiting`).waitFor();
     await s.getByTestId(`review-advance-${id}`).click();
+    await expect
+      .poll(() => all('audit').find((e) => e.action === 'ripoti_kagua' && e.targetUid === memberUid)?.details)
+      .toMatchObject({ overridden: expect.stringContaining('waiting') });
     // Under "Mpya" it has gone; every stage from here on is followed under "Zote".
     await s.getByText('Hakuna ripoti.').waitFor();
     await s.getByTestId('reports-filter-all').click();
