@@ -50,7 +50,7 @@ export type UserDetailViewProps = {
   onOpenAccount: (uid: string) => void;
   /** Opens the member's statement of a month or a year. */
   onStatement?: () => void;
-  deposit: Omit<DepositCardProps, 'allowSuperOnly'>;
+  deposit: Omit<DepositCardProps, 'allowSuperOnly' | 'memberName'>;
   /** Keys of deposits the database client still holds for the network: their rows say they wait. */
   waitingDeposits?: ReadonlySet<string>;
   message: MessageCardProps;
@@ -93,6 +93,7 @@ export function UserDetailView(props: UserDetailViewProps) {
           <DepositCard
             key={`deposit-${account.uid}`}
             allowSuperOnly={offers.superOnlyDeposits}
+            memberName={account.fullName}
             {...props.deposit}
           />
         ) : null}
