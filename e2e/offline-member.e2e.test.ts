@@ -172,14 +172,14 @@ describe("a member's flows without a network", () => {
     await banner().waitFor({ state: 'detached', timeout: 15_000 });
   });
 
-  it('a password change, offline: the step ends with its own message', async () => {
+  it('a password change, offline: the step ends in the network message, not a wrong password', async () => {
     await page.getByTestId('tab-SettingsTab').click();
     await page.getByTestId('settings-oldPassword').fill('siri-ya-majaribio-1');
     await page.getByTestId('settings-newPassword').fill('siri-mpya-kabisa');
     await setOffline(context, true);
     try {
       await page.getByTestId('settings-change-password').click();
-      await toastSays(page, 'Password ya zamani si sahihi.', 10_000);
+      await toastSays(page, TEXTS.network, 10_000);
     } finally {
       await setOffline(context, false);
     }
