@@ -1,4 +1,5 @@
-// npm run build: the service as one ES module, dist/index.js, for plain `node`. Its npm dependencies stay
+// npm run build: the service as one ES module, dist/index.js, for plain `node` (and the recount command
+// beside it, dist/cli/recount.js). Its npm dependencies stay
 // outside the bundle (installed beside it); the workspace's own model (@orvalen/model, TypeScript source)
 // is compiled in.
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ const pkg = JSON.parse(fs.readFileSync(path.join(here, 'package.json'), 'utf8'))
 const outdir = path.resolve(here, process.argv[2] ?? 'dist');
 
 await build({
-  entryPoints: [path.join(here, 'src', 'index.ts')],
+  entryPoints: [path.join(here, 'src', 'index.ts'), path.join(here, 'src', 'cli', 'recount.ts')],
   outdir,
   bundle: true,
   platform: 'node',

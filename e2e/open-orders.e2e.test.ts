@@ -47,7 +47,7 @@ describe('payments a member can follow', () => {
       tierAmount: 5000,
       totalDeposit: 1000,
     });
-    const allDeposits = () => (read('depositTotals/all') as number | null) ?? 0;
+    const allDeposits = () => (read('figures/summary/deposits/all/sum') as number | null) ?? 0;
     const totalsBefore = allDeposits();
     const now = Date.now();
     // Never answered by the phone: it stays open.
@@ -81,8 +81,8 @@ describe('payments a member can follow', () => {
     expect(read(`openOrders/${uid}`)).toEqual({
       OVWAIT000001: { provider: 'clickpesa', amount: 3000, createdAt: now - 60_000 },
     });
-    // The staff figures count the credited order only.
-    expect(allDeposits() - totalsBefore).toBe(4000);
+    // The staff figures count the credited order only (once the follower has taken it).
+    await expect.poll(() => allDeposits() - totalsBefore, { timeout: 15_000 }).toBe(4000);
     await expect(waitingRow(page, 'Dashboard', 'OVWAIT000001').count()).resolves.toBe(1);
     expect(consoleErrors).toEqual([]);
     await page.context().close();

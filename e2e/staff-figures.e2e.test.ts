@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { monthStart } from '@orvalen/model';
-import { makeAccount, signInThroughForm } from './support/accounts.js';
+import { makeAccount, signInThroughForm, writeFollowed } from './support/accounts.js';
 import { openPage } from './support/browser.js';
 import { useE2eSystem } from './support/suite.js';
 
@@ -18,6 +18,8 @@ describe('the staff figures, in the browser', () => {
   const uid: Record<string, string> = {};
   const write = (path: string, value: unknown) =>
     e2e.system.database.write(e2e.system.endpoints.namespace, path, value);
+  // Records the figures count go with their outbox entries, as every writer sends them.
+  const record = (path: string, value: unknown) => writeFollowed(e2e.system, path, value);
 
   beforeAll(async () => {
     uid.admin = await makeAccount(e2e.system, 'kiongozi@kijiji.tz', {
@@ -70,19 +72,17 @@ describe('the staff figures, in the browser', () => {
       receiptNumber: `REC-20250301-1000${id.slice(-1)}`,
       createdAt,
     });
-    write('deposits', {
+    record('deposits', {
       '-Ndep1': deposit('-Ndep1', uid.asha, 20_000, LAST_MONTH),
       '-Ndep2': deposit('-Ndep2', uid.juma, 5_000, THIS_MONTH),
       '-Ndep3': deposit('-Ndep3', uid.asha, 7_000, THIS_MONTH, true),
     });
-    // The running totals as they stand for those deposits.
-    write('depositTotals', { all: 32_000, visible: 25_000 });
-    write('reports', {
+    record('reports', {
       r1: { id: 'r1', userId: uid.asha, status: 'submitted', createdAt: NOW },
       r2: { id: 'r2', userId: uid.asha, status: 'submitted', createdAt: NOW },
       r3: { id: 'r3', userId: uid.juma, status: 'paid', amount: 150_000, createdAt: NOW },
     });
-    write('emergencies', {
+    record('emergencies', {
       e1: { id: 'e1', userId: uid.juma, status: 'pending', priority: 'critical', createdAt: NOW },
       e2: { id: 'e2', userId: uid.asha, status: 'resolved', priority: 'normal', createdAt: NOW },
     });
@@ -114,6 +114,8 @@ describe('the staff figures, in the browser', () => {
   it('an administrator lands on the dashboard; a deposit recorded in another browser moves the month live', async () => {
     await admin.getByText('Habari, Neema').waitFor();
     await admin.getByTestId('admin-figures').waitFor();
+    // The follower has counted what was written before the page opened.
+    await expect.poll(() => text(admin, 'admin-total-balance'), { timeout: 15_000 }).toBe('Tsh 32,000');
     // The super-only deposit is not the administrator's to see; last month's counts only in "Jumla Yote".
     expect(await text(admin, 'summary-target')).toBe('KinachotarajiwaTsh 60,000');
     expect(await text(admin, 'summary-paid')).toBe('KilicholipwaTsh 5,000');
@@ -140,6 +142,8 @@ describe('the staff figures, in the browser', () => {
     await other.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
 
     await expect.poll(() => text(admin, 'summary-paid'), { timeout: 15_000 }).toBe('KilicholipwaTsh 15,000');
+    // The member's own figures (paid in full, balance) follow with the account's change.
+    await expect.poll(() => text(admin, 'admin-paid-count'), { timeout: 15_000 }).toBe('1/2 wamekamilisha');
     expect(await text(admin, 'admin-progress')).toBe('25% ya lengo');
     expect(await admin.getByTestId('summary-progress').getAttribute('aria-valuenow')).toBe('25');
     const fill = (id: string) => admin.getByTestId(id).evaluate((el) => (el as HTMLElement).style.width);
@@ -147,9 +151,7 @@ describe('the staff figures, in the browser', () => {
       '25%',
       '25%',
     ]);
-    expect(await text(admin, 'admin-paid-count')).toBe('1/2 wamekamilisha');
-    expect(await text(admin, 'admin-total-balance')).toBe('Tsh 42,000');
-    // The running total rose in the same write as the deposit.
+    await expect.poll(() => text(admin, 'admin-total-balance'), { timeout: 15_000 }).toBe('Tsh 42,000');
     expect(await text(admin, 'summary-all-time')).toBe('Jumla YoteTsh 35,000');
     await other.context().close();
 
@@ -157,12 +159,12 @@ describe('the staff figures, in the browser', () => {
     const approved = `users/${uid.juma}/approved`;
     await admin.getByTestId('tab-UsersTab').click();
     await admin.getByTestId('screen-UsersList').waitFor();
-    e2e.system.database.write(e2e.system.endpoints.namespace, approved, true);
+    record(approved, true);
     await admin.getByTestId(`user-pending-${uid.juma}`).waitFor({ state: 'detached' });
     await admin.getByTestId('tab-AdminDashboardTab').click();
     await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor({ state: 'detached' });
     expect(await text(admin, 'admin-paid-count')).toBe('1/2 wamekamilisha');
-    e2e.system.database.write(e2e.system.endpoints.namespace, approved, false);
+    record(approved, false);
     await admin.getByText('Akaunti 1 zinasubiri uthibitisho').waitFor();
   });
 

@@ -207,7 +207,10 @@ describe("the super administrator's screens, in the browser", () => {
     await page.getByTestId('wipe-progress').waitFor();
     await page.getByText('Data zote zimefutwa. Utatolewa nje sasa.').waitFor();
     expect(wipes.filter((m) => m === 'POST')).toHaveLength(1);
-    for (const node of ['users', 'audit', 'siteConfig', 'tendaro', '']) expect(read(node)).toBeNull();
+    for (const node of ['users', 'audit', 'siteConfig', 'tendaro', 'outbox', 'figures'])
+      expect(read(node)).toBeNull();
+    // Nothing left but the follower's new generation (a step that read before the wipe is refused).
+    expect(read('')).toEqual({ follow: { gen: expect.any(String) } });
     const signIn = await fetch(
       `${e2e.system.endpoints.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
       {

@@ -17,14 +17,17 @@ const benches = [
   'devstack/bench/member-data.ts',
   'devstack/bench/detail-data.ts',
   'devstack/bench/broadcast.ts',
-  'devstack/bench/staff-figures.ts',
+  'devstack/bench/follow-lag.ts',
+  // Makes a scheme of 100,000 members (a million deposits) in memory before it writes them.
+  ['devstack/bench/staff-figures.ts', '--max-old-space-size=8192'],
   'devstack/bench/exports.ts',
   'devstack/bench/desks.ts',
   'devstack/bench/ussd.ts',
 ];
 let failed = 0;
-for (const b of benches) {
-  const r = spawnSync(process.execPath, [tsx, path.join(root, b)], {
+for (const entry of benches) {
+  const [b, ...nodeFlags] = Array.isArray(entry) ? entry : [entry];
+  const r = spawnSync(process.execPath, [...nodeFlags, tsx, path.join(root, b)], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -110,6 +110,11 @@ export type Config = {
     /** The first wait before another attempt; each further one waits twice as long. */
     retryMs: number;
   };
+  /**
+   * The follower (follow/): `on` false leaves the outbox to other instances; a claim on an entry lasts
+   * `leaseMs`, after which another instance takes it over.
+   */
+  follow: { on: boolean; leaseMs: number };
   logLevel: LogLevel;
 };
 
@@ -259,6 +264,8 @@ const envSchema = z.object({
   ).default(`https://exp.host${SEND_PATH}`),
   EXPO_ACCESS_TOKEN: optional(text),
   PUSH_WORKER: optional(z.enum(['on', 'off'])).default('on'),
+  FOLLOWER: optional(z.enum(['on', 'off'])).default('on'),
+  FOLLOW_LEASE_SECONDS: optional(wholeNumber).default(20),
   // The push service's limit is 600 a second per project; a request of up to 100 may go on top of the rate.
   PUSH_RATE_PER_SECOND: optional(
     wholeNumber.refine((n) => n >= 1 && n <= 500, 'must be between 1 and 500'),
@@ -339,6 +346,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push('BROADCAST_BATCH_SIZE: must be between 1 and 1000');
   if (e.SMS_LEASE_SECONDS < 3) problems.push('SMS_LEASE_SECONDS: must be at least 3');
   if (e.SMS_MAX_ATTEMPTS < 1) problems.push('SMS_MAX_ATTEMPTS: must be at least 1');
+  if (e.FOLLOW_LEASE_SECONDS < 2) problems.push('FOLLOW_LEASE_SECONDS: must be at least 2');
   if (problems.length) throw new ConfigError(problems);
 
   const localHost = e.HOST === '0.0.0.0' || e.HOST === '::' ? '127.0.0.1' : e.HOST;
@@ -417,6 +425,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       maxAttempts: e.SMS_MAX_ATTEMPTS,
       retryMs: e.SMS_RETRY_SECONDS * 1000,
     },
+    follow: { on: e.FOLLOWER === 'on', leaseMs: e.FOLLOW_LEASE_SECONDS * 1000 },
     logLevel: e.LOG_LEVEL,
   };
 }
@@ -475,6 +484,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     },
     ussd: config.ussd,
     sms: config.sms,
+    follow: config.follow,
     logLevel: config.logLevel,
   };
 }

@@ -11,7 +11,7 @@ import {
 } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getDatabase, type Database } from 'firebase-admin/database';
-import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { FOLLOWER_UID, OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import type { Config } from './config.js';
 import { ApiError } from './http/errors.js';
 
@@ -26,6 +26,12 @@ export type Firebase = {
    * write anything else through it.
    */
   creditingDb(): Database;
+  /**
+   * A client that acts under the access rules as the follower (FOLLOWER_UID), which they allow the
+   * follower's rows (each only at its next revision, in the generation in force), the figures and the
+   * outbox entries it wakes: a step that read stale state is refused whole.
+   */
+  followerDb(): Database;
   /**
    * One read by the database's REST interface with the service's own access (the rules do not apply):
    * plain JSON, for taking whole nodes a page at a time, which costs a fraction of what the SDK's
@@ -61,6 +67,7 @@ const TOKEN_MARGIN_MS = 5 * 60_000;
 export function createFirebase(config: Config['firebase']): Firebase {
   let app: App | null = null;
   let crediting: App | null = null;
+  let follower: App | null = null;
   let credential: Credential | null = null;
   let token: { value: string; until: number } | null = null;
   const options = () => {
@@ -88,10 +95,16 @@ export function createFirebase(config: Config['firebase']): Firebase {
       { ...options(), databaseAuthVariableOverride: { uid: OPERATIONS_BACKEND_UID } },
       `backend-crediting-${randomUUID()}`,
     ));
+  const getFollower = (): App =>
+    (follower ??= initializeApp(
+      { ...options(), databaseAuthVariableOverride: { uid: FOLLOWER_UID } },
+      `backend-follower-${randomUUID()}`,
+    ));
   return {
     auth: () => getAuth(get()),
     db: () => getDatabase(get()),
     creditingDb: () => getDatabase(getCrediting()),
+    followerDb: () => getDatabase(getFollower()),
     async readRest(path, query, signal) {
       const url = restAddress(config, path);
       for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
@@ -103,9 +116,10 @@ export function createFirebase(config: Config['firebase']): Firebase {
       return res.json();
     },
     async close() {
-      const apps = [app, crediting].filter((a): a is App => a !== null);
+      const apps = [app, crediting, follower].filter((a): a is App => a !== null);
       app = null;
       crediting = null;
+      follower = null;
       await Promise.all(apps.map((a) => deleteApp(a)));
     },
   };

@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp } from './app.js';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.js';
 import { createFirebase } from './firebase.js';
+import { startFollower, type Follower } from './follow/follower.js';
 import { createLogger, errorFields } from './log.js';
 import { startBroadcasts } from './broadcast/service.js';
 import { serverClock } from './payments/crediting.js';
@@ -85,6 +86,15 @@ const sessionsSweep = setInterval(
 );
 sessionsSweep.unref();
 
+const follower: Follower | null = config.follow.on
+  ? startFollower({
+      db: firebase.db(),
+      followerDb: firebase.followerDb(),
+      log,
+      leaseMs: config.follow.leaseMs,
+    })
+  : null;
+
 const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, (info: AddressInfo) => {
   const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
   console.log(`backend listening on http://${host}:${info.port}`);
@@ -124,6 +134,8 @@ function shutdown(signal: string) {
         smsWorker?.stop().catch((err) => log.warn('sms worker stop failed', errorFields(err))),
         recovery.stop(),
         broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
+        // A step running finishes (or its claim would wait for its lease); nothing new is taken.
+        follower?.stop().catch((err) => log.warn('follower stop failed', errorFields(err))),
       ]),
       new Promise((r) => setTimeout(r, 5000).unref()),
     ]);

@@ -1,4 +1,6 @@
-// Account deletion and the full wipe against the Auth emulator and the dev database.
+// Account deletion, the full wipe and the recount against the Auth emulator and the dev database.
+import { analyticsFromFigures, dashboardFromFigures, PATHS, withOutbox } from '@orvalen/model';
+import { wholeNodeAnalyticsFigures, wholeNodeDashboardFigures } from '@orvalen/model/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
@@ -103,7 +105,6 @@ function seed() {
       d2: { id: 'd2', userId: juma.uid, amount: 7000, superOnly: false },
       d3: { id: 'd3', userId: asha.uid, amount: 3000, superOnly: true },
     },
-    depositTotals: { all: 15000, visible: 12000, lastDepositId: 'd3' },
     receipts: { [asha.uid]: { d1: { amount: 5000 } }, [juma.uid]: { d2: { amount: 7000 } } },
     reports: { r1: { id: 'r1', userId: asha.uid }, r2: { id: 'r2', userId: juma.uid } },
     emergencies: { e1: { id: 'e1', userId: asha.uid }, e2: { id: 'e2', userId: juma.uid } },
@@ -187,7 +188,7 @@ describe('POST /admin/delete-user', () => {
     asha = await signUp('asha-again@example.org');
   });
 
-  it('lowers the running totals by the deposits it removes, once when it is sent twice at once', async () => {
+  it('removes the records with their outbox entries, once when it is sent twice at once', async () => {
     const both = await Promise.all([
       post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid }),
       post('/admin/delete-user', { idToken: boss.idToken, targetUid: asha.uid }),
@@ -195,7 +196,14 @@ describe('POST /admin/delete-user', () => {
     expect(both.map((r) => r.status)).toContain(200);
     for (const r of both) expect([200, 404, 409]).toContain(r.status);
     expect(read('deposits')).toEqual({ d2: expect.objectContaining({ amount: 7000 }) });
-    expect(read('depositTotals')).toEqual({ all: 7000, visible: 7000, lastDepositId: 'd3' });
+    // The follower takes the figures down from these.
+    const entries = read('outbox') as Record<string, Record<string, unknown>>;
+    expect(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, Object.keys(v).sort()]))).toEqual({
+      users: [asha.uid],
+      deposits: ['d1', 'd3'],
+      reports: ['r1'],
+      emergencies: ['e1'],
+    });
     asha = await signUp('asha-third@example.org');
   });
 
@@ -290,7 +298,7 @@ describe('POST /admin/wipe-all-data', () => {
     const again = await wipe();
     expect(again.status).toBe(200);
     expect((await firebase.auth().listUsers(10)).users).toEqual([]);
-    expect(read('/')).toBeNull();
+    expect(read('/')).toEqual({ follow: { gen: expect.any(String) } });
     // The people the remaining tests sign in as.
     [boss, otherBoss, admin, asha, juma] = await Promise.all(
       ['boss', 'boss2', 'admin', 'asha', 'juma'].map((n) => signUp(`${n}@example.org`)),
@@ -299,6 +307,7 @@ describe('POST /admin/wipe-all-data', () => {
   });
 
   it('deletes every sign-in account, page after page, and the whole tree', async () => {
+    const generationBefore = read('follow/gen');
     // More than one page of the account listing.
     const extra = Array.from({ length: 1005 }, (_, i) => ({
       uid: `bulk-${i}`,
@@ -311,17 +320,20 @@ describe('POST /admin/wipe-all-data', () => {
     const res = await post('/admin/wipe-all-data', { idToken: boss.idToken, confirm: 'ZFEZ EWJW MVDW' });
     expect(res).toEqual({ status: 200, body: { ok: true, deletedAccounts: 1010 } });
     expect((await firebase.auth().listUsers(10)).users).toEqual([]);
-    expect(read('/')).toBeNull();
+    // Nothing left but a new generation of the follower's rows: a step that read before is refused.
+    const gen = read('follow/gen');
+    expect(read('/')).toEqual({ follow: { gen: expect.any(String) } });
+    expect(gen).not.toBe(generationBefore);
   }, 60_000);
 });
 
-describe('npm run deposit-totals', () => {
+describe('npm run recount', () => {
   const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const run = (...args: string[]) =>
     new Promise<{ code: number; out: string }>((resolve) => {
       execFile(
         process.execPath,
-        ['--import', 'tsx', 'src/cli/deposit-totals.ts', ...args],
+        ['--import', 'tsx', 'src/cli/recount.ts', ...args],
         {
           cwd: backendDir,
           env: {
@@ -336,23 +348,72 @@ describe('npm run deposit-totals', () => {
       );
     });
 
-  it('finds a planted drift, sets it right when asked, and then finds the totals in step', async () => {
-    write('depositTotals/all', 16234);
+  /** The figures the screens would show equal the whole-node computation over the records. */
+  function expectFiguresRight() {
+    const tree = read('/') as Record<string, unknown>;
+    const figures = (tree.figures ?? {}) as Record<string, unknown>;
+    const view = { summary: figures.summary, months: figures.months, regions: figures.regions };
+    const now = new Date();
+    for (const isSuperAdmin of [false, true])
+      expect(dashboardFromFigures(view, { isSuperAdmin }, now)).toEqual(
+        wholeNodeDashboardFigures(tree, { isSuperAdmin }, now),
+      );
+    expect(analyticsFromFigures(view, now)).toEqual(wholeNodeAnalyticsFigures(tree, now));
+  }
+
+  it('builds the figures of records written straight into the database, then finds them in step', async () => {
+    // The records of seed(), written without their outbox entries (a restore): nothing is counted yet.
     const found = await run();
     expect(found.code).toBe(1);
-    expect(found.out).toContain('deposit totals off by 1234 (all) and 0 (visible)');
-    expect(read('depositTotals/all')).toBe(16234);
+    expect(found.out).toMatch(/kept values were off/);
+    expect(read('figures')).toBeNull();
 
     expect((await run('--fix')).code).toBe(0);
-    expect(read('depositTotals')).toEqual({ all: 15000, visible: 12000, lastDepositId: 'd3' });
+    expectFiguresRight();
+    expect(read('figures/summary/deposits')).toEqual({
+      all: { count: 3, sum: 15000 },
+      visible: { count: 2, sum: 12000 },
+    });
     const again = await run();
-    expect(again.code).toBe(0);
-    expect(again.out).toContain('deposit totals in step with 3 deposits');
+    expect(again).toMatchObject({ code: 0 });
+    expect(again.out).toContain('everything kept is in step with the records');
+    // The fence is down again, and the rows were written in its generation.
+    expect(read(PATHS.followFence())).toBeNull();
+    expect(read(`follow/seen/deposits/d1/gen`)).toEqual(expect.any(String));
   });
 
-  it('starts the totals of an installation that has deposits and none', async () => {
-    write('depositTotals', null);
+  it('finds a planted drift and sets it right', async () => {
     expect((await run('--fix')).code).toBe(0);
-    expect(read('depositTotals')).toEqual({ all: 15000, visible: 12000 });
+    write('figures/summary/deposits/all/sum', 16234);
+    write(`follow/seen/reports/r2/states`, { figures: { stage: 'paid', paid: 1 } });
+    const found = await run('--json');
+    expect(found.code).toBe(1);
+    const report = JSON.parse(found.out.split('\n')[0]) as { driftCount: number; drifts: { path: string }[] };
+    expect(report.drifts.map((d) => d.path).sort(), found.out).toEqual([
+      'figures/summary/deposits',
+      'follow/seen/reports/r2',
+    ]);
+    const fixed = await run('--fix');
+    expect(fixed.code, fixed.out).toBe(0);
+    expectFiguresRight();
+    expect((await run()).code).toBe(0);
+  });
+
+  it('takes nothing still waiting in the outbox for drift (no follower runs here to take it)', async () => {
+    expect((await run('--fix')).code).toBe(0);
+    const db = firebase.db();
+    await db.ref().update(
+      withOutbox({
+        'deposits/d4': { id: 'd4', userId: juma.uid, amount: 2500, superOnly: false, createdAt: Date.now() },
+        [`users/${juma.uid}/totalDeposit`]: 9500,
+        'reports/r2/status': 'paid',
+      }),
+    );
+    const pending = await run();
+    expect(pending.code).toBe(0);
+    expect(pending.out).toMatch(/waiting in the outbox/);
+    expect(pending.out).toContain('everything kept is in step with the records');
+    // The figures still hold what was applied before: the follower adds the rest when it takes them.
+    expect(read('figures/summary/deposits/all')).toEqual({ count: 3, sum: 15000 });
   });
 });

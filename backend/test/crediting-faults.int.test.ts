@@ -54,6 +54,8 @@ async function instance(databaseHost: string, env: Record<string, string> = {}):
       PAYMENT_QUERY_INTERVAL_SECONDS: '0',
       PAYMENT_RECOVERY_SECONDS: '0',
       PUSH_WORKER: 'off',
+      // Each instance follows the outbox too; a paused one's claims go to the other after this.
+      FOLLOW_LEASE_SECONDS: String(LEASE_S),
       LOG_LEVEL: 'warn',
       ...env,
     },
@@ -104,7 +106,7 @@ function ledgerOf(uid: string) {
     deposits: deposits.filter((d) => d.userId === uid).map((d) => d.amount),
     balance: read<number>(`users/${uid}/totalDeposit`),
     notices: Object.keys(read<object>(`notifications/${uid}`) ?? {}).length,
-    total: read<number>('depositTotals/all'),
+    total: read<number>('figures/summary/deposits/all/sum'),
   };
 }
 
@@ -135,6 +137,7 @@ describe('an instance that goes wrong mid-credit', () => {
     ]);
     const m = await member();
     const ref = await paidOrder(stalling, m.token, 2500);
+    await waitUntil('the followers caught up', () => read('outbox') === null);
     const before = ledgerOf(m.uid).total ?? 0;
 
     const held = relay.holdNext(creditingUpdateOf(ref));
@@ -150,6 +153,8 @@ describe('an instance that goes wrong mid-credit', () => {
     process.kill(stalling.child.pid, 'SIGCONT');
     update.release();
     expect(await firstAnswer).toMatchObject({ status: 'SUCCESS', credited: true });
+    // The figures count the deposit once, once the followers have taken its change.
+    await waitUntil('the followers caught up', () => read('outbox') === null, LEASE_S * 3000);
     // Both instances finish what they were doing and leave: nothing can be credited after this.
     await Promise.all([stalling.child.stop(), other.child.stop()]);
     expect(ledgerOf(m.uid)).toEqual({ deposits: [2500], balance: 3500, notices: 1, total: before + 2500 });

@@ -474,7 +474,10 @@ describe('the PIN from the app', () => {
     ).json()) as Rec;
     expect(state).toMatchObject({ set: true, lockedUntil: null, serviceCode: '*384*123#' });
     const stored = read<Rec>(`ussdPins/${m.uid}`);
-    expect(JSON.stringify(stored)).not.toContain('1234');
+    // Only the hash and its parameters are kept (the time it was set may hold any digits).
+    expect(Object.keys(stored).sort()).toEqual(['N', 'hash', 'p', 'r', 'salt', 'setAt']);
+    expect(Object.values(stored)).not.toContain('1234');
+    expect(Buffer.from(String(stored.hash), 'base64').toString('latin1')).not.toContain('1234');
     // Through the rules, not even its owner reads it.
     const own = await fetch(`${system.endpoints.database}/ussdPins/${m.uid}.json?ns=${ns()}&auth=${m.token}`);
     expect(own.status).toBe(401);

@@ -185,7 +185,7 @@ async function run(
   const app = system.endpoints.app;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
   try {
-    const tap = await routeDatabaseSocket(context, profile);
+    const tap = await routeDatabaseSocket(context);
     // Signed in once; the dashboard it lands on is left behind, so its reads are not counted below.
     const signIn = await openPage(context, profile, `${app}/auth?mode=login`);
     await signIn.getByTestId('auth-email').fill(EMAIL);

@@ -181,8 +181,7 @@ async function main() {
         totalDeposit: 0,
         createdAt: 1_600_000_000_000,
       };
-      for (const node of ['users', 'deposits', 'depositTotals'] as const)
-        system.database.write(ns, node, nodes[node]);
+      for (const node of ['users', 'deposits'] as const) system.database.write(ns, node, nodes[node]);
       const seededMs = Math.round(performance.now() - t);
       const gzipBytes = await gzipBodyBytes(system, idToken);
       const { page, close } = await openAnalytics(browser, system);

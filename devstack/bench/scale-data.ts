@@ -11,7 +11,6 @@ export type ScaleNodes = {
   deposits: Raw;
   reports: Raw;
   emergencies: Raw;
-  depositTotals: { all: number; visible: number };
 };
 
 export type ScaleOptions = {
@@ -109,8 +108,6 @@ export function scaleData(o: ScaleOptions): ScaleNodes {
 
   const deposits: Raw = {};
   const step = (o.now - from) / o.deposits;
-  let all = 0;
-  let visible = 0;
   for (let i = 0; i < o.deposits; i++) {
     const createdAt = Math.floor(from + i * step + r() * step);
     const id = pushKey(createdAt, i);
@@ -135,8 +132,6 @@ export function scaleData(o: ScaleOptions): ScaleNodes {
     };
     u.totalDeposit = (u.totalDeposit as number) + amount;
     u.lastDepositAt = createdAt;
-    all += amount;
-    if (!superOnly) visible += amount;
   }
 
   const reports: Raw = {};
@@ -192,5 +187,5 @@ export function scaleData(o: ScaleOptions): ScaleNodes {
       createdAt,
     };
   }
-  return { users, deposits, reports, emergencies, depositTotals: { all, visible } };
+  return { users, deposits, reports, emergencies };
 }

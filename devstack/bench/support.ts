@@ -39,19 +39,18 @@ export type BenchProfile = {
   network?: { latency: number; down: number; up: number };
 };
 
-export const BENCH_PROFILES: readonly BenchProfile[] = [
-  { name: 'desktop' },
-  // A mid-range phone (4x CPU throttling) on 4G: 9 Mbit/s down and 1.5 Mbit/s up at 90 %, 165 ms added
-  // to each request (the figures of Chromium's DevTools "Fast 4G").
-  {
-    name: 'phone_4g',
-    cpu: 4,
-    network: { latency: 165, down: (9_000_000 / 8) * 0.9, up: (1_500_000 / 8) * 0.9 },
-  },
-  // The same phone on a weak 4G link, Lighthouse's mobile profile (150 ms round trip, 1.6 Mbit/s down,
-  // 750 kbit/s up), as the broadcast benchmark's mid-range phone.
-  { name: 'phone_slow_4g', cpu: 4, network: { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 } },
-];
+/**
+ * The one phone every benchmark measures as: a mid-range phone (4x CPU throttling) on 4G, 165 ms round
+ * trip, about 8 Mbit/s down and 1.35 up (Chromium DevTools' "Fast 4G" at 90 %). Chromium's network
+ * emulation shapes the page's WebSocket too (the database's connection), not only its HTTP requests.
+ */
+export const PHONE_PROFILE: BenchProfile = {
+  name: 'phone_4g',
+  cpu: 4,
+  network: { latency: 165, down: (9_000_000 / 8) * 0.9, up: (1_500_000 / 8) * 0.9 },
+};
+
+export const BENCH_PROFILES: readonly BenchProfile[] = [{ name: 'desktop' }, PHONE_PROFILE];
 
 /** Disables the page's cache and applies the profile's CPU and network throttling (before it navigates). */
 export async function throttlePage(cdp: CDPSession, profile: BenchProfile): Promise<void> {
@@ -73,26 +72,6 @@ export const median = (xs: number[]): number => {
 };
 
 type Frame = string | Buffer;
-
-/** Delivers frames in order as a link of the given rate and one-way delay would. */
-function shapedLink(deliver: (frame: Frame) => void, bytesPerSecond: number, delayMs: number) {
-  // One queue and one timer: separate timers due at the same moment may fire out of order, and a message
-  // split into frames must arrive whole.
-  const queue: { frame: Frame; at: number }[] = [];
-  let freeAt = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const pump = () => {
-    timer = null;
-    while (queue.length > 0 && queue[0].at <= Date.now()) deliver(queue.shift()!.frame);
-    if (queue.length > 0) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-  return (frame: Frame) => {
-    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
-    freeAt = Math.max(Date.now(), freeAt) + (size / bytesPerSecond) * 1000;
-    queue.push({ frame, at: freeAt + delayMs });
-    if (!timer) timer = setTimeout(pump, queue[0].at - Date.now());
-  };
-}
 
 /** Joins the database protocol's split messages (a count frame, then that many pieces). */
 function messages(onMessage: (text: string, bytes: number) => void) {
@@ -132,16 +111,12 @@ export type SocketTap = {
 };
 
 /**
- * Passes the database's WebSocket of every page of `context` through this process, shaped like the
- * profile's network both ways (Chromium's own throttling leaves WebSockets alone), and counts what the
- * pages receive on it.
+ * Passes the database's WebSocket of every page of `context` through this process and counts what the
+ * pages receive on it. It shapes nothing: the page's network emulation (throttlePage) applies to the
+ * WebSocket already.
  */
-export async function routeDatabaseSocket(
-  context: BrowserContext,
-  profile: BenchProfile,
-): Promise<SocketTap> {
+export async function routeDatabaseSocket(context: BrowserContext): Promise<SocketTap> {
   let count: SocketCount = { bytes: 0, byNode: {}, lastAt: Date.now() };
-  const net = profile.network;
   await context.routeWebSocket(/\/\.ws\?/, (ws) => {
     const server = ws.connectToServer();
     // Requests name their path; answers only their request's number.
@@ -169,20 +144,15 @@ export async function routeDatabaseSocket(
       count.byNode[node] = (count.byNode[node] ?? 0) + bytes;
       count.lastAt = Date.now();
     });
-    const up = net
-      ? shapedLink((f) => server.send(f), net.up, net.latency / 2)
-      : (f: Frame) => server.send(f);
-    // Counted as the page receives it.
-    const deliver = (f: Frame) => {
-      ws.send(f);
-      noteAnswer(f);
-    };
-    const down = net ? shapedLink(deliver, net.down, net.latency / 2) : deliver;
     ws.onMessage((f) => {
       noteRequest(f);
-      up(f);
+      server.send(f);
     });
-    server.onMessage(down);
+    // Counted as the page receives it.
+    server.onMessage((f) => {
+      ws.send(f);
+      noteAnswer(f);
+    });
   });
   return {
     count: () => ({ ...count, byNode: { ...count.byNode } }),

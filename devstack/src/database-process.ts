@@ -13,16 +13,22 @@ export async function startDatabaseProcess(args: {
   rulesFile: string;
   dataDir?: string;
   compactBytes?: number;
+  /** Browser origins it admits (none by default). */
+  allowedOrigins?: string[];
+  /** The process's heap limit, for a database of a realistic size. */
+  heapMb?: number;
 }): Promise<DatabaseProcess> {
   let out = '';
   const child = startNodeChild(
     [
+      ...(args.heapMb ? [`--max-old-space-size=${args.heapMb}`] : []),
       '--import',
       'tsx',
       main,
       ...['--port', '0', '--rules', args.rulesFile, '--quiet'],
       ...(args.dataDir ? ['--data-dir', args.dataDir] : []),
       ...(args.compactBytes ? ['--compact-bytes', String(args.compactBytes)] : []),
+      ...(args.allowedOrigins ?? []).flatMap((o) => ['--allow-origin', o]),
     ],
     { cwd: path.dirname(main), env: process.env, onOutput: (s) => (out += s) },
   );

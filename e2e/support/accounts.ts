@@ -1,10 +1,19 @@
-import { PATHS } from '@orvalen/model';
+import { PATHS, withOutbox } from '@orvalen/model';
 import { storedUser } from '@orvalen/model/testing';
 import type { Page } from 'playwright-core';
 import { signUpOnEmulator } from '../../devstack/src/auth-emulator.js';
 import type { LocalSystem } from '../../devstack/src/stack.js';
 
 export const TEST_PASSWORD = 'siri-ya-majaribio-1';
+
+/**
+ * Writes as the database owner, with the outbox entries every writer adds (the record first): the
+ * backend's follower counts it into the figures as it counts the app's writes.
+ */
+export function writeFollowed(system: LocalSystem, path: string, value: unknown): void {
+  for (const [p, v] of Object.entries(withOutbox({ [path]: value })))
+    system.database.write(system.endpoints.namespace, p, v);
+}
 
 /** An account in the Auth emulator and its user record, written as the database owner. */
 export async function makeAccount(
@@ -13,11 +22,7 @@ export async function makeAccount(
   record: Record<string, unknown>,
 ): Promise<string> {
   const { uid } = await signUpOnEmulator(system.endpoints.auth, email, TEST_PASSWORD);
-  system.database.write(
-    system.endpoints.namespace,
-    PATHS.user(uid),
-    storedUser(uid, { email, createdAt: Date.now(), ...record }),
-  );
+  writeFollowed(system, PATHS.user(uid), storedUser(uid, { email, createdAt: Date.now(), ...record }));
   return uid;
 }
 

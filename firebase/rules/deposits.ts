@@ -21,6 +21,7 @@ import {
   roleIn,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { required, shape } from './shape';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
@@ -89,6 +90,7 @@ export const deposits: RuleNode = {
       or(BY_BACKEND, BY_STAFF),
       depositBound(),
     ),
+    '.validate': followedRecord('deposits', '$id'),
     ...shape(DEPOSIT_SCHEMA),
   },
 };

@@ -13,6 +13,7 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { COUNTED_REQUEST, countedHere } from './limits';
 import { required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
@@ -58,6 +59,7 @@ export const emergencies: RuleNode = {
       hasNone('newData', DECISION_FIELDS),
       countedHere(ROOT_AFTER, 'auth.uid', 1),
     ),
+    '.validate': followedRecord('emergencies', '$id'),
     ...shape(EMERGENCY_SCHEMA, {
       status: {
         '.write': and(

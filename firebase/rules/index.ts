@@ -2,8 +2,8 @@
 import { audit } from './audit';
 import { broadcastAddressees, broadcastJobs, broadcasts } from './broadcasts';
 import { deposits } from './deposits';
-import { depositTotals } from './depositTotals';
 import { emergencies, emergency_alerts } from './emergencies';
+import { figures, follow, outbox } from './follow';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { pendingEmergencies, writeLimits } from './limits';
@@ -31,7 +31,6 @@ export function buildRules() {
       phoneIndexKeys,
       setup,
       deposits,
-      depositTotals,
       receipts,
       reports,
       emergencies,
@@ -53,6 +52,9 @@ export function buildRules() {
       openOrders,
       sms_queue,
       ussdSessions,
+      outbox,
+      follow,
+      figures,
     },
   };
 }

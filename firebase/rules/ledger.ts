@@ -1,10 +1,10 @@
 // The shape of a deposit, as every ledger node checks it (deposits, the balance and last-deposit fields
-// of users, receipts, depositTotals). A deposit is one multi-path update: the deposit record, the
-// member's `totalDeposit` raised by exactly its amount, `lastDepositAt`, `lastDepositId` = its key, its
-// receipt, and the running totals raised by its amount with `depositTotals/lastDepositId` = its key.
-// Each rise finds its deposit through the key written beside it and accepts itself only when that
-// deposit is new in this very write; the deposit in turn accepts itself only when every rise is there.
-// Server increments are resolved before the rules run, so `newData` holds the raised value.
+// of users, receipts). A deposit is one multi-path update: the deposit record, the member's
+// `totalDeposit` raised by exactly its amount, `lastDepositAt`, `lastDepositId` = its key, its receipt
+// and the outbox entries of both records (outbox.ts). The rise finds its deposit through the key written
+// beside it and accepts itself only when that deposit is new in this very write; the deposit in turn
+// accepts itself only with the rise. Server increments are resolved before the rules run, so `newData`
+// holds the raised value.
 import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import { and, or } from './shared';
 
@@ -29,8 +29,8 @@ export const createdHere = (newRoot: string, key: string) =>
 export const newDeposit = (newRoot: string, key: string) => `${newRoot}.child('deposits').child(${key})`;
 
 /**
- * At deposits/$id: this write also raises the member's balance and the totals by the amount and points
- * `lastDepositId` (the member's and the totals') at this deposit.
+ * At deposits/$id: this write also raises the member's balance by the amount and points the member's
+ * `lastDepositId` at this deposit.
  */
 export function depositBound(): string {
   const newRoot = `newData.parent().parent()`;
@@ -38,22 +38,8 @@ export function depositBound(): string {
   const uid = `newData.child('userId').val()`;
   const oldUser = `root.child('users').child(${uid})`;
   const newUser = `${newRoot}.child('users').child(${uid})`;
-  const oldTotals = `root.child('depositTotals')`;
-  const newTotals = `${newRoot}.child('depositTotals')`;
   return and(
     `${newUser}.child('lastDepositId').val() == $id`,
     raisedBy(`${oldUser}.child('totalDeposit')`, `${newUser}.child('totalDeposit')`, amount),
-    `${newTotals}.child('lastDepositId').val() == $id`,
-    raisedBy(`${oldTotals}.child('all')`, `${newTotals}.child('all')`, amount),
-    or(
-      and(
-        `newData.child('superOnly').val() == false`,
-        raisedBy(`${oldTotals}.child('visible')`, `${newTotals}.child('visible')`, amount),
-      ),
-      and(
-        `newData.child('superOnly').val() == true`,
-        `${newTotals}.child('visible').val() == ${oldTotals}.child('visible').val()`,
-      ),
-    ),
   );
 }

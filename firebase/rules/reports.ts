@@ -11,6 +11,7 @@ import {
   or,
   type RuleNode,
 } from './shared';
+import { followedRecord } from './follow';
 import { stampedHere } from './limits';
 import { hasRequired, required, shape } from './shape';
 import { FILED_BY_ME, NOT_THE_FILER, mine } from './support';
@@ -44,6 +45,7 @@ export const reports: RuleNode = {
       // one of the account's bounded number of reports (limits.ts)
       stampedHere(ROOT_AFTER, 'report'),
     ),
+    '.validate': followedRecord('reports', '$id'),
     ...shape(REPORT_SCHEMA, {
       status: {
         // One of the stage moves of the model ("paid" and "rejected" are final), written together with the

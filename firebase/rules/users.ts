@@ -26,6 +26,7 @@ import {
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere, newDeposit, raisedBy } from './ledger';
+import { followedRecord } from './follow';
 import { hasRequired, required, shape } from './shape';
 
 const TARGET = `data.parent()`; // the record a field belongs to, as stored before the write
@@ -147,6 +148,7 @@ export const users: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     '.write': and(`!data.exists()`, or(SIGNUP, SETUP, STAFF_REGISTRATION)),
+    '.validate': followedRecord('users', '$uid'),
     ...shape(
       USER_SCHEMA,
       {

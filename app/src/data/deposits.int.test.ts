@@ -60,10 +60,8 @@ const inbox = (uid: string) =>
   Object.values((ownerRead(`notifications/${uid}`) ?? {}) as Record<string, Rec>);
 const depositsOf = (uid: string) =>
   Object.values((ownerRead('deposits') ?? {}) as Record<string, Rec>).filter((d) => d.userId === uid);
-const totals = () => ({
-  all: (ownerRead('depositTotals/all') as number | null) ?? 0,
-  visible: (ownerRead('depositTotals/visible') as number | null) ?? 0,
-});
+/** The outbox entries waiting for the follower (nonce by kind and key). */
+const outbox = () => (ownerRead('outbox') ?? {}) as Record<string, Record<string, Rec>>;
 const auditFor = (receiptNumber: string) =>
   Object.values((ownerRead('audit') ?? {}) as Record<string, Rec>).filter(
     (e) => (e.details as Rec | undefined)?.receiptNumber === receiptNumber,
@@ -76,7 +74,6 @@ describe('addDeposit', () => {
     const coord = await account('mratibu');
     const member = await account('member', { memberId: '123456O1' }); // no totalDeposit stored
     const before = Date.now();
-    const totalsBefore = totals();
 
     const { depositId, receiptNumber } = await addDeposit(
       coord.c.db,
@@ -104,7 +101,9 @@ describe('addDeposit', () => {
     // Both the database's time of the one update.
     expect(user.lastDepositAt).toBe(deposit.createdAt);
     expect(user.lastDepositAt).toBeGreaterThanOrEqual(before);
-    expect(totals()).toEqual({ all: totalsBefore.all + 25_000, visible: totalsBefore.visible + 25_000 });
+    // The follower counts it from the entries written in the same update.
+    expect(outbox().deposits?.[depositId]).toEqual({ stamp: expect.any(Number), nonce: expect.any(String) });
+    expect(outbox().users?.[member.uid]).toEqual({ stamp: expect.any(Number), nonce: expect.any(String) });
     expect(ownerRead(`receipts/${member.uid}/${depositId}`)).toEqual({
       receiptNumber,
       depositId,
@@ -144,18 +143,16 @@ describe('addDeposit', () => {
     ]);
   });
 
-  it('counts two credits started together, in the balance and the totals', async () => {
+  it('counts two credits started together in the balance', async () => {
     const admin = await account('admin');
     const coord = await account('coordinator');
     const member = await account('member', { totalDeposit: 5_000 });
-    const before = totals();
     const results = await Promise.all([
       addDeposit(admin.c.db, input(admin, 'admin', member)),
       addDeposit(coord.c.db, input(coord, 'coordinator', member)),
     ]);
     expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(25_000);
     expect(new Set(results.map((r) => r.depositId)).size).toBe(2);
-    expect(totals()).toEqual({ all: before.all + 20_000, visible: before.visible + 20_000 });
   });
 
   it('records one deposit per key: a double tap, and a key used for another amount', async () => {
@@ -180,7 +177,6 @@ describe('addDeposit', () => {
   it('reports success once when the first answer was lost and the client sent the deposit again', async () => {
     const admin = await account('admin', {}, { databasePort: proxy.port });
     const member = await account('member', { totalDeposit: 1_000 });
-    const before = totals();
     // The update reaches the database, its answer does not; the client reconnects and sends it again,
     // which the database refuses as a second deposit under the same key.
     const lost = proxy.loseAnswerTo((text) => text.includes('"a":"m"') && text.includes('lastDepositId'));
@@ -190,7 +186,6 @@ describe('addDeposit', () => {
       expect.objectContaining({ id: result.depositId, amount: 10_000 }),
     ]);
     expect(ownerRead(`users/${member.uid}`)!.totalDeposit).toBe(11_000);
-    expect(totals().all).toBe(before.all + 10_000);
     expect(inbox(member.uid)).toHaveLength(1);
   });
 
@@ -278,7 +273,7 @@ describe('who may credit and approve', () => {
     const admin = await account('admin', { totalDeposit: 0 });
     const sa = await account('superadmin', { totalDeposit: 0 });
     const member = await account('member', { totalDeposit: 50_000 });
-    const before = totals();
+    const waiting = outbox();
     // A refused update leaves no deposit, no receipt, no rise.
     for (const target of [sa, admin]) {
       const depositId = newDepositId(admin.c.db);
@@ -295,7 +290,7 @@ describe('who may credit and approve', () => {
     ] as const)
       await expect(addToNumber(who.c.db, `users/${member.uid}/totalDeposit`, delta)).rejects.toThrow();
     expect([admin, sa, member].map((a) => ownerRead(`users/${a.uid}`)!.totalDeposit)).toEqual([0, 0, 50_000]);
-    expect(totals()).toEqual(before);
+    expect(outbox()).toEqual(waiting);
   });
 
   it('only the super administrator records a leaders-only deposit', async () => {

@@ -1,175 +1,67 @@
-// The staff's figures, live: the dashboard's and the analytics' tallies fed change by change from what
-// they need to read (every account, every report, this month's or the last six months' deposits by the
-// indexed query on `createdAt`, the open emergencies by the one on `status`, and the running total of the
-// deposits), never the whole deposit history.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// The staff's figures, live: what the operations backend keeps under `figures/` from every record (the
+// summary, the month entries from the first month a screen shows, the regions), read as they change and
+// turned into the dashboard's and analytics' numbers by the model. No account, deposit or report is
+// downloaded for them: what these read does not grow with the membership.
+import { useMemo, useState } from 'react';
 import {
-  AnalyticsTally,
-  DashboardTally,
-  monthStart,
+  analyticsFirstMonth,
+  analyticsFromFigures,
+  dashboardFromFigures,
+  monthKeyOf,
   type AnalyticsFigures,
   type DashboardFigures,
-  type DepositRecord,
-  type ReportRecord,
-  type UserRecord,
 } from '@orvalen/model';
-import { CHILDREN, LIVE } from './db/sources';
-import { useChildren, type ChildrenBatch } from './db/useChildren';
+import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 
-type Tally = {
-  account(before: UserRecord | null, after: UserRecord | null): void;
-  deposit(before: DepositRecord | null, after: DepositRecord | null): void;
-  report(before: ReportRecord | null, after: ReportRecord | null): void;
-  readonly monthStart: number;
-};
-
-type Held = {
-  account: ReadonlyMap<string, UserRecord>;
-  deposit: ReadonlyMap<string, DepositRecord>;
-  report: ReadonlyMap<string, ReportRecord>;
-};
-
 /**
- * One tally fed by three followed collections, changed in place as changes arrive; `at` (the time of the
- * last change) tells React that it changed and is the "now" of its figures. A new month (noticed at the
- * next delivered change) or a new `make` starts the tally afresh from the records held.
+ * The summary and the month entries from `first` on (and the regions). The figures are worked out again
+ * with the clock of each arrival: a new month shows with the next change, as the screens always had it.
  */
-function useTally<T extends Tally>(
-  make: (monthStart: number) => T,
-  sources: {
-    accounts: ReturnType<typeof CHILDREN.users>;
-    deposits: ReturnType<typeof CHILDREN.depositsSince>;
-    reports: ReturnType<typeof CHILDREN.reports>;
-  },
-) {
-  const held = useRef<Held>({ account: new Map(), deposit: new Map(), report: new Map() });
-  const makeRef = useRef(make);
-  const tallyRef = useRef<T | null>(null);
-  const [state, setState] = useState<{
-    tally: T | null;
-    at: number;
-    accounts: ReadonlyMap<string, UserRecord>;
-  }>({ tally: null, at: 0, accounts: held.current.account });
-
-  const rebuild = useCallback((now: number): T => {
-    const tally = makeRef.current(monthStart(new Date(now)));
-    for (const a of held.current.account.values()) tally.account(null, a);
-    for (const d of held.current.deposit.values()) tally.deposit(null, d);
-    for (const r of held.current.report.values()) tally.report(null, r);
-    tallyRef.current = tally;
-    return tally;
-  }, []);
-
-  const publish = useCallback((tally: T, now: number) => {
-    setState({ tally, at: now, accounts: held.current.account });
-  }, []);
-
-  useEffect(() => {
-    if (makeRef.current === make) return;
-    makeRef.current = make;
-    const now = Date.now();
-    publish(rebuild(now), now);
-  }, [make, rebuild, publish]);
-
-  /** Applies one delivered batch, or starts afresh on a first batch or in a new month. */
-  const step = useCallback(
-    (initial: boolean, apply: (tally: T) => void) => {
-      const now = Date.now();
-      let tally = tallyRef.current;
-      if (initial || tally === null || tally.monthStart !== monthStart(new Date(now))) tally = rebuild(now);
-      else apply(tally);
-      publish(tally, now);
-    },
-    [rebuild, publish],
-  );
-  const onAccounts = useCallback(
-    ({ changes, records, initial }: ChildrenBatch<UserRecord>) => {
-      held.current.account = records;
-      step(initial, (t) => changes.forEach((c) => t.account(c.before, c.after)));
-    },
-    [step],
-  );
-  const onDeposits = useCallback(
-    ({ changes, records, initial }: ChildrenBatch<DepositRecord>) => {
-      held.current.deposit = records;
-      step(initial, (t) => changes.forEach((c) => t.deposit(c.before, c.after)));
-    },
-    [step],
-  );
-  const onReports = useCallback(
-    ({ changes, records, initial }: ChildrenBatch<ReportRecord>) => {
-      held.current.report = records;
-      step(initial, (t) => changes.forEach((c) => t.report(c.before, c.after)));
-    },
-    [step],
-  );
-  const accounts = useChildren(sources.accounts, onAccounts);
-  const deposits = useChildren(sources.deposits, onDeposits);
-  const reports = useChildren(sources.reports, onReports);
-  const loading = accounts.loading || deposits.loading || reports.loading || state.tally === null;
-  return { ...state, loading, error: accounts.error ?? deposits.error ?? reports.error };
+function useFigureSources(first: string, regions: boolean) {
+  const summary = useLive(LIVE.figureSummary(), null);
+  const months = useLive(LIVE.figureMonths(first), null);
+  const byRegion = useLive(regions ? LIVE.figureRegions() : null, null);
+  const loading = summary.loading || months.loading || (regions && byRegion.loading);
+  const error = summary.error ?? months.error ?? byRegion.error;
+  return { summary: summary.data, months: months.data, regions: byRegion.data, loading, error };
 }
 
 /**
- * What a tally reads: every account and report, and the deposits from the start of the month `monthsBack`
- * months ago on, that month fixed while the screen is open (the tally filters by the month in force).
- */
-function useTallySources(monthsBack: number) {
-  const [start] = useState(() => monthStart(new Date(), -monthsBack));
-  return useMemo(
-    () => ({
-      accounts: CHILDREN.users(),
-      deposits: CHILDREN.depositsSince(start),
-      reports: CHILDREN.reports(),
-    }),
-    [start],
-  );
-}
-
-/**
- * The staff dashboard's figures; `data` is null until every source has answered. `isSuperAdmin` decides
- * whether super-only deposits count (and which running total is read).
+ * The staff dashboard's figures; `data` is null until they have arrived. `isSuperAdmin` decides whether
+ * super-only deposits count.
  */
 export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigures | null> {
-  const sources = useTallySources(0);
-  const make = useCallback((month: number) => new DashboardTally(month, isSuperAdmin), [isSuperAdmin]);
-  const tally = useTally(make, sources);
-  const total = useLive(LIVE.depositTotal(isSuperAdmin ? 'all' : 'visible'), null);
-  const open = useLive(LIVE.openEmergencies(), null);
-
-  const loading = tally.loading || total.loading || open.loading;
+  // The month is fixed while the screen is open; its entries from then on hold any later month too.
+  const [first] = useState(() => monthKeyOf(Date.now()));
+  const f = useFigureSources(first, false);
   const data = useMemo(
     () =>
-      loading || tally.tally === null
+      f.loading
         ? null
-        : tally.tally.figures({
-            allTimeTotal: total.data ?? 0,
-            openEmergencies: open.data?.length ?? 0,
-            now: new Date(tally.at),
-          }),
-    [loading, tally.tally, tally.at, total.data, open.data],
+        : dashboardFromFigures({ summary: f.summary, months: f.months }, { isSuperAdmin }, Date.now()),
+    [f.loading, f.summary, f.months, isSuperAdmin],
   );
-  return { data, loading, error: tally.error ?? total.error ?? open.error };
+  return { data, loading: f.loading, error: f.error };
 }
 
 export type AnalyticsData = {
   figures: AnalyticsFigures;
-  /** Every account held, by key (what the members export writes). */
-  accounts: ReadonlyMap<string, UserRecord>;
   /** When the figures were last recomputed. */
   at: number;
 };
 
-/** The analytics figures; `data` is null until accounts, deposits and reports have answered. */
+/** The analytics figures; `data` is null until they have arrived. */
 export function useAnalyticsFigures(): Live<AnalyticsData | null> {
-  const sources = useTallySources(5);
-  const make = useCallback((month: number) => new AnalyticsTally(month), []);
-  const tally = useTally(make, sources);
-  const { loading, tally: held, at, accounts } = tally;
-  const data = useMemo(
-    () => (loading || held === null ? null : { figures: held.figures(), accounts, at }),
-    [loading, held, at, accounts],
-  );
-  return { data, loading: tally.loading, error: tally.error };
+  const [first] = useState(() => analyticsFirstMonth(Date.now()));
+  const f = useFigureSources(first, true);
+  const data = useMemo(() => {
+    if (f.loading) return null;
+    const at = Date.now();
+    return {
+      figures: analyticsFromFigures({ summary: f.summary, months: f.months, regions: f.regions }, at),
+      at,
+    };
+  }, [f.loading, f.summary, f.months, f.regions]);
+  return { data, loading: f.loading, error: f.error };
 }

@@ -1,7 +1,8 @@
-// The running totals against the local services (the operations backend in its own process, the
-// payment simulator): they stay equal to the sums of the deposits through staff deposits, provider
-// payments, credits at the same moment and an account deletion, and every balance to its deposits.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+// The ledger and the figures against the local services (the operations backend in its own process with
+// its follower, the payment simulator): the deposit figures the follower keeps come to the sums of the
+// deposits through staff deposits, provider payments, credits at the same moment and an account deletion,
+// and every balance stays equal to its deposits.
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { backendReady, startBackendProcess } from '../../../devstack/src/backend-process';
 import type { OwnedChild } from '../../../devstack/src/children';
 import { freePort } from '../../../devstack/src/ports';
@@ -109,13 +110,14 @@ async function providerPayment(member: Person, amount: number): Promise<void> {
   }
 }
 
-/** The totals and balances, beside what the deposits themselves add up to. */
+/** The deposit figures and the balances, beside what the deposits themselves add up to. */
 function ledger() {
   const deposits = Object.values((read('deposits') ?? {}) as Record<string, Rec>);
   const sum = (ds: Rec[]) => ds.reduce((s, d) => s + (d.amount as number), 0);
   const users = (read('users') ?? {}) as Record<string, Rec>;
+  const figure = (scope: string) => (read(`figures/summary/deposits/${scope}/sum`) as number | null) ?? 0;
   return {
-    totals: { all: read('depositTotals/all'), visible: read('depositTotals/visible') },
+    totals: { all: figure('all'), visible: figure('visible') },
     sums: { all: sum(deposits), visible: sum(deposits.filter((d) => d.superOnly !== true)) },
     balances: Object.fromEntries(Object.entries(users).map(([uid, u]) => [uid, u.totalDeposit])),
     perAccount: Object.fromEntries(
@@ -124,14 +126,16 @@ function ledger() {
   };
 }
 
-function expectInStep() {
+/** Once the follower has taken every change (it follows within a second or so). */
+async function expectInStep() {
+  await vi.waitFor(() => expect(read('outbox')).toBeNull(), { timeout: 15_000, interval: 100 });
   const l = ledger();
   expect(l.totals).toEqual(l.sums);
   expect(l.balances).toEqual(l.perAccount);
   return l;
 }
 
-it('keeps the totals equal to the deposits through every kind of credit and an account deletion', async () => {
+it('keeps the deposit figures equal to the deposits through every kind of credit and an account deletion', async () => {
   const [admin, boss, asha, juma] = await Promise.all([
     person('admin'),
     person('superadmin'),
@@ -145,24 +149,24 @@ it('keeps the totals equal to the deposits through every kind of credit and an a
     staffDeposit(admin, juma, 5_000),
     staffDeposit(boss, asha, 2_000, true),
   ]);
-  expect(expectInStep().totals).toEqual({ all: 17_000, visible: 15_000 });
+  expect((await expectInStep()).totals).toEqual({ all: 17_000, visible: 15_000 });
 
   // A provider payment, then one credited at the same moment as two staff deposits for the same member.
   await providerPayment(juma, 3_000);
-  expectInStep();
+  await expectInStep();
   await Promise.all([
     providerPayment(asha, 4_000),
     staffDeposit(admin, asha, 1_000),
     staffDeposit(boss, asha, 500),
   ]);
-  expect(expectInStep().totals).toEqual({ all: 25_500, visible: 23_500 });
+  expect((await expectInStep()).totals).toEqual({ all: 25_500, visible: 23_500 });
 
-  // Deleting an account takes its deposits out of the totals in the same update.
+  // Deleting an account takes its deposits out of the figures.
   const res = await fetch(`${backendUrl}/admin/delete-user`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ idToken: await boss.token(), targetUid: juma.uid }),
   });
   expect(res.status).toBe(200);
-  expect(expectInStep().totals).toEqual({ all: 17_500, visible: 15_500 });
+  expect((await expectInStep()).totals).toEqual({ all: 17_500, visible: 15_500 });
 });

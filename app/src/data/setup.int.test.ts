@@ -73,8 +73,11 @@ describe('createSuperAdmin', () => {
       '+255712000111': { uid: outcome.uid, email: f.email.trim() },
     });
     expect(owner.read('setup')).toBe(outcome.uid);
-    // Nothing else is written: no member number, staff directory, audit entry or notification.
+    // Nothing else is written (no member number, staff directory, audit entry or notification) but the
+    // record's outbox entry, for the staff figures.
+    expect(Object.keys(owner.read('outbox') as object)).toEqual(['users']);
     expect(Object.keys(owner.read('/') as object).sort()).toEqual([
+      'outbox',
       'phoneIndex',
       'phoneIndexKeys',
       'setup',

@@ -1,12 +1,5 @@
 // Removal of one account with everything stored about it, and the full wipe.
-import {
-  isDatabaseKey,
-  parseDeposit,
-  parsePhoneIndexEntry,
-  PATHS,
-  serverIncrement,
-  type UserRecord,
-} from '@orvalen/model';
+import { isDatabaseKey, parsePhoneIndexEntry, PATHS, withOutbox, type UserRecord } from '@orvalen/model';
 import type { Auth } from 'firebase-admin/auth';
 import type { Database } from 'firebase-admin/database';
 
@@ -18,8 +11,8 @@ const OWNED_COLLECTIONS = [
 ] as const;
 
 /**
- * Every path holding the account's data, as one multi-path update that removes them together; the
- * running totals of the deposits go down by the deposits it removes, in the same update.
+ * Every path holding the account's data, as one multi-path update that removes them together, with the
+ * outbox entries of the followed records it removes (the figures follow from there).
  */
 export async function accountRemoval(db: Database, uid: string, record: UserRecord | null) {
   const update: Record<string, unknown> = {};
@@ -53,22 +46,13 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   phones.forEach((p, i) => {
     if (parsePhoneIndexEntry(phoneEntries[i].val())?.uid === uid) update[PATHS.phoneIndex(p)] = null;
   });
-  const removed = { all: 0, visible: 0 };
   OWNED_COLLECTIONS.forEach(([collection, pathOf], i) => {
-    for (const [key, raw] of Object.entries((owned[i].val() as Record<string, unknown> | null) ?? {})) {
+    for (const key of Object.keys((owned[i].val() as Record<string, unknown> | null) ?? {})) {
       update[pathOf(key)] = null;
       if (collection === PATHS.emergencies()) update[PATHS.emergencyAlert(key)] = null;
-      if (collection === PATHS.deposits()) {
-        const deposit = parseDeposit(key, raw);
-        if (!deposit) continue;
-        removed.all += deposit.amount;
-        if (!deposit.superOnly) removed.visible += deposit.amount;
-      }
     }
   });
-  if (removed.all) update[PATHS.depositTotal('all')] = serverIncrement(-removed.all);
-  if (removed.visible) update[PATHS.depositTotal('visible')] = serverIncrement(-removed.visible);
-  return update;
+  return withOutbox(update);
 }
 
 /** How long a deletion's claim on an account lasts: a deletion that died is taken over after this. */

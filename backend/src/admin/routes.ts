@@ -1,5 +1,6 @@
 // The two privileged account operations. Both act only for a super administrator whose identity
 // token passes a fresh check (revoked tokens refused) and whose stored record says so.
+import { randomUUID } from 'node:crypto';
 import {
   AUDIT_ACTIONS,
   buildAuditEntry,
@@ -124,7 +125,12 @@ export function adminRoutes(deps: ServiceDeps): Hono {
     const caller = c.get('caller');
     // The caller's own account and record go last: when a step fails, the same call can be made again.
     let accounts = await deleteOtherAccounts(fb.auth(), caller.uid);
-    await fb.db().ref().set(null);
+    // The whole tree goes but a new generation of the follower's: a step that read before the wipe is
+    // refused by the rules instead of counting what no longer exists.
+    await fb
+      .db()
+      .ref()
+      .set({ follow: { gen: randomUUID() } });
     try {
       await fb.auth().deleteUser(caller.uid);
       accounts++;

@@ -29,7 +29,7 @@ import {
 } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 import { resolveAudience, type AudienceResolver } from './audience.js';
 
 /** Addressees per update: three records each, a few hundred kilobytes for an ordinary text. */

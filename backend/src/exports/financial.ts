@@ -5,7 +5,7 @@ import {
   PATHS,
   SCHEME_TIME_ZONE,
   createFormatters,
-  monthStartIn,
+  monthStart,
   parseDeposit,
   parseUser,
   type FinancialReport,
@@ -21,10 +21,7 @@ export async function financialReport(
   paging: Paging,
   now = Date.now(),
 ): Promise<FinancialReport> {
-  const tally = new FinancialReportTally(
-    schemeTime.monthLabel(new Date(now)),
-    monthStartIn(SCHEME_TIME_ZONE, now),
-  );
+  const tally = new FinancialReportTally(schemeTime.monthLabel(new Date(now)), monthStart(now));
   for await (const u of recordsOf(await openChildren(fb, PATHS.users(), paging), parseUser)) tally.account(u);
   for await (const d of recordsOf(await openChildren(fb, PATHS.deposits(), paging), parseDeposit))
     tally.deposit(d);

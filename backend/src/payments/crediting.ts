@@ -6,8 +6,8 @@
 // 2. While it works, the holder renews its lease; a claim whose lease ran out (the holder crashed or
 //    stalls) is taken over by whoever finds it next, keeping the same deposit key.
 // 3. One atomic update, through the crediting client (which acts under the access rules), writes the
-//    deposit under that key in the ledger's shape (balance and totals raised by server increment, last
-//    deposit time and key, receipt) with the member's notification and its queue entry, and removes the
+//    deposit under that key in the ledger's shape (balance raised by server increment, last deposit
+//    time and key, receipt, the outbox entries the follower counts it from) with the member's notification and its queue entry, and removes the
 //    member's open order. The rules accept
 //    it only while the order is being credited, under its own key, for its account and amount, and only
 //    while no deposit exists under the key: a second update for the same order (a stale holder resuming
@@ -31,7 +31,8 @@ import {
   type PaymentState,
   type UserRecord,
 } from '@orvalen/model';
-import type { Database, Reference } from 'firebase-admin/database';
+import type { Database } from 'firebase-admin/database';
+import { retryingTransaction } from '../db.js';
 import { errorFields, type Logger } from '../log.js';
 
 export type { PaymentRecord, PaymentState, Provider };
@@ -46,27 +47,6 @@ export const paymentPath = PATHS.payment;
 
 export async function readPayment(db: Database, provider: Provider, ref: string) {
   return parsePayment((await db.ref(paymentPath(provider, ref)).once('value')).val());
-}
-
-// Why the database client gives up a transaction without applying it: another write of this process to
-// the same place ("set"), too much contention ("maxretry"), a lost connection ("disconnect"). Nothing was
-// written, so it is safe to run again.
-const RETRYABLE = new Set(['set', 'maxretry', 'disconnect']);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** A transaction on `ref`, run again (a few times, with a short pause) when it was given up unapplied. */
-export async function retryingTransaction(
-  ref: Reference,
-  update: (current: unknown) => unknown,
-): Promise<{ committed: boolean; snapshot: { val(): unknown } }> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await ref.transaction(update, undefined, false);
-    } catch (err) {
-      if (attempt >= 6 || !RETRYABLE.has((err as Error).message)) throw err;
-      await sleep(20 * attempt + Math.random() * 30);
-    }
-  }
 }
 
 /**

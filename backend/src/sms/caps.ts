@@ -3,7 +3,7 @@
 // sent and kept whatever becomes of it.
 import { PATHS, tanzaniaDate } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 
 export type CapLimits = { perAccountDaily: number; dailyTotal: number };
 

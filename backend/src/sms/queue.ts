@@ -10,7 +10,7 @@ import {
   type PaymentProvider,
 } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 import type { PushFallback } from '../push/entry.js';
 import { emergencyAlertText, heldPaymentText } from './texts.js';
 

@@ -26,7 +26,7 @@ import {
 } from '@orvalen/model';
 import type { Database, DataSnapshot } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 import type { SmsTransport } from './africastalking.js';
 import { clearOldCounts, takeCap, type CapLimits } from './caps.js';
 import { receiptText } from './texts.js';

@@ -4,7 +4,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { PATHS } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 
 export const PIN_PATTERN = /^[0-9]{4}$/;
 export const MAX_WRONG_PINS = 5;

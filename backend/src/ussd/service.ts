@@ -37,7 +37,7 @@ import type { Config } from '../config.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields, type Logger } from '../log.js';
 import { startClickPesaPush } from '../payments/clickpesa-routes.js';
-import { retryingTransaction } from '../payments/crediting.js';
+import { retryingTransaction } from '../db.js';
 import type { Payments } from '../payments/service.js';
 import { menuStep, type MenuContext, type Protected } from './menu.js';
 import { checkPin, readPinState } from './pin.js';

@@ -8,8 +8,8 @@ import {
   PATHS,
   placeholderAvatar,
   receiptNumber,
-  serverIncrement,
   tierLabel,
+  withOutbox,
   TIERS,
   type TierId,
 } from '@orvalen/model';
@@ -246,15 +246,11 @@ async function main() {
     )
     .sort((a, b) => a.ts - b.ts);
   const totals = new Map<string, { total: number; last: number; lastId: string }>();
-  let seeded = 0;
-  let lastId = '';
   for (const { x, amount, ts } of deposits) {
     const id = nextPushId(ts);
     const number = receiptNumber(ts);
     const sum = totals.get(x.uid) ?? { total: 0, last: 0, lastId: id };
     totals.set(x.uid, { total: sum.total + amount, last: Math.max(sum.last, ts), lastId: id });
-    seeded += amount;
-    lastId = id;
     updates[PATHS.deposit(id)] = buildStaffDeposit(
       id,
       {
@@ -320,14 +316,9 @@ async function main() {
     if (p.role === 'superadmin') updates[PATHS.setup()] = uid;
   }
 
-  // The running totals rise with the deposits, in the same write (none of these is super-only).
-  if (seeded > 0) {
-    updates[PATHS.depositTotal('all')] = serverIncrement(seeded);
-    updates[PATHS.depositTotal('visible')] = serverIncrement(seeded);
-    updates[PATHS.depositTotalsLastDeposit()] = lastId;
-  }
-  // One PATCH: a failed run writes nothing, so the next one starts from the same state.
-  if (planned.length > 0) await dbPatch(e, updates);
+  // One PATCH: a failed run writes nothing, so the next one starts from the same state. Every record goes
+  // with its outbox entry, as the app writes it: the backend's follower counts it into the figures.
+  if (planned.length > 0) await dbPatch(e, withOutbox(updates));
   const written = new Set(planned.map((x) => x.uid));
   // What each account is now: a kept record may have been changed in the app since (approved, a new role).
   const current = await Promise.all(

@@ -187,6 +187,43 @@ export type QueryResult = {
   value: JsonObject | null;
 };
 
+type Entry = { key: string; iv: Json };
+
+/**
+ * The `k` entries that come first by `before`, in that order: a bounded heap (its root the last of the
+ * ones kept), so a page of a large node costs one pass over it rather than a sort of all of it.
+ */
+function firstOf(entries: Iterable<Entry>, k: number, before: (a: Entry, b: Entry) => number): Entry[] {
+  const heap: Entry[] = [];
+  const down = (i: number) => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < heap.length && before(heap[l], heap[m]) > 0) m = l;
+      if (r < heap.length && before(heap[r], heap[m]) > 0) m = r;
+      if (m === i) return;
+      [heap[i], heap[m]] = [heap[m], heap[i]];
+      i = m;
+    }
+  };
+  for (const e of entries) {
+    if (heap.length < k) {
+      heap.push(e);
+      for (let i = heap.length - 1; i > 0;) {
+        const p = (i - 1) >> 1;
+        if (before(heap[i], heap[p]) <= 0) break;
+        [heap[i], heap[p]] = [heap[p], heap[i]];
+        i = p;
+      }
+    } else if (k > 0 && before(e, heap[0]) < 0) {
+      heap[0] = e;
+      down(0);
+    }
+  }
+  return heap.sort(before);
+}
+
 /** The first index of `keys` (ordered) at which `past` holds, `past` being false up to some point and true after. */
 function firstWhere(keys: readonly string[], past: (key: string) => boolean): number {
   let lo = 0;
@@ -229,17 +266,20 @@ function runKeyQuery(node: JsonObject, q: QuerySpec, limit: number): QueryResult
 export function runQuery(node: Json, q: QuerySpec): QueryResult {
   if (!isObject(node)) return { keys: [], value: null };
   if (q.index.kind === 'key' && q.limit !== null) return runKeyQuery(node, q, q.limit);
-  const matched: { key: string; iv: Json }[] = [];
+  const matched: Entry[] = [];
   for (const key of Object.keys(node)) {
     const iv = indexValue(q.index, key, node[key]);
     if (inRange(q, key, iv)) matched.push({ key, iv });
   }
+  const order = (a: Entry, b: Entry) => compareEntries(q.index, a.key, a.iv, b.key, b.iv);
   let selected = matched;
   if (q.limit !== null && matched.length > q.limit) {
-    matched.sort((a, b) => compareEntries(q.index, a.key, a.iv, b.key, b.iv));
-    selected = q.from === 'l' ? matched.slice(0, q.limit) : matched.slice(matched.length - q.limit);
+    selected =
+      q.from === 'l'
+        ? firstOf(matched, q.limit, order)
+        : firstOf(matched, q.limit, (a, b) => order(b, a)).reverse();
   } else if (q.limit !== null) {
-    matched.sort((a, b) => compareEntries(q.index, a.key, a.iv, b.key, b.iv));
+    matched.sort(order);
   }
   if (selected.length === 0) return { keys: [], value: null };
   const value: JsonObject = {};

@@ -125,6 +125,25 @@ describe('runQuery selects what the SDK view keeps', () => {
     for (const k of result.keys) expect(result.value?.[k]).toBe(stored[k]);
   });
 
+  it('selects a page of a large node as the SDK does (limits well below its size)', async () => {
+    const big: Record<string, unknown> = {};
+    for (let i = 0; i < 400; i++)
+      big[i % 7 === 0 ? String(i * 13) : `k${(i * 7919) % 1000}`] = { v: (i * 31) % 17 };
+    const bigStored = prepareValue(big, null, { now: 0, depth: 1 }) as JsonObject;
+    const bigPath = oracle.place(big);
+    for (const constraints of [
+      [orderByKey(), limitToFirst(25)],
+      [orderByKey(), startAfter('k5'), limitToFirst(40)],
+      [orderByKey(), limitToLast(33)],
+      [orderByChild('v'), limitToFirst(30)],
+      [orderByChild('v'), startAt(4), limitToLast(50)],
+    ]) {
+      const q = query(ref(oracle.db, bigPath), ...constraints);
+      const spec = parseWireQuery(wireQueryOf(q)) as QuerySpec;
+      expect(ordered(runQuery(bigStored, spec), spec)).toEqual(await oracle.keys(q));
+    }
+  });
+
   it('pages by key as the stored children come and go', () => {
     const spec = (after: string | null) =>
       parseWireQuery({

@@ -53,8 +53,12 @@ export const ACCOUNTS = {
 } as const;
 
 export type Account = keyof typeof ACCOUNTS;
-/** 'backend' is the operations backend's crediting client (its auth override), not an account. */
-export type Who = Account | 'anon' | 'backend';
+/**
+ * 'backend' is the operations backend's crediting client and 'follower' its follower (each an auth
+ * override), not accounts.
+ */
+export type Who = Account | 'anon' | 'backend' | 'follower';
+export type Service = 'backend' | 'follower';
 export type Ids = Record<Account, string>;
 
 export const ACCOUNT_NAMES = Object.keys(ACCOUNTS) as Account[];
@@ -261,9 +265,6 @@ export function auditEntry(id: string, uid: string, extra: Record<string, unknow
   return storedAuditEntry({ id, uid, name: nameOfUid(uid), role: roleOfUid(uid), ts: SERVER_TIME, ...extra });
 }
 
-/** The running totals of the starting tree: its two deposits of 10,000. */
-export const SEED_TOTALS = { all: 20000, visible: 20000, lastDepositId: 'd2' };
-
 /** A deposit the operations backend records for a ClickPesa order (a field given as undefined is left out). */
 export function providerDepositRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
   return storedDeposit({
@@ -322,7 +323,6 @@ export function seedTree(ids: Ids): Record<string, unknown> {
     notification_queue: { n1: { ...notificationRecord('n1', ids.member), toUid: ids.member } },
     messages: { [ids.member]: { g1: messageRecord(ids.member, ids.admin) } },
     audit: { au1: auditEntry('au1', ids.member) },
-    depositTotals: SEED_TOTALS,
     siteConfig: { contacts: { phone: '+255 712 000 345', email: 'info@orvalen.test' } },
     staffDirectory: { [ids.admin]: true, [ids.superadmin]: true },
     tendaro: {

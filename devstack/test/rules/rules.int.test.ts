@@ -17,7 +17,7 @@ import {
   type Database,
   type QueryConstraint,
 } from 'firebase/database';
-import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { FOLLOWER_UID, OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import {
   deleteApp as deleteAdminApp,
@@ -26,7 +26,7 @@ import {
 } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledger } from './cases/helpers.js';
+import { asSent, ledger } from './cases/helpers.js';
 import { startAuthEmulator, type AuthEmulator } from '../../src/auth-emulator.js';
 import { startDatabaseServer, type DatabaseServer } from '../../src/rtdb/index.js';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
@@ -43,6 +43,7 @@ import {
   signupRecord,
   withIds,
   type Ids,
+  type Service,
   type Who,
 } from './fixture.js';
 
@@ -52,10 +53,10 @@ const NS = `${PROJECT}-default-rtdb`;
 let authEmu: AuthEmulator;
 let server: DatabaseServer;
 const apps: FirebaseApp[] = [];
-const dbs = {} as Record<Exclude<Who, 'backend'>, Database>;
-// The operations backend's crediting client: firebase-admin with its auth override.
-let backendApp: AdminApp;
-let backendDb: AdminDatabase;
+const dbs = {} as Record<Exclude<Who, Service>, Database>;
+// The operations backend's crediting client and its follower: firebase-admin with their auth overrides.
+const serviceApps: AdminApp[] = [];
+const serviceDbs = {} as Record<Service, AdminDatabase>;
 const ids = {} as Ids;
 
 /** Swaps the stand-in uids of the matrix for the ones the emulator issued, in keys and values alike. */
@@ -68,7 +69,7 @@ function remap(value: unknown): unknown {
   return value;
 }
 
-async function client(who: Exclude<Who, 'backend'>): Promise<Database> {
+async function client(who: Exclude<Who, Service>): Promise<Database> {
   const app = initializeApp(
     { apiKey: 'demo-key', projectId: PROJECT, databaseURL: `${server.url}?ns=${NS}` },
     `rules-${who}`,
@@ -91,29 +92,32 @@ beforeAll(async () => {
   const who = ['anon', ...ACCOUNT_NAMES] as const;
   await Promise.all(who.map(async (w) => (dbs[w] = await client(w))));
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${server.port}`;
-  backendApp = initializeAdminApp(
-    {
-      projectId: PROJECT,
-      databaseURL: `${server.url}?ns=${NS}`,
-      databaseAuthVariableOverride: { uid: OPERATIONS_BACKEND_UID },
-    },
-    'rules-backend',
-  );
-  backendDb = getAdminDatabase(backendApp);
+  for (const [service, uid] of [
+    ['backend', OPERATIONS_BACKEND_UID],
+    ['follower', FOLLOWER_UID],
+  ] as const) {
+    const app = initializeAdminApp(
+      { projectId: PROJECT, databaseURL: `${server.url}?ns=${NS}`, databaseAuthVariableOverride: { uid } },
+      `rules-${service}`,
+    );
+    serviceApps.push(app);
+    serviceDbs[service] = getAdminDatabase(app);
+  }
 });
 
 afterAll(async () => {
   await Promise.all(apps.map((a) => deleteApp(a)));
-  if (backendApp) await deleteAdminApp(backendApp);
+  await Promise.all(serviceApps.map((a) => deleteAdminApp(a)));
   await server?.close();
   await authEmu?.stop();
 });
 
-type Step = Pick<Case, 'who' | 'op' | 'path' | 'value' | 'query'>;
+type Step = Pick<Case, 'who' | 'op' | 'path' | 'value' | 'query' | 'raw'>;
 
 /** Resolves true when the database accepted the operation, false on permission_denied. */
-async function attempt(step: Step): Promise<boolean> {
-  if (step.who === 'backend') return backendAttempt(step);
+async function attempt(given: Step): Promise<boolean> {
+  const step = asSent(given, { '.sv': 'timestamp' });
+  if (step.who === 'backend' || step.who === 'follower') return serviceAttempt(step.who, step);
   const db = dbs[step.who];
   const target = ref(db, resolvePath(step.path, ids));
   try {
@@ -142,8 +146,8 @@ async function attempt(step: Step): Promise<boolean> {
   }
 }
 
-async function backendAttempt(step: Step): Promise<boolean> {
-  const target = backendDb.ref(resolvePath(step.path, ids));
+async function serviceAttempt(service: Service, step: Step): Promise<boolean> {
+  const target = serviceDbs[service].ref(resolvePath(step.path, ids));
   try {
     if (step.op === 'read') await target.get();
     else if (step.op === 'set') await target.set(remap(step.value));
@@ -175,7 +179,7 @@ for (const [node, cases] of Object.entries(MATRIX)) {
 }
 
 describe('flows through the SDK', () => {
-  it('deposits raise the balance and totals by server increment; a bare rise is refused', async () => {
+  it('deposits raise the balance by server increment with their outbox entries; a bare rise is refused', async () => {
     reset(seedTree(NAMED_IDS));
     const inc = (n: number) => ({ '.sv': { increment: n } });
     /** The ledger update as the app sends it: increments, not the values they resolve to. */
@@ -185,8 +189,6 @@ describe('flows through the SDK', () => {
       path: '/',
       value: ledger(depositRecord(key, NAMED_IDS.member, NAMED_IDS[by], { amount }), 'member', {
         'users/member/totalDeposit': inc(amount),
-        'depositTotals/all': inc(amount),
-        'depositTotals/visible': inc(amount),
       }),
     });
     // two leaders crediting at the same moment both count
@@ -196,11 +198,10 @@ describe('flows through the SDK', () => {
     ]);
     expect(both).toEqual([true, true]);
     expect(server.read(NS, `/users/${ids.member}/totalDeposit`)).toBe(35000);
-    expect(server.read(NS, '/depositTotals/all')).toBe(35000);
+    expect(Object.keys(server.read(NS, '/outbox/deposits') as object).sort()).toEqual(['d10', 'd9']);
     // the same update again (its answer lost, sent once more) records nothing
     expect(await attempt(sent('d9', 'coordinator', 10000))).toBe(false);
-    const balance = (who: Who) =>
-      ref(dbs[who as Exclude<Who, 'backend'>], `users/${ids.member}/totalDeposit`);
+    const balance = (who: Who) => ref(dbs[who as Exclude<Who, Service>], `users/${ids.member}/totalDeposit`);
     const raise = (who: Who, amount: number) =>
       runTransaction(balance(who), (v: unknown) => (typeof v === 'number' ? v : 0) + amount);
     for (const who of ['coordinator', 'superadmin', 'member', 'finance'] as const)

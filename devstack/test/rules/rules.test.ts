@@ -1,9 +1,9 @@
 // The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
-import { OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { FOLLOWER_UID, OPERATIONS_BACKEND_UID } from '@orvalen/model';
 import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
-import { ledger, stamp } from './cases/helpers.js';
+import { asSent, ledger, stamp } from './cases/helpers.js';
 import {
   NAMED_IDS as id,
   NOW,
@@ -36,13 +36,15 @@ function database(who: Who, data: unknown, debug = false): Database {
   if (who === 'anon') return db;
   // The backend's client carries only the uid of its auth override.
   if (who === 'backend') return db.as({ uid: OPERATIONS_BACKEND_UID });
+  if (who === 'follower') return db.as({ uid: FOLLOWER_UID });
   return db.as({ uid: id[who], token: { email: emailOf(who) } });
 }
 
 /** Evaluation details, worked out again only when an outcome is not the expected one. */
 const explain = (who: Who, data: unknown, c: Step) => attempt(database(who, data, true), c).info;
 
-function attempt(db: Database, c: Pick<Case, 'op' | 'path' | 'value' | 'query'>): Result {
+function attempt(db: Database, sent: Pick<Case, 'op' | 'path' | 'value' | 'query' | 'raw'>): Result {
+  const c = asSent(sent, NOW);
   const path = resolvePath(c.path, id);
   if (c.op === 'read') return db.read(path, { now: NOW, query: c.query });
   if (c.op === 'set') return db.write(path, c.value, { now: NOW });
@@ -215,17 +217,17 @@ describe('flows', () => {
         path: '/',
         value: ledger(depositRecord('d10', id.member, id.kiongozi, { amount: 500 }), 'member', {
           'users/member/totalDeposit': 30500,
-          'depositTotals/all': 30500,
-          'depositTotals/visible': 30500,
         }),
       },
     ]);
     const root = (db.root as { $value(): unknown }).$value() as {
       users: Record<string, { totalDeposit: number }>;
-      depositTotals: unknown;
+      outbox: Record<string, Record<string, unknown>>;
     };
     expect(root.users[id.member].totalDeposit).toBe(30500);
-    expect(root.depositTotals).toEqual({ all: 30500, visible: 30500, lastDepositId: 'd10' });
+    // Each deposit leaves the entries the follower counts it from.
+    expect(Object.keys(root.outbox.deposits).sort()).toEqual(['d10', 'd9']);
+    expect(Object.keys(root.outbox.users)).toEqual([id.member]);
     // The same update again (a retry that finds its deposit recorded) is refused whole.
     const again = ledger(depositRecord('d10', id.member, id.kiongozi, { amount: 500 }), 'member');
     expect(attempt(database('kiongozi', db.root), { op: 'update', path: '/', value: again }).allowed).toBe(

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { analyticsFromFigures, dashboardFromFigures, withOutbox } from '@orvalen/model';
+import { wholeNodeAnalyticsFigures, wholeNodeDashboardFigures } from '@orvalen/model/testing';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { freePorts, repoRoot, startLocalSystem, writeEndpoints, type LocalSystem } from '../../src/stack.js';
 
 type Deposit = { userId: string; amount: number; createdAt: number };
@@ -12,7 +14,9 @@ type Tree = {
   users: Record<string, User>;
   deposits: Record<string, Deposit>;
   receipts?: Record<string, Record<string, { depositId: string; amount: number }>>;
-  depositTotals?: { all: number; visible: number };
+  outbox?: unknown;
+  follow?: unknown;
+  figures?: { summary?: unknown; months?: unknown; regions?: unknown };
 };
 
 const run = promisify(execFile);
@@ -21,7 +25,8 @@ let dir: string;
 let endpointsFile: string;
 
 beforeAll(async () => {
-  system = await startLocalSystem({ ports: freePorts(), webDist: false, backend: false });
+  // With the backend: its follower counts what the seed writes into the figures.
+  system = await startLocalSystem({ ports: freePorts(), webDist: false });
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-seed-'));
   endpointsFile = path.join(dir, 'endpoints.json');
   writeEndpoints(endpointsFile, system.endpoints);
@@ -47,15 +52,25 @@ async function seed(): Promise<string> {
 }
 
 async function db(method: 'GET' | 'PATCH', body?: unknown): Promise<Tree> {
+  if (method === 'GET')
+    // Once the follower has taken every change.
+    await vi.waitFor(async () => expect(await raw('GET', 'outbox')).toBeNull(), { timeout: 20_000 });
+  return raw(method, '', body) as Promise<Tree>;
+}
+
+async function raw(method: 'GET' | 'PATCH', at: string, body?: unknown): Promise<unknown> {
   const e = system.endpoints;
-  const res = await fetch(`${e.database}/.json?ns=${e.namespace}`, {
+  const res = await fetch(`${e.database}/${at}.json?ns=${e.namespace}`, {
     method,
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(res.ok).toBe(true);
-  return (await res.json()) as Tree;
+  return res.json();
 }
+
+/** The records alone: what the follower keeps beside them changes with them. */
+const records = ({ outbox: _o, follow: _f, figures: _g, ...rest }: Tree) => rest;
 
 function expectConsistent(tree: Tree): void {
   const deposits = Object.entries(tree.deposits);
@@ -67,9 +82,18 @@ function expectConsistent(tree: Tree): void {
     );
     expect(Object.keys(tree.receipts?.[uid] ?? {}).sort(), user.email).toEqual(own.map(([k]) => k).sort());
   }
-  // The running totals are the deposits' sums.
-  const sum = deposits.reduce((s, [, d]) => s + d.amount, 0);
-  expect(tree.depositTotals).toMatchObject({ all: sum, visible: sum });
+  // The figures the follower keeps are the whole-node computation's.
+  const now = new Date();
+  const view = {
+    summary: tree.figures?.summary,
+    months: tree.figures?.months,
+    regions: tree.figures?.regions,
+  };
+  for (const isSuperAdmin of [false, true])
+    expect(dashboardFromFigures(view, { isSuperAdmin }, now)).toEqual(
+      wholeNodeDashboardFigures(tree, { isSuperAdmin }, now),
+    );
+  expect(analyticsFromFigures(view, now)).toEqual(wholeNodeAnalyticsFigures(tree, now));
   // Everyone's deposits together: key order is time order.
   const byKey = deposits.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d.createdAt);
   expect(byKey).toEqual([...byKey].sort((a, b) => a - b));
@@ -96,12 +120,14 @@ it('lists every account and where to sign in; a second run keeps what changed si
 
   // Staff approve the member who was waiting: the next run leaves her approved and says so.
   const [neema] = Object.entries(first.users).find(([, u]) => u.email === 'neema@orvalen.demo')!;
-  await db('PATCH', { [`users/${neema}/approved`]: true });
+  await db('PATCH', withOutbox({ [`users/${neema}/approved`]: true }));
   const again = await seed();
-  expect(await db('GET')).toEqual({
-    ...first,
+  const second = await db('GET');
+  expect(records(second)).toEqual({
+    ...records(first),
     users: { ...first.users, [neema]: { ...first.users[neema], approved: true } },
   });
+  expectConsistent(second);
   expect(again).toContain('(all there already, left as they were)');
   expect(again).toMatch(/neema@orvalen\.demo +\+255744556677 +361570O2 +approved, kept as it was$/m);
 });
@@ -109,17 +135,10 @@ it('lists every account and where to sign in; a second run keeps what changed si
 it('seeds again a person whose record was removed, in time order with the deposits already there', async () => {
   const before = await db('GET');
   const [uid] = Object.entries(before.users).find(([, u]) => u.email === 'amina@orvalen.demo')!;
-  // As the backend's account deletion does it: the totals go down by the deposits removed.
+  // As the backend's account deletion does it: the records with their outbox entries.
   const removed: Record<string, unknown> = { [`users/${uid}`]: null, [`receipts/${uid}`]: null };
-  let gone = 0;
-  for (const [k, d] of Object.entries(before.deposits))
-    if (d.userId === uid) {
-      removed[`deposits/${k}`] = null;
-      gone += d.amount;
-    }
-  removed['depositTotals/all'] = { '.sv': { increment: -gone } };
-  removed['depositTotals/visible'] = { '.sv': { increment: -gone } };
-  await db('PATCH', removed);
+  for (const [k, d] of Object.entries(before.deposits)) if (d.userId === uid) removed[`deposits/${k}`] = null;
+  await db('PATCH', withOutbox(removed));
 
   await seed();
   const after = await db('GET');

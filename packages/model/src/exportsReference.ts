@@ -1,7 +1,8 @@
 // The exports computed the plain way, over the whole users, deposits and reports nodes as they are
 // stored: the CSV text built at once, the financial report's figures each by its own pass. Tests hold the
 // backend's paged, streamed exports to these.
-import { compareKeys, rankRegions } from './figures';
+import { rankRegions } from './figures';
+import { compareKeys } from './paths';
 import {
   CSV_BOM,
   REPORT_REGIONS,

@@ -1,23 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AnalyticsTally,
-  DashboardTally,
-  analyticsFigures,
-  dashboardFigures,
-  monthStart,
-  rankRegions,
+  analyticsFromFigures,
+  dashboardFromFigures,
   signedPercent,
+  type AnalyticsFigures,
+  type DashboardFigures,
 } from './figures';
 import { wholeNodeAnalyticsFigures, wholeNodeDashboardFigures, type WholeNodes } from './figuresReference';
-import { parseDeposit, parseReport, parseUser, toListInKeyOrder } from './records';
-import { makeUser, seededRandom } from './testing';
+import { jsonEqual, type Json } from './follow/core';
+import { FOLLOWED, RECORD_KINDS, isRecordKind, type RecordKind } from './follow/outbox';
+import { FIGURES } from './follow/figures';
+import { MemoryTree } from './follow/memory';
+import { recount } from './follow/recount';
+import { FollowerSimulation } from './follow/simulation';
+import { monthStart } from './months';
+import { PATHS } from './paths';
+import { DEPOSIT_SCHEMA, EMERGENCY_SCHEMA, REPORT_SCHEMA, USER_SCHEMA } from './records';
+import { seededRandom } from './testing';
 
-const NOW = new Date(2025, 2, 15, 12); // 15 March 2025
+// Noon in Dar es Salaam, 15 March 2025; deposits at 10:00 there.
+const NOW = new Date(Date.UTC(2025, 2, 15, 9));
 const MARCH = monthStart(NOW);
 const FEB = monthStart(NOW, -1);
-const day = (month: number, d: number) => new Date(2025, month, d, 10).getTime();
+const day = (month: number, d: number) => Date.UTC(2025, month, d, 7);
 
 type Raw = Record<string, Record<string, unknown>>;
+type Nodes = { users: Raw; deposits: Raw; reports: Raw; emergencies?: Raw };
 
 const member = (over: Record<string, unknown> = {}) => ({
   fullName: 'Asha Juma',
@@ -37,53 +45,33 @@ const dep = (userId: string, amount: number, createdAt: unknown, over: Record<st
   ...over,
 });
 
-/** What an indexed query `orderByChild('createdAt').startAt(start)` returns: numbers from `start` on, and
- * every text or object value (which sort after numbers). */
-function windowed(node: Raw, start: number): Raw {
-  return Object.fromEntries(
-    Object.entries(node).filter(([, d]) => {
-      const t = d.createdAt;
-      return typeof t === 'number'
-        ? t >= start
-        : typeof t === 'string' || (typeof t === 'object' && t !== null);
-    }),
-  );
+function view(tree: MemoryTree) {
+  return {
+    summary: tree.read(PATHS.figureSummary()),
+    months: tree.read(PATHS.figureMonths()),
+    regions: tree.read(PATHS.figureRegions()),
+  };
 }
 
-const runningTotals = (deposits: Raw) => {
-  const list = toListInKeyOrder(deposits, parseDeposit);
-  const all = list.reduce((n, d) => n + d.amount, 0);
-  return { all, visible: list.filter((d) => !d.superOnly).reduce((n, d) => n + d.amount, 0) };
-};
-
-/** The dashboard as the screen computes it: this month's deposits, the running total, open emergencies. */
-function windowedDashboard(
-  nodes: Required<Pick<WholeNodes, 'users' | 'deposits' | 'reports'>> & WholeNodes,
-  isSuperAdmin: boolean,
-) {
-  const totals = runningTotals(nodes.deposits as Raw);
-  const pending = Object.values((nodes.emergencies ?? {}) as Raw).filter(
-    (e) => (e.status ?? 'pending') === 'pending',
-  );
-  return dashboardFigures({
-    accounts: toListInKeyOrder(nodes.users, parseUser),
-    monthDeposits: toListInKeyOrder(windowed(nodes.deposits as Raw, MARCH), parseDeposit),
-    reports: toListInKeyOrder(nodes.reports, parseReport),
-    allTimeTotal: isSuperAdmin ? totals.all : totals.visible,
-    openEmergencies: pending.length,
-    isSuperAdmin,
-    now: NOW,
-  });
+/** The figures as the screens read them, after the follower took every change of the nodes. */
+async function followed(nodes: Nodes, faults = false, seed = 1) {
+  const sim = new FollowerSimulation();
+  sim.write({ ...nodes });
+  await sim.drain(seededRandom(seed), faults);
+  return sim;
 }
 
-function windowedAnalytics(nodes: { users: unknown; deposits: Raw; reports: unknown }) {
-  const t = new AnalyticsTally(MARCH);
-  return analyticsFigures({
-    accounts: toListInKeyOrder(nodes.users, parseUser),
-    deposits: toListInKeyOrder(windowed(nodes.deposits, t.windowStart), parseDeposit),
-    reports: toListInKeyOrder(nodes.reports, parseReport),
-    now: NOW,
-  });
+const dashboard = (sim: FollowerSimulation, isSuperAdmin: boolean) =>
+  dashboardFromFigures(view(sim.tree), { isSuperAdmin }, NOW);
+const analytics = (sim: FollowerSimulation) => analyticsFromFigures(view(sim.tree), NOW);
+
+/** The figures equal the whole-node computation over the same records, for both kinds of viewer. */
+function expectReference(sim: FollowerSimulation, nodes: WholeNodes, what = '') {
+  for (const isSuperAdmin of [false, true])
+    expect(dashboard(sim, isSuperAdmin), `${what} dashboard, super ${isSuperAdmin}`).toEqual(
+      wholeNodeDashboardFigures(nodes, { isSuperAdmin }, NOW),
+    );
+  expect(analytics(sim), `${what} analytics`).toEqual(wholeNodeAnalyticsFigures(nodes, NOW));
 }
 
 describe('dashboard figures', () => {
@@ -92,7 +80,7 @@ describe('dashboard figures', () => {
     users: Raw;
     deposits: Raw;
     superView?: boolean;
-    expected: Partial<ReturnType<typeof dashboardFigures>>;
+    expected: Partial<DashboardFigures>;
   }>([
     {
       name: 'no members: target 0, progress 0, 0 of 0 paid',
@@ -124,6 +112,18 @@ describe('dashboard figures', () => {
       expected: { monthTotal: 20_000, allTimeTotal: 30_000, progress: 40, remaining: 30_000 },
     },
     {
+      name: "the month begins at midnight in Tanzania: 23:30 there on the last of February is February's",
+      users: { a: member() },
+      deposits: { d1: dep('a', 10_000, MARCH - 1_800_000), d2: dep('a', 3_000, MARCH) },
+      expected: { monthTotal: 3_000, paidInFull: 0, allTimeTotal: 13_000 },
+    },
+    {
+      name: 'a deposit dated ahead (a wrong clock) counts for this month, as it always has',
+      users: { a: member() },
+      deposits: { d1: dep('a', 10_000, day(3, 2)) },
+      expected: { monthTotal: 10_000, paidInFull: 1 },
+    },
+    {
       name: 'payments above the target cap progress at 100 and leave nothing remaining',
       users: { a: member() },
       deposits: { d1: dep('a', 250_000, day(2, 5)) },
@@ -137,10 +137,10 @@ describe('dashboard figures', () => {
     },
     {
       name: '… and counted for the super administrator',
-      users: { a: member({ totalDeposit: 30_000 }) },
+      users: { a: member({ totalDeposit: 30_000, tierAmount: 30_000 }) },
       deposits: { d1: dep('a', 10_000, day(2, 5)), d2: dep('a', 20_000, day(2, 6), { superOnly: true }) },
       superView: true,
-      expected: { monthTotal: 30_000, allTimeTotal: 30_000, totalBalance: 30_000 },
+      expected: { monthTotal: 30_000, allTimeTotal: 30_000, totalBalance: 30_000, paidInFull: 1 },
     },
     {
       name: 'a suspended unapproved member is a member but not waiting for approval',
@@ -158,20 +158,22 @@ describe('dashboard figures', () => {
       deposits: { d1: dep('a', 250, day(2, 5)) }, // 0.625 %
       expected: { progress: 1 },
     },
-  ])('$name', ({ users, deposits, superView = false, expected }) => {
+  ])('$name', async ({ users, deposits, superView = false, expected }) => {
     const nodes = { users, deposits, reports: {} };
-    const figures = windowedDashboard(nodes, superView);
-    expect(figures).toMatchObject(expected);
-    expect(figures).toEqual(wholeNodeDashboardFigures(nodes, { isSuperAdmin: superView }, NOW));
+    const sim = await followed(nodes);
+    expect(dashboard(sim, superView)).toMatchObject(expected);
+    expectReference(sim, nodes);
   });
 
-  it('counts reports by stage in stage order, waiting = submitted, under review and verified', () => {
+  it('counts reports by stage in stage order, waiting = submitted, under review and verified', async () => {
     const reports = Object.fromEntries(
-      ['submitted', 'under_review', 'verified', 'verified', 'paid', 'rejected', 'approved'].map(
+      ['submitted', 'under_review', 'verified', 'verified', 'paid', 'rejected', 'approved', 'odd'].map(
         (status, i) => [`r${i}`, { status, amount: 1 }],
       ),
     );
-    const f = windowedDashboard({ users: {}, deposits: {}, reports }, false);
+    const emergencies = { e1: { status: 'pending' }, e2: { status: 'resolved' }, e3: { status: 'pending' } };
+    const sim = await followed({ users: {}, deposits: {}, reports, emergencies });
+    const f = dashboard(sim, false);
     expect(f.reportsByStage.map((s) => [s.id, s.count])).toEqual([
       ['submitted', 1],
       ['under_review', 1],
@@ -180,8 +182,7 @@ describe('dashboard figures', () => {
       ['paid', 1],
       ['rejected', 1],
     ]);
-    expect(f.waitingReports).toBe(4);
-    expect(f.month).toBe('Machi 2025');
+    expect([f.waitingReports, f.openEmergencies, f.month]).toEqual([4, 2, 'Machi 2025']);
   });
 });
 
@@ -198,13 +199,13 @@ describe('analytics figures', () => {
     ['3 last month, none this month', 3, 0, -100, '-100'],
     ['none last month', 0, 5, 0, '0'],
     ['equal numbers', 2, 2, 0, '0'],
-  ])('change against last month: %s', (_n, last, current, change, shown) => {
-    const f = windowedAnalytics({ users: {}, deposits: deposits(last, current), reports: {} });
+  ])('change against last month: %s', async (_n, last, current, change, shown) => {
+    const f = analytics(await followed({ users: {}, deposits: deposits(last, current), reports: {} }));
     expect(f.change).toBe(change);
     expect(signedPercent(f.change)).toBe(shown);
   });
 
-  it('six months oldest first, months without deposits as 0, super-only counted, older ones left out', () => {
+  it('six months oldest first, months without deposits as 0, super-only counted, older ones left out', async () => {
     const nodes = {
       users: {},
       deposits: {
@@ -216,8 +217,8 @@ describe('analytics figures', () => {
       },
       reports: {},
     };
-    const f = windowedAnalytics(nodes);
-    expect(f.trend).toEqual([
+    const sim = await followed(nodes);
+    expect(analytics(sim).trend).toEqual([
       { label: 'Okt', total: 1_000 },
       { label: 'Nov', total: 0 },
       { label: 'Des', total: 0 },
@@ -225,17 +226,19 @@ describe('analytics figures', () => {
       { label: 'Feb', total: 0 },
       { label: 'Mac', total: 4_000 },
     ]);
-    expect(f.monthTotal).toBe(12_000);
-    expect(f).toEqual(wholeNodeAnalyticsFigures(nodes, NOW));
+    expect(analytics(sim).monthTotal).toBe(12_000);
+    expectReference(sim, nodes);
   });
 
-  it('ranks regions with "Haijulikani" among them, ties in first-met order, six at most', () => {
+  it('ranks regions with "Haijulikani" among them, ties in first-met order, six at most', async () => {
     const users: Raw = {};
     const regions = ['Mbeya', 'Arusha', '', undefined, 'Mbeya', 'Tanga', 'Lindi', 'Mara', 'Pwani', 'Dodoma'];
     regions.forEach((region, i) => (users[`u${i}`] = member({ region })));
     users.staff = member({ role: 'admin', region: 'Kigoma' });
-    const f = windowedAnalytics({ users, deposits: {}, reports: {} });
-    expect(f.regions).toEqual([
+    users.zdots = member({ region: 'Dar es Salaam. / #1' });
+    const nodes = { users, deposits: {}, reports: {} };
+    const sim = await followed(nodes);
+    expect(analytics(sim).regions).toEqual([
       { region: 'Mbeya', count: 2 },
       { region: 'Haijulikani', count: 2 },
       { region: 'Arusha', count: 1 },
@@ -243,35 +246,32 @@ describe('analytics figures', () => {
       { region: 'Lindi', count: 1 },
       { region: 'Mara', count: 1 },
     ]);
-    expect(rankRegions([makeUser({ region: 'B' }), makeUser({}), makeUser({ region: 'B' })], 6)).toEqual([
-      { region: 'B', count: 2 },
-      { region: 'Haijulikani', count: 1 },
-    ]);
+    expectReference(sim, nodes);
   });
 
-  it('keeps the first-met order when the member a region was first met at leaves', () => {
-    const t = new AnalyticsTally(MARCH);
-    const at = (uid: string, region: string) => makeUser({ uid, region });
-    for (const [uid, region] of [
-      ['k5', 'B'],
-      ['k3', 'B'],
-      ['k0', 'B'],
-      ['k4', 'A'],
-      ['k6', 'A'],
-    ] as const)
-      t.account(null, at(uid, region));
-    t.account(at('k0', 'B'), null);
+  it('keeps the first-met order when the member a region was first met at leaves or moves', async () => {
+    const at = (region: string) => member({ region });
+    const nodes = { users: { k5: at('B'), k3: at('B'), k0: at('B'), k4: at('A'), k6: at('A') } as Raw };
+    const sim = await followed({ ...nodes, deposits: {}, reports: {} });
+    const change = async (uid: string, record: unknown) => {
+      sim.write({ [PATHS.user(uid)]: record });
+      if (record === null) delete nodes.users[uid];
+      else nodes.users[uid] = record as Raw[string];
+      await sim.drain(seededRandom(uid.length), true);
+    };
+    await change('k0', null);
     // Two each: B is now first met at k3, before A's k4.
-    expect(t.figures().regions.map((x) => x.region)).toEqual(['B', 'A']);
-    t.account(at('k3', 'B'), at('k3', 'C'));
-    expect(t.figures().regions).toEqual([
+    expect(analytics(sim).regions.map((x) => x.region)).toEqual(['B', 'A']);
+    await change('k3', at('C'));
+    expect(analytics(sim).regions).toEqual([
       { region: 'A', count: 2 },
       { region: 'C', count: 1 },
       { region: 'B', count: 1 },
     ]);
+    expectReference(sim, { ...nodes, deposits: {}, reports: {} });
   });
 
-  it('members, new this month, paid support and waiting reports', () => {
+  it('members, new this month, paid support and waiting reports', async () => {
     const nodes = {
       users: {
         a: member({ createdAt: day(2, 2) }),
@@ -287,7 +287,7 @@ describe('analytics figures', () => {
         r5: { status: 'verified' },
       },
     };
-    expect(windowedAnalytics(nodes)).toMatchObject({
+    expect(analytics(await followed(nodes))).toMatchObject<Partial<AnalyticsFigures>>({
       members: 2,
       newThisMonth: 1,
       supportPaid: 200_000,
@@ -297,9 +297,9 @@ describe('analytics figures', () => {
   });
 });
 
-// ---- the windowed and change-by-change figures equal the whole-node ones on random data
+// ---- random data, random changes, followers taking them in any order with faults
 
-function randomNodes(seed: number) {
+function randomNodes(seed: number): Nodes {
   const r = seededRandom(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const users: Raw = {};
@@ -310,6 +310,7 @@ function randomNodes(seed: number) {
       approved: r() < 0.7,
       suspended: r() < 0.15,
       totalDeposit: Math.floor(r() * 200) * 1_000,
+      tier: pick(['msingi', 'wastani', 'juu', undefined]),
       tierAmount: pick([10_000, 50_000, 100_000, 0, undefined]),
       region: pick(['Mbeya', 'Arusha', 'Dar es Salaam', '', undefined, 'Tanga', 'Mara', 'Lindi', 'Pwani']),
       createdAt: pick([undefined, day(1, 3), day(2, 1), day(2, 14), day(-5, 1), MARCH]),
@@ -321,15 +322,13 @@ function randomNodes(seed: number) {
       r() < 0.03
         ? pick([undefined, 'soon', true])
         : r() < 0.05
-          ? monthStart(new Date(2025, month, 1))
+          ? monthStart(Date.UTC(2025, month, 10))
           : day(month, 1 + Math.floor(r() * 28));
     deposits[`-N${String(i).padStart(4, '0')}`] = dep(
       pick(uids),
       1_000 * (1 + Math.floor(r() * 60)),
       createdAt,
-      {
-        superOnly: r() < 0.2,
-      },
+      { superOnly: r() < 0.2 },
     );
   }
   const reports: Raw = {};
@@ -343,64 +342,183 @@ function randomNodes(seed: number) {
   return { users, deposits, reports, emergencies };
 }
 
-describe('windowed figures against the whole nodes (random data)', () => {
-  it.each(Array.from({ length: 25 }, (_, i) => i + 1))('seed %i', (seed) => {
-    const nodes = randomNodes(seed);
-    for (const isSuperAdmin of [false, true])
-      expect(windowedDashboard(nodes, isSuperAdmin)).toEqual(
-        wholeNodeDashboardFigures(nodes, { isSuperAdmin }, NOW),
-      );
-    expect(windowedAnalytics(nodes)).toEqual(wholeNodeAnalyticsFigures(nodes, NOW));
+type Step = [RecordKind, string, unknown];
+
+/** Noise first (records later replaced or removed), then the target, shuffled; then the leftovers go. */
+function changes(seed: number, scale = 1): { target: Nodes; steps: Step[] } {
+  const r = seededRandom(seed);
+  const shrink = (n: Nodes): Nodes =>
+    Object.fromEntries(
+      Object.entries(n).map(([k, v]) => [
+        k,
+        Object.fromEntries(Object.entries(v as Raw).filter((_, i) => i % scale === 0)),
+      ]),
+    ) as Nodes;
+  const target = shrink(randomNodes(seed));
+  const noise = shrink(randomNodes(seed + 1000));
+  const steps: Step[] = [];
+  for (const kind of RECORD_KINDS) {
+    for (const [k, v] of Object.entries(noise[kind] ?? {})) steps.push([kind, k, v]);
+    for (const [k, v] of Object.entries(target[kind] ?? {})) steps.push([kind, k, v]);
+  }
+  steps.sort(() => r() - 0.5);
+  for (const kind of RECORD_KINDS) {
+    for (const k of Object.keys(noise[kind] ?? {}))
+      if (!(k in (target[kind] ?? {}))) steps.push([kind, k, null]);
+    for (const [k, v] of Object.entries(target[kind] ?? {})) steps.push([kind, k, v]);
+  }
+  return { target, steps };
+}
+
+describe('the followed figures against the whole nodes (random data)', () => {
+  it.each(Array.from({ length: 20 }, (_, i) => i + 1))(
+    'seed %i: written at once, taken in any order by duplicated, stalled and crashed followers',
+    async (seed) => {
+      const nodes = randomNodes(seed);
+      const sim = await followed(nodes, true, seed);
+      expectReference(sim, nodes);
+      expect(sim.outcomes.refused + sim.outcomes.crashed).toBeGreaterThan(0);
+    },
+  );
+
+  it('after every change of every kind, while a stalled step and a client race each other', async () => {
+    for (const seed of [200, 201, 202]) {
+      const r = seededRandom(seed);
+      const { steps } = changes(seed, 3);
+      const nodes: Nodes = { users: {}, deposits: {}, reports: {}, emergencies: {} };
+      const sim = new FollowerSimulation();
+      for (const [i, [kind, id, value]] of steps.entries()) {
+        // Now and then a follower stalls on an entry while the record changes again under it.
+        const waiting = sim.entries();
+        const resume = waiting.length && r() < 0.2 ? sim.stall(waiting[0]) : null;
+        sim.write({ [`${kind}/${id}`]: value });
+        if (value === null) delete nodes[kind]![id];
+        else nodes[kind]![id] = value as Raw[string];
+        await sim.drain(r, true);
+        if (resume) {
+          await resume();
+          await sim.drain(r, true);
+        }
+        expectReference(sim, nodes, `seed ${seed} step ${i} (${kind}/${id})`);
+      }
+    }
+  });
+});
+
+describe('what the follower needs to follow', () => {
+  const SCHEMAS = {
+    users: USER_SCHEMA,
+    deposits: DEPOSIT_SCHEMA,
+    reports: REPORT_SCHEMA,
+    emergencies: EMERGENCY_SCHEMA,
+  };
+
+  it('a change of any field that is not followed changes no state (so it needs no outbox entry)', async () => {
+    const { target } = changes(7);
+    const other = (v: unknown) =>
+      typeof v === 'number' ? v + 1 : typeof v === 'boolean' ? !v : `${String(v)}x`;
+    const read = new MemoryTree();
+    for (const kind of RECORD_KINDS) {
+      const followed: readonly string[] = FOLLOWED[kind];
+      const free = Object.keys(SCHEMAS[kind].fields).filter((f) => !followed.includes(f));
+      for (const [id, record] of Object.entries(target[kind] ?? {}).slice(0, 10))
+        for (const field of free) {
+          const before = await FIGURES.project(kind, id, record, read);
+          const after = await FIGURES.project(kind, id, { ...record, [field]: other(record[field]) }, read);
+          expect(jsonEqual(before, after), `${kind}.${field}`).toBe(true);
+        }
+    }
+    expect(FIGURES.kinds.filter(isRecordKind).sort()).toEqual([...RECORD_KINDS].sort());
+  });
+});
+
+describe('the recount', () => {
+  const run = (sim: FollowerSimulation, fix: boolean) =>
+    recount(sim.source(), [FIGURES], {
+      gen: sim.gen,
+      fix: fix ? async (w) => void sim.tree.apply(w) : undefined,
+      sample: 50,
+    });
+
+  it('finds planted drift in figures, rows and sums, and sets it right', async () => {
+    const nodes = randomNodes(31);
+    const sim = await followed(nodes, true, 31);
+    expect((await run(sim, false)).driftCount).toBe(0);
+    const uid = Object.keys(nodes.users).find((u) => sim.tree.read(PATHS.memberSumsOf(u)) !== null)!;
+    sim.writeRaw({
+      'figures/summary/members/count': { '.sv': { increment: 3 } },
+      [`${PATHS.memberSumsOf(uid)}`]: null,
+      'figures/months/2025-03/paid/visible': 99,
+      [`${PATHS.followRow('reports', 'r1')}/states/figures/paid`]: 12_345,
+      // Records written straight into the database (an import): no outbox entries.
+      'deposits/-Zimported': dep(uid, 7_000, day(2, 9)),
+      'users/zz-imported': member({ region: 'Kigoma' }),
+    });
+    nodes.deposits['-Zimported'] = dep(uid, 7_000, day(2, 9));
+    nodes.users['zz-imported'] = member({ region: 'Kigoma' });
+    const found = await run(sim, false);
+    expect(found.driftCount).toBeGreaterThanOrEqual(6);
+    expect(found.drifts.map((d) => d.path)).toEqual(
+      expect.arrayContaining([
+        'figures/summary/members',
+        `${PATHS.memberSumsOf(uid)}`,
+        'figures/months/2025-03',
+        PATHS.followRow('reports', 'r1'),
+        PATHS.followRow('deposits', '-Zimported'),
+        PATHS.followRow('users', 'zz-imported'),
+      ]),
+    );
+    await run(sim, true);
+    expectReference(sim, nodes);
+    expect((await run(sim, false)).driftCount).toBe(0);
+    // The fixed rows moved on by one revision: a step that read them before is refused.
+    await sim.drain();
+    expectReference(sim, nodes);
   });
 
-  it('change by change, in any order, ends where the whole nodes are', () => {
-    for (let seed = 100; seed < 110; seed++) {
-      const r = seededRandom(seed);
-      const target = randomNodes(seed);
-      const noise = randomNodes(seed + 1000);
-      const dash = new DashboardTally(MARCH, seed % 2 === 0);
-      const stats = new AnalyticsTally(MARCH);
-      type Node = 'users' | 'deposits' | 'reports';
-      const held: Record<Node, Map<string, unknown>> = {
-        users: new Map(),
-        deposits: new Map(),
-        reports: new Map(),
-      };
-      const parse = { users: parseUser, deposits: parseDeposit, reports: parseReport } as const;
-      const set = (node: Node, key: string, raw: unknown) => {
-        const before = held[node].has(key) ? parse[node](key, held[node].get(key)) : null;
-        const after = raw === null ? null : parse[node](key, raw);
-        if (raw === null) held[node].delete(key);
-        else held[node].set(key, raw);
-        if (node === 'users') {
-          dash.account(before as never, after as never);
-          stats.account(before as never, after as never);
-        } else if (node === 'deposits') {
-          dash.deposit(before as never, after as never);
-          stats.deposit(before as never, after as never);
-        } else {
-          dash.report(before as never, after as never);
-          stats.report(before as never, after as never);
-        }
-      };
-      // Noise first (records that are later replaced or removed), then the target state in shuffled order.
-      const steps: [Node, string, unknown][] = [];
-      for (const node of ['users', 'deposits', 'reports'] as const) {
-        for (const [k, v] of Object.entries(noise[node])) steps.push([node, k, v]);
-        for (const [k, v] of Object.entries(target[node])) steps.push([node, k, v]);
-      }
-      steps.sort(() => r() - 0.5);
-      for (const [node, k, v] of steps) set(node, k, v);
-      for (const node of ['users', 'deposits', 'reports'] as const) {
-        for (const k of Object.keys(noise[node])) if (!(k in target[node])) set(node, k, null);
-        for (const [k, v] of Object.entries(target[node])) set(node, k, v);
-      }
-      const totals = runningTotals(target.deposits);
-      const superView = dash.superView;
-      expect(
-        dash.figures({ allTimeTotal: superView ? totals.all : totals.visible, openEmergencies: 0, now: NOW }),
-      ).toEqual(wholeNodeDashboardFigures({ ...target, emergencies: {} }, { isSuperAdmin: superView }, NOW));
-      expect(stats.figures()).toEqual(wholeNodeAnalyticsFigures(target, NOW));
+  it('takes nothing still in the outbox for drift, and a fix leaves the follower to apply it', async () => {
+    const nodes = randomNodes(32);
+    const sim = await followed(nodes, false);
+    const { steps } = changes(33, 4);
+    for (const [kind, id, value] of steps.slice(0, 60)) {
+      sim.write({ [`${kind}/${id}`]: value });
+      if (value === null) delete nodes[kind]![id];
+      else nodes[kind]![id] = value as Raw[string];
     }
+    const report = await run(sim, false);
+    expect(report.driftCount).toBe(0);
+    expect(Object.values(report.kinds).reduce((n, k) => n + k.pending, 0)).toBeGreaterThan(0);
+    sim.writeRaw({ 'figures/summary/accounts/count': { '.sv': { increment: -2 } } });
+    expect((await run(sim, true)).driftCount).toBe(1);
+    await sim.drain(seededRandom(5), true);
+    expectReference(sim, nodes);
+  });
+
+  it('a step that read before the recount changed the generation is refused', async () => {
+    const nodes = randomNodes(34);
+    const sim = await followed(nodes);
+    const uid = Object.keys(nodes.users)[0];
+    sim.write({ [PATHS.userField(uid, 'approved')]: !nodes.users[uid].approved });
+    nodes.users[uid] = { ...nodes.users[uid], approved: !nodes.users[uid].approved };
+    const resume = sim.stall(sim.entries()[0]);
+    sim.writeRaw({ [PATHS.followGen()]: 'fence-2' });
+    sim.gen = 'fence-2';
+    await resume();
+    expect(sim.outcomes.refused).toBe(1);
+    await sim.drain();
+    expectReference(sim, nodes);
+  });
+});
+
+// The states the follower keeps stay small: a deposit's is its member, month, amount and scope.
+it('keeps a small state per record', async () => {
+  const sim = await followed({
+    users: { a: member() },
+    deposits: { d: dep('a', 5, day(2, 2)) },
+    reports: {},
+  });
+  expect(sim.tree.read(PATHS.followRow('deposits', 'd'))).toEqual({
+    rev: 1,
+    states: { figures: { user: 'a', month: '2025-03', amount: 5, visible: true } as Json },
   });
 });

@@ -1,9 +1,10 @@
 // The staff figures computed the plain way, over the whole users, deposits, reports and emergencies nodes
-// as they are stored: every figure by its own pass, nothing kept between calls. Tests hold the windowed,
-// change-by-change figures to these, and the benchmarks measure this form beside them.
+// as they are stored: every figure by its own pass, nothing kept between calls, months in Tanzania's time.
+// Tests hold the figures the follower keeps to these, change by change.
 import type { AnalyticsFigures, DashboardFigures, RegionCount } from './figures';
-import { compareKeys, monthStart, shortMonth, UNKNOWN_REGION } from './figures';
-import { monthLabel } from './format';
+import { UNKNOWN_REGION } from './figures';
+import { monthKeyLabel, monthKeyOf, monthStart, shortMonthLabel } from './months';
+import { compareKeys } from './paths';
 import {
   parseDeposit,
   parseEmergency,
@@ -85,7 +86,7 @@ export function wholeNodeDashboardFigures(
   const progress = monthlyTarget === 0 ? 0 : Math.min(100, roundHalfUp((monthTotal / monthlyTarget) * 100));
   const countOf = (status: string) => reports.filter((r) => r.status === status).length;
   return {
-    month: monthLabel(now),
+    month: monthKeyLabel(monthKeyOf(now.getTime())),
     members: members.length,
     totalBalance,
     monthlyTarget,
@@ -121,7 +122,7 @@ export function wholeNodeAnalyticsFigures(nodes: WholeNodes, now: Date): Analyti
     const from = monthStart(now, -back);
     const to = monthStart(now, -back + 1);
     return {
-      label: shortMonth(new Date(from)),
+      label: shortMonthLabel(monthKeyOf(from)),
       total: sum(deposits.filter((d) => d.createdAt >= from && d.createdAt < to).map((d) => d.amount)),
     };
   });

@@ -125,13 +125,7 @@ export { isValidEmail, DISPOSABLE_EMAIL_DOMAINS } from './email';
 export { friendlyAuthError, UNEXPECTED_AUTH_ERROR, SESSION_EXPIRED_MESSAGE } from './authErrors';
 export { generateMemberIdCandidate, isMemberId, MEMBER_ID_PATTERN } from './memberId';
 export { TZ_LOCATIONS, TZ_REGIONS, wardsOf } from './regions';
-export {
-  RECEIPT_NUMBER_PATTERN,
-  TANZANIA_OFFSET_MS,
-  receiptNumber,
-  receiptNumberOf,
-  tanzaniaDate,
-} from './receipts';
+export { RECEIPT_NUMBER_PATTERN, receiptNumber, receiptNumberOf, tanzaniaDate } from './receipts';
 export {
   periodHolding,
   periodBounds,
@@ -149,7 +143,7 @@ export {
   type SupportLine,
   type Statement,
 } from './statement';
-export { PATHS, key, isDatabaseKey, isAccountId } from './paths';
+export { PATHS, key, isDatabaseKey, isAccountId, compareKeys } from './paths';
 export {
   MIN_PAYMENT_AMOUNT,
   PUSH_START_ANSWER_MS,
@@ -160,13 +154,10 @@ export {
 export {
   MAX_DEPOSIT_AMOUNT,
   OPERATIONS_BACKEND_UID,
+  FOLLOWER_UID,
   isDepositAmount,
-  parseDepositTotal,
-  parseDepositTotals,
   serverIncrement,
   depositLedgerUpdate,
-  type DepositTotalScope,
-  type DepositTotals,
   type LedgerDeposit,
 } from './ledger';
 export {
@@ -347,27 +338,81 @@ export {
   UNKNOWN_REGION,
   ANALYTICS_TOP_REGIONS,
   TREND_MONTHS,
-  DashboardTally,
-  AnalyticsTally,
-  monthStart,
-  compareKeys,
+  regionKey,
+  regionName,
+  regionsFromFigures,
   rankRegions,
   countRegion,
   topRegions,
-  shortMonth,
   signedPercent,
-  dashboardFigures,
-  analyticsFigures,
+  dashboardFromFigures,
+  analyticsFromFigures,
+  analyticsFirstMonth,
   type DashboardFigures,
-  type DashboardContext,
-  type DashboardInput,
   type AnalyticsFigures,
-  type AnalyticsInput,
+  type DepositScope,
+  type FiguresView,
   type RegionCount,
   type StageCounts,
   type StageFigure,
   type TrendPoint,
 } from './figures';
+export {
+  TANZANIA_OFFSET_MS,
+  isMonthKey,
+  monthKeyOf,
+  addMonths,
+  monthKeyStart,
+  monthStart,
+  monthKeyLabel,
+  shortMonthLabel,
+  type MonthKey,
+} from './months';
+export {
+  FOLLOWED,
+  RECORD_KINDS,
+  NONCE_MAX_LENGTH,
+  isRecordKind,
+  recordPath,
+  newNonce,
+  outboxEntry,
+  parseOutboxEntry,
+  withOutbox,
+  rootPaths,
+  type RecordKind,
+  type OutboxEntry,
+  type StoredOutboxEntry,
+} from './follow/outbox';
+export {
+  effects,
+  followStep,
+  jsonEqual,
+  nextRow,
+  parseRow,
+  projectStates,
+  projectionsOf,
+  stateEffects,
+  type Contribution,
+  type FollowReader,
+  type FollowRow,
+  type FollowStore,
+  type Json,
+  type Projection,
+  type StepOutcome,
+  type Writes,
+} from './follow/core';
+export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
+export { MemoryTree } from './follow/memory';
+export {
+  recount,
+  normalized,
+  type RecountItem,
+  type RecountSource,
+  type RecountReport,
+  type RecountOptions,
+  type Drift,
+} from './follow/recount';
 export {
   BROADCAST_AUDIENCES,
   BROADCAST_STATES,

@@ -1,14 +1,13 @@
 // The ledger: what one deposit writes, for staff and the operations backend alike. A deposit is one
 // atomic multi-path update: the deposit record, the member's balance raised by server increment, the
-// member's last-deposit time and key, the receipt, the running totals raised by the same amount, and the
-// queue entry of its receipt by text message (keyed on the deposit, so it is queued once).
-// The access rules accept a balance or total rise only in that shape (they find the deposit through the
-// key written beside the rise), so the balance, the totals and the deposits cannot drift apart.
-import { PATHS, type DepositTotalScope } from './paths';
+// member's last-deposit time and key, the receipt, the queue entry of its receipt by text message (keyed
+// on the deposit, so it is queued once) and the outbox entries of the deposit and the member (the
+// follower's figures count it from there). The access rules accept a balance rise only in that shape (they
+// find the deposit through the key written beside the rise), so balances and deposits cannot drift apart.
+import { withOutbox } from './follow/outbox';
+import { PATHS } from './paths';
 import type { WriteTime } from './records/serverTime';
 import { buildReceiptSmsEntry, smsReceiptKey } from './records/sms';
-
-export type { DepositTotalScope };
 
 /**
  * The largest amount one deposit can be: the largest payment the scheme takes in one go (the payment
@@ -28,18 +27,11 @@ export function isDepositAmount(value: unknown): value is number {
  */
 export const OPERATIONS_BACKEND_UID = 'orvalen-operations-backend';
 
-/** The two running totals: `all` counts every deposit, `visible` those without `superOnly`. */
-export type DepositTotals = Record<DepositTotalScope, number>;
-
-/** A stored running total; an absent or broken value reads as 0. */
-export function parseDepositTotal(raw: unknown): number {
-  return typeof raw === 'number' && Number.isFinite(raw) ? raw : 0;
-}
-
-export function parseDepositTotals(raw: unknown): DepositTotals {
-  const o = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  return { all: parseDepositTotal(o.all), visible: parseDepositTotal(o.visible) };
-}
+/**
+ * The `auth.uid` of the backend's follower (follow/): the rules let it alone write the rows, the figures
+ * and the other kept nodes, each row only at its next revision.
+ */
+export const FOLLOWER_UID = 'orvalen-operations-follower';
 
 /** The database's server-side increment, as both SDKs send it. */
 export const serverIncrement = (delta: number) => ({ '.sv': { increment: delta } }) as const;
@@ -58,15 +50,12 @@ export function depositLedgerUpdate(
   depositedAt: WriteTime,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
-  return {
+  return withOutbox({
     [PATHS.deposit(id)]: deposit,
     [PATHS.userField(userId, 'totalDeposit')]: serverIncrement(amount),
     [PATHS.userField(userId, 'lastDepositAt')]: depositedAt,
     [PATHS.userField(userId, 'lastDepositId')]: id,
     [PATHS.receipt(userId, id)]: receipt,
-    [PATHS.depositTotal('all')]: serverIncrement(amount),
-    ...(deposit.superOnly ? {} : { [PATHS.depositTotal('visible')]: serverIncrement(amount) }),
-    [PATHS.depositTotalsLastDeposit()]: id,
     [PATHS.smsQueueEntry(smsReceiptKey(id))]: buildReceiptSmsEntry(deposit),
-  };
+  });
 }

@@ -2,9 +2,6 @@
 // so a value can never reach another node by carrying "/" or the characters the database reserves.
 import type { PaymentProvider } from './records/payment';
 
-/** Which running total of the deposits: every deposit, or those other staff than the super administrator see. */
-export type DepositTotalScope = 'all' | 'visible';
-
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 /** Account ids of the sign-in service are at most 128 characters. */
@@ -43,6 +40,20 @@ export function isAccountId(value: unknown): value is string {
   return isDatabaseKey(value) && value.length <= MAX_ACCOUNT_ID_LENGTH;
 }
 
+const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
+const isIntegerKey = (k: string) => INTEGER_KEY.test(k) && Math.abs(Number(k)) <= 2 ** 31 - 1;
+
+/** The database's order of keys: 32-bit integer keys first, by value, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ai = isIntegerKey(a);
+  const bi = isIntegerKey(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai) return -1;
+  if (bi) return 1;
+  return a < b ? -1 : 1;
+}
+
 /** A single path segment, or an error saying why the value cannot be one. */
 export function key(value: string): string {
   if (typeof value !== 'string' || value.length === 0) throw new Error('A database key cannot be empty.');
@@ -75,10 +86,6 @@ export const PATHS = {
   pendingEmergencies: (uid: string) => `pendingEmergencies/${key(uid)}`,
   deposits: () => 'deposits',
   deposit: (id: string) => `deposits/${key(id)}`,
-  // The running totals of the deposits, kept beside them (see ledger.ts).
-  depositTotals: () => 'depositTotals',
-  depositTotal: (scope: DepositTotalScope) => `depositTotals/${key(scope)}`,
-  depositTotalsLastDeposit: () => 'depositTotals/lastDepositId',
   receipts: (uid: string) => `receipts/${key(uid)}`,
   receipt: (uid: string, depositId: string) => `receipts/${key(uid)}/${key(depositId)}`,
   reports: () => 'reports',
@@ -146,4 +153,23 @@ export const PATHS = {
   ussdPin: (uid: string) => `ussdPins/${key(uid)}`,
   ussdSessions: () => 'ussdSessions',
   ussdSession: (id: string) => `ussdSessions/${key(id)}`,
+  // The follower (follow/): one change entry per changed record, written with the change.
+  outbox: () => 'outbox',
+  outboxKind: (kind: string) => `outbox/${key(kind)}`,
+  outboxEntry: (kind: string, id: string) => `outbox/${key(kind)}/${key(id)}`,
+  // What the follower last applied of each record; its generation and the recount's fence.
+  followRows: (kind: string) => `follow/seen/${key(kind)}`,
+  followRow: (kind: string, id: string) => `follow/seen/${key(kind)}/${key(id)}`,
+  followGen: () => 'follow/gen',
+  followFence: () => 'follow/fence',
+  // The figures the follower keeps (follow/figures.ts).
+  figures: () => 'figures',
+  figureSummary: () => 'figures/summary',
+  figureMonths: () => 'figures/months',
+  figureMonth: (month: string) => `figures/months/${key(month)}`,
+  figureRegions: () => 'figures/regions',
+  figureRegion: (regionKey: string) => `figures/regions/${key(regionKey)}`,
+  memberSums: () => 'figures/memberSums',
+  memberSumsOf: (uid: string) => `figures/memberSums/${key(uid)}`,
+  regionMembers: (regionKey: string) => `figures/regionMembers/${key(regionKey)}`,
 } as const;

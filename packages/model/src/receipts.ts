@@ -1,11 +1,10 @@
 // Receipt numbers: "REC-", the date in Tanzania as YYYYMMDD, "-" and five random digits from 10000 to
 // 99999. The date is the scheme's (Tanzania's), whatever the zone of the device or server that makes it.
-
-export const RECEIPT_NUMBER_PATTERN = /^REC-[0-9]{8}-[1-9][0-9]{4}$/;
-
 // East Africa Time is UTC+3 all year (no daylight saving), so no time-zone database is needed; Hermes
 // builds without full time-zone data give the same date as Node and the browsers.
-export const TANZANIA_OFFSET_MS = 3 * 60 * 60 * 1000;
+import { TANZANIA_OFFSET_MS } from './months';
+
+export const RECEIPT_NUMBER_PATTERN = /^REC-[0-9]{8}-[1-9][0-9]{4}$/;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -4,7 +4,8 @@
 import { createFormatters, MONTH_NAMES, SCHEME_TIME_ZONE } from './format';
 import type { DepositRecord, ReportRecord } from './records';
 import { depositRecordedBy } from './records';
-import { receiptNumberOf, TANZANIA_OFFSET_MS } from './receipts';
+import { TANZANIA_OFFSET_MS } from './months';
+import { receiptNumberOf } from './receipts';
 
 export type StatementPeriod =
   | { readonly kind: 'month'; readonly year: number; readonly month: number }

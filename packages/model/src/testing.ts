@@ -202,3 +202,5 @@ export const PERMISSION_TABLE: readonly PermissionRow[] = [
 
 export { wholeNodeDashboardFigures, wholeNodeAnalyticsFigures, type WholeNodes } from './figuresReference';
 export { wholeNodeList, wholeListCSV, wholeListFinancialReport } from './exportsReference';
+// The follower in memory, with a recount source over it.
+export { FollowerSimulation } from './follow/simulation';

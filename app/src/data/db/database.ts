@@ -1,7 +1,10 @@
 // The thin layer between the app and the realtime database: plain verbs on paths, no React.
 // Every other module reaches the database through these functions (screens through hooks built on them).
 // A read waits a bounded time for its answer; every write is listed as pending until the server confirms
-// it (offline the client holds writes and sends them later: see ./pending).
+// it (offline the client holds writes and sends them later: see ./pending). A write that changes a
+// followed record carries the record's outbox entry in the same atomic update (the model's withOutbox),
+// which the access rules require: the operations backend's figures follow the change from there.
+import { rootPaths, withOutbox } from '@orvalen/model';
 import {
   endBefore,
   equalTo,
@@ -145,18 +148,27 @@ export async function read(db: Database, path: string, q?: CollectionQuery): Pro
   return snap.val();
 }
 
+/** Full paths written together, with the outbox entries of the followed records they change. */
+function together(db: Database, writes: Record<string, unknown>): Promise<void> {
+  const sent = withOutbox(writes);
+  return trackWrite(db, writtenPaths('', sent), update(ref(db), sent));
+}
+
+/** Replaces the value at a path. */
 export function write(db: Database, path: string, value: unknown): Promise<void> {
+  const writes = { [path.replace(/^\/+/, '')]: value };
+  if (Object.keys(withOutbox(writes)).length > 1) return together(db, writes);
   return trackWrite(db, writtenPaths(path), set(ref(db, path), value));
 }
 
 /** Merges the given children at a path; at the root, keys may be full paths written together. */
 export function merge(db: Database, path: string, values: Record<string, unknown>): Promise<void> {
-  return trackWrite(db, writtenPaths(path, values), update(ref(db, path), values));
+  return together(db, rootPaths(path, values));
 }
 
 /** Writes several full paths in one atomic update: all of them are stored, or none. */
 export function writeTogether(db: Database, writes: Record<string, unknown>): Promise<void> {
-  return trackWrite(db, writtenPaths('', writes), update(ref(db), writes));
+  return together(db, writes);
 }
 
 /** The database's own clock, filled in when the write arrives (the rules compare it with `now`). */

@@ -29,10 +29,10 @@ import {
   type ReportStageId,
   type SiteLocation,
   type TendaroUser,
-  type DepositTotalScope,
+  type MonthKey,
   type UserRecord,
 } from '@orvalen/model';
-import type { CollectionQuery } from './database';
+import { BY_KEY, type CollectionQuery } from './database';
 import type { DeskSource } from './desk';
 import type { LogSource } from './log';
 
@@ -69,9 +69,10 @@ const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
 
-/** The member's own records of a collection: the query the rules allow a member. */
-const amount = (raw: unknown) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : 0);
+// The figures are read as stored; the model's readouts take them from there.
+const asStored = (raw: unknown) => raw;
 
+/** The member's own records of a collection: the query the rules allow a member. */
 const own = (uid: string, limitToLast?: number): CollectionQuery => ({
   orderBy: 'userId',
   equalTo: uid,
@@ -92,18 +93,22 @@ export const LIVE = {
     query: { orderBy: 'registeredBy', equalTo: uid },
     parse: users,
   }),
-  /** Every deposit (staff). */
   /** The deposits credited to a member, or the last `count` of them in key order. */
   userDeposits: (uid: string, count?: number): LiveSource<DepositRecord[]> => ({
     path: PATHS.deposits(),
     query: own(uid, count),
     parse: deposits,
   }),
-  /** A running total of the deposits; 0 until one is kept. */
-  depositTotal: (kind: DepositTotalScope): LiveSource<number> => ({
-    path: PATHS.depositTotal(kind),
-    parse: amount,
+  /** The figures' summary the operations backend keeps (staff): a few dozen numbers. */
+  figureSummary: (): LiveSource<unknown> => ({ path: PATHS.figureSummary(), parse: asStored }),
+  /** The figures of the months from `first` on (staff): one small entry per month. */
+  figureMonths: (first: MonthKey): LiveSource<unknown> => ({
+    path: PATHS.figureMonths(),
+    query: { orderBy: BY_KEY, startAt: first },
+    parse: asStored,
   }),
+  /** Members per region (staff): one small entry per region. */
+  figureRegions: (): LiveSource<unknown> => ({ path: PATHS.figureRegions(), parse: asStored }),
   userReports: (uid: string): LiveSource<ReportRecord[]> => ({
     path: PATHS.reports(),
     query: own(uid),
@@ -146,14 +151,6 @@ export const LIVE = {
 export const CHILDREN = {
   /** Every account (staff). */
   users: (): CollectionSource<UserRecord> => ({ path: PATHS.users(), parseChild: parseUser }),
-  /** The deposits recorded from `start` on (staff); by the indexed query on `createdAt`. */
-  depositsSince: (start: number): CollectionSource<DepositRecord> => ({
-    path: PATHS.deposits(),
-    query: { orderBy: 'createdAt', startAt: start },
-    parseChild: parseDeposit,
-  }),
-  /** Every report (staff). */
-  reports: (): CollectionSource<ReportRecord> => ({ path: PATHS.reports(), parseChild: parseReport }),
 } as const;
 
 /** Newest first by creation time (missing counts as 0), then in key order. */

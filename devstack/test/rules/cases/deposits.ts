@@ -105,16 +105,7 @@ export const depositsCases: Record<string, Case[]> = {
       '/',
       ledger(depositRecord('d9', id.member, id.superadmin, { superOnly: true }), 'member'),
       true,
-      { why: 'super-only: the visible total stays' },
-    ),
-    update(
-      'superadmin',
-      '/',
-      ledger(depositRecord('d9', id.member, id.superadmin, { superOnly: true }), 'member', {
-        'depositTotals/visible': 30000,
-      }),
-      false,
-      { why: 'super-only counted as visible' },
+      { why: 'super-only' },
     ),
     ...[0, -500, 10.5, '10000', MAX_DEPOSIT_AMOUNT + 1, 1e300].map((amount) =>
       update('coordinator', '/', ledger(byCoordinator({ amount }), 'member'), false, {
@@ -204,10 +195,6 @@ export const depositsCases: Record<string, Case[]> = {
         ['raising the balance by another amount', { 'users/member/totalDeposit': 25000 }],
         ['without lastDepositId', { 'users/member/lastDepositId': undefined }],
         ['without the receipt', { 'receipts/member/d9': undefined }],
-        ['without the total', { 'depositTotals/all': undefined }],
-        ['raising the total by another amount', { 'depositTotals/all': 40000 }],
-        ['without the visible total', { 'depositTotals/visible': undefined }],
-        ["without the totals' key", { 'depositTotals/lastDepositId': undefined }],
       ] as const
     ).map(([why, over]) =>
       update('coordinator', '/', ledger(byCoordinator(), 'member', over), why === 'without the receipt', {

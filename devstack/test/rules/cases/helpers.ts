@@ -4,13 +4,13 @@ import {
   NAMED_IDS,
   NOW,
   SERVER_TIME,
-  SEED_TOTALS,
   receiptRecord,
   seedTree,
   userRecord,
   type Account,
   type Who,
 } from '../fixture.js';
+import { rootPaths, withOutbox } from '@orvalen/model';
 import { storedSmsQueueEntry } from '@orvalen/model/testing';
 import type { Query } from '../targaryen.js';
 import { storedWriteStamp } from '@orvalen/model/testing';
@@ -30,10 +30,38 @@ export type Case = {
   why?: string;
   /** Changes to the shared starting tree for this case alone. */
   tree?: (t: Tree) => void;
+  /**
+   * Sent exactly as given. Otherwise a write goes as every writer sends it: with the outbox entry of each
+   * followed record whose followed field it changes (the model's withOutbox).
+   */
+  raw?: boolean;
   title: string;
 };
 
-export type Extra = Pick<Case, 'query' | 'why' | 'tree'>;
+export type Extra = Pick<Case, 'query' | 'why' | 'tree' | 'raw'>;
+
+let nonces = 0;
+
+/**
+ * The operation as the writer sends it: a write that changes a followed field becomes one update from
+ * the root carrying the records' outbox entries, stamped `stamp` (the database's time: a server value,
+ * or the matrix's `now` where server values are not resolved).
+ */
+export function asSent<C extends Pick<Case, 'op' | 'path' | 'value'> & { raw?: boolean }>(
+  c: C,
+  stamp: unknown,
+): C {
+  if (c.op === 'read' || c.raw) return c;
+  const writes =
+    c.op === 'set'
+      ? { [c.path.replace(/^\/+/, '')]: c.value }
+      : rootPaths(c.path, c.value as Record<string, unknown>);
+  const sent = withOutbox(writes, () => `nonce${++nonces}`);
+  const entries = Object.keys(sent).filter((p) => !Object.hasOwn(writes, p));
+  if (entries.length === 0) return c;
+  for (const p of entries) sent[p] = { ...(sent[p] as object), stamp };
+  return { ...c, op: 'update', path: '/', value: sent };
+}
 
 export function make(
   who: Who,
@@ -163,9 +191,6 @@ export function ledger(deposit: Rec, target: string, over: Record<string, unknow
       memberId: deposit.memberId,
       byName: deposit.byName ?? (deposit.pesapalRef ? 'Pesapal' : 'ClickPesa'),
     }),
-    'depositTotals/all': SEED_TOTALS.all + amount,
-    ...(deposit.superOnly === true ? {} : { 'depositTotals/visible': SEED_TOTALS.visible + amount }),
-    'depositTotals/lastDepositId': depositId,
     [`sms_queue/receipt~${depositId}`]: storedSmsQueueEntry({ uid, depositId }),
   };
   for (const [k, v] of Object.entries(over)) {

@@ -5,7 +5,6 @@ import { usersCases } from './users.js';
 import { memberIdsCases } from './memberIds.js';
 import { phoneIndexCases } from './phoneIndex.js';
 import { depositsCases } from './deposits.js';
-import { depositTotalsCases } from './depositTotals.js';
 import { receiptsCases } from './receipts.js';
 import { reportsCases } from './reports.js';
 import { emergenciesCases } from './emergencies.js';
@@ -18,6 +17,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
 import type { Case, Tree } from './helpers.js';
@@ -30,7 +30,6 @@ export const MATRIX: Record<string, Case[]> = {
   ...memberIdsCases,
   ...phoneIndexCases,
   ...depositsCases,
-  ...depositTotalsCases,
   ...receiptsCases,
   ...reportsCases,
   ...emergenciesCases,
@@ -43,6 +42,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...followCases,
   ...smsCases,
   ...writeLimitsCases,
 };
