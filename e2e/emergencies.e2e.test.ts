@@ -94,6 +94,12 @@ describe('an emergency, from the member to the staff desk and back', () => {
     expect(order).toEqual([`desk-card-${b}`, `desk-card-${a}`]);
     expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • +255754321000');
 
+    // Each decision is confirmed first, the question naming the member and the decision.
+    const questions: string[] = [];
+    s.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
     await s.getByTestId(`desk-resolve-${a}`).click();
     await s.getByText('1 yanasubiri').waitFor();
     await m.getByTestId(`emergency-status-${a}`).getByText('Imeshughulikiwa').waitFor();
@@ -109,6 +115,14 @@ describe('an emergency, from the member to the staff desk and back', () => {
       .getByText(/Nenda Hospitali ya Bombo mara moja/)
       .waitFor();
     expect(await m.getByTestId(`emergency-status-${b}`).textContent()).toBe('Imekataliwa');
+    expect(questions).toEqual([
+      expect.stringMatching(
+        /^Ombi la dharura la Rehema Said\n\nWeka kuwa limeshughulikiwa\? Mwanachama ataarifiwa\.$/,
+      ),
+      expect.stringMatching(
+        /^Ombi la dharura la Rehema Said\n\nKataa ombi hili\? Jibu: "Nenda Hospitali ya Bombo mara moja"\. Mwanachama ataarifiwa\.$/,
+      ),
+    ]);
 
     await s.getByTestId('desk-filter-all').click();
     expect(await s.getByTestId(`desk-reply-${b}`).textContent()).toBe(
