@@ -73,16 +73,14 @@ export function ClickPesaDialogView({
         <Text size="lg" weight="800" numberOfLines={1} accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
-        {pending ? null : (
-          <Pressable
-            testID="pay-close"
-            onPress={close}
-            accessibilityLabel="Funga"
-            style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
-          >
-            <Icon name="x" size={18} />
-          </Pressable>
-        )}
+        <Pressable
+          testID="pay-close"
+          onPress={close}
+          accessibilityLabel="Funga"
+          style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
+        >
+          <Icon name="x" size={18} />
+        </Pressable>
       </Row>
       <ScrollView style={styles.scroll}>
         <View style={styles.body}>
