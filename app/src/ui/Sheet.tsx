@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
   header: { marginBottom: SPACE.md, gap: SPACE.sm },
   title: { flexShrink: 1 },
   actions: { gap: SPACE.sm },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -233,7 +233,7 @@ function ProgressBar({
 const styles = StyleSheet.create({
   head: { marginBottom: SPACE.md, gap: SPACE.sm },
   title: { flexShrink: 1 },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0 },
   body: { gap: SPACE.md, paddingBottom: SPACE.md },
   note: { borderRadius: 10, padding: SPACE.md },

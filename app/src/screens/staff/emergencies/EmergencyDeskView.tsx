@@ -26,7 +26,7 @@ import {
   Text,
   type Older,
 } from '../../../ui/kit';
-import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
 import { DESK_FILTERS, byUrgency, type DeskFilter } from './emergencyDesk';
 
@@ -157,7 +157,11 @@ function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardP
         </View>
         <View style={styles.badges}>
           <View style={[styles.pill, { backgroundColor: tint(hue, 0.14) }]}>
-            <Text size="xs" weight="700" style={{ color: hue }}>
+            <Text
+              size="xs"
+              weight="700"
+              style={{ color: readableHue(hue, over(tint(hue, 0.14), colors.surface)) }}
+            >
               {priorityLabel(request.priority)}
             </Text>
           </View>

@@ -110,6 +110,7 @@ export function DepositCard({
               </View>
               <Switch
                 testID="detail-deposit-super"
+                style={SWITCH_TARGET}
                 value={superOnly}
                 onValueChange={setSuperOnly}
                 disabled={busy}
@@ -139,3 +140,6 @@ const styles = StyleSheet.create({
   switchRow: { gap: SPACE.md, marginBottom: SPACE.md },
   switchText: { flex: 1 },
 });
+
+// A whole touch target around the switch in the browser, which honours no hit slop.
+const SWITCH_TARGET = { minWidth: 44, minHeight: 44 } as const;

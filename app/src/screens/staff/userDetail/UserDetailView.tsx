@@ -116,6 +116,7 @@ export function UserDetailView(props: UserDetailViewProps) {
                 <Text>Simamisha akaunti</Text>
                 <Switch
                   testID="detail-suspend"
+                  style={SWITCH_TARGET}
                   value={account.suspended}
                   onValueChange={props.onSuspend}
                   trackColor={{ true: colors.destructive, false: colors.border }}
@@ -420,3 +421,6 @@ const styles = StyleSheet.create({
   dangerRow: { marginBottom: SPACE.md },
   missing: { flex: 1, justifyContent: 'center' },
 });
+
+// A whole touch target around the switch in the browser, which honours no hit slop.
+const SWITCH_TARGET = { minWidth: 44, minHeight: 44 } as const;
