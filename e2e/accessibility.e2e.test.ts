@@ -3,8 +3,16 @@
 // every input and button, at the normal text size and at twice it. A new screen is one more line below.
 import type { Browser } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  storedDeposit,
+  storedEmergency,
+  storedMessage,
+  storedReport,
+  storedStageEntry,
+} from '@orvalen/model/testing';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
-import { findingLines, walkScreens, type ScreenVisit } from './support/a11y.js';
+import { auditPage, findingLines, walkScreens, type ScreenVisit } from './support/a11y.js';
+import { setOffline } from './support/network.js';
 import { useE2eSystem } from './support/suite.js';
 
 const MEMBER_SCREENS: ScreenVisit[] = [
@@ -56,6 +64,47 @@ describe('every signed-in screen, for everyone', () => {
       }),
       makeAccount(e2e.system, 'mkuu@example.org', { fullName: 'Halima Mkuu', role: 'superadmin' }),
     ]);
+    // Something on every list, so its cards, badges, pills and chips are measured too.
+    const ns = e2e.system.endpoints.namespace;
+    const now = Date.now();
+    const write = (path: string, value: unknown) => e2e.system.database.write(ns, path, value);
+    write(
+      'deposits/-D1',
+      storedDeposit({ id: '-D1', userId: member, amount: 20_000, createdAt: now - 86_400_000 }),
+    );
+    for (const [id, status] of [
+      ['-R1', 'submitted'],
+      ['-R2', 'under_review'],
+      ['-R3', 'rejected'],
+    ] as const)
+      write(
+        `reports/${id}`,
+        storedReport({
+          id,
+          userId: member,
+          userName: 'Neema Kisanga',
+          status,
+          createdAt: now,
+          stages: [storedStageEntry({ stage: 'submitted', byUid: member, byName: 'Neema Kisanga', ts: now })],
+        }),
+      );
+    for (const [id, priority] of [
+      ['-E1', 'critical'],
+      ['-E2', 'high'],
+      ['-E3', 'normal'],
+    ] as const)
+      write(
+        `emergencies/${id}`,
+        storedEmergency({
+          id,
+          userId: member,
+          userName: 'Neema Kisanga',
+          priority,
+          status: 'pending',
+          createdAt: now,
+        }),
+      );
+    write(`messages/${member}/-M1`, storedMessage({ id: '-M1', createdAt: now }));
   });
 
   async function signedIn(browser: Browser, email: string, scheme: 'light' | 'dark', home: string) {
@@ -76,6 +125,19 @@ describe('every signed-in screen, for everyone', () => {
     const { findings, walked } = await walkScreens(page, MEMBER_SCREENS);
     expect(walked).toHaveLength(MEMBER_SCREENS.length);
     expect(findingLines(findings)).toEqual([]);
+    await close();
+  });
+
+  it.each(['light', 'dark'] as const)('offline: the connection banner reads (%s)', async (scheme) => {
+    const { page, close } = await signedIn(e2e.browser, 'neema@example.org', scheme, 'screen-Dashboard');
+    await setOffline(page.context(), true);
+    try {
+      await page.getByTestId('connection-banner').waitFor({ timeout: 10_000 });
+      const findings = [...(await auditPage(page, 'dashboard offline', 1))];
+      expect(findingLines(findings)).toEqual([]);
+    } finally {
+      await setOffline(page.context(), false);
+    }
     await close();
   });
 
