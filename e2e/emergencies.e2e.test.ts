@@ -34,7 +34,7 @@ describe('an emergency, from the member to the staff desk and back', () => {
     await m.getByTestId('dash-link-Emergency').click();
     await m.getByTestId('screen-Emergency').waitFor();
     await m.getByText('Bado hujatuma ombi la dharura.').waitFor();
-    expect(await m.getByTestId('emergency-phone').getAttribute('placeholder')).toBe('+255754321000');
+    expect(await m.getByTestId('emergency-phone').getAttribute('placeholder')).toBe('0754 321 000');
     expect(await m.getByTestId('emergency-priority-high').getAttribute('aria-selected')).toBe('true');
 
     // Blanks are no description.
@@ -92,7 +92,7 @@ describe('an emergency, from the member to the staff desk and back', () => {
       .locator('[data-testid^="desk-card-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(order).toEqual([`desk-card-${b}`, `desk-card-${a}`]);
-    expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • +255754321000');
+    expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • 0754 321 000');
 
     // Each decision is confirmed first, the question naming the member and the decision.
     const questions: string[] = [];

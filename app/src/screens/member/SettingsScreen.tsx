@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Share } from 'react-native';
-import { ROLE_LABEL, formatDate, type UserRecord } from '@orvalen/model';
+import { ROLE_LABEL, formatDate, localTzPhone, type UserRecord } from '@orvalen/model';
 import { errorMessage } from '../../data/errors';
 import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
@@ -55,7 +55,8 @@ function AccountSettings({ user }: { user: UserRecord }) {
   const [profile, setProfile] = useState<ProfileFields>({
     firstName: user.firstName,
     lastName: user.lastName,
-    phone: user.phone,
+    // In the local form the member types; saved in stored form again.
+    phone: localTzPhone(user.phone),
   });
   const [password, setPassword] = useState<PasswordFields>({ oldPassword: '', newPassword: '' });
   const [pickingPhoto, setPickingPhoto] = useState(false);

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   EMERGENCY_TEXT_MAX,
   formatDateTime,
+  localTzPhone,
   type EmergencyRecord,
   type EmergencyStatus,
 } from '@orvalen/model';
@@ -137,9 +138,9 @@ function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardP
   const status = emergencyStatusBadge(request.status);
   // The number to call back on first, then the member's own when it differs (earlier versions kept the
   // typed number in `contactPhone` and the member's own in `phone`).
-  const phones = [request.contactPhone, request.phone, request.memberPhone].filter(
-    (p, i, list): p is string => Boolean(p) && list.indexOf(p) === i,
-  );
+  const phones = [request.contactPhone, request.phone, request.memberPhone]
+    .map((p) => localTzPhone(p))
+    .filter((p, i, list) => Boolean(p) && list.indexOf(p) === i);
   return (
     <Card testID={`desk-card-${request.id}`} style={[styles.card, { borderLeftColor: hue }]}>
       <Row between style={styles.gap}>

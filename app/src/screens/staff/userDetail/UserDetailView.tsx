@@ -13,6 +13,7 @@ import {
   type Role,
   type TierId,
   type UserRecord,
+  localTzPhone,
 } from '@orvalen/model';
 import {
   Avatar,
@@ -81,7 +82,7 @@ export function UserDetailView(props: UserDetailViewProps) {
               firstName: account.firstName,
               lastName: account.lastName,
               email: account.email,
-              phone: account.phone,
+              phone: localTzPhone(account.phone),
             }}
             {...props.edit}
           />
@@ -163,7 +164,7 @@ function ProfileCard({
         {!account.approved ? <Badge testID="detail-pending" label="Inasubiri" variant="warning" /> : null}
       </Row>
       <Text color="mutedFg">{account.email}</Text>
-      <Text color="mutedFg">{account.phone}</Text>
+      <Text color="mutedFg">{localTzPhone(account.phone)}</Text>
       {isMember ? (
         <View style={styles.memberFacts}>
           <Text size="sm">
