@@ -11,6 +11,7 @@ import { adminRoutes } from './admin/routes.js';
 import { exportRoutes, type ExportDeps } from './exports/routes.js';
 import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
+import { reviewRoutes } from './payments/review-routes.js';
 import { createPayments, type Payments } from './payments/service.js';
 import { smsRoutes } from './sms/routes.js';
 import { ussdRoutes } from './ussd/routes.js';
@@ -89,6 +90,7 @@ export function createApp(deps: AppDeps): Hono {
   const payments = deps.payments ?? createPayments(deps);
   app.route('/api/clickpesa', clickPesaRoutes(payments, config));
   app.route('/api/pesapal', pesapalRoutes(payments, config));
+  app.route('/api/payments/review', reviewRoutes(payments));
   app.route('/api/accounts', accountRoutes(deps));
   app.route('/admin', adminRoutes(deps));
   app.route('/api/exports', exportRoutes(deps));

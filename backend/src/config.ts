@@ -75,6 +75,14 @@ export type Config = {
   /** Addressees per batch of a broadcast (each costs three records in one update). */
   broadcastBatchSize: number;
   /**
+   * Credited orders are asked about again for `watchMs` (a refund or reversal shows only in a status
+   * query): first `firstCheckMs` after the credit, then less often as they age, at most `perSweep`
+   * orders per sweep.
+   */
+  reversalWatch: { watchMs: number; firstCheckMs: number; perSweep: number };
+  /** How often the payments are checked against the ledger (0: never), and over how many days. */
+  reconciliation: { everyMs: number; days: number };
+  /**
    * `worker` false: this instance serves HTTP only and leaves the push queue to others. `ratePerSecond`:
    * pushes a second across all instances, sustained; `receiptDelayMs`: when receipts are read after sending.
    */
@@ -257,6 +265,11 @@ const envSchema = z.object({
   PAYMENT_RECOVERY_SECONDS: optional(wholeNumber).default(120),
   PAYMENT_LEASE_SECONDS: optional(wholeNumber).default(30),
   PAYMENT_QUERY_INTERVAL_SECONDS: optional(wholeNumber).default(3),
+  PAYMENT_REVERSAL_WATCH_DAYS: optional(wholeNumber).default(30),
+  PAYMENT_REVERSAL_FIRST_CHECK_SECONDS: optional(wholeNumber).default(900),
+  PAYMENT_REVERSAL_CHECKS_PER_SWEEP: optional(wholeNumber).default(100),
+  RECONCILIATION_SECONDS: optional(wholeNumber).default(3600),
+  RECONCILIATION_DAYS: optional(wholeNumber).default(7),
   BROADCAST_LEASE_SECONDS: optional(wholeNumber).default(30),
   BROADCAST_BATCH_SIZE: optional(wholeNumber).default(250),
   EXPO_PUSH_URL: optional(
@@ -340,6 +353,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
         `${name}_MIN_AMOUNT/${name}_MAX_AMOUNT: need 1 <= min <= max <= ${MAX_DEPOSIT_AMOUNT} (the largest deposit)`,
       );
   if (e.PAYMENT_LEASE_SECONDS < 3) problems.push('PAYMENT_LEASE_SECONDS: must be at least 3');
+  if (e.PAYMENT_REVERSAL_FIRST_CHECK_SECONDS < 1)
+    problems.push('PAYMENT_REVERSAL_FIRST_CHECK_SECONDS: must be at least 1');
+  if (e.PAYMENT_REVERSAL_CHECKS_PER_SWEEP < 1)
+    problems.push('PAYMENT_REVERSAL_CHECKS_PER_SWEEP: must be at least 1');
+  if (e.RECONCILIATION_DAYS < 1 || e.RECONCILIATION_DAYS > 62)
+    problems.push('RECONCILIATION_DAYS: must be between 1 and 62');
   if (e.LOOKUP_WINDOW_SECONDS < 1) problems.push('LOOKUP_WINDOW_SECONDS: must be at least 1');
   if (e.BROADCAST_LEASE_SECONDS < 3) problems.push('BROADCAST_LEASE_SECONDS: must be at least 3');
   if (e.BROADCAST_BATCH_SIZE < 1 || e.BROADCAST_BATCH_SIZE > 1000)
@@ -394,6 +413,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     paymentRecoveryMs: e.PAYMENT_RECOVERY_SECONDS * 1000,
     paymentLeaseMs: e.PAYMENT_LEASE_SECONDS * 1000,
     providerQueryIntervalMs: e.PAYMENT_QUERY_INTERVAL_SECONDS * 1000,
+    reversalWatch: {
+      watchMs: e.PAYMENT_REVERSAL_WATCH_DAYS * 86_400_000,
+      firstCheckMs: e.PAYMENT_REVERSAL_FIRST_CHECK_SECONDS * 1000,
+      perSweep: e.PAYMENT_REVERSAL_CHECKS_PER_SWEEP,
+    },
+    reconciliation: { everyMs: e.RECONCILIATION_SECONDS * 1000, days: e.RECONCILIATION_DAYS },
     broadcastLeaseMs: e.BROADCAST_LEASE_SECONDS * 1000,
     broadcastBatchSize: e.BROADCAST_BATCH_SIZE,
     expo: {
@@ -466,6 +491,8 @@ export function describeConfig(config: Config): Record<string, unknown> {
     trustedProxyHops: config.trustedProxyHops,
     paymentLeaseMs: config.paymentLeaseMs,
     providerQueryIntervalMs: config.providerQueryIntervalMs,
+    reversalWatch: config.reversalWatch,
+    reconciliation: config.reconciliation,
     broadcastLeaseMs: config.broadcastLeaseMs,
     broadcastBatchSize: config.broadcastBatchSize,
     expo: {

@@ -7,7 +7,8 @@ import { createFirebase } from './firebase.js';
 import { startFollower, type Follower } from './follow/follower.js';
 import { createLogger, errorFields } from './log.js';
 import { startBroadcasts } from './broadcast/service.js';
-import { serverClock } from './payments/crediting.js';
+import { serverClock } from './payments/store.js';
+import { depositFiguresDrift, startReconciliation } from './payments/reconcile.js';
 import { startPaymentRecovery } from './payments/recovery.js';
 import { createPayments } from './payments/service.js';
 import { startPushWorker, type PushWorker } from './push/worker.js';
@@ -33,8 +34,16 @@ const app = createApp({ config, log, firebase, payments });
 const recovery = startPaymentRecovery({
   payments,
   log,
+  watch: config.reversalWatch,
   everyMs: config.paymentRecoveryMs,
   creditingEveryMs: config.paymentLeaseMs / 2,
+});
+const reconciliation = startReconciliation({
+  db: () => firebase.db(),
+  log,
+  everyMs: config.reconciliation.everyMs,
+  days: config.reconciliation.days,
+  drift: () => depositFiguresDrift(firebase.db()),
 });
 const broadcasts = startBroadcasts({
   db: firebase.db(),
@@ -133,6 +142,7 @@ function shutdown(signal: string) {
         pushWorker?.stop().catch((err) => log.warn('push worker stop failed', errorFields(err))),
         smsWorker?.stop().catch((err) => log.warn('sms worker stop failed', errorFields(err))),
         recovery.stop(),
+        reconciliation.stop(),
         broadcasts.stop().catch((err) => log.warn('broadcasts stop failed', errorFields(err))),
         // A step running finishes (or its claim would wait for its lease); nothing new is taken.
         follower?.stop().catch((err) => log.warn('follower stop failed', errorFields(err))),

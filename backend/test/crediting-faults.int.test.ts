@@ -99,6 +99,17 @@ const poll = (at: Instance, token: string, ref: string) =>
 /** The crediting update of `ref` as it leaves the first instance. */
 const creditingUpdateOf = (ref: string) => (text: string) =>
   text.includes('"a":"m"') && text.includes('lastDepositId') && text.includes(ref);
+/** The update that reverses the credit of `ref`. */
+const reversalUpdateOf = (ref: string) => (text: string) =>
+  text.includes('"a":"m"') && text.includes('reversalOf') && text.includes(ref);
+
+/** Tells `at` that something happened to `ref` (as a webhook does): it looks at the order at once. */
+const hint = (at: Instance, ref: string) =>
+  fetch(`${at.url}/api/clickpesa/webhook`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ event: 'PAYMENT RECEIVED', data: { orderReference: ref } }),
+  }).then((r) => r.status);
 
 function ledgerOf(uid: string) {
   const deposits = Object.values(read<Record<string, { userId: string; amount: number }>>('deposits') ?? {});
@@ -179,6 +190,63 @@ describe('an instance that goes wrong mid-credit', () => {
     // Lease (3 s) plus at most one sweep interval (1.5 s), with a margin for a loaded machine.
     expect(Date.now() - killedAt).toBeLessThan(LEASE_S * 1500 + 3000);
     expect(ledgerOf(m.uid)).toMatchObject({ deposits: [4000], balance: 5000, notices: 1 });
+    await other.child.stop({ signal: 'SIGKILL' });
+  });
+
+  it('paused mid-reversal past its lease while another reverses the order, then resumed: reversed once', async () => {
+    const [stalling, other] = await Promise.all([
+      instance(relay.hostPort),
+      instance(`127.0.0.1:${database.port}`),
+    ]);
+    const m = await member();
+    const ref = await paidOrder(other, m.token, 3000);
+    expect(await poll(other, m.token, ref)).toMatchObject({ credited: true });
+    await waitUntil('the followers caught up', () => read('outbox') === null);
+    const before = ledgerOf(m.uid).total ?? 0;
+    // Refunded at the provider, with no webhook of its own.
+    await clickpesa.change(ref, { status: 'REFUNDED', webhook: false });
+
+    const held = relay.holdNext(reversalUpdateOf(ref));
+    expect(await hint(stalling, ref)).toBe(200);
+    const update = await held;
+    process.kill(stalling.child.pid, 'SIGSTOP');
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('reversing');
+
+    await sleep(LEASE_S * 1000 + 500);
+    expect(await hint(other, ref)).toBe(200);
+    await waitUntil('the order reversed', () => read(`payments/clickpesa/${ref}/status`) === 'reversed');
+
+    process.kill(stalling.child.pid, 'SIGCONT');
+    update.release();
+    // The figures count the reversal once, once the followers have taken its change.
+    await waitUntil('the followers caught up', () => read('outbox') === null, LEASE_S * 3000);
+    await Promise.all([stalling.child.stop(), other.child.stop()]);
+    expect(ledgerOf(m.uid)).toEqual({
+      deposits: [3000, -3000],
+      balance: 1000,
+      notices: 2,
+      total: before - 3000,
+    });
+  });
+
+  it('killed mid-reversal: another instance finishes it within about a lease and a half', async () => {
+    const [dying, other] = await Promise.all([
+      instance(relay.hostPort),
+      instance(`127.0.0.1:${database.port}`, { PAYMENT_RECOVERY_SECONDS: '3600' }),
+    ]);
+    const m = await member();
+    const ref = await paidOrder(other, m.token, 4500);
+    expect(await poll(other, m.token, ref)).toMatchObject({ credited: true });
+    await clickpesa.change(ref, { status: 'REVERSED', webhook: false });
+    const held = relay.holdNext(reversalUpdateOf(ref));
+    expect(await hint(dying, ref)).toBe(200);
+    await held;
+    dying.child.process.kill('SIGKILL');
+    const killedAt = Date.now();
+
+    await waitUntil('the order reversed', () => read(`payments/clickpesa/${ref}/status`) === 'reversed');
+    expect(Date.now() - killedAt).toBeLessThan(LEASE_S * 1500 + 3000);
+    expect(ledgerOf(m.uid)).toMatchObject({ deposits: [4500, -4500], balance: 1000, notices: 2 });
     await other.child.stop({ signal: 'SIGKILL' });
   });
 });

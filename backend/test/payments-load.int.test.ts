@@ -189,7 +189,10 @@ describe('one order under load', () => {
           }),
         ),
       ]);
-      for (const x of r) answers.push(((await x.json()) as { status?: string }).status ?? '');
+      for (const x of r.slice(0, 25)) answers.push(((await x.json()) as { status?: string }).status ?? '');
+      // Each webhook is answered once noted, whatever the throttle does with its query.
+      for (const x of r.slice(25))
+        expect([x.status, await x.json()]).toEqual([200, { ok: true, known: true }]);
     };
     // 200 requests over about a second.
     for (let i = 0; i < 4; i++) {

@@ -234,9 +234,114 @@ describe('a push whose start went wrong', () => {
     expect(deposits(m.uid)).toHaveLength(0);
 
     provider.entries = ['SUCCESS'];
+    // Answered once noted; the query and the crediting follow.
     expect((await hook(payload, 'not-a-checksum')).status).toBe(200);
-    expect(read(`payments/clickpesa/${ref}/status`)).toBe('credited');
+    await expect.poll(() => read(`payments/clickpesa/${ref}/status`)).toBe('credited');
     expect(read(`users/${m.uid}/totalDeposit`)).toBe(2000);
+  });
+});
+
+describe('the answer to a webhook or an IPN', () => {
+  const hook = (body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${base}/api/clickpesa/webhook`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then(async (r) => [r.status, (await r.json()) as unknown] as const);
+  const ipn = (query: string) =>
+    fetch(`${base}/api/pesapal/ipn?${query}`).then(
+      async (r) => [r.status, (await r.json()) as unknown] as const,
+    );
+
+  it('is 2xx once noted, even when the confirming query fails; the sweep asks again at once', async () => {
+    const m = await member();
+    const { ref } = await start(m.token, 1500);
+    // Old enough for the sweep, and asked about a minute ago: not due by its age.
+    database.write(NS, `payments/clickpesa/${ref}/createdAt`, Date.now() - 10 * 60_000);
+    database.write(NS, `payments/clickpesa/${ref}/lastCheckedAt`, Date.now() - 60_000);
+    provider.queryHttp = 503;
+    expect(
+      await hook({ event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } }),
+    ).toEqual([200, { ok: true, known: true }]);
+    expect(read(`payments/clickpesa/${ref}/hintAt`)).toEqual(expect.any(Number));
+    expect(read(`payments/clickpesa/${ref}/hintStatus`)).toBe('SUCCESS');
+    expect(read(`payments/clickpesa/${ref}/status`)).toBe('pending');
+
+    // The provider is back: the next sweep asks about the hinted order first of all, and credits it.
+    provider.queryHttp = 200;
+    provider.entries = ['SUCCESS'];
+    const recovery = startPaymentRecovery({
+      payments: createPayments({ config, log: memoryLogger(), firebase }),
+      log: memoryLogger(),
+      everyMs: 0,
+    });
+    await expect.poll(() => read(`payments/clickpesa/${ref}/status`), { timeout: 10_000 }).toBe('credited');
+    await recovery.stop();
+    expect(deposits(m.uid).map((d) => d.amount)).toEqual([1500]);
+  });
+
+  it.each<[string, unknown, number, unknown]>([
+    [
+      'an order we do not know',
+      { data: { orderReference: 'OVUNKNOWN001', status: 'SUCCESS' } },
+      200,
+      { ok: true, known: false },
+    ],
+    [
+      'no order at all: no webhook',
+      { event: 'PAYMENT RECEIVED' },
+      400,
+      { error: 'bad_request', message: expect.any(String) },
+    ],
+    [
+      'a reference that is no reference',
+      { data: { orderReference: '../users' } },
+      400,
+      { error: 'bad_request', message: expect.any(String) },
+    ],
+  ])('for %s is %d', async (_what, body, status, answer) => {
+    expect(await hook(body)).toEqual([status, answer]);
+  });
+
+  it.each<[string, string, number, unknown]>([
+    [
+      'an order we do not know',
+      'OrderTrackingId=7f3c1b2a-0000-4000-8000-000000000001&OrderNotificationType=IPNCHANGE',
+      200,
+      expect.objectContaining({ status: 200 }),
+    ],
+    [
+      'no order at all: no IPN',
+      'OrderNotificationType=IPNCHANGE',
+      400,
+      expect.objectContaining({ error: 'bad_request' }),
+    ],
+  ])('an IPN for %s is %d', async (_what, query, status, answer) => {
+    expect(await ipn(query)).toEqual([status, answer]);
+  });
+
+  it('checks the signature in the form the payload names, and logs only one that matches neither', async () => {
+    const m = await member();
+    const { ref } = await start(m.token);
+    const log = memoryLogger();
+    const { server: s2, base: b2 } = await serveOnFreePort(() =>
+      createApp({ config, log, firebase, payments: createPayments({ config, log, firebase }) }),
+    );
+    const send = (body: Record<string, unknown>, signature: string) =>
+      fetch(`${b2}/api/clickpesa/webhook`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-ClickPesa-Signature': signature },
+        body: JSON.stringify(body),
+      }).then((r) => r.status);
+    const payload = { event: 'PAYMENT RECEIVED', data: { orderReference: ref, status: 'SUCCESS' } };
+    const legacy = { ...payload, checksumMethod: 'legacy' };
+    const forged = () => log.entries.filter((e) => e.msg === 'webhook signature does not match').length;
+    expect(await send(payload, clickPesaChecksum('the-real-key', payload))).toBe(200);
+    expect(await send(legacy, clickPesaChecksum('the-real-key', legacy, 'legacy'))).toBe(200);
+    expect(forged()).toBe(0);
+    expect(await send(legacy, clickPesaChecksum('the-real-key', payload))).toBe(200);
+    expect(forged()).toBe(1);
+    await new Promise((r) => s2.close(r));
   });
 });
 

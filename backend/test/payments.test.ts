@@ -31,28 +31,40 @@ describe('ClickPesa checksum', () => {
     data: { status: 'SUCCESS', orderReference: 'OV1', collectedAmount: '1000' },
   };
   const hex = (text: string) => createHmac('sha256', key).update(text).digest('hex');
-  const sortedJson = hex(canonicalJson(payload));
-  const concatenated = hex('1000OV1SUCCESSPAYMENT RECEIVED');
+  const canonical = hex(canonicalJson(payload));
+  // The documentation's own JavaScript: the sorted top-level values joined, a nested object as itself.
+  const legacy = hex('[object Object]PAYMENT RECEIVED');
+  const legacyPayload = { ...payload, checksumMethod: 'legacy' };
 
   it('signs the sorted compact JSON without the checksum fields', () => {
     expect(canonicalJson({ b: 1, a: { d: [2, 'x'], c: null } })).toBe('{"a":{"c":null,"d":[2,"x"]},"b":1}');
-    expect(clickPesaChecksum(key, { ...payload, checksum: 'x', checksumMethod: 'y' })).toBe(sortedJson);
+    expect(clickPesaChecksum(key, { ...payload, checksum: 'x', checksumMethod: 'y' })).toBe(canonical);
   });
 
-  it.each([
-    ['the sorted-JSON form', sortedJson, true],
-    ['the concatenated-values form', concatenated, true],
-    ['upper-case hex', sortedJson.toUpperCase(), true],
-    ['another key', createHmac('sha256', 'other').update(canonicalJson(payload)).digest('hex'), false],
-    ['a cut signature', sortedJson.slice(0, 40), false],
-    ['an empty signature', '', false],
-  ])('accepts %s: %s', (_name, signature, ok) => {
-    expect(verifyClickPesaChecksum(key, payload, signature)).toBe(ok);
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['no method named: canonical', payload, canonical, true],
+    ['canonical named', { ...payload, checksumMethod: 'canonical' }, canonical, true],
+    ['legacy named', legacyPayload, legacy, true],
+    ['legacy named, signed canonical', legacyPayload, canonical, false],
+    ['no method named, signed legacy', payload, legacy, false],
+    ['legacy named, values joined recursively', legacyPayload, hex('1000OV1SUCCESSPAYMENT RECEIVED'), false],
+    ['a method of another name', { ...payload, checksumMethod: 'md5' }, canonical, false],
+    ['upper-case hex', payload, canonical.toUpperCase(), true],
+    [
+      'another key',
+      payload,
+      createHmac('sha256', 'other').update(canonicalJson(payload)).digest('hex'),
+      false,
+    ],
+    ['a cut signature', payload, canonical.slice(0, 40), false],
+    ['an empty signature', payload, '', false],
+  ])('%s: %s', (_name, body, signature, ok) => {
+    expect(verifyClickPesaChecksum(key, body, signature)).toBe(ok);
   });
 
   it('refuses a payload changed after signing', () => {
     const changed = { ...payload, data: { ...payload.data, collectedAmount: '100000' } };
-    expect(verifyClickPesaChecksum(key, changed, sortedJson)).toBe(false);
+    expect(verifyClickPesaChecksum(key, changed, canonical)).toBe(false);
   });
 });
 

@@ -78,10 +78,11 @@ describe('the payment recovery service', () => {
     state.hold = null;
     slow.open();
     await vi.advanceTimersByTimeAsync(0);
-    // Half-credited records of both providers were read; the next sweep comes with the interval.
-    expect(state.listReads).toBe(2);
+    // The first sweep read, for each provider, the orders left mid-work, those credited before their
+    // watch began and the held ones; the next comes with the interval (mid-work ones on their own timer).
+    expect(state.listReads).toBe(6);
     await vi.advanceTimersByTimeAsync(MINUTE);
-    expect(state.listReads).toBe(4);
+    expect(state.listReads).toBe(10);
     await recovery.stop();
   });
 

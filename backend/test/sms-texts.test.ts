@@ -14,6 +14,14 @@ describe('one message each', () => {
     );
   });
 
+  it("a reversal's receipt says the money was taken back, never that it was added", () => {
+    expect(
+      receiptText({ amount: -10_000, by: 'ClickPesa', balance: -2_000, receiptNumber: 'REC-20260312-12346' }),
+    ).toBe(
+      'Orvalen: ClickPesa imerudisha malipo yako ya Tsh 10,000; yameondolewa kwenye salio lako. Salio jipya: Tsh -2,000. Risiti: REC-20260312-12346.',
+    );
+  });
+
   it.each([
     [
       'a long name is cut, the figures never',

@@ -7,8 +7,8 @@ import { backendReady, startBackendProcess } from './backend-process.js';
 import { GaveUp, reservePort } from './ports.js';
 import { startDatabaseServer, type DatabaseServer } from './rtdb/index.js';
 import { startAvatarService } from './sims/avatar.js';
-import { startClickPesaSim } from './sims/clickpesa.js';
-import { startPesapalSim } from './sims/pesapal.js';
+import { startClickPesaSim, type ClickPesaSim } from './sims/clickpesa.js';
+import { startPesapalSim, type PesapalSim } from './sims/pesapal.js';
 import { startAfricasTalkingSim } from './sims/africastalking.js';
 import { startExpoPushSimulator } from './sims/expo-push.js';
 import { startImageHost } from './sims/image-host.js';
@@ -113,6 +113,8 @@ export type LocalSystem = {
   auth: AuthEmulator;
   /** What the web page receives as its runtime settings. */
   appSettings: Record<string, unknown>;
+  /** The payment simulators, for tests that move an order on as the provider would. */
+  sims: { clickpesa: ClickPesaSim; pesapal: PesapalSim };
   stop(): Promise<void>;
 };
 
@@ -399,7 +401,7 @@ export async function startLocalSystem(opts: StartOptions = {}): Promise<LocalSy
   }
 
   appSettings = appSettingsFor(endpoints);
-  return { endpoints, database, auth, appSettings, stop: stopAll };
+  return { endpoints, database, auth, appSettings, sims: { clickpesa, pesapal }, stop: stopAll };
 }
 
 export function writeEndpoints(file: string, endpoints: Endpoints): void {

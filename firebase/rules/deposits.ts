@@ -1,6 +1,8 @@
 // deposits/$id: recorded once, by depositors for the till payments they confirm and by the operations
 // backend for provider payments, always in the ledger's shape (see ledger.ts): no deposit without its
-// balance rise, no rise without its deposit.
+// balance rise, no rise without its deposit. A provider's refund or reversal of a credited payment is a
+// deposit too, from the backend alone: the negative of the credited deposit's amount, naming it in
+// `reversalOf`, while the order is being reversed under this very key, so once per credited order.
 import { DEPOSIT_SCHEMA } from '@orvalen/model';
 import { BACKEND, depositBound } from './ledger';
 import {
@@ -22,21 +24,52 @@ import {
   type RuleNode,
 } from './shared';
 import { followedRecord } from './follow';
-import { required, shape } from './shape';
+import { check, required, shape } from './shape';
 
 const DEPOSIT_TARGET = `root.child('users').child(newData.child('userId').val())`;
 const COMMON_FIELDS = required(DEPOSIT_SCHEMA);
 const PROVIDER_REFS = ['clickpesaOrderRef', 'pesapalRef'];
 
-/** The backend's order that this deposit credits: being credited, under this key, for this account and amount. */
+const orderOf = (provider: string, refField: string) =>
+  `root.child('payments').child('${provider}').child(newData.child('${refField}').val())`;
+
+/**
+ * The backend's order that this deposit credits: being credited, under this key, for this account and
+ * the amount it is credited with (the paid amount staff chose for a held order, else the order's).
+ */
 const creditsOrder = (provider: string, refField: string) => {
-  const order = `root.child('payments').child('${provider}').child(newData.child('${refField}').val())`;
+  const order = orderOf(provider, refField);
+  const amount = `newData.child('amount').val()`;
   return and(
     `newData.hasChild('${refField}')`,
     `${order}.child('status').val() == 'crediting'`,
     `${order}.child('depositKey').val() == $id`,
     `${order}.child('uid').val() == newData.child('userId').val()`,
-    `${order}.child('amount').val() == newData.child('amount').val()`,
+    or(
+      and(`${order}.hasChild('creditAmount')`, `${order}.child('creditAmount').val() == ${amount}`),
+      and(`!${order}.hasChild('creditAmount')`, `${order}.child('amount').val() == ${amount}`),
+    ),
+  );
+};
+
+/**
+ * The backend's order whose credit this deposit reverses: being reversed under this key; the deposit it
+ * names is that order's credit, of this account and order, no reversal itself, of the opposite amount.
+ */
+const reversesOrder = (provider: string, refField: string) => {
+  const order = orderOf(provider, refField);
+  const credited = `root.child('deposits').child(newData.child('reversalOf').val())`;
+  return and(
+    `newData.hasChild('${refField}')`,
+    `${order}.child('status').val() == 'reversing'`,
+    `${order}.child('reversalKey').val() == $id`,
+    `${order}.child('depositKey').val() == newData.child('reversalOf').val()`,
+    `${order}.child('uid').val() == newData.child('userId').val()`,
+    `${credited}.exists()`,
+    `!${credited}.hasChild('reversalOf')`,
+    `${credited}.child('userId').val() == newData.child('userId').val()`,
+    `${credited}.child('${refField}').val() == newData.child('${refField}').val()`,
+    `${credited}.child('amount').val() == -newData.child('amount').val()`,
   );
 };
 
@@ -57,7 +90,7 @@ const THE_MEMBERS_OWN = and(
 const BY_STAFF = and(
   DEPOSITOR,
   hasAll('newData', [...COMMON_FIELDS, 'byUid', 'byName', 'byRole']),
-  hasNone('newData', PROVIDER_REFS),
+  hasNone('newData', [...PROVIDER_REFS, 'reversalOf']),
   `newData.child('byUid').val() == auth.uid`,
   `newData.child('byName').val() == ${MY_NAME}`,
   canonicalRoleIs(ME, `newData.child('byRole').val()`),
@@ -66,14 +99,28 @@ const BY_STAFF = and(
   or(`newData.child('superOnly').val() == false`, SUPER),
 );
 
-const BY_BACKEND = and(
+const FROM_BACKEND = and(
   BACKEND,
   hasAll('newData', COMMON_FIELDS),
   hasNone('newData', ['byUid', 'byName', 'byRole']),
   `newData.child('superOnly').val() == false`,
+);
+
+const BY_BACKEND = and(
+  FROM_BACKEND,
+  `!newData.hasChild('reversalOf')`,
   or(
     and(creditsOrder('clickpesa', 'clickpesaOrderRef'), `!newData.hasChild('pesapalRef')`),
     and(creditsOrder('pesapal', 'pesapalRef'), `!newData.hasChild('clickpesaOrderRef')`),
+  ),
+);
+
+const REVERSAL_BY_BACKEND = and(
+  FROM_BACKEND,
+  `newData.hasChild('reversalOf')`,
+  or(
+    and(reversesOrder('clickpesa', 'clickpesaOrderRef'), `!newData.hasChild('pesapalRef')`),
+    and(reversesOrder('pesapal', 'pesapalRef'), `!newData.hasChild('clickpesaOrderRef')`),
   ),
 );
 
@@ -87,10 +134,18 @@ export const deposits: RuleNode = {
       NEW_RECORD,
       `${DEPOSIT_TARGET}.exists()`,
       THE_MEMBERS_OWN,
-      or(BY_BACKEND, BY_STAFF),
+      or(BY_BACKEND, REVERSAL_BY_BACKEND, BY_STAFF),
       depositBound(),
     ),
     '.validate': followedRecord('deposits', '$id'),
-    ...shape(DEPOSIT_SCHEMA),
+    ...shape(DEPOSIT_SCHEMA, {
+      // Below 1 only for a reversal (whose write rule says who and how much).
+      amount: {
+        '.validate': and(
+          check(DEPOSIT_SCHEMA.fields.amount),
+          or('newData.val() >= 1', `newData.parent().hasChild('reversalOf')`),
+        ),
+      },
+    }),
   },
 };

@@ -9,7 +9,7 @@ import { messages } from './messages';
 import { pendingEmergencies, writeLimits } from './limits';
 import { noticeTimes, notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
-import { payments } from './payments';
+import { paymentReviews, payments, reconciliation } from './payments';
 import { phoneIndex, phoneIndexKeys } from './phoneIndex';
 import { receipts } from './receipts';
 import { reports } from './reports';
@@ -49,6 +49,8 @@ export function buildRules() {
       staffDirectory,
       tendaro,
       payments,
+      paymentReviews,
+      reconciliation,
       openOrders,
       sms_queue,
       ussdSessions,

@@ -44,6 +44,27 @@ const RECIPIENT_CREDITED = (newRoot: string, uid: string) => {
   );
 };
 
+// The backend tells each account of the staff directory of a reversal in the same update as the reversal:
+// each notice keyed by that reversal's key and its recipient.
+const STAFF_TOLD_OF_REVERSAL = (newRoot: string) => {
+  const reversal = `$id.replace('_' + $uid, '')`;
+  return and(
+    `root.child('staffDirectory').child($uid).val() == true`,
+    `$id.endsWith('_' + $uid)`,
+    createdHere(newRoot, reversal),
+    `${newRoot}.child('deposits').child(${reversal}).hasChild('reversalOf')`,
+  );
+};
+
+// The backend tells the member that staff closed their held order, keyed by the order's reference, while
+// the order is being closed: once.
+const MEMBER_TOLD_OF_CLOSING = or(
+  ...['clickpesa', 'pesapal'].map((p) => {
+    const order = `root.child('payments').child('${p}').child($id)`;
+    return and(`${order}.child('status').val() == 'closing'`, `${order}.child('uid').val() == $uid`);
+  }),
+);
+
 // ---- a member's notices to the staff directory: the app's own texts, each topic at a bounded rate
 
 const ROOT_AFTER = `newData.parent().parent().parent()`; // from notifications/$uid/$id
@@ -123,7 +144,12 @@ export const notifications: RuleNode = {
         hasRequired('newData', NOTIFICATION_SCHEMA),
         `${field('read')} == false`,
         or(
-          and(BACKEND, `${field('type')} == 'balance_topup'`, RECIPIENT_CREDITED(ROOT_AFTER, '$uid')),
+          and(
+            BACKEND,
+            `${field('type')} == 'balance_topup'`,
+            or(RECIPIENT_CREDITED(ROOT_AFTER, '$uid'), MEMBER_TOLD_OF_CLOSING),
+          ),
+          and(BACKEND, `${field('type')} == 'admin_report'`, STAFF_TOLD_OF_REVERSAL(ROOT_AFTER)),
           BROADCAST_NOTICE,
           and(
             ACTIVE_SELF,

@@ -196,12 +196,22 @@ export const users: RuleNode = {
             or(SUPER, and(ADMIN_ONLY, `!${roleIn(TARGET, ROLES.ABOVE_COORDINATOR)}`)),
           ),
         },
-        // Raised by exactly the new deposit's amount (an absent balance counts as 0); never lowered.
+        // Moved by exactly the new deposit's amount (an absent balance counts as 0): raised by a deposit,
+        // lowered only by a reversal, which alone may take it below zero.
         totalDeposit: {
           '.write': and(
             CREDIT,
             WITH_NEW_DEPOSIT,
             raisedBy('data', 'newData', `${newDeposit(NEW_ROOT, LAST_ID)}.child('amount').val()`),
+          ),
+          '.validate': and(
+            `newData.isNumber()`,
+            `newData.val() % 1 == 0`,
+            or(
+              'newData.val() >= 0',
+              `newData.val() >= data.val()`,
+              `${newDeposit(NEW_ROOT, LAST_ID)}.hasChild('reversalOf')`,
+            ),
           ),
         },
         lastDepositAt: { '.write': and(CREDIT, WITH_NEW_DEPOSIT) },

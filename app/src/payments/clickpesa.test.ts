@@ -141,10 +141,11 @@ describe('initiateClickPesa', () => {
       ],
       `${BASE}//`,
     );
-    await run(c.initiateClickPesa(getToken, 2_500, '255712345678'));
+    await run(c.initiateClickPesa(getToken, 2_500, '255712345678', 'intent-key-0000000001'));
 
     expect(getToken.mock.calls).toEqual([[true]]);
     expect(c.calls).toHaveLength(2);
+    // Both attempts are one payment: the same intent key, so the backend pushes once.
     for (const { url, init } of c.calls) {
       expect(url).toBe(`${BASE}/api/clickpesa/initiate`);
       expect(init.method).toBe('POST');
@@ -152,7 +153,11 @@ describe('initiateClickPesa', () => {
         'Content-Type': 'application/json',
         Authorization: 'Bearer fresh-token',
       });
-      expect(JSON.parse(init.body as string)).toStrictEqual({ amount: 2_500, phone: '255712345678' });
+      expect(JSON.parse(init.body as string)).toStrictEqual({
+        amount: 2_500,
+        phone: '255712345678',
+        intentKey: 'intent-key-0000000001',
+      });
     }
   });
 
@@ -226,6 +231,13 @@ describe('pollClickPesaStatus', () => {
       endedAt: 18_000,
     },
     {
+      name: 'a payment held for staff ends the polling, undecided',
+      replies: [answer('PENDING'), answer('ON-HOLD')],
+      outcome: { ok: null, status: 'ON-HOLD' },
+      sentAt: [3_000, 7_000],
+      endedAt: 7_000,
+    },
+    {
       name: 'a refused payment ends the polling',
       replies: [answer('pending'), answer('canceled')],
       outcome: { ok: false, status: 'CANCELED' },
@@ -261,7 +273,7 @@ describe('pollClickPesaStatus', () => {
     expect(result).toEqual({ value: outcome, at: endedAt });
     expect(c.calls.map((call) => call.at)).toEqual(sentAt);
     // Every poll but a deciding one is reported.
-    expect(onProgress.mock.calls).toEqual(progress(outcome.ok === null ? 10 : sentAt.length - 1));
+    expect(onProgress.mock.calls).toEqual(progress(outcome.status === 'PENDING' ? 10 : sentAt.length - 1));
   });
 
   it('asks with the encoded reference and a bearer token, uncached', async () => {

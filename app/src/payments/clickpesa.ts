@@ -32,6 +32,8 @@ export const CLICKPESA_POLL_WAITS_MS = [
 
 const PAID = new Set(['SUCCESS', 'SUCCESSFUL', 'COMPLETED']);
 const NOT_PAID = new Set(['FAILED', 'FAILURE', 'REJECTED', 'CANCELLED', 'CANCELED']);
+/** The backend holds the payment for staff: no answer will come from the provider, so polling stops. */
+export const HELD_STATUS = 'ON-HOLD';
 
 export type ClickPesaClientOptions = {
   /** The backend's base address; trailing slashes are dropped. */
@@ -41,11 +43,21 @@ export type ClickPesaClientOptions = {
 };
 
 export type ClickPesaClient = {
-  /** Starts the push and gives back the backend's order reference; the error's message is for the member. */
-  initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string>;
+  /**
+   * Starts the push and gives back the backend's order reference; the error's message is for the member.
+   * `intentKey`, kept through the retries of one payment, makes the backend answer a repeated start with
+   * the order it started (and no second push).
+   */
+  initiateClickPesa(
+    getToken: TokenGetter,
+    amount: number,
+    phone: string,
+    intentKey?: string,
+  ): Promise<string>;
   /**
    * Never fails: an unreachable backend ends in `{ok: null, status: "PENDING"}`, and so does an abort of
-   * `signal` (the member signed out), which stops the polling at the next step.
+   * `signal` (the member signed out), which stops the polling at the next step. A payment held for staff
+   * ends the polling at once with `{ok: null, status: "ON-HOLD"}`.
    */
   pollClickPesaStatus(
     orderReference: string,
@@ -60,14 +72,23 @@ export type ClickPesaClient = {
 export function createClickPesaClient(options: ClickPesaClientOptions): ClickPesaClient {
   const backend = createBackendClient(options);
 
-  async function initiateClickPesa(getToken: TokenGetter, amount: number, phone: string): Promise<string> {
+  async function initiateClickPesa(
+    getToken: TokenGetter,
+    amount: number,
+    phone: string,
+    intentKey?: string,
+  ): Promise<string> {
     const token = await obtainToken(getToken);
     return withStartAttempts(
       CLICKPESA_START_TIMEOUTS_MS,
       CLICKPESA_START_PAUSE_MS,
       false,
       async (timeoutMs) => {
-        const answer = await backend.call(ROUTES.clickPesaInitiate, { amount, phone }, { token, timeoutMs });
+        const answer = await backend.call(
+          ROUTES.clickPesaInitiate,
+          { amount, phone, intentKey },
+          { token, timeoutMs },
+        );
         if (!answer.value) throw refusalOf(ROUTES.clickPesaInitiate, answer, startFailedMessage);
         // The push has started: trying again would send the member a second PIN prompt.
         if (answer.value.orderReference === null)
@@ -89,6 +110,7 @@ export function createClickPesaClient(options: ClickPesaClientOptions): ClickPes
       const status = value?.status ?? statusText(body);
       if (PAID.has(status)) return { ok: true, status };
       if (NOT_PAID.has(status)) return { ok: false, status };
+      if (status === HELD_STATUS) return { ok: null, status };
     } catch {
       // A failed poll is an undecided one.
     }

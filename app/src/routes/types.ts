@@ -45,6 +45,7 @@ export type AdminDashStackParamList = {
   Analytics: undefined;
   Audit: undefined;
   EmergencyAdmin: undefined;
+  PaymentReviews: undefined;
 };
 
 export type AdminUserStackParamList = {

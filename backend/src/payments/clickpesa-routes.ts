@@ -1,5 +1,5 @@
 // The ClickPesa routes: mobile-money push to the member's phone, its status and the provider's webhook.
-import { PATHS, buildOpenOrder } from '@orvalen/model';
+import { PATHS, buildOpenOrder, parsePayment } from '@orvalen/model';
 import { Hono } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import type { Config } from '../config.js';
@@ -8,8 +8,10 @@ import { readJsonBody } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
 import { CLICKPESA_FAILED, verifyClickPesaChecksum } from './clickpesa.js';
-import { leavePending, paymentPath, readPayment } from './crediting.js';
-import { newOrderReference, ORDER_REFERENCE } from './input.js';
+import { leavePending } from './holds.js';
+import { retryingTransaction } from '../db.js';
+import { patchPayment, paymentPath, readPayment } from './store.js';
+import { intentOrderReference, newOrderReference, ORDER_REFERENCE } from './input.js';
 import { initiateBody, webhookBody } from './bodies.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
@@ -19,25 +21,53 @@ import { CLICKPESA_TEXT, INITIATE_REFUSED, MSG, STATUS_ANSWER_MS, within, type P
  * Starts a mobile-money push of `amount` from `phoneNumber` (255 and nine digits) for the account: the
  * order and the member's open order first, then the push. Counts as one of the account's payment starts;
  * refusals are ApiErrors in the member's words. The app's dialog and the USSD menu both start here.
+ *
+ * With an `intentKey` there is one order per payment intent: the retry of a start whose answer was lost,
+ * a second tap, the same start at another instance all find the order the first one made (`repeated`),
+ * and no second push goes out.
  */
 export async function startClickPesaPush(
   payments: Payments,
   uid: string,
   amount: number,
   phoneNumber: string,
-): Promise<{ orderReference: string; status: string }> {
+  intentKey?: string,
+): Promise<{ orderReference: string; status: string; repeated?: true }> {
   const { clickpesa, need, db, takeStart, providerFailed, log } = payments;
   const client = need(clickpesa);
-  takeStart(uid);
-
-  const ref = newOrderReference();
   const t = Date.now();
+  const ref = intentKey ? intentOrderReference(uid, intentKey) : newOrderReference();
+  const order = {
+    uid,
+    amount,
+    status: 'pending',
+    createdAt: t,
+    updatedAt: t,
+    ...(intentKey ? { intentKey } : {}),
+  };
+  const repeated = (found: unknown) => {
+    const rec = parsePayment(found);
+    if (!rec || rec.uid !== uid) throw new ApiError(409, 'intent_conflict', MSG.refused);
+    if (rec.amount !== amount) throw new ApiError(409, 'intent_conflict', MSG.intentChanged);
+    log.info('payment start repeated', { provider: 'clickpesa', ref, status: rec.status });
+    return { orderReference: ref, status: CLICKPESA_TEXT[rec.status], repeated: true as const };
+  };
+  if (intentKey) {
+    // A repeat costs no start of the account's allowance; a new intent does.
+    const known: unknown = (await db().ref(paymentPath('clickpesa', ref)).once('value')).val();
+    if (known !== null) return repeated(known);
+    takeStart(uid);
+    const tx = await retryingTransaction(db().ref(paymentPath('clickpesa', ref)), (cur: unknown) =>
+      cur === null ? order : undefined,
+    );
+    if (!tx.committed) return repeated(tx.snapshot.val());
+  } else takeStart(uid);
   // Recorded before the push so that a webhook arriving first finds its order, with the member's
   // open order (shown as waiting until it is credited, fails or goes to staff).
   await db()
     .ref()
     .update({
-      [paymentPath('clickpesa', ref)]: { uid, amount, status: 'pending', createdAt: t, updatedAt: t },
+      ...(intentKey ? {} : { [paymentPath('clickpesa', ref)]: order }),
       [PATHS.openOrder(uid, ref)]: buildOpenOrder('clickpesa', amount, t),
     });
   try {
@@ -72,7 +102,7 @@ export async function startClickPesaPush(
 }
 
 export function clickPesaRoutes(payments: Payments, config: Config): Hono {
-  const { db, providerFailed, settleClickPesa, log } = payments;
+  const { db, settleClickPesa, log } = payments;
   const cp = config.clickpesa;
   const app = new Hono();
 
@@ -86,8 +116,11 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     configured(payments, payments.clickpesa),
     initiateBody(cp.minAmount, cp.maxAmount),
     async (c) => {
-      const { amount, phone } = c.req.valid('json');
-      return c.json({ ok: true, ...(await startClickPesaPush(payments, c.get('uid'), amount, phone)) });
+      const { amount, phone, intentKey } = c.req.valid('json');
+      return c.json({
+        ok: true,
+        ...(await startClickPesaPush(payments, c.get('uid'), amount, phone, intentKey)),
+      });
     },
   );
 
@@ -134,15 +167,34 @@ export function clickPesaRoutes(payments: Payments, config: Config): Hono {
     await next();
   });
 
-  // A webhook is a hint only: the order is always confirmed with the provider's query.
+  // A webhook is a hint only: the order is always confirmed with the provider's query. It is answered
+  // 2xx once noted on the order's record (what ClickPesa does after another answer is not documented);
+  // the confirmation goes on from the record, after the answer, and the sweep asks again if it fails.
   app.post('/webhook', noteSignature, webhookBody, async (c) => {
-    const ref = c.req.valid('json').data.orderReference;
-    if (!(await readPayment(db(), 'clickpesa', ref))) return c.json({ ok: true, known: false });
-    try {
-      return c.json({ ok: true, status: await settleClickPesa(ref) });
-    } catch (err) {
-      throw providerFailed(err, 'clickpesa');
+    const { data } = c.req.valid('json');
+    const ref = data.orderReference;
+    const rec = await readPayment(db(), 'clickpesa', ref);
+    if (!rec) {
+      log.warn('webhook for an unknown order', { provider: 'clickpesa' });
+      return c.json({ ok: true, known: false });
     }
+    const t = Date.now();
+    await patchPayment(db(), 'clickpesa', ref, (r) => ({
+      hintAt: t,
+      ...(data.status ? { hintStatus: data.status.trim().toUpperCase() } : {}),
+      // A credited order's watch looks at it at once: a webhook may be the first word of a refund.
+      ...(r.status === 'credited' ? { nextCheckAt: t } : {}),
+    }));
+    const confirm =
+      rec.status === 'credited' ? payments.checkCredited('clickpesa', ref) : settleClickPesa(ref);
+    void Promise.resolve(confirm).catch((err: unknown) =>
+      log.warn('webhook confirmation failed', {
+        provider: 'clickpesa',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status } : errorFields(err)),
+      }),
+    );
+    return c.json({ ok: true, known: true });
   });
 
   return app;

@@ -35,41 +35,51 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** The values in key order, concatenated (the older documented checksum form). */
-export function concatenatedValues(value: unknown): string {
-  if (Array.isArray(value)) return value.map(concatenatedValues).join('');
-  if (value !== null && typeof value === 'object')
-    return Object.keys(value)
-      .sort()
-      .map((k) => concatenatedValues((value as Record<string, unknown>)[k]))
-      .join('');
-  return value === null || value === undefined ? '' : String(value);
+/**
+ * The older documented checksum form: the top-level values in key order, joined as the documentation's
+ * own JavaScript joins them (no recursion: a nested object is "[object Object]", null is "").
+ */
+export function legacyChecksumText(payload: Record<string, unknown>): string {
+  return Object.keys(payload)
+    .sort()
+    .map((k) => payload[k])
+    .join('');
 }
+
+/** The forms a payload may name in `checksumMethod`; none named is the canonical one. */
+export type ChecksumMethod = 'canonical' | 'legacy';
 
 const withoutChecksum = (payload: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(payload).filter(([k]) => k !== 'checksum' && k !== 'checksumMethod'));
 
 const hmac = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex');
 
-export function clickPesaChecksum(key: string, payload: Record<string, unknown>): string {
-  return hmac(key, canonicalJson(withoutChecksum(payload)));
+/** The payload's checksum in the canonical form (what this service signs with), or the legacy one. */
+export function clickPesaChecksum(
+  key: string,
+  payload: Record<string, unknown>,
+  method: ChecksumMethod = 'canonical',
+): string {
+  const rest = withoutChecksum(payload);
+  return hmac(key, method === 'legacy' ? legacyChecksumText(rest) : canonicalJson(rest));
 }
 
-/** True when `signature` is the payload's HMAC in either documented form; compared in constant time. */
+/**
+ * True when `signature` is the payload's HMAC in the form its `checksumMethod` names (`canonical`, the
+ * default, or `legacy`); compared in constant time. A method of another name matches nothing.
+ */
 export function verifyClickPesaChecksum(
   key: string,
   payload: Record<string, unknown>,
   signature: string,
 ): boolean {
-  const given = Buffer.from(signature.trim().toLowerCase());
+  const method = payload.checksumMethod ?? 'canonical';
+  if (method !== 'canonical' && method !== 'legacy') return false;
   const rest = withoutChecksum(payload);
-  let ok = false;
-  for (const text of [canonicalJson(rest), concatenatedValues(rest)]) {
-    const expected = Buffer.from(hmac(key, text));
-    // Both forms are always checked so the time taken does not say which one matched.
-    if (given.length === expected.length && timingSafeEqual(given, expected)) ok = true;
-  }
-  return ok;
+  const text = method === 'legacy' ? legacyChecksumText(rest) : canonicalJson(rest);
+  const given = Buffer.from(signature.trim().toLowerCase());
+  const expected = Buffer.from(hmac(key, text));
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 function toAmount(v: unknown): number | null {
@@ -169,15 +179,19 @@ export function createClickPesaClient(s: ClickPesaSettings) {
         throw new ProviderError('initiate refused', res.status);
       return payment;
     },
-    /** The provider's record of an order; null when it knows none. */
-    async query(orderReference: string): Promise<ClickPesaPayment | null> {
+    /** Every entry the provider lists for an order (a retry is another entry); null when it knows none. */
+    async entries(orderReference: string): Promise<ClickPesaPayment[] | null> {
       const res = await call('GET', `/payments/${encodeURIComponent(orderReference)}`);
       if (res.status === 404) return null;
       if (res.status !== 200) throw new ProviderError('query refused', res.status);
-      const list = (Array.isArray(res.body) ? res.body : [res.body])
+      return (Array.isArray(res.body) ? res.body : [res.body])
         .map(readPayment)
         .filter((p): p is ClickPesaPayment => p?.orderReference === orderReference);
-      // A paid entry wins over retries that failed.
+    },
+    /** The entry that decides an order (a paid one wins over retries that failed); null when none. */
+    async query(orderReference: string): Promise<ClickPesaPayment | null> {
+      const list = await this.entries(orderReference);
+      if (!list) return null;
       return list.find((p) => CLICKPESA_PAID.has(p.status)) ?? list[list.length - 1] ?? null;
     },
   };

@@ -8,7 +8,8 @@ import { parseJsonObject } from '../http/body.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields } from '../log.js';
 import { amountRefused, depositBody } from './bodies.js';
-import { leavePending, memberName, paymentPath } from './crediting.js';
+import { leavePending } from './holds.js';
+import { memberName, patchPayment, paymentPath, readPayment } from './store.js';
 import { checkAmount, newOrderReference, TRACKING_ID } from './input.js';
 import { activeMember, configured } from './member.js';
 import { ProviderError } from './provider.js';
@@ -120,30 +121,43 @@ export function pesapalRoutes(payments: Payments, config: Config): Hono {
     };
   };
 
+  // An IPN carries no status: it only says "ask about this order". It is acknowledged (200) once noted on
+  // the order's record; the confirming query goes on from the record after the answer, and the sweep asks
+  // again when that fails. Only a request that names no order is no IPN at all.
   const handleIpn = async (c: Context) => {
     const n = await notification(c);
-    const ack = (status: 200 | 500) =>
+    const ack = () =>
       c.json(
         {
           orderNotificationType: n.type || 'IPNCHANGE',
           orderTrackingId: n.trackingId,
           orderMerchantReference: n.merchantRef,
-          status,
+          status: 200,
         },
-        status,
+        200,
       );
     if (!TRACKING_ID.test(n.trackingId))
       throw new ApiError(400, 'bad_request', 'OrderTrackingId is required');
     const ref = await merchantRefOf(n.trackingId);
-    if (!ref || (n.merchantRef && n.merchantRef !== ref)) return ack(200);
-    try {
-      await settlePesapal(ref);
-      return ack(200);
-    } catch (err) {
-      if (!(err instanceof ProviderError)) throw err;
-      log.warn('IPN confirmation failed', { provider: 'pesapal', ref, status: err.status });
-      return ack(500); // unacknowledged: Pesapal sends it again
+    if (!ref || (n.merchantRef && n.merchantRef !== ref)) {
+      log.warn('notification for an unknown order', { provider: 'pesapal' });
+      return ack();
     }
+    const t = Date.now();
+    const rec = await readPayment(db(), 'pesapal', ref);
+    await patchPayment(db(), 'pesapal', ref, (r) => ({
+      hintAt: t,
+      ...(r.status === 'credited' ? { nextCheckAt: t } : {}),
+    }));
+    const confirm = rec?.status === 'credited' ? payments.checkCredited('pesapal', ref) : settlePesapal(ref);
+    void Promise.resolve(confirm).catch((err: unknown) =>
+      log.warn('IPN confirmation failed', {
+        provider: 'pesapal',
+        ref,
+        ...(err instanceof ProviderError ? { status: err.status } : errorFields(err)),
+      }),
+    );
+    return ack();
   };
   app.get('/ipn', handleIpn);
   app.post('/ipn', handleIpn);

@@ -18,6 +18,8 @@ export type PesapalStatus = {
   currency: string | null;
   merchantReference: string | null;
   confirmationCode: string | null;
+  /** The account the customer paid from, when money moved. */
+  paymentAccount: string | null;
 };
 
 export type PesapalOrder = {
@@ -149,7 +151,14 @@ export function createPesapalClient(s: PesapalSettings) {
         amount: typeof amount === 'number' && Number.isFinite(amount) ? amount : null,
         currency: typeof body.currency === 'string' ? body.currency : null,
         merchantReference: typeof body.merchant_reference === 'string' ? body.merchant_reference : null,
-        confirmationCode: typeof body.confirmation_code === 'string' ? body.confirmation_code : null,
+        confirmationCode:
+          typeof body.confirmation_code === 'string' && body.confirmation_code.trim()
+            ? body.confirmation_code
+            : null,
+        paymentAccount:
+          typeof body.payment_account === 'string' && body.payment_account.trim()
+            ? body.payment_account
+            : null,
       };
     },
   };

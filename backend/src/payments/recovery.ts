@@ -1,11 +1,18 @@
-// The recovery of payments nobody finished: crediting left half done by a crash or a lost request, and
-// orders nobody confirmed. Started and stopped by the entry point, like the push worker.
-import { isOrderWaiting, parseOpenOrder, parsePayment, PATHS } from '@orvalen/model';
+// The recovery of payments nobody finished: work left half done by a crash or a lost request (a credit,
+// a reversal, a closing), orders nobody confirmed, the watch on credited orders for a later refund or
+// reversal, and the review desk kept in step with the held orders. Started and stopped by the entry point,
+// like the push worker.
+import { isOrderWaiting, parseOpenOrder, parsePayment, PATHS, SETTLING_HOLDS } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import { errorFields, type Logger } from '../log.js';
-import { patchPayment, readPayment, recoverCrediting } from './crediting.js';
+import { recoverCrediting } from './crediting.js';
+import { syncHeld } from './holds.js';
 import { ProviderError } from './provider.js';
 import { INITIATE_REFUSED, type Payments } from './service.js';
+import { patchPayment, readPayment } from './store.js';
+import { DEFAULT_WATCH, joinWatch, watchCredited, type WatchSettings } from './watch.js';
+
+const SETTLING: ReadonlySet<string> = new Set(SETTLING_HOLDS);
 
 // The sweep asks about orders older than this (younger ones are still being polled) and younger than OPEN_UNTIL_MS.
 const OPEN_FROM_MS = 2 * 60_000;
@@ -16,9 +23,16 @@ const OPEN_UNTIL_MS = 48 * 60 * 60_000;
  * they age (at most every tenth of their age, never closer than OPEN_FROM_MS), so an abandoned order costs
  * some eighty queries over its two days rather than one per sweep.
  */
-export function openOrderDue(createdAt: number, lastCheckedAt: number | undefined, now: number): boolean {
+export function openOrderDue(
+  createdAt: number,
+  lastCheckedAt: number | undefined,
+  now: number,
+  hintAt?: number,
+): boolean {
   if (!(createdAt < now - OPEN_FROM_MS && createdAt > now - OPEN_UNTIL_MS)) return false;
   if (lastCheckedAt === undefined) return true;
+  // A webhook or notification came since the last look (its own confirmation may have failed).
+  if (hintAt !== undefined && hintAt > lastCheckedAt) return true;
   return now - lastCheckedAt >= Math.max(OPEN_FROM_MS, (now - createdAt) / 10);
 }
 
@@ -49,8 +63,11 @@ export async function settleOpen(
       if (stopped()) break;
       const rec = parsePayment(raw);
       if (!rec) continue;
-      const open = rec.status === 'pending' || (rec.status === 'failed' && rec.reason === INITIATE_REFUSED);
-      if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now)) continue;
+      const open =
+        rec.status === 'pending' ||
+        (rec.status === 'failed' && rec.reason === INITIATE_REFUSED) ||
+        (rec.status === 'review' && SETTLING.has(rec.reason ?? ''));
+      if (!open || !openOrderDue(rec.createdAt, rec.lastCheckedAt, now, rec.hintAt)) continue;
       try {
         await patchPayment(db(), provider, ref, () => ({ lastCheckedAt: now }));
         await settle(ref);
@@ -80,8 +97,14 @@ export async function closeOpenOrders(db: Database, now = Date.now()): Promise<n
       let open = order !== null && isOrderWaiting(order, now);
       if (open && order) {
         const rec = await readPayment(db, order.provider, ref);
-        // Crediting removes it itself, in the update that adds the deposit.
-        open = rec !== null && rec.uid === uid && (rec.status === 'pending' || rec.status === 'crediting');
+        // Crediting removes it itself, in the update that adds the deposit; a held order keeps it.
+        open =
+          rec !== null &&
+          rec.uid === uid &&
+          (rec.status === 'pending' ||
+            rec.status === 'crediting' ||
+            rec.status === 'review' ||
+            rec.status === 'closing');
       }
       if (!open) gone[PATHS.openOrder(uid, ref)] = null;
     }
@@ -94,6 +117,8 @@ export async function closeOpenOrders(db: Database, now = Date.now()): Promise<n
 export type PaymentRecoveryOptions = {
   payments: Payments;
   log: Logger;
+  /** The watch on credited orders for a later refund or reversal (the configuration's defaults if absent). */
+  watch?: WatchSettings;
   /** Time between sweeps of open orders; 0 sweeps once, at start (and leaves crediting alone after). */
   everyMs: number;
   /**
@@ -125,6 +150,7 @@ async function reachable(payments: Payments): Promise<boolean> {
 export function startPaymentRecovery({
   payments,
   log,
+  watch = DEFAULT_WATCH,
   everyMs,
   creditingEveryMs = everyMs,
 }: PaymentRecoveryOptions): PaymentRecovery {
@@ -134,7 +160,7 @@ export function startPaymentRecovery({
   let finishing: Promise<void> | null = null;
   const finish = () => {
     if (stopped || finishing) return;
-    finishing = recoverCrediting(payments.db(), log, payments.credit)
+    finishing = recoverCrediting(payments.db(), log, payments.finishWork)
       .then(() => undefined)
       .catch((err) => log.warn('payment recovery failed', errorFields(err)))
       .finally(() => (finishing = null));
@@ -144,13 +170,17 @@ export function startPaymentRecovery({
     if (stopped || running) return;
     // Half-credited records first at start, and with every sweep when no shorter timer looks for them.
     const withCrediting = first || !often;
+    const atFirst = first;
     first = false;
     running = (async () => {
       if (withCrediting) {
         finish();
         await finishing;
       }
+      if (atFirst) await joinWatch(payments, watch);
       await settleOpen(payments, Date.now(), () => stopped);
+      if (!stopped) await watchCredited(payments, watch, Date.now(), () => stopped);
+      if (!stopped) await syncHeld(payments.db());
       if (!stopped) await closeOpenOrders(payments.db());
     })()
       .catch((err) => log.warn('payment recovery failed', errorFields(err)))

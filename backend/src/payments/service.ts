@@ -1,29 +1,29 @@
 // What the payment routes of both providers and the recovery sweep share: the provider clients, the
-// settling of an order with its provider (the only source of truth) and the crediting that follows.
+// settling of an order with its provider (the only source of truth) and what follows from the provider's
+// answer (outcomes.ts): a credit, a hold for staff, a failure, the reversal of a credit.
 import { PATHS, PUSH_START_ANSWER_MS, paymentAmountMessage } from '@orvalen/model';
 import type { Database } from 'firebase-admin/database';
 import type { ServiceDeps } from '../deps.js';
 import type { TokenVerifier } from '../firebase.js';
 import { ApiError } from '../http/errors.js';
 import { errorFields, type Logger } from '../log.js';
-import {
-  CLICKPESA_FAILED,
-  CLICKPESA_PAID,
-  createClickPesaClient,
-  type ClickPesaClient,
-} from './clickpesa.js';
+import { createClickPesaClient, type ClickPesaClient } from './clickpesa.js';
 import {
   creditPayment,
-  leavePending,
-  patchPayment,
-  readPayment,
+  type CreditingDeps,
   type PaymentRecord,
   type PaymentState,
   type Provider,
+  type StaffActor,
 } from './crediting.js';
+import { holdOrder, leavePending, showIfHeld } from './holds.js';
 import { slidingWindow } from '../http/rate.js';
-import { createPesapalClient, PESAPAL_STATUS, type PesapalClient } from './pesapal.js';
+import { clickPesaVerdict, decide, pesapalVerdict, type Action, type Verdict } from './outcomes.js';
+import { createPesapalClient, type PesapalClient } from './pesapal.js';
 import { ProviderError } from './provider.js';
+import { reversePayment } from './reversal.js';
+import { closeHeldOrder, finishClosing } from './review.js';
+import { patchPayment, readPayment } from './store.js';
 
 // Texts shown to the member as they are.
 export const MSG = {
@@ -35,6 +35,8 @@ export const MSG = {
   tooMany: 'Umejaribu malipo mara nyingi. Tafadhali subiri dakika chache kisha ujaribu tena.',
   refused: 'Imeshindikana kuanzisha malipo kwa sasa. Tafadhali jaribu tena.',
   slow: 'Mtoa huduma wa malipo anachelewa kujibu. Tafadhali jaribu tena baada ya muda mfupi.',
+  intentChanged:
+    'Malipo haya yameshaanzishwa kwa kiasi kingine. Funga dirisha hili kisha uanze malipo mapya.',
 };
 
 const PROVIDER_TIMEOUT_MS = 45_000;
@@ -61,12 +63,30 @@ export function within<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
 
+/** The status text a ClickPesa poll answers for each state of our record (the app reads SUCCESS as paid). */
 export const CLICKPESA_TEXT: Record<PaymentState, string> = {
   credited: 'SUCCESS',
   failed: 'FAILED',
   review: 'ON-HOLD',
   crediting: 'PROCESSING',
   pending: 'PENDING',
+  reversing: 'REVERSED',
+  reversed: 'REVERSED',
+  closing: 'ON-HOLD',
+  closed: 'FAILED',
+};
+
+/** The same for a Pesapal status poll (COMPLETED is paid); a failed order answers what Pesapal said. */
+export const PESAPAL_TEXT: Record<PaymentState, string> = {
+  credited: 'COMPLETED',
+  failed: 'FAILED',
+  review: 'ON-HOLD',
+  crediting: 'PROCESSING',
+  pending: 'PENDING',
+  reversing: 'REVERSED',
+  reversed: 'REVERSED',
+  closing: 'ON-HOLD',
+  closed: 'FAILED',
 };
 
 export type Payments = {
@@ -95,6 +115,22 @@ export type Payments = {
   recordedStatus(provider: Provider, ref: string): Promise<string>;
   /** Credits a confirmed order (one crediting per order at a time in this process). */
   credit(provider: Provider, ref: string): Promise<PaymentState | null>;
+  /**
+   * Asks the provider about a credited order and reverses its credit when the provider refunded or
+   * reversed it (a hold for staff when it says failed). Gives the state afterwards.
+   */
+  checkCredited(provider: Provider, ref: string): Promise<PaymentState | null>;
+  /** Staff credit the paid amount of a held order, once. */
+  creditHeld(provider: Provider, ref: string, staff: StaffActor): Promise<PaymentState | null>;
+  /** Staff close a held order with a note, once. */
+  closeHeld(
+    provider: Provider,
+    ref: string,
+    staff: StaffActor,
+    note: string,
+  ): Promise<{ state: PaymentState | null; closed: boolean }>;
+  /** Finishes an order a holder left mid-work (its lease ran out). */
+  finishWork(provider: Provider, ref: string, state: PaymentState): Promise<PaymentState | null>;
   /** The order reference of a Pesapal tracking id, if the order is ours. */
   merchantRefOf(trackingId: string): Promise<string | null>;
 };
@@ -131,6 +167,16 @@ export function createPayments(deps: ServiceDeps): Payments {
     return v;
   };
   const db = (): Database => need(firebase).db();
+  const creditingDeps = (): CreditingDeps => {
+    const fb = need(firebase);
+    return {
+      db: fb.db(),
+      creditingDb: fb.creditingDb(),
+      log,
+      leaseMs: config.paymentLeaseMs,
+      firstCheckMs: config.reversalWatch.firstCheckMs,
+    };
+  };
 
   const takeStart = (uid: string) => {
     if (!limiter.take(uid)) throw new ApiError(429, 'too_many_requests', MSG.tooMany);
@@ -144,33 +190,39 @@ export function createPayments(deps: ServiceDeps): Payments {
       : new ApiError(502, 'provider_error', MSG.refused);
   };
 
-  /** One crediting per order at a time in this process: later callers share the running one. */
-  const crediting = new Map<string, Promise<PaymentState | null>>();
-  const creditOnce = (provider: Provider, ref: string): Promise<PaymentState | null> => {
-    const k = `${provider}/${ref}`;
-    let running = crediting.get(k);
-    if (!running) {
-      const fb = need(firebase);
-      running = creditPayment(
-        { db: fb.db(), creditingDb: fb.creditingDb(), log, leaseMs: config.paymentLeaseMs },
-        provider,
-        ref,
-      );
-      crediting.set(k, running);
-      const done = () => void crediting.delete(k);
-      running.then(done, done);
+  /** One piece of work per order at a time in this process: later callers of the same share it. */
+  const running = new Map<string, Promise<PaymentState | null>>();
+  const once = (what: string, provider: Provider, ref: string, work: () => Promise<PaymentState | null>) => {
+    const k = `${what}/${provider}/${ref}`;
+    let p = running.get(k);
+    if (!p) {
+      p = work();
+      running.set(k, p);
+      const done = () => void running.delete(k);
+      p.then(done, done);
     }
-    return running;
+    return p;
   };
 
-  /** Credits, and when another instance holds the crediting, waits briefly for its outcome. */
-  async function credit(provider: Provider, ref: string): Promise<PaymentState | null> {
-    let state = await creditOnce(provider, ref);
-    for (let waited = 0; state === 'crediting' && waited < HOLDER_WAIT_MS; waited += 200) {
+  /** Waits briefly while another instance holds the order in `busy`, for its outcome. */
+  async function waitOut(provider: Provider, ref: string, busy: PaymentState, state: PaymentState | null) {
+    for (let waited = 0; state === busy && waited < HOLDER_WAIT_MS; waited += 200) {
       await new Promise((r) => setTimeout(r, 200));
       state = (await readPayment(db(), provider, ref))?.status ?? null;
     }
     return state;
+  }
+
+  async function credit(provider: Provider, ref: string): Promise<PaymentState | null> {
+    const state = await once('credit', provider, ref, () => creditPayment(creditingDeps(), provider, ref));
+    return waitOut(provider, ref, 'crediting', state);
+  }
+
+  async function reverse(provider: Provider, ref: string, status?: string): Promise<PaymentState | null> {
+    const state = await once('reverse', provider, ref, () =>
+      reversePayment(creditingDeps(), provider, ref, status),
+    );
+    return waitOut(provider, ref, 'reversing', state);
   }
 
   const clickPesaText = (rec: PaymentRecord): string =>
@@ -180,18 +232,107 @@ export function createPayments(deps: ServiceDeps): Payments {
         : 'PENDING'
       : CLICKPESA_TEXT[rec.status];
   const pesapalText = (rec: PaymentRecord): string =>
-    ({
-      credited: 'COMPLETED',
-      review: 'ON-HOLD',
-      crediting: 'PROCESSING',
-      failed: rec.providerStatus ?? 'FAILED',
-      pending: 'PENDING',
-    })[rec.status];
+    rec.status === 'failed' ? (rec.providerStatus ?? 'FAILED') : PESAPAL_TEXT[rec.status];
+  const textOf = (provider: Provider, rec: PaymentRecord | null) =>
+    !rec ? 'PENDING' : provider === 'clickpesa' ? clickPesaText(rec) : pesapalText(rec);
 
   async function recordedStatus(provider: Provider, ref: string): Promise<string> {
+    return textOf(provider, await readPayment(db(), provider, ref));
+  }
+
+  /** What the provider says of the order now; null when it knows none (or cannot be asked). */
+  async function verdictOf(provider: Provider, ref: string, rec: PaymentRecord): Promise<Verdict | null> {
+    if (provider === 'clickpesa') {
+      const entries = await need(clickpesa).entries(ref);
+      return entries ? clickPesaVerdict(entries) : null;
+    }
+    if (!rec.orderTrackingId) return null;
+    const s = await need(pesapal).status(rec.orderTrackingId);
+    // Paid, but Pesapal names another order: not the payment this order asked for, so staff look at it.
+    if (s.merchantReference !== null && s.merchantReference !== ref)
+      return s.statusCode === 1 ? { kind: 'paid', status: 'COMPLETED', amount: null, currency: null } : null;
+    return pesapalVerdict(s);
+  }
+
+  /** Does what the provider's answer means for the order (outcomes.ts). Gives the state afterwards. */
+  async function act(provider: Provider, ref: string, rec: PaymentRecord, action: Action) {
+    switch (action.do) {
+      case 'credit':
+        return credit(provider, ref);
+      case 'hold':
+        await holdOrder(db(), log, provider, ref, action);
+        break;
+      case 'fail':
+        if (
+          rec.status === 'pending' ||
+          rec.status === 'review' ||
+          rec.providerStatus !== action.providerStatus
+        )
+          await leavePending(
+            db(),
+            provider,
+            ref,
+            'failed',
+            { providerStatus: action.providerStatus },
+            Date.now(),
+            rec.status === 'review',
+          );
+        break;
+      case 'reverse':
+        return reverse(provider, ref, action.providerStatus);
+      case 'note':
+        if (action.providerStatus && action.providerStatus !== rec.providerStatus) {
+          await patchPayment(db(), provider, ref, (r) =>
+            r.status === rec.status ? { providerStatus: action.providerStatus, updatedAt: Date.now() } : null,
+          );
+          // Staff see what the provider says of a held order now.
+          if (rec.status === 'review') await showIfHeld(db(), provider, ref);
+        }
+        break;
+      case 'nothing':
+        break;
+    }
+    return (await readPayment(db(), provider, ref))?.status ?? null;
+  }
+
+  /** Finishes a holder's work left mid-way, then asks the provider when the order is open to it. */
+  async function finishWork(provider: Provider, ref: string, state: PaymentState) {
+    if (state === 'crediting') return credit(provider, ref);
+    if (state === 'reversing') return reverse(provider, ref);
+    if (state === 'closing')
+      return once('close', provider, ref, () => finishClosing(creditingDeps(), provider, ref));
+    return state;
+  }
+
+  /**
+   * Brings the record up to date with the provider (the only source of truth): orders that are open,
+   * failed (a push refused at its start may still be paid) or held in a way the provider may settle.
+   */
+  async function settleNow(provider: Provider, ref: string): Promise<string> {
     const rec = await readPayment(db(), provider, ref);
     if (!rec) return 'PENDING';
-    return provider === 'clickpesa' ? clickPesaText(rec) : pesapalText(rec);
+    if (rec.status === 'crediting' || rec.status === 'reversing' || rec.status === 'closing') {
+      await finishWork(provider, ref, rec.status);
+      return recordedStatus(provider, ref);
+    }
+    const asks = rec.status === 'pending' || rec.status === 'failed' || rec.status === 'review';
+    if (!asks) return textOf(provider, rec);
+    const v = await verdictOf(provider, ref, rec);
+    if (!v) return textOf(provider, rec);
+    await act(provider, ref, rec, decide(rec, v));
+    const after = await readPayment(db(), provider, ref);
+    // An undecided order answers in our own words: a provider text the app might read as paid or
+    // failed must not reach it while nothing has been credited or closed.
+    return textOf(provider, after);
+  }
+
+  async function checkCredited(provider: Provider, ref: string): Promise<PaymentState | null> {
+    const rec = await readPayment(db(), provider, ref);
+    if (!rec) return null;
+    if (rec.status !== 'credited') return rec.status === 'reversing' ? reverse(provider, ref) : rec.status;
+    const v = await verdictOf(provider, ref, rec);
+    if (!v) return rec.status;
+    return act(provider, ref, rec, decide(rec, v));
   }
 
   // The provider throttle: the settling running per order, when the last one ended, and the settlings
@@ -199,10 +340,10 @@ export function createPayments(deps: ServiceDeps): Payments {
   const settling = new Map<string, Promise<string>>();
   const lastSettled = new Map<string, number>();
   const trailing = new Set<string>();
-  function throttled(provider: Provider, ref: string, now: (r: string) => Promise<string>): Promise<string> {
+  function throttled(provider: Provider, ref: string): Promise<string> {
     const k = `${provider}/${ref}`;
-    const running = settling.get(k);
-    if (running) return running;
+    const current = settling.get(k);
+    if (current) return current;
     const interval = config.providerQueryIntervalMs;
     const wait = (lastSettled.get(k) ?? -Infinity) + interval - Date.now();
     if (wait > 0) {
@@ -210,14 +351,14 @@ export function createPayments(deps: ServiceDeps): Payments {
         trailing.add(k);
         setTimeout(() => {
           trailing.delete(k);
-          throttled(provider, ref, now).catch((err: unknown) =>
+          throttled(provider, ref).catch((err: unknown) =>
             log.warn('status query failed', { provider, ref, ...errorFields(err) }),
           );
         }, wait).unref();
       }
       return recordedStatus(provider, ref);
     }
-    const p = now(ref);
+    const p = settleNow(provider, ref);
     settling.set(k, p);
     const done = () => {
       settling.delete(k);
@@ -229,76 +370,6 @@ export function createPayments(deps: ServiceDeps): Payments {
     p.then(done, done);
     return p;
   }
-
-  /**
-   * Brings the record up to date with the provider (the only source of truth) and gives its status
-   * text. A "failed" record is asked about again: a push refused at the start may still be paid.
-   */
-  async function settleClickPesaNow(ref: string): Promise<string> {
-    const rec = await readPayment(db(), 'clickpesa', ref);
-    if (!rec) return 'PENDING';
-    if (rec.status === 'crediting') return CLICKPESA_TEXT[(await credit('clickpesa', ref)) ?? 'pending'];
-    if (rec.status !== 'pending' && rec.status !== 'failed') return CLICKPESA_TEXT[rec.status];
-    const p = await need(clickpesa).query(ref);
-    if (!p) return CLICKPESA_TEXT[rec.status];
-    if (CLICKPESA_PAID.has(p.status)) {
-      if (p.collectedAmount !== rec.amount || (p.collectedCurrency && p.collectedCurrency !== 'TZS')) {
-        await leavePending(db(), 'clickpesa', ref, 'review', { providerStatus: p.status, reason: 'amount' });
-        log.warn('paid amount differs from the order', { provider: 'clickpesa', ref });
-        return 'ON-HOLD';
-      }
-      return CLICKPESA_TEXT[(await credit('clickpesa', ref)) ?? 'pending'];
-    }
-    if (CLICKPESA_FAILED.has(p.status)) {
-      if (rec.status === 'pending' || rec.providerStatus !== p.status)
-        await leavePending(db(), 'clickpesa', ref, 'failed', { providerStatus: p.status });
-      return 'FAILED';
-    }
-    if (rec.status === 'failed') return 'FAILED';
-    if (p.status && p.status !== rec.providerStatus)
-      await patchPayment(db(), 'clickpesa', ref, (r) =>
-        r.status === 'pending' ? { providerStatus: p.status, updatedAt: Date.now() } : null,
-      );
-    // An undecided order answers in our own words: a provider text the app might read as paid or
-    // failed must not reach it while nothing has been credited or closed.
-    return p.status === 'PROCESSING' ? 'PROCESSING' : 'PENDING';
-  }
-
-  async function settlePesapalNow(ref: string): Promise<string> {
-    const rec = await readPayment(db(), 'pesapal', ref);
-    if (!rec) return 'PENDING';
-    if (rec.status === 'credited') return 'COMPLETED';
-    if (rec.status === 'review') return 'ON-HOLD';
-    if (rec.status === 'crediting')
-      return (await credit('pesapal', ref)) === 'credited' ? 'COMPLETED' : 'PROCESSING';
-    // "failed" is asked about again like "pending": a later COMPLETED still credits.
-    const ended = rec.status === 'failed' ? (rec.providerStatus ?? 'FAILED') : 'PENDING';
-    if (!rec.orderTrackingId) return ended;
-    const s = await need(pesapal).status(rec.orderTrackingId);
-    if (s.statusCode === 1) {
-      if (
-        s.amount !== rec.amount ||
-        (s.currency && s.currency !== 'TZS') ||
-        (s.merchantReference ?? ref) !== ref
-      ) {
-        await leavePending(db(), 'pesapal', ref, 'review', { providerStatus: 'COMPLETED', reason: 'amount' });
-        log.warn('paid amount differs from the order', { provider: 'pesapal', ref });
-        return 'ON-HOLD';
-      }
-      return (await credit('pesapal', ref)) === 'credited' ? 'COMPLETED' : 'PROCESSING';
-    }
-    const failed = PESAPAL_STATUS[s.statusCode];
-    if (failed) {
-      if (rec.status === 'pending' || rec.providerStatus !== failed)
-        await leavePending(db(), 'pesapal', ref, 'failed', { providerStatus: failed });
-      return failed;
-    }
-    // 0 (INVALID) is also what an order not yet paid reports: it is not a final answer.
-    return ended;
-  }
-
-  const settleClickPesa = (ref: string) => throttled('clickpesa', ref, settleClickPesaNow);
-  const settlePesapal = (ref: string) => throttled('pesapal', ref, settlePesapalNow);
 
   const merchantRefOf = async (trackingId: string): Promise<string | null> => {
     const ref: unknown = (await db().ref(PATHS.pesapalOrder(trackingId)).once('value')).val();
@@ -314,10 +385,17 @@ export function createPayments(deps: ServiceDeps): Payments {
     auth: () => need(firebase).auth(),
     takeStart,
     providerFailed,
-    settleClickPesa,
-    settlePesapal,
+    settleClickPesa: (ref) => throttled('clickpesa', ref),
+    settlePesapal: (ref) => throttled('pesapal', ref),
     recordedStatus,
     credit,
+    checkCredited: (provider, ref) => once('check', provider, ref, () => checkCredited(provider, ref)),
+    creditHeld: async (provider, ref, staff) => {
+      const state = await creditPayment(creditingDeps(), provider, ref, staff);
+      return waitOut(provider, ref, 'crediting', state);
+    },
+    closeHeld: (provider, ref, staff, note) => closeHeldOrder(creditingDeps(), provider, ref, staff, note),
+    finishWork,
     merchantRefOf,
   };
 }

@@ -2,16 +2,25 @@
 import { formatTsh } from '@orvalen/model';
 import { fitMessage } from './gsm.js';
 
-/** A deposit's receipt: the amount, who recorded it (or the provider), the new balance, the receipt number. */
+/**
+ * A deposit's receipt: the amount, who recorded it (or the provider), the new balance, the receipt number.
+ * A reversal (a negative amount) says what the provider took back instead.
+ */
 export function receiptText(r: {
   amount: number;
   by: string;
   balance: number;
   receiptNumber: string;
 }): string {
+  const after = `Salio jipya: ${formatTsh(r.balance)}. Risiti: ${r.receiptNumber}.`;
+  if (r.amount < 0)
+    return fitMessage(
+      (by) =>
+        `Orvalen: ${by ? `${by} imerudisha` : 'Yamerudishwa'} malipo yako ya ${formatTsh(-r.amount)}; yameondolewa kwenye salio lako. ${after}`,
+      r.by,
+    );
   return fitMessage(
-    (by) =>
-      `Orvalen: Umeongezewa ${formatTsh(r.amount)}${by ? ` na ${by}` : ''}. Salio jipya: ${formatTsh(r.balance)}. Risiti: ${r.receiptNumber}. Asante!`,
+    (by) => `Orvalen: Umeongezewa ${formatTsh(r.amount)}${by ? ` na ${by}` : ''}. ${after} Asante!`,
     r.by,
   );
 }

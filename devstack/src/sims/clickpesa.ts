@@ -1,6 +1,7 @@
 // A local stand-in for the ClickPesa third-party API (USSD push collections): token, preview,
 // initiate, query and signed webhooks. The customer's PIN entry is simulated by a timer; a few phone
-// numbers choose other outcomes (see README.md).
+// numbers choose other outcomes, and tests (in this process through the returned object, from another
+// through POST /__sim/payments/<ref>) can move an order to any documented status afterwards (README.md).
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -9,6 +10,34 @@ import { readJson, sameText, send } from './http.js';
 export const CLICKPESA_FAIL_PHONE = '255700000001';
 export const CLICKPESA_PENDING_PHONE = '255700000002';
 export const CLICKPESA_TIMEOUT_PHONE = '255700000003';
+/** Held by the provider: ON-HOLD ("requires action from the merchant"). */
+export const CLICKPESA_ON_HOLD_PHONE = '255700000004';
+/** Paid, but the collected amount is the order's less a 2 % fee. */
+export const CLICKPESA_NET_OF_FEES_PHONE = '255700000005';
+/** Paid, then SETTLED after `laterDelayMs`. */
+export const CLICKPESA_SETTLED_PHONE = '255700000006';
+/** Paid, then REVERSED after `laterDelayMs` (no webhook, as documented). */
+export const CLICKPESA_REVERSED_PHONE = '255700000007';
+/** Paid, then REFUNDED after `laterDelayMs` (no webhook). */
+export const CLICKPESA_REFUNDED_PHONE = '255700000008';
+/** Two entries for the order: a FAILED attempt, then a paid one. */
+export const CLICKPESA_RETRIED_PHONE = '255700000009';
+
+/** Every status ClickPesa documents for a collection. */
+export const CLICKPESA_STATUSES = [
+  'PROCESSING',
+  'PENDING',
+  'SUCCESS',
+  'SETTLED',
+  'FAILED',
+  'ON-HOLD',
+  'REFUNDED',
+  'REVERSED',
+] as const;
+export type ClickPesaStatus = (typeof CLICKPESA_STATUSES)[number];
+
+/** The fee a net-of-fees collection keeps back. */
+export const netOfFees = (amount: number) => amount - Math.ceil(amount * 0.02);
 
 export type ClickPesaSimOptions = {
   port?: number;
@@ -20,6 +49,10 @@ export type ClickPesaSimOptions = {
   webhookUrl?: string;
   /** Time the simulated customer takes to enter the PIN; default 4000 ms. */
   pinDelayMs?: number;
+  /** Time after payment before a settled, reversed or refunded order changes again; default 4000 ms. */
+  laterDelayMs?: number;
+  /** The form webhooks are signed in, named by their `checksumMethod`; default canonical (not named). */
+  webhookChecksumMethod?: 'canonical' | 'legacy';
   tokenTtlMs?: number;
 };
 
@@ -38,6 +71,16 @@ export type SimPayment = {
 
 export type Received = { method: string; path: string; body: unknown };
 
+/** A change a test makes to an order: its latest entry's status (and collected amount), or a new entry. */
+export type SimChange = {
+  status: ClickPesaStatus;
+  collectedAmount?: number;
+  /** Add an entry (another attempt for the same order) instead of changing the latest. */
+  newEntry?: boolean;
+  /** Send the order's webhook after the change (default: only for SUCCESS, SETTLED and FAILED). */
+  webhook?: boolean;
+};
+
 export type ClickPesaSim = {
   port: number;
   url: string;
@@ -47,7 +90,12 @@ export type ClickPesaSim = {
   webhooks: { body: unknown; status: number }[];
   /** Whether a settled payment sends its webhook by itself (tests turn it off to race the polls). */
   autoWebhook: boolean;
+  /** The order's latest entry (the one that decides it). */
   payment(orderReference: string): SimPayment | undefined;
+  /** Every entry of the order, oldest first, as the query lists them. */
+  entries(orderReference: string): SimPayment[];
+  /** Moves an order on, as the provider would (a reversal after payment, a hold, a second attempt). */
+  change(orderReference: string, change: SimChange): Promise<SimPayment>;
   /** Sends the payment's webhook (again); gives the receiver's status. */
   sendWebhook(orderReference: string): Promise<number>;
   close(): Promise<void>;
@@ -64,26 +112,49 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function clickPesaChecksum(key: string, payload: Record<string, unknown>): string {
+/** The older documented form: the top-level values in key order, joined as JavaScript joins them. */
+export function legacyChecksumText(payload: Record<string, unknown>): string {
+  return Object.keys(payload)
+    .sort()
+    .map((k) => payload[k])
+    .join('');
+}
+
+export function clickPesaChecksum(
+  key: string,
+  payload: Record<string, unknown>,
+  method: 'canonical' | 'legacy' = 'canonical',
+): string {
   const rest = Object.fromEntries(
     Object.entries(payload).filter(([k]) => k !== 'checksum' && k !== 'checksumMethod'),
   );
-  return createHmac('sha256', key).update(canonicalJson(rest)).digest('hex');
+  const text = method === 'legacy' ? legacyChecksumText(rest) : canonicalJson(rest);
+  return createHmac('sha256', key).update(text).digest('hex');
+}
+
+/** The webhook event of a status; none for the statuses ClickPesa sends no webhook for. */
+function eventOf(status: string): string | null {
+  if (status === 'SUCCESS' || status === 'SETTLED') return 'PAYMENT RECEIVED';
+  if (status === 'FAILED') return 'PAYMENT FAILED';
+  return null;
 }
 
 export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<ClickPesaSim> {
   const pinDelayMs = opts.pinDelayMs ?? 4000;
+  const laterDelayMs = opts.laterDelayMs ?? 4000;
   const tokenTtlMs = opts.tokenTtlMs ?? 3_600_000;
   const tokens = new Map<string, number>();
-  const payments = new Map<string, SimPayment>();
+  // Every entry of an order, oldest first; the latest decides it.
+  const orders = new Map<string, SimPayment[]>();
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   const received: Received[] = [];
   const webhooks: ClickPesaSim['webhooks'] = [];
+  const latest = (ref: string) => orders.get(ref)?.at(-1);
 
-  const webhookBody = (p: SimPayment) => {
+  const webhookBody = (p: SimPayment, event: string) => {
     const body: Record<string, unknown> = {
-      event: p.status === 'FAILED' ? 'PAYMENT FAILED' : 'PAYMENT RECEIVED',
+      event,
       data: {
         id: p.id,
         status: p.status,
@@ -97,14 +168,18 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
         updatedAt: p.updatedAt,
       },
     };
-    if (opts.checksumKey) body.checksum = clickPesaChecksum(opts.checksumKey, body);
+    if (opts.checksumKey) {
+      const method = opts.webhookChecksumMethod ?? 'canonical';
+      body.checksum = clickPesaChecksum(opts.checksumKey, body, method);
+      if (opts.webhookChecksumMethod) body.checksumMethod = method;
+    }
     return body;
   };
 
   const sendWebhook = async (orderReference: string): Promise<number> => {
-    const p = payments.get(orderReference);
+    const p = latest(orderReference);
     if (!p || !opts.webhookUrl) return 0;
-    const body = webhookBody(p);
+    const body = webhookBody(p, eventOf(p.status) ?? 'PAYMENT RECEIVED');
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (typeof body.checksum === 'string') headers['X-ClickPesa-Signature'] = body.checksum;
     let status = 0;
@@ -124,21 +199,64 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
     return status;
   };
 
-  const settle = (p: SimPayment) => {
+  const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      if (p.paymentPhoneNumber === CLICKPESA_PENDING_PHONE) {
-        p.status = 'PENDING';
-        p.updatedAt = new Date().toISOString();
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const MESSAGES: Record<string, string> = {
+    SUCCESS: 'Payment received',
+    SETTLED: 'Payment settled',
+    FAILED: 'Insufficient balance',
+    'ON-HOLD': 'Payment requires action from the merchant',
+    REFUNDED: 'Payment refunded',
+    REVERSED: 'Payment reversed',
+    PENDING: 'Waiting for the customer',
+    PROCESSING: 'Waiting for the customer',
+  };
+
+  const change = async (ref: string, c: SimChange): Promise<SimPayment> => {
+    const entries = orders.get(ref);
+    const last = entries?.at(-1);
+    if (!entries || !last) throw new Error(`unknown order ${ref}`);
+    const now = new Date().toISOString();
+    const p: SimPayment = c.newEntry ? { ...last, id: randomUUID(), createdAt: now } : last;
+    p.status = c.status;
+    p.message = MESSAGES[c.status] ?? '';
+    if (c.collectedAmount !== undefined) p.collectedAmount = c.collectedAmount;
+    p.updatedAt = now;
+    if (c.newEntry) entries.push(p);
+    if (c.webhook ?? (sim.autoWebhook && eventOf(c.status) !== null)) await sendWebhook(ref);
+    return p;
+  };
+
+  // What the customer's phone does with the push, by the number it went to.
+  const settle = (p: SimPayment) => {
+    const ref = p.orderReference;
+    const phone = p.paymentPhoneNumber;
+    const paid = (collectedAmount?: number) => void change(ref, { status: 'SUCCESS', collectedAmount });
+    later(pinDelayMs, () => {
+      if (phone === CLICKPESA_PENDING_PHONE) return void change(ref, { status: 'PENDING' });
+      if (phone === CLICKPESA_FAIL_PHONE) return void change(ref, { status: 'FAILED' });
+      if (phone === CLICKPESA_ON_HOLD_PHONE) return void change(ref, { status: 'ON-HOLD' });
+      if (phone === CLICKPESA_NET_OF_FEES_PHONE) return paid(netOfFees(p.collectedAmount));
+      if (phone === CLICKPESA_RETRIED_PHONE) {
+        void change(ref, { status: 'FAILED', webhook: false }).then(() =>
+          change(ref, { status: 'SUCCESS', newEntry: true }),
+        );
         return;
       }
-      const failed = p.paymentPhoneNumber === CLICKPESA_FAIL_PHONE;
-      p.status = failed ? 'FAILED' : 'SUCCESS';
-      p.message = failed ? 'Insufficient balance' : 'Payment received';
-      p.updatedAt = new Date().toISOString();
-      if (sim.autoWebhook) void sendWebhook(p.orderReference);
-    }, pinDelayMs);
-    timers.add(timer);
+      paid();
+      const next = {
+        [CLICKPESA_SETTLED_PHONE]: 'SETTLED',
+        [CLICKPESA_REVERSED_PHONE]: 'REVERSED',
+        [CLICKPESA_REFUNDED_PHONE]: 'REFUNDED',
+      }[phone] as ClickPesaStatus | undefined;
+      if (next) later(laterDelayMs, () => void change(ref, { status: next }));
+    });
   };
 
   const authorised = (req: http.IncomingMessage) => {
@@ -151,6 +269,21 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://sim');
       const body = req.method === 'POST' ? await readJson(req) : {};
+      // Tests in another process move an order on through here; it is no part of the provider's API.
+      const control = /^\/__sim\/payments\/([^/]+)$/.exec(url.pathname);
+      if (req.method === 'POST' && control) {
+        const ref = decodeURIComponent(control[1]);
+        if (!orders.has(ref)) return send(res, 404, { message: 'Payment not found' });
+        if (!CLICKPESA_STATUSES.includes(body.status as ClickPesaStatus))
+          return send(res, 400, { message: `status must be one of ${CLICKPESA_STATUSES.join(', ')}` });
+        const p = await change(ref, {
+          status: body.status as ClickPesaStatus,
+          collectedAmount: typeof body.collectedAmount === 'number' ? body.collectedAmount : undefined,
+          newEntry: body.newEntry === true,
+          webhook: typeof body.webhook === 'boolean' ? body.webhook : undefined,
+        });
+        return send(res, 200, p);
+      }
       received.push({ method: req.method ?? '', path: url.pathname, body });
       const base = '/third-parties';
       if (req.method === 'POST' && url.pathname === `${base}/generate-token`) {
@@ -194,7 +327,7 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
           return send(res, 400, { message: 'Invalid phoneNumber' });
         // The caller's time-out is what this number exercises: no answer at all.
         if (phoneNumber === CLICKPESA_TIMEOUT_PHONE) return;
-        if (payments.has(orderReference)) return send(res, 409, { message: 'Order reference already used' });
+        if (orders.has(orderReference)) return send(res, 409, { message: 'Order reference already used' });
         const now = new Date().toISOString();
         const p: SimPayment = {
           id: randomUUID(),
@@ -208,7 +341,7 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
           createdAt: now,
           updatedAt: now,
         };
-        payments.set(orderReference, p);
+        orders.set(orderReference, [p]);
         settle(p);
         const { id, status, channel, collectedAmount, collectedCurrency, createdAt } = p;
         return send(res, 200, {
@@ -224,11 +357,17 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
       }
       const match = /^\/third-parties\/payments\/([^/]+)$/.exec(url.pathname);
       if (req.method === 'GET' && match) {
-        const p = payments.get(decodeURIComponent(match[1]));
-        if (!p) return send(res, 404, { message: 'Payment not found' });
-        return send(res, 200, [
-          { ...p, paymentReference: p.id, customer: { customerPhoneNumber: p.paymentPhoneNumber } },
-        ]);
+        const entries = orders.get(decodeURIComponent(match[1]));
+        if (!entries) return send(res, 404, { message: 'Payment not found' });
+        return send(
+          res,
+          200,
+          entries.map((p) => ({
+            ...p,
+            paymentReference: p.id,
+            customer: { customerPhoneNumber: p.paymentPhoneNumber },
+          })),
+        );
       }
       return send(res, 404, { message: 'Not found' });
     })().catch(() => send(res, 500, { message: 'Internal error' }));
@@ -248,7 +387,9 @@ export async function startClickPesaSim(opts: ClickPesaSimOptions): Promise<Clic
     url: `http://127.0.0.1:${port}/third-parties`,
     received,
     webhooks,
-    payment: (ref) => payments.get(ref),
+    payment: latest,
+    entries: (ref) => [...(orders.get(ref) ?? [])],
+    change,
     sendWebhook,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,5 +1,7 @@
 // A local stand-in for Pesapal API 3.0: token, IPN registration, SubmitOrderRequest with a hosted
-// checkout page ("Lipa" pays, "Ghairi" cancels), the IPN call and GetTransactionStatus.
+// checkout page ("Lipa" pays, "Ghairi" cancels), the IPN call and GetTransactionStatus. Tests (in this
+// process through the returned object, from another through POST /__sim/orders/<id>) end an order in
+// any documented way: paid, failed, underpaid, paid a different amount, and reversed after payment.
 import { randomBytes, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -24,8 +26,18 @@ export type SimOrder = {
   notificationId: string;
   statusCode: 0 | 1 | 2 | 3;
   confirmationCode: string;
+  /** What the customer paid, when it differs from the order's amount. */
+  paidAmount?: number;
+  /** The reason of a failure, as the status tells it. */
+  failure?: string;
   createdDate: string;
 };
+
+/**
+ * How a checkout ends: paid (in full, or `paidAmount`), failed (the customer cancelled), or underpaid
+ * (FAILED, the money waiting in the customer's Pesapal wallet).
+ */
+export type PesapalOutcome = boolean | 'paid' | 'failed' | 'underpaid' | { paidAmount: number };
 
 export type PesapalSim = {
   port: number;
@@ -34,8 +46,10 @@ export type PesapalSim = {
   /** IPN calls made, with the receiver's status and body (0 = unreachable). */
   ipnCalls: { url: string; status: number; body: unknown }[];
   order(trackingId: string): SimOrder | undefined;
-  /** Ends the checkout as the buttons do; gives the callback address the page would open. */
-  finish(trackingId: string, paid: boolean): Promise<string>;
+  /** Ends the checkout as the buttons do (or another way); gives the callback address the page would open. */
+  finish(trackingId: string, outcome: PesapalOutcome): Promise<string>;
+  /** Reverses a completed order (status_code 3), which only a later status query shows. */
+  reverse(trackingId: string): void;
   close(): Promise<void>;
 };
 
@@ -52,9 +66,10 @@ const esc = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-const fail = (code: string, message: string, type = 'api_error') => ({
-  error: { error_type: type, code, message },
-  status: '500',
+/** Pesapal's documented error object. */
+const fail = (code: string, message: string, type = 'api_error', status = '500') => ({
+  error: { type, code, message },
+  status,
 });
 
 function isHttpUrl(v: unknown): v is string {
@@ -125,32 +140,56 @@ export async function startPesapalSim(opts: PesapalSimOptions): Promise<PesapalS
     ipnCalls.push({ url: ipn.url, status, body });
   };
 
-  const finish = async (trackingId: string, paid: boolean): Promise<string> => {
+  const finish = async (trackingId: string, outcome: PesapalOutcome): Promise<string> => {
     const o = orders.get(trackingId);
     if (!o) throw new Error('unknown order');
     if (o.statusCode === 0) {
-      o.statusCode = paid ? 1 : 2;
-      if (paid) o.confirmationCode = randomBytes(5).toString('hex').toUpperCase();
+      const code = () => randomBytes(5).toString('hex').toUpperCase();
+      if (outcome === true || outcome === 'paid') {
+        o.statusCode = 1;
+        o.confirmationCode = code();
+      } else if (typeof outcome === 'object') {
+        o.statusCode = 1;
+        o.confirmationCode = code();
+        o.paidAmount = outcome.paidAmount;
+      } else if (outcome === 'underpaid') {
+        // Money moved, but less than the order: Pesapal fails the order and keeps what came in the
+        // customer's wallet.
+        o.statusCode = 2;
+        o.confirmationCode = code();
+        o.paidAmount = Math.floor(o.amount / 2);
+        o.failure = 'Underpayment: the amount paid is less than the order amount';
+      } else {
+        o.statusCode = 2;
+        o.failure = 'Cancelled by the customer';
+      }
       await notify(o);
     }
     return callbackFor(o);
   };
 
+  const reverse = (trackingId: string) => {
+    const o = orders.get(trackingId);
+    if (!o) throw new Error('unknown order');
+    if (o.statusCode !== 1) throw new Error('only a completed order can be reversed');
+    o.statusCode = 3;
+  };
+
   const statusBody = (o: SimOrder) => ({
-    payment_method: o.statusCode === 1 ? 'MpesaTZ' : '',
-    amount: o.amount,
+    payment_method: o.confirmationCode ? 'MpesaTZ' : '',
+    amount: o.paidAmount ?? o.amount,
     created_date: o.createdDate,
     confirmation_code: o.confirmationCode,
     payment_status_description: DESCRIPTION[o.statusCode],
-    description: o.statusCode === 2 ? 'Cancelled by the customer' : '',
+    description: o.failure ?? '',
     message: 'Request processed successfully',
-    payment_account: o.statusCode === 1 ? '2557XXXXXX12' : '',
+    payment_account: o.confirmationCode ? '2557XXXXXX12' : '',
     call_back_url: o.callbackUrl,
     status_code: o.statusCode,
     merchant_reference: o.merchantReference,
     payment_status_code: '',
     currency: o.currency,
-    error: { error_type: null, code: null, message: null, call_back_url: null },
+    error: { type: null, code: null, message: null, call_back_url: null },
     status: '200',
   });
 
@@ -180,6 +219,30 @@ ${
       const url = new URL(req.url ?? '/', 'http://sim');
       const isApiPost = req.method === 'POST' && url.pathname.startsWith('/api/');
       const body = isApiPost ? await readJson(req) : {};
+      // Tests in another process end or reverse an order through here; it is no part of Pesapal's API.
+      const control = /^\/__sim\/orders\/([0-9a-f-]{36})$/.exec(url.pathname);
+      if (req.method === 'POST' && control) {
+        const o = orders.get(control[1]);
+        if (!o)
+          return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
+        const b = await readJson(req);
+        try {
+          if (b.reverse === true) reverse(o.orderTrackingId);
+          else {
+            const outcome: PesapalOutcome =
+              typeof b.paidAmount === 'number'
+                ? { paidAmount: b.paidAmount }
+                : b.outcome === 'failed' || b.outcome === 'underpaid'
+                  ? b.outcome
+                  : 'paid';
+            await finish(o.orderTrackingId, outcome);
+          }
+        } catch (err) {
+          return send(res, 409, fail('invalid_state', (err as Error).message, 'api_error', '409'));
+        }
+        return send(res, 200, statusBody(o));
+      }
+
       received.push({ method: req.method ?? '', path: url.pathname, body });
 
       // The page is opened as /checkout?OrderTrackingId=…, like the real service's; its buttons post
@@ -208,7 +271,7 @@ ${
         if (!sameText(key, opts.consumerKey) || !sameText(secret, opts.consumerSecret))
           return send(res, 401, {
             token: null,
-            ...fail('invalid_consumer_key_or_secret_provided', '', 'authentication_error'),
+            ...fail('invalid_consumer_key_or_secret_provided', '', 'authentication_error', '401'),
           });
         const token = randomBytes(32).toString('base64url');
         const expires = Date.now() + tokenTtlMs;
@@ -221,13 +284,19 @@ ${
           message: 'Request processed successfully',
         });
       }
-      if (!url.pathname.startsWith('/api/')) return send(res, 404, fail('not_found', 'Not found'));
+      if (!url.pathname.startsWith('/api/'))
+        return send(res, 404, fail('not_found', 'Not found', 'api_error', '404'));
       if (!authorised(req))
-        return send(res, 401, fail('invalid_token', 'Token expired or invalid', 'authentication_error'));
+        return send(
+          res,
+          401,
+          fail('invalid_token', 'Token expired or invalid', 'authentication_error', '401'),
+        );
 
       if (req.method === 'POST' && url.pathname === '/api/URLSetup/RegisterIPN') {
         const type = body.ipn_notification_type === 'POST' ? 'POST' : 'GET';
-        if (!isHttpUrl(body.url)) return send(res, 400, fail('invalid_url', 'A valid url is required'));
+        if (!isHttpUrl(body.url))
+          return send(res, 400, fail('invalid_url', 'A valid url is required', 'api_error', '400'));
         const existing = [...ipns.values()].find((i) => i.url === body.url);
         const ipn: Ipn = existing ?? {
           ipn_id: randomUUID(),
@@ -264,9 +333,17 @@ ${
           problems.push('notification_id');
         if (!billing.email_address && !billing.phone_number) problems.push('billing_address');
         if (problems.length)
-          return send(res, 400, fail('invalid_request', `Invalid: ${problems.join(', ')}`));
+          return send(
+            res,
+            400,
+            fail('invalid_request', `Invalid: ${problems.join(', ')}`, 'api_error', '400'),
+          );
         if (byReference.has(b.id as string))
-          return send(res, 409, fail('duplicate_order_reference', 'Merchant reference already used'));
+          return send(
+            res,
+            409,
+            fail('duplicate_order_reference', 'Merchant reference already used', 'api_error', '409'),
+          );
         const o: SimOrder = {
           orderTrackingId: randomUUID(),
           merchantReference: b.id as string,
@@ -291,10 +368,11 @@ ${
       }
       if (req.method === 'GET' && url.pathname === '/api/Transactions/GetTransactionStatus') {
         const o = orders.get(url.searchParams.get('orderTrackingId') ?? '');
-        if (!o) return send(res, 404, fail('invalid_order_tracking_id', 'Order not found'));
+        if (!o)
+          return send(res, 404, fail('invalid_order_tracking_id', 'Order not found', 'api_error', '404'));
         return send(res, 200, statusBody(o));
       }
-      return send(res, 404, fail('not_found', 'Not found'));
+      return send(res, 404, fail('not_found', 'Not found', 'api_error', '404'));
     })().catch(() => send(res, 500, fail('internal', 'Internal error')));
   });
   server.on('connection', (s) => {
@@ -314,6 +392,7 @@ ${
     ipnCalls,
     order: (id) => orders.get(id),
     finish,
+    reverse,
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

@@ -22,6 +22,9 @@ import {
   TENDARO_ADMIN_SCHEMA,
   OPEN_ORDER_SCHEMA,
   PAYMENT_SCHEMA,
+  PAYMENT_REVIEW_SCHEMA,
+  RECONCILIATION_DAY_SCHEMA,
+  RECONCILIATION_SUMMARY_SCHEMA,
   REPORT_STAGE_SCHEMA,
   TENDARO_USER_SCHEMA,
   USER_SCHEMA,
@@ -109,7 +112,15 @@ describe('every declared record is what its rules node validates', () => {
 it('every record the model declares is checked above, nested in one, or written by no client', () => {
   const checked = [...NODES.map(([, , schema]) => schema), REPORT_STAGE_SCHEMA];
   // The operations backend's own records (its unrestricted client writes them) and the sibling product's.
-  const noClientWrites = [PAYMENT_SCHEMA, OPEN_ORDER_SCHEMA, TENDARO_USER_SCHEMA, SMS_LOG_SCHEMA];
+  const noClientWrites = [
+    PAYMENT_SCHEMA,
+    OPEN_ORDER_SCHEMA,
+    PAYMENT_REVIEW_SCHEMA,
+    RECONCILIATION_DAY_SCHEMA,
+    RECONCILIATION_SUMMARY_SCHEMA,
+    TENDARO_USER_SCHEMA,
+    SMS_LOG_SCHEMA,
+  ];
   const declared = Object.entries(model).filter(([name]) => name.endsWith('_SCHEMA'));
   expect(declared.filter(([, s]) => ![...checked, ...noClientWrites].includes(s as AnySchema))).toEqual([]);
 });

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   canonicalJson,
   clickPesaChecksum,
+  CLICKPESA_NET_OF_FEES_PHONE,
+  CLICKPESA_ON_HOLD_PHONE,
+  CLICKPESA_RETRIED_PHONE,
+  CLICKPESA_REVERSED_PHONE,
   CLICKPESA_TIMEOUT_PHONE,
+  netOfFees,
   startClickPesaSim,
   type ClickPesaSim,
 } from '../../src/sims/clickpesa.js';
@@ -30,6 +35,7 @@ beforeAll(async () => {
     apiKey: 'key',
     checksumKey: KEY,
     pinDelayMs: 100,
+    laterDelayMs: 300,
     webhookUrl: `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`,
   });
 });
@@ -106,5 +112,94 @@ describe('ClickPesa simulator', () => {
       phoneNumber: CLICKPESA_TIMEOUT_PHONE,
     };
     await expect(initiate(auth, body, AbortSignal.timeout(500))).rejects.toThrow();
+  });
+
+  const query = async (auth: string, ref: string) =>
+    (await (await fetch(`${sim.url}/payments/${ref}`, { headers: { Authorization: auth } })).json()) as {
+      status: string;
+      collectedAmount: number;
+    }[];
+
+  it.each<[string, string, string[], number]>([
+    ['ON-HOLD', CLICKPESA_ON_HOLD_PHONE, ['ON-HOLD'], 2000],
+    ['net of fees', CLICKPESA_NET_OF_FEES_PHONE, ['SUCCESS'], netOfFees(2000)],
+    ['a failed attempt, then a paid one', CLICKPESA_RETRIED_PHONE, ['FAILED', 'SUCCESS'], 2000],
+  ])('settles a push from the %s number', async (_what, phone, statuses, collected) => {
+    const auth = (await token()).body.token as string;
+    const ref = `SIM${phone.slice(-4)}${Math.random().toString(36).slice(2, 6).toUpperCase()}`;
+    await initiate(auth, { amount: '2000', currency: 'TZS', orderReference: ref, phoneNumber: phone });
+    await expect.poll(async () => (await query(auth, ref)).map((e) => e.status)).toEqual(statuses);
+    expect((await query(auth, ref)).at(-1)?.collectedAmount).toBe(collected);
+  });
+
+  it('refunds, reverses or settles a paid order later, and moves any order on from another process', async () => {
+    const auth = (await token()).body.token as string;
+    const ref = 'SIMREVERSED1';
+    await initiate(auth, {
+      amount: '3000',
+      currency: 'TZS',
+      orderReference: ref,
+      phoneNumber: CLICKPESA_REVERSED_PHONE,
+    });
+    await expect
+      .poll(async () => (await query(auth, ref)).map((e) => e.status), { timeout: 5_000 })
+      .toEqual(['SUCCESS']);
+    const hooks = sim.webhooks.length;
+    await expect
+      .poll(async () => (await query(auth, ref)).map((e) => e.status), { timeout: 10_000 })
+      .toEqual(['REVERSED']);
+    // No webhook is documented for it: only the query shows it.
+    expect(sim.webhooks.length).toBe(hooks);
+
+    const moved = await fetch(`${sim.url.replace('/third-parties', '')}/__sim/payments/${ref}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'SETTLED', newEntry: true, webhook: false }),
+    });
+    expect(moved.status).toBe(200);
+    expect((await query(auth, ref)).map((e) => e.status)).toEqual(['REVERSED', 'SETTLED']);
+    const bad = await fetch(`${sim.url.replace('/third-parties', '')}/__sim/payments/${ref}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'PAID' }),
+    });
+    expect(bad.status).toBe(400);
+  });
+
+  it('signs webhooks in the legacy form and names it, when asked to', async () => {
+    const legacy = await startClickPesaSim({
+      clientId: 'id',
+      apiKey: 'key',
+      checksumKey: KEY,
+      pinDelayMs: 10,
+      webhookChecksumMethod: 'legacy',
+      webhookUrl: `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`,
+    });
+    try {
+      hooks = [];
+      const t = await fetch(`${legacy.url}/generate-token`, {
+        method: 'POST',
+        headers: { 'client-id': 'id', 'api-key': 'key' },
+      });
+      const bearer = ((await t.json()) as { token: string }).token;
+      const body = {
+        amount: '1000',
+        currency: 'TZS',
+        orderReference: 'SIMLEGACY1',
+        phoneNumber: '255712345678',
+      };
+      await fetch(`${legacy.url}/payments/initiate-ussd-push-request`, {
+        method: 'POST',
+        headers: { Authorization: bearer, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...body, checksum: clickPesaChecksum(KEY, body) }),
+      });
+      await expect.poll(() => hooks.length).toBe(1);
+      const hook = hooks[0].body;
+      expect(hook.checksumMethod).toBe('legacy');
+      expect(hook.checksum).toBe(clickPesaChecksum(KEY, hook, 'legacy'));
+      expect(hooks[0].headers['x-clickpesa-signature']).toBe(hook.checksum);
+    } finally {
+      await legacy.close();
+    }
   });
 });

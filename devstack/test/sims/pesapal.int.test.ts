@@ -136,4 +136,62 @@ describe('Pesapal simulator', () => {
     const again = await newOrder('SIMORDER2');
     expect(again.order.order_tracking_id).toBeUndefined();
   });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'underpaid',
+      { outcome: 'underpaid' },
+      { status_code: 2, amount: 1000, description: expect.stringContaining('Underpayment') },
+    ],
+    ['paid another amount', { paidAmount: 1500 }, { status_code: 1, amount: 1500 }],
+    ['cancelled', { outcome: 'failed' }, { status_code: 2, confirmation_code: '' }],
+  ])('ends an order %s, from another process too', async (_what, body, status) => {
+    const { token, order } = await newOrder(`SIMEND${Math.random().toString(36).slice(2, 8)}`);
+    const res = await fetch(`${sim.url}/__sim/orders/${order.order_tracking_id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    const st = await api(
+      `/api/Transactions/GetTransactionStatus?orderTrackingId=${order.order_tracking_id}`,
+      undefined,
+      token,
+    );
+    expect(st.body).toMatchObject(status);
+    if (body.outcome === 'underpaid')
+      expect((st.body as { confirmation_code: string }).confirmation_code).not.toBe('');
+  });
+
+  it('reverses a completed order (only a later query shows it) and answers errors in its own shape', async () => {
+    const { token, order } = await newOrder('SIMREVERSE1');
+    const early = await fetch(`${sim.url}/__sim/orders/${order.order_tracking_id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reverse: true }),
+    });
+    expect([early.status, await early.json()]).toEqual([
+      409,
+      { error: { type: 'api_error', code: 'invalid_state', message: expect.any(String) }, status: '409' },
+    ]);
+    await sim.finish(order.order_tracking_id, 'paid');
+    const ipnsBefore = sim.ipnCalls.length;
+    sim.reverse(order.order_tracking_id);
+    const st = await api(
+      `/api/Transactions/GetTransactionStatus?orderTrackingId=${order.order_tracking_id}`,
+      undefined,
+      token,
+    );
+    expect(st.body).toMatchObject({ status_code: 3, payment_status_description: 'REVERSED' });
+    expect(sim.ipnCalls.length).toBe(ipnsBefore);
+    const unknown = await api(
+      `/api/Transactions/GetTransactionStatus?orderTrackingId=${crypto.randomUUID()}`,
+      undefined,
+      token,
+    );
+    expect(unknown.body).toEqual({
+      error: { type: 'api_error', code: 'invalid_order_tracking_id', message: 'Order not found' },
+      status: '404',
+    });
+  });
 });

@@ -20,6 +20,12 @@ export const AUDIT_ACTIONS = {
   EMERGENCY: 'dharura_ombi',
   TIER_CHANGE: 'kiwango_badilisha',
   SETTINGS_CHANGE: 'mipangilio_badilisha',
+  /** A provider refunded or reversed a credited payment; the system took it back from the balance. */
+  PAYMENT_REVERSED: 'malipo_rudishwa',
+  /** Staff credited the paid amount of a payment held for review. */
+  PAYMENT_REVIEW_CREDIT: 'malipo_kubali',
+  /** Staff closed a payment held for review without crediting it. */
+  PAYMENT_REVIEW_CLOSE: 'malipo_funga',
 } as const;
 
 export type AuditActionName = keyof typeof AUDIT_ACTIONS;
@@ -43,6 +49,9 @@ export const AUDIT_DETAIL_KEYS = [
   'from',
   'to',
   'count',
+  'provider',
+  'orderRef',
+  'note',
 ] as const;
 
 export const AUDIT_DETAIL_MAX_LENGTH = 500;

@@ -4,6 +4,7 @@
 import { countRegion, topRegions, type RegionCount } from './figures';
 import type { Formatters } from './format';
 import {
+  depositNoteText,
   depositRecordedBy,
   parseDeposit,
   type DepositRecord,
@@ -98,7 +99,8 @@ export function exportColumns(format: Pick<Formatters, 'formatDate' | 'formatDat
       { header: 'Kiasi (Tsh)', value: (d) => d.amount },
       { header: 'Nambari ya Risiti', value: (d) => or(d.receiptNumber) },
       { header: 'Imeongezwa na', value: depositRecordedBy },
-      { header: 'Maelezo', value: (d) => or(d.note) },
+      // A reversal says what it is.
+      { header: 'Maelezo', value: (d) => or(depositNoteText(d)) },
       { header: 'Tarehe', value: (d) => format.formatDateTime(d.createdAt) },
     ],
     reports: [

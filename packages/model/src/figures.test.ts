@@ -271,6 +271,27 @@ describe('analytics figures', () => {
     expectReference(sim, { ...nodes, deposits: {}, reports: {} });
   });
 
+  it("takes a reversal off the month's sum and the all-time sum, never counting it as a contribution", async () => {
+    const nodes = {
+      users: { a: member() },
+      deposits: {
+        c1: dep('a', 10_000, day(1, 10), { clickpesaOrderRef: 'OVREF1' }),
+        r1: dep('a', -10_000, day(2, 2), { clickpesaOrderRef: 'OVREF1', reversalOf: 'c1' }),
+        c2: dep('a', 5_000, day(2, 3)),
+      },
+      reports: {},
+    };
+    const sim = await followed(nodes);
+    expect(analytics(sim)).toMatchObject<Partial<AnalyticsFigures>>({
+      monthTotal: -5_000,
+      monthCount: 1,
+      lastMonthCount: 1,
+      change: 0,
+    });
+    expect(dashboard(sim, false)).toMatchObject({ monthTotal: -5_000, allTimeTotal: 5_000 });
+    expectReference(sim, nodes);
+  });
+
   it('members, new this month, paid support and waiting reports', async () => {
     const nodes = {
       users: {

@@ -6,6 +6,7 @@ import { UNKNOWN_REGION } from './figures';
 import { monthKeyLabel, monthKeyOf, monthStart, shortMonthLabel } from './months';
 import { compareKeys } from './paths';
 import {
+  isReversal,
   parseDeposit,
   parseEmergency,
   parseReport,
@@ -111,9 +112,11 @@ export function wholeNodeAnalyticsFigures(nodes: WholeNodes, now: Date): Analyti
   const lastStart = monthStart(now, -1);
   const members = accounts.filter((a) => a.role === 'member');
   const thisMonth = deposits.filter((d) => d.createdAt >= start);
+  // A reversal lowers a month's sum but is no contribution of its own.
+  const counted = (list: DepositRecord[]) => list.filter((d) => !isReversal(d)).length;
   const lastMonth = deposits.filter((d) => d.createdAt >= lastStart && d.createdAt < start);
-  const change =
-    lastMonth.length > 0 ? roundHalfUp(((thisMonth.length - lastMonth.length) / lastMonth.length) * 100) : 0;
+  const [thisCount, lastCount] = [counted(thisMonth), counted(lastMonth)];
+  const change = lastCount > 0 ? roundHalfUp(((thisCount - lastCount) / lastCount) * 100) : 0;
   const paid = reports.filter((r) => r.status === 'paid');
   const stages = Object.fromEntries(
     REPORT_STAGES.map((s) => [s.id, reports.filter((r) => r.status === s.id).length]),
@@ -130,8 +133,8 @@ export function wholeNodeAnalyticsFigures(nodes: WholeNodes, now: Date): Analyti
     members: members.length,
     newThisMonth: members.filter((m) => m.createdAt && m.createdAt >= start).length,
     monthTotal: sum(thisMonth.map((d) => d.amount)),
-    monthCount: thisMonth.length,
-    lastMonthCount: lastMonth.length,
+    monthCount: thisCount,
+    lastMonthCount: lastCount,
     change,
     supportPaid: sum(paid.map((r) => r.amount ?? 0)),
     paidReports: paid.length,

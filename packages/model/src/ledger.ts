@@ -42,7 +42,9 @@ export type LedgerDeposit = { id: string; userId: string; amount: number; superO
 /**
  * The multi-path update (paths from the root) that records `deposit` with its receipt: written whole or
  * not at all. `depositedAt` is the member's new `lastDepositAt` (the database's time for the app, whose
- * deposit is dated by it too).
+ * deposit is dated by it too). A reversal (a negative deposit naming the one it takes back) lowers the
+ * balance by the same server increment (the figures follow it from its outbox entry, as any deposit) and
+ * leaves the member's last-deposit time alone: money taken back is no contribution.
  */
 export function depositLedgerUpdate(
   deposit: LedgerDeposit & Record<string, unknown>,
@@ -50,10 +52,11 @@ export function depositLedgerUpdate(
   depositedAt: WriteTime,
 ): Record<string, unknown> {
   const { id, userId, amount } = deposit;
+  const reversal = typeof deposit.reversalOf === 'string';
   return withOutbox({
     [PATHS.deposit(id)]: deposit,
     [PATHS.userField(userId, 'totalDeposit')]: serverIncrement(amount),
-    [PATHS.userField(userId, 'lastDepositAt')]: depositedAt,
+    ...(reversal ? {} : { [PATHS.userField(userId, 'lastDepositAt')]: depositedAt }),
     [PATHS.userField(userId, 'lastDepositId')]: id,
     [PATHS.receipt(userId, id)]: receipt,
     [PATHS.smsQueueEntry(smsReceiptKey(id))]: buildReceiptSmsEntry(deposit),

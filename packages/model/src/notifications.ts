@@ -14,6 +14,7 @@ export const NOTIFICATION_URLS = [
   'wallet',
   'messages',
   'report',
+  'payments',
 ] as const;
 
 export type NotificationUrl = (typeof NOTIFICATION_URLS)[number];

@@ -131,6 +131,13 @@ export const PATHS = {
   allOpenOrders: () => 'openOrders',
   openOrders: (uid: string) => `openOrders/${key(uid)}`,
   openOrder: (uid: string, ref: string) => `openOrders/${key(uid)}/${key(ref)}`,
+  // Orders held for staff (the backend keeps them beside its records); read by administrators.
+  paymentReviews: () => 'paymentReviews',
+  paymentReview: (ref: string) => `paymentReviews/${key(ref)}`,
+  // The backend's check of the providers' payments against the ledger, per day in Tanzania.
+  reconciliationDays: () => 'reconciliation/days',
+  reconciliationDay: (day: string) => `reconciliation/days/${key(day)}`,
+  reconciliationSummary: () => 'reconciliation/summary',
   // The push workers' own records; closed to every client: the lock around claiming queue entries, each
   // instance's sign of life, the shared send budget, and the push tickets waiting for their receipts.
   pushClaimLock: () => 'push_worker/claimLock',

@@ -137,6 +137,25 @@ describe('a statement', () => {
     expect(feb.closing).toBe(22_000);
   });
 
+  it("a provider's reversal lowers the month's balance and says what it is", () => {
+    const reversal = makeDeposit({
+      id: 'd7',
+      amount: -7_000,
+      createdAt: FEB_START + 86_400_000,
+      byName: undefined,
+      clickpesaOrderRef: 'OVREF1',
+      reversalOf: 'd3',
+    });
+    const feb = buildStatement({
+      deposits: [...deposits, reversal],
+      reports,
+      period: FEB,
+      includeSuperOnly: true,
+    });
+    expect(feb.lines.at(-1)).toMatchObject({ id: 'd7', amount: -7_000, note: 'Malipo yamerudishwa' });
+    expect([feb.paidIn, feb.closing]).toEqual([2_000, 17_000]);
+  });
+
   it('a year holds its months', () => {
     const year = buildStatement({
       deposits,

@@ -3,7 +3,7 @@
 // balance at its end and the support paid in it. Made from the member's own deposits and reports only.
 import { createFormatters, MONTH_NAMES, SCHEME_TIME_ZONE } from './format';
 import type { DepositRecord, ReportRecord } from './records';
-import { depositRecordedBy } from './records';
+import { depositNoteText, depositRecordedBy } from './records';
 import { TANZANIA_OFFSET_MS } from './months';
 import { receiptNumberOf } from './receipts';
 
@@ -65,6 +65,7 @@ export type StatementDeposit = Pick<
   | 'pesapalRef'
   | 'superOnly'
   | 'note'
+  | 'reversalOf'
   | 'status'
 >;
 
@@ -148,7 +149,8 @@ export function buildStatement(input: {
       amount,
       receiptNumber: receiptNumberOf(d),
       recordedBy: depositRecordedBy(d),
-      note: d.note || null,
+      // A reversal says what it is.
+      note: depositNoteText(d),
       awaiting: pending,
     });
   }

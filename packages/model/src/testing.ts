@@ -13,6 +13,7 @@ import {
   NOTIFICATION_EXAMPLE,
   OPEN_ORDER_EXAMPLE,
   PAYMENT_EXAMPLE,
+  PAYMENT_REVIEW_EXAMPLE,
   PHONE_INDEX_EXAMPLE,
   RECEIPT_EXAMPLE,
   REPORT_EXAMPLE,
@@ -97,6 +98,8 @@ export const storedTendaroAdmin = builder(TENDARO_ADMIN_EXAMPLE);
 export const storedPayment = builder(PAYMENT_EXAMPLE);
 /** A member's payment in flight (openOrders/<uid>/<ref>). */
 export const storedOpenOrder = builder(OPEN_ORDER_EXAMPLE);
+/** An order held for staff as the review desk shows it (paymentReviews/<ref>). */
+export const storedPaymentReview = builder(PAYMENT_REVIEW_EXAMPLE);
 /** A deposit's receipt waiting to go out by text message (sms_queue/<key>). */
 export const storedSmsQueueEntry = builder(SMS_QUEUE_EXAMPLE);
 

@@ -1,6 +1,11 @@
 // Every route of the operations backend the app calls, with what it sends and what an accepted answer
 // gives. A new backend call starts here: one entry, then the data module that uses it.
-import { SESSION_EXPIRED_MESSAGE, WIPE_CONFIRMATION, parseFinancialReport } from '@orvalen/model';
+import {
+  SESSION_EXPIRED_MESSAGE,
+  WIPE_CONFIRMATION,
+  parseFinancialReport,
+  type PaymentProvider,
+} from '@orvalen/model';
 import { fileRoute, route, type JsonObject } from './client';
 
 /** A status field as upper-case text; anything missing is "". */
@@ -10,6 +15,15 @@ export function statusText(body: JsonObject): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v).toUpperCase();
   return '';
 }
+
+/** The review desk's refusals, in the desk's words. */
+const REVIEW_REFUSALS = {
+  not_admin: 'Ni Kiongozi au Mlezi Mkuu pekee anayeweza kushughulikia malipo haya.',
+  already_settled: 'Malipo haya yameshashughulikiwa.',
+  cannot_credit: 'Malipo haya hayana kiasi kilicholipwa cha kuweka. Yafunge kwa maelezo.',
+  not_found: 'Malipo haya hayapo.',
+  invalid_note: 'Andika maelezo ya kufunga (herufi 1 hadi 500).',
+};
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const time = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -44,13 +58,20 @@ const exportFile = (path: string) =>
   });
 
 export const BACKEND_ROUTES = {
-  /** Starts a mobile-money push; `orderReference` is null when the backend sent none with its `ok`. */
+  /**
+   * Starts a mobile-money push; `orderReference` is null when the backend sent none with its `ok`. The
+   * intent key, kept through the retries of one payment, makes a repeated start find the same order.
+   */
   clickPesaInitiate: route({
     method: 'POST',
     path: '/api/clickpesa/initiate',
     token: 'bearer',
     ownWords: true,
-    body: ({ amount, phone }: { amount: number; phone: string }) => ({ amount, phone }),
+    body: ({ amount, phone, intentKey }: { amount: number; phone: string; intentKey?: string }) => ({
+      amount,
+      phone,
+      ...(intentKey ? { intentKey } : {}),
+    }),
     accept: (b) => (b.ok === true ? { orderReference: text(b.orderReference) } : null),
   }),
   clickPesaStatus: route({
@@ -124,6 +145,24 @@ export const BACKEND_ROUTES = {
   }),
   /** Where the checkout page returns (a page of the backend, not a call of the app). */
   pesapalCallbackPath: '/api/pesapal/callback',
+  /** Credits the paid amount of a held payment (administrators); once, whoever presses it. */
+  reviewCredit: route({
+    method: 'POST',
+    path: '/api/payments/review/credit',
+    token: 'bearer',
+    body: (order: { provider: PaymentProvider; ref: string }) => order,
+    accept: (b) => (b.ok === true ? {} : null),
+    refusals: REVIEW_REFUSALS,
+  }),
+  /** Closes a held payment with a note, crediting nothing (administrators); once. */
+  reviewClose: route({
+    method: 'POST',
+    path: '/api/payments/review/close',
+    token: 'bearer',
+    body: (order: { provider: PaymentProvider; ref: string; note: string }) => order,
+    accept: (b) => (b.ok === true ? {} : null),
+    refusals: REVIEW_REFUSALS,
+  }),
   /** The sign-in address of the account whose phone sign-in a number is; `email` null for none. */
   signInAddress: route({
     method: 'POST',

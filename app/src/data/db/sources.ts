@@ -11,6 +11,9 @@ import {
   parseMessage,
   parseNotification,
   parseOpenOrder,
+  parsePaymentReview,
+  parseReconciliationDay,
+  parseReconciliationSummary,
   parseReport,
   parseSiteLocation,
   parseTendaroUser,
@@ -25,6 +28,9 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type OpenOrder,
+  type PaymentReview,
+  type ReconciliationDay,
+  type ReconciliationSummary,
   type ReportRecord,
   type ReportStageId,
   type SiteLocation,
@@ -65,6 +71,11 @@ const emergencies = (raw: unknown) => toList(raw, parseEmergency);
 const notifications = (raw: unknown) => toList(raw, parseNotification);
 const messages = (raw: unknown) => toList(raw, parseMessage);
 const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
+// Held orders newest held first; days newest first (their keys sort as the days follow each other).
+const heldOrders = (raw: unknown) =>
+  toListInKeyOrder(raw, parsePaymentReview).sort((a, b) => b.heldAt - a.heldAt || compareKeys(a.ref, b.ref));
+const reconciliationDays = (raw: unknown) =>
+  toListInKeyOrder(raw, parseReconciliationDay).sort((a, b) => compareKeys(b.day, a.day));
 // Records without a creation time keep the database's key order (push keys sort by creation).
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
@@ -140,6 +151,22 @@ export const LIVE = {
   }),
   /** The member's payments in flight (the backend keeps them; the member reads their own). */
   openOrders: (uid: string): LiveSource<OpenOrder[]> => ({ path: PATHS.openOrders(uid), parse: openOrders }),
+  /** The latest `count` orders held for staff, by the time they were held (administrators). */
+  heldPayments: (count: number): LiveSource<PaymentReview[]> => ({
+    path: PATHS.paymentReviews(),
+    query: { orderBy: 'heldAt', limitToLast: count },
+    parse: heldOrders,
+  }),
+  /** The backend's check of the payments against the ledger: its latest `count` days (administrators). */
+  reconciliationDays: (count: number): LiveSource<ReconciliationDay[]> => ({
+    path: PATHS.reconciliationDays(),
+    query: { orderBy: BY_KEY, limitToLast: count },
+    parse: reconciliationDays,
+  }),
+  reconciliationSummary: (): LiveSource<ReconciliationSummary | null> => ({
+    path: PATHS.reconciliationSummary(),
+    parse: parseReconciliationSummary,
+  }),
   siteLocations: (region: string): LiveSource<SiteLocation[]> => ({
     path: PATHS.siteLocations(region),
     parse: locations,

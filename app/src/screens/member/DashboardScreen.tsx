@@ -55,6 +55,7 @@ export function DashboardScreen({ navigation }: MemberDashScreenProps<'Dashboard
             onClose={() => setPaying(false)}
             defaultAmount={defaultContribution(user.tierAmount)}
             tierKey={user.tier ?? 'msingi'}
+            waiting={waiting.data}
           />
           <UssdHelpModal visible={ussd} onClose={() => setUssd(false)} />
         </>

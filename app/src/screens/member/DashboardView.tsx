@@ -8,6 +8,8 @@ import {
   TIERS,
   daysSince,
   depositRecordedBy,
+  isReversal,
+  REVERSAL_LABEL,
   formatDate,
   formatTsh,
   isTierId,
@@ -227,7 +229,9 @@ export function DashboardView({
                 <View style={styles.depositText}>
                   <Text weight="800">{formatTsh(d.amount)}</Text>
                   <Text size="xs" color="mutedFg" numberOfLines={1}>
-                    {`${formatDate(d.createdAt)} • ${depositRecordedBy(d)}`}
+                    {isReversal(d)
+                      ? `${formatDate(d.createdAt)} • ${REVERSAL_LABEL}`
+                      : `${formatDate(d.createdAt)} • ${depositRecordedBy(d)}`}
                   </Text>
                   {d.receiptNumber ? (
                     <Row center style={styles.receipt}>
@@ -238,8 +242,8 @@ export function DashboardView({
                     </Row>
                   ) : null}
                 </View>
-                <Text size="lg" weight="800" color="success">
-                  +
+                <Text size="lg" weight="800" color={isReversal(d) ? 'destructive' : 'success'}>
+                  {isReversal(d) ? '−' : '+'}
                 </Text>
               </Row>
             ))

@@ -65,6 +65,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         defaultAmount={amount}
         tierKey={tierKey}
         texts={WALLET_DIALOG_TEXTS}
+        waiting={waiting.data}
       />
       <UssdHelpModal visible={ussdOpen} onClose={() => setUssdOpen(false)} amount={amount} />
     </>

@@ -2,6 +2,7 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDashboardFigures } from '../../data/figures';
+import { useHeldPaymentCount } from '../../data/paymentReviews';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { useTheme } from '../../ui/theme';
@@ -9,8 +10,9 @@ import { AdminDashboardView, type DashboardTarget } from './dashboard/AdminDashb
 
 export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'AdminDashboard'>) {
   const { colors } = useTheme();
-  const { user, isSuperAdmin } = useSession();
+  const { user, isSuperAdmin, isAdmin } = useSession();
   const figures = useDashboardFigures(isSuperAdmin);
+  const heldPayments = useHeldPaymentCount(isAdmin);
 
   const onOpen = useCallback(
     (target: DashboardTarget) => {
@@ -28,6 +30,8 @@ export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'Admin
         <AdminDashboardView
           firstName={user.firstName}
           isSuperAdmin={isSuperAdmin}
+          isAdmin={isAdmin}
+          heldPayments={heldPayments}
           figures={figures.data}
           onOpen={onOpen}
         />

@@ -7,6 +7,7 @@ import { AdminDashboardScreen } from '../../screens/staff/AdminDashboardScreen';
 import { AdminMessagesScreen } from '../../screens/staff/AdminMessagesScreen';
 import { AnalyticsScreen } from '../../screens/staff/AnalyticsScreen';
 import { AuditScreen } from '../../screens/staff/AuditScreen';
+import { PaymentReviewsScreen } from '../../screens/staff/PaymentReviewsScreen';
 import { EmergencyAdminScreen } from '../../screens/staff/EmergencyAdminScreen';
 import { ReportsScreen } from '../../screens/staff/ReportsScreen';
 import { SiteConfigScreen } from '../../screens/staff/SiteConfigScreen';
@@ -33,6 +34,7 @@ export function AdminDashStack() {
       <DashStack.Screen name="SuperAdmin" component={SuperAdminScreen} />
       <DashStack.Screen name="Analytics" component={AnalyticsScreen} />
       <DashStack.Screen name="Audit" component={AuditScreen} />
+      <DashStack.Screen name="PaymentReviews" component={PaymentReviewsScreen} />
       <DashStack.Screen name="EmergencyAdmin" component={EmergencyAdminScreen} />
     </DashStack.Navigator>
   );

@@ -66,6 +66,7 @@ export const STAFF_LINKING: LinkingOptions<StaffTabParamList> = {
           Analytics: 'analytics',
           Audit: 'audit',
           EmergencyAdmin: 'emergency-admin',
+          PaymentReviews: 'payments',
         },
       },
       UsersTab: {

@@ -2,10 +2,11 @@
 // update with the balance rise, the receipt and the running totals; read by staff and by the member it
 // credits.
 import { MAX_DEPOSIT_AMOUNT } from '@orvalen/model';
-import { storedPayment } from '@orvalen/model/testing';
+import { storedAuditEntry, storedPayment } from '@orvalen/model/testing';
 import {
   NOW,
   OTHER_NO,
+  SERVER_TIME,
   depositRecord,
   fullNameOf,
   notificationRecord,
@@ -23,6 +24,7 @@ import {
   DEPOSITORS,
   NOT_DEPOSITORS,
   OWN_DEPOSITS,
+  users,
   type Case,
 } from './helpers.js';
 
@@ -265,3 +267,140 @@ export const depositsCases: Record<string, Case[]> = {
     }),
   ],
 };
+
+// ---- a provider's refund or reversal of a credited payment: the backend's negative deposit
+
+/** The member's order credited with deposit d9 (10,000 on a balance of 20,000), now being reversed under r9. */
+const reversing =
+  (extra: Record<string, unknown> = {}, credited: Record<string, unknown> = {}) =>
+  (t: Tree) => {
+    order({ status: 'reversing', reversalKey: 'r9', amount: 10_000, ...extra })(t);
+    (t.deposits as Record<string, unknown>).d9 = providerDepositRecord('d9', id.member, credited);
+  };
+const reversalOf = (extra: Record<string, unknown> = {}) =>
+  providerDepositRecord('r9', id.member, { amount: -10_000, reversalOf: 'd9', ...extra });
+const reversedNotice = notificationRecord('r9', id.member, { type: 'balance_topup', url: 'wallet' });
+const staffNotice = (who: 'admin' | 'superadmin') =>
+  notificationRecord(`r9_${id[who]}`, id[who], { type: 'admin_report', url: 'payments' });
+const reversalAudit = storedAuditEntry({
+  id: 'r9',
+  uid: 'system',
+  name: 'Mfumo',
+  role: 'system',
+  action: 'malipo_rudishwa',
+  ts: SERVER_TIME,
+});
+/** The backend's whole reversal update: no new last-deposit time; the notices, the audit entry. */
+const reversal = (deposit = reversalOf(), over: Record<string, unknown> = {}) =>
+  ledger(deposit, 'member', {
+    'users/member/lastDepositAt': undefined,
+    'notifications/member/r9': reversedNotice,
+    'notification_queue/r9': { ...reversedNotice, toUid: id.member },
+    [`notifications/admin/r9_${id.admin}`]: staffNotice('admin'),
+    [`notification_queue/r9_${id.admin}`]: { ...staffNotice('admin'), toUid: id.admin },
+    'audit/r9': reversalAudit,
+    ...over,
+  });
+
+depositsCases['deposits: reversals'] = [
+  update('backend', '/', reversal(), true, { why: 'reversing the credit of an order', tree: reversing() }),
+  update('backend', '/', reversal(reversalOf(), { 'users/member/totalDeposit': -5_000 }), true, {
+    why: 'below zero, by a reversal',
+    tree: (t) => {
+      reversing()(t);
+      users(t)[id.member].totalDeposit = 5_000;
+    },
+  }),
+  ...(['admin', 'superadmin', 'coordinator', 'member'] as const).map((w) =>
+    update(w, '/', reversal(), false, { why: 'a reversal not from the backend', tree: reversing() }),
+  ),
+  update('backend', '/', reversal(), false, {
+    why: 'a second reversal: the first is written',
+    tree: (t) => {
+      reversing()(t);
+      (t.deposits as Record<string, unknown>).r9 = reversalOf();
+    },
+  }),
+  update('backend', '/', reversal(reversalOf({ id: 'r8' }), {}), false, {
+    why: 'a second reversal under another key',
+    tree: reversing({ status: 'reversed' }),
+  }),
+  update('backend', '/', reversal(), false, {
+    why: 'an order not being reversed',
+    tree: reversing({ status: 'credited' }),
+  }),
+  update('backend', '/', reversal(reversalOf({ amount: -12_000 })), false, {
+    why: 'more than was credited',
+    tree: reversing(),
+  }),
+  update('backend', '/', reversal(reversalOf({ amount: -5_000 })), false, {
+    why: 'less than was credited',
+    tree: reversing(),
+  }),
+  update('backend', '/', reversal(reversalOf({ reversalOf: 'd1' })), false, {
+    why: "another deposit than the order's credit",
+    tree: reversing(),
+  }),
+  update('backend', '/', reversal(), false, {
+    why: 'a credit of another order',
+    tree: reversing({}, { clickpesaOrderRef: 'OVORDER00002' }),
+  }),
+  update('backend', '/', reversal(reversalOf({ userId: id.other })), false, {
+    why: "another member's balance",
+    tree: reversing(),
+  }),
+  update('backend', '/', reversal(reversalOf(), { 'users/member/totalDeposit': 20_000 }), false, {
+    why: 'the balance left as it was',
+    tree: reversing(),
+  }),
+  update(
+    'coordinator',
+    '/',
+    ledger(depositRecord('d9', id.member, id.coordinator, { amount: -10_000 }), 'member'),
+    false,
+    { why: 'staff taking money off a balance' },
+  ),
+  update(
+    'coordinator',
+    '/',
+    ledger(depositRecord('d9', id.member, id.coordinator, { amount: -10_000, reversalOf: 'd1' }), 'member'),
+    false,
+    { why: 'staff reversing a deposit' },
+  ),
+  set('backend', '/users/member/totalDeposit', -1, false, { why: 'below zero without a reversal' }),
+  set('backend', `/notifications/admin/r9_${id.admin}`, staffNotice('admin'), false, {
+    why: 'a staff notice without a reversal',
+  }),
+  update(
+    'backend',
+    '/',
+    reversal(reversalOf(), {
+      [`notifications/other/r9_${id.other}`]: notificationRecord(`r9_${id.other}`, id.other, {
+        type: 'admin_report',
+      }),
+      [`notification_queue/r9_${id.other}`]: {
+        ...notificationRecord(`r9_${id.other}`, id.other, { type: 'admin_report' }),
+        toUid: id.other,
+      },
+    }),
+    false,
+    { why: 'a staff notice to an account outside the directory', tree: reversing() },
+  ),
+  set('backend', '/audit/r9', reversalAudit, false, {
+    why: 'an audit entry without its reversal',
+    tree: reversing(),
+  }),
+];
+
+// ---- a held order credited by staff with the paid amount: the deposit carries the order's credit amount
+
+depositsCases['deposits: a held order credited with the paid amount'] = [
+  update('backend', '/', crediting(providerDepositRecord('d9', id.member, { amount: 9_800 })), true, {
+    why: 'the credit amount staff chose',
+    tree: order({ creditAmount: 9_800 }),
+  }),
+  update('backend', '/', crediting(), false, {
+    why: "the order's amount, when a credit amount was chosen",
+    tree: order({ creditAmount: 9_800 }),
+  }),
+];

@@ -17,6 +17,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { paymentReviewsCases } from './paymentReviews.js';
 import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
 import { writeLimitsCases } from './writeLimits.js';
@@ -42,6 +43,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...tendaroCases,
   ...paymentsCases,
   ...openOrdersCases,
+  ...paymentReviewsCases,
   ...followCases,
   ...smsCases,
   ...writeLimitsCases,

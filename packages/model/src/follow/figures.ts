@@ -10,6 +10,7 @@
 //                                                       amounts and of their balances
 //   summary/tiers/<tier id | none>                      members by tier
 //   summary/deposits/{all, visible}/{count, sum}        every deposit, and those without superOnly
+//                                                       (a reversal lowers the sums and is not counted)
 //   summary/reports/<stage id>, summary/reports/supportPaid
 //                                                       reports by stage; the amounts of the paid ones
 //   summary/emergencies/open                            requests still pending
@@ -31,7 +32,14 @@
 // is m or later, which the readout adds up from the month entries from m on.
 import { monthKeyOf, type MonthKey } from '../months';
 import { isDatabaseKey, PATHS } from '../paths';
-import { parseDeposit, parseEmergency, parseReport, parseUser, type UserRecord } from '../records';
+import {
+  isReversal,
+  parseDeposit,
+  parseEmergency,
+  parseReport,
+  parseUser,
+  type UserRecord,
+} from '../records';
 import { isReportStageId } from '../reports';
 import { isTierId } from '../tiers';
 import type { Contribution, FollowReader, Json, Projection } from './core';
@@ -79,7 +87,8 @@ type UserState = {
   };
 };
 
-type DepositState = { user: string; month: MonthKey; amount: number; visible: boolean };
+/** A reversal (money a provider took back) lowers the sums and is no deposit of its own in the counts. */
+type DepositState = { user: string; month: MonthKey; amount: number; visible: boolean; reversal?: true };
 type ReportState = { stage: string; paid: number };
 type EmergencyState = { open: true };
 type RegionState = { first: string };
@@ -170,10 +179,11 @@ function userContribution(uid: string, s: UserState): Contribution {
 function depositContribution(d: DepositState): Contribution {
   const counts: Record<string, number> = {};
   const scopes: DepositScope[] = d.visible ? ['all', 'visible'] : ['all'];
+  const count = d.reversal ? 0 : 1;
   for (const scope of scopes) {
-    counts[`${S}/deposits/${scope}/count`] = 1;
+    counts[`${S}/deposits/${scope}/count`] = count;
     counts[`${S}/deposits/${scope}/sum`] = d.amount;
-    counts[`${month(d.month)}/deposits/${scope}/count`] = 1;
+    counts[`${month(d.month)}/deposits/${scope}/count`] = count;
     counts[`${month(d.month)}/deposits/${scope}/sum`] = d.amount;
   }
   if (!isDatabaseKey(d.user)) return { counts };
@@ -205,7 +215,13 @@ export const FIGURES: Projection = {
       case 'deposits': {
         const d = parseDeposit(id, raw);
         if (d)
-          state = { user: d.userId, month: monthKeyOf(d.createdAt), amount: d.amount, visible: !d.superOnly };
+          state = {
+            user: d.userId,
+            month: monthKeyOf(d.createdAt),
+            amount: d.amount,
+            visible: !d.superOnly,
+            ...(isReversal(d) ? { reversal: true as const } : {}),
+          };
         break;
       }
       case 'reports': {

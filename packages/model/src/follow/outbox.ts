@@ -17,7 +17,7 @@ import { SERVER_TIMESTAMP } from '../records/serverTime';
  */
 export const FOLLOWED = {
   users: ['role', 'approved', 'suspended', 'tier', 'tierAmount', 'totalDeposit', 'region', 'createdAt'],
-  deposits: ['userId', 'amount', 'superOnly', 'createdAt'],
+  deposits: ['userId', 'amount', 'superOnly', 'createdAt', 'reversalOf'],
   reports: ['status', 'amount'],
   emergencies: ['status'],
 } as const satisfies Record<string, readonly string[]>;

@@ -1,5 +1,7 @@
 // deposits/<id>: money credited to a member, recorded by a leader (a till payment it confirmed) or by the
-// operations backend (a provider payment), always in the ledger's shape (ledger.ts).
+// operations backend (a provider payment), always in the ledger's shape (ledger.ts). A provider's refund or
+// reversal of a credited payment is a deposit too: the negative of the credited amount, naming the deposit
+// it reverses in `reversalOf`, so every list, receipt, export and figure meets it where it meets deposits.
 import { MAX_DEPOSIT_AMOUNT } from '../ledger';
 import { RECEIPT_NUMBER_PATTERN } from '../receipts';
 import { FILED_FOR_FIELDS } from './filed';
@@ -28,10 +30,16 @@ export const DEPOSIT_TIME_MARGIN_MS = 60_000;
 /** The longest order reference of a provider. */
 const PROVIDER_REF_MAX_LENGTH = 64;
 
+/** The longest key of a deposit (the database's generated keys are 20 characters). */
+const DEPOSIT_KEY_MAX_LENGTH = 40;
+
 export const DEPOSIT_SCHEMA = record({
   ...FILED_FOR_FIELDS,
-  /** What one payment can be: whole shillings, at least 1, at most the scheme's maximum. */
-  amount: number({ min: 1, max: MAX_DEPOSIT_AMOUNT, whole: true }).or(0).required(),
+  /**
+   * What one payment can be: whole shillings, at least 1, at most the scheme's maximum; a reversal holds
+   * the negative of the amount it reverses (the rules take a negative amount from a reversal only).
+   */
+  amount: number({ min: -MAX_DEPOSIT_AMOUNT, max: MAX_DEPOSIT_AMOUNT, whole: true }).or(0).required(),
   /** The leader's note; null when none. */
   note: text({ max: DEPOSIT_NOTE_MAX_LENGTH }).or(null),
   /** The leader that recorded it, its full name and normalised role (none on a provider's deposit). */
@@ -47,6 +55,8 @@ export const DEPOSIT_SCHEMA = record({
   pesapalRef: text({ max: PROVIDER_REF_MAX_LENGTH }),
   /** "pending" marks an amount still awaited. */
   status: oneOf(['pending']).readOnly(),
+  /** On a reversal: the key of the credited deposit it takes back. */
+  reversalOf: text({ max: DEPOSIT_KEY_MAX_LENGTH }),
 });
 
 export type DepositRecord = Parsed<typeof DEPOSIT_SCHEMA.fields>;
@@ -55,8 +65,10 @@ export type DepositStatus = NonNullable<DepositRecord['status']>;
 
 export const parseDeposit = reader(DEPOSIT_SCHEMA);
 
-/** A deposit as staff record it, written whole: every field but the provider's and the pending mark. */
-export type StaffDepositRecord = Required<Omit<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef' | 'status'>>;
+/** A deposit as staff record it, written whole: every field but the provider's, the pending mark and a reversal's. */
+export type StaffDepositRecord = Required<
+  Omit<DepositRecord, 'clickpesaOrderRef' | 'pesapalRef' | 'status' | 'reversalOf'>
+>;
 
 export type StaffDepositInput = {
   targetUid: string;
@@ -166,6 +178,53 @@ export function buildProviderDeposit(
     createdAt: at,
     [PROVIDER_REF_FIELD[payment.provider]]: payment.ref,
   };
+}
+
+/** Whether a deposit takes back another (a provider's refund or reversal). */
+export function isReversal(deposit: Pick<DepositRecord, 'reversalOf'>): boolean {
+  return typeof deposit.reversalOf === 'string' && deposit.reversalOf !== '';
+}
+
+/** A provider's reversal of a credited deposit: the same order, the negative amount, its own receipt. */
+export type ReversalDepositRecord = Omit<ProviderDepositRecord, 'amount'> & {
+  amount: number;
+  reversalOf: string;
+};
+
+/**
+ * The reversal of `credited`, in the member's name and number as its record holds them now (the rules tie
+ * both to the record), dated `at` (the database's time for the backend).
+ */
+export function buildReversalDeposit(
+  id: string,
+  credited: Pick<DepositRecord, 'id' | 'userId' | 'amount' | 'clickpesaOrderRef' | 'pesapalRef'>,
+  member: { userName: string; memberId?: string },
+  receiptNumber: string,
+  at: WriteTime,
+): ReversalDepositRecord {
+  return {
+    id,
+    userId: credited.userId,
+    userName: member.userName,
+    memberId: member.memberId ?? '',
+    amount: -credited.amount,
+    note: null,
+    superOnly: false,
+    receiptNumber,
+    createdAt: at,
+    ...(credited.clickpesaOrderRef ? { clickpesaOrderRef: credited.clickpesaOrderRef } : {}),
+    ...(credited.pesapalRef ? { pesapalRef: credited.pesapalRef } : {}),
+    reversalOf: credited.id,
+  };
+}
+
+/** The words a member reads for a reversal in their history, wallet and receipt. */
+export const REVERSAL_LABEL = 'Malipo yamerudishwa';
+
+/** A deposit's note as lists, receipts and exports show it: a reversal says what it is. */
+export function depositNoteText(deposit: Pick<DepositRecord, 'note' | 'reversalOf'>): string | null {
+  if (deposit.note) return deposit.note;
+  return isReversal(deposit) ? REVERSAL_LABEL : null;
 }
 
 /**

@@ -22,3 +22,5 @@ export * from './writeLimit';
 export * from './broadcast';
 export * from './sms';
 export { filedBy, type FiledFor } from './filed';
+export * from './paymentReview';
+export * from './reconciliation';

@@ -1,6 +1,6 @@
 // openOrders/<uid>/<ref>: a member's payments in flight, kept by the operations backend.
 import { PAYMENT_EXAMPLE, PAYMENT_PROVIDERS, type PaymentProvider } from './payment';
-import { key, number, oneOf, reader, record, text, time, type Parsed, type Stored } from './schema';
+import { boolean, key, number, oneOf, reader, record, text, time, type Parsed, type Stored } from './schema';
 
 /**
  * How long an open order is shown as waiting. The backend asks the provider about an order for two days;
@@ -9,9 +9,9 @@ import { key, number, oneOf, reader, record, text, time, type Parsed, type Store
 export const OPEN_ORDER_WINDOW_MS = 48 * 60 * 60_000;
 
 /**
- * A payment the member started and the provider has not settled yet: written by the backend when it
- * starts the order, removed when it is credited (in the crediting update itself), fails or goes to staff.
- * It is never money: no balance or figure counts it.
+ * A payment the member started and nobody has settled yet: written by the backend when it starts the
+ * order, marked `held` when the order waits for staff, removed when it is credited (in the crediting update
+ * itself), fails, or staff close it. It is never money: no balance or figure counts it.
  */
 export const OPEN_ORDER_SCHEMA = record(
   {
@@ -22,6 +22,8 @@ export const OPEN_ORDER_SCHEMA = record(
     createdAt: time().needed(),
     /** Pesapal's id of the order, which its status is asked by. */
     trackingId: text({ emptyIsAbsent: true }),
+    /** Held for staff: the member is told it is being reviewed, for as long as it takes. */
+    held: boolean(),
   },
   { omitAbsent: true },
 );
@@ -40,10 +42,16 @@ export function buildOpenOrder(
   return { provider, amount, createdAt, ...(trackingId ? { trackingId } : {}) };
 }
 
-/** Whether an open order is still shown as waiting at `now`. */
-export function isOrderWaiting(order: Pick<OpenOrder, 'createdAt'>, now: number): boolean {
-  return order.createdAt > now - OPEN_ORDER_WINDOW_MS;
+/**
+ * Whether an open order is still shown at `now`: one held for staff until they settle it, any other for
+ * the two days the backend asks the provider about it.
+ */
+export function isOrderWaiting(order: Pick<OpenOrder, 'createdAt' | 'held'>, now: number): boolean {
+  return order.held === true || order.createdAt > now - OPEN_ORDER_WINDOW_MS;
 }
+
+/** The words a member reads for a payment held for staff. */
+export const HELD_ORDER_LABEL = 'Malipo yako yanakaguliwa';
 
 /** The test builders' open order: the builders' payment, as its member sees it waiting. */
 export const OPEN_ORDER_EXAMPLE = {

@@ -5,6 +5,8 @@ import {
   type DepositRecord,
   type OpenOrder,
   depositRecordedBy,
+  isReversal,
+  REVERSAL_LABEL,
   formatDateTime,
   formatTsh,
 } from '@orvalen/model';
@@ -63,11 +65,16 @@ export function HistoryView({
 
 function HistoryCard({ deposit }: { deposit: DepositRecord }) {
   const { colors } = useTheme();
+  const reversal = isReversal(deposit);
   return (
     <Card testID={`history-deposit-${deposit.id}`}>
       <Row style={styles.cardRow}>
-        <View style={[styles.mark, { backgroundColor: colors.successBg }]}>
-          <Icon name="trending-up" size={20} color={colors.success} />
+        <View style={[styles.mark, { backgroundColor: reversal ? colors.destructiveBg : colors.successBg }]}>
+          <Icon
+            name={reversal ? 'rotate-ccw' : 'trending-up'}
+            size={20}
+            color={reversal ? colors.destructive : colors.success}
+          />
         </View>
         <View style={styles.grow}>
           <Row between center style={styles.firstLine}>
@@ -78,7 +85,13 @@ function HistoryCard({ deposit }: { deposit: DepositRecord }) {
               {formatDateTime(deposit.createdAt)}
             </Text>
           </Row>
-          <Text size="sm" color="mutedFg">{`Imeongezwa na ${depositRecordedBy(deposit)}`}</Text>
+          {reversal ? (
+            <Text size="sm" weight="700" color="destructiveText">
+              {`${REVERSAL_LABEL} na ${depositRecordedBy(deposit)}`}
+            </Text>
+          ) : (
+            <Text size="sm" color="mutedFg">{`Imeongezwa na ${depositRecordedBy(deposit)}`}</Text>
+          )}
           {deposit.receiptNumber ? (
             <Row center style={styles.detail}>
               <Icon name="file-text" size={12} color={colors.mutedFg} />

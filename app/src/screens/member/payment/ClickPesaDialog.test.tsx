@@ -28,7 +28,9 @@ function fakePayments() {
   let progress: ProgressReporter | undefined;
   let pollToken: TokenGetter | undefined;
   const payments = {
-    initiateClickPesa: jest.fn((_getToken: TokenGetter, _amount: number, _phone: string) => start.promise),
+    initiateClickPesa: jest.fn(
+      (_getToken: TokenGetter, _amount: number, _phone: string, _intentKey?: string) => start.promise,
+    ),
     pollClickPesaStatus: jest.fn((_ref: string, getToken: TokenGetter, onProgress?: ProgressReporter) => {
       pollToken = getToken;
       progress = onProgress;
@@ -59,6 +61,9 @@ const selectedPresets = () =>
     .filter((chip) => chip.props.accessibilityState?.selected)
     .map((chip) => (chip.props.testID as string).replace('amount-preset-', ''));
 
+let keys = 0;
+const newIntentKey = () => `intent-key-${++keys}-0000000`;
+
 function render(props: Partial<ClickPesaDialogProps> = {}) {
   return renderThemed(
     <ClickPesaDialog
@@ -66,6 +71,7 @@ function render(props: Partial<ClickPesaDialogProps> = {}) {
       onClose={() => {}}
       getToken={getToken}
       payments={fakePayments().payments}
+      newIntentKey={newIntentKey}
       {...props}
     />,
   );
@@ -172,6 +178,16 @@ describe('ClickPesaDialog', () => {
       },
     ],
     [
+      'a payment held for staff',
+      'timeout',
+      'Malipo yako yanakaguliwa. Tutakujulisha yakishakaguliwa.',
+      async (f) => {
+        f.start.resolve('ORD-4');
+        await Promise.resolve();
+        f.outcome.resolve({ ok: null, status: 'ON-HOLD' });
+      },
+    ],
+    [
       'no outcome after ten polls',
       'timeout',
       'Bado tunasubiri uthibitisho. Ukiweka PIN.',
@@ -181,7 +197,7 @@ describe('ClickPesaDialog', () => {
         f.outcome.resolve({ ok: null, status: 'PENDING' });
       },
     ],
-  ])('%s ends in %s', async (_name, phase, text, settle) => {
+  ])('%s ends in %s', async (name, phase, text, settle) => {
     const fake = fakePayments();
     const onClose = jest.fn();
     await render({ payments: fake.payments, onClose });
@@ -196,11 +212,45 @@ describe('ClickPesaDialog', () => {
       expect(screen.getByTestId('pay-submit')).toHaveTextContent('Jaribu Tena');
       await act(async () => press('pay-submit'));
       expect(fake.payments.initiateClickPesa).toHaveBeenCalledTimes(2);
-      expect(fake.payments.initiateClickPesa.mock.calls[1].slice(1)).toEqual([10_000, '0712345678']);
+      const [first, second] = fake.payments.initiateClickPesa.mock.calls;
+      expect(second.slice(1, 3)).toEqual([10_000, '0712345678']);
+      // A start that failed may have reached the backend: it is tried again as the same payment, which
+      // the backend answers with its order. A payment decided as failed makes the next try a new one.
+      expect(second[3] === first[3]).toBe(name !== 'a refused payment');
     } else {
       press('pay-later');
       expect(onClose).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it('shows and follows an order that still waits instead of starting another', async () => {
+    const fake = fakePayments();
+    const now = Date.now();
+    await render({
+      payments: fake.payments,
+      waiting: [
+        { ref: 'OVOLD', provider: 'clickpesa', amount: 3000, createdAt: now - 60 * 60_000 },
+        { ref: 'OVHELD', provider: 'clickpesa', amount: 4000, createdAt: now - 60_000, held: true },
+        { ref: 'OVNOW', provider: 'clickpesa', amount: 7000, createdAt: now - 60_000 },
+      ],
+    });
+    expect(message()).toHaveTextContent(/^Malipo yako ya Tsh 7,000 yanasubiri uthibitisho./);
+    expect(fake.payments.pollClickPesaStatus.mock.calls[0][0]).toBe('OVNOW');
+    expect(fake.payments.initiateClickPesa).not.toHaveBeenCalled();
+    await act(async () => fake.outcome.resolve({ ok: true, status: 'SUCCESS' }));
+    expect(screen.getByTestId('pay-icon-success')).toBeTruthy();
+  });
+
+  it('starts a new payment with a new intent when the amount or phone changes', async () => {
+    const fake = fakePayments();
+    await render({ payments: fake.payments });
+    typePhone('0712345678');
+    await act(async () => press('pay-submit'));
+    await act(async () => fake.start.reject(new FriendlyError('Tatizo la mtandao.')));
+    typePhone('0754000111');
+    await act(async () => press('pay-submit'));
+    const [first, second] = fake.payments.initiateClickPesa.mock.calls;
+    expect(second[3]).not.toBe(first[3]);
   });
 
   it.each<[string, string, number | undefined, boolean]>([

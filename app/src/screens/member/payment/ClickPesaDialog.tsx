@@ -1,11 +1,14 @@
 // The mobile-money contribution dialog: choose an amount, give the paying phone, confirm with the PIN
 // on that phone, and follow the outcome. It records nothing: the backend credits a paid contribution.
 // Wiring only: the payment is useClickPesaPayment's, the drawing ClickPesaDialogView's.
+import type { OpenOrder } from '@orvalen/model';
 import { useCallback } from 'react';
 import { getIdToken } from '../../../data/auth';
 import * as clickPesa from '../../../payments';
 import type { TokenGetter } from '../../../payments/http';
+import { newIntentKey as freshIntentKey } from '../../../payments/intent';
 import { useToast } from '../../../ui/toast';
+import { orderToResume } from './contribution';
 import { ClickPesaDialogView } from './ClickPesaDialogView';
 import { useClickPesaPayment, type ClickPesaPayments } from './useClickPesaPayment';
 
@@ -43,6 +46,10 @@ export type ClickPesaDialogProps = {
   getToken?: TokenGetter;
   /** Defaults to the app's payment client. */
   payments?: ClickPesaPayments;
+  /** The member's orders in flight: one that still waits is shown when the dialog opens, not paid again. */
+  waiting?: readonly OpenOrder[] | null;
+  /** Defaults to a random key. */
+  newIntentKey?: () => string;
 };
 
 export function ClickPesaDialog({
@@ -53,6 +60,8 @@ export function ClickPesaDialog({
   texts = DASHBOARD_DIALOG_TEXTS,
   getToken = getIdToken,
   payments = clickPesa,
+  waiting,
+  newIntentKey = freshIntentKey,
 }: ClickPesaDialogProps) {
   const payment = useClickPesaPayment({
     visible,
@@ -60,6 +69,8 @@ export function ClickPesaDialog({
     sendingMessage: texts.sendingMessage,
     getToken,
     payments,
+    newIntentKey,
+    waiting: orderToResume(waiting, Date.now()),
   });
   const pending = payment.phase === 'pending';
   const toast = useToast();

@@ -1,6 +1,12 @@
 // The member's payments in flight, drawn above their contributions: started with a provider, not credited
-// yet. They are never a deposit: nothing here is counted in a balance.
-import { formatDateTime, formatTsh, type OpenOrder, type PaymentProvider } from '@orvalen/model';
+// yet, or held for staff to review. They are never a deposit: nothing here is counted in a balance.
+import {
+  formatDateTime,
+  formatTsh,
+  HELD_ORDER_LABEL,
+  type OpenOrder,
+  type PaymentProvider,
+} from '@orvalen/model';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Badge, Card, IconCircle, Row, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -8,6 +14,7 @@ import { SPACE, useTheme } from '../../../ui/theme';
 const PROVIDER_NAME: Record<PaymentProvider, string> = { clickpesa: 'ClickPesa', pesapal: 'Pesapal' };
 export const WAITING_LABEL = 'Inasubiri';
 export const WAITING_HINT = 'Tunasubiri uthibitisho wa malipo haya. Usilipe tena.';
+export const HELD_HINT = 'Viongozi wanakagua malipo haya. Tutakujulisha yakishakaguliwa; usilipe tena.';
 
 /** The sum a wallet shows as awaiting for these orders. */
 export const waitingTotal = (orders: readonly Pick<OpenOrder, 'amount'>[]): number =>
@@ -32,20 +39,26 @@ export function WaitingOrders({
 
 function WaitingOrderRow({ order }: { order: OpenOrder }) {
   const { colors } = useTheme();
+  const held = order.held === true;
   return (
     <Card testID={`waiting-order-${order.ref}`}>
       <Row center style={styles.row}>
-        <IconCircle name="clock" fg={colors.warning} bg={colors.warningBg} />
+        <IconCircle
+          name={held ? 'search' : 'clock'}
+          fg={held ? colors.primary : colors.warning}
+          bg={held ? colors.primaryGlow : colors.warningBg}
+        />
         <View style={styles.grow}>
           <Text weight="800">{formatTsh(order.amount)}</Text>
           <Text size="xs" color="mutedFg">
             {`${formatDateTime(order.createdAt)} • ${PROVIDER_NAME[order.provider]}`}
           </Text>
+          {held ? <Text weight="700">{HELD_ORDER_LABEL}</Text> : null}
           <Text size="xs" color="mutedFg">
-            {WAITING_HINT}
+            {held ? HELD_HINT : WAITING_HINT}
           </Text>
         </View>
-        <Badge label={WAITING_LABEL} variant="warning" />
+        <Badge label={held ? 'Inakaguliwa' : WAITING_LABEL} variant={held ? 'primary' : 'warning'} />
       </Row>
     </Card>
   );

@@ -4,6 +4,7 @@ import {
   MIN_PAYMENT_AMOUNT,
   paymentAmountMessage,
   paymentPresetsFor,
+  type OpenOrder,
 } from '@orvalen/model';
 
 export const MIN_CONTRIBUTION = MIN_PAYMENT_AMOUNT;
@@ -49,3 +50,21 @@ export function amountProblem(amount: number): string | null {
 
 export const canPay = (amount: number, phone: string): boolean =>
   phone.trim() !== '' && amountProblem(amount) === null;
+
+/**
+ * How long after its start an order still stands for "the payment in hand": opening the payment again
+ * within it shows that order and follows it instead of starting another (the PIN prompt may still be on
+ * the phone). Past it, the push has long expired on the phone and a new payment is a new one.
+ */
+export const RESUME_WINDOW_MS = 15 * 60_000;
+
+/** The mobile-money order the dialog shows when it opens, if one of the member's still waits; else null. */
+export function orderToResume(
+  orders: readonly OpenOrder[] | null | undefined,
+  now: number,
+): OpenOrder | null {
+  const waiting = (orders ?? []).filter(
+    (o) => o.provider === 'clickpesa' && o.held !== true && o.createdAt > now - RESUME_WINDOW_MS,
+  );
+  return waiting.sort((a, b) => b.createdAt - a.createdAt)[0] ?? null;
+}

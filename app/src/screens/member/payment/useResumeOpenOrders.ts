@@ -46,6 +46,8 @@ export function useResumeOpenOrders(): void {
     const checkout = keptCheckoutReturn();
     for (const order of orders.data) {
       if (checkout !== null && order.trackingId === checkout) continue;
+      // Held for staff: no answer will come from the provider; the member is told when staff settle it.
+      if (order.held) continue;
       void followOrder(order, controller.signal).then((outcome) => {
         if (controller.signal.aborted || outcome.ok === null) return;
         const { kind, text } = outcomeToast(outcome);

@@ -9,6 +9,8 @@ import {
   type ReportRecord,
   TIERS,
   depositRecordedBy,
+  isReversal,
+  REVERSAL_LABEL,
   formatDateTime,
   formatTsh,
   isTierId,
@@ -295,6 +297,7 @@ function DepositCard({ deposit, onPress }: { deposit: DepositRecord; onPress: ()
   // A payment no leader recorded is named by its channel line below: the date stands alone.
   const by = depositRecordedBy(deposit);
   const when = formatDateTime(deposit.createdAt);
+  const reversal = isReversal(deposit);
   return (
     <Card testID={`wallet-deposit-${deposit.id}`} onPress={onPress} accessibilityLabel="Chapisha risiti">
       <Row between center style={styles.cardRow}>
@@ -311,6 +314,11 @@ function DepositCard({ deposit, onPress }: { deposit: DepositRecord; onPress: ()
               </Text>
             </Row>
           ) : null}
+          {reversal ? (
+            <Text size="xs" weight="700" color="destructiveText">
+              {REVERSAL_LABEL}
+            </Text>
+          ) : null}
           {deposit.note ? (
             <Text size="xs" color="mutedFg" style={styles.note}>{`"${deposit.note}"`}</Text>
           ) : null}
@@ -324,8 +332,8 @@ function DepositCard({ deposit, onPress }: { deposit: DepositRecord; onPress: ()
           ) : null}
         </View>
         <View style={styles.side}>
-          <Text size="lg" weight="800" color="success">
-            +
+          <Text size="lg" weight="800" color={reversal ? 'destructive' : 'success'}>
+            {reversal ? '−' : '+'}
           </Text>
           <Icon name="printer" size={16} color={colors.mutedFg} />
         </View>

@@ -8,6 +8,7 @@ import {
   receiptNumberOf,
   type DepositRecord,
   type ReportRecord,
+  depositNoteText,
 } from '@orvalen/model';
 import type { PrintableReceipt } from '../../../payments/receiptDocument';
 import { defaultContribution } from '../payment/contribution';
@@ -87,7 +88,7 @@ export function receiptOf(deposit: DepositRecord): PrintableReceipt {
     receiptNumber: receiptNumberOf(deposit),
     amount: deposit.amount,
     byName: depositRecordedBy(deposit),
-    note: deposit.note,
+    note: depositNoteText(deposit),
     createdAt: deposit.createdAt,
     memberName: deposit.userName,
     memberId: deposit.memberId,

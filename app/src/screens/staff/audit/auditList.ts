@@ -20,6 +20,9 @@ const ICONS: Record<string, IconName> = {
   wajibu_badilisha: 'shield',
   ujumbe_tuma: 'send',
   dharura_ombi: 'alert-triangle',
+  malipo_rudishwa: 'rotate-ccw',
+  malipo_kubali: 'check-circle',
+  malipo_funga: 'archive',
 };
 
 /** The action's icon; any other action gets the generic one. */

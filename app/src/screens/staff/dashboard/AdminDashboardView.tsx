@@ -22,21 +22,34 @@ export type DashboardTarget =
   | { tab: 'UsersTab' }
   | { tab: 'ReportsTab'; filter?: ReportStageId }
   | { tab: 'AdminMessagesTab' }
-  | { screen: 'EmergencyAdmin' | 'Analytics' | 'SiteConfig' | 'SuperAdmin' | 'Audit' };
+  | { screen: 'EmergencyAdmin' | 'Analytics' | 'SiteConfig' | 'SuperAdmin' | 'Audit' | 'PaymentReviews' };
 
 export type AdminDashboardViewProps = {
   firstName: string;
   isSuperAdmin: boolean;
+  /** Administrators and the super administrator: the payments desk is theirs. */
+  isAdmin?: boolean;
+  /** Payments held for staff (up to the count's limit); null until known. */
+  heldPayments?: number | null;
   /** null until every source has answered. */
   figures: DashboardFigures | null;
   onOpen: (target: DashboardTarget) => void;
 };
 
-type NavTileSpec = { label: string; icon: IconName; target: DashboardTarget; superOnly?: boolean };
+type NavTileSpec = {
+  label: string;
+  icon: IconName;
+  target: DashboardTarget;
+  superOnly?: boolean;
+  adminOnly?: boolean;
+};
 
 const USERS: DashboardTarget = { tab: 'UsersTab' };
 const REPORTS: DashboardTarget = { tab: 'ReportsTab' };
 const EMERGENCIES: DashboardTarget = { screen: 'EmergencyAdmin' };
+const PAYMENTS: DashboardTarget = { screen: 'PaymentReviews' };
+/** The count the dashboard shows at most (it follows that many held payments). */
+const HELD_SHOWN_LIMIT = 100;
 
 const NAV_TILES: readonly NavTileSpec[] = [
   { label: 'Takwimu', icon: 'bar-chart-2', target: { screen: 'Analytics' } },
@@ -44,9 +57,17 @@ const NAV_TILES: readonly NavTileSpec[] = [
   { label: 'Maeneo', icon: 'map-pin', target: { screen: 'SiteConfig' }, superOnly: true },
   { label: 'Mlezi Mkuu', icon: 'award', target: { screen: 'SuperAdmin' }, superOnly: true },
   { label: 'Rekodi', icon: 'list', target: { screen: 'Audit' } },
+  { label: 'Malipo', icon: 'credit-card', target: PAYMENTS, adminOnly: true },
 ];
 
-export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }: AdminDashboardViewProps) {
+export function AdminDashboardView({
+  firstName,
+  isSuperAdmin,
+  isAdmin = isSuperAdmin,
+  heldPayments = null,
+  figures,
+  onOpen,
+}: AdminDashboardViewProps) {
   const { colors } = useTheme();
   const open = figures?.openEmergencies ?? 0;
   const emergencies = () => onOpen(EMERGENCIES);
@@ -187,6 +208,28 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
             </Card>
           ) : null}
 
+          {isAdmin && heldPayments ? (
+            <Card
+              testID="admin-held-payments"
+              onPress={() => onOpen(PAYMENTS)}
+              style={[styles.pending, { backgroundColor: colors.warningBg, borderColor: colors.warning }]}
+            >
+              <Icon name="credit-card" size={22} color={colors.warningText} />
+              <View style={styles.flex}>
+                <Text weight="800">
+                  Malipo {heldPayments >= HELD_SHOWN_LIMIT ? `${HELD_SHOWN_LIMIT - 1}+` : heldPayments}{' '}
+                  yanasubiri ukaguzi
+                </Text>
+                <Text size="sm" color="mutedFg">
+                  Bonyeza kuyakagua na kuyashughulikia
+                </Text>
+              </View>
+              <Text size="xl" weight="800" color="warningText">
+                {heldPayments >= HELD_SHOWN_LIMIT ? `${HELD_SHOWN_LIMIT - 1}+` : heldPayments}
+              </Text>
+            </Card>
+          ) : null}
+
           <Card style={styles.section}>
             <Text weight="800">Hali ya Ripoti</Text>
             <View style={styles.stageGrid}>
@@ -197,7 +240,7 @@ export function AdminDashboardView({ firstName, isSuperAdmin, figures, onOpen }:
           </Card>
 
           <View style={styles.grid}>
-            {NAV_TILES.filter((t) => isSuperAdmin || !t.superOnly).map((t) => (
+            {NAV_TILES.filter((t) => (isSuperAdmin || !t.superOnly) && (isAdmin || !t.adminOnly)).map((t) => (
               <NavTile key={t.label} label={t.label} icon={t.icon} target={t.target} onOpen={onOpen} />
             ))}
           </View>

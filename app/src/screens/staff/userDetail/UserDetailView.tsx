@@ -13,7 +13,9 @@ import {
   type Role,
   type TierId,
   type UserRecord,
+  isReversal,
   localTzPhone,
+  REVERSAL_LABEL,
 } from '@orvalen/model';
 import {
   Avatar,
@@ -310,6 +312,9 @@ function HistoryCard({
             </View>
             {waiting?.has(d.id) ? (
               <Badge testID={`detail-waiting-${d.id}`} label="Inasubiri mtandao" variant="warning" />
+            ) : null}
+            {isReversal(d) ? (
+              <Badge testID={`detail-reversal-${d.id}`} label={REVERSAL_LABEL} variant="destructive" />
             ) : null}
             {d.superOnly ? <Badge testID={`detail-super-${d.id}`} label="Super" variant="default" /> : null}
           </Row>
