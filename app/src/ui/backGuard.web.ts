@@ -3,7 +3,6 @@
 // listeners of a `popstate` in the order they were added (capturing or not), so ours must be added
 // before the navigation's: `installBackHold` runs when the app loads, before anything is drawn.
 import { useEffect, useRef } from 'react';
-import { useLeaveWarning } from './leaveWarning';
 
 /** The Navigation API, where the browser has it: it tells how far a step went. */
 type NavigationApi = { currentEntry?: { index: number } | null };
@@ -87,10 +86,4 @@ export function installBackHold(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('popstate', hold);
-}
-
-export function useHoldBrowserBack(active: boolean): void {
-  useHold(active, undefined);
-  // Back from the very first page leaves the app: the browser asks first.
-  useLeaveWarning(active);
 }
