@@ -43,6 +43,7 @@ const staffScreens = (member: string): ScreenVisit[] => [
   { name: 'audit log', open: '/staff/audit', ready: 'screen-Audit' },
   { name: 'site configuration', open: '/staff/site-config', ready: 'screen-SiteConfig' },
   { name: 'super-admin panel', open: '/staff/super-admin', ready: 'screen-SuperAdmin' },
+  { name: 'payments to review', open: '/staff/payments', ready: 'screen-PaymentReviews' },
 ];
 
 describe('every signed-in screen, for everyone', () => {
