@@ -130,6 +130,10 @@ describe('sign-in and registration, in the browser', () => {
     expect(audit).toContainEqual(
       expect.objectContaining({ uid, action: 'mtumiaji_unda', name: 'Asha Juma', role: 'member' }),
     );
+    // The backend tells the staff directory from the record.
+    await expect
+      .poll(() => owner.read(`notifications/${adminUid}/${uid}_${adminUid}`), { timeout: 10_000 })
+      .not.toBeNull();
     const notices = Object.values(owner.read(`notifications/${adminUid}`) as Record<string, Row>);
     expect(notices).toContainEqual(
       expect.objectContaining({

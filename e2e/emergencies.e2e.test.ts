@@ -4,29 +4,50 @@ import { openPage } from './support/browser.js';
 import { useE2eSystem } from './support/suite.js';
 
 type Rec = Record<string, unknown>;
+type ReceivedPush = { message: { to: string | string[]; title?: string; body?: string; priority?: string } };
+
+const SENT = 'Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.';
+const TOKENS = { mlezi: 'ExponentPushToken[mlezi-simu]', kiongozi: 'ExponentPushToken[kiongozi-simu]' };
 
 describe('an emergency, from the member to the staff desk and back', () => {
   const e2e = useE2eSystem();
   let memberUid: string;
   let adminUid: string;
+  let secondUid: string;
   const ns = () => e2e.system.endpoints.namespace;
   const read = (p: string) => e2e.system.database.read(ns(), p) as Rec | null;
   const all = (p: string) => Object.values((read(p) ?? {}) as Record<string, Rec>);
 
   beforeAll(async () => {
-    [memberUid, adminUid] = await Promise.all([
+    [memberUid, adminUid, secondUid] = await Promise.all([
       makeAccount(e2e.system, 'rehema@example.org', {
         fullName: 'Rehema Said',
         phone: '+255754321000',
         region: 'Tanga',
         ward: 'Chumbageni',
       }),
-      makeAccount(e2e.system, 'mlezi@example.org', { fullName: 'Halima Mlezi', role: 'superadmin' }),
+      makeAccount(e2e.system, 'mlezi@example.org', {
+        fullName: 'Halima Mlezi',
+        role: 'superadmin',
+        expoPushToken: TOKENS.mlezi,
+      }),
+      makeAccount(e2e.system, 'kiongozi@example.org', {
+        fullName: 'Baraka Kiongozi',
+        role: 'admin',
+        expoPushToken: TOKENS.kiongozi,
+      }),
     ]);
-    e2e.system.database.write(ns(), 'staffDirectory', { [adminUid]: true });
+    e2e.system.database.write(ns(), 'staffDirectory', { [adminUid]: true, [secondUid]: true });
   });
 
-  it('a high request reaches staff; one is resolved without a note, another rejected with one', async () => {
+  const pushes = async (): Promise<ReceivedPush[]> =>
+    (
+      (await (await fetch(`${e2e.system.endpoints.expoPush}/__received`)).json()) as {
+        received: ReceivedPush[];
+      }
+    ).received;
+
+  it('two requests 4 s apart both reach the desk and every staff account, each told as sent; one resolved, one rejected', async () => {
     const member = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     const m = member.page;
     await signInThroughForm(m, 'rehema@example.org');
@@ -42,10 +63,12 @@ describe('an emergency, from the member to the staff desk and back', () => {
     await m.getByTestId('emergency-submit').click();
     await m.getByText('Eleza tatizo lako.').waitFor();
 
+    await m.getByTestId('emergency-priority-normal').click();
     await m.getByTestId('emergency-description').fill('Mtoto ameungua moto');
     await m.getByTestId('emergency-hospital').fill('Bombo');
     await m.getByTestId('emergency-submit').click();
-    await m.getByText('Ombi la dharura limetumwa. Admin watawasiliana nawe hivi karibuni.').waitFor();
+    const firstTap = Date.now();
+    await m.getByText(SENT).waitFor();
 
     const [first] = all('emergencies');
     expect(first).toMatchObject({
@@ -53,27 +76,51 @@ describe('an emergency, from the member to the staff desk and back', () => {
       phone: '+255754321000',
       region: 'Tanga',
       ward: 'Chumbageni',
-      priority: 'high',
+      priority: 'normal',
       status: 'pending',
     });
-    expect(all(`notifications/${adminUid}`)).toEqual([
-      expect.objectContaining({
-        title: 'Ombi la Dharura Jipya',
-        body: 'Rehema Said ametuma ombi la dharura ya juu — Bombo.',
-        url: 'emergency',
-      }),
-    ]);
 
-    // A second, critical one with a number to call back on; the level was back at high.
+    // A second, critical one 4 s later with a number to call back on; the level was back at high. The
+    // member is told it was sent this time too (the first notice is gone by then).
+    await m.getByText(SENT).waitFor({ state: 'hidden' });
     expect(await m.getByTestId('emergency-priority-high').getAttribute('aria-selected')).toBe('true');
     await m.getByTestId('emergency-priority-critical').click();
     await m.getByTestId('emergency-description').fill('Ajali barabarani');
     await m.getByTestId('emergency-hospital').fill('Kituo cha Afya Ngamiani');
     await m.getByTestId('emergency-phone').fill('0713 000 111');
+    await m.waitForTimeout(Math.max(0, firstTap + 4_000 - Date.now()));
     await m.getByTestId('emergency-submit').click();
+    await m.getByText(SENT).waitFor();
+    expect(await m.getByText('Imeshindikana').count()).toBe(0);
     await expect.poll(() => all('emergencies').length).toBe(2);
     const second = all('emergencies').find((e) => e.id !== first.id)!;
     const [a, b] = [first.id as string, second.id as string];
+
+    // Every staff account of the directory is told of both, the repeat as such, in its list and by push.
+    const bodies = {
+      [a]: 'Rehema Said ametuma ombi la dharura — Bombo.',
+      [b]: 'Rehema Said ametuma ombi la dharura — Kituo cha Afya Ngamiani. Ni ombi lake la pili linalosubiri.',
+    };
+    for (const staff of [adminUid, secondUid]) {
+      await expect.poll(() => all(`notifications/${staff}`).length, { timeout: 10_000 }).toBe(2);
+      for (const id of [a, b])
+        expect(read(`notifications/${staff}/${id}_${staff}`)).toMatchObject({
+          type: 'admin_report',
+          title: 'Ombi la Dharura Jipya',
+          body: bodies[id],
+          url: 'emergency',
+        });
+    }
+    const told = async () =>
+      (await pushes())
+        .filter((p) => p.message.title === 'Ombi la Dharura Jipya')
+        .map((p) => `${String(p.message.to)} ${p.message.body ?? ''}`)
+        .sort();
+    await expect
+      .poll(told, { timeout: 10_000 })
+      .toEqual(
+        [TOKENS.mlezi, TOKENS.kiongozi].flatMap((t) => [a, b].map((id) => `${t} ${bodies[id]}`)).sort(),
+      );
     // The dashboard's card of pending requests leads back here.
     await m.getByTestId('header-back').click();
     await m.getByTestId('dash-emergencies').getByText('Ombi 2 la dharura linasubiri jibu').waitFor();

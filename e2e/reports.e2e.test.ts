@@ -73,6 +73,8 @@ describe('a sickness report, from the member through every stage of the review',
       status: 'submitted',
     });
     expect(report.receiptURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    // The backend tells the staff directory from the record.
+    await expect.poll(() => all(`notifications/${adminUid}`).length, { timeout: 10_000 }).toBe(1);
     expect(all(`notifications/${adminUid}`)).toEqual([
       expect.objectContaining({
         title: 'Ripoti Mpya Imewasilishwa',

@@ -12,6 +12,7 @@ const benches = [
   'devstack/bench/rtdb-writes.ts',
   'devstack/bench/push-drain.ts',
   'devstack/bench/push-lane.ts',
+  'devstack/bench/emergency-push.ts',
   'devstack/bench/users-filter.ts',
   'devstack/bench/deposit-latency.ts',
   'devstack/bench/member-data.ts',

@@ -2,7 +2,8 @@
 // exactly once when an instance's update reaches the database twice (its answer lost, the client sends it
 // again), when an instance stalls past its lease with its update in flight (SIGSTOP) and resumes after
 // another took over, when one is killed mid-step, and with two instances taking a stream of changes of
-// every kind side by side. The figures are held to the whole-node computation over the records.
+// every kind side by side. The figures are held to the whole-node computation over the records, and a
+// report's notice to the staff directory to one write (sent and read meanwhile, it is never queued again).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyticsFromFigures, dashboardFromFigures, PATHS, withOutbox } from '@orvalen/model';
@@ -224,3 +225,121 @@ it('two instances side by side take a stream of changes of every kind, each once
   await caughtUp();
   expectFiguresRight();
 }, 60_000);
+
+describe("a report's staff notice", () => {
+  const STAFF = ['staff-a', 'staff-b'];
+  let r = 0;
+  const report = () => {
+    const id = `-Rn${String(++r).padStart(3, '0')}`;
+    return {
+      id,
+      record: {
+        id,
+        userId: 'm-notice',
+        userName: 'Asha Juma',
+        memberId: '',
+        patientName: 'Juma',
+        hospital: 'Amana',
+        description: 'Homa',
+        status: 'submitted',
+        createdAt: Date.now(),
+      },
+    };
+  };
+  const noticePaths = (id: string) =>
+    STAFF.flatMap((s) => [PATHS.notification(s, `${id}_${s}`), PATHS.queueEntry(`${id}_${s}`)]);
+  const told = (id: string) => noticePaths(id).every((p) => read(p) !== null);
+  const reportStep = (text: string) => followUpdate(text) && text.includes('follow/seen/reports/');
+
+  /** What the push worker and the staff do once it is out: the entries sent and gone, the notices read. */
+  function consume(id: string) {
+    for (const s of STAFF) {
+      database.write(NS, PATHS.queueEntry(`${id}_${s}`), null);
+      database.write(NS, `${PATHS.notification(s, `${id}_${s}`)}/read`, true);
+    }
+  }
+  /** Nothing was written again: no entry queued anew, every notice still read. */
+  function expectToldOnce(id: string) {
+    expect(read(`${PATHS.followRow('reports', id)}/rev`)).toBe(1);
+    for (const s of STAFF) {
+      expect(read(PATHS.queueEntry(`${id}_${s}`))).toBeNull();
+      expect(read(PATHS.notification(s, `${id}_${s}`))).toMatchObject({
+        title: 'Ripoti Mpya Imewasilishwa',
+        body: 'Asha Juma ametuma ripoti ya Juma (Amana).',
+        url: 'reports',
+        read: true,
+      });
+    }
+  }
+
+  beforeAll(() =>
+    database.write(NS, PATHS.staffDirectory(), Object.fromEntries(STAFF.map((s) => [s, true]))),
+  );
+
+  it('is written once when the step reaches the database twice (its answer lost, sent again)', async () => {
+    await follower(false);
+    const { id, record } = report();
+    const lost = relay.loseAnswerTo(reportStep);
+    await change({ [PATHS.report(id)]: record });
+    await lost;
+    // Sent and read before the instance sends its step again.
+    consume(id);
+    await caughtUp();
+    await sleep(500);
+    expectToldOnce(id);
+  });
+
+  it('is written once by whichever of a stalled and a second instance comes first', async () => {
+    const stalling = await follower(false);
+    const { id, record } = report();
+    const held = relay.holdNext(reportStep);
+    await change({ [PATHS.report(id)]: record });
+    const update = await held;
+    process.kill(stalling.pid, 'SIGSTOP');
+    await follower();
+    await caughtUp();
+    expect(told(id)).toBe(true);
+    consume(id);
+    process.kill(stalling.pid, 'SIGCONT');
+    update.release();
+    await sleep(1_000);
+    await caughtUp();
+    expectToldOnce(id);
+  });
+
+  it('is written by another instance when the first is killed mid-step', async () => {
+    const dying = await follower(false);
+    const { id, record } = report();
+    const held = relay.holdNext(reportStep);
+    await change({ [PATHS.report(id)]: record });
+    await held;
+    await dying.stop({ signal: 'SIGKILL' });
+    await follower();
+    await waitUntil('the notice', () => told(id));
+    consume(id);
+    await caughtUp();
+    expectToldOnce(id);
+  });
+
+  it('two instances side by side tell each of a burst of reports once', async () => {
+    await Promise.all([follower(), follower()]);
+    const burst = Array.from({ length: 20 }, report);
+    await Promise.all(burst.map(({ id, record }) => change({ [PATHS.report(id)]: record })));
+    await caughtUp();
+    for (const { id } of burst) {
+      expect(told(id)).toBe(true);
+      consume(id);
+    }
+    // A later change of each tells nobody again.
+    await Promise.all(burst.map(({ id }) => change({ [`${PATHS.report(id)}/status`]: 'under_review' })));
+    await caughtUp();
+    for (const { id } of burst) {
+      expect(read(`${PATHS.followRow('reports', id)}/rev`)).toBe(2);
+      expect(
+        noticePaths(id)
+          .filter((p) => p.startsWith('notification_queue/'))
+          .map(read),
+      ).toEqual([null, null]);
+    }
+  });
+});

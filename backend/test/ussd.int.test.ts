@@ -358,6 +358,9 @@ describe('each menu entry, a whole session', () => {
     });
     expect(read(`emergency_alerts/${id}`)).toMatchObject({ ...record, alertedAt: expect.any(Number) });
     const body = `${m.name} ametuma ombi la dharura ya juu — Hospitali ya Amana, Ilala.`;
+    // The follower tells the staff directory from the record.
+    for (const staff of [admin.uid, deskStaff.uid])
+      await waitFor('the staff notice', () => read(`notifications/${staff}/${id}_${staff}`));
     for (const staff of [admin.uid, deskStaff.uid])
       expect(Object.values(read<Record<string, Rec>>(`notifications/${staff}`))).toContainEqual(
         expect.objectContaining({

@@ -42,7 +42,8 @@ export type BenchProfile = {
 /**
  * The one phone every benchmark measures as: a mid-range phone (4x CPU throttling) on 4G, 165 ms round
  * trip, about 8 Mbit/s down and 1.35 up (Chromium DevTools' "Fast 4G" at 90 %). Chromium's network
- * emulation shapes the page's WebSocket too (the database's connection), not only its HTTP requests.
+ * emulation shapes the page's HTTP requests only: routeDatabaseSocket with the profile shapes the
+ * database's WebSocket.
  */
 export const PHONE_PROFILE: BenchProfile = {
   name: 'phone_4g',
@@ -111,11 +112,28 @@ export type SocketTap = {
 };
 
 /**
- * Passes the database's WebSocket of every page of `context` through this process and counts what the
- * pages receive on it. It shapes nothing: the page's network emulation (throttlePage) applies to the
- * WebSocket already.
+ * Frames sent one way at most as the profile's network lets them: half its round trip later, one after
+ * another at its throughput, in order. Without network figures, at once.
  */
-export async function routeDatabaseSocket(context: BrowserContext): Promise<SocketTap> {
+function shaper(profile: BenchProfile | undefined, direction: 'up' | 'down') {
+  const net = profile?.network;
+  if (!net) return (_bytes: number, send: () => void) => send();
+  const perByteMs = 1000 / (direction === 'up' ? net.up : net.down);
+  let free = 0;
+  return (bytes: number, send: () => void) => {
+    const at = Math.max(Date.now() + net.latency / 2, free) + bytes * perByteMs;
+    free = at;
+    setTimeout(send, at - Date.now());
+  };
+}
+
+/**
+ * Passes the database's WebSocket of every page of `context` through this process and counts what the
+ * pages receive on it. Chromium's network emulation (throttlePage) shapes the page's HTTP requests but
+ * not the frames of an open WebSocket (about 8 ms a round trip on the phone profile, measured): with
+ * `shape`, its network figures are laid on the frames here, each way.
+ */
+export async function routeDatabaseSocket(context: BrowserContext, shape?: BenchProfile): Promise<SocketTap> {
   let count: SocketCount = { bytes: 0, byNode: {}, lastAt: Date.now() };
   await context.routeWebSocket(/\/\.ws\?/, (ws) => {
     const server = ws.connectToServer();
@@ -144,15 +162,19 @@ export async function routeDatabaseSocket(context: BrowserContext): Promise<Sock
       count.byNode[node] = (count.byNode[node] ?? 0) + bytes;
       count.lastAt = Date.now();
     });
+    const up = shaper(shape, 'up');
+    const down = shaper(shape, 'down');
     ws.onMessage((f) => {
       noteRequest(f);
-      server.send(f);
+      up(Buffer.byteLength(f), () => server.send(f));
     });
     // Counted as the page receives it.
-    server.onMessage((f) => {
-      ws.send(f);
-      noteAnswer(f);
-    });
+    server.onMessage((f) =>
+      down(Buffer.byteLength(f), () => {
+        ws.send(f);
+        noteAnswer(f);
+      }),
+    );
   });
   return {
     count: () => ({ ...count, byNode: { ...count.byNode } }),

@@ -7,7 +7,7 @@ import { figures, follow, outbox } from './follow';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { pendingEmergencies, writeLimits } from './limits';
-import { noticeTimes, notification_queue, notifications } from './notifications';
+import { notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
 import { paymentReviews, payments, reconciliation } from './payments';
 import { phoneIndex, phoneIndexKeys } from './phoneIndex';
@@ -39,7 +39,6 @@ export function buildRules() {
       writeLimits,
       notifications,
       notification_queue,
-      noticeTimes,
       messages,
       broadcasts,
       broadcastJobs,

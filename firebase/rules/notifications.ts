@@ -1,24 +1,18 @@
-// notifications/$uid/$id, notification_queue/$id and noticeTimes/$uid/$topic: a record in the recipient's
-// list and its push queue entry under the same key, written together; what a member may tell the staff
-// directory, and how often.
+// notifications/$uid/$id and notification_queue/$id: a record in the recipient's list and its push queue
+// entry under the same key, written together; the staff directory's notices of new records, which only
+// the follower writes.
 import {
   BROADCAST_KEY_SEPARATOR,
   MEMBER_NOTICES,
-  MEMBER_NOTICE_BODY_MAX,
-  MEMBER_NOTICE_INTERVAL_MS,
-  MEMBER_NOTICE_TEXT,
   MEMBER_NOTICE_TOPICS,
   NOTIFICATION_FIELDS,
-  NOTICE_STAMP_SCHEMA,
   NOTIFICATION_SCHEMA,
   QUEUE_ENTRY_SCHEMA,
-  TIER_LIST,
+  STAFF_NOTICE_SEPARATOR,
   type MemberNoticeTopic,
 } from '@orvalen/model';
 import {
   ACTIVE_SELF,
-  ME,
-  MY_NAME,
   NEW_RECORD,
   NOT_SUSPENDED,
   SIGNED_IN,
@@ -26,11 +20,11 @@ import {
   and,
   lit,
   or,
-  valueIn,
   type RuleNode,
 } from './shared';
 import { BACKEND, createdHere } from './ledger';
 import { broadcastBatch } from './broadcasts';
+import { FOLLOWER } from './follow';
 import { stampedHere } from './limits';
 import { hasRequired, shape } from './shape';
 
@@ -65,54 +59,34 @@ const MEMBER_TOLD_OF_CLOSING = or(
   }),
 );
 
-// ---- a member's notices to the staff directory: the app's own texts, each topic at a bounded rate
+// ---- the staff directory's notices of a new sign-up, report or emergency: the follower's alone, keyed
+// <record id>_<recipient> and written in the same update that moves the record's follower row on (so
+// once per record: a second write of the row at that revision is refused whole)
 
 const ROOT_AFTER = `newData.parent().parent().parent()`; // from notifications/$uid/$id
 const field = (name: string) => `newData.child('${name}').val()`;
-const BODY = field('body');
-
-/**
- * The notice's fixed kind, title and url; the sender's stamp of its topic in the same write, and the key
- * the stamp names for this recipient, so that a write carries one notice per recipient.
- */
-const noticeOf = (topic: MemberNoticeTopic) => {
-  const stamp = `${ROOT_AFTER}.child('noticeTimes').child(auth.uid).child('${topic}')`;
-  return and(
-    `${field('type')} == ${lit(MEMBER_NOTICES[topic].type)}`,
-    `${field('title')} == ${lit(MEMBER_NOTICES[topic].title)}`,
-    `${field('url')} == ${lit(MEMBER_NOTICES[topic].url)}`,
-    `${stamp}.child('at').val() == now`,
-    `$id == ${stamp}.child('key').val() + '_' + $uid`,
-  );
+const RECORD_ID = `$id.replace(${lit(STAFF_NOTICE_SEPARATOR)} + $uid, '')`;
+const NOTICE_KINDS: Record<MemberNoticeTopic, string> = {
+  registration: 'users',
+  report: 'reports',
+  emergency: 'emergencies',
 };
 
-const { registration, report, emergency } = MEMBER_NOTICE_TEXT;
-/** The body names the sender as its record does; the rest is the text the app writes. */
-const begins = (after: string) => `${BODY}.beginsWith(${MY_NAME} + ${lit(after)})`;
-
-const MEMBER_NOTICE = or(
-  and(
-    noticeOf('registration'),
-    or(
-      ...TIER_LIST.map((t) =>
-        and(
-          `${ME}.child('tier').val() == '${t.id}'`,
-          `${BODY} == ${MY_NAME} + ${lit(`${registration.after}${t.name}${registration.end}`)}`,
-        ),
-      ),
-    ),
-  ),
-  and(
-    noticeOf('report'),
-    begins(report.after),
-    `${BODY}.endsWith(${lit(report.end)})`,
-    `${BODY}.length <= ${MEMBER_NOTICE_BODY_MAX}`,
-  ),
-  and(
-    noticeOf('emergency'),
-    or(begins(emergency.afterHigh), begins(emergency.after)),
-    `${BODY}.endsWith(${lit(emergency.end)})`,
-    `${BODY}.length <= ${MEMBER_NOTICE_BODY_MAX}`,
+const STAFF_NOTICE = and(
+  FOLLOWER,
+  `root.child('staffDirectory').child($uid).val() == true`,
+  `${RECORD_ID} + ${lit(STAFF_NOTICE_SEPARATOR)} + $uid == $id`,
+  or(
+    ...MEMBER_NOTICE_TOPICS.map((topic) => {
+      const row = (from: string) =>
+        `${from}.child('follow').child('seen').child('${NOTICE_KINDS[topic]}').child(${RECORD_ID})`;
+      return and(
+        `${field('type')} == ${lit(MEMBER_NOTICES[topic].type)}`,
+        `${field('title')} == ${lit(MEMBER_NOTICES[topic].title)}`,
+        `${field('url')} == ${lit(MEMBER_NOTICES[topic].url)}`,
+        `${row(ROOT_AFTER)}.child('rev').val() != ${row('root')}.child('rev').val()`,
+      );
+    }),
   ),
 );
 
@@ -137,7 +111,8 @@ export const notifications: RuleNode = {
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     $id: {
-      // A suspended account sends nothing, not even to the staff directory.
+      // A suspended account sends nothing; members tell the staff directory nothing themselves (the
+      // follower does, from their records).
       '.write': and(
         SIGNED_IN,
         NEW_RECORD,
@@ -151,13 +126,13 @@ export const notifications: RuleNode = {
           ),
           and(BACKEND, `${field('type')} == 'admin_report'`, STAFF_TOLD_OF_REVERSAL(ROOT_AFTER)),
           BROADCAST_NOTICE,
+          STAFF_NOTICE,
           and(
             ACTIVE_SELF,
             or(
               STAFF,
-              // into its own list: a bounded number (limits.ts)
+              // into its own list: a bounded number (limits.ts), and never a push (no queue entry)
               and(`auth.uid == $uid`, stampedHere(ROOT_AFTER, 'notification')),
-              and(`root.child('staffDirectory').child($uid).val() == true`, MEMBER_NOTICE),
             ),
           ),
         ),
@@ -199,34 +174,10 @@ export const notification_queue: RuleNode = {
   // The backend's push worker looks up unclaimed entries, abandoned claims and the urgent notices (by url).
   '.indexOn': ['claimedBy', 'claimedAt', 'url'],
   $id: {
-    '.write': or(
-      // The backend's crediting writes the record and its entry in one update, as the app does.
-      and(BACKEND, ...QUEUED_WITH_RECORD),
-      and(SIGNED_IN, ACTIVE_SELF, ...QUEUED_WITH_RECORD),
-    ),
+    // Pushes go out with the project's credentials: queued by staff and the backend only (the crediting,
+    // the follower's staff notices), never by a member, not even to itself.
+    '.write': and(or(BACKEND, FOLLOWER, STAFF), ...QUEUED_WITH_RECORD),
     // Only the record's fields: no claim, no attempt count (the backend's own, written with its admin rights).
     ...shape(QUEUE_ENTRY_SCHEMA),
-  },
-};
-
-// ---- each topic's last notice: its time (the database's) and the key its records were made from
-
-export const noticeTimes: RuleNode = {
-  $uid: {
-    $topic: {
-      '.write': and(
-        SIGNED_IN,
-        `auth.uid == $uid`,
-        ACTIVE_SELF,
-        `newData.child('at').val() == now`,
-        or(
-          STAFF,
-          `!data.exists()`,
-          and(`$topic != 'registration'`, `data.child('at').val() <= now - ${MEMBER_NOTICE_INTERVAL_MS}`),
-        ),
-      ),
-      '.validate': and(hasRequired('newData', NOTICE_STAMP_SCHEMA), valueIn('$topic', MEMBER_NOTICE_TOPICS)),
-      ...shape(NOTICE_STAMP_SCHEMA),
-    },
   },
 };

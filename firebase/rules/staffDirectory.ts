@@ -1,13 +1,13 @@
 // staffDirectory/$uid: the administrators that staff notifications go to, kept by administrators.
-import { ACTIVE_SELF, ADMIN, ROLES, SIGNED_IN, and, or, roleIn, type RuleNode } from './shared';
+import { ADMIN, ROLES, SIGNED_IN, STAFF, and, or, roleIn, type RuleNode } from './shared';
 
 // The account as it is after the write: a role change writes its entry in the same update.
 const DIRECTORY_ACCOUNT = `newData.parent().parent().child('users').child($uid)`;
 
 export const staffDirectory: RuleNode = {
-  // Accounts of this scheme only, and no suspended one: members still address their notices of a
-  // registration, a report and an emergency to the directory themselves.
-  '.read': and(SIGNED_IN, ACTIVE_SELF),
+  // Staff (who address their own notices to it) and each listed account its own entry: members need
+  // it no more, the operations backend tells the directory of their records.
+  '.read': STAFF,
   $uid: {
     '.read': and(SIGNED_IN, `auth.uid == $uid`),
     '.write': and(

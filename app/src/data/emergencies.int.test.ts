@@ -1,25 +1,15 @@
 // Raising and deciding emergencies against the Auth emulator and the dev database, under the access rules.
 import { normalizeRole, parseEmergency, type EmergencyRecord } from '@orvalen/model';
 import { storedEmergency } from '@orvalen/model/testing';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
 import {
   EMERGENCIES_WAITING_MESSAGE,
   EmergencyDecidedError,
+  OWN_EMERGENCY_MESSAGE,
   decideEmergency,
   raiseEmergency,
 } from './emergencies';
-import type * as Dispatch from './notifications';
-
-const failing = vi.hoisted(() => ({ staffNotice: false }));
-vi.mock('./notifications', async (importOriginal) => {
-  const real = await importOriginal<typeof Dispatch>();
-  return {
-    ...real,
-    notifyAdmins: (...args: Parameters<typeof real.notifyAdmins>) =>
-      failing.staffNotice ? Promise.reject(new Error('mtandao umekatika')) : real.notifyAdmins(...args),
-  };
-});
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -48,7 +38,7 @@ const input = {
 };
 
 describe('raiseEmergency', () => {
-  it('writes the request with the author own values, its alert copy, the staff notice and the audit entry', async () => {
+  it('writes the request with the author own values, its alert copy and the audit entry, and tells the staff nothing itself', async () => {
     const [member, admin] = await Promise.all([
       account('member', { memberId: '998877O1', region: 'Pwani', ward: 'Kibaha' }),
       account('admin'),
@@ -73,27 +63,10 @@ describe('raiseEmergency', () => {
     const { alertedAt, ...copy } = ownerRead(`emergency_alerts/${id}`)!;
     expect(copy).toEqual(record);
     expect(alertedAt).toBeGreaterThanOrEqual(record.createdAt as number);
-    expect(all(`notifications/${admin.uid}`)).toEqual([
-      expect.objectContaining({
-        title: 'Ombi la Dharura Jipya',
-        body: `${member.author.fullName} ametuma ombi la dharura ya juu — Muhimbili.`,
-        url: 'emergency',
-      }),
-    ]);
+    // The backend's follower tells the staff directory from the record and its outbox entry.
+    expect(ownerRead(`outbox/emergencies/${id}`)).toMatchObject({ nonce: expect.any(String) });
+    expect(all(`notifications/${admin.uid}`)).toEqual([]);
     expect(all('audit').filter((e) => e.action === 'dharura_ombi' && e.uid === member.uid)).toHaveLength(1);
-  });
-
-  it('stands once stored when the staff notice fails: the member is not sent to raise it again', async () => {
-    const member = await account('member');
-    failing.staffNotice = true;
-    try {
-      await expect(raiseEmergency(member.c.db, member.author, input)).resolves.toEqual(expect.any(String));
-    } finally {
-      failing.staffNotice = false;
-    }
-    const [request] = all('emergencies').filter((e) => e.userId === member.uid);
-    expect(ownerRead(`emergency_alerts/${request.id as string}`)).not.toBeNull();
-    expect(all('audit').filter((e) => e.uid === member.uid && e.action === 'dharura_ombi')).toHaveLength(1);
   });
 
   it('keeps the number typed to call back on, and the author own apart for the desk', async () => {
@@ -137,8 +110,11 @@ describe('raiseEmergency', () => {
 
 let n = 0; // keys of the records the owner stores
 describe('decideEmergency', () => {
-  async function pending(withAlert = true): Promise<{ request: EmergencyRecord; memberUid: string }> {
-    const member = await account('member');
+  async function pending(
+    withAlert = true,
+    role = 'member',
+  ): Promise<{ request: EmergencyRecord; memberUid: string; member: Awaited<ReturnType<typeof account>> }> {
+    const member = await account(role);
     const id = `-E${++n}`;
     const raw = storedEmergency({
       id,
@@ -153,8 +129,17 @@ describe('decideEmergency', () => {
     sys.database.write(sys.namespace, `emergencies/${id}`, raw);
     sys.database.write(sys.namespace, `pendingEmergencies/${member.uid}`, { count: 1, last: id });
     if (withAlert) sys.database.write(sys.namespace, `emergency_alerts/${id}`, { ...raw, alertedAt: 1 });
-    return { request: parseEmergency(id, raw)!, memberUid: member.uid };
+    return { request: parseEmergency(id, raw)!, memberUid: member.uid, member };
   }
+
+  it("refuses, in words, a staff member's decision of its own request, and sends nothing", async () => {
+    const { request, member } = await pending(true, 'admin');
+    await expect(decideEmergency(member.c.db, request, 'resolved', '', member.author)).rejects.toThrow(
+      OWN_EMERGENCY_MESSAGE,
+    );
+    expect(ownerRead(`emergencies/${request.id}/status`)).toBe('pending');
+    expect(all(`notifications/${member.uid}`)).toEqual([]);
+  });
 
   it('two staff deciding at once: one decision stands, the member gets one notice, the other is told', async () => {
     const { request, memberUid } = await pending();

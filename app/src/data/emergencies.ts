@@ -9,7 +9,6 @@ import {
   buildEmergency,
   buildEmergencyDecision,
   emergencyDecidedNotice,
-  emergencyRaisedNotice,
   parseEmergency,
   pendingEmergenciesUpdate,
   type Author,
@@ -30,7 +29,7 @@ import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
-import { notifyAdmins, pushNotification } from './notifications';
+import { pushNotification } from './notifications';
 import type { Actor } from './reports';
 
 /** The member's own requests, newest first; `data` is null until the first answer. */
@@ -68,10 +67,10 @@ async function pendingCount(db: Database, uid: string): Promise<number> {
 
 /**
  * Raises a request in the author's own name: the photo (nothing is written when it fails), then in one
- * update the record, its alert copy and the author's count of waiting requests; then the staff's notice
- * and the audit entry. An author with MAX_PENDING_EMERGENCIES requests waiting is refused in words,
- * before anything is sent when that is known; never for being soon after another. The request stands
- * once its record is stored: a staff notice that fails is logged, not reported. Resolves with the key.
+ * update the record, its alert copy and the author's count of waiting requests; then the audit entry. An
+ * author with MAX_PENDING_EMERGENCIES requests waiting is refused in words, before anything is sent when
+ * that is known; never for being soon after another. The request stands once its record is stored: the
+ * operations backend tells the staff directory from the record. Resolves with the key.
  */
 export async function raiseEmergency(
   db: Database,
@@ -107,13 +106,6 @@ export async function raiseEmergency(
       throw new FriendlyError(EMERGENCIES_WAITING_MESSAGE);
     throw e;
   }
-  try {
-    await notifyAdmins(db, emergencyRaisedNotice(author.fullName, priority, hospital));
-  } catch (e) {
-    // The request is on the desk all the same; a notice refused as too soon after the last must not
-    // send the member to raise it again.
-    console.warn('Staff notice of an emergency failed:', e instanceof Error ? e.message : String(e));
-  }
   await logAudit(db, {
     uid: author.uid,
     name: author.fullName,
@@ -123,6 +115,10 @@ export async function raiseEmergency(
   });
   return id;
 }
+
+/** A request the decider raised: the rules leave it to another leader. */
+export const OWN_EMERGENCY_MESSAGE =
+  'Hili ni ombi lako mwenyewe: kiongozi mwingine atalishughulikia. Huwezi kuamua ombi ulilotuma.';
 
 /** Someone decided the request first; `resolvedBy` names them when the record does. */
 export class EmergencyDecidedError extends FriendlyError {
@@ -138,7 +134,8 @@ type Outcome = Exclude<EmergencyStatus, 'pending'>;
  * Decides a pending request: status, signature, note and time (the database's) of the record together
  * with its alert's status and, for a request raised under the count, the author's count of waiting
  * requests lowered, in one write; then the member's notice (which names no screen). A request decided
- * meanwhile rejects with EmergencyDecidedError and nothing more is written or sent.
+ * meanwhile rejects with EmergencyDecidedError and nothing more is written or sent; the decider's own
+ * request is refused in words before anything is sent (the rules refuse it anyway).
  */
 export async function decideEmergency(
   db: Database,
@@ -147,6 +144,7 @@ export async function decideEmergency(
   note: string,
   decider: Pick<Actor, 'uid' | 'fullName'>,
 ): Promise<void> {
+  if (request.userId === decider.uid) throw new FriendlyError(OWN_EMERGENCY_MESSAGE);
   const fields = buildEmergencyDecision(outcome, decider.fullName, note, SERVER_TIMESTAMP);
   const record = PATHS.emergency(request.id);
   const together = {

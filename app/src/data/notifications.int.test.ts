@@ -12,7 +12,7 @@ import {
 import { storedUser } from '@orvalen/model/testing';
 import { storePushToken } from './accounts';
 import { observe, read } from './db/database';
-import { MEMBER_NOTICES, PATHS, emergencyNoticeBody, reportNoticeBody } from '@orvalen/model';
+import { MEMBER_NOTICES, PATHS, reportNoticeBody } from '@orvalen/model';
 import { notifyAdmins, pushNotification } from './notifications';
 
 let sys: TestSystem;
@@ -98,8 +98,9 @@ describe('pushNotification', () => {
     const sender = await account('member-sender@example.org', 'member');
     const other = await account('member-other@example.org', 'member');
     const before = queue();
-    // A member may notify itself and the staff directory, not another member.
+    // A member pushes to nobody: not another member, not itself.
     await expect(pushNotification(sender.c.db, other.uid, { title: 'T' })).rejects.toThrow(/permission/i);
+    await expect(pushNotification(sender.c.db, sender.uid, { title: 'T' })).rejects.toThrow(/permission/i);
     await signOut(sender.c.auth);
     await expect(pushNotification(sender.c.db, sender.uid, { title: 'T' })).rejects.toThrow(/permission/i);
     expect(inbox(other.uid)).toEqual({});
@@ -109,7 +110,7 @@ describe('pushNotification', () => {
 });
 
 describe('notifyAdmins', () => {
-  it('notifies exactly the staff directory, each with its own key, the acting staff member included', async () => {
+  it("notifies exactly the staff directory, each with its own key, the acting staff member included; a member's is refused", async () => {
     const member = await account('new-member@example.org', 'member', { tier: 'msingi' });
     const staff = await Promise.all([
       account('admin-1@example.org', 'admin'),
@@ -117,19 +118,28 @@ describe('notifyAdmins', () => {
       account('patron@example.org', 'superadmin'),
     ]);
     const payload = {
-      ...MEMBER_NOTICES.registration,
-      body: 'Neema Kisanga amejisajili (Msingi). Anasubiri uthibitisho.',
-    };
+      type: 'admin_report',
+      title: 'Deposit Mpya',
+      body: 'Asha ameongezewa.',
+      url: 'users',
+    } as const;
 
     setStaffDirectory([]);
     const queued = Object.keys(queue()).length;
-    expect(await notifyAdmins(member.c.db, payload)).toBe(0);
+    expect(await notifyAdmins(staff[0].c.db, payload)).toBe(0);
     expect(Object.keys(queue())).toHaveLength(queued);
 
     setStaffDirectory(staff.map((s) => s.uid));
-    // A member's sign-up notifies staff; so does a staff member's own action (it is in the directory).
-    expect(await notifyAdmins(member.c.db, payload)).toBe(3);
     expect(await notifyAdmins(staff[0].c.db, payload)).toBe(3);
+    expect(await notifyAdmins(staff[2].c.db, payload)).toBe(3);
+    // Members tell the staff nothing themselves, not even in the app's own words: the backend does.
+    await expect(notifyAdmins(member.c.db, payload)).rejects.toThrow(/permission/i);
+    await expect(
+      notifyAdmins(member.c.db, {
+        ...MEMBER_NOTICES.report,
+        body: reportNoticeBody('Neema Kisanga', 'Juma', 'Mnazi Mmoja'),
+      }),
+    ).rejects.toThrow(/permission/i);
 
     const keys = new Set<string>();
     for (const s of staff) {
@@ -153,32 +163,6 @@ describe('notifyAdmins', () => {
     setStaffDirectory(staff.map((s) => s.uid));
     await expect(notifyAdmins(staff[0].c.db, { title: 'x'.repeat(301) })).rejects.toThrow(/permission/i);
     for (const s of staff) expect(inbox(s.uid)).toEqual({});
-  });
-
-  it("passes a member's report and an emergency seconds later; refuses a second report at once and a text of its own", async () => {
-    const member = await account('mgonjwa@example.org', 'member');
-    const admin = await account('admin-5@example.org', 'admin');
-    setStaffDirectory([admin.uid]);
-    const report = {
-      ...MEMBER_NOTICES.report,
-      body: reportNoticeBody('Neema Kisanga', 'Juma', 'Mnazi Mmoja'),
-    };
-    expect(await notifyAdmins(member.c.db, report)).toBe(1);
-    expect(
-      await notifyAdmins(member.c.db, {
-        ...MEMBER_NOTICES.emergency,
-        body: emergencyNoticeBody('Neema Kisanga', 'high', 'Mnazi Mmoja'),
-      }),
-    ).toBe(1);
-    await expect(notifyAdmins(member.c.db, report)).rejects.toThrow(/permission/i);
-    await expect(
-      notifyAdmins(member.c.db, { ...MEMBER_NOTICES.report, body: 'Lipa sasa kwa 0700000000.' }),
-    ).rejects.toThrow(/permission/i);
-    const bodies = Object.values(inbox(admin.uid)).map((r) => r.body);
-    expect(bodies).toEqual([
-      'Neema Kisanga ametuma ripoti ya Juma (Mnazi Mmoja).',
-      'Neema Kisanga ametuma ombi la dharura ya juu — Mnazi Mmoja.',
-    ]);
   });
 });
 

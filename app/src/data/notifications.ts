@@ -1,25 +1,19 @@
 // Notifications: the recipient's list, live, and the dispatch that writes a record there and a push queue
 // entry under the same key for the operations backend to deliver, both in one write (so there is never a
-// record without its push, nor a push without its record). The app only ever creates queue entries.
-//
-// A member may notify the staff directory only with the app's own notices (registration, report,
-// emergency; see MEMBER_NOTICES), each topic at a bounded rate: the dispatch stamps the topic's time and a
-// key at noticeTimes/<sender>/<topic> in the same write, keys each recipient's record from that key (one
-// notice per recipient in a write), and the database refuses a second notice of a topic too soon.
+// record without its push, nor a push without its record). The app only ever creates queue entries, and
+// only staff dispatch: the staff directory hears of a member's sign-up, report or emergency from the
+// operations backend, which writes those notices from the records themselves.
 import {
   PATHS,
   buildNotificationRecord,
   buildQueueEntry,
-  memberNoticeKey,
-  memberNoticeTopic,
   parseStaffDirectory,
   type NewNotificationRecord,
   type NotificationPayload,
   type NotificationRecord,
 } from '@orvalen/model';
-import { getAuth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
-import { newKey, read, serverTime, write, writeTogether } from './db/database';
+import { newKey, read, write, writeTogether } from './db/database';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
@@ -76,24 +70,6 @@ export function notificationWrites(
 }
 
 /**
- * For a member's notice to the staff directory (by the signed-in sender): the stamp of its topic and the
- * key each recipient's record takes from it. Null for any other payload.
- */
-function noticeStamp(
-  db: Database,
-  payload: NotificationPayload,
-): { writes: Record<string, unknown>; keyFor: (uid: string) => string } | null {
-  const topic = memberNoticeTopic(payload);
-  const sender = getAuth(db.app).currentUser?.uid;
-  if (!topic || !sender) return null;
-  const key = newKey(db, PATHS.noticeTimes(sender));
-  return {
-    writes: { [PATHS.noticeTime(sender, topic)]: { at: serverTime(), key } },
-    keyFor: (uid) => memberNoticeKey(key, uid),
-  };
-}
-
-/**
  * Notifies one account. Returns the new record's key, or null (writing nothing) without a recipient.
  * Rejects with the database's error; a refused write stores neither the record nor its queue entry.
  */
@@ -110,16 +86,14 @@ export async function pushNotification(
 
 /**
  * Notifies every account in the staff directory (the acting account too, when listed) in one write, each
- * with its own key. Resolves with their number; rejects with the database's error, and then nobody is
- * notified. A member's notice (registration, report, emergency) carries the member's stamp of its topic.
+ * with its own key: for staff, who alone read the directory. Resolves with their number; rejects with the
+ * database's error, and then nobody is notified.
  */
 export async function notifyAdmins(db: Database, payload: NotificationPayload): Promise<number> {
   const recipients = parseStaffDirectory(await read(db, PATHS.staffDirectory()));
   if (recipients.length === 0) return 0;
-  const stamp = noticeStamp(db, payload);
-  const writes: Record<string, unknown> = { ...stamp?.writes };
-  for (const uid of recipients)
-    Object.assign(writes, notificationWrites(db, uid, payload, stamp?.keyFor(uid)).writes);
+  const writes: Record<string, unknown> = {};
+  for (const uid of recipients) Object.assign(writes, notificationWrites(db, uid, payload).writes);
   await writeTogether(db, writes);
   return recipients.length;
 }

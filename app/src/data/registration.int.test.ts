@@ -140,6 +140,10 @@ describe('handleSignup', () => {
     expect(audit).toContainEqual(
       expect.objectContaining({ uid, name: 'Asha Juma', role: 'member', action: 'mtumiaji_unda' }),
     );
+    // The backend's follower tells the staff directory from the record, under a key fixed by the account.
+    await expect
+      .poll(() => owner.read(`notifications/${adminUid}/${uid}_${adminUid}`), { timeout: 10_000 })
+      .not.toBeNull();
     const notes = Object.values(owner.read(`notifications/${adminUid}`) as Record<string, unknown>);
     expect(notes).toEqual([
       expect.objectContaining({

@@ -1,6 +1,7 @@
 // A member's own registration: checks, then account, member number, the record with its member-number claim
-// and phone entry in one write, audit entry and the staff's notification. Runs to its end on its own: the
-// screen that started it is replaced as soon as the account exists.
+// and phone entry in one write, then the audit entry (the staff directory hears of it from the operations
+// backend, which reads the record). Runs to its end on its own: the screen that started it is replaced as
+// soon as the account exists.
 import { createUserWithEmailAndPassword, deleteUser, type Auth, type User } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import {
@@ -14,13 +15,10 @@ import {
   isValidTzPhone,
   cleanTzPhone,
   placeholderAvatar,
-  registrationNoticeBody,
-  MEMBER_NOTICES,
   tierLabel,
   type TierId,
   PATHS,
 } from '@orvalen/model';
-import { notifyAdmins } from './notifications';
 import { PHONE_TAKEN_MESSAGE, freeMemberId, phoneEntryWrites, phoneHolder } from './accounts';
 import { logAudit } from './audit';
 import { createBackendClient, type FetchLike } from './backend/client';
@@ -249,10 +247,6 @@ export async function handleSignup(
   }
 
   await logAudit(db, { uid, name: fullName, role: 'member', action: AUDIT_ACTIONS.USER_CREATE });
-  await notifyAdmins(db, {
-    ...MEMBER_NOTICES.registration,
-    body: registrationNoticeBody(fullName, tier.name),
-  }).catch(() => undefined);
   return { ok: true, uid, memberId };
 }
 

@@ -9,10 +9,9 @@ import {
   type ReportStageId,
 } from '@orvalen/model';
 import { storedReport, storedStageEntry } from '@orvalen/model/testing';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountAs, roundTrip, startTestSystem, type TestSystem } from '../../test/localSystem';
 import { newKey } from './db/database';
-import type * as Dispatch from './notifications';
 import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
 import {
   OWN_REPORT_MESSAGE,
@@ -23,17 +22,6 @@ import {
   reviewReport,
   type Actor,
 } from './reports';
-
-// The staff's notice fails on demand: the database has no way to fail one allowed write.
-const failing = vi.hoisted(() => ({ staffNotice: false }));
-vi.mock('./notifications', async (importOriginal) => {
-  const real = await importOriginal<typeof Dispatch>();
-  return {
-    ...real,
-    notifyAdmins: (...args: Parameters<typeof real.notifyAdmins>) =>
-      failing.staffNotice ? Promise.reject(new Error('mtandao umekatika')) : real.notifyAdmins(...args),
-  };
-});
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -55,7 +43,7 @@ async function account(role: string, extra: Rec = {}) {
 }
 
 describe('fileReport', () => {
-  it('files in the author own name at "submitted", with the audit entry and every staff notice', async () => {
+  it('files in the author own name at "submitted", with the audit entry, and tells the staff nothing itself', async () => {
     const [member, admin, superadmin] = await Promise.all([
       account('member', { memberId: '112233O4', region: 'Mwanza' }),
       account('admin'),
@@ -89,30 +77,9 @@ describe('fileReport', () => {
     expect(first.ts).toBe(stored.createdAt);
     expect(first.ts).toBeGreaterThanOrEqual(before - 1000);
     expect(all('audit').filter((e) => e.action === 'ripoti_tuma' && e.uid === member.uid)).toHaveLength(1);
-    for (const staff of [admin, superadmin])
-      expect(all(`notifications/${staff.uid}`)).toEqual([
-        expect.objectContaining({
-          title: 'Ripoti Mpya Imewasilishwa',
-          body: `${member.actor.fullName} ametuma ripoti ya Juma  (Bugando).`,
-          url: 'reports',
-        }),
-      ]);
-  });
-
-  it('keeps the report when the staff notice fails', async () => {
-    const member = await account('member');
-    failing.staffNotice = true;
-    try {
-      const id = await fileReport(
-        member.c.db,
-        { ...member.actor, phone: '' },
-        { patientName: 'Asha', hospital: 'Amana', description: 'Kifua', photo: null },
-      );
-      expect(ownerRead(`reports/${id}/status`)).toBe('submitted');
-      expect(all('audit').some((e) => e.action === 'ripoti_tuma' && e.uid === member.uid)).toBe(true);
-    } finally {
-      failing.staffNotice = false;
-    }
+    // The backend's follower tells the staff directory from the record and its outbox entry.
+    expect(ownerRead(`outbox/reports/${id}`)).toMatchObject({ nonce: expect.any(String) });
+    for (const staff of [admin, superadmin]) expect(all(`notifications/${staff.uid}`)).toEqual([]);
   });
 });
 

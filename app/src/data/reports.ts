@@ -11,7 +11,6 @@ import {
   buildReportReview,
   parseReport,
   reportAuditAction,
-  reportFiledNotice,
   reportStageNotice,
   type Author,
   type ReportFilter,
@@ -29,7 +28,7 @@ import { useLive, type Live } from './db/useLive';
 import { db as appDb } from './firebase';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
-import { notifyAdmins, pushNotification } from './notifications';
+import { pushNotification } from './notifications';
 import { StampRefusal, stampOutlook, writeStamped } from './writeLimits';
 
 /** The member's own reports, newest first; `data` is null until the first answer. */
@@ -69,8 +68,9 @@ const refusalOf = (reached: 'wait' | 'full') =>
 /**
  * Files a report in the author's own name: the photo first (nothing is written when it fails), then the
  * record at "submitted" with the author's stamp of its reports (an account files a bounded number: one a
- * minute, WRITE_LIMITS.report.max a day; over that it rejects in words and writes nothing), the audit entry
- * and the staff's notice, whose failure leaves the report filed. Resolves with the report's key.
+ * minute, WRITE_LIMITS.report.max a day; over that it rejects in words and writes nothing), then the audit
+ * entry. The report is filed once its record is stored: the operations backend tells the staff directory
+ * from the record. Resolves with the report's key.
  */
 export async function fileReport(
   db: Database,
@@ -103,12 +103,6 @@ export async function fileReport(
     action: AUDIT_ACTIONS.REPORT_SUBMIT,
     details: { hospital, patientName },
   });
-  try {
-    await notifyAdmins(db, reportFiledNotice(author.fullName, patientName, hospital));
-  } catch (e) {
-    // The report stands; staff see it on their list all the same.
-    console.warn('Staff notice of a new report failed:', e instanceof Error ? e.message : String(e));
-  }
   return id;
 }
 

@@ -36,8 +36,8 @@ describe('a role change', () => {
       }),
     ]);
 
-    // A staff notice, from anyone, now reaches the new administrator.
-    const reporter = await account('member');
+    // A staff notice now reaches the new administrator.
+    const reporter = await account('finance_officer');
     await notifyAdmins(reporter.c.db, reportFiledNotice(reporter.name, 'Asha', 'Amana'));
     expect(inbox(member.uid).map((x) => x.title)).toContain('Ripoti Mpya Imewasilishwa');
 

@@ -195,6 +195,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         deciding={new Set()}
         onDecide={none}
         onBack={none}
+        viewerUid="staff1"
       />
     ),
     ['desk-note-e1'],

@@ -25,6 +25,7 @@ export async function accountRemoval(db: Database, uid: string, record: UserReco
   update[PATHS.broadcasts(uid)] = null;
   update[PATHS.staffEntry(uid)] = null;
   update[PATHS.phoneIndexKey(uid)] = null;
+  // Notice stamps an earlier version kept per account.
   update[PATHS.noticeTimes(uid)] = null;
   // What bounded its records (its requests go with it, so nothing waits any more).
   update[PATHS.writeStamps(uid)] = null;

@@ -6,13 +6,8 @@ import {
   AUDIT_ACTIONS,
   buildAuditEntry,
   buildEmergency,
-  buildNotificationRecord,
-  buildQueueEntry,
-  emergencyRaisedNotice,
-  memberNoticeKey,
   parseDeposit,
   parsePhoneIndexEntry,
-  parseStaffDirectory,
   parseUser,
   PATHS,
   paymentPresetsFor,
@@ -21,13 +16,13 @@ import {
   periodLabel,
   providerTzPhone,
   receiptNumberOf,
-  SERVER_TIMESTAMP,
   storedTzPhone,
   tanzaniaDate,
   TIERS,
   isTierId,
   MAX_PENDING_EMERGENCIES,
   pendingEmergenciesUpdate,
+  withOutbox,
   type DepositRecord,
   type EmergencyPriority,
   type UserRecord,
@@ -232,8 +227,8 @@ async function pay(deps: UssdDeps, user: UserRecord, phone: string, amount: numb
 
 /**
  * The emergency as the app raises it (the record and its alert copy with the count of the member's
- * waiting requests, the staff's notice under the member's stamp, the audit entry), in one update, with a
- * description that says it came by USSD; refused, as the app's is, while three of the member's wait.
+ * waiting requests, the audit entry), in one update, with a description that says it came by USSD;
+ * refused, as the app's is, while three of the member's wait. The follower tells the staff directory.
  */
 async function raiseEmergency(
   deps: UssdDeps,
@@ -263,18 +258,6 @@ async function raiseEmergency(
     [PATHS.emergencyAlert(id)]: { ...record, alertedAt: now },
     ...pendingEmergenciesUpdate(user.uid, id, 1),
   };
-  const staff = parseStaffDirectory((await db.ref(PATHS.staffDirectory()).once('value')).val());
-  if (staff.length) {
-    const stamp = db.ref(PATHS.noticeTimes(user.uid)).push().key as string;
-    update[PATHS.noticeTime(user.uid, 'emergency')] = { at: SERVER_TIMESTAMP, key: stamp };
-    const notice = emergencyRaisedNotice(user.fullName, priority, place);
-    for (const to of staff) {
-      const key = memberNoticeKey(stamp, to);
-      const n = buildNotificationRecord(key, to, notice, now);
-      update[PATHS.notification(to, key)] = n;
-      update[PATHS.queueEntry(key)] = buildQueueEntry(n);
-    }
-  }
   const auditId = db.ref(PATHS.audit()).push().key as string;
   update[PATHS.auditEntry(auditId)] = buildAuditEntry(
     auditId,
@@ -287,8 +270,9 @@ async function raiseEmergency(
     },
     now,
   );
-  await db.ref().update(update);
-  deps.log.info('ussd emergency raised', { id, priority, staff: staff.length });
+  // With the outbox entry: the follower counts the request and tells the staff directory of it.
+  await db.ref().update(withOutbox(update));
+  deps.log.info('ussd emergency raised', { id, priority });
   return end(T.emergencySent);
 }
 

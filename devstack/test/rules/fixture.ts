@@ -9,7 +9,6 @@ import {
   storedDeposit,
   storedEmergency,
   storedMessage,
-  storedNoticeStamp,
   storedNotification,
   storedPhoneIndexEntry,
   storedReceipt,
@@ -241,11 +240,6 @@ export function emergencyRecord(id: string, userId: string, extra: Record<string
 
 export function notificationRecord(id: string, userId: string, extra: Record<string, unknown> = {}) {
   return storedNotification({ id, userId, createdAt: NOW, ...extra });
-}
-
-/** A sender's stamp of its last notice of a topic, at the database's time. */
-export function noticeStamp(extra: Record<string, unknown> = {}) {
-  return storedNoticeStamp({ at: SERVER_TIME, ...extra });
 }
 
 /** A message signed with the sender's own name and canonical role. */

@@ -36,8 +36,6 @@ import {
   RULES_FILE,
   depositRecord,
   emailOf,
-  noticeStamp,
-  notificationRecord,
   resolvePath,
   seedTree,
   signupRecord,
@@ -211,16 +209,9 @@ describe('flows through the SDK', () => {
     expect(Object.keys(server.read(NS, '/deposits') as object).sort()).toEqual(['d1', 'd10', 'd2', 'd9']);
   });
 
-  it('registration: the new account writes its record, claim and phone entry at once, then its staff notice', async () => {
+  it('registration: the new account writes its record, claim and phone entry at once', async () => {
     reset(seedTree(NAMED_IDS));
     const record = signupRecord(NAMED_IDS.newcomer, { registeredBy: NAMED_IDS.coordinator });
-    const key = `n30_${NAMED_IDS.admin}`;
-    const notice = notificationRecord(key, NAMED_IDS.admin, {
-      type: 'new_user',
-      title: 'Mwanachama Mpya Amejisajili',
-      body: 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.',
-      url: 'users',
-    });
     const steps: Step[] = [
       {
         who: 'newcomer',
@@ -233,25 +224,12 @@ describe('flows through the SDK', () => {
           'phoneIndexKeys/newcomer': '+255765432100',
         },
       },
-      { who: 'newcomer', op: 'read', path: '/staffDirectory' },
-      {
-        who: 'newcomer',
-        op: 'update',
-        path: '/',
-        value: {
-          [`notifications/admin/${key}`]: notice,
-          [`notification_queue/${key}`]: { ...notice, toUid: NAMED_IDS.admin },
-          'noticeTimes/newcomer/registration': noticeStamp({ key: 'n30' }),
-        },
-      },
     ];
     for (const s of steps) expect(await attempt(s), `${s.op} ${s.path}`).toBe(true);
     // Its phone entry is its own to read; before sign-in only the backend answers for a number.
     expect(await attempt({ who: 'newcomer', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(true);
     expect(await attempt({ who: 'anon', op: 'read', path: '/phoneIndex/+255765432100' })).toBe(false);
     expect(await attempt({ who: 'newcomer', op: 'read', path: '/users' })).toBe(false);
-    // The stamp is the database's time, so a second notice at once is refused.
-    const stamped = server.read(NS, `/noticeTimes/${ids.newcomer}/registration/at`) as number;
-    expect(Math.abs(Date.now() - stamped)).toBeLessThan(60_000);
+    expect(await attempt({ who: 'newcomer', op: 'read', path: '/staffDirectory' })).toBe(false);
   });
 });

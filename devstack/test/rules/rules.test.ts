@@ -12,7 +12,6 @@ import {
   emailOf,
   loadRules,
   messageRecord,
-  noticeStamp,
   notificationRecord,
   reportRecord,
   resolvePath,
@@ -81,10 +80,8 @@ const notify = (
   recipient: keyof typeof id,
   key: string,
   extra: Record<string, unknown> = {},
-  stamp?: string,
 ): Step[] => {
-  // A member's notice is keyed from its stamp's key.
-  const k = stamp ? `${key}_${id[recipient]}` : key;
+  const k = key;
   const record = notificationRecord(k, id[recipient], extra);
   return [
     {
@@ -94,7 +91,6 @@ const notify = (
       value: {
         [`notifications/${recipient}/${k}`]: record,
         [`notification_queue/${k}`]: { ...record, toUid: id[recipient] },
-        ...(stamp ? { [`noticeTimes/${who}/${stamp}`]: noticeStamp({ key }) } : {}),
       },
     },
   ];
@@ -138,14 +134,15 @@ describe('flows', () => {
         'audit/a1',
         auditEntry('a1', id.newcomer, { name: record.fullName, role: 'member', action: 'mtumiaji_unda' }),
       ),
-      { who: 'newcomer', op: 'read', path: '/staffDirectory' },
+      // The staff directory hears of it from the follower, with the record's row.
       {
-        who: 'newcomer',
+        who: 'follower',
         op: 'update',
         path: '/',
         value: {
-          ...(notify('newcomer', 'admin', 'n10', notice, 'registration')[0].value as object),
-          ...(notify('newcomer', 'superadmin', 'n10', notice, 'registration')[0].value as object),
+          ...(notify('follower', 'admin', `${id.newcomer}_${id.admin}`, notice)[0].value as object),
+          ...(notify('follower', 'superadmin', `${id.newcomer}_${id.superadmin}`, notice)[0].value as object),
+          'follow/seen/users/newcomer': { rev: 1, states: { notices: true } },
         },
       },
       { who: 'newcomer', op: 'read', path: '/users/newcomer' },
@@ -262,18 +259,20 @@ describe('flows', () => {
     };
     runFlow([
       stamped('member', 'report', 'reports/r9', reportRecord('r9', id.member)),
-      ...notify(
-        'member',
-        'admin',
-        'n30',
-        {
-          type: 'admin_report',
-          title: 'Ripoti Mpya Imewasilishwa',
-          body: 'member Test ametuma ripoti ya Juma (Mount Meru).',
-          url: 'reports',
+      {
+        who: 'follower',
+        op: 'update',
+        path: '/',
+        value: {
+          ...(notify('follower', 'admin', `r9_${id.admin}`, {
+            type: 'admin_report',
+            title: 'Ripoti Mpya Imewasilishwa',
+            body: 'member Test ametuma ripoti ya Juma (Mount Meru).',
+            url: 'reports',
+          })[0].value as object),
+          'follow/seen/reports/r9': { rev: 1, states: { notices: true } },
         },
-        'report',
-      ),
+      },
       stamped('member', 'audit', 'audit/a30', auditEntry('a30', id.member, { action: 'ripoti_tuma' })),
       ...step('regional', 'under_review'),
       ...step('finance', 'verified'),

@@ -176,14 +176,13 @@ export {
   NOTIFICATION_TEXT_LIMITS,
   MEMBER_NOTICES,
   MEMBER_NOTICE_TOPICS,
-  MEMBER_NOTICE_INTERVAL_MS,
   MEMBER_NOTICE_TEXT,
-  MEMBER_NOTICE_BODY_MAX,
   registrationNoticeBody,
   reportNoticeBody,
   emergencyNoticeBody,
   memberNoticeTopic,
-  memberNoticeKey,
+  staffNoticeKey,
+  STAFF_NOTICE_SEPARATOR,
   isUrgentNotice,
   URGENT_NOTICE_URL,
   NOTICE_STAMP_KEY_PATTERN,
@@ -217,7 +216,6 @@ export {
   EMERGENCY_ALERT_SCHEMA,
   NOTIFICATION_SCHEMA,
   QUEUE_ENTRY_SCHEMA,
-  NOTICE_STAMP_SCHEMA,
   MESSAGE_SCHEMA,
   AUDIT_ENTRY_SCHEMA,
   SITE_CONFIG_SCHEMA,
@@ -430,6 +428,7 @@ export {
   type Writes,
 } from './follow/core';
 export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export { STAFF_NOTICES } from './follow/notices';
 export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
 export { MemoryTree } from './follow/memory';
 export {

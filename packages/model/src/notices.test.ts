@@ -30,11 +30,13 @@ describe('support notices', () => {
   });
 
   it.each([
-    ['high', 'Asha Juma ametuma ombi la dharura ya juu — Mnazi.'],
-    ['critical', 'Asha Juma ametuma ombi la dharura — Mnazi.'],
-    ['normal', 'Asha Juma ametuma ombi la dharura — Mnazi.'],
-  ])('a %s emergency tells staff %j', (priority, body) => {
-    expect(emergencyRaisedNotice('Asha Juma', priority, 'Mnazi')).toEqual({
+    ['high', 1, 'Asha Juma ametuma ombi la dharura ya juu — Mnazi.'],
+    ['critical', 1, 'Asha Juma ametuma ombi la dharura — Mnazi.'],
+    ['normal', 0, 'Asha Juma ametuma ombi la dharura — Mnazi.'],
+    ['critical', 2, 'Asha Juma ametuma ombi la dharura — Mnazi. Ni ombi lake la pili linalosubiri.'],
+    ['normal', 3, 'Asha Juma ametuma ombi la dharura — Mnazi. Ni ombi lake la tatu linalosubiri.'],
+  ])('a %s emergency (%i waiting) tells staff %j', (priority, waiting, body) => {
+    expect(emergencyRaisedNotice('Asha Juma', priority, 'Mnazi', waiting)).toEqual({
       type: 'admin_report',
       title: 'Ombi la Dharura Jipya',
       body,

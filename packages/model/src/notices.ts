@@ -1,14 +1,20 @@
-// The notifications of the support workflow, texts and all: what a member sends to the staff directory
-// when filing a report or raising an emergency, and what staff send the member at each step. The access
-// rules admit a member's notices to staff by these exact forms, so they are made here and nowhere else.
+// The notifications of the support workflow, texts and all: what the staff directory is told of a new
+// registration, report or emergency (the operations backend's follower writes them from the record), and
+// what staff send the member at each step.
 import { AUDIT_ACTIONS, type AuditAction } from './audit';
 import {
   emergencyNoticeBody,
   MEMBER_NOTICES,
+  registrationNoticeBody,
   reportNoticeBody,
   type NotificationPayload,
 } from './notifications';
 import { reportStageLabel, type EmergencyStatus } from './reports';
+
+/** To the staff directory, when someone signs up as a member. */
+export function registrationNotice(fullName: string, tierName: string): NotificationPayload {
+  return { ...MEMBER_NOTICES.registration, body: registrationNoticeBody(fullName, tierName) };
+}
 
 /** To the staff directory, when a member files a sickness report. */
 export function reportFiledNotice(
@@ -50,13 +56,28 @@ export function reportAuditAction(stage: string): AuditAction {
   }
 }
 
-/** To the staff directory, when a member raises an emergency. */
+const ORDINALS: Readonly<Record<number, string>> = { 2: 'pili', 3: 'tatu', 4: 'nne', 5: 'tano' };
+
+/** " Ni ombi lake la pili linalosubiri." for a member's second waiting request; "" for the first. */
+export function repeatLine(waiting: number): string {
+  if (!Number.isSafeInteger(waiting) || waiting < 2) return '';
+  return ` Ni ombi lake la ${ORDINALS[waiting] ?? waiting} linalosubiri.`;
+}
+
+/**
+ * To the staff directory, when a member raises an emergency; `waiting` is how many of the member's
+ * requests wait for the desk with this one, so that a repeat is announced as such.
+ */
 export function emergencyRaisedNotice(
   fullName: string,
   priority: string,
   hospital: string,
+  waiting = 1,
 ): NotificationPayload {
-  return { ...MEMBER_NOTICES.emergency, body: emergencyNoticeBody(fullName, priority, hospital) };
+  return {
+    ...MEMBER_NOTICES.emergency,
+    body: emergencyNoticeBody(fullName, priority, hospital) + repeatLine(waiting),
+  };
 }
 
 /** To the request's author, when staff decide it; it names no screen. */

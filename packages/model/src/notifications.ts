@@ -136,14 +136,12 @@ export function channelFor(kind: unknown): string {
   return isNotifKind(kind) ? NOTIF_TYPES[kind].channelId : DEFAULT_CHANNEL.channelId;
 }
 
-// ---- what a member may tell the staff directory
+// ---- what the staff directory is told of new records
 
 /**
- * The three notices a member sends to the staff directory, each with its fixed kind, title and url; the
- * access rules accept no other from a member, and one of each topic per MEMBER_NOTICE_INTERVAL_MS (a
- * registration notice once). The dispatch stamps noticeTimes/<uid>/<topic> = {at, key} in the same write:
- * `at` the database's time, `key` a key it chose, and each recipient's record is keyed
- * memberNoticeKey(key, recipient), so one write carries at most one notice per recipient.
+ * The notices the staff directory gets of a new sign-up, sickness report and emergency, each with its fixed
+ * kind, title and url; the operations backend's follower writes them from the record (follow/notices.ts),
+ * one per record and recipient, keyed staffNoticeKey(record id, recipient).
  */
 export const MEMBER_NOTICES = {
   registration: { type: 'new_user', title: 'Mwanachama Mpya Amejisajili', url: 'users' },
@@ -154,9 +152,6 @@ export const MEMBER_NOTICES = {
 export type MemberNoticeTopic = keyof typeof MEMBER_NOTICES;
 
 export const MEMBER_NOTICE_TOPICS = Object.keys(MEMBER_NOTICES) as MemberNoticeTopic[];
-
-/** A member's next notice of the same topic waits this long after the last one. */
-export const MEMBER_NOTICE_INTERVAL_MS = 30_000;
 
 /** The fixed parts of the bodies: each begins with the member's full name. */
 export const MEMBER_NOTICE_TEXT = {
@@ -180,16 +175,16 @@ export function isUrgentNotice(notice: { type?: unknown; url?: unknown }): boole
 /** The url the urgent notices carry, by which the push workers find them in the queue. */
 export const URGENT_NOTICE_URL = MEMBER_NOTICES.emergency.url;
 
-/** The key of a member's notice in one recipient's list (and of its queue entry). */
-export function memberNoticeKey(stampKey: string, recipientUid: string): string {
-  return `${stampKey}_${recipientUid}`;
-}
-
-/** What a stamp's `key` may be: a generated key. */
+/** What the key a write stamp names may be: a generated key. */
 export const NOTICE_STAMP_KEY_PATTERN = /^[-0-9A-Za-z_]{1,40}$/;
 
-/** The longest body of a member's notice (names and places are bounded by their own records). */
-export const MEMBER_NOTICE_BODY_MAX = 1000;
+/** Between a record's key and the recipient's in the key of a staff notice. */
+export const STAFF_NOTICE_SEPARATOR = '_';
+
+/** The key of a record's notice in one staff account's list (and of its queue entry). */
+export function staffNoticeKey(recordId: string, recipientUid: string): string {
+  return `${recordId}${STAFF_NOTICE_SEPARATOR}${recipientUid}`;
+}
 
 /** "{fullName} amejisajili ({tierName}). Anasubiri uthibitisho." */
 export function registrationNoticeBody(fullName: string, tierName: string): string {
@@ -209,7 +204,7 @@ export function emergencyNoticeBody(fullName: string, priority: string, hospital
   return `${fullName}${priority === 'high' ? t.afterHigh : t.after}${hospital}${t.end}`;
 }
 
-/** The member-notice topic a payload belongs to (by kind, title and url), or null. */
+/** The topic of a staff-directory notice (by kind, title and url), or null. */
 export function memberNoticeTopic(payload: {
   type?: unknown;
   title?: unknown;

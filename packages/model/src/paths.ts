@@ -76,9 +76,8 @@ export const PATHS = {
   phoneIndexKey: (uid: string) => `phoneIndexKeys/${key(uid)}`,
   /** The first-run marker: the uid of the super administrator that setup created. */
   setup: () => 'setup',
-  /** When the account last sent a notice of each topic to the staff directory. */
+  /** The notice stamps an earlier version kept per account (removed with the account). */
   noticeTimes: (uid: string) => `noticeTimes/${key(uid)}`,
-  noticeTime: (uid: string, topic: string) => `noticeTimes/${key(uid)}/${key(topic)}`,
   /** The account's stamp of the latest record of a kind it created, which bounds how many it may (limits.ts). */
   writeStamp: (uid: string, kind: string) => `writeLimits/${key(uid)}/${key(kind)}`,
   writeStamps: (uid: string) => `writeLimits/${key(uid)}`,

@@ -9,7 +9,6 @@ import {
   DEPOSIT_EXAMPLE,
   EMERGENCY_EXAMPLE,
   MESSAGE_EXAMPLE,
-  NOTICE_STAMP_EXAMPLE,
   NOTIFICATION_EXAMPLE,
   OPEN_ORDER_EXAMPLE,
   PAYMENT_EXAMPLE,
@@ -77,7 +76,6 @@ export const storedEmergency = builder(EMERGENCY_EXAMPLE);
 /** A notification record as written at dispatch, unread. */
 export const storedNotification = builder(NOTIFICATION_EXAMPLE);
 /** A sender's stamp of its last notice of a topic. */
-export const storedNoticeStamp = builder(NOTICE_STAMP_EXAMPLE);
 /** An account's stamp of the latest record of a kind it created. */
 export const storedWriteStamp = builder(WRITE_STAMP_EXAMPLE);
 /** A staff message as sent, unread. */

@@ -58,6 +58,7 @@ export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'Emerg
         if (user) void decide.submit({ request, outcome, by: user });
       }}
       onBack={navigation.goBack}
+      viewerUid={user?.uid}
     />
   );
 }

@@ -1,9 +1,10 @@
-// The access matrix of notifications, notification_queue and noticeTimes: dispatch (a record and its queue
-// entry in one write), what a member may tell the staff directory and how often, reading and marking read.
-import { NOW, fullNameOf, noticeStamp, notificationRecord, signupRecord } from '../fixture.js';
+// The access matrix of notifications and notification_queue: dispatch (a record and its queue entry in
+// one write) by staff and the backend, the follower's staff notices of new records, a member's own inbox
+// (never a push), reading and marking read.
+import { NOW, fullNameOf, notificationRecord } from '../fixture.js';
 import { WRITE_LIMITS } from '@orvalen/model';
-import { type Tree, read, set, update, id, users, at, stamp, stamped, type Case } from './helpers.js';
-import type { Account } from '../fixture.js';
+import { type Tree, read, set, update, id, at, users, stamp, stamped, type Case } from './helpers.js';
+import type { Account, Who } from '../fixture.js';
 
 type Topic = 'registration' | 'report' | 'emergency';
 
@@ -13,28 +14,19 @@ const NOTICE = {
   emergency: { type: 'admin_report', title: 'Ombi la Dharura Jipya', url: 'emergency' },
 } as const;
 
-const REPORT_BODY = `${fullNameOf('member')} ametuma ripoti ya Juma (Mount Meru).`;
-const EMERGENCY_BODY = `${fullNameOf('member')} ametuma ombi la dharura ya juu — Mount Meru.`;
-const SIGNUP_BODY = 'Neema Mushi amejisajili (Msingi). Anasubiri uthibitisho.';
+const KIND = { registration: 'users', report: 'reports', emergency: 'emergencies' } as const;
 
-/**
- * One dispatch as the app writes it: each recipient's record and queue entry, and with a member's notice
- * the sender's stamp {at, key}, each record keyed from the stamp's key ("K1_<recipient>").
- */
-function dispatch(
-  sender: Account,
-  recipients: Account[],
-  fields: Record<string, unknown>,
-  stamp: Topic | null,
-): Record<string, unknown> {
+const REPORT_BODY = `${fullNameOf('member')} ametuma ripoti ya Juma (Mount Meru).`;
+
+/** One dispatch as the app writes it: each recipient's record and queue entry under its own key. */
+function dispatch(recipients: Account[], fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   recipients.forEach((r, i) => {
-    const key = stamp ? `K1_${id[r]}` : `k${i}`;
+    const key = `k${i}`;
     const record = notificationRecord(key, id[r], fields);
     out[`notifications/${r}/${key}`] = record;
     out[`notification_queue/${key}`] = { ...record, toUid: id[r] };
   });
-  if (stamp) out[`noticeTimes/${sender}/${stamp}`] = noticeStamp();
   return out;
 }
 
@@ -44,20 +36,32 @@ const notice = (topic: Topic, body: string, extra: Record<string, unknown> = {})
   ...extra,
 });
 
-/** The sender's last notice of a topic: now (the database's time), or at `at`. */
-const lastNotice = (who: Account, topic: Topic, at?: number) => (t: Tree) =>
-  void (t.noticeTimes = { [id[who]]: { [topic]: noticeStamp({ key: 'K0', ...(at ? { at } : {}) }) } });
-
-/** A report notice, with a second record for the same recipient added to the write. */
-function twice(key: string): Record<string, unknown> {
-  const out = dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report');
-  const record = notificationRecord(key, id.admin, notice('report', REPORT_BODY));
-  out[`notifications/admin/${key}`] = record;
-  out[`notification_queue/${key}`] = { ...record, toUid: id.admin };
+/**
+ * The follower's staff notice of record `rec` as a step writes it: each recipient's record and queue
+ * entry keyed <record>_<recipient>, with the record's row at its next revision (unless `row` is false).
+ */
+function staffNotice(
+  topic: Topic,
+  rec: string,
+  recipients: Account[],
+  { row = true, key = (r: Account) => `${rec}_${id[r]}`, fields = {} as Record<string, unknown> } = {},
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const r of recipients) {
+    const k = key(r);
+    const record = notificationRecord(k, id[r], notice(topic, REPORT_BODY, fields));
+    out[`notifications/${r}/${k}`] = record;
+    out[`notification_queue/${k}`] = { ...record, toUid: id[r] };
+  }
+  if (row) out[`follow/seen/${KIND[topic]}/${rec}`] = { rev: 1, states: { notices: true } };
   return out;
 }
 
-const withSignup = (t: Tree) => void (users(t)[id.newcomer] = signupRecord(id.newcomer));
+/** The record's row as a step left it: the notices written already at revision 1. */
+const seen = (topic: Topic, rec: string) => (t: Tree) =>
+  void (t.follow = { seen: { [KIND[topic]]: { [rec]: { rev: 1, states: { notices: true } } } } });
+
+const raw = { raw: true } as const;
 
 export const notificationsCases: Record<string, Case[]> = {
   notifications: [
@@ -97,170 +101,56 @@ export const notificationsCases: Record<string, Case[]> = {
       why: 'staff, to itself as to anyone',
     }),
     ...(['coordinator', 'regional', 'finance'] as const).map((w) =>
-      update(w, '/', dispatch(w, ['other'], {}, null), true, { why: 'staff, to anyone' }),
+      update(w, '/', dispatch(['other'], {}), true, { why: 'staff, to anyone' }),
     ),
-    update(
-      'member',
-      '/',
-      dispatch('member', ['admin', 'superadmin'], notice('report', REPORT_BODY), 'report'),
-      true,
-      {
-        why: 'report notice to the staff directory',
-      },
+    // The staff directory's notices of new records: the follower's, once per record.
+    ...(['registration', 'report', 'emergency'] as const).map((topic) =>
+      update('follower', '/', staffNotice(topic, 'r9', ['admin', 'superadmin']), true, {
+        ...raw,
+        why: `the follower's ${topic} notice, with the record's row`,
+      }),
     ),
-    update(
-      'member',
-      '/',
-      dispatch('member', ['admin'], notice('emergency', EMERGENCY_BODY), 'emergency'),
-      true,
-      {
-        why: 'emergency notice, seconds after a report notice',
-        tree: lastNotice('member', 'report'),
-      },
-    ),
-    update(
-      'member',
-      '/',
-      dispatch(
-        'member',
-        ['admin'],
-        notice('emergency', `${fullNameOf('member')} ametuma ombi la dharura — Kwetu.`),
-        'emergency',
-      ),
-      true,
-      { why: 'emergency notice, critical or normal' },
-    ),
-    update(
-      'newcomer',
-      '/',
-      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
-      true,
-      {
-        why: 'registration notice',
-        tree: withSignup,
-      },
-    ),
-    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report'), true, {
-      why: 'report notice, the last one long ago',
-      tree: lastNotice('member', 'report', NOW - 86_400_000),
+    update('follower', '/', staffNotice('report', 'r9', ['admin']), false, {
+      ...raw,
+      why: 'the same notice again: the row at that revision already',
+      tree: seen('report', 'r9'),
     }),
-    // Refused: free texts, other names, no stamp, too often, outside the staff directory.
-    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'report'), false, {
-      why: 'a second report notice within the interval',
-      tree: lastNotice('member', 'report'),
+    update('follower', '/', staffNotice('report', 'r9', ['admin'], { row: false }), false, {
+      ...raw,
+      why: "without the record's row",
+    }),
+    update('follower', '/', staffNotice('report', 'r9', ['other']), false, {
+      ...raw,
+      why: 'to an account outside the staff directory',
+    }),
+    update('follower', '/', staffNotice('report', 'r9', ['admin'], { key: () => 'k77' }), false, {
+      ...raw,
+      why: 'a key not made from the record',
     }),
     update(
-      'newcomer',
+      'follower',
       '/',
-      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
+      staffNotice('report', 'r9', ['admin'], { fields: { title: 'Lipa sasa kwa 0700000000' } }),
       false,
-      {
-        why: 'a second registration notice',
-        tree: (t) => {
-          withSignup(t);
-          lastNotice('newcomer', 'registration', NOW - 86_400_000)(t);
-        },
-      },
+      { ...raw, why: 'a free title' },
     ),
-    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), null), false, {
-      why: 'a member notice without its stamp',
+    update('follower', '/', dispatch(['member'], {}), false, {
+      ...raw,
+      why: "the follower, a member's notice",
     }),
-    // One write, one notice per recipient: the stamp's key makes each record's key.
-    update('member', '/', twice('k7'), false, { why: 'a second notice to the same recipient in one write' }),
-    update('member', '/', twice(`K1_${id.admin}x`), false, { why: 'a key not made from the stamp' }),
-    update('member', '/', dispatch('member', ['admin'], notice('report', REPORT_BODY), 'emergency'), false, {
-      why: 'stamped under another topic',
-    }),
-    update(
-      'member',
-      '/',
-      dispatch(
-        'member',
-        ['admin'],
-        notice('report', 'admin Test ametuma ripoti ya Juma (Mount Meru).'),
-        'report',
-      ),
-      false,
-      {
-        why: "in another member's name",
-      },
+    // Members tell the staff directory nothing themselves (the attacks of a free text included).
+    ...(['member', 'newcomer', 'coordinator'] as const satisfies readonly Who[]).map((w) =>
+      update(w, '/', staffNotice('report', 'r9', ['admin'], { row: false }), w === 'coordinator', {
+        ...raw,
+        why: w === 'coordinator' ? 'staff may notify staff' : "a staff notice in a member's name",
+      }),
     ),
-    update(
-      'member',
-      '/',
-      dispatch(
-        'member',
-        ['admin'],
-        notice('report', `${fullNameOf('member')} Lipa sasa kwa 0700000000`),
-        'report',
-      ),
-      false,
-      {
-        why: 'a free text under the report title',
-      },
-    ),
-    update(
-      'member',
-      '/',
-      dispatch('member', ['admin'], notice('report', REPORT_BODY, { title: 'Lipa sasa' }), 'report'),
-      false,
-      {
-        why: 'a free title',
-      },
-    ),
-    update(
-      'member',
-      '/',
-      dispatch('member', ['admin'], notice('report', REPORT_BODY, { type: 'balance_topup' }), 'report'),
-      false,
-      {
-        why: 'another kind',
-      },
-    ),
-    update(
-      'member',
-      '/',
-      dispatch(
-        'member',
-        ['admin'],
-        notice('report', `${fullNameOf('member')} ametuma ripoti ya ${'x'.repeat(1000)} (y).`),
-        'report',
-      ),
-      false,
-      {
-        why: 'a notice body beyond its length',
-      },
-    ),
-    update(
-      'newcomer',
-      '/',
-      dispatch(
-        'newcomer',
-        ['admin'],
-        notice('registration', 'Neema Mushi amejisajili (Juu). Anasubiri uthibitisho.'),
-        'registration',
-      ),
-      false,
-      {
-        why: 'a tier other than its own',
-        tree: withSignup,
-      },
-    ),
-    update('member', '/', dispatch('member', ['other'], notice('report', REPORT_BODY), 'report'), false, {
-      why: 'a member outside the staff directory',
+    update('member', '/', dispatch(['admin'], notice('report', 'Lipa sasa kwa 0700000000.')), false, {
+      why: 'a free text and its push to the staff directory',
     }),
     set('member', '/notifications/admin/n9', notificationRecord('n9', id.admin), false, {
       why: 'a free text to the staff directory',
     }),
-    update(
-      'newcomer',
-      '/',
-      dispatch('newcomer', ['admin'], notice('registration', SIGNUP_BODY), 'registration'),
-      false,
-      {
-        why: 'an account without a user record',
-      },
-    ),
     set('suspendedAdmin', '/notifications/admin/n9', notificationRecord('n9', id.admin), false, {
       why: 'a suspended account, to the staff directory',
     }),
@@ -284,9 +174,7 @@ export const notificationsCases: Record<string, Case[]> = {
         [{ read: true }, false, 'born read'],
         [{ createdAt: 'now' }, false, 'a time that is no number'],
       ] as const
-    ).map(([fields, allow, why]) =>
-      update('coordinator', '/', dispatch('coordinator', ['other'], fields, null), allow, { why }),
-    ),
+    ).map(([fields, allow, why]) => update('coordinator', '/', dispatch(['other'], fields), allow, { why })),
     set('coordinator', '/notifications/other/n9', notificationRecord('n9', id.member), false, {
       why: 'userId not the recipient',
     }),
@@ -343,7 +231,7 @@ export const notificationsCases: Record<string, Case[]> = {
         [{ attempts: 99 }, false, 'a field of its own'],
       ] as const
     ).map(([change, allow, why]) => {
-      const value = dispatch('coordinator', ['member'], {}, null);
+      const value = dispatch(['member'], {});
       value['notification_queue/k0'] = { ...(value['notification_queue/k0'] as object), ...change };
       return update('coordinator', '/', value, allow, { why });
     }),
@@ -376,47 +264,22 @@ export const notificationsCases: Record<string, Case[]> = {
         why: 'no notification record',
       },
     ),
-    update('anon', '/', dispatch('member', ['member'], {}, null), false),
-    update('suspendedAdmin', '/', dispatch('suspendedAdmin', ['suspendedAdmin'], {}, null), false, {
+    update('anon', '/', dispatch(['member'], {}), false),
+    update('member', '/', dispatch(['member'], {}), false, {
+      why: 'a member, a push to itself (its own notices are inbox records only)',
+    }),
+    update('member', '/', { ...dispatch(['member'], {}), ...stamp('member', 'notification', 'k0') }, false, {
+      why: 'a member, a push to itself, even with its stamp',
+    }),
+    update('member', '/', dispatch(['other'], { title: 'Akaunti yako imesimamishwa' }), false, {
+      why: "a member, a push to another's device",
+    }),
+    update('suspendedAdmin', '/', dispatch(['suspendedAdmin'], {}), false, {
       why: 'a suspended account',
     }),
     set('superadmin', '/notification_queue/n1', null, false),
     set('superadmin', '/notification_queue/n1/claimedBy', 'me', false),
     ...(['anon', 'member', 'admin', 'superadmin'] as const).map((w) => read(w, '/notification_queue', false)),
     read('member', '/notification_queue/n1', false, { why: 'own entry' }),
-  ],
-
-  noticeTimes: [
-    set('member', '/noticeTimes/member/report', noticeStamp(), true, {
-      why: 'stamped at the database time',
-    }),
-    set('member', '/noticeTimes/member/report', noticeStamp({ at: NOW - 86_400_000 }), false, {
-      why: 'a time of its choosing',
-    }),
-    set('member', '/noticeTimes/member/report', noticeStamp({ key: 'a/b' }), false, {
-      why: 'a key that is no key',
-    }),
-    set('member', '/noticeTimes/member/report', noticeStamp({ blob: 'x' }), false, {
-      why: 'a field of its own',
-    }),
-    set('member', '/noticeTimes/member/report', null, false, {
-      why: 'removing its stamp',
-      tree: lastNotice('member', 'report'),
-    }),
-    set('member', '/noticeTimes/member/report', noticeStamp(), false, {
-      why: 'within the interval',
-      tree: lastNotice('member', 'report'),
-    }),
-    set('admin', '/noticeTimes/admin/report', noticeStamp(), true, {
-      why: 'staff, within the interval',
-      tree: lastNotice('admin', 'report'),
-    }),
-    set('member', '/noticeTimes/other/report', noticeStamp(), false, {
-      why: "another account's",
-    }),
-    set('member', '/noticeTimes/member/gossip', noticeStamp(), false, {
-      why: 'an unknown topic',
-    }),
-    read('member', '/noticeTimes/member', false),
   ],
 };

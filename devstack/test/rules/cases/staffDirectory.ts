@@ -4,12 +4,17 @@ import { read, set, update, id, at, users, type Case } from './helpers.js';
 
 export const staffDirectoryCases: Record<string, Case[]> = {
   staffDirectory: [
-    read('member', '/staffDirectory', true, { why: "a member's notices go to it" }),
+    ...(['coordinator', 'regional', 'finance', 'admin', 'superadmin'] as const).map((w) =>
+      read(w, '/staffDirectory', true, { why: 'staff address their notices to it' }),
+    ),
+    read('member', '/staffDirectory', false, { why: 'members tell the staff nothing themselves' }),
+    read('member', '/staffDirectory/admin', false, { why: "another account's entry" }),
+    read('admin', '/staffDirectory/admin', true, { why: 'its own entry' }),
     read('newcomer', '/staffDirectory', false, {
       why: 'an account without a record here (the sibling product shares the sign-in service)',
     }),
-    read('newcomer', '/staffDirectory', true, {
-      why: 'a new member once its record is written',
+    read('newcomer', '/staffDirectory', false, {
+      why: 'a new member, its record written',
       tree: (t) => void (users(t)[id.newcomer] = signupRecord(id.newcomer)),
     }),
     read('suspendedAdmin', '/staffDirectory', false),

@@ -68,6 +68,13 @@ export interface Projection<S extends Json = Json> {
   contribute(kind: string, id: string, state: S): Contribution;
   /** For a derived kind: every key that has a state, from what the earlier kinds contribute. */
   derivedKeys?(kind: string, read: FollowReader): Promise<string[]>;
+  /**
+   * Writes made once, in the step that first gives the record a state (none was kept for it): a notice
+   * of a new record. Their keys are fixed per record and they go with the row's next revision, so a
+   * duplicated, stalled or second step can never make them again. The recount never makes them: a row
+   * it fixes marks the record as told.
+   */
+  announce?(kind: string, id: string, record: unknown, read: FollowReader, now: number): Promise<Writes>;
 }
 
 /** The follower's row of a record: the revision, the generation it was written in, each projection's state. */
@@ -190,7 +197,7 @@ export function stateEffects(
 /**
  * One step for the record (or derived key) `<kind>/<id>`: reads it and its row, and writes what changed
  * in one update with the row's next revision. `gen` is the generation in force (follow/gen), null when
- * none was ever set.
+ * none was ever set; `now` the instance's clock, the time of any notice the step writes.
  */
 export async function followStep(
   store: FollowStore,
@@ -198,6 +205,7 @@ export async function followStep(
   kind: string,
   id: string,
   gen: string | null,
+  now: number = Date.now(),
 ): Promise<StepOutcome> {
   const rowPath = PATHS.followRow(kind, id);
   const [record, rawRow] = await Promise.all([
@@ -213,6 +221,9 @@ export async function followStep(
   );
   if (jsonEqual(kept, after)) return 'unchanged';
   const writes = stateEffects(projections, kind, id, kept, after);
+  for (const p of projectionsOf(projections, kind))
+    if (p.announce && !Object.hasOwn(kept, p.name) && Object.hasOwn(after, p.name))
+      mergeWrites(writes, await p.announce(kind, id, record, store, now));
   writes[rowPath] = nextRow(row, gen, after);
   return (await store.update(writes)) ? 'applied' : 'refused';
 }

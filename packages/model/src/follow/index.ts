@@ -4,9 +4,10 @@
 // ("How to add a projection") has the whole walk-through.
 import type { Projection } from './core';
 import { FIGURES } from './figures';
+import { STAFF_NOTICES } from './notices';
 import { isRecordKind, type RecordKind } from './outbox';
 
-export const PROJECTIONS: readonly Projection[] = [FIGURES];
+export const PROJECTIONS: readonly Projection[] = [FIGURES, STAFF_NOTICES];
 
 /**
  * The followed records in the order the recount visits them: a kind's states may read what the kinds

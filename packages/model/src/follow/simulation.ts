@@ -74,7 +74,7 @@ export class FollowerSimulation {
 
   /** One instance takes the entry and applies it. */
   async take(e: Entry): Promise<void> {
-    this.settle(e, await followStep(this.tree, this.projections, e.kind, e.id, this.gen));
+    this.settle(e, await followStep(this.tree, this.projections, e.kind, e.id, this.gen, this.clock));
   }
 
   /**
@@ -83,7 +83,7 @@ export class FollowerSimulation {
    */
   stall(e: Entry): () => Promise<void> {
     const g = gate();
-    const run = followStep(gated(this.tree, g), this.projections, e.kind, e.id, this.gen);
+    const run = followStep(gated(this.tree, g), this.projections, e.kind, e.id, this.gen, this.clock);
     return async () => {
       g.open();
       this.settle(e, await run);
@@ -93,7 +93,7 @@ export class FollowerSimulation {
   /** A step that reads and dies before writing: its entry stays for the next taker. */
   crash(e: Entry): void {
     this.outcomes.crashed++;
-    void followStep(gated(this.tree, gate()), this.projections, e.kind, e.id, this.gen);
+    void followStep(gated(this.tree, gate()), this.projections, e.kind, e.id, this.gen, this.clock);
   }
 
   /**

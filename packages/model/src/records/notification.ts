@@ -1,8 +1,6 @@
-// notifications/<uid>/<id>, notification_queue/<id> and noticeTimes/<uid>/<topic>: a record in the
-// recipient's list, its push queue entry under the same key, and the sender's stamp of its last notice of a
-// topic to the staff directory.
+// notifications/<uid>/<id> and notification_queue/<id>: a record in the recipient's list and its push queue
+// entry under the same key.
 import {
-  NOTICE_STAMP_KEY_PATTERN,
   NOTIF_KINDS,
   NOTIFICATION_TEXT_LIMITS,
   NOTIFICATION_URLS,
@@ -49,14 +47,6 @@ export const QUEUE_ENTRY_SCHEMA = record({
   id: accountId().required(),
   userId: accountId().required(),
   toUid: accountId().required(),
-});
-
-/** noticeTimes/<uid>/<topic>: when the sender last told the staff directory of a topic, and the key used. */
-export const NOTICE_STAMP_SCHEMA = record({
-  /** The database's time of the notice. */
-  at: time().required(),
-  /** The key its records were made from. */
-  key: text({ pattern: NOTICE_STAMP_KEY_PATTERN }).required(),
 });
 
 export type NotificationRecord = Parsed<typeof NOTIFICATION_SCHEMA.fields> & {
@@ -119,9 +109,3 @@ export const NOTIFICATION_EXAMPLE = {
   type: 'new_message',
   url: 'messages',
 } as const satisfies Stored<typeof NOTIFICATION_SCHEMA.fields>;
-
-/** The test builders' stamp: a notice sent under key K1. */
-export const NOTICE_STAMP_EXAMPLE = {
-  at: 1_700_000_000_000,
-  key: 'K1',
-} as const satisfies Stored<typeof NOTICE_STAMP_SCHEMA.fields>;

@@ -28,6 +28,7 @@ import {
   type Older,
 } from '../../../ui/kit';
 import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
+import { OWN_EMERGENCY_MESSAGE } from '../../../data/emergencies';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
 import { DESK_FILTERS, byUrgency, type DeskFilter } from './emergencyDesk';
 
@@ -51,6 +52,8 @@ export type EmergencyDeskViewProps = {
   deciding: ReadonlySet<string>;
   onDecide: (request: EmergencyRecord, outcome: Decision) => void;
   onBack: () => void;
+  /** The signed-in staff account: its own requests are another leader's to decide. */
+  viewerUid: string | undefined;
 };
 
 export function EmergencyDeskView({
@@ -65,6 +68,7 @@ export function EmergencyDeskView({
   deciding,
   onDecide,
   onBack,
+  viewerUid,
 }: EmergencyDeskViewProps) {
   const { colors } = useTheme();
   const shown = useMemo(() => byUrgency(requests ?? []), [requests]);
@@ -95,6 +99,7 @@ export function EmergencyDeskView({
             onNote={onNote}
             deciding={deciding.has(item.id)}
             onDecide={onDecide}
+            own={item.userId === viewerUid}
           />
         )}
         contentContainerStyle={[screenStyles.container, styles.list]}
@@ -130,9 +135,11 @@ type RequestCardProps = {
   onNote: (id: string, text: string) => void;
   deciding: boolean;
   onDecide: (request: EmergencyRecord, outcome: Decision) => void;
+  /** The viewer raised it. */
+  own: boolean;
 };
 
-function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardProps) {
+function RequestCard({ request, note, onNote, deciding, onDecide, own }: RequestCardProps) {
   const { colors } = useTheme();
   const hue = priorityColor(request.priority) ?? colors.warning;
   const status = emergencyStatusBadge(request.status);
@@ -183,7 +190,11 @@ function RequestCard({ request, note, onNote, deciding, onDecide }: RequestCardP
       <Text size="sm" color="mutedFg">
         {request.description}
       </Text>
-      {request.status === 'pending' ? (
+      {request.status === 'pending' && own ? (
+        <Text testID={`desk-own-${request.id}`} size="sm" color="mutedFg">
+          {OWN_EMERGENCY_MESSAGE}
+        </Text>
+      ) : request.status === 'pending' ? (
         <>
           <Input
             testID={`desk-note-${request.id}`}
