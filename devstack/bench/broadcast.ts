@@ -15,7 +15,13 @@
 // The members list the form offers one by one is loaded before the tap (as the sender would wait for it).
 // JSON lines.
 import type { Browser, Page } from 'playwright-core';
-import { BENCH_PROFILES, throttlePage, withBenchSystem, type BenchProfile } from './support.js';
+import {
+  BENCH_PROFILES,
+  routeDatabaseSocket,
+  throttlePage,
+  withBenchSystem,
+  type BenchProfile,
+} from './support.js';
 import { signUpOnEmulator } from '../src/auth-emulator.js';
 import type { LocalSystem } from '../src/stack.js';
 
@@ -130,6 +136,7 @@ async function run(browser: Browser, system: LocalSystem, senderUid: string, pro
   const ns = system.endpoints.namespace;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    await routeDatabaseSocket(context, profile);
     const page = await context.newPage();
     await throttlePage(await context.newCDPSession(page), profile);
     await page.goto(`${system.endpoints.app}/auth?mode=login`);

@@ -24,6 +24,7 @@ import {
   withBenchSystem,
   type SocketTap,
 } from './support.js';
+import { emulatorEnv, runRecount } from './recount.js';
 import { pushKey, scaleData } from './scale-data.js';
 
 const EMAIL = 'kiongozi@kijiji.tz';
@@ -185,7 +186,7 @@ async function run(
   const app = system.endpoints.app;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
   try {
-    const tap = await routeDatabaseSocket(context);
+    const tap = await routeDatabaseSocket(context, profile);
     // Signed in once; the dashboard it lands on is left behind, so its reads are not counted below.
     const signIn = await openPage(context, profile, `${app}/auth?mode=login`);
     await signIn.getByTestId('auth-email').fill(EMAIL);
@@ -304,6 +305,8 @@ async function main() {
       system.database.write(ns, 'reports', data.reports);
       system.database.write(ns, 'emergencies', data.emergencies);
       system.database.write(ns, 'audit', data.audit);
+      // Written straight into the database: the recount brings them into the kept figures.
+      await runRecount(emulatorEnv(system.endpoints), true);
       for (const profile of profiles) await run(system, browser, data, profile);
     }
   });

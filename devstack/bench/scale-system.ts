@@ -2,9 +2,7 @@
 // backend each in a process of their own (the database with room for a million records, nothing kept
 // on disk), the Auth emulator, the avatar service and the web app; records loaded as the database owner
 // a slice at a time, and the recount run as its own command.
-import { execFile } from 'node:child_process';
 import path from 'node:path';
-import type { RecountReport } from '@orvalen/model';
 import { startAuthEmulator } from '../src/auth-emulator.js';
 import { backendReady, startBackendProcess } from '../src/backend-process.js';
 import { startDatabaseProcess } from '../src/database-process.js';
@@ -12,6 +10,7 @@ import { startAvatarService } from '../src/sims/avatar.js';
 import { startImageHost } from '../src/sims/image-host.js';
 import { LOCAL_IMGBB_KEY, appOrigins, appSettingsFor, repoRoot, type Endpoints } from '../src/stack.js';
 import { startWebServer } from '../src/web-server.js';
+import { runRecount, type RecountRun } from './recount.js';
 
 export type ConnectionStat = { uid: string | null; bytesSent: number; bytesReceived: number };
 
@@ -25,14 +24,13 @@ export type ScaleSystem = {
   stats(): Promise<ConnectionStat[]>;
   resetStats(): Promise<void>;
   /** `npm run recount` against this system; its report and how long it took. */
-  recount(fix: boolean): Promise<{ ms: number; report: RecountReport & { inStep: boolean } }>;
+  recount(fix: boolean): Promise<RecountRun>;
   /** Another instance of the backend (the first one starts with the system). */
   addBackend(): Promise<void>;
   stop(): Promise<void>;
 };
 
 const DATABASE_HEAP_MB = 10_240;
-const RECOUNT_HEAP_MB = 6_144;
 
 export async function startScaleSystem(opts: {
   projectId: string;
@@ -116,31 +114,7 @@ export async function startScaleSystem(opts: {
       if (!res.ok) throw new Error(`database ${method} ${at}: ${res.status} ${text}`);
       return text ? (JSON.parse(text) as unknown) : null;
     };
-    const recount = (fix: boolean) =>
-      new Promise<{ ms: number; report: RecountReport & { inStep: boolean } }>((resolve, reject) => {
-        const started = Date.now();
-        execFile(
-          process.execPath,
-          [
-            `--max-old-space-size=${RECOUNT_HEAP_MB}`,
-            '--import',
-            'tsx',
-            'src/cli/recount.ts',
-            '--json',
-            ...(fix ? ['--fix'] : []),
-          ],
-          {
-            cwd: path.join(repoRoot, 'backend'),
-            env: backendEnv,
-            maxBuffer: 64 * 1024 * 1024,
-          },
-          (err, stdout, stderr) => {
-            const line = stdout.split('\n').find((l) => l.startsWith('{'));
-            if (!line) return reject(new Error(`recount failed: ${String(err)} ${stderr}`));
-            resolve({ ms: Date.now() - started, report: JSON.parse(line) as never });
-          },
-        );
-      });
+    const recount = (fix: boolean) => runRecount(backendEnv, fix);
     return {
       endpoints,
       put: async (at, value) => void (await rest('PUT', at, value, { print: 'silent' })),

@@ -24,7 +24,13 @@ import { launchChromium } from '../src/chromium.js';
 import { buildWeb } from '../src/web-build.js';
 import { scaleData } from './scale-data.js';
 import { startScaleSystem, type ScaleSystem } from './scale-system.js';
-import { BENCH_PROFILES, throttlePage, type BenchProfile } from './support.js';
+import {
+  BENCH_PROFILES,
+  routeDatabaseSocket,
+  throttlePage,
+  type BenchProfile,
+  type SocketTap,
+} from './support.js';
 
 const SIZES = (process.env.ORVALEN_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const EMAIL = 'kiongozi@kijiji.tz';
@@ -42,19 +48,9 @@ const mb = (bytes: number) => Math.round(bytes / 10_000) / 100;
  * Counts what the page receives from the database (WebSocket frames) and the backend (HTTP answers),
  * from the last reset on.
  */
-function countReceived(cdp: CDPSession, system: ScaleSystem) {
-  const sockets = new Set<string>();
+function countReceived(cdp: CDPSession, tap: SocketTap, system: ScaleSystem) {
   const backend = new Set<string>();
-  const received = { database: 0, frames: 0, backend: 0, answers: 0 };
-  const databaseHost = new URL(system.endpoints.database).host;
-  cdp.on('Network.webSocketCreated', (e: { requestId: string; url: string }) => {
-    if (new URL(e.url).host === databaseHost) sockets.add(e.requestId);
-  });
-  cdp.on('Network.webSocketFrameReceived', (e: { requestId: string; response: { payloadData: string } }) => {
-    if (!sockets.has(e.requestId)) return;
-    received.database += Buffer.byteLength(e.response.payloadData, 'utf8');
-    received.frames++;
-  });
+  const received = { backend: 0, answers: 0 };
   cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     if (system.endpoints.backend && e.request.url.startsWith(system.endpoints.backend))
       backend.add(e.requestId);
@@ -66,8 +62,15 @@ function countReceived(cdp: CDPSession, system: ScaleSystem) {
   });
   return {
     take() {
-      const out = { ...received, kb: kb(received.database + received.backend) };
-      received.database = received.frames = received.backend = received.answers = 0;
+      const socket = tap.count();
+      tap.reset();
+      const out = {
+        ...received,
+        database: socket.bytes,
+        frames: socket.frames,
+        kb: kb(socket.bytes + received.backend),
+      };
+      received.backend = received.answers = 0;
       return out;
     },
   };
@@ -89,10 +92,12 @@ async function screens(
   const print = report ? printLine : () => undefined;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'sw-TZ' });
   try {
+    // The database's WebSocket through this process: counted, and shaped on the phone profile.
+    const tap = await routeDatabaseSocket(context, profile);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttlePage(cdp, profile);
-    const received = countReceived(cdp, system);
+    const received = countReceived(cdp, tap, system);
     await page.goto(`${system.endpoints.app}/auth?mode=login`);
     await page.getByTestId('auth-email').fill(EMAIL);
     await page.getByTestId('auth-password').fill(PASSWORD);

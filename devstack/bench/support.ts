@@ -98,6 +98,8 @@ function messages(onMessage: (text: string, bytes: number) => void) {
 /** What the pages' database WebSockets received since the last reset, in bytes of every frame. */
 export type SocketCount = {
   bytes: number;
+  /** The frames they came in. */
+  frames: number;
   /** The same bytes by the tree's first path segment the message was about ("other": the protocol's own). */
   byNode: Record<string, number>;
   /** When the last frame arrived (Date.now()). */
@@ -134,7 +136,7 @@ function shaper(profile: BenchProfile | undefined, direction: 'up' | 'down') {
  * `shape`, its network figures are laid on the frames here, each way.
  */
 export async function routeDatabaseSocket(context: BrowserContext, shape?: BenchProfile): Promise<SocketTap> {
-  let count: SocketCount = { bytes: 0, byNode: {}, lastAt: Date.now() };
+  let count: SocketCount = { bytes: 0, frames: 0, byNode: {}, lastAt: Date.now() };
   await context.routeWebSocket(/\/\.ws\?/, (ws) => {
     const server = ws.connectToServer();
     // Requests name their path; answers only their request's number.
@@ -159,6 +161,7 @@ export async function routeDatabaseSocket(context: BrowserContext, shape?: Bench
         // not JSON: the protocol's own
       }
       count.bytes += bytes;
+      count.frames++;
       count.byNode[node] = (count.byNode[node] ?? 0) + bytes;
       count.lastAt = Date.now();
     });
@@ -179,7 +182,7 @@ export async function routeDatabaseSocket(context: BrowserContext, shape?: Bench
   return {
     count: () => ({ ...count, byNode: { ...count.byNode } }),
     reset: () => {
-      count = { bytes: 0, byNode: {}, lastAt: Date.now() };
+      count = { bytes: 0, frames: 0, byNode: {}, lastAt: Date.now() };
     },
     quiet: async (quietMs, maxMs = 120_000) => {
       const start = Date.now();
