@@ -112,7 +112,8 @@ describe('a sickness report, from the member through every stage of the review',
     ];
     for (const [button, note, stage] of moves) {
       await s.getByTestId(`review-note-${id}`).fill(note);
-      expect(await s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
+      // After a step the card keeps its last look a moment (a second tap must not take the next step).
+      await expect.poll(() => s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
       await s.getByTestId(`review-advance-${id}`).click();
       await step(m, id, stage)
         .getByText(/^Baraka Kiongozi • /)

@@ -49,6 +49,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         balance={user?.totalDeposit}
         tier={user?.tier}
         deposits={deposits.data}
+        offline={deposits.offline === true}
         reports={reports.data}
         waiting={waiting.data ?? undefined}
         now={new Date()}

@@ -16,7 +16,10 @@ import { openPicture } from '../support/look';
 import { ReportsView } from './reports/ReportsView';
 import { DEFAULT_REPORT_FILTER, REPORT_FILTERS, chipCount, type ReviewAction } from './reports/reviewDesk';
 import { useDeskList } from '../support/useDeskList';
-import { useSubmit } from '../support/useSubmit';
+import { useKeptInPlace } from '../support/useKeptInPlace';
+import { ACTION_HOLD_MS, useSubmit } from '../support/useSubmit';
+
+const keyOf = (r: ReportRecord) => r.id;
 
 type ReviewStep = { report: ReportRecord; to: ReportStageId; action: ReviewAction; by: UserRecord };
 
@@ -60,20 +63,24 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
     ({ report, to, by }: ReviewStep) => moveReport(report, to, notes[report.id] ?? '', by),
     {
       key: ({ report }) => report.id,
+      // The report leaves its stage's list: its card stays put a moment, so a second tap moves nothing.
+      holdMs: ACTION_HOLD_MS,
       success: (_done, { to, action }) => (action === 'reject' ? 'Imekataliwa' : reportStageLabel(to)),
     },
   );
   const running = useMemo(
-    () => Object.fromEntries([...step.pending].map(([id, { action }]) => [id, action])),
-    [step.pending],
+    () => Object.fromEntries([...step.held, ...step.pending].map(([id, { action }]) => [id, action])),
+    [step.pending, step.held],
   );
+  const kept = useMemo(() => new Set(Object.keys(running)), [running]);
+  const reports = useKeptInPlace(list.items, keyOf, kept);
   const act = (report: ReportRecord, to: ReportStageId, action: ReviewAction) => {
     if (user) void step.submit({ report, to, action, by: user });
   };
 
   return (
     <ReportsView
-      reports={list.items}
+      reports={reports}
       counts={counts}
       older={list.older}
       onOlder={list.onOlder}

@@ -26,7 +26,7 @@ import {
   Pressable,
   Row,
   ScreenHeader,
-  Spinner,
+  Waiting,
   Text,
 } from '../../../ui/kit';
 import type { IconName } from '../../../ui/kit';
@@ -61,7 +61,11 @@ export type WalletViewProps = {
   onStatement?: () => void;
   /** The member's payments in flight, shown as waiting above the list and counted as awaiting only. */
   waiting?: readonly OpenOrder[];
+  /** The deposits never arrived and the connection is lost. */
+  offline?: boolean;
 };
+
+export const WALLET_OFFLINE_TEXT = 'Hakuna mtandao — michango bado haijapakuliwa.';
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const NO_ORDERS: readonly OpenOrder[] = [];
@@ -85,7 +89,7 @@ export function WalletView(props: WalletViewProps) {
     <View testID="screen-Wallet" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Wallet yangu" onBack={onBack} />
       {deposits === null || totals === null ? (
-        <Spinner testID="wallet-loading" />
+        <Waiting testID="wallet-loading" offline={props.offline === true} offlineText={WALLET_OFFLINE_TEXT} />
       ) : (
         <List
           testID="wallet-deposits"
