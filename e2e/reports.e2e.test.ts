@@ -120,7 +120,8 @@ describe('a sickness report, from the member through every stage of the review',
     ];
     for (const [button, note, stage] of moves) {
       await s.getByTestId(`review-note-${id}`).fill(note);
-      expect(await s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
+      // After a step the card keeps its last look a moment (a second tap must not take the next step).
+      await expect.poll(() => s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
       if (stage === 'paid') {
         // Paid by hand outside the app, recorded with its reference: the backend writes it once.
         await s.getByTestId(`payout-method-${id}`).selectOption('mobile_money');

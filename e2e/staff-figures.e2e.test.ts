@@ -146,6 +146,7 @@ describe('the staff figures, in the browser', () => {
     await other.getByTestId('tab-UsersTab').click();
     await other.getByTestId(`user-credit-${uid.asha}`).click();
     await other.getByTestId('deposit-amount').fill('10000');
+    other.on('dialog', (d) => void d.accept());
     await other.getByTestId('deposit-submit').click();
     await other.getByTestId('deposit-sheet').waitFor({ state: 'hidden' });
 

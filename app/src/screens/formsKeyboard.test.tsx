@@ -252,6 +252,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         onBack={none}
         pending={[]}
         onApprove={none}
+        approving={new Set()}
         counts={{ seekers: 0, employers: 0, inactive: 0, total: 0 }}
         search=""
         onSearch={none}

@@ -118,6 +118,7 @@ export {
   cleanTzPhone,
   isValidTzPhone,
   storedTzPhone,
+  localTzPhone,
   providerTzPhone,
   looksLikePhone,
 } from './phone';

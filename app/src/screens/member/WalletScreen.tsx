@@ -50,6 +50,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         balance={user?.totalDeposit}
         tier={user?.tier}
         deposits={deposits.data}
+        offline={deposits.offline === true}
         reports={reports.data}
         payouts={payouts.data}
         waiting={waiting.data ?? undefined}

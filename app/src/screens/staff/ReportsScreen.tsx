@@ -29,7 +29,10 @@ import {
   type ReviewAction,
 } from './reports/reviewDesk';
 import { useDeskList } from '../support/useDeskList';
-import { useSubmit } from '../support/useSubmit';
+import { useKeptInPlace } from '../support/useKeptInPlace';
+import { ACTION_HOLD_MS, useSubmit } from '../support/useSubmit';
+
+const keyOf = (r: ReportRecord) => r.id;
 
 type ReviewStep = {
   report: ReportRecord;
@@ -133,18 +136,22 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
         const approved = approvalOf(report.id, amount ?? '', notes[report.id] ?? '');
         return approved.ok ? null : approved.message;
       },
+      // The report leaves its stage's list: its card stays put a moment, so a second tap moves nothing.
+      holdMs: ACTION_HOLD_MS,
       success: (_done, { to, action }) => (action === 'reject' ? 'Imekataliwa' : reportStageLabel(to)),
     },
   );
   const running = useMemo(
-    () => Object.fromEntries([...step.pending].map(([id, { action }]) => [id, action])),
-    [step.pending],
+    () => Object.fromEntries([...step.held, ...step.pending].map(([id, { action }]) => [id, action])),
+    [step.pending, step.held],
   );
   function approvalOf(id: string, typed: string, note: string) {
     const s = standings[id];
     if (!s) return { ok: false as const, message: STANDING_LOADING_MESSAGE };
     return approvalAmount(typed, s.coverLeft, { isSuperAdmin, note });
   }
+  const kept = useMemo(() => new Set(Object.keys(running)), [running]);
+  const reports = useKeptInPlace(list.items, keyOf, kept);
   const act = (report: ReportRecord, to: ReportStageId, action: ReviewAction) => {
     const overridden = action === 'advance' ? (standings[report.id]?.broken ?? []) : [];
     const amount = amounts[report.id] ?? proposals[report.id] ?? '';
@@ -154,7 +161,7 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
 
   return (
     <ReportsView
-      reports={list.items}
+      reports={reports}
       counts={counts}
       older={list.older}
       onOlder={list.onOlder}

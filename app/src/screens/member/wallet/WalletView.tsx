@@ -28,7 +28,7 @@ import {
   Pressable,
   Row,
   ScreenHeader,
-  Spinner,
+  Waiting,
   Text,
 } from '../../../ui/kit';
 import type { IconName } from '../../../ui/kit';
@@ -65,7 +65,11 @@ export type WalletViewProps = {
   waiting?: readonly OpenOrder[];
   /** The support the member received, newest first, each with its receipt. */
   payouts?: readonly PayoutRecord[] | null;
+  /** The deposits never arrived and the connection is lost. */
+  offline?: boolean;
 };
+
+export const WALLET_OFFLINE_TEXT = 'Hakuna mtandao — michango bado haijapakuliwa.';
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const NO_ORDERS: readonly OpenOrder[] = [];
@@ -89,7 +93,7 @@ export function WalletView(props: WalletViewProps) {
     <View testID="screen-Wallet" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Wallet yangu" onBack={onBack} />
       {deposits === null || totals === null ? (
-        <Spinner testID="wallet-loading" />
+        <Waiting testID="wallet-loading" offline={props.offline === true} offlineText={WALLET_OFFLINE_TEXT} />
       ) : (
         <List
           testID="wallet-deposits"

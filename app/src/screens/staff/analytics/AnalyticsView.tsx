@@ -24,7 +24,7 @@ import {
   type ColorToken,
   type IconName,
 } from '../../../ui/kit';
-import { MAX_CONTENT_W, SPACE, useTheme } from '../../../ui/theme';
+import { MAX_CONTENT_W, SPACE, readableHue, useTheme } from '../../../ui/theme';
 
 export type ExportKind = 'members' | 'deposits' | 'pdf';
 
@@ -219,7 +219,12 @@ function Tile(props: {
       <Text size="xs" color="mutedFg" numberOfLines={1}>
         {props.label}
       </Text>
-      <Text testID={`${props.testID}-sub`} size="xs" weight="700" color={props.subColor}>
+      <Text
+        testID={`${props.testID}-sub`}
+        size="xs"
+        weight="700"
+        style={{ color: readableHue(colors[props.subColor], colors.surface) }}
+      >
         {props.sub}
       </Text>
     </Card>

@@ -21,7 +21,7 @@ import {
   type ColorToken,
   type IconName,
 } from '../../../ui/kit';
-import { SPACE, useTheme } from '../../../ui/theme';
+import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 
 /** Where a tile leads: a staff tab, or a screen of the dashboard's own stack. */
 export type DashboardTarget =
@@ -340,6 +340,7 @@ const StageTile = memo(function StageTile({
   count,
   onOpen,
 }: StageFigure & { onOpen: (target: DashboardTarget) => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       testID={`stage-${id}`}
@@ -347,7 +348,11 @@ const StageTile = memo(function StageTile({
       accessibilityLabel={`${label}: ${count}`}
       style={[styles.stage, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
     >
-      <Text size="lg" weight="800" style={{ color }}>
+      <Text
+        size="lg"
+        weight="800"
+        style={{ color: readableHue(color, over(tint(color, 0.1), colors.surface)) }}
+      >
         {count}
       </Text>
       <Text size="xs" color="mutedFg" numberOfLines={1}>
