@@ -329,6 +329,7 @@ function PayoutFields({
         value={form.reference}
         onChangeText={(reference) => onChange({ reference })}
         placeholder="Kumbukumbu (namba ya stakabadhi au muamala)"
+        accessibilityLabel="Kumbukumbu ya malipo"
         maxLength={PAYOUT_REFERENCE_MAX_LENGTH}
         autoCorrect={false}
       />
