@@ -191,6 +191,7 @@ describe('POST /api/reports/payout', () => {
       { reportId: id, amount: 1000, method: 'cash', reference: '   ' },
       { reportId: id, amount: 10.5, method: 'cash', reference: 'x' },
       { reportId: 'a/b', amount: 1000, method: 'cash', reference: 'x' },
+      { reportId: 'r\u0001', amount: 1000, method: 'cash', reference: 'x' },
     ])
       expect((await pay(admin, body)).status).toBe(400);
     expect((await pay({ uid: 'x', idToken: 'not-a-token' }, cash(id))).status).toBe(401);

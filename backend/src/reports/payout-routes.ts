@@ -9,6 +9,7 @@ import {
   PAYOUT_METHODS,
   PAYOUT_REFERENCE_MAX_LENGTH,
   SERVER_TIMESTAMP,
+  isDatabaseKey,
   isStaffRole,
   parsePayout,
   parseReport,
@@ -37,11 +38,8 @@ export const PAYOUT_MSG = {
 
 const payoutBody = jsonBody(
   z.object({
-    reportId: z
-      .string()
-      .min(1)
-      .max(128)
-      .regex(/^[^.#$[\]/]+$/),
+    // A key of the reports node, never a path.
+    reportId: z.string().max(128).refine(isDatabaseKey),
     amount: z.number().int().min(1),
     method: z.enum(PAYOUT_METHODS),
     reference: z.string().trim().min(1).max(PAYOUT_REFERENCE_MAX_LENGTH),

@@ -289,7 +289,7 @@ describe('flows', () => {
           { amount: 100_000, method: 'bank', reference: 'TRX-1', receiptNumber: 'REC-20260608-12345' },
           { uid: id.collector, fullName: fullNameOf('collector'), role: 'coordinator' },
           SERVER_NOW,
-          NOW,
+          SERVER_NOW as never,
         ),
       },
       { who: 'member', op: 'read', path: '/reports', query: { orderByChild: 'userId', equalTo: id.member } },

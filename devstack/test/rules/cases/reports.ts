@@ -94,7 +94,8 @@ const payment = (by: Account = 'admin', amount = 150_000, over: Record<string, u
     { amount, method: 'cash', reference: 'Stakabadhi 0042', receiptNumber: 'REC-20260608-12345' },
     { uid: id[by], fullName: fullNameOf(by), role: 'admin' },
     SERVER_NOW,
-    NOW,
+    // the notice and the audit entry dated by the database too, wherever the case runs
+    SERVER_NOW as never,
   ),
   ...over,
 });
@@ -277,15 +278,18 @@ export const reportsCases: Record<string, Case[]> = {
         ['admin', '150000', {}, false, 'as text'],
         ['admin', undefined, {}, false, 'an approval without its amount'],
       ] as const
-    ).map(([who, amount, over, allow, why]) =>
-      update(
-        who,
-        '/reports/r1',
-        { ...advance(who, 'approved', 3, {}, 1), approvedAmount: amount, ...over },
-        allow,
-        { why: `approved amount: ${why}`, tree: reportAt('verified') },
-      ),
-    ),
+    ).map(([who, amount, over, allow, why]) => {
+      const value: Record<string, unknown> = {
+        ...advance(who, 'approved', 3, {}, 1),
+        approvedAmount: amount,
+        ...over,
+      };
+      if (amount === undefined) delete value.approvedAmount;
+      return update(who, '/reports/r1', value, allow, {
+        why: `approved amount: ${why}`,
+        tree: reportAt('verified'),
+      });
+    }),
     update('admin', '/reports/r1', { ...advance('admin', 'verified', 2), approvedAmount: 150_000 }, false, {
       why: 'an amount approved with another step',
       tree: reportAt('under_review'),
