@@ -199,6 +199,8 @@ describe('a sickness report, from the member through every stage of the review',
       .getByText(String(read(`payouts/${id}/receiptNumber`)), { exact: false })
       .waitFor();
     expect(await m.getByTestId('wallet-support').textContent()).toContain('150,000');
+    // The Msingi sickness cover left this year: 200,000 less the 150,000 received.
+    expect(await m.getByTestId('wallet-health-left').textContent()).toBe('Imebaki mwaka huu: Tsh 50,000');
     expect(member.consoleErrors).toEqual([]);
     expect(staff.consoleErrors).toEqual([]);
     await member.context.close();

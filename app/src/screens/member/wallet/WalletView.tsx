@@ -228,6 +228,9 @@ function WalletHeader({
                 Ugonjwa (hadi)
               </Text>
               <Text weight="800">{formatTsh(benefits.health)}</Text>
+              <Text testID="wallet-health-left" size="xs" color="mutedFg">
+                {`Imebaki mwaka huu: ${formatTsh(Math.max(0, benefits.health - totals.supportThisYear))}`}
+              </Text>
             </View>
             <View style={[styles.benefit, { backgroundColor: colors.surfaceAlt }]}>
               <Text size="xs" color="mutedFg">
