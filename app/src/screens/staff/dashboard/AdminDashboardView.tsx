@@ -2,7 +2,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh, type DashboardFigures, type ReportStageId, type StageFigure } from '@orvalen/model';
+import {
+  formatTsh,
+  type DashboardFigures,
+  type FundFigures,
+  type ReportStageId,
+  type StageFigure,
+} from '@orvalen/model';
 import {
   Card,
   Icon,
@@ -33,6 +39,8 @@ export type AdminDashboardViewProps = {
   heldPayments?: number | null;
   /** null until every source has answered. */
   figures: DashboardFigures | null;
+  /** The fund's own balance (money in less support out); null until it has arrived. */
+  fund?: FundFigures | null;
   onOpen: (target: DashboardTarget) => void;
 };
 
@@ -66,6 +74,7 @@ export function AdminDashboardView({
   isAdmin = isSuperAdmin,
   heldPayments = null,
   figures,
+  fund,
   onOpen,
 }: AdminDashboardViewProps) {
   const { colors } = useTheme();
@@ -129,6 +138,11 @@ export function AdminDashboardView({
             >
               {formatTsh(figures.totalBalance)}
             </Text>
+            {fund ? (
+              <Text testID="admin-fund-balance" size="sm" weight="700" color="onColor">
+                {`Salio la mfuko: ${formatTsh(fund.balance)} (michango ${formatTsh(fund.in)} − misaada ${formatTsh(fund.out)})`}
+              </Text>
+            ) : null}
             <Row between center>
               <Text size="sm" color="onColorMuted">
                 Mwezi: {figures.month}
