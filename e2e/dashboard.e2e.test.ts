@@ -46,7 +46,7 @@ describe('a contribution from the member dashboard, through the mobile-money pus
 
     // The simulated member takes a few seconds to type the PIN: the first poll finds nothing yet.
     await page.getByTestId('pay-progress').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('pay-close').count()).toBe(0);
+    expect(await page.getByTestId('pay-close').count()).toBe(1);
     await page.getByTestId('pay-icon-success').waitFor({ timeout: 30_000 });
     await page.getByTestId('pay-done').click();
     await page.getByTestId('pay-dialog').waitFor({ state: 'detached' });
@@ -137,7 +137,7 @@ describe('a contribution from the member dashboard, through the mobile-money pus
     await page.context().close();
   });
 
-  it('ends in "timeout" when the push is never confirmed, and cannot be closed until then', async () => {
+  it('ends in "timeout" when the push is never confirmed, followed to the end while left open', async () => {
     const { page, uid } = await memberOnFakeClock('kusubiri@example.org', '271822O2');
     await page.getByTestId('pay-phone').fill(NEVER_ANSWERS);
     await page.getByTestId('pay-submit').click();
@@ -158,10 +158,8 @@ describe('a contribution from the member dashboard, through the mobile-money pus
       if (i === 4) {
         const fill = page.getByTestId('pay-progress').locator('div').first();
         expect(await fill.evaluate((e) => e.style.width)).toBe('50%');
-        // Neither a close button nor the back key (Escape on the web) ends a running payment.
-        expect(await page.getByTestId('pay-close').count()).toBe(0);
-        await page.keyboard.press('Escape');
-        expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
+        // The dialog may be closed at any time (the payment goes on); left open, it follows to the end.
+        expect(await page.getByTestId('pay-close').count()).toBe(1);
       }
     }
 

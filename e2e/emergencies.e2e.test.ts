@@ -55,7 +55,7 @@ describe('an emergency, from the member to the staff desk and back', () => {
     await m.getByTestId('dash-link-Emergency').click();
     await m.getByTestId('screen-Emergency').waitFor();
     await m.getByText('Bado hujatuma ombi la dharura.').waitFor();
-    expect(await m.getByTestId('emergency-phone').getAttribute('placeholder')).toBe('+255754321000');
+    expect(await m.getByTestId('emergency-phone').getAttribute('placeholder')).toBe('0754 321 000');
     expect(await m.getByTestId('emergency-priority-high').getAttribute('aria-selected')).toBe('true');
 
     // Blanks are no description.
@@ -139,8 +139,14 @@ describe('an emergency, from the member to the staff desk and back', () => {
       .locator('[data-testid^="desk-card-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(order).toEqual([`desk-card-${b}`, `desk-card-${a}`]);
-    expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • +255754321000');
+    expect(await s.getByTestId(`desk-phone-${b}`).textContent()).toBe('0713 000 111 • 0754 321 000');
 
+    // Each decision is confirmed first, the question naming the member and the decision.
+    const questions: string[] = [];
+    s.on('dialog', (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
     await s.getByTestId(`desk-resolve-${a}`).click();
     await s.getByText('1 yanasubiri').waitFor();
     await m.getByTestId(`emergency-status-${a}`).getByText('Imeshughulikiwa').waitFor();
@@ -156,6 +162,14 @@ describe('an emergency, from the member to the staff desk and back', () => {
       .getByText(/Nenda Hospitali ya Bombo mara moja/)
       .waitFor();
     expect(await m.getByTestId(`emergency-status-${b}`).textContent()).toBe('Imekataliwa');
+    expect(questions).toEqual([
+      expect.stringMatching(
+        /^Ombi la dharura la Rehema Said\n\nWeka kuwa limeshughulikiwa\? Mwanachama ataarifiwa\.$/,
+      ),
+      expect.stringMatching(
+        /^Ombi la dharura la Rehema Said\n\nKataa ombi hili\? Jibu: "Nenda Hospitali ya Bombo mara moja"\. Mwanachama ataarifiwa\.$/,
+      ),
+    ]);
 
     await s.getByTestId('desk-filter-all').click();
     expect(await s.getByTestId(`desk-reply-${b}`).textContent()).toBe(

@@ -200,6 +200,12 @@ describe('messages, notifications and the member card', () => {
 
     await page.getByTestId('card-download').click();
     await expect.poll(() => page.evaluate('window.__printed.length')).toBe(1);
+    // The member is told where the card went.
+    await page
+      .getByText(
+        'Kadi ya Uanachama imefunguliwa kwenye ukurasa mpya: ichapishe au uihifadhi kama PDF kutoka hapo.',
+      )
+      .waitFor();
     const html = (await page.evaluate('window.__printed[0]')) as string;
     expect(html).toMatch(/<img class="qr" alt="QR" src="data:image\/png;base64,iVBOR[A-Za-z0-9+/=]+">/);
     expect(html).toContain('<div class="pill bad">Inadaiwa</div>');

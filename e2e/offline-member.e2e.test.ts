@@ -172,19 +172,51 @@ describe("a member's flows without a network", () => {
     await banner().waitFor({ state: 'detached', timeout: 15_000 });
   });
 
-  it('a password change, offline: the step ends with its own message', async () => {
+  it('a password change, offline: the step ends in the network message, not a wrong password', async () => {
     await page.getByTestId('tab-SettingsTab').click();
     await page.getByTestId('settings-oldPassword').fill('siri-ya-majaribio-1');
     await page.getByTestId('settings-newPassword').fill('siri-mpya-kabisa');
     await setOffline(context, true);
     try {
       await page.getByTestId('settings-change-password').click();
-      await toastSays(page, 'Password ya zamani si sahihi.', 10_000);
+      await toastSays(page, TEXTS.network, 10_000);
     } finally {
       await setOffline(context, false);
     }
     await banner().waitFor({ state: 'detached', timeout: 15_000 });
   });
+
+  it.each([
+    {
+      tab: 'the history',
+      open: 'tab-HistoryTab',
+      said: 'history-loading-offline',
+      text: 'Hakuna mtandao — historia bado haijapakuliwa.',
+    },
+    {
+      tab: 'the wallet',
+      open: 'dash-link-Wallet',
+      said: 'wallet-loading-offline',
+      text: 'Hakuna mtandao — michango bado haijapakuliwa.',
+    },
+  ])(
+    '$tab opened for the first time offline says its data has not arrived, and shows it once back',
+    async (c) => {
+      // A page of its own: the member's deposits never downloaded on it yet.
+      const fresh = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
+      try {
+        await signInThroughForm(fresh.page, EMAIL);
+        await fresh.page.getByTestId('screen-Dashboard').waitFor();
+        await setOffline(fresh.context, true);
+        await fresh.page.getByTestId(c.open).click();
+        await fresh.page.getByTestId(c.said).getByText(c.text).waitFor({ timeout: 5_000 });
+        await setOffline(fresh.context, false);
+        await fresh.page.getByTestId(c.said).waitFor({ state: 'detached', timeout: 20_000 });
+      } finally {
+        await fresh.context.close();
+      }
+    },
+  );
 
   it('a start with the database out of reach: the loading screen says so, and goes on when it answers', async () => {
     const restore = await silentDatabase(page);

@@ -65,7 +65,7 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
     await page.context().close();
   });
 
-  it('shows the wait for a start that hangs as progress, and Back does not take a pending dialog away', async () => {
+  it('shows the wait for a start that hangs as progress; Back closes the dialog and leaves the wallet', async () => {
     const { page } = await member(true);
     await page.getByTestId('dash-link-Wallet').click();
     await page.getByTestId('screen-Wallet').waitFor();
@@ -82,16 +82,18 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
     await page.clock.runFor(8_000);
     await expect.poll(() => start.getAttribute('aria-valuenow')).toBe('8');
 
-    // The browser's Back: the wallet and its pending dialog stay, at the same address.
+    // The browser's Back closes the dialog only: the wallet stays, at the same address, and says the
+    // payment goes on.
     await page.goBack();
+    await page.getByTestId('pay-dialog').waitFor({ state: 'hidden' });
     await pageSettled(page);
-    await expect.poll(() => page.url()).toBe(walletUrl);
-    expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
+    expect(page.url()).toBe(walletUrl);
     expect(await page.getByTestId('screen-Wallet').isVisible()).toBe(true);
+    await page.getByText(/^Malipo yanaendelea/).waitFor();
     await page.context().close();
   });
 
-  it("keeps a dialog waiting for the PIN through the browser's Forward on the dashboard", async () => {
+  it('a dialog waiting for a PIN that never comes closes at any time; the order shows as waiting', async () => {
     const { page } = await member(true);
     await page.getByTestId('dash-link-Wallet').click();
     await page.getByTestId('screen-Wallet').waitFor();
@@ -106,12 +108,14 @@ describe('the contribution dialog: what it shows and what it lets go', () => {
       .getByTestId('pay-message')
       .filter({ hasText: 'Angalia simu yako na weka PIN kuthibitisha…' })
       .waitFor({ timeout: 15_000 });
-    // Forward, to the wallet left a moment ago, leaves the dashboard where it is too.
+    // Forward, to the wallet left a moment ago, closes the dialog and leaves the dashboard where it is.
     await page.goForward();
+    await page.getByTestId('pay-dialog').waitFor({ state: 'hidden' });
     await pageSettled(page);
     await expect.poll(() => page.url()).toBe(home);
-    expect(await page.getByTestId('pay-dialog').isVisible()).toBe(true);
     expect(await page.getByTestId('screen-Dashboard').isVisible()).toBe(true);
+    // The order goes on and is shown as waiting.
+    await page.getByTestId('waiting-orders').waitFor({ timeout: 15_000 });
     await page.context().close();
   });
 });

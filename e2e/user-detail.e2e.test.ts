@@ -89,6 +89,7 @@ describe('member detail and staff registration, in the browser', () => {
 
     // A deposit kept in the super administrator's history: badge "Super".
     await page.getByTestId('detail-deposit-super').click();
+    page.once('dialog', (d) => void d.accept());
     await page.getByTestId('detail-deposit-preset-10000').click();
     await page.getByText('Salio limeongezwa.').waitFor();
     await page.getByText('Historia (1)').waitFor();

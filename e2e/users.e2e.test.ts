@@ -137,6 +137,8 @@ describe('the members list, in the browser', () => {
 
   it('lets a coordinator credit a member through the deposit dialog, which stays open on failure', async () => {
     const { page, consoleErrors } = await signIn('daudi@kijiji.tz');
+    // Every deposit is confirmed first.
+    page.on('dialog', (d) => void d.accept());
     await expect(page.getByTestId('users-add').count()).resolves.toBe(0);
     await expect(page.locator('[data-testid^="user-approve-"]').count()).resolves.toBe(0);
     await page.getByTestId(`user-credit-${uid.asha}`).click();

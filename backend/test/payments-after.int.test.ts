@@ -314,7 +314,9 @@ describe('a refund or reversal after crediting', () => {
     expect(read(`users/${m.uid}/lastDepositAt`)).toBe(lastDepositAt);
     expect(read(`receipts/${m.uid}/${reversals[0].id as string}`)).toMatchObject({ amount: -7000 });
     expect(noticesOf(m.uid).map((n) => n.title)).toEqual(['Salio limeongezeka', 'Malipo yamerudishwa']);
-    expect(noticesOf(staff.uid).map((n) => n.title)).toEqual(['Malipo Yamerudishwa']);
+    // The follower may tell the staff of this file's sign-ups meanwhile; of the payment, one notice.
+    const staffTitles = noticesOf(staff.uid).map((n) => n.title);
+    expect(staffTitles.filter((t) => t !== 'Mwanachama Mpya Amejisajili')).toEqual(['Malipo Yamerudishwa']);
     expect(auditOf('malipo_rudishwa').filter((e) => e.targetUid === m.uid)).toHaveLength(1);
     expect(read(`payments/clickpesa/${ref}`)).toMatchObject({
       status: 'reversed',

@@ -7,6 +7,8 @@ import { UNEXPECTED_AUTH_ERROR, friendlyAuthError } from '@orvalen/model';
 export const NETWORK_MESSAGE = 'Tatizo la mtandao. Angalia uunganisho.';
 export const PERMISSION_MESSAGE = 'Huna ruhusa ya kufanya hili.';
 export const UNEXPECTED_MESSAGE = UNEXPECTED_AUTH_ERROR;
+/** A write given up at sign-out, before the network came back to send it. */
+export const NOT_SENT_MESSAGE = 'Haikutumwa: ulitoka kabla mtandao haujarudi.';
 
 /** A failure whose message is written for the person using the app, and shown as it stands. */
 export class FriendlyError extends Error {
@@ -64,6 +66,7 @@ export function errorMessage(e: unknown, fallback?: string): string {
     const worded = friendlyAuthError(code);
     return worded === UNEXPECTED_AUTH_ERROR ? otherwise : worded;
   }
+  if (code?.toUpperCase() === 'NOT_SENT') return NOT_SENT_MESSAGE;
   if (fallback === undefined && code?.toUpperCase() === 'PERMISSION_DENIED') return PERMISSION_MESSAGE;
   return otherwise;
 }

@@ -12,6 +12,7 @@ import {
 } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountWithRecord, startTestSystem, type Client, type TestSystem } from '../../test/localSystem';
+import { NETWORK_MESSAGE } from './errors';
 import { writePhoneIndex } from './accounts';
 import { changePassword, changePhoto, saveProfile, PROFILE_MESSAGES, type ProfileOwner } from './profile';
 
@@ -159,7 +160,7 @@ describe('changePassword', () => {
     await expect(signInWithEmailAndPassword(other.auth, owner.email, 'mpya-123')).resolves.toBeTruthy();
   });
 
-  it('refuses a five-character password before any request; a lost network reads like a wrong password', async () => {
+  it('refuses a five-character password before any request; a lost network says so, not a wrong password', async () => {
     const { c, owner } = await member('');
     const cable = await relay(sys.auth.url);
     const app = initializeApp({ apiKey: 'local-test', projectId: sys.projectId }, `relay-${Math.random()}`);
@@ -192,7 +193,7 @@ describe('changePassword', () => {
         }),
       ).toEqual({
         ok: false,
-        message: PROFILE_MESSAGES.passwordWrong,
+        message: NETWORK_MESSAGE,
       });
       expect(auditOf(owner.uid)).toEqual([]);
     } finally {

@@ -6,6 +6,7 @@ import { phoneHolder, writePhoneIndex } from './accounts';
 import { auditEntryWrites, logAudit } from './audit';
 import { isPermissionDenied, merge, writeTogether } from './db/database';
 import { auth as appAuth, db as appDb } from './firebase';
+import { NETWORK_MESSAGE, errorMessage, isNetworkFailure } from './errors';
 import { queueable } from './offline';
 import { uploadToImgBB, type PickedImage } from './imageUpload';
 import { MAX_NAME, MIN_PASSWORD, SIGNUP_MESSAGES } from './registration';
@@ -128,6 +129,14 @@ export type PasswordChange = {
  * Changes the signed-in account's password after signing in again with the old one. A short new password
  * is refused before any request; every other failure (wrong password, no network) reads the same.
  */
+// What the sign-in service answers for an old password that is not the account's.
+const WRONG_PASSWORD_CODES = new Set([
+  'auth/wrong-password',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/user-mismatch',
+]);
+
 export async function changePassword(
   db: Database,
   account: User | null,
@@ -141,8 +150,13 @@ export async function changePassword(
       EmailAuthProvider.credential(change.email, change.oldPassword),
     );
     await updatePassword(account, change.newPassword);
-  } catch {
-    return { ok: false, message: PROFILE_MESSAGES.passwordWrong };
+  } catch (e) {
+    // A wrong old password is said as such; a lost network, or any other refusal, in its own words.
+    if (isNetworkFailure(e)) return { ok: false, message: NETWORK_MESSAGE };
+    const code = (e as { code?: unknown } | null)?.code;
+    if (typeof code === 'string' && WRONG_PASSWORD_CODES.has(code))
+      return { ok: false, message: PROFILE_MESSAGES.passwordWrong };
+    return { ok: false, message: errorMessage(e, PROFILE_MESSAGES.passwordWrong) };
   }
   await logAudit(db, {
     uid: change.uid,

@@ -57,7 +57,7 @@ const forms: [string, () => ReactElement, string[]][] = [
     'the sickness report',
     () => (
       <ReportView
-        form={{ patientName: '', hospital: '', description: '', photo: null }}
+        form={{ patientName: '', hospital: '', description: '', eventDate: '', photo: null }}
         onForm={none}
         busy={false}
         onSubmit={none}
@@ -231,6 +231,9 @@ const forms: [string, () => ReactElement, string[]][] = [
         saving={false}
         onSave={none}
         orgEmail="ofisi@orvalen.tz"
+        supportTerms={null}
+        savingTerms={false}
+        onSaveTerms={none}
         region=""
         onRegion={none}
         adding={false}
@@ -249,6 +252,7 @@ const forms: [string, () => ReactElement, string[]][] = [
         onBack={none}
         pending={[]}
         onApprove={none}
+        approving={new Set()}
         counts={{ seekers: 0, employers: 0, inactive: 0, total: 0 }}
         search=""
         onSearch={none}

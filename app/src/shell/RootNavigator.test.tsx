@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { UserRecord } from '@orvalen/model';
 import { makeUser } from '@orvalen/model/testing';
 import { AuthProvider } from '../data/session/AuthProvider';
@@ -123,7 +123,7 @@ describe('RootNavigator', () => {
 
     // Suspension signs the account out: the sign-in stack, at "Landing".
     s.record(makeUser({ role: 'coordinator', suspended: true }));
-    expect(s.deps.signOutAuth).toHaveBeenCalled();
+    await waitFor(() => expect(s.deps.signOutAuth).toHaveBeenCalled());
     expect(await screen.findByTestId('screen-Landing')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-Auth')).toBeNull();
   });

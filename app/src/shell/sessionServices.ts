@@ -49,6 +49,8 @@ export function appSessionDeps(): SessionDeps {
       };
     },
     logLogout: async (user) => (await databaseServices()).logLogout(user),
+    // Only where the database was opened can it hold writes.
+    dropUnsent: async () => (services ? (await services).dropUnsent() : 0),
     registerPush: (uid) => requestNotificationPermissions(uid),
     onPushTokenChange,
     releasePush: async (uid) => {

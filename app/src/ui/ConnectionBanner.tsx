@@ -2,7 +2,7 @@
 // show is the last data received, and changes made meanwhile wait to be sent.
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from './kit';
-import { SPACE, useTheme } from './theme';
+import { SPACE, over, useTheme } from './theme';
 
 export const OFFLINE_TEXT = 'Hakuna mtandao. Unaona taarifa za mwisho zilizopatikana.';
 
@@ -27,16 +27,21 @@ export function ConnectionBanner({ topInset, waiting }: ConnectionBannerProps) {
       accessibilityLiveRegion="polite"
       style={[
         styles.strip,
-        { paddingTop: topInset + SPACE.sm, backgroundColor: colors.warningBg, borderColor: colors.warning },
+        // Its tint made solid over the page's colour: nothing else lies under the strip at the top.
+        {
+          paddingTop: topInset + SPACE.sm,
+          backgroundColor: over(colors.warningBg, colors.background),
+          borderColor: colors.warning,
+        },
       ]}
     >
       <Icon name="wifi-off" size={16} color={colors.warning} />
       <View style={styles.texts}>
-        <Text size="sm" weight="700" color="warning">
+        <Text size="sm" weight="700" color="warningText">
           {OFFLINE_TEXT}
         </Text>
         {waiting > 0 ? (
-          <Text testID="connection-banner-waiting" size="xs" color="warning">
+          <Text testID="connection-banner-waiting" size="xs" color="warningText">
             {waitingText(waiting)}
           </Text>
         ) : null}

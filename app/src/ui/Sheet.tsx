@@ -2,8 +2,9 @@
 // is open the panel rises above it and shrinks to the space left, and a kit ScrollView inside keeps the
 // focused field in sight, so no sheet needs keyboard handling of its own.
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useBackCloses } from './backGuard';
 import { Icon, Pressable, Row, Text } from './kit';
 import { KeyboardLiftedContext } from './kit/keyboardLift';
 import { KeyboardAvoidingView } from './keyboard';
@@ -37,6 +38,8 @@ export function Sheet({
   // Read from the context so the sheet also renders outside a safe-area provider (tests, previews).
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const offset = useRef(new Animated.Value(height)).current;
+  // The browser's Back closes the sheet on top, as Android's back button does (onRequestClose).
+  useBackCloses(visible, onClose);
 
   useEffect(() => {
     if (!visible) return;
@@ -53,7 +56,8 @@ export function Sheet({
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onClose}
+      // In the browser Esc reaches useBackCloses instead, which knows the sheet on top.
+      onRequestClose={Platform.OS === 'web' ? undefined : onClose}
       statusBarTranslucent
       navigationBarTranslucent
     >
@@ -132,5 +136,5 @@ const styles = StyleSheet.create({
   header: { marginBottom: SPACE.md, gap: SPACE.sm },
   title: { flexShrink: 1 },
   actions: { gap: SPACE.sm },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

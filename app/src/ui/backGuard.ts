@@ -2,4 +2,5 @@
 // hold here.
 export function installBackHold(): void {}
 
-export function useHoldBrowserBack(_active: boolean): void {}
+/** On a phone the system back action closes an open sheet through its modal's onRequestClose. */
+export function useBackCloses(_active: boolean, _onClose: () => void): void {}

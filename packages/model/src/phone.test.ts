@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { cleanTzPhone, isValidTzPhone, looksLikePhone, providerTzPhone, storedTzPhone } from './phone';
+import {
+  cleanTzPhone,
+  isValidTzPhone,
+  localTzPhone,
+  looksLikePhone,
+  providerTzPhone,
+  storedTzPhone,
+} from './phone';
 
 describe('cleanTzPhone / isValidTzPhone / storedTzPhone', () => {
   it.each([
@@ -27,6 +34,21 @@ describe('cleanTzPhone / isValidTzPhone / storedTzPhone', () => {
       expect(storedTzPhone(typed)).toBe(valid ? normal : null);
     },
   );
+});
+
+describe('localTzPhone', () => {
+  it.each([
+    ['+255712345678', '0712 345 678'],
+    ['+255655123456', '0655 123 456'],
+    // Not in stored form: shown as it is.
+    ['0713 000 111', '0713 000 111'],
+    ['+254712345678', '+254712345678'],
+    ['', ''],
+    [null, ''],
+  ])('%j is shown as %j, and reads back to the same stored form', (stored, shown) => {
+    expect(localTzPhone(stored)).toBe(shown);
+    if (stored && storedTzPhone(stored) === stored) expect(storedTzPhone(shown)).toBe(stored);
+  });
 });
 
 describe('providerTzPhone', () => {

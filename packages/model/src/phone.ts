@@ -26,6 +26,17 @@ export function isValidTzPhone(typed: string | null | undefined): boolean {
   return STORED_PHONE_PATTERN.test(cleanTzPhone(typed));
 }
 
+/**
+ * A phone as the member types and reads it, "0712 345 678", for a number in stored form; anything else
+ * as it is (a number typed freely, or none). For showing only: what is stored stays as it is.
+ */
+export function localTzPhone(phone: string | null | undefined): string {
+  if (!phone) return '';
+  if (!STORED_PHONE_PATTERN.test(phone)) return phone;
+  const nine = phone.slice(4);
+  return `0${nine.slice(0, 3)} ${nine.slice(3, 6)} ${nine.slice(6)}`;
+}
+
 /** The stored form of a typed number, or null when it has none. */
 export function storedTzPhone(typed: string | null | undefined): string | null {
   const n = cleanTzPhone(typed);

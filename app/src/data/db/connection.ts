@@ -116,3 +116,28 @@ export function onConnectionChange(db: Database, listener: () => void): () => vo
     f.listeners.delete(listener);
   };
 }
+
+type HeldPut = { onComplete?: (status: string, reason?: string) => void } | undefined;
+type HeldPuts = { outstandingPuts_?: unknown; outstandingPutCount_?: number };
+
+/**
+ * Gives up the writes the client still holds for the network: each fails with NOT_SENT and the client
+ * takes it back from what it shows. For the end of an account's session while offline: once its sign-in
+ * is gone they would be sent as nobody, or as whoever signs in next. While the connection is up they are
+ * on their way under the account already, and stay. The SDK has no call for this: its connection's queue
+ * is reached directly, and left alone if it is not the shape known. Returns how many were given up.
+ */
+export function dropUnsentWrites(db: Database): number {
+  if (follow(db).connected) return 0;
+  const repo = (db as unknown as { _repo?: { persistentConnection_?: HeldPuts | null } })._repo;
+  const conn = repo?.persistentConnection_;
+  const puts = conn?.outstandingPuts_;
+  if (!conn || !Array.isArray(puts)) return 0;
+  goOffline(db);
+  const held = (puts as HeldPut[]).filter((p) => p !== undefined);
+  conn.outstandingPuts_ = [];
+  conn.outstandingPutCount_ = 0;
+  for (const put of held) put?.onComplete?.('not_sent', 'the account signed out before it was sent');
+  goOnline(db);
+  return held.length;
+}

@@ -1,10 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { db } from '../firebase';
+import { useConnectionLost } from '../offline';
 import { observe } from './database';
 import type { LiveSource } from './sources';
 import { useSubscription } from './useSubscription';
 
-export type Live<T> = { data: T; loading: boolean; error: Error | null };
+export type Live<T> = {
+  data: T;
+  loading: boolean;
+  error: Error | null;
+  /** Still waiting for the first value while the connection is lost: the screen says so, not a spinner. */
+  offline?: boolean;
+};
 
 /**
  * One live subscription to a source of the table in ./sources: subscribes when `source` is given,
@@ -39,5 +46,6 @@ export function useLive<T, E = T>(source: LiveSource<T> | null, empty: E): Live<
     );
   });
 
-  return state;
+  const lost = useConnectionLost();
+  return state.loading && lost ? { ...state, offline: true } : state;
 }

@@ -5,6 +5,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import { releasePushToken } from '../accounts';
 import { logAudit } from '../audit';
+import { dropUnsentWrites } from '../db/connection';
 import { observe } from '../db/database';
 import { auth as appAuth, db as appDb } from '../firebase';
 import { authServices } from './authServices';
@@ -14,6 +15,8 @@ export type ConnectionServices = Pick<
   SessionDeps,
   'onAuthChange' | 'subscribeUserRecord' | 'signOutAuth' | 'logLogout'
 > & {
+  /** Gives up the writes still waiting for the network (see dropUnsentWrites). */
+  dropUnsent(): number;
   /** Empties the account's push token when it is still `token` (this device's). */
   releasePushToken(uid: string, token: string): Promise<unknown>;
 };
@@ -27,5 +30,6 @@ export function connectionServices(auth: Auth = appAuth, db: Database = appDb): 
     logLogout: (user: UserRecord) =>
       logAudit(db, { uid: user.uid, name: user.fullName, role: user.role, action: AUDIT_ACTIONS.LOGOUT }),
     releasePushToken: (uid, token) => releasePushToken(db, uid, token),
+    dropUnsent: () => dropUnsentWrites(db),
   };
 }

@@ -32,6 +32,7 @@ function harness() {
       },
     ),
     signOutAuth: vi.fn(async () => {}),
+    dropUnsent: vi.fn(async () => 0),
     registerPush: vi.fn(async () => {}),
     onPushTokenChange: vi.fn((cb: () => void) => ((tokenCb = cb), () => {})),
     logLogout: vi.fn(async () => {}),
@@ -84,12 +85,15 @@ describe('session state machine', () => {
     expect(h.deps.registerPush).toHaveBeenCalledTimes(2);
   });
 
-  it('signs a suspended account out at the next value, without an audit entry', () => {
+  it('signs a suspended account out at the next value, its unsent writes given up first, without an audit entry', async () => {
     const h = harness();
     h.signIn();
     h.record('u1', makeUser());
     h.record('u1', makeUser({ suspended: true }));
-    expect(h.deps.signOutAuth).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(h.deps.signOutAuth).toHaveBeenCalledTimes(1));
+    expect(h.deps.dropUnsent.mock.invocationCallOrder[0]).toBeLessThan(
+      h.deps.signOutAuth.mock.invocationCallOrder[0] ?? 0,
+    );
     expect(h.state().user).toBeNull();
     expect(h.deps.logLogout).not.toHaveBeenCalled();
   });
@@ -199,17 +203,18 @@ describe('session state machine', () => {
     },
   );
 
-  it('writes the logout entry and releases the push token before signing out of the auth service', async () => {
+  it('writes the logout entry and releases the push token, then gives up unsent writes, before signing out of the auth service', async () => {
     const h = harness();
     const order: string[] = [];
     h.deps.logLogout.mockImplementation(async () => void order.push('audit'));
     h.deps.releasePush.mockImplementation(async () => void order.push('release'));
     h.deps.signOutAuth.mockImplementation(async () => void order.push('signOut'));
+    h.deps.dropUnsent.mockImplementation(async () => (order.push('drop'), 1));
     h.deps.setBadgeCount.mockImplementation(async () => void order.push('badge'));
     h.signIn();
     h.record('u1', makeUser());
     await h.session.signOut();
-    expect(order).toEqual(['audit', 'release', 'signOut', 'badge']);
+    expect(order).toEqual(['audit', 'release', 'drop', 'signOut', 'badge']);
     expect(h.deps.releasePush).toHaveBeenCalledWith('u1');
   });
 

@@ -25,6 +25,11 @@ export type SessionDeps = {
     onError: (e: Error) => void,
   ): Unsubscribe;
   signOutAuth(): Promise<void>;
+  /**
+   * Gives up the database writes still waiting for the network, just before the sign-in goes: sent
+   * later they would go as nobody or as the next account.
+   */
+  dropUnsent?(): Promise<unknown>;
   /** Makes sure notification permission is granted and the device's push token is stored for the account. */
   registerPush(uid: string): Promise<unknown>;
   onPushTokenChange(cb: () => void): Unsubscribe;
@@ -68,6 +73,7 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
       Promise.resolve().then(step).then(done, done);
     });
   const clearBadge = () => deps.setBadgeCount(0).catch(ignore);
+  const dropUnsent = () => Promise.resolve(deps.dropUnsent?.()).catch(ignore);
   let signingOut: Promise<void> | null = null;
 
   let state: SessionState = { fbUser: null, user: null, initializing: true };
@@ -110,7 +116,9 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
         if (record) {
           cancelTimer();
           if (record.suspended) {
-            deps.signOutAuth().catch(ignore);
+            dropUnsent()
+              .then(() => deps.signOutAuth())
+              .catch(ignore);
             setState({ user: null, initializing: false });
             return;
           }
@@ -173,6 +181,7 @@ export function createSession(deps: SessionDeps, onChange: (s: SessionState) => 
             boundedStep(() => deps.logLogout(user)),
             boundedStep(() => deps.releasePush(user.uid)),
           ]);
+        await dropUnsent();
         try {
           await deps.signOutAuth();
         } catch {

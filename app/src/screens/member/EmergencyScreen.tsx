@@ -1,7 +1,7 @@
 // The member's emergency request: urgency, what happened and where, an optional call-back number and
 // picture; below, the member's earlier requests with the staff's answers, live.
 import { useCallback, useState } from 'react';
-import type { UserRecord } from '@orvalen/model';
+import { localTzPhone, type UserRecord } from '@orvalen/model';
 import { sendEmergency, useUserEmergencies } from '../../data/emergencies';
 import { useSession } from '../../data/session/AuthProvider';
 import type { MemberDashScreenProps } from '../../routes/types';
@@ -42,7 +42,7 @@ export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency
     <EmergencyView
       form={form}
       onForm={onForm}
-      ownPhone={user?.phone ?? ''}
+      ownPhone={localTzPhone(user?.phone)}
       busy={send.isPending}
       onSubmit={() => {
         if (user) void send.submit({ by: user, sent: form });

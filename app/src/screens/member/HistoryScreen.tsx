@@ -15,6 +15,7 @@ export function HistoryScreen(_props: MemberTabScreenProps<'HistoryTab'>) {
       totalDeposit={user?.totalDeposit}
       deposits={deposits.data}
       waiting={waiting.data ?? undefined}
+      offline={deposits.offline === true}
     />
   );
 }

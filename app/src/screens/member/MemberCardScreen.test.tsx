@@ -10,7 +10,10 @@ import { renderThemed } from '../../ui/kit/testing';
 import { MemberCardScreen } from './MemberCardScreen';
 
 jest.mock('../../data/session/AuthProvider', () => ({ useSession: jest.fn() }));
-jest.mock('../../payments/documentPrint', () => ({ printDocument: jest.fn() }));
+jest.mock('../../payments/documentPrint', () => ({
+  printDocument: jest.fn(),
+  printedNotice: (title: string) => `${title} imefunguliwa kwenye ukurasa mpya.`,
+}));
 const mockToast = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), info: jest.fn() };
 jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 // The QR widget draws through react-native-svg; here it stands in with a picture ready at once.

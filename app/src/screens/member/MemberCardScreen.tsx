@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { Alert, Platform } from 'react-native';
 import { settings } from '../../data/config';
 import { useSession } from '../../data/session/AuthProvider';
-import { printDocument } from '../../payments/documentPrint';
+import { printDocument, printedNotice } from '../../payments/documentPrint';
 import type { MemberDashScreenProps } from '../../routes/types';
 import { useToast } from '../../ui/toast';
 import { MemberCardView, QR_SIZE, type QrPicture } from './card/MemberCardView';
@@ -57,6 +57,8 @@ export function MemberCardScreen({ navigation }: MemberDashScreenProps<'MemberCa
       });
     },
     {
+      // In the browser the card opens in a new tab: the member is told where it went.
+      success: () => printedNotice('Kadi ya Uanachama'),
       failure: PRINT_FAILED,
       // A browser has no system dialog: the notice says it instead.
       failureNotice: (message) => {

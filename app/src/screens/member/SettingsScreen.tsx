@@ -3,14 +3,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import { Share } from 'react-native';
-import { ROLE_LABEL, formatDate, type UserRecord } from '@orvalen/model';
+import { ROLE_LABEL, formatDate, localTzPhone, type UserRecord } from '@orvalen/model';
 import { errorMessage } from '../../data/errors';
 import { useRegisteredAccounts } from '../../data/accounts';
 import { profileActions, PROFILE_MESSAGES } from '../../data/profile';
+import { usePending } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import { USSD_MESSAGES, useUssdPin, ussdActions, type UssdPinState } from '../../data/ussd';
 import { requestNotificationPermissions } from '../../notifications/permissions';
 import type { SettingsScreenProps } from '../../routes/types';
+import { waitingText } from '../../ui/ConnectionBanner';
 import { confirmDialog } from '../../ui/dialogs';
 import { useI18n } from '../../ui/i18n';
 import type { PickedPhoto } from '../../ui/pickers';
@@ -29,6 +31,10 @@ export function pinStatusText(state: UssdPinState | null, error: string | null, 
     return `PIN imefungwa kwa majaribio yasiyo sahihi hadi ${new Date(state.lockedUntil).toLocaleTimeString('sw-TZ', { hour: '2-digit', minute: '2-digit' })}. Kuiweka upya kunaifungua.`;
   return state.setAt ? `PIN imewekwa tarehe ${formatDate(state.setAt)}.` : 'PIN imewekwa.';
 }
+
+export const SIGN_OUT_WAITING_MESSAGE =
+  'Yatatumwa mtandao ukirudi ukiwa bado umeingia. Ukitoka sasa, hayatatumwa kamwe.';
+export const STAY_FOR_WAITING_MESSAGE = 'Subiri mtandao urudi: mabadiliko yakishatumwa, unaweza kutoka.';
 
 /** What the share sheet sends with the code. */
 export const shareText = (code: string) => `Jiunge Orvalen! Msimbo wangu: "${code}"`;
@@ -49,7 +55,8 @@ function AccountSettings({ user }: { user: UserRecord }) {
   const [profile, setProfile] = useState<ProfileFields>({
     firstName: user.firstName,
     lastName: user.lastName,
-    phone: user.phone,
+    // In the local form the member types; saved in stored form again.
+    phone: localTzPhone(user.phone),
   });
   const [password, setPassword] = useState<PasswordFields>({ oldPassword: '', newPassword: '' });
   const [pickingPhoto, setPickingPhoto] = useState(false);
@@ -149,11 +156,27 @@ function AccountSettings({ user }: { user: UserRecord }) {
     else toast.warning('Arifa hazikuruhusiwa');
   };
 
-  const onSignOut = useCallback(() => {
+  // Writes still waiting for the network are sent only while this account is signed in: leaving now
+  // gives them up, so the person is asked first and may stay until they are sent.
+  const waiting = usePending().writes.length;
+  const onSignOut = useCallback(async () => {
+    if (waiting > 0) {
+      const leave = await confirmDialog({
+        title: waitingText(waiting),
+        message: SIGN_OUT_WAITING_MESSAGE,
+        confirmText: 'Toka bila kutuma',
+        cancelText: 'Subiri',
+        destructive: true,
+      });
+      if (!leave) {
+        toast.info(STAY_FOR_WAITING_MESSAGE);
+        return;
+      }
+    }
     setSigningOut(true);
     // The session's change brings back the sign-in screens; this screen goes with it.
     void signOut();
-  }, [signOut]);
+  }, [signOut, waiting, toast]);
 
   return (
     <>
@@ -207,7 +230,7 @@ function AccountSettings({ user }: { user: UserRecord }) {
         onTerms={() => setSheet('terms')}
         onPrivacy={() => setSheet('privacy')}
         signingOut={signingOut}
-        onSignOut={onSignOut}
+        onSignOut={() => void onSignOut()}
       />
       <TermsModal visible={sheet === 'terms'} onClose={() => setSheet(null)} />
       <PrivacyModal visible={sheet === 'privacy'} onClose={() => setSheet(null)} />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { keyboardHandling, renderThemed } from '../../ui/kit/testing';
 import type { PendingDeposit } from '../../data/offline';
 import { DepositModal } from './DepositModal';
@@ -6,6 +7,12 @@ import { DepositModal } from './DepositModal';
 // Keys as the database client would make them, without a connection.
 let mockKeys = 0;
 jest.mock('../../data/deposits', () => ({ newDepositId: () => `-Key${++mockKeys}` }));
+
+// The confirmation answered as the person would: its own button pressed.
+const asked = jest
+  .spyOn(Alert, 'alert')
+  .mockImplementation((_title, _message, buttons) => buttons?.[1]?.onPress?.());
+beforeEach(() => asked.mockClear());
 
 type Submit = (
   amount: number,
@@ -62,11 +69,13 @@ const press = async (testID: string) => {
 
 describe('DepositModal', () => {
   it.each(['', '0', '-5000', 'elfu kumi', '12.5', '1e4', '--1', '5,000,001'])(
-    'does nothing for the typed amount %j',
+    'records nothing for the typed amount %j and says why',
     async (text) => {
       const { onSubmit, onClose } = await open();
       type('deposit-amount', text);
       await press('deposit-submit');
+      expect(screen.getByText('Kiwango si sahihi.')).toBeTruthy();
+      expect(asked).not.toHaveBeenCalled();
       expect(onSubmit).not.toHaveBeenCalled();
       expect(onClose).not.toHaveBeenCalled();
       expect(screen.getByTestId('deposit-submit')).toBeEnabled();
@@ -88,6 +97,10 @@ describe('DepositModal', () => {
       true,
       expect.stringMatching(/^-Key/),
     );
+    expect(asked.mock.calls[0]?.slice(0, 2)).toEqual([
+      'Ongeza salio',
+      'Ongeza Tsh 25,000 kwa Asha Mwakyusa?',
+    ]);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('deposit-amount').props.value).toBe('');
     expect(screen.getByTestId('deposit-note').props.value).toBe('');

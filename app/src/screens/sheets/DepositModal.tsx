@@ -12,9 +12,23 @@ import type { PendingDeposit } from '../../data/offline';
 import { Button, Icon, Input, Pressable, Row, Text } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 import { Sheet, SheetHeader } from '../../ui/Sheet';
+import { useToast } from '../../ui/toast';
 import { useSubmit } from '../support/useSubmit';
 
 export const DEPOSIT_PRESETS = [10_000, 50_000, 100_000] as const;
+
+export const INVALID_AMOUNT_MESSAGE = 'Kiwango si sahihi.';
+
+/** The question before a deposit is recorded: how much, for whom. */
+export function depositQuestion(amount: number, memberName: string | undefined) {
+  return {
+    title: 'Ongeza salio',
+    message: memberName
+      ? `Ongeza ${formatTsh(amount)} kwa ${memberName}?`
+      : `Ongeza ${formatTsh(amount)} kwa mwanachama huyu?`,
+    confirmText: 'Ongeza',
+  };
+}
 
 export type DepositModalProps = {
   visible: boolean;
@@ -86,6 +100,7 @@ export function DepositModal({
       return onSubmit(amount, note, allowLeadersOnly && leadersOnly, depositId.current);
     },
     {
+      confirm: (amount) => depositQuestion(amount, memberName),
       // The caller tells every outcome; after a failure the sheet keeps what was typed for another try.
       failureNotice: () => undefined,
       onSuccess: (outcome) => {
@@ -103,9 +118,11 @@ export function DepositModal({
     if (!deposit.isRunning()) onClose();
   };
 
+  const toast = useToast();
   const submit = (amount: number | null) => {
-    if (amount === null || pending) return;
-    void deposit.submit(amount);
+    if (pending || deposit.isRunning()) return;
+    if (amount === null) toast.error(INVALID_AMOUNT_MESSAGE);
+    else void deposit.submit(amount);
   };
 
   return (

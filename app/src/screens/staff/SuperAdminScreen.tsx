@@ -13,9 +13,11 @@ import { useToast } from '../../ui/toast';
 import { pendingMembers, searchAccounts, type PanelAccount } from './superAdmin/panel';
 import { SuperAdminView } from './superAdmin/SuperAdminView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
-import { reportOutcome, useSubmit } from '../support/useSubmit';
+import { useKeptInPlace } from '../support/useKeptInPlace';
+import { ACTION_HOLD_MS, reportOutcome, useSubmit } from '../support/useSubmit';
 
 const NO_ACCOUNTS: readonly PanelAccount[] = [];
+const uidOf = (u: PanelAccount) => u.uid;
 
 export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmin'>) {
   const allowed = useSuperAdminOnly(navigation);
@@ -53,13 +55,26 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   useEffect(readAdmins, [readAdmins]);
 
   const found = useDirectorySearch(search)?.entries ?? NO_ACCOUNTS;
-  const pending = useMemo(() => pendingMembers(waiting), [waiting]);
+  // A second tap before the row goes must not notify the member twice, nor approve the row that slides
+  // into its place: the row stays a moment after its approval. Other rows go side by side.
+  const approval = useSubmit(approveMemberFromPanel, {
+    key: (target) => target,
+    holdMs: ACTION_HOLD_MS,
+    success: 'Imethibitishwa.',
+  });
+  const approve = (target: string) => void approval.submit(target);
+  const approving = useMemo(
+    () => new Set([...approval.pending.keys(), ...approval.held.keys()]),
+    [approval.pending, approval.held],
+  );
+  const pending =
+    useKeptInPlace(
+      useMemo(() => pendingMembers(waiting), [waiting]),
+      uidOf,
+      approving,
+    ) ?? NO_ACCOUNTS;
   const counts = useMemo(() => tendaroCounts(registrations ?? []), [registrations]);
   const matches = useMemo(() => searchAccounts(found, search), [found, search]);
-
-  // A second tap before the row goes must not notify the member twice; other rows go side by side.
-  const approval = useSubmit(approveMemberFromPanel, { key: (target) => target, success: 'Imethibitishwa.' });
-  const approve = (target: string) => void approval.submit(target);
 
   const pick = (account: PanelAccount) => {
     setUid(account.uid);
@@ -115,6 +130,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
       onBack={onBack}
       pending={pending}
       onApprove={approve}
+      approving={approving}
       counts={counts}
       search={search}
       onSearch={setSearch}

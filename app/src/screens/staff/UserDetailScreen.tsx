@@ -23,6 +23,7 @@ import { confirmDialog } from '../../ui/dialogs';
 import type { PickedPhoto } from '../../ui/pickers';
 import { useToast } from '../../ui/toast';
 import { reportOutcome } from '../support/useSubmit';
+import { INVALID_AMOUNT_MESSAGE } from '../sheets/DepositModal';
 import type { EditValues } from './userDetail/editFields';
 import { UserDetailLoading, UserDetailMissing, UserDetailView } from './userDetail/UserDetailView';
 
@@ -203,7 +204,7 @@ function detailActions(
     onDelete: () => void doDelete(),
     deposit: {
       onSubmit: doDeposit,
-      onInvalidAmount: () => toast.error('Kiwango si sahihi.'),
+      onInvalidAmount: () => toast.error(INVALID_AMOUNT_MESSAGE),
       pending: pendingDeposit,
     },
     message: { onSend: doSendMessage, onIncomplete: () => toast.error('Jaza yote.') },

@@ -3,6 +3,9 @@ import { FriendlyError, NETWORK_MESSAGE } from '../../data/errors';
 import { QUEUED_MESSAGE, QueuedError } from '../../data/offline';
 import { useSubmit, type SubmitOptions } from './useSubmit';
 
+const mockConfirm = jest.fn<Promise<boolean>, [{ title: string }]>();
+jest.mock('../../ui/dialogs', () => ({ confirmDialog: (o: { title: string }) => mockConfirm(o) }));
+
 const mockToast = { success: jest.fn(), error: jest.fn(), warning: jest.fn(), info: jest.fn() };
 jest.mock('../../ui/toast', () => ({ useToast: () => mockToast }));
 
@@ -128,5 +131,56 @@ describe('useSubmit runs one submit at a time', () => {
       expect((await result.current.submit()).status).toBe('skipped');
     });
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks first when told to: declined runs nothing, and a tap while the question is open does nothing', async () => {
+    const answer = deferred<boolean>();
+    mockConfirm.mockReturnValueOnce(answer.promise).mockResolvedValueOnce(true);
+    const action = jest.fn(async (n: number) => n);
+    const { result } = renderHook(() =>
+      useSubmit(action, { confirm: (n) => ({ title: `Ongeza ${n}?`, confirmText: 'Ongeza' }) }),
+    );
+    let first: Promise<{ status: string }> | undefined;
+    await act(async () => {
+      first = result.current.submit(1);
+      expect((await result.current.submit(2)).status).toBe('skipped');
+    });
+    await act(async () => answer.resolve(false));
+    expect((await first)?.status).toBe('skipped');
+    expect(action).not.toHaveBeenCalled();
+    await act(async () => {
+      expect((await result.current.submit(3)).status).toBe('done');
+    });
+    expect(mockConfirm.mock.calls.map(([o]) => o.title)).toEqual(['Ongeza 1?', 'Ongeza 3?']);
+    expect(action.mock.calls).toEqual([[3]]);
+  });
+
+  it('holds the key a moment after it went through or was queued, not after a failure', async () => {
+    jest.useFakeTimers();
+    try {
+      const outcomes: Record<string, () => Promise<unknown>> = {
+        done: async () => 1,
+        queued: () => Promise.reject(queued),
+        failed: () => Promise.reject(new Error('x')),
+      };
+      const action = jest.fn((id: string) => outcomes[id]());
+      const { result } = renderHook(() => useSubmit(action, { key: (id) => id, holdMs: 800 }));
+      await act(async () => {
+        for (const id of Object.keys(outcomes)) await result.current.submit(id);
+      });
+      expect([...result.current.held.keys()]).toEqual(['done', 'queued']);
+      await act(async () => {
+        for (const id of Object.keys(outcomes)) await result.current.submit(id);
+      });
+      expect(action.mock.calls.map(([id]) => id)).toEqual(['done', 'queued', 'failed', 'failed']);
+      await act(async () => jest.advanceTimersByTime(800));
+      expect(result.current.held.size).toBe(0);
+      await act(async () => {
+        await result.current.submit('done');
+      });
+      expect(action).toHaveBeenCalledTimes(5);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../data/errors';
 import { isQueued, type QueuedError } from '../../data/offline';
+import { confirmDialog, type ConfirmOptions } from '../../ui/dialogs';
 import { useToast, type ToastApi } from '../../ui/toast';
 
 /** An action's own refusal: it ran and said no, in words for the person using the app. */
@@ -20,7 +21,7 @@ export type SubmitOutcome<R> =
   /** Refused by the form's check (nothing was sent) or by the action itself. */
   | { status: 'refused'; message: string; from: 'check' | 'action' }
   | { status: 'failed'; message: string; error: unknown }
-  /** The same submit was still running: nothing was done. */
+  /** The same submit was still running or held, or the person declined the confirmation: nothing was done. */
   | { status: 'skipped' };
 
 export type SubmitFailure = Extract<SubmitOutcome<unknown>, { status: 'refused' | 'failed' }>;
@@ -49,6 +50,17 @@ export type SubmitOptions<T, R> = OutcomeOptions<T, R> & {
   key?: (input: T) => string;
   /** Leaves the submit pending after it ended (the screen is about to be replaced). */
   staysPending?: (outcome: SubmitOutcome<R>) => boolean;
+  /**
+   * Asks first with the platform's confirmation (its texts; null runs at once). Declined, nothing runs.
+   * The question counts as running: a second tap while it is open does nothing.
+   */
+  confirm?: (input: T) => ConfirmOptions | null;
+  /**
+   * After an action that went through (or was kept for the network), its key stays held this long: the
+   * card it acted on keeps its place and look with its buttons inactive, so the second tap of a double
+   * tap lands on that card and does nothing, not on the next one sliding under the finger.
+   */
+  holdMs?: number;
 };
 
 export type Submit<T, R> = {
@@ -58,13 +70,25 @@ export type Submit<T, R> = {
   isPending: boolean;
   /** The inputs of the submits running, by key. */
   pending: ReadonlyMap<string, T>;
-  /** Whether the submit of `key` is running, already in the tap that started it. */
+  /** The inputs of the submits that ended and are held (holdMs), by key. */
+  held: ReadonlyMap<string, T>;
+  /** Whether the submit of `key` is running or held, already in the tap that started it. */
   isRunning: (key?: string) => boolean;
 };
+
+/** How long a card acted on keeps its place with its buttons inactive (holdMs of the removing actions). */
+export const ACTION_HOLD_MS = 800;
 
 const ONE = '';
 const SKIPPED = { status: 'skipped' } as const;
 const NONE: ReadonlyMap<string, never> = new Map<string, never>();
+
+function without<T>(map: ReadonlyMap<string, T>, key: string): ReadonlyMap<string, T> {
+  if (!map.has(key)) return map;
+  const next = new Map(map);
+  next.delete(key);
+  return next;
+}
 
 function isRefusal(v: unknown): v is Refusal {
   if (typeof v !== 'object' || v === null) return false;
@@ -149,11 +173,16 @@ export function useSubmit<T = void, R = unknown>(
   latest.current = { action, options, toast };
   const running = useRef(new Set<string>());
   const [pending, setPending] = useState<ReadonlyMap<string, T>>(NONE);
+  const [held, setHeld] = useState<ReadonlyMap<string, T>>(NONE);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    const own = timers.current;
     return () => {
       mounted.current = false;
+      for (const t of own) clearTimeout(t);
+      own.clear();
     };
   }, []);
 
@@ -168,25 +197,39 @@ export function useSubmit<T = void, R = unknown>(
       return outcome;
     }
     running.current.add(key);
-    setPending((p) => new Map(p).set(key, input));
+    const asked = o.confirm?.(input) ?? null;
+    if (asked && !(await confirmDialog(asked).catch(() => false))) {
+      running.current.delete(key);
+      return SKIPPED;
+    }
+    if (mounted.current) setPending((p) => new Map(p).set(key, input));
     let outcome: SubmitOutcome<R> | undefined;
     try {
       outcome = await settle(notices, () => run(input), input, o);
       return outcome;
     } finally {
-      if (!outcome || !o.staysPending?.(outcome)) {
-        running.current.delete(key);
-        if (mounted.current)
-          setPending((p) => {
-            const next = new Map(p);
-            next.delete(key);
-            return next;
-          });
+      const stays = outcome !== undefined && o.staysPending?.(outcome) === true;
+      const holds =
+        !stays &&
+        !!o.holdMs &&
+        (outcome?.status === 'done' || outcome?.status === 'queued') &&
+        mounted.current;
+      if (!stays) {
+        if (holds) {
+          setHeld((h) => new Map(h).set(key, input));
+          const timer = setTimeout(() => {
+            timers.current.delete(timer);
+            running.current.delete(key);
+            if (mounted.current) setHeld((h) => without(h, key));
+          }, o.holdMs);
+          timers.current.add(timer);
+        } else running.current.delete(key);
+        if (mounted.current) setPending((p) => without(p, key));
       }
     }
   }, []);
 
   const isRunning = useCallback((key: string = ONE) => running.current.has(key), []);
 
-  return { submit, isPending: pending.size > 0, pending, isRunning };
+  return { submit, isPending: pending.size > 0, pending, held, isRunning };
 }

@@ -27,7 +27,8 @@ export function useTabScreenOptions(): BottomTabNavigationOptions {
     const paddingBottom = Math.max(bottom, 6);
     return {
       headerShown: false,
-      tabBarActiveTintColor: colors.primary,
+      // The readable brand colour: the dark theme's primary is for fills, too dim for a label.
+      tabBarActiveTintColor: colors.primaryText,
       tabBarInactiveTintColor: colors.mutedFg,
       tabBarStyle: {
         backgroundColor: colors.tabBarBg,
@@ -35,8 +36,13 @@ export function useTabScreenOptions(): BottomTabNavigationOptions {
         borderTopColor: colors.border,
         paddingTop: 6,
         paddingBottom,
-        height: 56 + paddingBottom,
+        // Grows with its content rather than cutting it.
+        height: 'auto',
+        minHeight: 56 + paddingBottom,
       },
+      // The labels keep their size at a large text setting: six of them could not share the bar
+      // otherwise. Each tab's icon carries it, and its name stays for screen readers.
+      tabBarAllowFontScaling: false,
       // Each tab starts from its own label's width and the room left is shared out evenly: six equal
       // tabs at 360 px give every label 50 px, too few for "Dashibodi" and "Wanachama", while the six
       // labels together need far less than the bar.

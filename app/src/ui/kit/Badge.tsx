@@ -1,5 +1,5 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { SPACE, tint, useTheme, type Palette } from '../theme';
+import { SPACE, over, readableHue, tint, useTheme, type Palette } from '../theme';
 import { lookup } from './lookup';
 import { cachedStyle } from './styleCache';
 import { Text } from './Text';
@@ -29,7 +29,9 @@ export type BadgeProps = {
 export function Badge({ label, variant, color, style, testID }: BadgeProps) {
   const { colors } = useTheme();
   const looks = badgeLooks(colors);
-  const look = color ? { bg: tint(color, 0.14), fg: color } : lookup(looks, variant, looks.default);
+  const look = color
+    ? { bg: tint(color, 0.14), fg: readableHue(color, over(tint(color, 0.14), colors.surface)) }
+    : lookup(looks, variant, looks.default);
   return (
     <View
       testID={testID}

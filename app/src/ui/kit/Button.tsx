@@ -64,9 +64,10 @@ export function Button({
   const look = lookup(looks, variant, looks.primary);
   const small = size === 'sm';
   const inactive = disabled || loading;
+  // The label wraps rather than being cut when the text is large (the phone's text size setting).
   const label = (
     <Text
-      numberOfLines={1}
+      align="center"
       size={small ? 'sm' : 'md'}
       weight="700"
       style={[styles.title, cachedStyle(`fg|${look.fg}`, () => ({ color: look.fg }))]}
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   md: { paddingVertical: ms(13), minHeight: 48 },
-  sm: { paddingVertical: SPACE.sm, minHeight: 40 },
+  sm: { paddingVertical: SPACE.sm, minHeight: 44 },
   block: { alignSelf: 'stretch' },
   inline: { alignSelf: 'flex-start' },
   inactive: { opacity: 0.55 },

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { SPACE, textOn, tint, useTheme } from '../theme';
+import { SPACE, over, readableHue, textOn, tint, useTheme } from '../theme';
 import { Icon, type IconName } from './Icon';
 import { Pressable } from './Pressable';
 import { Text } from './Text';
@@ -20,7 +20,12 @@ export type ChipProps = {
 export function Chip({ label, selected, onPress, color, icon, count, testID }: ChipProps) {
   const { colors } = useTheme();
   const hue = color ?? colors.primary;
-  const fg = selected ? (hue === colors.primary ? colors.onPrimary : textOn(hue)) : hue;
+  // Unselected: the hue itself on its pale tint where it reads, else a shade of it that does.
+  const fg = selected
+    ? hue === colors.primary
+      ? colors.onPrimary
+      : textOn(hue)
+    : readableHue(hue, over(tint(hue, 0.08), colors.background));
   return (
     <Pressable
       testID={testID}

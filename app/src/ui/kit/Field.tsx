@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SPACE } from '../theme';
 import { Text } from './Text';
@@ -11,21 +11,26 @@ export type FieldProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** The label of the field around an input: its accessible name unless it is given one of its own. */
+export const FieldLabelContext = createContext<string | undefined>(undefined);
+
 export function Field({ label, sublabel, children, style }: FieldProps) {
   return (
-    <View style={[styles.field, style]}>
-      {label ? (
-        <Text size="sm" weight="600" style={styles.label}>
-          {label}
-        </Text>
-      ) : null}
-      {children}
-      {sublabel ? (
-        <Text size="xs" color="mutedFg" style={styles.sublabel}>
-          {sublabel}
-        </Text>
-      ) : null}
-    </View>
+    <FieldLabelContext.Provider value={label}>
+      <View style={[styles.field, style]}>
+        {label ? (
+          <Text size="sm" weight="600" style={styles.label}>
+            {label}
+          </Text>
+        ) : null}
+        {children}
+        {sublabel ? (
+          <Text size="xs" color="mutedFg" style={styles.sublabel}>
+            {sublabel}
+          </Text>
+        ) : null}
+      </View>
+    </FieldLabelContext.Provider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useContext, useState, type Ref } from 'react';
 import { Platform, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import { FONT, SPACE, useTheme } from '../theme';
+import { FieldLabelContext } from './Field';
 import { RevealFocusedContext } from './keyboardLift';
 import { Text } from './Text';
 
@@ -21,15 +22,19 @@ export function Input({
   multiline,
   onFocus,
   onBlur,
+  accessibilityLabel,
   ...rest
 }: InputProps) {
   const { colors } = useTheme();
+  // Named by its field's label (screen readers read it as the input's name), or by its own.
+  const label = useContext(FieldLabelContext);
   // In a sheet's scroll view, which keeps its focused field in sight.
   const reveal = useContext(RevealFocusedContext);
   const [focused, setFocused] = useState(false);
   return (
     <>
       <TextInput
+        accessibilityLabel={accessibilityLabel ?? label}
         placeholderTextColor={placeholderTextColor ?? colors.mutedFg}
         multiline={multiline}
         onFocus={(e) => {

@@ -60,6 +60,6 @@ export function ScreenHeader({ title, subtitle, onBack, right }: ScreenHeaderPro
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACE.md, paddingBottom: SPACE.md },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, minWidth: 0 },
 });

@@ -75,8 +75,9 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   option: {
-    minWidth: 36,
-    minHeight: 30,
+    // A whole touch target (44 px), on the phone and in the browser alike.
+    minWidth: 44,
+    minHeight: 44,
     paddingHorizontal: SPACE.sm,
     borderRadius: 8,
     alignItems: 'center',

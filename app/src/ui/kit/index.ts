@@ -18,6 +18,7 @@ export {
   Divider,
   Row,
   Spinner,
+  Waiting,
   screenStyles,
   type CenteredContentProps,
   type RowProps,

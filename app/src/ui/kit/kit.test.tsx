@@ -7,6 +7,7 @@ import {
   Button,
   ChipRow,
   EmptyState,
+  Field,
   Input,
   LoadMore,
   PagedEmpty,
@@ -94,6 +95,23 @@ describe('Input', () => {
     rerender(<Input testID="email" value="" error="Email si sahihi." />);
     expect(screen.getByText('Email si sahihi.')).toBeOnTheScreen();
     expect(screen.getByTestId('email')).toHaveStyle({ borderColor: c.destructive });
+  });
+
+  it('is named by the label of its field, unless it has a name of its own', async () => {
+    await renderThemed(
+      <>
+        <Field label="Password">
+          <Input testID="named" placeholder="••••••" />
+        </Field>
+        <Field label="Kiwango (Tsh)">
+          <Input testID="own" accessibilityLabel="Kiasi" />
+        </Field>
+        <Input testID="bare" placeholder="Tafuta" />
+      </>,
+    );
+    expect(screen.getByLabelText('Password')).toBe(screen.getByTestId('named'));
+    expect(screen.getByTestId('own').props.accessibilityLabel).toBe('Kiasi');
+    expect(screen.getByTestId('bare').props.accessibilityLabel).toBeUndefined();
   });
 });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TOAST_FILL, toastColours } from '../toast/look';
-import { TEXT_CONTRAST, contrastRatio, over, textOn } from './contrast';
+import { EMERGENCY_PRIORITY, REPORT_STAGES } from '@orvalen/model';
+import { TEXT_CONTRAST, contrastRatio, over, readableHue, textOn } from './contrast';
+import { tint } from './tint';
 import {
   DARK_PALETTE,
   FILL_TEXT,
@@ -39,6 +41,19 @@ function textPairs(c: Palette): [string, string, string][] {
     for (const bg of ['background', 'surface', 'card'] as const)
       pairs.push([`${text} on ${TONE_TINT[tone]} over ${bg}`, c[text], over(c[TONE_TINT[tone]], c[bg])]);
   }
+  // Stage and priority hues as text on their own pale tints: the dashboard's stage tiles, the desks'
+  // chips, the status badges and the priority pills, on the page, a card or a second surface.
+  const hues = [
+    ...REPORT_STAGES.map((st) => [`stage ${st.id}`, st.color] as const),
+    ...Object.entries(EMERGENCY_PRIORITY).map(([id, p]) => [`priority ${id}`, p.color] as const),
+    ['primary', c.primary] as const,
+  ];
+  for (const [name, hue] of hues)
+    for (const alpha of [0.08, 0.1, 0.12, 0.14])
+      for (const bg of ['background', 'surface', 'card', 'surfaceAlt'] as const) {
+        const behind = over(tint(hue, alpha), c[bg]);
+        pairs.push([`${name} on its ${alpha} tint over ${bg}`, readableHue(hue, behind), behind]);
+      }
   // The unread badge of the tab bar.
   pairs.push(['onDestructive on destructive (badge)', c.onDestructive, c.destructive]);
   return pairs;
@@ -52,6 +67,16 @@ describe('contrast', () => {
     ['#FFFFFF', '#34D399', 1.92],
   ])('%s on %s is %d:1', (a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('keeps a hue that reads, and shades one that does not within its family', () => {
+    expect(readableHue('#0E6B35', '#FFFFFF')).toBe('#0E6B35');
+    const amber = readableHue('#F59E0B', '#FEF5E7');
+    expect(contrastRatio(amber, '#FEF5E7')).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // Darker on a light tint, lighter on a dark one.
+    expect(contrastRatio(amber, '#000000')).toBeLessThan(contrastRatio('#F59E0B', '#000000'));
+    const indigo = readableHue('#6366F1', '#182649');
+    expect(contrastRatio(indigo, '#FFFFFF')).toBeLessThan(contrastRatio('#6366F1', '#FFFFFF'));
   });
 
   it('lays a tint over a surface', () => {

@@ -70,3 +70,24 @@ export function readableOn(fill: string, ...candidates: [string, ...string[]]): 
 
 /** Text and icons on a fill of any colour: white where it reads, else the dark ink, else black. */
 export const textOn = (fill: string): string => readableOn(fill, WHITE, INK, '#000000');
+
+/**
+ * `hue` where it reads on the opaque `background` at the level text needs, else the nearest shade of it
+ * that does: darker on a light background, lighter on a dark one. Stage and priority colours keep their
+ * family while their labels stay readable on their own pale tints.
+ */
+export function readableHue(hue: string, background: string): string {
+  const h = parseColour(hue);
+  const bg = parseColour(background);
+  if (!h || !bg) return hue;
+  if (contrastRatio(hue, background) >= TEXT_CONTRAST) return hue;
+  const target = luminance(bg) > 0.18 ? 0 : 255;
+  const hex = (v: number) => Math.round(v).toString(16).padStart(2, '0');
+  for (let step = 1; step <= 20; step++) {
+    const t = step / 20;
+    const mix = (v: number) => v * (1 - t) + target * t;
+    const shade = `#${hex(mix(h.r))}${hex(mix(h.g))}${hex(mix(h.b))}`;
+    if (contrastRatio(shade, background) >= TEXT_CONTRAST) return shade;
+  }
+  return target ? WHITE : '#000000';
+}

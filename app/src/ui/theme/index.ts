@@ -8,7 +8,7 @@ export {
   type Hue,
   type Palette,
 } from './palettes';
-export { INK, TEXT_CONTRAST, contrastRatio, over, readableOn, textOn } from './contrast';
+export { INK, TEXT_CONTRAST, contrastRatio, over, readableHue, readableOn, textOn } from './contrast';
 export {
   THEME_STORAGE_KEY,
   THEME_PREFS,

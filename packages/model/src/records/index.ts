@@ -25,3 +25,4 @@ export { filedBy, type FiledFor } from './filed';
 export * from './directoryEntry';
 export * from './paymentReview';
 export * from './reconciliation';
+export * from './payout';

@@ -25,7 +25,7 @@ import {
   type IconName,
 } from '../../../ui/kit';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
-import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 import { emergencyStatusBadge, priorityBadgeVariant, priorityLabel } from '../../support/look';
 
 export const EMERGENCY_PHONE_NOTICE = 'Kwa dharura ya haraka, piga simu +255 712 000 345 mara moja.';
@@ -107,7 +107,9 @@ export function EmergencyView({
                     weight="700"
                     align="center"
                     color={on ? undefined : 'mutedFg'}
-                    style={on ? { color } : undefined}
+                    style={
+                      on ? { color: readableHue(color, over(tint(color, 0.12), colors.surface)) } : undefined
+                    }
                   >
                     {label}
                   </Text>

@@ -10,11 +10,12 @@ import {
   formatDateTime,
   formatTsh,
 } from '@orvalen/model';
-import { Card, EmptyState, Icon, List, Row, ScreenHeader, Spinner, Text } from '../../../ui/kit';
+import { Card, EmptyState, Icon, List, Row, ScreenHeader, Text, Waiting } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { WaitingOrders } from '../payment/WaitingOrders';
 
 export const HISTORY_EMPTY_TEXT = 'Bado hujachangia. Historia itaonekana hapa.';
+export const HISTORY_OFFLINE_TEXT = 'Hakuna mtandao — historia bado haijapakuliwa.';
 
 export type HistoryViewProps = {
   /** Whether the session has the member's record; without it nothing is shown. */
@@ -24,11 +25,19 @@ export type HistoryViewProps = {
   deposits: readonly DepositRecord[] | null;
   /** The member's payments in flight, shown as waiting above the deposits. */
   waiting?: readonly OpenOrder[];
+  /** The deposits never arrived and the connection is lost. */
+  offline?: boolean;
 };
 
 const NO_ORDERS: readonly OpenOrder[] = [];
 
-export function HistoryView({ hasUser, totalDeposit, deposits, waiting = NO_ORDERS }: HistoryViewProps) {
+export function HistoryView({
+  hasUser,
+  totalDeposit,
+  deposits,
+  waiting = NO_ORDERS,
+  offline = false,
+}: HistoryViewProps) {
   const { colors } = useTheme();
   const root = [styles.root, { backgroundColor: colors.background }];
   if (!hasUser) return <View testID="screen-HistoryTab" style={root} />;
@@ -36,7 +45,7 @@ export function HistoryView({ hasUser, totalDeposit, deposits, waiting = NO_ORDE
     <View testID="screen-HistoryTab" style={root}>
       <ScreenHeader title="Historia ya Michango" subtitle={`Jumla: ${formatTsh(totalDeposit)}`} />
       {deposits === null ? (
-        <Spinner testID="history-loading" />
+        <Waiting testID="history-loading" offline={offline} offlineText={HISTORY_OFFLINE_TEXT} />
       ) : (
         <List
           testID="history-list"

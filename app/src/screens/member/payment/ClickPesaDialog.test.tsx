@@ -3,6 +3,7 @@ import { Modal } from 'react-native';
 import { FriendlyError } from '../../../data/errors';
 import type { PollOutcome, ProgressReporter, TokenGetter } from '../../../payments/http';
 import { keyboardHandling, renderThemed } from '../../../ui/kit/testing';
+import { PAYMENT_GOES_ON_MESSAGE } from './ClickPesaDialog';
 import { ClickPesaDialog, type ClickPesaDialogProps, type ClickPesaPayments } from './ClickPesaDialog';
 
 // The dialog's defaults reach the app's own connections; every test injects its own.
@@ -79,7 +80,7 @@ function render(props: Partial<ClickPesaDialogProps> = {}) {
 beforeEach(() => getToken.mockClear());
 
 describe('ClickPesaDialog', () => {
-  it('pays: pending without a way out, progress, then success closes', async () => {
+  it('pays: pending with nothing to start twice, progress, then success closes', async () => {
     const fake = fakePayments();
     const onClose = jest.fn();
     await render({ payments: fake.payments, onClose, defaultAmount: 50_000, tierKey: 'wastani' });
@@ -99,11 +100,9 @@ describe('ClickPesaDialog', () => {
     await startToken(false);
     expect(getToken).toHaveBeenLastCalledWith(true);
 
-    // While pending nothing closes the dialog and nothing can start a second payment.
-    expect(screen.queryByTestId('pay-close')).toBeNull();
+    // While pending nothing can start a second payment; the dialog may still be closed (below).
+    expect(screen.getByTestId('pay-close')).toBeTruthy();
     expect(screen.queryByTestId('pay-submit')).toBeNull();
-    systemBack();
-    expect(onClose).not.toHaveBeenCalled();
 
     await act(async () => fake.start.resolve('ORD-1'));
     expect(message()).toHaveTextContent('Angalia simu yako na weka PIN kuthibitisha…');
@@ -118,8 +117,6 @@ describe('ClickPesaDialog', () => {
       'aria-valuemax': 10,
       'aria-valuenow': 3,
     });
-    systemBack();
-    expect(onClose).not.toHaveBeenCalled();
 
     await act(async () => fake.outcome.resolve({ ok: true, status: 'SUCCESS' }));
     expect(screen.getByTestId('pay-icon-success')).toBeTruthy();
@@ -129,6 +126,27 @@ describe('ClickPesaDialog', () => {
     press('pay-done');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['its ×', () => press('pay-close')],
+    ['the back button', systemBack],
+  ])(
+    'closes while waiting for the PIN with %s: the payment goes on, and the member is told',
+    async (_how, close) => {
+      const fake = fakePayments();
+      const onClose = jest.fn();
+      await render({ payments: fake.payments, onClose });
+      typePhone('0712345678');
+      await act(async () => press('pay-submit'));
+      await act(async () => fake.start.resolve('ORD-1'));
+      await act(async () => {
+        close();
+      });
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(PAYMENT_GOES_ON_MESSAGE)).toBeTruthy();
+      expect(fake.payments.pollClickPesaStatus).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string, string, string, (f: ReturnType<typeof fakePayments>) => Promise<void>]>([
     [

@@ -7,8 +7,8 @@ import { getIdToken } from '../../../data/auth';
 import * as clickPesa from '../../../payments';
 import type { TokenGetter } from '../../../payments/http';
 import { newIntentKey as freshIntentKey } from '../../../payments/intent';
+import { useToast } from '../../../ui/toast';
 import { orderToResume } from './contribution';
-import { useHoldBrowserBack } from '../../../ui/backGuard';
 import { ClickPesaDialogView } from './ClickPesaDialogView';
 import { useClickPesaPayment, type ClickPesaPayments } from './useClickPesaPayment';
 
@@ -29,6 +29,9 @@ export const DASHBOARD_DIALOG_TEXTS: ClickPesaDialogTexts = {
   sendingMessage: 'Tunatuma ombi la malipo…',
   payLabel: (amount) => `Changia Sasa ${amount}`,
 };
+
+export const PAYMENT_GOES_ON_MESSAGE =
+  'Malipo yanaendelea: yataonekana kama "Inasubiri" hadi yathibitishwe. Usilipe tena.';
 
 export type ClickPesaDialogProps = {
   visible: boolean;
@@ -70,11 +73,13 @@ export function ClickPesaDialog({
     waiting: orderToResume(waiting, Date.now()),
   });
   const pending = payment.phase === 'pending';
+  const toast = useToast();
+  // Closing never stops a payment: the order goes on with the provider, and the member's screens show it
+  // as waiting until it is decided.
   const close = useCallback(() => {
-    if (!pending) onClose();
-  }, [pending, onClose]);
-  // The browser's Back would take the screen, and the payment's follow-up, away with it.
-  useHoldBrowserBack(visible && pending);
+    if (pending) toast.info(PAYMENT_GOES_ON_MESSAGE);
+    onClose();
+  }, [pending, onClose, toast]);
 
   return (
     <ClickPesaDialogView

@@ -73,16 +73,14 @@ export function ClickPesaDialogView({
         <Text size="lg" weight="800" numberOfLines={1} accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
-        {pending ? null : (
-          <Pressable
-            testID="pay-close"
-            onPress={close}
-            accessibilityLabel="Funga"
-            style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
-          >
-            <Icon name="x" size={18} />
-          </Pressable>
-        )}
+        <Pressable
+          testID="pay-close"
+          onPress={close}
+          accessibilityLabel="Funga"
+          style={[styles.close, { backgroundColor: colors.surfaceAlt }]}
+        >
+          <Icon name="x" size={18} />
+        </Pressable>
       </Row>
       <ScrollView style={styles.scroll}>
         <View style={styles.body}>
@@ -235,7 +233,7 @@ function ProgressBar({
 const styles = StyleSheet.create({
   head: { marginBottom: SPACE.md, gap: SPACE.sm },
   title: { flexShrink: 1 },
-  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 0 },
   body: { gap: SPACE.md, paddingBottom: SPACE.md },
   note: { borderRadius: 10, padding: SPACE.md },

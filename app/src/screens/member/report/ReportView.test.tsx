@@ -7,7 +7,7 @@ const entry = (stage: string, byName = 'Asha Mratibu') => ({ stage, byUid: 'x', 
 
 function renderView(over: Partial<ReportViewProps> = {}) {
   const props: ReportViewProps = {
-    form: { patientName: '', hospital: '', description: '', photo: null },
+    form: { patientName: '', hospital: '', description: '', eventDate: '', photo: null },
     onForm: jest.fn(),
     busy: false,
     onSubmit: jest.fn(),
@@ -70,13 +70,13 @@ describe('ReportView', () => {
     expect(within(screen.getByTestId('report-note-r1')).getByText('Maelezo: Cheti hakisomeki')).toBeTruthy();
   });
 
-  it('draws an unknown stage in grey, and a known one in its colour', async () => {
+  it('draws an unknown stage in grey (shaded to read on its tint), and a known one in its colour', async () => {
     await renderView({
       reports: [makeReport({ id: 'r1', status: 'on_hold' }), makeReport({ id: 'r2', status: 'paid' })],
     });
     const colourOf = (id: string, label: string) =>
       within(screen.getByTestId(`report-status-${id}`)).getByText(label).props.style;
-    expect(colourOf('r1', 'on_hold')).toEqual(expect.arrayContaining([{ color: '#888' }]));
+    expect(colourOf('r1', 'on_hold')).toEqual(expect.arrayContaining([{ color: '#666666' }]));
     expect(colourOf('r2', 'Imelipwa')).toEqual(expect.arrayContaining([{ color: '#0E6B35' }]));
   });
 

@@ -6,6 +6,7 @@ import {
   reportStageColor,
   signedPercent,
   type AnalyticsFigures,
+  type FundFigures,
   type ReportStageId,
 } from '@orvalen/model';
 import {
@@ -23,13 +24,15 @@ import {
   type ColorToken,
   type IconName,
 } from '../../../ui/kit';
-import { MAX_CONTENT_W, SPACE, useTheme } from '../../../ui/theme';
+import { MAX_CONTENT_W, SPACE, readableHue, useTheme } from '../../../ui/theme';
 
 export type ExportKind = 'members' | 'deposits' | 'pdf';
 
 export type AnalyticsViewProps = {
   /** null while accounts or deposits have not arrived. */
   figures: AnalyticsFigures | null;
+  /** The fund's own balance (money in less support out); null until it has arrived. */
+  fund?: FundFigures | null;
   /** The export under way, if any. */
   exporting: ExportKind | null;
   onExport: (kind: ExportKind) => void;
@@ -58,7 +61,7 @@ const BAR_LABEL_MAX = 8;
 export const barLabel = (region: string) =>
   region.length > BAR_LABEL_MAX ? `${region.slice(0, BAR_LABEL_MAX - 1)}…` : region;
 
-export function AnalyticsView({ figures, exporting, onExport, onBack }: AnalyticsViewProps) {
+export function AnalyticsView({ figures, fund, exporting, onExport, onBack }: AnalyticsViewProps) {
   const { colors, effective } = useTheme();
   const { width } = useWindowDimensions();
   const green = effective === 'dark' ? colors.success : colors.hueGreen;
@@ -97,6 +100,16 @@ export function AnalyticsView({ figures, exporting, onExport, onBack }: Analytic
               sub={`${figures.paidReports} ripoti`}
               subColor="hueIndigo"
             />
+            {fund ? (
+              <Tile
+                testID="tile-fund"
+                icon="briefcase"
+                value={formatTsh(fund.balance)}
+                label="Salio la Mfuko"
+                sub={`michango ${formatTsh(fund.in)} − misaada ${formatTsh(fund.out)}`}
+                subColor="primaryText"
+              />
+            ) : null}
             <Tile
               testID="tile-waiting"
               icon="clock"
@@ -206,7 +219,12 @@ function Tile(props: {
       <Text size="xs" color="mutedFg" numberOfLines={1}>
         {props.label}
       </Text>
-      <Text testID={`${props.testID}-sub`} size="xs" weight="700" color={props.subColor}>
+      <Text
+        testID={`${props.testID}-sub`}
+        size="xs"
+        weight="700"
+        style={{ color: readableHue(colors[props.subColor], colors.surface) }}
+      >
         {props.sub}
       </Text>
     </Card>

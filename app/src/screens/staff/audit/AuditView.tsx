@@ -14,7 +14,7 @@ import {
   Text,
   type Older,
 } from '../../../ui/kit';
-import { SPACE, useTheme } from '../../../ui/theme';
+import { SPACE, readableHue, useTheme } from '../../../ui/theme';
 import { auditDetails, auditIcon, auditRole, auditTone } from './auditList';
 
 export type AuditViewProps = {
@@ -105,7 +105,7 @@ const EntryRow = memo(function EntryRow({ entry }: { entry: AuditEntry }) {
             {formatDateTime(entry.ts)}
           </Text>
         </Row>
-        <Text size="sm" weight="700" color={tone}>
+        <Text size="sm" weight="700" style={{ color: readableHue(colors[tone], colors.surface) }}>
           {entry.action}
         </Text>
         {role ? (

@@ -2,7 +2,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh, type DashboardFigures, type ReportStageId, type StageFigure } from '@orvalen/model';
+import {
+  formatTsh,
+  type DashboardFigures,
+  type FundFigures,
+  type ReportStageId,
+  type StageFigure,
+} from '@orvalen/model';
 import {
   Card,
   Icon,
@@ -15,7 +21,7 @@ import {
   type ColorToken,
   type IconName,
 } from '../../../ui/kit';
-import { SPACE, useTheme } from '../../../ui/theme';
+import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 
 /** Where a tile leads: a staff tab, or a screen of the dashboard's own stack. */
 export type DashboardTarget =
@@ -33,6 +39,8 @@ export type AdminDashboardViewProps = {
   heldPayments?: number | null;
   /** null until every source has answered. */
   figures: DashboardFigures | null;
+  /** The fund's own balance (money in less support out); null until it has arrived. */
+  fund?: FundFigures | null;
   onOpen: (target: DashboardTarget) => void;
 };
 
@@ -66,6 +74,7 @@ export function AdminDashboardView({
   isAdmin = isSuperAdmin,
   heldPayments = null,
   figures,
+  fund,
   onOpen,
 }: AdminDashboardViewProps) {
   const { colors } = useTheme();
@@ -129,6 +138,11 @@ export function AdminDashboardView({
             >
               {formatTsh(figures.totalBalance)}
             </Text>
+            {fund ? (
+              <Text testID="admin-fund-balance" size="sm" weight="700" color="onColor">
+                {`Salio la mfuko: ${formatTsh(fund.balance)} (michango ${formatTsh(fund.in)} − misaada ${formatTsh(fund.out)})`}
+              </Text>
+            ) : null}
             <Row between center>
               <Text size="sm" color="onColorMuted">
                 Mwezi: {figures.month}
@@ -326,6 +340,7 @@ const StageTile = memo(function StageTile({
   count,
   onOpen,
 }: StageFigure & { onOpen: (target: DashboardTarget) => void }) {
+  const { colors } = useTheme();
   return (
     <Pressable
       testID={`stage-${id}`}
@@ -333,7 +348,11 @@ const StageTile = memo(function StageTile({
       accessibilityLabel={`${label}: ${count}`}
       style={[styles.stage, { backgroundColor: `${color}1A`, borderColor: `${color}55` }]}
     >
-      <Text size="lg" weight="800" style={{ color }}>
+      <Text
+        size="lg"
+        weight="800"
+        style={{ color: readableHue(color, over(tint(color, 0.1), colors.surface)) }}
+      >
         {count}
       </Text>
       <Text size="xs" color="mutedFg" numberOfLines={1}>

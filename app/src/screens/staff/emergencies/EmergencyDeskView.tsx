@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   EMERGENCY_TEXT_MAX,
   formatDateTime,
+  localTzPhone,
   type EmergencyRecord,
   type EmergencyStatus,
 } from '@orvalen/model';
@@ -26,7 +27,7 @@ import {
   Text,
   type Older,
 } from '../../../ui/kit';
-import { SPACE, tint, useTheme } from '../../../ui/theme';
+import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 import { OWN_EMERGENCY_MESSAGE } from '../../../data/emergencies';
 import { emergencyStatusBadge, priorityColor, priorityLabel } from '../../support/look';
 import { DESK_FILTERS, byUrgency, type DeskFilter } from './emergencyDesk';
@@ -144,9 +145,9 @@ function RequestCard({ request, note, onNote, deciding, onDecide, own }: Request
   const status = emergencyStatusBadge(request.status);
   // The number to call back on first, then the member's own when it differs (earlier versions kept the
   // typed number in `contactPhone` and the member's own in `phone`).
-  const phones = [request.contactPhone, request.phone, request.memberPhone].filter(
-    (p, i, list): p is string => Boolean(p) && list.indexOf(p) === i,
-  );
+  const phones = [request.contactPhone, request.phone, request.memberPhone]
+    .map((p) => localTzPhone(p))
+    .filter((p, i, list) => Boolean(p) && list.indexOf(p) === i);
   return (
     <Card testID={`desk-card-${request.id}`} style={[styles.card, { borderLeftColor: hue }]}>
       <Row between style={styles.gap}>
@@ -164,7 +165,11 @@ function RequestCard({ request, note, onNote, deciding, onDecide, own }: Request
         </View>
         <View style={styles.badges}>
           <View style={[styles.pill, { backgroundColor: tint(hue, 0.14) }]}>
-            <Text size="xs" weight="700" style={{ color: hue }}>
+            <Text
+              size="xs"
+              weight="700"
+              style={{ color: readableHue(hue, over(tint(hue, 0.14), colors.surface)) }}
+            >
               {priorityLabel(request.priority)}
             </Text>
           </View>

@@ -48,6 +48,8 @@ export type SuperAdminViewProps = {
   /** Null until the first read. */
   admins: readonly TendaroAdmin[] | null;
   onRemove: (uid: string) => void;
+  /** The accounts being approved, or just approved and held in place. */
+  approving: ReadonlySet<string>;
 
   phrase: string;
   onPhrase: (text: string) => void;
@@ -111,6 +113,7 @@ export function SuperAdminView(p: SuperAdminViewProps) {
                   size="sm"
                   block={false}
                   variant="success"
+                  disabled={p.approving.has(u.uid)}
                   onPress={() => p.onApprove(u.uid)}
                 />
               </Row>

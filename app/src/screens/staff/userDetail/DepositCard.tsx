@@ -7,7 +7,12 @@ import { DEPOSIT_NOTE_MAX_LENGTH, formatTsh } from '@orvalen/model';
 import { Button, Card, Field, Input, Row, Text } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import type { PendingDeposit } from '../../../data/offline';
-import { DEPOSIT_PRESETS, PendingDepositNote, parseDepositAmount } from '../../sheets/DepositModal';
+import {
+  DEPOSIT_PRESETS,
+  PendingDepositNote,
+  depositQuestion,
+  parseDepositAmount,
+} from '../../sheets/DepositModal';
 import { useSubmit } from '../../support/useSubmit';
 
 export type DepositCardProps = {
@@ -17,11 +22,19 @@ export type DepositCardProps = {
   onSubmit: (amount: number, note: string, superOnly: boolean) => Promise<boolean>;
   /** The typed amount is not whole shillings above 0. */
   onInvalidAmount: () => void;
+  /** The member credited, named in the confirmation. */
+  memberName: string;
   /** This member's deposit still waiting for the network, if any. */
   pending?: PendingDeposit | null;
 };
 
-export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending }: DepositCardProps) {
+export function DepositCard({
+  allowSuperOnly,
+  onSubmit,
+  onInvalidAmount,
+  memberName,
+  pending,
+}: DepositCardProps) {
   const { colors } = useTheme();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
@@ -29,6 +42,7 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending
   // Taps can arrive before the disabled state renders: the submit's own guard is what stops a double
   // credit. The screen tells the outcome; the card clears once the deposit is recorded or waiting.
   const deposit = useSubmit((amount: number) => onSubmit(amount, note, allowSuperOnly && superOnly), {
+    confirm: (amount) => depositQuestion(amount, memberName),
     onSuccess: (recorded) => {
       if (!recorded) return;
       setAmountText('');
@@ -96,6 +110,7 @@ export function DepositCard({ allowSuperOnly, onSubmit, onInvalidAmount, pending
               </View>
               <Switch
                 testID="detail-deposit-super"
+                style={SWITCH_TARGET}
                 value={superOnly}
                 onValueChange={setSuperOnly}
                 disabled={busy}
@@ -125,3 +140,6 @@ const styles = StyleSheet.create({
   switchRow: { gap: SPACE.md, marginBottom: SPACE.md },
   switchText: { flex: 1 },
 });
+
+// A whole touch target around the switch in the browser, which honours no hit slop.
+const SWITCH_TARGET = { minWidth: 44, minHeight: 44 } as const;

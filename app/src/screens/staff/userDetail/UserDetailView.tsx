@@ -14,6 +14,7 @@ import {
   type TierId,
   type UserRecord,
   isReversal,
+  localTzPhone,
   REVERSAL_LABEL,
 } from '@orvalen/model';
 import {
@@ -52,7 +53,7 @@ export type UserDetailViewProps = {
   onOpenAccount: (uid: string) => void;
   /** Opens the member's statement of a month or a year. */
   onStatement?: () => void;
-  deposit: Omit<DepositCardProps, 'allowSuperOnly'>;
+  deposit: Omit<DepositCardProps, 'allowSuperOnly' | 'memberName'>;
   /** Keys of deposits the database client still holds for the network: their rows say they wait. */
   waitingDeposits?: ReadonlySet<string>;
   message: MessageCardProps;
@@ -83,7 +84,7 @@ export function UserDetailView(props: UserDetailViewProps) {
               firstName: account.firstName,
               lastName: account.lastName,
               email: account.email,
-              phone: account.phone,
+              phone: localTzPhone(account.phone),
             }}
             {...props.edit}
           />
@@ -95,6 +96,7 @@ export function UserDetailView(props: UserDetailViewProps) {
           <DepositCard
             key={`deposit-${account.uid}`}
             allowSuperOnly={offers.superOnlyDeposits}
+            memberName={account.fullName}
             {...props.deposit}
           />
         ) : null}
@@ -117,6 +119,7 @@ export function UserDetailView(props: UserDetailViewProps) {
                 <Text>Simamisha akaunti</Text>
                 <Switch
                   testID="detail-suspend"
+                  style={SWITCH_TARGET}
                   value={account.suspended}
                   onValueChange={props.onSuspend}
                   trackColor={{ true: colors.destructive, false: colors.border }}
@@ -163,7 +166,7 @@ function ProfileCard({
         {!account.approved ? <Badge testID="detail-pending" label="Inasubiri" variant="warning" /> : null}
       </Row>
       <Text color="mutedFg">{account.email}</Text>
-      <Text color="mutedFg">{account.phone}</Text>
+      <Text color="mutedFg">{localTzPhone(account.phone)}</Text>
       {isMember ? (
         <View style={styles.memberFacts}>
           <Text size="sm">
@@ -424,3 +427,6 @@ const styles = StyleSheet.create({
   dangerRow: { marginBottom: SPACE.md },
   missing: { flex: 1, justifyContent: 'center' },
 });
+
+// A whole touch target around the switch in the browser, which honours no hit slop.
+const SWITCH_TARGET = { minWidth: 44, minHeight: 44 } as const;
