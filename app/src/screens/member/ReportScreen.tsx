@@ -47,6 +47,7 @@ export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
         if (user) void send.submit({ by: user, sent: form });
       }}
       reports={reports.data}
+      reportsOffline={reports.offline === true}
       expanded={expanded}
       onToggle={onToggle}
       onOpenPhoto={openPicture}

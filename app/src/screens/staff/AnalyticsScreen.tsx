@@ -8,7 +8,7 @@ import { useSubmit } from '../support/useSubmit';
 import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';
 
 export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'>) {
-  const { data } = useAnalyticsFigures();
+  const { data, offline } = useAnalyticsFigures();
   // One export at a time: a second tap before the buttons have re-rendered starts nothing.
   const exports = useSubmit(
     async ({ kind }: { kind: ExportKind }) => {
@@ -23,6 +23,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
   return (
     <AnalyticsView
       figures={data?.figures ?? null}
+      offline={offline === true}
       exporting={running?.kind ?? null}
       onExport={(kind) => void exports.submit({ kind })}
       onBack={navigation.goBack}

@@ -10,10 +10,11 @@ import {
   Pressable,
   Row,
   ScrollView,
-  Spinner,
   Text,
   type ColorToken,
   type IconName,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 
@@ -24,6 +25,8 @@ export type DashboardTarget =
   | { tab: 'AdminMessagesTab' }
   | { screen: 'EmergencyAdmin' | 'Analytics' | 'SiteConfig' | 'SuperAdmin' | 'Audit' | 'PaymentReviews' };
 
+const FIGURES_MISSING: NotLoaded = { noun: 'takwimu', agrees: 'zi' };
+
 export type AdminDashboardViewProps = {
   firstName: string;
   isSuperAdmin: boolean;
@@ -33,6 +36,8 @@ export type AdminDashboardViewProps = {
   heldPayments?: number | null;
   /** null until every source has answered. */
   figures: DashboardFigures | null;
+  /** The figures never arrived and the connection is lost. */
+  figuresOffline?: boolean;
   onOpen: (target: DashboardTarget) => void;
 };
 
@@ -66,6 +71,7 @@ export function AdminDashboardView({
   isAdmin = isSuperAdmin,
   heldPayments = null,
   figures,
+  figuresOffline = false,
   onOpen,
 }: AdminDashboardViewProps) {
   const { colors } = useTheme();
@@ -275,7 +281,12 @@ export function AdminDashboardView({
           </Card>
         </View>
       ) : (
-        <Spinner testID="admin-loading" style={styles.loading} />
+        <Waiting
+          testID="admin-loading"
+          offline={figuresOffline}
+          missing={FIGURES_MISSING}
+          style={styles.loading}
+        />
       )}
     </ScrollView>
   );
