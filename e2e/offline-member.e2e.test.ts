@@ -214,7 +214,7 @@ describe("a member's flows without a network", () => {
     { screen: 'the statement', as: 'member', open: '/home/statement', said: 'statement-loading', text: gone('michango', 'haijapakuliwa') },
     { screen: 'the emergency screen', as: 'member', open: '/home/emergency', hold: ['emergencies'], said: 'emergencies-loading', text: gone('maombi yako ya awali', 'hayajapakuliwa') },
     { screen: 'the staff dashboard', as: 'staff', open: null, hold: ['figures'], said: 'admin-loading', text: gone('takwimu', 'hazijapakuliwa') },
-    { screen: 'the members list', as: 'staff', open: 'tab-UsersTab', said: 'users-loading', text: gone('wanachama', 'hawajapakuliwa') },
+    { screen: 'the members list', as: 'staff', open: 'tab-UsersTab', said: 'users-loading', text: gone('watumiaji', 'hawajapakuliwa') },
     { screen: 'the member detail', as: 'staff', open: '/staff/users/:member', said: 'detail-loading', text: gone('taarifa za mtumiaji', 'hazijapakuliwa') },
     { screen: "a member's statement", as: 'staff', open: '/staff/users/:member/statement', said: 'statement-loading', text: gone('michango', 'haijapakuliwa') },
     { screen: 'the reports desk', as: 'staff', open: 'tab-ReportsTab', said: 'reports-loading', text: gone('ripoti', 'hazijapakuliwa') },

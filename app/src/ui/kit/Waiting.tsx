@@ -7,7 +7,7 @@ import { Spinner } from './layout';
 
 /**
  * The subject prefix the verb takes for the noun's class: `i` for historia, michango, mipangilio; `zi` for
- * arifa, ripoti, takwimu; `u` for ujumbe; `ya` for maombi, malipo; `ki`, `vi`, `li` for their classes; `wa` for wanachama.
+ * arifa, ripoti, takwimu; `u` for ujumbe; `ya` for maombi, malipo; `ki`, `vi`, `li` for their classes; `wa` for watumiaji, wanachama.
  */
 export type NounAgreement = 'i' | 'zi' | 'u' | 'ya' | 'ki' | 'vi' | 'li' | 'wa';
 

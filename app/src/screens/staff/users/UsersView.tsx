@@ -29,7 +29,7 @@ import {
   type Viewer,
 } from './usersList';
 
-const ACCOUNTS_MISSING: NotLoaded = { noun: 'wanachama', agrees: 'wa' };
+const ACCOUNTS_MISSING: NotLoaded = { noun: 'watumiaji', agrees: 'wa' };
 
 export type UsersViewProps = {
   total: number;
