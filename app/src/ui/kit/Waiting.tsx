@@ -7,7 +7,8 @@ import { Spinner } from './layout';
 
 /**
  * The subject prefix the verb takes for the noun's class: `i` for historia, michango, mipangilio; `zi` for
- * arifa, ripoti, takwimu; `u` for ujumbe; `ya` for maombi, malipo; `ki`, `vi`, `li` for their classes; `wa` for watumiaji, wanachama.
+ * arifa, ripoti, takwimu; `u` for ujumbe; `ya` for maombi, malipo; `wa` for watumiaji; `ki`, `vi` and `li`
+ * for their own classes.
  */
 export type NounAgreement = 'i' | 'zi' | 'u' | 'ya' | 'ki' | 'vi' | 'li' | 'wa';
 
