@@ -121,11 +121,21 @@ function shaper(profile: BenchProfile | undefined, direction: 'up' | 'down') {
   const net = profile?.network;
   if (!net) return (_bytes: number, send: () => void) => send();
   const perByteMs = 1000 / (direction === 'up' ? net.up : net.down);
+  // One queue and one timer: timers of different lengths that fall due in the same millisecond may run in
+  // either order, and a message cut into several frames must arrive whole and in order.
+  const queue: { at: number; send: () => void }[] = [];
   let free = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const drain = () => {
+    timer = null;
+    while (queue.length && queue[0].at <= Date.now()) queue.shift()!.send();
+    if (queue.length) timer = setTimeout(drain, queue[0].at - Date.now());
+  };
   return (bytes: number, send: () => void) => {
     const at = Math.max(Date.now() + net.latency / 2, free) + bytes * perByteMs;
     free = at;
-    setTimeout(send, at - Date.now());
+    queue.push({ at, send });
+    timer ??= setTimeout(drain, at - Date.now());
   };
 }
 
