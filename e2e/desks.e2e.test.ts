@@ -52,6 +52,7 @@ describe('the desks over a long history', () => {
         patientName: `Mgonjwa ${i}`,
         status,
         createdAt,
+        ...(status === 'approved' ? { approvedAmount: 120_000 } : {}),
         stages: steps.map((stage, n) =>
           storedStageEntry({
             stage,
@@ -130,6 +131,8 @@ describe('the desks over a long history', () => {
     const old = key('R', 5);
     await page.getByTestId('reports-filter-approved').click();
     await page.getByTestId(`review-open-${old}`).click();
+    await page.getByTestId(`payout-method-${old}`).selectOption('bank');
+    await page.getByTestId(`payout-reference-${old}`).fill('TRX-0005');
     await page.getByTestId(`review-advance-${old}`).click();
     await page.getByText('Hakuna ripoti.').waitFor();
     expect(await count('approved')).toBe('0');

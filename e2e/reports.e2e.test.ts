@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { APPROVAL_OVER_COVER_MESSAGE } from '@orvalen/model';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
 import { openPage } from './support/browser.js';
@@ -22,6 +23,8 @@ describe('a sickness report, from the member through every stage of the review',
         fullName: 'Zawadi Mushi',
         memberId: '445566O2',
         region: 'Dodoma',
+        tier: 'msingi',
+        tierAmount: 10000,
       }),
       makeAccount(e2e.system, 'kiongozi@example.org', { fullName: 'Baraka Kiongozi', role: 'admin' }),
     ]);
@@ -95,7 +98,12 @@ describe('a sickness report, from the member through every stage of the review',
     expect(await s.getByTestId('reports-filter-submitted-count').textContent()).toBe('1');
     await s.getByTestId(`review-open-${id}`).click();
     await s.getByTestId(`review-photo-${id}`).waitFor();
+    // The filer's standing: nothing paid yet, so the waiting period is not over; moving on is recorded.
+    await s.getByTestId(`standing-rule-${id}-waiting`).waitFor();
     await s.getByTestId(`review-advance-${id}`).click();
+    await expect
+      .poll(() => all('audit').find((e) => e.action === 'ripoti_kagua' && e.targetUid === memberUid)?.details)
+      .toMatchObject({ overridden: expect.stringContaining('waiting') });
     // Under "Mpya" it has gone; every stage from here on is followed under "Zote".
     await s.getByText('Hakuna ripoti.').waitFor();
     await s.getByTestId('reports-filter-all').click();
@@ -108,12 +116,33 @@ describe('a sickness report, from the member through every stage of the review',
     const moves: [string, string, string][] = [
       ['Thibitisha', 'Cheti ni halali', 'verified'],
       ['Kubali', '', 'approved'],
-      ['Lipa', 'Tsh 200,000 kwa M-Pesa', 'paid'],
+      ['Lipa', '', 'paid'],
     ];
     for (const [button, note, stage] of moves) {
       await s.getByTestId(`review-note-${id}`).fill(note);
       // After a step the card keeps its last look a moment (a second tap must not take the next step).
       await expect.poll(() => s.getByTestId(`review-advance-${id}`).textContent()).toBe(button);
+      if (stage === 'paid') {
+        // Paid by hand outside the app, recorded with its reference: the backend writes it once.
+        await s.getByTestId(`payout-method-${id}`).selectOption('mobile_money');
+        await s.getByTestId(`payout-reference-${id}`).fill('MP240608.1234');
+        // A double tap records one payout.
+        await s.getByTestId(`review-advance-${id}`).dblclick();
+        await step(m, id, stage)
+          .getByText(/^Baraka Kiongozi • /)
+          .waitFor();
+        continue;
+      }
+      if (stage === 'approved') {
+        // The amount proposed is the Msingi cover left this year; more is the super administrator's.
+        const amount = s.getByTestId(`review-amount-${id}`);
+        await expect.poll(() => amount.inputValue()).toBe('200000');
+        await amount.fill('250000');
+        await s.getByTestId(`review-advance-${id}`).click();
+        await s.getByText(APPROVAL_OVER_COVER_MESSAGE).waitFor();
+        expect(read(`reports/${id}/status`)).toBe('verified');
+        await amount.fill('150000');
+      }
       await s.getByTestId(`review-advance-${id}`).click();
       await step(m, id, stage)
         .getByText(/^Baraka Kiongozi • /)
@@ -124,7 +153,21 @@ describe('a sickness report, from the member through every stage of the review',
       if (note) await s.getByTestId(`review-steps-${id}-${stage}`).getByText(note).waitFor();
     }
     await expect.poll(() => m.getByTestId(`report-status-${id}`).textContent()).toBe('Imelipwa');
-    expect(await m.getByTestId(`report-note-${id}`).textContent()).toBe('Maelezo: Tsh 200,000 kwa M-Pesa');
+    expect(await m.getByTestId(`support-approved-${id}`).textContent()).toBe(
+      'Kiasi kilichoidhinishwa: Tsh 150,000',
+    );
+    expect(read(`reports/${id}/approvedAmount`)).toBe(150000);
+    expect(await m.getByTestId(`report-note-${id}`).textContent()).toBe(
+      'Maelezo: Pesa kwa simu: MP240608.1234',
+    );
+    // The member sees the support received, with the payout's receipt, here and in the wallet.
+    await m.getByTestId(`support-paid-${id}`).getByText('Tsh 150,000').waitFor();
+    const payout = read(`payouts/${id}`)!;
+    expect(payout).toMatchObject({ amount: 150000, method: 'mobile_money', reference: 'MP240608.1234' });
+    await m
+      .getByTestId(`support-receipt-${id}`)
+      .getByText(String(payout.receiptNumber), { exact: false })
+      .waitFor();
     // Paid is final: the timeline stays, the note input and the buttons go.
     await s.getByTestId(`review-note-${id}`).waitFor({ state: 'detached' });
     expect(await s.getByTestId(`review-reject-${id}`).count()).toBe(0);
@@ -135,17 +178,29 @@ describe('a sickness report, from the member through every stage of the review',
       ['under_review', undefined],
       ['verified', 'Cheti ni halali'],
       ['approved', undefined],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['paid', 'Pesa kwa simu: MP240608.1234'],
     ]);
+    expect(Object.keys((read('payouts') ?? {}) as Rec)).toEqual([id]);
     const notices = all(`notifications/${memberUid}`).sort(
       (a, b) => Number(a.createdAt) - Number(b.createdAt),
     );
     expect(notices.map((n) => [n.title, n.body])).toEqual([
       ['Inakaguliwa', 'Ripoti yako inapitiwa.'],
       ['Imethibitishwa', 'Ripoti yako imethibitishwa.'],
-      ['Imekubaliwa', 'Ripoti yako imekubaliwa!'],
-      ['Imelipwa', 'Malipo yamefanywa. Asante!'],
+      ['Imekubaliwa', 'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.'],
+      [
+        'Imelipwa',
+        `Msaada wa Tsh 150,000 umelipwa (Pesa kwa simu). Risiti: ${String(read(`payouts/${id}/receiptNumber`))}.`,
+      ],
     ]);
+    await m.goto(`${e2e.system.endpoints.app}/home/wallet`);
+    await m
+      .getByTestId(`wallet-payout-${id}`)
+      .getByText(String(read(`payouts/${id}/receiptNumber`)), { exact: false })
+      .waitFor();
+    expect(await m.getByTestId('wallet-support').textContent()).toContain('150,000');
+    // The Msingi sickness cover left this year: 200,000 less the 150,000 received.
+    expect(await m.getByTestId('wallet-health-left').textContent()).toBe('Imebaki mwaka huu: Tsh 50,000');
     expect(member.consoleErrors).toEqual([]);
     expect(staff.consoleErrors).toEqual([]);
     await member.context.close();

@@ -133,6 +133,14 @@ describe('the staff figures, in the browser', () => {
     expect(await admin.getByTestId('nav-Maeneo').count()).toBe(0);
     expect(await admin.getByTestId('nav-Rekodi').count()).toBe(1);
 
+    // The fund's own balance beside the members': money in less support out.
+    const fundIn = async () => {
+      const m = /michango Tsh ([\d,]+)/.exec((await text(admin, 'admin-fund-balance')) ?? '');
+      return m ? Number(m[1].replace(/,/g, '')) : NaN;
+    };
+    await admin.getByTestId('admin-fund-balance').waitFor();
+    const before = await fundIn();
+
     const { page: other } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
     await signInThroughForm(other, 'mratibu@kijiji.tz');
     await other.getByTestId('tab-UsersTab').click();
@@ -154,6 +162,7 @@ describe('the staff figures, in the browser', () => {
     ]);
     await expect.poll(() => text(admin, 'admin-total-balance'), { timeout: 15_000 }).toBe('Tsh 42,000');
     expect(await text(admin, 'summary-all-time')).toBe('Jumla YoteTsh 35,000');
+    await expect.poll(fundIn, { timeout: 15_000 }).toBe(before + 10_000);
     await other.context().close();
 
     // A dashboard out of sight is not drawn again, but shows what changed meanwhile when it comes back.

@@ -13,6 +13,7 @@ import { clickPesaRoutes } from './payments/clickpesa-routes.js';
 import { pesapalRoutes } from './payments/pesapal-routes.js';
 import { reviewRoutes } from './payments/review-routes.js';
 import { createPayments, type Payments } from './payments/service.js';
+import { payoutRoutes } from './reports/payout-routes.js';
 import { smsRoutes } from './sms/routes.js';
 import { ussdRoutes } from './ussd/routes.js';
 
@@ -92,6 +93,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/api/pesapal', pesapalRoutes(payments, config));
   app.route('/api/payments/review', reviewRoutes(payments));
   app.route('/api/accounts', accountRoutes(deps));
+  app.route('/api/reports', payoutRoutes(deps));
   app.route('/admin', adminRoutes(deps));
   app.route('/api/exports', exportRoutes(deps));
   app.route('/api/ussd', ussdRoutes({ db: payments.db, payments, config, log }));

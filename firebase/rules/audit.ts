@@ -36,6 +36,14 @@ const BY_BACKEND = and(
       createdHere(NEW_ROOT, '$id'),
       `!${NEW_ROOT}.child('deposits').child($id).hasChild('reversalOf')`,
     ),
+    // A report paid: keyed by the report, whose payout this very write creates.
+    and(
+      action(AUDIT_ACTIONS.REPORT_PAY),
+      `!root.child('payouts').child($id).exists()`,
+      `${NEW_ROOT}.child('payouts').child($id).exists()`,
+      `newData.child('uid').val() == ${NEW_ROOT}.child('payouts').child($id).child('byUid').val()`,
+      `newData.child('targetUid').val() == ${NEW_ROOT}.child('payouts').child($id).child('userId').val()`,
+    ),
     and(
       action(AUDIT_ACTIONS.PAYMENT_REVIEW_CLOSE),
       or(

@@ -101,5 +101,7 @@ export const figures: RuleNode = {
   summary: { '.read': STAFF },
   months: { '.read': STAFF },
   regions: { '.read': STAFF },
+  // the fund's own figures (money in, support out), beside the members' balances
+  fund: { '.read': STAFF },
   memberSums: { $uid: { '.read': STAFF } },
 };

@@ -10,6 +10,7 @@ import { pendingEmergencies, writeLimits } from './limits';
 import { notification_queue, notifications } from './notifications';
 import { openOrders } from './openOrders';
 import { paymentReviews, payments, reconciliation } from './payments';
+import { payouts } from './payouts';
 import { phoneIndex, phoneIndexKeys } from './phoneIndex';
 import { receipts } from './receipts';
 import { reports } from './reports';
@@ -33,6 +34,7 @@ export function buildRules() {
       deposits,
       receipts,
       reports,
+      payouts,
       emergencies,
       emergency_alerts,
       pendingEmergencies,

@@ -125,6 +125,13 @@ export const notifications: RuleNode = {
             or(RECIPIENT_CREDITED(ROOT_AFTER, '$uid'), MEMBER_TOLD_OF_CLOSING),
           ),
           and(BACKEND, `${field('type')} == 'admin_report'`, STAFF_TOLD_OF_REVERSAL(ROOT_AFTER)),
+          // Support paid: the member of the report this very write pays, keyed by the report.
+          and(
+            BACKEND,
+            `${field('type')} == 'admin_report'`,
+            `!root.child('payouts').child($id).exists()`,
+            `${ROOT_AFTER}.child('payouts').child($id).child('userId').val() == $uid`,
+          ),
           BROADCAST_NOTICE,
           STAFF_NOTICE,
           and(

@@ -1,6 +1,6 @@
 // siteConfig: contacts, hours, social links and office locations. Public (the organisation's contact page
 // reads it without signing in); written by the super administrator only, field by field as listed.
-import { SITE_CONFIG_SCHEMA, SITE_LOCATION_SCHEMA, TZ_REGIONS } from '@orvalen/model';
+import { SITE_CONFIG_SCHEMA, SITE_LOCATION_SCHEMA, SUPPORT_TERMS_SCHEMA, TZ_REGIONS } from '@orvalen/model';
 import { SUPER, nothingElse, type RuleNode } from './shared';
 import { hasRequired, shape } from './shape';
 
@@ -11,6 +11,8 @@ export const siteConfig: RuleNode = {
   '.read': true,
   '.write': SUPER,
   ...shape(SITE_CONFIG_SCHEMA, {}, { open: true }),
+  // The waiting period and the filing limit the review desk weighs requests by.
+  support: shape(SUPPORT_TERMS_SCHEMA),
   locations: {
     $region: {
       '.validate': A_REGION,

@@ -1,13 +1,6 @@
 // The staff's desks and the audit log through the real SDK, the dev database and the access rules: what
 // a desk downloads when it opens, its pages back, its records kept live, and who may read them.
-import {
-  AUDIT_ACTIONS,
-  PATHS,
-  normalizeRole,
-  parseEmergency,
-  parseReport,
-  type ReportStageId,
-} from '@orvalen/model';
+import { AUDIT_ACTIONS, PATHS, parseEmergency, parseReport, type ReportStageId } from '@orvalen/model';
 import { storedAuditEntry, storedEmergency, storedReport, storedStageEntry } from '@orvalen/model/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountAs, startTestSystem, type TestSystem } from '../../test/localSystem';
@@ -18,7 +11,7 @@ import { AppendOnlyLog, type LogView } from './db/log';
 import { AUDIT_WINDOW, DESKS, DESK_PAGE_SIZE, LIVE, LOGS } from './db/sources';
 import { observe, type CollectionQuery } from './db/database';
 import { decideEmergency } from './emergencies';
-import { fileReport, reviewReport } from './reports';
+import { fileReport } from './reports';
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -164,12 +157,14 @@ describe('the report desk', () => {
     );
     await until(desk, (v) => ids(v, 'submitted').includes(filed), 'the new report');
 
-    // The oldest open report, well below the paid pages, paid on another phone.
+    // The oldest open report, well below the paid pages, paid through the backend meanwhile.
     const old = parseReport(key('R', 10), node[key('R', 10)])!;
-    await reviewReport(reviewer.c.db, old, 'paid', '', {
-      uid: reviewer.uid,
-      fullName: reviewer.name,
-      role: normalizeRole('admin'),
+    const stages = node[old.id].stages as Rec[];
+    write(PATHS.report(old.id), {
+      ...node[old.id],
+      status: 'paid',
+      amount: 1000,
+      stages: [...stages, { stage: 'paid', byUid: reviewer.uid, byName: reviewer.name, ts: Date.now() }],
     });
     const v = await until(desk, (w) => ids(w, 'paid').includes(old.id), 'the decision');
     expect(ids(v, 'approved')).toEqual([]);

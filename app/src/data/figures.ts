@@ -7,9 +7,11 @@ import {
   analyticsFirstMonth,
   analyticsFromFigures,
   dashboardFromFigures,
+  fundFigures,
   monthKeyOf,
   type AnalyticsFigures,
   type DashboardFigures,
+  type FundFigures,
 } from '@orvalen/model';
 import { LIVE } from './db/sources';
 import { useLive, type Live } from './db/useLive';
@@ -65,4 +67,17 @@ export function useAnalyticsFigures(): Live<AnalyticsData | null> {
     };
   }, [f.loading, f.summary, f.months, f.regions]);
   return { data, loading: f.loading, error: f.error, offline: f.offline };
+}
+
+/**
+ * The fund's own balance (money in less support out), as the viewer may see it: the super administrator's
+ * private deposits count for the super administrator only. `data` is null until it has arrived.
+ */
+export function useFundFigures(isSuperAdmin: boolean): Live<FundFigures | null> {
+  const raw = useLive(LIVE.fundAll(), undefined);
+  const data = useMemo(
+    () => (raw.loading ? null : fundFigures(raw.data, isSuperAdmin)),
+    [raw.loading, raw.data, isSuperAdmin],
+  );
+  return { data, loading: raw.loading, error: raw.error };
 }

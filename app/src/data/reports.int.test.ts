@@ -58,6 +58,7 @@ describe('fileReport', () => {
       hospital: 'Bugando',
       description: 'Homa kali',
       photo: null,
+      eventDate: '2026-06-08',
     });
 
     const stored = ownerRead(`reports/${id}`)!;
@@ -69,6 +70,7 @@ describe('fileReport', () => {
       region: 'Mwanza',
       patientName: 'Juma ',
       status: 'submitted',
+      eventDate: '2026-06-08',
     });
     expect(stored.receiptURL).toBeUndefined();
     // The database's clock, the same for the record and its first entry.
@@ -85,7 +87,7 @@ describe('fileReport', () => {
 
 describe('a burst of reports', () => {
   it('takes one a minute and twenty a day, refusing the rest in words before the photo goes up', async () => {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const author = { ...member.actor, phone: '' };
     const report = (patientName: string) => ({
       patientName,
@@ -125,7 +127,7 @@ describe('a burst of reports', () => {
   });
 
   it("is refused by the database when another device's report came first, and worded as the bound", async () => {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const author = { ...member.actor, phone: '' };
     const filing = { patientName: 'Asha', hospital: 'Amana', description: 'Homa', photo: null };
     // This device looks first and sees no report yet; the other files before it writes.
@@ -148,7 +150,7 @@ let n = 0; // keys of the records the owner stores
 describe('reviewReport', () => {
   /** A member's report as the owner stores it, and as the review screen holds it. */
   async function filedReport(): Promise<{ report: ReportRecord; memberUid: string }> {
-    const member = await account('member');
+    const member = await account('member', { tier: 'msingi', tierAmount: 10_000 });
     const id = `-R${++n}`;
     const raw = storedReport({
       id,
@@ -172,35 +174,62 @@ describe('reviewReport', () => {
     expect(ownerRead(`reports/${report.id}/status`)).toBe('submitted');
   });
 
-  it('walks a report to paid, a note only where one was typed', async () => {
+  it('walks a report to approved with its amount, a note only where one was typed; paying is not a step', async () => {
     const { report, memberUid } = await filedReport();
     const admin = await account('admin');
     let shown = report;
     for (const [to, note] of [
       ['under_review', ''],
       ['verified', 'Cheti ni halali'],
-      ['approved', ''],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['approved', 'Tsh 150,000'],
     ] as const) {
-      await reviewReport(admin.c.db, shown, to, note, admin.actor);
+      await reviewReport(
+        admin.c.db,
+        shown,
+        to,
+        note,
+        admin.actor,
+        [],
+        to === 'approved' ? 150_000 : undefined,
+      );
       shown = parseReport(report.id, ownerRead(`reports/${report.id}`))!;
     }
-    expect(shown.status).toBe('paid');
+    expect(shown.status).toBe('approved');
     expect(shown.stages.map((s) => [s.stage, s.note])).toEqual([
       ['submitted', undefined],
       ['under_review', undefined],
       ['verified', 'Cheti ni halali'],
-      ['approved', undefined],
-      ['paid', 'Tsh 200,000 kwa M-Pesa'],
+      ['approved', 'Tsh 150,000'],
     ]);
-    expect(shown.reviewNote).toBe('Tsh 200,000 kwa M-Pesa');
+    expect(shown.reviewNote).toBe('Tsh 150,000');
+    expect(shown.approvedAmount).toBe(150_000);
+    expect(all(`notifications/${memberUid}`).find((x) => x.title === 'Imekubaliwa')?.body).toBe(
+      'Ripoti yako imekubaliwa! Kiasi kilichoidhinishwa: Tsh 150,000.',
+    );
     expect(all(`notifications/${memberUid}`).map((x) => x.title)).toEqual(
-      expect.arrayContaining(['Inakaguliwa', 'Imethibitishwa', 'Imekubaliwa', 'Imelipwa']),
+      expect.arrayContaining(['Inakaguliwa', 'Imethibitishwa', 'Imekubaliwa']),
     );
     const actions = all('audit')
       .filter((e) => e.targetUid === memberUid)
       .map((e) => e.action);
-    expect(actions.sort()).toEqual(['ripoti_kagua', 'ripoti_kagua', 'ripoti_kubali', 'ripoti_lipa']);
+    expect(actions.sort()).toEqual(['ripoti_kagua', 'ripoti_kagua', 'ripoti_kubali']);
+    // The payment is recorded through the backend only (with its payout), never as a staff step.
+    await expect(reviewReport(admin.c.db, shown, 'paid', '', admin.actor)).rejects.toThrow(/permission/i);
+    expect(ownerRead(`reports/${report.id}/status`)).toBe('approved');
+  });
+
+  it('records in the audit entry the rules a step goes past, and none on a rejection', async () => {
+    const admin = await account('admin');
+    const moved = await filedReport();
+    await reviewReport(admin.c.db, moved.report, 'under_review', '', admin.actor, ['waiting', 'late']);
+    const rejected = await filedReport();
+    await reviewReport(admin.c.db, rejected.report, 'rejected', '', admin.actor, ['waiting']);
+    const detailsFor = (uid: string) => all('audit').find((e) => e.targetUid === uid)?.details;
+    expect(detailsFor(moved.memberUid)).toEqual({
+      patientName: moved.report.patientName,
+      overridden: 'waiting,late',
+    });
+    expect(detailsFor(rejected.memberUid)).toEqual({ patientName: rejected.report.patientName });
   });
 
   it.each<[string, ReportStageId, ReportStageId]>([

@@ -12,13 +12,26 @@ import {
   parseReport,
   reportAuditAction,
   reportStageNotice,
+  supportStanding,
   type Author,
+  type EligibilityRule,
+  type PayoutMethod,
+  type PayoutRecord,
+  type Standing,
   type ReportFilter,
   type ReportRecord,
   type ReportStageId,
   type Role,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
+import { useMemo } from 'react';
+import { useAccount } from './accounts';
+import { getIdToken } from './auth';
+import { createBackendClient, freshToken, type FetchLike, type TokenGetter } from './backend/client';
+import { BACKEND_ROUTES } from './backend/routes';
+import { settings } from './config';
+import { useUserDeposits } from './deposits';
+import { useSupportTerms } from './siteConfig';
 import { logAudit } from './audit';
 import { isPermissionDenied, merge, newKey, read } from './db/database';
 import { FriendlyError } from './errors';
@@ -36,12 +49,40 @@ export function useUserReports(uid: string | null | undefined): Live<ReportRecor
   return useLive(uid ? LIVE.userReports(uid) : null, null);
 }
 
+/** The support paid to the member, one per report with its receipt; null until the first answer. */
+export function useUserPayouts(uid: string | null | undefined): Live<PayoutRecord[] | null> {
+  return useLive(uid ? LIVE.userPayouts(uid) : null, null);
+}
+
 /**
  * The staff's review desk: the reports of each open stage whole and live, the paid and rejected ones (and
  * every report, under "all") a page back at a time on `more`, newest first.
  */
 export function useReportDesk(): LiveDesk<ReportRecord, ReportFilter> {
   return useDesk(DESKS.reports);
+}
+
+/**
+ * The filer's standing for `report` at `now`, from the member's own record, deposits and reports and the
+ * support settings (nothing that grows with the scheme); null until every one of them has answered.
+ */
+export function useReportStanding(report: ReportRecord, now: number): Standing | null {
+  const member = useAccount(report.userId);
+  const deposits = useUserDeposits(report.userId);
+  const reports = useUserReports(report.userId);
+  const terms = useSupportTerms();
+  return useMemo(() => {
+    if (member.loading || deposits.data === null || reports.data === null || terms.data === null) return null;
+    // A member without a record reads as none: not approved, no tier.
+    return supportStanding({
+      member: member.data ?? {},
+      deposits: deposits.data,
+      reports: reports.data,
+      report,
+      terms: terms.data,
+      now,
+    });
+  }, [member.loading, member.data, deposits.data, reports.data, terms.data, report, now]);
 }
 
 /** The signed-in account acting: its id, its own record's name and its canonical role. */
@@ -52,6 +93,8 @@ export type NewReport = {
   hospital: string;
   description: string;
   photo: PickedImage | null;
+  /** The day of the event, "YYYY-MM-DD", or "" when not given. */
+  eventDate?: string;
 };
 
 export type FileReportOptions = { upload?: (photo: PickedImage) => Promise<string> };
@@ -83,11 +126,11 @@ export async function fileReport(
   if (outlook.reached) throw refusalOf(outlook.reached);
   const receiptURL = input.photo ? await upload(input.photo) : null;
   const id = newKey(db, PATHS.reports());
-  const { patientName, hospital, description } = input;
+  const { patientName, hospital, description, eventDate } = input;
   const record = buildReport(
     id,
     author,
-    { patientName, hospital, description, receiptURL },
+    { patientName, hospital, description, receiptURL, eventDate: eventDate || null },
     SERVER_TIMESTAMP,
   );
   try {
@@ -130,23 +173,31 @@ export async function reviewReport(
   to: ReportStageId,
   note: string,
   reviewer: Actor,
+  /** The support rules the report breaks that this step goes past, as the desk showed them. */
+  overridden: readonly EligibilityRule[] = [],
+  /** The support approved, with the step to "approved" (which the rules refuse without it). */
+  approvedAmount?: number,
 ): Promise<void> {
   if (report.userId === reviewer.uid) throw new FriendlyError(OWN_REPORT_MESSAGE);
-  const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP);
+  const step = buildReportReview(report.stages.length, to, reviewer, note, SERVER_TIMESTAMP, approvedAmount);
   try {
     await merge(db, PATHS.report(report.id), step);
   } catch (e) {
     if (isPermissionDenied(e) && (await hasMovedOn(db, report))) throw new ReportChangedError();
     throw e;
   }
-  await pushNotification(db, report.userId, reportStageNotice(to, note));
+  await pushNotification(db, report.userId, reportStageNotice(to, note, approvedAmount));
   await logAudit(db, {
     uid: reviewer.uid,
     name: reviewer.fullName,
     role: reviewer.role,
     action: reportAuditAction(to),
     targetUid: report.userId,
-    details: { patientName: report.patientName },
+    details: {
+      patientName: report.patientName,
+      ...(to === 'approved' && approvedAmount !== undefined ? { amount: approvedAmount } : {}),
+      ...(to !== 'rejected' && overridden.length > 0 ? { overridden: overridden.join(',') } : {}),
+    },
   });
 }
 
@@ -161,8 +212,42 @@ export function submitReport(author: Author & { role: Role }, input: NewReport):
 }
 
 /** reviewReport on the app's own connection, for the screens (queued offline: see ./offline). */
-export function moveReport(report: ReportRecord, to: ReportStageId, note: string, reviewer: Actor) {
-  return queueable(() => reviewReport(appDb, report, to, note, reviewer), {
+export function moveReport(
+  report: ReportRecord,
+  to: ReportStageId,
+  note: string,
+  reviewer: Actor,
+  overridden: readonly EligibilityRule[] = [],
+  approvedAmount?: number,
+) {
+  return queueable(() => reviewReport(appDb, report, to, note, reviewer, overridden, approvedAmount), {
     label: `Ripoti ya ${report.patientName}`,
   });
 }
+
+export type PayoutDeps = { baseUrl: string; getToken: TokenGetter; fetch?: FetchLike };
+export type PayoutRequest = { amount: number; method: PayoutMethod; reference: string };
+
+const PAYOUT_TIMEOUT_MS = 30_000;
+const PAYOUT_FAILED = 'Malipo hayakurekodiwa. Jaribu tena: ripoti hulipwa mara moja tu.';
+
+/**
+ * Records `report`'s support paid outside the app through the backend, which pays a report once: a
+ * retry after a lost answer is told the payout already recorded. Resolves with its receipt number.
+ */
+export async function requestPayout(
+  deps: PayoutDeps,
+  report: Pick<ReportRecord, 'id'>,
+  payout: PayoutRequest,
+): Promise<{ receiptNumber: string; already: boolean }> {
+  const token = await freshToken(deps.getToken);
+  return createBackendClient(deps).send(
+    BACKEND_ROUTES.reportPayout,
+    { reportId: report.id, ...payout },
+    { token, timeoutMs: PAYOUT_TIMEOUT_MS, failureText: PAYOUT_FAILED },
+  );
+}
+
+/** requestPayout with this build's backend and the signed-in account, for the screens. */
+export const payReport = (report: Pick<ReportRecord, 'id'>, payout: PayoutRequest) =>
+  requestPayout({ baseUrl: settings.PUSH_SERVER_URL, getToken: getIdToken }, report, payout);

@@ -6,6 +6,7 @@ import {
   parseSiteConfig,
   type SiteConfig,
   type SiteLocation,
+  type SupportTerms,
 } from '@orvalen/model';
 import type { Database } from 'firebase/database';
 import { erase, merge, newKey, read, write } from './db/database';
@@ -95,6 +96,19 @@ export function removeSiteLocation(db: Database, region: string, id: string): Pr
   return erase(db, PATHS.siteLocation(region, id));
 }
 
+/** The support settings, whole (both values each time). */
+export function saveSupportTerms(db: Database, terms: SupportTerms): Promise<void> {
+  return write(db, PATHS.siteSupport(), {
+    waitingMonths: terms.waitingMonths,
+    filingLimitDays: terms.filingLimitDays,
+  });
+}
+
+/** The waiting period and the filing limit, live; the terms' values until set. */
+export function useSupportTerms(): Live<SupportTerms | null> {
+  return useLive(LIVE.supportTerms(), null);
+}
+
 /** The same actions on the app's own connection, for the screens (queued offline: see ./offline). */
 export const siteConfigActions = {
   read: () => readSiteConfig(appDb),
@@ -104,6 +118,8 @@ export const siteConfigActions = {
     queueable(() => addSiteLocation(appDb, region), { label: `Ofisi mpya (${region})` }),
   saveLocation: (region: string, id: string, fields: SiteLocationFields) =>
     queueable(() => saveSiteLocation(appDb, region, id, fields), { label: `Ofisi: ${fields.name}` }),
+  saveSupportTerms: (terms: SupportTerms) =>
+    queueable(() => saveSupportTerms(appDb, terms), { label: 'Masharti ya msaada' }),
   removeLocation: (region: string, id: string) =>
     queueable(() => removeSiteLocation(appDb, region, id), { label: `Kuondoa ofisi (${region})` }),
 };

@@ -57,7 +57,7 @@ const forms: [string, () => ReactElement, string[]][] = [
     'the sickness report',
     () => (
       <ReportView
-        form={{ patientName: '', hospital: '', description: '', photo: null }}
+        form={{ patientName: '', hospital: '', description: '', eventDate: '', photo: null }}
         onForm={none}
         busy={false}
         onSubmit={none}
@@ -231,6 +231,9 @@ const forms: [string, () => ReactElement, string[]][] = [
         saving={false}
         onSave={none}
         orgEmail="ofisi@orvalen.tz"
+        supportTerms={null}
+        savingTerms={false}
+        onSaveTerms={none}
         region=""
         onRegion={none}
         adding={false}

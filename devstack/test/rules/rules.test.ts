@@ -1,5 +1,5 @@
 // The access rules evaluated by targaryen: the whole matrix, then the app's multi-step flows in order.
-import { FOLLOWER_UID, OPERATIONS_BACKEND_UID } from '@orvalen/model';
+import { FOLLOWER_UID, OPERATIONS_BACKEND_UID, reportPayoutUpdate } from '@orvalen/model';
 import { storedPhoneIndexEntry } from '@orvalen/model/testing';
 import { describe, expect, it } from 'vitest';
 import { MATRIX, treeFor, type Case } from './cases/index.js';
@@ -7,6 +7,7 @@ import { asSent, ledger, stamp } from './cases/helpers.js';
 import {
   NAMED_IDS as id,
   NOW,
+  SERVER_NOW,
   auditEntry,
   depositRecord,
   emailOf,
@@ -246,6 +247,7 @@ describe('flows', () => {
             [`stages/${next++}`]: entry,
             reviewNote: null,
             reviewedBy: fullNameOf(who),
+            ...(stage === 'approved' ? { approvedAmount: 100_000 } : {}),
           },
         },
         ...notify(who, 'member', `n-${stage}`, { type: 'admin_report', url: 'report' }),
@@ -277,7 +279,19 @@ describe('flows', () => {
       ...step('regional', 'under_review'),
       ...step('finance', 'verified'),
       ...step('kiongozi', 'approved'),
-      ...step('collector', 'paid'),
+      // paid through the backend, in the name of the leader who recorded it
+      {
+        who: 'backend',
+        op: 'update',
+        path: '/',
+        value: reportPayoutUpdate(
+          { ...reportRecord('r9', id.member), patientName: 'Juma', stages: [{}, {}, {}, {}] as never },
+          { amount: 100_000, method: 'bank', reference: 'TRX-1', receiptNumber: 'REC-20260608-12345' },
+          { uid: id.collector, fullName: fullNameOf('collector'), role: 'coordinator' },
+          SERVER_NOW,
+          SERVER_NOW as never,
+        ),
+      },
       { who: 'member', op: 'read', path: '/reports', query: { orderByChild: 'userId', equalTo: id.member } },
       { who: 'member', op: 'read', path: '/notifications/member' },
     ]);

@@ -52,6 +52,8 @@ export const AUDIT_DETAIL_KEYS = [
   'provider',
   'orderRef',
   'note',
+  /** The support rules a step went past (ELIGIBILITY_RULES ids joined by ","). */
+  'overridden',
 ] as const;
 
 export const AUDIT_DETAIL_MAX_LENGTH = 500;

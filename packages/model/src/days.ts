@@ -9,7 +9,8 @@ export const DAY_MS = 86_400_000;
 /** A calendar day in Tanzania: "2025-03-07". */
 export type DayKey = string;
 
-const DAY_KEY = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+export const DAY_KEY_PATTERN = /^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+const DAY_KEY = DAY_KEY_PATTERN;
 
 export function isDayKey(value: unknown): value is DayKey {
   return typeof value === 'string' && DAY_KEY.test(value);

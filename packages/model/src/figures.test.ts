@@ -531,7 +531,8 @@ describe('the recount', () => {
   });
 });
 
-// The states the follower keeps stay small: a deposit's is its member, month, amount and scope.
+// The states the follower keeps stay small: a deposit's is its member, month, amount and scope (and the
+// fund's, its month and amount).
 it('keeps a small state per record', async () => {
   const sim = await followed({
     users: { a: member() },
@@ -540,6 +541,9 @@ it('keeps a small state per record', async () => {
   });
   expect(sim.tree.read(PATHS.followRow('deposits', 'd'))).toEqual({
     rev: 1,
-    states: { figures: { user: 'a', month: '2025-03', amount: 5, visible: true } as Json },
+    states: {
+      figures: { user: 'a', month: '2025-03', amount: 5, visible: true } as Json,
+      fund: { month: '2025-03', amount: 5 },
+    },
   });
 });

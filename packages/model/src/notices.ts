@@ -9,6 +9,7 @@ import {
   reportNoticeBody,
   type NotificationPayload,
 } from './notifications';
+import { formatTsh } from './format';
 import { reportStageLabel, type EmergencyStatus } from './reports';
 
 /** To the staff directory, when someone signs up as a member. */
@@ -34,12 +35,24 @@ const STAGE_BODY: Readonly<Record<string, string>> = {
 
 export const NO_NOTE_REPLY = 'Wasiliana na ofisi kwa maelezo zaidi.';
 
-/** To the report's author, when staff move it to `stage` (the note is the reviewer's, possibly ""). */
-export function reportStageNotice(stage: string, note: string): NotificationPayload {
+/**
+ * To the report's author, when staff move it to `stage` (the note is the reviewer's, possibly ""); an
+ * approval names the amount approved.
+ */
+export function reportStageNotice(stage: string, note: string, approvedAmount?: number): NotificationPayload {
   if (stage === 'rejected')
     return { type: 'admin_report', title: 'Ripoti imekataliwa', body: note || NO_NOTE_REPLY, url: 'report' };
   const label = reportStageLabel(stage);
-  return { type: 'admin_report', title: label, body: STAGE_BODY[stage] ?? label, url: 'report' };
+  const body = STAGE_BODY[stage] ?? label;
+  return {
+    type: 'admin_report',
+    title: label,
+    body:
+      stage === 'approved' && approvedAmount !== undefined
+        ? `${body} Kiasi kilichoidhinishwa: ${formatTsh(approvedAmount)}.`
+        : body,
+    url: 'report',
+  };
 }
 
 /** The audit code of a move to `stage`. */

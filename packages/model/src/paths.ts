@@ -92,6 +92,9 @@ export const PATHS = {
   emergencies: () => 'emergencies',
   emergency: (id: string) => `emergencies/${key(id)}`,
   emergencyAlert: (id: string) => `emergency_alerts/${key(id)}`,
+  payouts: () => 'payouts',
+  /** The support paid on a report, keyed by the report. */
+  payout: (reportId: string) => `payouts/${key(reportId)}`,
   notifications: (uid: string) => `notifications/${key(uid)}`,
   notification: (uid: string, id: string) => `notifications/${key(uid)}/${key(id)}`,
   notificationRead: (uid: string, id: string) => `notifications/${key(uid)}/${key(id)}/read`,
@@ -115,6 +118,8 @@ export const PATHS = {
   siteContacts: () => 'siteConfig/contacts',
   siteHours: () => 'siteConfig/hours',
   siteSocial: () => 'siteConfig/social',
+  /** The support settings (waiting period, filing limit). */
+  siteSupport: () => 'siteConfig/support',
   siteLocations: (region: string) => `siteConfig/locations/${key(region)}`,
   siteLocation: (region: string, id: string) => `siteConfig/locations/${key(region)}/${key(id)}`,
   staffDirectory: () => 'staffDirectory',
@@ -173,6 +178,11 @@ export const PATHS = {
   figureSummary: () => 'figures/summary',
   figureMonths: () => 'figures/months',
   figureMonth: (month: string) => `figures/months/${key(month)}`,
+  /** The fund's own figures (follow/fund.ts). */
+  fund: () => 'figures/fund',
+  fundAll: () => 'figures/fund/all',
+  fundMonths: () => 'figures/fund/months',
+  fundMonth: (month: string) => `figures/fund/months/${key(month)}`,
   figureRegions: () => 'figures/regions',
   figureRegion: (regionKey: string) => `figures/regions/${key(regionKey)}`,
   memberSums: () => 'figures/memberSums',

@@ -13,6 +13,7 @@ import {
   OPEN_ORDER_EXAMPLE,
   PAYMENT_EXAMPLE,
   PAYMENT_REVIEW_EXAMPLE,
+  PAYOUT_EXAMPLE,
   PHONE_INDEX_EXAMPLE,
   RECEIPT_EXAMPLE,
   REPORT_EXAMPLE,
@@ -69,6 +70,7 @@ export const storedDeposit = builder(DEPOSIT_EXAMPLE);
 export const storedReceipt = builder(RECEIPT_EXAMPLE);
 /** A report as its member files it, at "submitted" with its one stage entry. */
 export const storedReport = builder(REPORT_EXAMPLE);
+export const storedPayout = builder(PAYOUT_EXAMPLE);
 /** One entry of a report's stages. */
 export const storedStageEntry = builder(REPORT_STAGE_EXAMPLE);
 /** An emergency request as its member raises it, pending. */

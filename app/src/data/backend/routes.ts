@@ -5,6 +5,7 @@ import {
   WIPE_CONFIRMATION,
   parseFinancialReport,
   type PaymentProvider,
+  type PayoutMethod,
 } from '@orvalen/model';
 import { fileRoute, route, type JsonObject } from './client';
 
@@ -58,6 +59,19 @@ const exportFile = (path: string) =>
   });
 
 export const BACKEND_ROUTES = {
+  /**
+   * Records a report's support paid outside the app (staff): once per report, whoever asks again (the
+   * answer then names the payout recorded first).
+   */
+  reportPayout: route({
+    method: 'POST',
+    path: '/api/reports/payout',
+    token: 'bearer',
+    ownWords: true,
+    body: (p: { reportId: string; amount: number; method: PayoutMethod; reference: string }) => p,
+    accept: (b) =>
+      b.ok === true ? { receiptNumber: text(b.receiptNumber) ?? '', already: b.already === true } : null,
+  }),
   /**
    * Starts a mobile-money push; `orderReference` is null when the backend sent none with its `ok`. The
    * intent key, kept through the retries of one payment, makes a repeated start find the same order.

@@ -11,11 +11,13 @@ import {
   parseMessage,
   parseNotification,
   parseOpenOrder,
+  parsePayout,
   parsePaymentReview,
   parseReconciliationDay,
   parseReconciliationSummary,
   parseReport,
   parseSiteLocation,
+  parseSupportTerms,
   parseTendaroUser,
   parseUser,
   toList,
@@ -28,12 +30,14 @@ import {
   type MessageRecord,
   type NotificationRecord,
   type OpenOrder,
+  type PayoutRecord,
   type PaymentReview,
   type ReconciliationDay,
   type ReconciliationSummary,
   type ReportRecord,
   type ReportStageId,
   type SiteLocation,
+  type SupportTerms,
   type TendaroUser,
   type MonthKey,
   type UserRecord,
@@ -71,6 +75,9 @@ const emergencies = (raw: unknown) => toList(raw, parseEmergency);
 const notifications = (raw: unknown) => toList(raw, parseNotification);
 const messages = (raw: unknown) => toList(raw, parseMessage);
 const openOrders = (raw: unknown) => toList(raw, parseOpenOrder);
+// Newest paid first.
+const payouts = (raw: unknown) =>
+  toListInKeyOrder(raw, parsePayout).sort((a, b) => b.paidAt - a.paidAt || compareKeys(a.id, b.id));
 // Held orders newest held first; days newest first (their keys sort as the days follow each other).
 const heldOrders = (raw: unknown) =>
   toListInKeyOrder(raw, parsePaymentReview).sort((a, b) => b.heldAt - a.heldAt || compareKeys(a.ref, b.ref));
@@ -118,12 +125,20 @@ export const LIVE = {
     query: { orderBy: BY_KEY, startAt: first },
     parse: asStored,
   }),
+  /** The fund's own figures of all time (staff): money in, support out. */
+  fundAll: (): LiveSource<unknown> => ({ path: PATHS.fundAll(), parse: asStored }),
   /** Members per region (staff): one small entry per region. */
   figureRegions: (): LiveSource<unknown> => ({ path: PATHS.figureRegions(), parse: asStored }),
   userReports: (uid: string): LiveSource<ReportRecord[]> => ({
     path: PATHS.reports(),
     query: own(uid),
     parse: reports,
+  }),
+  /** The support paid to a member, one per report, with its receipt. */
+  userPayouts: (uid: string): LiveSource<PayoutRecord[]> => ({
+    path: PATHS.payouts(),
+    query: own(uid),
+    parse: payouts,
   }),
   /** The requests still waiting for staff. */
   openEmergencies: (): LiveSource<EmergencyRecord[]> => ({
@@ -171,6 +186,8 @@ export const LIVE = {
     path: PATHS.siteLocations(region),
     parse: locations,
   }),
+  /** The waiting period and filing limit (the terms' values when not set). */
+  supportTerms: (): LiveSource<SupportTerms> => ({ path: PATHS.siteSupport(), parse: parseSupportTerms }),
   tendaroUsers: (): LiveSource<TendaroUser[]> => ({ path: PATHS.tendaroUsers(), parse: tendaroUsers }),
 } as const;
 

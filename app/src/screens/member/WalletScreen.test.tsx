@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useUserDeposits } from '../../data/deposits';
-import { useUserReports } from '../../data/reports';
+import { useUserPayouts, useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { formatTsh } from '@orvalen/model';
 import { printReceipt } from '../../payments/receipts';
@@ -13,7 +13,7 @@ import { WalletScreen } from './WalletScreen';
 
 jest.mock('../../data/session/AuthProvider', () => ({ useSession: jest.fn() }));
 jest.mock('../../data/deposits', () => ({ useUserDeposits: jest.fn() }));
-jest.mock('../../data/reports', () => ({ useUserReports: jest.fn() }));
+jest.mock('../../data/reports', () => ({ useUserReports: jest.fn(), useUserPayouts: jest.fn() }));
 jest.mock('../../payments', () => ({ warmupClickPesa: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../payments/receipts', () => ({ printReceipt: jest.fn() }));
 jest.mock('./payment', () => ({ ClickPesaDialog: jest.fn(() => null) }));
@@ -32,6 +32,7 @@ function signedIn(user: Record<string, unknown>) {
 async function open(deposits = [makeDeposit()]) {
   jest.mocked(useUserDeposits).mockReturnValue({ data: deposits, loading: false, error: null } as never);
   jest.mocked(useUserReports).mockReturnValue({ data: [], loading: false, error: null } as never);
+  jest.mocked(useUserPayouts).mockReturnValue({ data: [], loading: false, error: null } as never);
   const navigation = { goBack: jest.fn() };
   await renderThemed(<WalletScreen {...({ navigation } as unknown as MemberDashScreenProps<'Wallet'>)} />);
 }

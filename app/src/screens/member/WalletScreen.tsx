@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { DepositRecord } from '@orvalen/model';
 import { useUserDeposits } from '../../data/deposits';
 import { useOpenOrders } from '../../data/openOrders';
-import { useUserReports } from '../../data/reports';
+import { useUserPayouts, useUserReports } from '../../data/reports';
 import { useSession } from '../../data/session/AuthProvider';
 import { warmupClickPesa } from '../../payments';
 import { printReceipt } from '../../payments/receipts';
@@ -27,6 +27,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
   const uid = user?.uid;
   const deposits = useUserDeposits(uid);
   const reports = useUserReports(uid);
+  const payouts = useUserPayouts(uid);
   const waiting = useOpenOrders(uid);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [ussdOpen, setUssdOpen] = useState(false);
@@ -51,6 +52,7 @@ export function WalletScreen({ navigation }: MemberDashScreenProps<'Wallet'>) {
         deposits={deposits.data}
         offline={deposits.offline === true}
         reports={reports.data}
+        payouts={payouts.data}
         waiting={waiting.data ?? undefined}
         now={new Date()}
         onBack={navigation.goBack}

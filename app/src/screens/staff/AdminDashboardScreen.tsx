@@ -1,7 +1,7 @@
 // The staff's home: the month's money position, what waits for staff, and the way to every staff screen.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDashboardFigures } from '../../data/figures';
+import { useDashboardFigures, useFundFigures } from '../../data/figures';
 import { useHeldPaymentCount } from '../../data/paymentReviews';
 import { useSession } from '../../data/session/AuthProvider';
 import type { AdminDashScreenProps } from '../../routes/types';
@@ -12,6 +12,7 @@ export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'Admin
   const { colors } = useTheme();
   const { user, isSuperAdmin, isAdmin } = useSession();
   const figures = useDashboardFigures(isSuperAdmin);
+  const fund = useFundFigures(isSuperAdmin);
   const heldPayments = useHeldPaymentCount(isAdmin);
 
   const onOpen = useCallback(
@@ -28,6 +29,7 @@ export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'Admin
     <View testID="screen-AdminDashboard" style={[styles.root, { backgroundColor: colors.background }]}>
       {user ? (
         <AdminDashboardView
+          fund={fund.data}
           firstName={user.firstName}
           isSuperAdmin={isSuperAdmin}
           isAdmin={isAdmin}

@@ -1,6 +1,7 @@
 // The scheme in figures for every staff role, with the member and deposit lists and the financial report
 // to download (the operations backend makes them from the records).
-import { useAnalyticsFigures } from '../../data/figures';
+import { useAnalyticsFigures, useFundFigures } from '../../data/figures';
+import { useSession } from '../../data/session/AuthProvider';
 import { exportDepositsCSV, exportFinancialPDF, exportMembersCSV } from '../../payments/exports';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { PRINT_FAILED } from '../support/failure';
@@ -9,6 +10,8 @@ import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';
 
 export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'>) {
   const { data, offline } = useAnalyticsFigures();
+  const { isSuperAdmin } = useSession();
+  const fund = useFundFigures(isSuperAdmin);
   // One export at a time: a second tap before the buttons have re-rendered starts nothing.
   const exports = useSubmit(
     async ({ kind }: { kind: ExportKind }) => {
@@ -24,6 +27,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
     <AnalyticsView
       figures={data?.figures ?? null}
       offline={offline === true}
+      fund={fund.data}
       exporting={running?.kind ?? null}
       onExport={(kind) => void exports.submit({ kind })}
       onBack={navigation.goBack}

@@ -1,10 +1,16 @@
 // The super administrator's site configuration: contacts, hours and social links read once and saved
 // together; the locations of the chosen region live.
 import { useCallback, useEffect, useState } from 'react';
-import { TZ_REGIONS, parseSiteConfig, type SiteConfig } from '@orvalen/model';
+import { TZ_REGIONS, parseSiteConfig, type SiteConfig, type SupportTerms } from '@orvalen/model';
 import { settings } from '../../data/config';
 import { useConnectionLost } from '../../data/offline';
-import { siteConfigActions, useSiteLocations, type SiteLocationFields } from '../../data/siteConfig';
+import {
+  siteConfigActions,
+  useSiteLocations,
+  useSupportTerms,
+  type SiteLocationFields,
+} from '../../data/siteConfig';
+import { TERMS_INVALID, typedTerms, type TypedTerms } from './siteConfig/SupportTermsCard';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
@@ -61,6 +67,12 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
     success: 'Mawasiliano yamehifadhiwa',
   });
 
+  const supportTerms = useSupportTerms();
+  const saveTerms = useSubmit(
+    (typed: TypedTerms) => siteConfigActions.saveSupportTerms(typedTerms(typed) as SupportTerms),
+    { check: (typed) => (typedTerms(typed) ? null : TERMS_INVALID), success: 'Masharti yamehifadhiwa' },
+  );
+
   const addLocation = useSubmit((inRegion: string) => siteConfigActions.addLocation(inRegion), {
     success: 'Imeongezwa — jaza maelezo',
   });
@@ -89,6 +101,9 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
       saving={save.isPending}
       onSave={() => void save.submit(config)}
       orgEmail={settings.ORG_EMAIL}
+      supportTerms={supportTerms.loading ? null : supportTerms.data}
+      savingTerms={saveTerms.isPending}
+      onSaveTerms={(typed) => void saveTerms.submit(typed)}
       region={region}
       onRegion={setRegion}
       adding={addLocation.isPending}

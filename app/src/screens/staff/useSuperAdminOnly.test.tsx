@@ -17,6 +17,7 @@ const mockRead = { siteConfig: jest.fn(), admins: jest.fn() };
 jest.mock('../../data/siteConfig', () => ({
   siteConfigActions: { read: () => mockRead.siteConfig() },
   useSiteLocations: () => ({ data: [], loading: false, error: null }),
+  useSupportTerms: () => ({ data: null, loading: true, error: null }),
 }));
 jest.mock('../../data/tendaro', () => ({
   TENDARO_MESSAGES: {},

@@ -180,10 +180,16 @@ export const followCases: Record<string, Case[]> = {
 
   figures: [
     ...STAFF.flatMap((w) =>
-      ['summary', 'months', 'regions', 'memberSums/member'].map((p) => read(w, `/figures/${p}`, true)),
+      ['summary', 'months', 'regions', 'fund', 'memberSums/member'].map((p) =>
+        read(w, `/figures/${p}`, true),
+      ),
     ),
     ...NOT_STAFF.flatMap((w) =>
-      ['summary', 'months', 'memberSums/member'].map((p) => read(w, `/figures/${p}`, false)),
+      ['summary', 'months', 'fund', 'memberSums/member'].map((p) => read(w, `/figures/${p}`, false)),
+    ),
+    set('follower', '/figures/fund/all/out', 150_000, true),
+    ...(['superadmin', 'finance', 'backend'] as const).map((w) =>
+      set(w, '/figures/fund/all/out', 0, false, { why: "the fund's figures" }),
     ),
     read('superadmin', '/figures', false, { why: 'the node as a whole' }),
     read('superadmin', '/figures/memberSums', false, { why: 'every member at once' }),

@@ -1,6 +1,6 @@
 // The access matrix of reports: a member's request in its own name, and its review one stage at a time,
 // each step appended with the database's time and never rewritten.
-import { buildReportReview, type ReportStageId } from '@orvalen/model';
+import { buildReportReview, reportPayoutUpdate, type ReportStageId } from '@orvalen/model';
 import { WRITE_LIMITS } from '@orvalen/model';
 import {
   NOW,
@@ -38,9 +38,22 @@ const DAY = 86_400_000;
  * The review screen's write (the model's own builder): the next status, its stage entry appended at
  * `index` with `entry` laid over it, the note and the signer.
  */
-const advance = (by: Account, status = 'under_review', index = 1, entry: Record<string, unknown> = {}) => {
+const advance = (
+  by: Account,
+  status = 'under_review',
+  index = 1,
+  entry: Record<string, unknown> = {},
+  approvedAmount = 150_000,
+) => {
   const reviewer = { uid: id[by], fullName: fullNameOf(by) };
-  const review = buildReportReview(index, status as ReportStageId, reviewer, 'Tunapitia', SERVER_NOW);
+  const review = buildReportReview(
+    index,
+    status as ReportStageId,
+    reviewer,
+    'Tunapitia',
+    SERVER_NOW,
+    approvedAmount,
+  );
   return { ...review, [`stages/${index}`]: { ...(review[`stages/${index}`] as object), ...entry } };
 };
 
@@ -60,6 +73,32 @@ const reportAt = (status: string) => (t: Tree) => {
 
 const filed = (extra: Record<string, unknown> = {}) => reportRecord('r9', id.member, extra);
 const firstEntry = (extra: Record<string, unknown>) => [{ ...filed().stages[0], ...extra }];
+
+/** r1 approved for 150,000 Tsh, every stage up to it taken by the administrator. */
+const approvedFor150k = (t: Tree) => {
+  reportAt('approved')(t);
+  (at(t, 'reports').r1 as Record<string, unknown>).approvedAmount = 150_000;
+};
+
+/** The backend's payment of r1 as the model builds it, recorded by `by`, with `over` laid on its paths. */
+const payment = (by: Account = 'admin', amount = 150_000, over: Record<string, unknown> = {}) => ({
+  ...reportPayoutUpdate(
+    {
+      id: 'r1',
+      userId: id.member,
+      userName: 'member Test',
+      memberId: reportRecord('r1', id.member).memberId,
+      patientName: 'Juma',
+      stages: [{}, {}, {}, {}] as never,
+    },
+    { amount, method: 'cash', reference: 'Stakabadhi 0042', receiptNumber: 'REC-20260608-12345' },
+    { uid: id[by], fullName: fullNameOf(by), role: 'admin' },
+    SERVER_NOW,
+    // the notice and the audit entry dated by the database too, wherever the case runs
+    SERVER_NOW as never,
+  ),
+  ...over,
+});
 
 export const reportsCases: Record<string, Case[]> = {
   reports: [
@@ -121,6 +160,16 @@ export const reportsCases: Record<string, Case[]> = {
       why: 'creation time other than the first entry',
     }),
     fileReport('member', filed({ status: 'approved' }), false, { why: 'pre-approved' }),
+    fileReport('member', filed({ eventDate: '2026-06-08' }), true, { why: 'with the day of the event' }),
+    ...['8/6/2026', '2026-13-01', 20260608].map((eventDate) =>
+      fileReport('member', filed({ eventDate }), false, { why: `event date ${String(eventDate)}` }),
+    ),
+    ...(['member', 'admin'] as const).map((w) =>
+      update(w, '/reports/r1', { eventDate: '2020-01-01' }, false, {
+        why: 'the event date changed after filing',
+        tree: reportAt('verified'),
+      }),
+    ),
     fileReport(
       'member',
       { ...filed(), stages: [filed().stages[0], stageEntry('admin', 'under_review')] },
@@ -192,7 +241,7 @@ export const reportsCases: Record<string, Case[]> = {
         ['submitted', 'under_review', true],
         ['under_review', 'verified', true],
         ['verified', 'approved', true],
-        ['approved', 'paid', true],
+        ['approved', 'paid', false],
         ['submitted', 'rejected', true],
         ['under_review', 'rejected', true],
         ['verified', 'rejected', true],
@@ -214,6 +263,103 @@ export const reportsCases: Record<string, Case[]> = {
         tree: reportAt(from),
       });
     }),
+    // the amount approved: with the approval only, once, within the filer's tier ceiling (Msingi: 200,000)
+    // unless the super administrator approves more with a reason
+    ...(
+      [
+        ['admin', 200_000, {}, true, 'the whole ceiling'],
+        ['coordinator', 1, {}, true, 'one shilling'],
+        ['admin', 200_001, {}, false, 'over the ceiling'],
+        ['superadmin', 400_000, {}, true, 'over the ceiling by the super administrator, with a note'],
+        ['superadmin', 400_000, { reviewNote: null }, false, 'over the ceiling without a note'],
+        ['superadmin', 400_000, { reviewNote: '' }, false, 'over the ceiling with an empty note'],
+        ['admin', 0, {}, false, 'nothing'],
+        ['admin', 1000.5, {}, false, 'part of a shilling'],
+        ['admin', '150000', {}, false, 'as text'],
+        ['admin', undefined, {}, false, 'an approval without its amount'],
+      ] as const
+    ).map(([who, amount, over, allow, why]) => {
+      const value: Record<string, unknown> = {
+        ...advance(who, 'approved', 3, {}, 1),
+        approvedAmount: amount,
+        ...over,
+      };
+      if (amount === undefined) delete value.approvedAmount;
+      return update(who, '/reports/r1', value, allow, {
+        why: `approved amount: ${why}`,
+        tree: reportAt('verified'),
+      });
+    }),
+    update('admin', '/reports/r1', { ...advance('admin', 'verified', 2), approvedAmount: 150_000 }, false, {
+      why: 'an amount approved with another step',
+      tree: reportAt('under_review'),
+    }),
+    ...(
+      [
+        ['admin', { approvedAmount: 1 }],
+        ['admin', { ...advance('admin', 'paid', 4), approvedAmount: 200_000 }],
+        ['superadmin', { approvedAmount: 1 }],
+        ['member', { approvedAmount: 200_000 }],
+      ] as const
+    ).map(([who, value]) =>
+      update(who, '/reports/r1', value, false, {
+        why: 'the approved amount changed afterwards',
+        tree: (t: Tree) => {
+          reportAt('approved')(t);
+          (at(t, 'reports').r1 as Record<string, unknown>).approvedAmount = 150_000;
+        },
+      }),
+    ),
+    // paying: the backend's one update alone, once, never above the amount approved
+    update('backend', '/', payment(), true, {
+      why: 'the payment as the model builds it',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment('admin', 100_000), true, {
+      why: 'less than approved',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment('admin', 150_001), false, {
+      why: 'above the amount approved',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', payment(), false, {
+      why: 'paid a second time',
+      tree: (t: Tree) => {
+        approvedFor150k(t);
+        const r1 = at(t, 'reports').r1 as Record<string, unknown>;
+        Object.assign(r1, { status: 'paid', amount: 150_000 });
+        t.payouts = { r1: { ...(payment()['payouts/r1'] as object), paidAt: NOW } };
+      },
+    }),
+    update('backend', '/', payment(), false, {
+      why: 'a report not yet approved',
+      tree: reportAt('verified'),
+    }),
+    update('backend', '/', { ...payment(), 'payouts/r1': null }, false, {
+      why: 'paid without its payout record',
+      tree: approvedFor150k,
+    }),
+    update('backend', '/', { ...payment(), 'reports/r1/amount': 90_000 }, false, {
+      why: 'a payout of another amount than the report',
+      tree: approvedFor150k,
+    }),
+    ...(['admin', 'superadmin', 'member'] as const).map((w) =>
+      update(w, '/', payment(), false, { why: 'the payment by a client', tree: approvedFor150k }),
+    ),
+    update('admin', '/reports/r1', advance('admin', 'paid', 4), false, {
+      why: 'paid by a staff step, with no payout',
+      tree: approvedFor150k,
+    }),
+    ...(['admin', 'backend'] as const).map((w) =>
+      update(w, '/reports/r1', { amount: 150_000 }, false, {
+        why: 'the amount alone',
+        tree: approvedFor150k,
+      }),
+    ),
+    read('member', '/payouts', true, { query: OWN_DEPOSITS }),
+    read('member', '/payouts', false),
+    ...STAFF.map((w) => read(w, '/payouts', true)),
     // a second reviewer acting on the copy it saw before the first one's step landed
     ...(
       [

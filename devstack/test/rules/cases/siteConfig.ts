@@ -40,6 +40,23 @@ export const siteConfigCases: Record<string, Case[]> = {
       why: 'longer than a phone',
     }),
 
+    set('superadmin', '/siteConfig/support', { waitingMonths: 2, filingLimitDays: 45 }, true),
+    update('mlezi', '/siteConfig/support', { filingLimitDays: 30 }, true),
+    ...(['member', 'coordinator', 'admin', 'lookalike'] as const).map((w) =>
+      update(w, '/siteConfig/support', { waitingMonths: 0 }, false, { why: 'support settings' }),
+    ),
+    ...[
+      [{ waitingMonths: -1 }, 'a negative waiting period'],
+      [{ waitingMonths: 1.5 }, 'part of a month'],
+      [{ waitingMonths: 25 }, 'over two years'],
+      [{ filingLimitDays: 0 }, 'no days to file'],
+      [{ filingLimitDays: '30' }, 'not a number'],
+      [{ payoutCap: 1 }, 'a setting no form has'],
+    ].map(([value, why]) =>
+      update('superadmin', '/siteConfig/support', value as Record<string, unknown>, false, {
+        why: why as string,
+      }),
+    ),
     set('superadmin', `${DAR}/l2`, location(), true, { why: 'region with blanks' }),
     update('superadmin', `${DAR}/l1`, { ...location({ name: 'Ofisi Mpya' }), updatedBy: null }, true, {
       why: "saving a location, the saver's id removed",

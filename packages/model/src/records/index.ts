@@ -24,3 +24,4 @@ export * from './sms';
 export { filedBy, type FiledFor } from './filed';
 export * from './paymentReview';
 export * from './reconciliation';
+export * from './payout';

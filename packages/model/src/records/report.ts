@@ -1,4 +1,6 @@
 // reports/<id>: a member's request for sickness support, moved through its stages by staff.
+import { DAY_KEY_PATTERN } from '../days';
+import { MAX_SUPPORT_AMOUNT } from '../eligibility';
 import { REPORT_STAGES, REPORT_TEXT_MAX, type ReportStageId } from '../reports';
 import { FILED_FOR_FIELDS, filedBy } from './filed';
 import {
@@ -53,6 +55,10 @@ export const REPORT_SCHEMA = record({
   createdAt: time().or(0).required(),
   reviewNote: text({ max: REPORT_TEXT_MAX.note }),
   reviewedBy: personName(),
+  /** The day of the illness or the event in Tanzania ("YYYY-MM-DD"), when the member gave it. */
+  eventDate: text({ pattern: DAY_KEY_PATTERN }),
+  /** The support staff approved, written with the step to "approved" (see approvalProblem). */
+  approvedAmount: number({ min: 1, max: MAX_SUPPORT_AMOUNT, whole: true }),
   /** Support paid; written by the operations backend only. */
   amount: number({ min: 0 }),
 });
@@ -66,6 +72,8 @@ export type ReportInput = {
   hospital: string;
   description: string;
   receiptURL: string | null;
+  /** "YYYY-MM-DD"; left out of the record when not given. */
+  eventDate?: string | null;
 };
 
 /**
@@ -80,6 +88,7 @@ export function buildReport(id: string, author: Author, input: ReportInput, at: 
     hospital: input.hospital,
     description: input.description,
     receiptURL: input.receiptURL,
+    ...(input.eventDate ? { eventDate: input.eventDate } : {}),
     status: 'submitted',
     stages: [{ stage: 'submitted', byUid: author.uid, byName: author.fullName, ts: at }],
     createdAt: at,
@@ -88,7 +97,7 @@ export function buildReport(id: string, author: Author, input: ReportInput, at: 
 
 /**
  * One review step as one update of the report: the new status with its entry appended at `index` (the
- * number of entries so far), the note and the reviewer. Advancing without a note leaves `note` out of the
+ * number of entries so far), the note and the reviewer (and, on approval, the amount approved). Advancing without a note leaves `note` out of the
  * entry and removes an earlier `reviewNote`; a rejection always carries its note, possibly "".
  */
 export function buildReportReview(
@@ -97,6 +106,8 @@ export function buildReportReview(
   reviewer: { uid: string; fullName: string },
   note: string,
   at: WriteTime,
+  /** The support approved, written with the step to "approved" only. */
+  approvedAmount?: number,
 ): Record<string, unknown> {
   const rejected = to === 'rejected';
   const keepNote = rejected || note !== '';
@@ -111,6 +122,7 @@ export function buildReportReview(
     },
     reviewNote: keepNote ? note : null,
     reviewedBy: reviewer.fullName,
+    ...(to === 'approved' && approvedAmount !== undefined ? { approvedAmount } : {}),
   };
 }
 

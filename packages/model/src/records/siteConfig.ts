@@ -1,10 +1,12 @@
 // siteConfig: the organisation's public contact details (contacts, hours, social links) and its office
 // locations, kept by the super administrator.
+import { DEFAULT_FILING_LIMIT_DAYS, DEFAULT_WAITING_MONTHS, type SupportTerms } from '../eligibility';
 import {
   accountId,
   fieldNames,
   isObj,
   key,
+  number,
   object,
   parseRecord,
   reader,
@@ -106,3 +108,25 @@ export const SITE_LOCATION_EXAMPLE = {
   mapLink: '',
   updatedAt: 1_700_000_000_000,
 } as const satisfies Stored<typeof SITE_LOCATION_SCHEMA.fields>;
+
+/** The longest waiting period and filing limit a setting may hold. */
+export const SUPPORT_TERMS_LIMITS = { waitingMonths: 24, filingLimitDays: 365 } as const;
+
+/**
+ * siteConfig/support: the scheme's support settings, the terms' values when not set: how many months'
+ * contributions must be fully paid since approval before support, and within how many days of the event
+ * a request must be filed.
+ */
+export const SUPPORT_TERMS_SCHEMA = record({
+  waitingMonths: number({ min: 0, max: SUPPORT_TERMS_LIMITS.waitingMonths, whole: true }).or(
+    DEFAULT_WAITING_MONTHS,
+  ),
+  filingLimitDays: number({ min: 1, max: SUPPORT_TERMS_LIMITS.filingLimitDays, whole: true }).or(
+    DEFAULT_FILING_LIMIT_DAYS,
+  ),
+});
+
+export function parseSupportTerms(raw: unknown): SupportTerms {
+  // Never absent: a missing setting reads as the terms' value.
+  return parseRecord(SUPPORT_TERMS_SCHEMA, '', isObj(raw) ? raw : {}) as SupportTerms;
+}

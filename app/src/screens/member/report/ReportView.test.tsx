@@ -7,7 +7,7 @@ const entry = (stage: string, byName = 'Asha Mratibu') => ({ stage, byUid: 'x', 
 
 function renderView(over: Partial<ReportViewProps> = {}) {
   const props: ReportViewProps = {
-    form: { patientName: '', hospital: '', description: '', photo: null },
+    form: { patientName: '', hospital: '', description: '', eventDate: '', photo: null },
     onForm: jest.fn(),
     busy: false,
     onSubmit: jest.fn(),

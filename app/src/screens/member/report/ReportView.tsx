@@ -7,6 +7,7 @@ import {
   memberTimeline,
   reportStageColor,
   reportStageLabel,
+  type PayoutRecord,
   type ReportRecord,
 } from '@orvalen/model';
 import {
@@ -29,6 +30,7 @@ import {
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { SupportLines } from '../../support/SupportLines';
 
 export const REPORT_INTRO =
   'Jaza taarifa za mgonjwa. Ripoti itapitia hatua: Imewasilishwa → Inakaguliwa → Imethibitishwa → Imekubaliwa → Imelipwa.';
@@ -37,6 +39,8 @@ export type ReportForm = {
   patientName: string;
   hospital: string;
   description: string;
+  /** "YYYY-MM-DD" as typed; optional. */
+  eventDate: string;
   photo: PickedPhoto | null;
 };
 
@@ -51,6 +55,8 @@ export type ReportViewProps = {
   reports: readonly ReportRecord[] | null;
   /** The reports never arrived and the connection is lost. */
   reportsOffline?: boolean;
+  /** The support paid on the member's reports, with its receipts (keyed by report). */
+  payouts?: readonly PayoutRecord[] | null;
   expanded: ReadonlySet<string>;
   onToggle: (id: string) => void;
   onOpenPhoto: (url: string) => void;
@@ -63,6 +69,7 @@ export function ReportView({
   onSubmit,
   reports,
   reportsOffline = false,
+  payouts,
   expanded,
   onToggle,
   onOpenPhoto,
@@ -106,6 +113,18 @@ export function ReportView({
               maxLength={REPORT_TEXT_MAX.description}
             />
           </Field>
+          <Field label="Tarehe ya tukio (hiari)">
+            <Input
+              testID="report-event-date"
+              value={form.eventDate}
+              onChangeText={(eventDate) => onForm({ eventDate })}
+              placeholder="mfano 2026-06-08"
+              keyboardType="numbers-and-punctuation"
+              autoCapitalize="none"
+              autoCorrect={false}
+              maxLength={10}
+            />
+          </Field>
           <Field label="Picha ya chet ya hospitali">
             <PhotoPicker testID="report-photo" value={form.photo} onChange={(photo) => onForm({ photo })} />
           </Field>
@@ -128,6 +147,7 @@ export function ReportView({
             <ReportCard
               key={r.id}
               report={r}
+              payout={payouts?.find((p) => p.id === r.id)}
               open={expanded.has(r.id)}
               onToggle={onToggle}
               onOpenPhoto={onOpenPhoto}
@@ -141,12 +161,13 @@ export function ReportView({
 
 type ReportCardProps = {
   report: ReportRecord;
+  payout?: PayoutRecord;
   open: boolean;
   onToggle: (id: string) => void;
   onOpenPhoto: (url: string) => void;
 };
 
-function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
+function ReportCard({ report, payout, open, onToggle, onOpenPhoto }: ReportCardProps) {
   const { colors } = useTheme();
   const color = reportStageColor(report.status);
   const steps = memberTimeline(report.stages).map((s) => ({
@@ -176,6 +197,7 @@ function ReportCard({ report, open, onToggle, onOpenPhoto }: ReportCardProps) {
       <Text size="sm" style={styles.description}>
         {report.description}
       </Text>
+      <SupportLines report={report} payout={payout} />
       {open ? (
         <View testID={`report-details-${report.id}`} style={styles.details}>
           {report.receiptURL ? (

@@ -6,11 +6,13 @@ import balancePicture from '../../../../assets/splash.png';
 import {
   type DepositRecord,
   type OpenOrder,
+  type PayoutRecord,
   type ReportRecord,
   TIERS,
   depositRecordedBy,
   isReversal,
   REVERSAL_LABEL,
+  formatDate,
   formatDateTime,
   formatTsh,
   isTierId,
@@ -61,6 +63,8 @@ export type WalletViewProps = {
   onStatement?: () => void;
   /** The member's payments in flight, shown as waiting above the list and counted as awaiting only. */
   waiting?: readonly OpenOrder[];
+  /** The support the member received, newest first, each with its receipt. */
+  payouts?: readonly PayoutRecord[] | null;
   /** The deposits never arrived and the connection is lost. */
   offline?: boolean;
 };
@@ -118,7 +122,16 @@ type HeaderProps = WalletViewProps & {
   onFilter: (f: WalletFilter) => void;
 };
 
-function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd, onStatement }: HeaderProps) {
+function WalletHeader({
+  totals,
+  tier,
+  filter,
+  onFilter,
+  onContribute,
+  onPayUssd,
+  onStatement,
+  payouts,
+}: HeaderProps) {
   const { colors } = useTheme();
   const benefits = isTierId(tier) ? TIERS[tier] : null;
   return (
@@ -185,6 +198,17 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd,
         />
       </Row>
 
+      {payouts && payouts.length > 0 ? (
+        <Card testID="wallet-payouts">
+          <Text weight="800">Misaada uliyopokea</Text>
+          {payouts.map((p) => (
+            <Text key={p.id} testID={`wallet-payout-${p.id}`} size="sm">
+              {`${formatTsh(p.amount)} • ${formatDate(p.paidAt)} • Risiti: ${p.receiptNumber ?? ''}`}
+            </Text>
+          ))}
+        </Card>
+      ) : null}
+
       {onStatement ? (
         <Button
           testID="wallet-statement"
@@ -204,6 +228,9 @@ function WalletHeader({ totals, tier, filter, onFilter, onContribute, onPayUssd,
                 Ugonjwa (hadi)
               </Text>
               <Text weight="800">{formatTsh(benefits.health)}</Text>
+              <Text testID="wallet-health-left" size="xs" color="mutedFg">
+                {`Imebaki mwaka huu: ${formatTsh(Math.max(0, benefits.health - totals.supportThisYear))}`}
+              </Text>
             </View>
             <View style={[styles.benefit, { backgroundColor: colors.surfaceAlt }]}>
               <Text size="xs" color="mutedFg">

@@ -89,14 +89,25 @@ describe('walletTotals', () => {
   ] satisfies Case[];
 
   it.each(cases)('$name', ({ totalDeposit, deposits, reports, openOrders, want }) => {
-    const { monthLabel: _label, ...figures } = walletTotals(
-      totalDeposit,
-      deposits,
-      reports ?? [],
-      NOW,
-      openOrders,
-    );
+    const {
+      monthLabel: _label,
+      supportThisYear: _year,
+      ...figures
+    } = walletTotals(totalDeposit, deposits, reports ?? [], NOW, openOrders);
     expect(figures).toEqual(want);
+  });
+
+  it('counts against the sickness cover the support paid this year only, by the day it was paid', () => {
+    const paidOn = (id: string, amount: number, ts: number) =>
+      report({ id, amount, stages: [{ stage: 'paid', byUid: 'a', byName: 'A', ts }] });
+    const reports = [
+      paidOn('this', 120_000, new Date(2025, 1, 3).getTime()),
+      paidOn('last', 80_000, new Date(2024, 10, 3).getTime()),
+    ];
+    expect(walletTotals(0, [], reports, NOW)).toMatchObject({
+      supportReceived: 200_000,
+      supportThisYear: 120_000,
+    });
   });
 
   it("labels the month tile with today's month", () => {

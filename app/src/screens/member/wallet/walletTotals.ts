@@ -9,6 +9,7 @@ import {
   type DepositRecord,
   type ReportRecord,
   depositNoteText,
+  supportPaidInYear,
 } from '@orvalen/model';
 import type { PrintableReceipt } from '../../../payments/receiptDocument';
 import { defaultContribution } from '../payment/contribution';
@@ -20,6 +21,8 @@ export type WalletTotals = {
   thisMonth: number;
   allTime: number;
   supportReceived: number;
+  /** Support paid this cover year (the calendar year in Tanzania), which the sickness cover counts. */
+  supportThisYear: number;
   awaiting: number;
   monthLabel: string;
 };
@@ -57,6 +60,7 @@ export function walletTotals(
       reports.filter((r) => r.status === 'paid'),
       (r) => r.amount,
     ),
+    supportThisYear: supportPaidInYear(reports, now.getTime()),
     awaiting:
       sum(
         deposits.filter((d) => d.status === 'pending'),

@@ -6,6 +6,7 @@ import {
   reportStageColor,
   signedPercent,
   type AnalyticsFigures,
+  type FundFigures,
   type ReportStageId,
 } from '@orvalen/model';
 import {
@@ -36,6 +37,8 @@ export type AnalyticsViewProps = {
   figures: AnalyticsFigures | null;
   /** The figures never arrived and the connection is lost. */
   offline?: boolean;
+  /** The fund's own balance (money in less support out); null until it has arrived. */
+  fund?: FundFigures | null;
   /** The export under way, if any. */
   exporting: ExportKind | null;
   onExport: (kind: ExportKind) => void;
@@ -64,7 +67,14 @@ const BAR_LABEL_MAX = 8;
 export const barLabel = (region: string) =>
   region.length > BAR_LABEL_MAX ? `${region.slice(0, BAR_LABEL_MAX - 1)}…` : region;
 
-export function AnalyticsView({ figures, offline = false, exporting, onExport, onBack }: AnalyticsViewProps) {
+export function AnalyticsView({
+  figures,
+  offline = false,
+  fund,
+  exporting,
+  onExport,
+  onBack,
+}: AnalyticsViewProps) {
   const { colors, effective } = useTheme();
   const { width } = useWindowDimensions();
   const green = effective === 'dark' ? colors.success : colors.hueGreen;
@@ -103,6 +113,16 @@ export function AnalyticsView({ figures, offline = false, exporting, onExport, o
               sub={`${figures.paidReports} ripoti`}
               subColor="hueIndigo"
             />
+            {fund ? (
+              <Tile
+                testID="tile-fund"
+                icon="briefcase"
+                value={formatTsh(fund.balance)}
+                label="Salio la Mfuko"
+                sub={`michango ${formatTsh(fund.in)} − misaada ${formatTsh(fund.out)}`}
+                subColor="primaryText"
+              />
+            ) : null}
             <Tile
               testID="tile-waiting"
               icon="clock"

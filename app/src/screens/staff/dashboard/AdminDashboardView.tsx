@@ -2,7 +2,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { formatTsh, type DashboardFigures, type ReportStageId, type StageFigure } from '@orvalen/model';
+import {
+  formatTsh,
+  type DashboardFigures,
+  type FundFigures,
+  type ReportStageId,
+  type StageFigure,
+} from '@orvalen/model';
 import {
   Card,
   Icon,
@@ -38,6 +44,8 @@ export type AdminDashboardViewProps = {
   figures: DashboardFigures | null;
   /** The figures never arrived and the connection is lost. */
   figuresOffline?: boolean;
+  /** The fund's own balance (money in less support out); null until it has arrived. */
+  fund?: FundFigures | null;
   onOpen: (target: DashboardTarget) => void;
 };
 
@@ -72,6 +80,7 @@ export function AdminDashboardView({
   heldPayments = null,
   figures,
   figuresOffline = false,
+  fund,
   onOpen,
 }: AdminDashboardViewProps) {
   const { colors } = useTheme();
@@ -135,6 +144,11 @@ export function AdminDashboardView({
             >
               {formatTsh(figures.totalBalance)}
             </Text>
+            {fund ? (
+              <Text testID="admin-fund-balance" size="sm" weight="700" color="onColor">
+                {`Salio la mfuko: ${formatTsh(fund.balance)} (michango ${formatTsh(fund.in)} − misaada ${formatTsh(fund.out)})`}
+              </Text>
+            ) : null}
             <Row between center>
               <Text size="sm" color="onColorMuted">
                 Mwezi: {figures.month}

@@ -1,9 +1,14 @@
 // The staff's report review as drawn: stage chips with counts, then the reports of the chosen stage, each
 // opening onto its photo, "Hatua za Ripoti", the review note and the step buttons. Stateless.
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import {
+  PAYOUT_METHODS,
+  PAYOUT_METHOD_LABEL,
+  PAYOUT_REFERENCE_MAX_LENGTH,
   REPORT_TEXT_MAX,
   formatDateTime,
+  formatTsh,
   reportStageColor,
   reportStageLabel,
   reviewTimeline,
@@ -32,8 +37,16 @@ import {
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
+import { SupportLines } from '../../support/SupportLines';
 import { OWN_REPORT_MESSAGE } from '../../../data/reports';
-import { REPORT_FILTERS, reviewControls, type ReviewAction } from './reviewDesk';
+import { Dropdown } from '../../../ui/pickers/Dropdown';
+import {
+  EMPTY_PAYOUT_FORM,
+  REPORT_FILTERS,
+  reviewControls,
+  type PayoutForm,
+  type ReviewAction,
+} from './reviewDesk';
 
 const REPORTS_MISSING: NotLoaded = { noun: 'ripoti', agrees: 'zi' };
 
@@ -61,7 +74,21 @@ export type ReportsViewProps = {
   onOpenPhoto: (url: string) => void;
   /** The signed-in reviewer: a report filed under its own account is another leader's to review. */
   viewerUid: string | undefined;
+  /** The filer's standing, drawn in an open card. */
+  standing?: (report: ReportRecord) => ReactNode;
+  /** The amount typed per report id for its approval, and the amount proposed (the cover left). */
+  amounts?: Readonly<Record<string, string>>;
+  proposals?: Readonly<Record<string, string>>;
+  onAmount?: (id: string, text: string) => void;
+  /** How each approved report's support was paid, as typed. */
+  payoutForms?: Readonly<Record<string, PayoutForm>>;
+  onPayoutForm?: (id: string, change: Partial<PayoutForm>) => void;
 };
+
+const PAYOUT_METHOD_ITEMS = [
+  { label: 'Chagua njia ya malipo', value: '' },
+  ...PAYOUT_METHODS.map((m) => ({ label: PAYOUT_METHOD_LABEL[m], value: m })),
+];
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const keyOf = (r: ReportRecord) => r.id;
@@ -143,6 +170,12 @@ function ReviewCard({
   onReject,
   onOpenPhoto,
   viewerUid,
+  standing,
+  amounts,
+  proposals,
+  onAmount,
+  payoutForms,
+  onPayoutForm,
 }: ReviewCardProps) {
   const { colors } = useTheme();
   const open = expanded.has(report.id);
@@ -190,6 +223,7 @@ function ReviewCard({
         <Text size="sm" color="mutedFg">
           {report.description}
         </Text>
+        <SupportLines report={report} />
       </Pressable>
       {open ? (
         <View testID={`review-details-${report.id}`} style={styles.details}>
@@ -206,6 +240,7 @@ function ReviewCard({
               />
             </Pressable>
           ) : null}
+          {standing ? standing(report) : null}
           <Text size="sm" weight="800">
             Hatua za Ripoti
           </Text>
@@ -224,6 +259,33 @@ function ReviewCard({
                 multiline
                 maxLength={REPORT_TEXT_MAX.note}
               />
+              {controls.advance?.next === 'approved' && onAmount ? (
+                <View style={styles.gap}>
+                  <Text size="xs" weight="700">
+                    Kiasi cha msaada kinachoidhinishwa (Tsh)
+                  </Text>
+                  <Input
+                    testID={`review-amount-${report.id}`}
+                    value={amounts?.[report.id] ?? proposals?.[report.id] ?? ''}
+                    onChangeText={(text) => onAmount(report.id, text)}
+                    keyboardType="number-pad"
+                    maxLength={12}
+                    accessibilityLabel="Kiasi cha msaada"
+                  />
+                  {proposals?.[report.id] !== undefined ? (
+                    <Text testID={`review-proposal-${report.id}`} size="xs" color="mutedFg">
+                      {`Pendekezo: ${formatTsh(Number(proposals[report.id]))} (kinga iliyobaki mwaka huu). Zaidi ya hapo ni kwa Mlezi Mkuu tu, na maelezo.`}
+                    </Text>
+                  ) : null}
+                </View>
+              ) : null}
+              {controls.advance?.next === 'paid' && onPayoutForm ? (
+                <PayoutFields
+                  report={report}
+                  form={payoutForms?.[report.id] ?? EMPTY_PAYOUT_FORM}
+                  onChange={(change) => onPayoutForm(report.id, change)}
+                />
+              ) : null}
               <Row style={styles.gap}>
                 {controls.advance ? (
                   <View style={styles.flex}>
@@ -248,6 +310,54 @@ function ReviewCard({
         </View>
       ) : null}
     </Card>
+  );
+}
+
+/** How the support of an approved report went out: the way, its reference, and the amount. */
+function PayoutFields({
+  report,
+  form,
+  onChange,
+}: {
+  report: ReportRecord;
+  form: PayoutForm;
+  onChange: (change: Partial<PayoutForm>) => void;
+}) {
+  return (
+    <View style={styles.gap}>
+      <Text size="xs" weight="700">
+        Malipo ya msaada (yaliyofanywa nje ya programu)
+      </Text>
+      <Dropdown
+        testID={`payout-method-${report.id}`}
+        accessibilityLabel="Njia ya malipo"
+        items={PAYOUT_METHOD_ITEMS}
+        selectedValue={form.method}
+        onValueChange={(method) => onChange({ method: method as PayoutForm['method'] })}
+      />
+      <Input
+        testID={`payout-reference-${report.id}`}
+        value={form.reference}
+        onChangeText={(reference) => onChange({ reference })}
+        placeholder="Kumbukumbu (namba ya stakabadhi au muamala)"
+        accessibilityLabel="Kumbukumbu ya malipo"
+        maxLength={PAYOUT_REFERENCE_MAX_LENGTH}
+        autoCorrect={false}
+      />
+      <Input
+        testID={`payout-amount-${report.id}`}
+        value={form.amount}
+        onChangeText={(amount) => onChange({ amount })}
+        placeholder={
+          report.approvedAmount === undefined
+            ? 'Kiasi (Tsh)'
+            : `Kiasi: ${formatTsh(report.approvedAmount)} kama kilivyoidhinishwa`
+        }
+        keyboardType="number-pad"
+        maxLength={12}
+        accessibilityLabel="Kiasi kilicholipwa"
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { chipCount, reviewControls } from './reviewDesk';
+import {
+  PAYOUT_AMOUNT_MESSAGE,
+  PAYOUT_METHOD_MESSAGE,
+  PAYOUT_NOT_APPROVED_MESSAGE,
+  PAYOUT_REFERENCE_MESSAGE,
+  chipCount,
+  payoutOf,
+  reviewControls,
+  type PayoutForm,
+} from './reviewDesk';
 
 describe('the review desk', () => {
   const three = [1, 2, 3];
@@ -37,5 +46,33 @@ describe('the review desk', () => {
   ] as const)('while %s: advance disabled %s, reject disabled %s', (_l, running, any, advance, reject) => {
     const c = reviewControls('under_review', running, any);
     expect([c.advance?.disabled, c.reject?.disabled]).toEqual([advance, reject]);
+  });
+});
+
+describe('the payout form', () => {
+  const form = (over: Partial<PayoutForm>): PayoutForm => ({
+    method: 'cash',
+    reference: 'Stk 42',
+    amount: '',
+    ...over,
+  });
+  it.each([
+    ['nothing typed as the amount: what was approved', form({}), 150_000, { amount: 150_000 }],
+    ['less than approved, with commas', form({ amount: '100,000' }), 150_000, { amount: 100_000 }],
+    [
+      'the reference trimmed',
+      form({ reference: '  TRX-9 ', method: 'bank' }),
+      150_000,
+      { reference: 'TRX-9' },
+    ],
+    ['more than approved', form({ amount: '150001' }), 150_000, PAYOUT_AMOUNT_MESSAGE],
+    ['zero', form({ amount: '0' }), 150_000, PAYOUT_AMOUNT_MESSAGE],
+    ['no method', form({ method: '' }), 150_000, PAYOUT_METHOD_MESSAGE],
+    ['a reference of blanks', form({ reference: '   ' }), 150_000, PAYOUT_REFERENCE_MESSAGE],
+    ['a report approved without an amount', form({}), undefined, PAYOUT_NOT_APPROVED_MESSAGE],
+  ] as const)('%s', (_name, f, approved, expected) => {
+    const out = payoutOf(f, approved);
+    if (typeof expected === 'string') expect(out).toEqual({ ok: false, message: expected });
+    else expect(out.ok && out.payout).toMatchObject(expected);
   });
 });

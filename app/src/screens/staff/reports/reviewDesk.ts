@@ -1,10 +1,13 @@
 // The report review's rules as plain data: the filter chips and how their counts read, the button that
 // takes each status one step on, and which controls a report offers while actions run.
 import {
+  PAYOUT_REFERENCE_MAX_LENGTH,
+  isPayoutMethod,
   isRejectable,
   nextReportStage,
   reportStageColor,
   type ReportFilter,
+  type PayoutMethod,
   type ReportStageId,
 } from '@orvalen/model';
 import type { IconName } from '../../../ui/kit';
@@ -77,4 +80,36 @@ export function reviewControls(
           },
     reject: { disabled: anyRunning },
   };
+}
+
+/** What the reviewer fills in to record a report's support paid outside the app. */
+export type PayoutForm = { method: PayoutMethod | ''; reference: string; amount: string };
+
+export const EMPTY_PAYOUT_FORM: PayoutForm = { method: '', reference: '', amount: '' };
+
+export const PAYOUT_METHOD_MESSAGE = 'Chagua njia ya malipo: taslimu, benki au pesa kwa simu.';
+export const PAYOUT_REFERENCE_MESSAGE = `Andika kumbukumbu ya malipo (namba ya stakabadhi au ya muamala), herufi 1 hadi ${PAYOUT_REFERENCE_MAX_LENGTH}.`;
+export const PAYOUT_AMOUNT_MESSAGE =
+  'Kiasi kiwe shilingi kamili, zaidi ya 0 na kisichozidi kilichoidhinishwa.';
+export const PAYOUT_NOT_APPROVED_MESSAGE = 'Ripoti hii haina kiasi kilichoidhinishwa: haiwezi kulipwa.';
+
+/**
+ * The payout a filled-in form records for a report approved for `approvedAmount` (the amount left empty
+ * pays what was approved), or why it cannot.
+ */
+export function payoutOf(
+  form: PayoutForm,
+  approvedAmount: number | undefined,
+):
+  | { ok: true; payout: { amount: number; method: PayoutMethod; reference: string } }
+  | { ok: false; message: string } {
+  if (approvedAmount === undefined) return { ok: false, message: PAYOUT_NOT_APPROVED_MESSAGE };
+  if (!isPayoutMethod(form.method)) return { ok: false, message: PAYOUT_METHOD_MESSAGE };
+  const reference = form.reference.trim();
+  if (reference === '' || reference.length > PAYOUT_REFERENCE_MAX_LENGTH)
+    return { ok: false, message: PAYOUT_REFERENCE_MESSAGE };
+  const typed = form.amount.replace(/[\s,]/g, '');
+  const amount = typed === '' ? approvedAmount : /^\d{1,9}$/.test(typed) ? Number(typed) : NaN;
+  if (!(amount >= 1 && amount <= approvedAmount)) return { ok: false, message: PAYOUT_AMOUNT_MESSAGE };
+  return { ok: true, payout: { amount, method: form.method, reference } };
 }

@@ -1,7 +1,13 @@
 // The site configuration as drawn: contacts, hours and social links with one "Hifadhi", then the
 // locations of the chosen region, each in its own card.
 import { StyleSheet, View } from 'react-native';
-import { SITE_CONFIG_LIMITS, TZ_REGIONS, type SiteConfig, type SiteLocation } from '@orvalen/model';
+import {
+  SITE_CONFIG_LIMITS,
+  TZ_REGIONS,
+  type SiteConfig,
+  type SiteLocation,
+  type SupportTerms,
+} from '@orvalen/model';
 import type { SiteLocationFields } from '../../../data/siteConfig';
 import {
   Button,
@@ -20,6 +26,7 @@ import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { groupFields, type FieldSpec } from './fields';
 import { LocationRow } from './LocationRow';
+import { SupportTermsCard, type TypedTerms } from './SupportTermsCard';
 
 export type SiteConfigStatus = 'loading' | 'ready' | 'failed';
 
@@ -38,6 +45,10 @@ export type SiteConfigViewProps = {
   onSave: () => void;
   /** The hint of the e-mail field: the organisation's own address. */
   orgEmail: string;
+  /** The support settings as stored; null until read. */
+  supportTerms: SupportTerms | null;
+  savingTerms: boolean;
+  onSaveTerms: (typed: TypedTerms) => void;
 
   region: string;
   onRegion: (region: string) => void;
@@ -112,6 +123,8 @@ export function SiteConfigView(p: SiteConfigViewProps) {
             <Button testID="site-save" title="Hifadhi" loading={p.saving} onPress={p.onSave} />
           </>
         ) : null}
+
+        <SupportTermsCard terms={p.supportTerms} saving={p.savingTerms} onSave={p.onSaveTerms} />
 
         <Card testID="site-locations">
           <Text size="md" weight="800" style={styles.title}>
