@@ -33,7 +33,8 @@ export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmi
 function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const { user } = useSession();
   const toast = useToast();
-  const users = useAccounts().data ?? NO_USERS;
+  const accounts = useAccounts();
+  const users = accounts.data ?? NO_USERS;
   const registrations = useTendaroUsers().data;
 
   const [admins, setAdmins] = useState<TendaroAdmin[] | null>(null);
@@ -133,6 +134,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
     <SuperAdminView
       onBack={onBack}
       pending={pending}
+      pendingOffline={accounts.data === null && accounts.offline === true}
       onApprove={approve}
       approving={approving}
       counts={counts}

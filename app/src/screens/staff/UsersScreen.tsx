@@ -18,7 +18,8 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
   const toast = useToast();
   // A failed subscription keeps whatever was shown (empty at first).
-  const accounts = useAccountList().data ?? NO_ACCOUNTS;
+  const list = useAccountList();
+  const accounts = list.data ?? NO_ACCOUNTS;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>('all');
   const [depositFor, setDepositFor] = useState<UserRecord | null>(null);
@@ -119,6 +120,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     <>
       <UsersView
         total={accounts.length}
+        offline={list.data === null && list.offline === true}
         shown={shown}
         viewer={viewer}
         search={search}

@@ -15,6 +15,8 @@ import {
   ScreenHeader,
   Text,
   WindowedList,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { FONT, SPACE, useTheme } from '../../../ui/theme';
 import {
@@ -27,8 +29,12 @@ import {
   type Viewer,
 } from './usersList';
 
+const ACCOUNTS_MISSING: NotLoaded = { noun: 'watumiaji', agrees: 'wa' };
+
 export type UsersViewProps = {
   total: number;
+  /** The accounts never arrived and the connection is lost. */
+  offline?: boolean;
   shown: readonly UserRecord[];
   viewer: Viewer;
   search: string;
@@ -44,6 +50,7 @@ export type UsersViewProps = {
 
 export function UsersView({
   total,
+  offline = false,
   shown,
   viewer,
   search,
@@ -75,15 +82,19 @@ export function UsersView({
         />
         <RoleChips filter={filter} onFilter={onFilter} />
       </View>
-      <AccountList
-        shown={shown}
-        query={`${filter}\u0000${search}`}
-        viewer={viewer}
-        geometry={geometry}
-        onOpen={onOpen}
-        onApprove={onApprove}
-        onCredit={onCredit}
-      />
+      {offline ? (
+        <Waiting testID="users-loading" offline missing={ACCOUNTS_MISSING} />
+      ) : (
+        <AccountList
+          shown={shown}
+          query={`${filter}\u0000${search}`}
+          viewer={viewer}
+          geometry={geometry}
+          onOpen={onOpen}
+          onApprove={onApprove}
+          onCredit={onCredit}
+        />
+      )}
     </View>
   );
 }
