@@ -1,7 +1,8 @@
 // A member's flows without a network, through the real app against the local system: the connection
 // banner comes and goes with the database connection; a payment that cannot reach the backend ends in the
 // app's own message; what the member files offline is kept, shown as waiting, and sent once the network is
-// back; a start with the database out of reach says so instead of turning without end.
+// back; every screen, the staff's too, opened for the first time offline names what it has not
+// downloaded; a start with the database out of reach says so instead of turning without end.
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, signInThroughForm } from './support/accounts.js';
@@ -15,6 +16,7 @@ import {
   silentDatabase,
   toastMark,
   toastSays,
+  withheldListens,
 } from './support/network.js';
 import { useE2eSystem } from './support/suite.js';
 
@@ -26,6 +28,7 @@ describe("a member's flows without a network", () => {
   let page: Page;
   let uid = '';
   const EMAIL = 'neema@example.org';
+  const STAFF_EMAIL = 'halima@example.org';
   const owner = (path: string) =>
     e2e.system.database.read(e2e.system.endpoints.namespace, path) as Rec | null;
   const ownList = (collection: string) =>
@@ -43,6 +46,7 @@ describe("a member's flows without a network", () => {
       totalDeposit: 0,
       phone: '+255712345678',
     });
+    await makeAccount(e2e.system, STAFF_EMAIL, { role: 'superadmin', fullName: 'Halima Mlezi' });
     ({ context, page } = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`));
     await signInThroughForm(page, EMAIL);
     await page.getByTestId('screen-Dashboard').waitFor();
@@ -186,32 +190,61 @@ describe("a member's flows without a network", () => {
     await banner().waitFor({ state: 'detached', timeout: 15_000 });
   });
 
-  it.each([
-    {
-      tab: 'the history',
-      open: 'tab-HistoryTab',
-      said: 'history-loading-offline',
-      text: 'Hakuna mtandao — historia bado haijapakuliwa.',
-    },
-    {
-      tab: 'the wallet',
-      open: 'dash-link-Wallet',
-      said: 'wallet-loading-offline',
-      text: 'Hakuna mtandao — michango bado haijapakuliwa.',
-    },
-  ])(
-    '$tab opened for the first time offline says its data has not arrived, and shows it once back',
+  // Each screen opened for the first time without a network, on a page of its own (nothing downloaded on
+  // it yet): it names what has not arrived instead of turning, and shows its data once back. `open` is a
+  // test id to press or an address of the app; the first screen after sign-in opens itself. `hold` keeps
+  // back the nodes the screen shares with the first screen, whose data would otherwise be there already.
+  type FirstOpen = {
+    screen: string;
+    as: 'member' | 'staff';
+    open: string | null;
+    hold?: readonly string[];
+    said: string;
+    text: string;
+  };
+  const gone = (noun: string, verb: string) => `Hakuna mtandao — ${noun} bado ${verb}.`;
+  // prettier-ignore
+  const FIRST_OPEN: FirstOpen[] = [
+    { screen: "the member's dashboard", as: 'member', open: null, hold: ['deposits'], said: 'dash-deposits-loading', text: gone('michango', 'haijapakuliwa') },
+    { screen: 'the history', as: 'member', open: 'tab-HistoryTab', said: 'history-loading', text: gone('historia', 'haijapakuliwa') },
+    { screen: 'the wallet', as: 'member', open: 'dash-link-Wallet', said: 'wallet-loading', text: gone('michango', 'haijapakuliwa') },
+    { screen: 'the notifications', as: 'member', open: 'tab-NotificationsTab', hold: ['notifications'], said: 'notifications-loading', text: gone('arifa', 'hazijapakuliwa') },
+    { screen: 'the messages', as: 'member', open: '/home/messages', said: 'messages-loading', text: gone('ujumbe', 'haujapakuliwa') },
+    { screen: 'the report screen', as: 'member', open: 'tab-ReportTab', said: 'reports-loading', text: gone('ripoti zako', 'hazijapakuliwa') },
+    { screen: 'the statement', as: 'member', open: '/home/statement', said: 'statement-loading', text: gone('michango', 'haijapakuliwa') },
+    { screen: 'the emergency screen', as: 'member', open: '/home/emergency', hold: ['emergencies'], said: 'emergencies-loading', text: gone('maombi yako ya awali', 'hayajapakuliwa') },
+    { screen: 'the staff dashboard', as: 'staff', open: null, hold: ['figures'], said: 'admin-loading', text: gone('takwimu', 'hazijapakuliwa') },
+    { screen: 'the members list', as: 'staff', open: 'tab-UsersTab', said: 'users-loading', text: gone('watumiaji', 'hawajapakuliwa') },
+    { screen: 'the member detail', as: 'staff', open: '/staff/users/:member', said: 'detail-loading', text: gone('taarifa za mtumiaji', 'hazijapakuliwa') },
+    { screen: "a member's statement", as: 'staff', open: '/staff/users/:member/statement', said: 'statement-loading', text: gone('michango', 'haijapakuliwa') },
+    { screen: 'the reports desk', as: 'staff', open: 'tab-ReportsTab', said: 'reports-loading', text: gone('ripoti', 'hazijapakuliwa') },
+    { screen: 'the emergency desk', as: 'staff', open: '/staff/emergency-admin', said: 'desk-loading', text: gone('maombi ya dharura', 'hayajapakuliwa') },
+    { screen: 'the payments to review', as: 'staff', open: '/staff/payments', said: 'payments-loading', text: gone('malipo', 'hayajapakuliwa') },
+    { screen: 'the analytics', as: 'staff', open: '/staff/analytics', said: 'analytics-loading', text: gone('takwimu', 'hazijapakuliwa') },
+    { screen: 'the audit log', as: 'staff', open: '/staff/audit', said: 'audit-loading', text: gone('rekodi za vitendo', 'hazijapakuliwa') },
+    { screen: 'the site configuration', as: 'staff', open: '/staff/site-config', said: 'site-loading', text: gone('mipangilio', 'haijapakuliwa') },
+    { screen: 'the super-admin panel', as: 'staff', open: '/staff/super-admin', said: 'pending-loading', text: gone('akaunti zinazosubiri', 'hazijapakuliwa') },
+    { screen: 'the staff notifications', as: 'staff', open: 'tab-AdminNotificationsTab', hold: ['notifications'], said: 'notifications-loading', text: gone('arifa', 'hazijapakuliwa') },
+  ];
+
+  it.each(FIRST_OPEN)(
+    '$screen opened for the first time offline says its data has not arrived, and shows it once back',
     async (c) => {
-      // A page of its own: the member's deposits never downloaded on it yet.
       const fresh = await openPage(e2e.browser, `${e2e.system.endpoints.app}/auth?mode=login`);
       try {
-        await signInThroughForm(fresh.page, EMAIL);
-        await fresh.page.getByTestId('screen-Dashboard').waitFor();
+        const release = c.hold ? await withheldListens(fresh.page, c.hold) : () => undefined;
+        await signInThroughForm(fresh.page, c.as === 'member' ? EMAIL : STAFF_EMAIL);
+        await fresh.page
+          .getByTestId(c.as === 'member' ? 'screen-Dashboard' : 'screen-AdminDashboard')
+          .waitFor();
         await setOffline(fresh.context, true);
-        await fresh.page.getByTestId(c.open).click();
-        await fresh.page.getByTestId(c.said).getByText(c.text).waitFor({ timeout: 5_000 });
+        if (c.open?.startsWith('/')) await go(fresh.page, c.open.replace(':member', uid));
+        else if (c.open) await fresh.page.getByTestId(c.open).click();
+        const said = fresh.page.getByTestId(`${c.said}-offline`);
+        await said.getByText(c.text, { exact: true }).waitFor({ timeout: 5_000 });
+        release();
         await setOffline(fresh.context, false);
-        await fresh.page.getByTestId(c.said).waitFor({ state: 'detached', timeout: 20_000 });
+        await said.waitFor({ state: 'detached', timeout: 20_000 });
       } finally {
         await fresh.context.close();
       }

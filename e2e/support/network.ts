@@ -58,6 +58,36 @@ export async function silentDatabase(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Whether a message of the client is a listen on a path whose first segment is one of `held`. */
+function listensOn(message: string, held: readonly string[]): boolean {
+  try {
+    const m = JSON.parse(message) as { t?: string; d?: { a?: string; b?: { p?: string } } };
+    const path = m.t === 'd' && m.d?.a === 'q' ? (m.d.b?.p ?? '') : null;
+    return path !== null && held.includes(path.replace(/^\/+/, '').split('/')[0] ?? '');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * From now on the database answers everything but the listens on the nodes named (first path segments):
+ * those are never passed on, so their data never arrives; the returned function lets them through from
+ * the next connection on. Set before the page opens the database connection.
+ */
+export async function withheldListens(page: Page, nodes: readonly string[]): Promise<() => void> {
+  let holding = true;
+  await page.routeWebSocket(/\/\.ws\?/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (holding && typeof message === 'string' && listensOn(message, nodes)) return;
+      server.send(message);
+    });
+  });
+  return () => {
+    holding = false;
+  };
+}
+
 /** Moves the app to one of its own addresses without loading the page again (what it holds stays). */
 export async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {

@@ -426,6 +426,6 @@ export function useAccountList(): Live<readonly UserRecord[] | null> {
         : patchSorted(prev, changes, newestFirst, () => records.values()),
     );
   }, []);
-  const { loading, error } = useChildren(CHILDREN.users(), onBatch);
-  return { data: list, loading, error };
+  const { loading, error, offline } = useChildren(CHILDREN.users(), onBatch);
+  return { data: list, loading, error, offline };
 }

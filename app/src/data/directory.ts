@@ -14,6 +14,7 @@ import { LIVE } from './db/sources';
 import { useLive } from './db/useLive';
 import { useStore } from './db/useStore';
 import { db } from './firebase';
+import { useConnectionLost } from './offline';
 
 export { DIRECTORY_PAGE_SIZE, type DirectoryPageView, type DirectorySearchView } from './db/directory';
 
@@ -30,6 +31,9 @@ const pageSource = (role: Role | null): DirectoryList => {
   return s;
 };
 const PENDING_MEMBERS: DirectoryList = { pendingMembers: true };
+
+/** A page more on demand; `offline`: nothing arrived yet and the connection is lost. */
+type Paged = { more(): void; offline: boolean };
 const makePage = (s: DirectoryList) => new DirectoryPage(s, appFeed);
 const NO_PAGE: DirectoryPageView = { entries: null, older: { more: false, loading: false }, error: null };
 
@@ -37,17 +41,19 @@ const NO_PAGE: DirectoryPageView = { entries: null, older: { more: false, loadin
  * The newest accounts (of `role`, or all), followed live while mounted, with the function that brings
  * a page more.
  */
-export function useDirectoryPage(role: Role | null): DirectoryPageView & { more(): void } {
+export function useDirectoryPage(role: Role | null): DirectoryPageView & Paged {
   const { store, view } = useStore(pageSource(role), makePage, NO_PAGE);
   const more = useCallback(() => store?.more(), [store]);
-  return { ...view, more };
+  const lost = useConnectionLost();
+  return { ...view, more, offline: view.entries === null && lost };
 }
 
 /** The members waiting for approval, newest first, followed live, with the function that brings more. */
-export function usePendingMembers(): DirectoryPageView & { more(): void } {
+export function usePendingMembers(): DirectoryPageView & Paged {
   const { store, view } = useStore(PENDING_MEMBERS, makePage, NO_PAGE);
   const more = useCallback(() => store?.more(), [store]);
-  return { ...view, more };
+  const lost = useConnectionLost();
+  return { ...view, more, offline: view.entries === null && lost };
 }
 
 const makeSearch = (key: string) => new DirectorySearch(key ? key.split('\u0000') : [], appFeed);

@@ -26,7 +26,8 @@ function useFigureSources(first: string, regions: boolean) {
   const byRegion = useLive(regions ? LIVE.figureRegions() : null, null);
   const loading = summary.loading || months.loading || (regions && byRegion.loading);
   const error = summary.error ?? months.error ?? byRegion.error;
-  return { summary: summary.data, months: months.data, regions: byRegion.data, loading, error };
+  const offline = loading && Boolean(summary.offline || months.offline || byRegion.offline);
+  return { summary: summary.data, months: months.data, regions: byRegion.data, loading, error, offline };
 }
 
 /**
@@ -44,7 +45,7 @@ export function useDashboardFigures(isSuperAdmin: boolean): Live<DashboardFigure
         : dashboardFromFigures({ summary: f.summary, months: f.months }, { isSuperAdmin }, Date.now()),
     [f.loading, f.summary, f.months, isSuperAdmin],
   );
-  return { data, loading: f.loading, error: f.error };
+  return { data, loading: f.loading, error: f.error, offline: f.offline };
 }
 
 export type AnalyticsData = {
@@ -65,7 +66,7 @@ export function useAnalyticsFigures(): Live<AnalyticsData | null> {
       at,
     };
   }, [f.loading, f.summary, f.months, f.regions]);
-  return { data, loading: f.loading, error: f.error };
+  return { data, loading: f.loading, error: f.error, offline: f.offline };
 }
 
 /**

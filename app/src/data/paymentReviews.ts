@@ -35,10 +35,15 @@ export function useHeldPaymentCount(enabled: boolean): number | null {
 export type Reconciliation = { days: ReconciliationDay[] | null; summary: ReconciliationSummary | null };
 
 /** The backend's latest check: its days, newest first, and its summary (null until it has checked). */
-export function useReconciliation(): Reconciliation & { loading: boolean } {
+export function useReconciliation(): Reconciliation & { loading: boolean; offline: boolean } {
   const days = useLive(LIVE.reconciliationDays(RECONCILIATION_DAYS_SHOWN), null);
   const summary = useLive(LIVE.reconciliationSummary(), null);
-  return { days: days.data, summary: summary.data, loading: days.loading || summary.loading };
+  return {
+    days: days.data,
+    summary: summary.data,
+    loading: days.loading || summary.loading,
+    offline: Boolean(days.offline || summary.offline),
+  };
 }
 
 export type ReviewDeps = { baseUrl: string; getToken: TokenGetter; fetch?: FetchLike };

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { db } from '../firebase';
+import { useConnectionLost } from '../offline';
 import { KeyedRecords, type Change } from './collection';
 import { observeChildren } from './database';
 import type { CollectionSource } from './sources';
@@ -13,7 +14,12 @@ export type ChildrenBatch<T> = {
   initial: boolean;
 };
 
-export type ChildrenState = { loading: boolean; error: Error | null };
+export type ChildrenState = {
+  loading: boolean;
+  error: Error | null;
+  /** Still waiting for the first batch while the connection is lost. */
+  offline?: boolean;
+};
 
 /**
  * Follows a collection source of ./sources child by child: `onBatch` gets each delivered batch of parsed
@@ -54,5 +60,6 @@ export function useChildren<T>(
     );
   });
 
-  return state;
+  const lost = useConnectionLost();
+  return state.loading && lost ? { ...state, offline: true } : state;
 }

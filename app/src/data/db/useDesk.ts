@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { db } from '../firebase';
+import { useConnectionLost } from '../offline';
 import { Desk, type All, type DeskSource, type DeskView } from './desk';
 import { databaseFeed } from './feeds';
 import { useStore } from './useStore';
@@ -11,6 +12,8 @@ export type LiveDesk<T, S extends string> = DeskView<T, S> & {
   more(id: S): Promise<void>;
   /** Loads the first page of a paged set unless one is there (see Desk.ensure). */
   ensure(id: S): Promise<void>;
+  /** Its open statuses never arrived and the connection is lost. */
+  offline: boolean;
 };
 
 function makeDesk<T, O extends string, P extends string>(source: DeskSource<T, O, P>): Desk<T, O, P> {
@@ -34,5 +37,6 @@ export function useDesk<T, O extends string, P extends string>(
   const { store, view } = useStore(source, makeDesk<T, O, P>, NOTHING_YET as DeskView<T, O | P | All>);
   const more = useCallback((id: O | P | All) => store?.more(id) ?? Promise.resolve(), [store]);
   const ensure = useCallback((id: O | P | All) => store?.ensure(id) ?? Promise.resolve(), [store]);
-  return { ...view, more, ensure };
+  const lost = useConnectionLost();
+  return { ...view, more, ensure, offline: !view.ready && view.error === null && lost };
 }

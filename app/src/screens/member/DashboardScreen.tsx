@@ -42,6 +42,7 @@ export function DashboardScreen({ navigation }: MemberDashScreenProps<'Dashboard
           <DashboardView
             user={user}
             deposits={deposits.data}
+            depositsOffline={deposits.offline === true}
             waiting={waiting.data ?? undefined}
             pendingEmergencies={pendingEmergencies}
             onContribute={() => setPaying(true)}

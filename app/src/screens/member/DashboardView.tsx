@@ -26,6 +26,8 @@ import {
   Text,
   type ColorToken,
   type IconName,
+  Waiting,
+  type NotLoaded,
 } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 import { WaitingOrders } from './payment/WaitingOrders';
@@ -35,10 +37,14 @@ export const REMINDER_AFTER_DAYS = 25;
 
 export type DashboardLink = 'Wallet' | 'MemberCard' | 'Emergency' | 'Messages';
 
+const DEPOSITS_MISSING: NotLoaded = { noun: 'michango', agrees: 'i' };
+
 export type DashboardViewProps = {
   user: UserRecord;
   /** The latest contributions, newest first; null until the first answer. */
   deposits: DepositRecord[] | null;
+  /** The latest deposits never arrived and the connection is lost. */
+  depositsOffline?: boolean;
   /** The member's payments in flight, drawn as waiting above the contributions. */
   waiting?: readonly OpenOrder[];
   pendingEmergencies: number;
@@ -65,6 +71,7 @@ const NO_ORDERS: readonly OpenOrder[] = [];
 export function DashboardView({
   user,
   deposits,
+  depositsOffline = false,
   waiting = NO_ORDERS,
   pendingEmergencies,
   onContribute,
@@ -223,7 +230,14 @@ export function DashboardView({
               </Text>
             </Pressable>
           </Row>
-          {deposits && deposits.length > 0 ? (
+          {deposits === null ? (
+            <Waiting
+              testID="dash-deposits-loading"
+              inline
+              offline={depositsOffline}
+              missing={DEPOSITS_MISSING}
+            />
+          ) : deposits.length > 0 ? (
             deposits.map((d) => (
               <Row key={d.id} center between testID={`dash-deposit-${d.id}`} style={styles.deposit}>
                 <View style={styles.depositText}>

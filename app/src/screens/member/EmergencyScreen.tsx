@@ -48,6 +48,7 @@ export function EmergencyScreen({ navigation }: MemberDashScreenProps<'Emergency
         if (user) void send.submit({ by: user, sent: form });
       }}
       requests={requests.data}
+      requestsOffline={requests.offline === true}
       onBack={navigation.goBack}
     />
   );

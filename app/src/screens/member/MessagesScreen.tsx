@@ -8,7 +8,7 @@ import { MessagesView } from './inbox/MessagesView';
 export function MessagesScreen({ navigation }: MemberDashScreenProps<'Messages'>) {
   const { user } = useSession();
   const uid = user?.uid ?? null;
-  const { data } = useMessages(uid);
+  const { data, offline } = useMessages(uid);
   // Each message is marked once per visit: a refused mark is undone locally by the database client,
   // which would otherwise bring the message back unread and write again, without end.
   const marked = useRef<{ uid: string | null; ids: Set<string> }>({ uid, ids: new Set() });
@@ -24,5 +24,5 @@ export function MessagesScreen({ navigation }: MemberDashScreenProps<'Messages'>
     }
   }, [uid, data]);
 
-  return <MessagesView messages={data} onBack={navigation.goBack} />;
+  return <MessagesView messages={data} offline={offline === true} onBack={navigation.goBack} />;
 }

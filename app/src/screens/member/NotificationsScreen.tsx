@@ -11,7 +11,7 @@ import { useSubmit } from '../support/useSubmit';
 export function NotificationsScreen({ route }: NotificationsScreenProps) {
   const { user } = useSession();
   const uid = user?.uid ?? null;
-  const { data } = useNotifications(uid);
+  const { data, offline } = useNotifications(uid);
 
   const onPressRecord = useCallback(
     (record: NotificationRecord) => {
@@ -40,6 +40,7 @@ export function NotificationsScreen({ route }: NotificationsScreenProps) {
     <NotificationsView
       route={route.name}
       records={data}
+      offline={offline === true}
       onPressRecord={onPressRecord}
       onMarkAll={onMarkAll}
     />

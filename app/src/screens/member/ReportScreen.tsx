@@ -60,6 +60,7 @@ export function ReportScreen(_props: MemberTabScreenProps<'ReportTab'>) {
         if (user) void send.submit({ by: user, sent: form });
       }}
       reports={reports.data}
+      reportsOffline={reports.offline === true}
       payouts={payouts.data}
       expanded={expanded}
       onToggle={onToggle}

@@ -35,6 +35,7 @@ export function AdminDashboardScreen({ navigation }: AdminDashScreenProps<'Admin
           isAdmin={isAdmin}
           heldPayments={heldPayments}
           figures={figures.data}
+          figuresOffline={figures.offline === true}
           onOpen={onOpen}
         />
       ) : null}

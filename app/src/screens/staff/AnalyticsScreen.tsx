@@ -9,7 +9,7 @@ import { useSubmit } from '../support/useSubmit';
 import { AnalyticsView, type ExportKind } from './analytics/AnalyticsView';
 
 export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'>) {
-  const { data } = useAnalyticsFigures();
+  const { data, offline } = useAnalyticsFigures();
   const { isSuperAdmin } = useSession();
   const fund = useFundFigures(isSuperAdmin);
   // One export at a time: a second tap before the buttons have re-rendered starts nothing.
@@ -26,6 +26,7 @@ export function AnalyticsScreen({ navigation }: AdminDashScreenProps<'Analytics'
   return (
     <AnalyticsView
       figures={data?.figures ?? null}
+      offline={offline === true}
       fund={fund.data}
       exporting={running?.kind ?? null}
       onExport={(kind) => void exports.submit({ kind })}

@@ -17,6 +17,7 @@ export function AuditScreen({ navigation }: AdminDashScreenProps<'Audit'>) {
   return (
     <AuditView
       loaded={entries}
+      offline={log.offline}
       shown={shown}
       search={search}
       onSearch={setSearch}

@@ -46,6 +46,7 @@ export function EmergencyAdminScreen({ navigation }: AdminDashScreenProps<'Emerg
   return (
     <EmergencyDeskView
       requests={requests}
+      offline={list.offline}
       pending={desk.set('pending').items.length}
       older={list.older}
       onOlder={list.onOlder}

@@ -60,6 +60,7 @@ export function PaymentReviewsScreen({ navigation }: AdminDashScreenProps<'Payme
       tab={tab}
       onTab={setTab}
       held={items}
+      heldOffline={held.offline === true}
       older={{ more: items !== null && items.length >= count, loading: held.loading && items !== null }}
       onOlder={() => setCount((c) => c + HELD_PAGE)}
       busy={(ref) => credit.pending.has(ref) || close.pending.has(ref)}

@@ -162,6 +162,7 @@ export function ReportsScreen({ route }: StaffTabScreenProps<'ReportsTab'>) {
   return (
     <ReportsView
       reports={reports}
+      offline={list.offline}
       counts={counts}
       older={list.older}
       onOlder={list.onOlder}

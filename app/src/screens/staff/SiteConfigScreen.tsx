@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { TZ_REGIONS, parseSiteConfig, type SiteConfig, type SupportTerms } from '@orvalen/model';
 import { settings } from '../../data/config';
+import { useConnectionLost } from '../../data/offline';
 import {
   siteConfigActions,
   useSiteLocations,
@@ -31,6 +32,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
   const [attempt, setAttempt] = useState(0);
   const [region, setRegion] = useState(TZ_REGIONS[0]);
   const live = useSiteLocations(region);
+  const lost = useConnectionLost();
   // Right after a change of region the previous region's list is still held: never show it under the new one.
   const locations = live.loading ? null : live.data;
 
@@ -92,6 +94,7 @@ function SiteConfigEditor({ onBack }: { onBack: () => void }) {
     <SiteConfigView
       onBack={onBack}
       status={status}
+      offline={status !== 'ready' && lost}
       onRetry={() => setAttempt((n) => n + 1)}
       config={config}
       onField={onField}

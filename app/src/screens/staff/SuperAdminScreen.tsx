@@ -28,7 +28,8 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const { user } = useSession();
   const toast = useToast();
   // From the staff's directory: the members waiting by index, and the accounts a search names.
-  const waiting = usePendingMembers().entries ?? NO_ACCOUNTS;
+  const waitingPage = usePendingMembers();
+  const waiting = waitingPage.entries ?? NO_ACCOUNTS;
   const registrations = useTendaroUsers().data;
 
   const [admins, setAdmins] = useState<TendaroAdmin[] | null>(null);
@@ -129,6 +130,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
     <SuperAdminView
       onBack={onBack}
       pending={pending}
+      pendingOffline={waitingPage.offline}
       onApprove={approve}
       approving={approving}
       counts={counts}

@@ -62,7 +62,8 @@ export function UserDetailScreen({ navigation, route }: AdminUserScreenProps<'Us
 
   if (!target || !offers) {
     // A refused read counts as an account that cannot be shown.
-    if (account.loading && !account.error) return <UserDetailLoading />;
+    if (account.loading && !account.error)
+      return <UserDetailLoading offline={account.offline === true} onBack={goBack} />;
     return <UserDetailMissing onBack={goBack} />;
   }
   return (

@@ -154,6 +154,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
       <UsersView
         total={total}
         count={count}
+        offline={browsing && page.offline}
         shown={shown}
         older={browsing ? page.older : undefined}
         onMore={browsing ? page.more : undefined}

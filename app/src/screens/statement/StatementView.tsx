@@ -22,13 +22,15 @@ import {
   Row,
   ScreenHeader,
   SegmentedMini,
-  Spinner,
   Text,
   type SegmentOption,
+  Waiting,
+  type NotLoaded,
 } from '../../ui/kit';
 import { SPACE, useTheme } from '../../ui/theme';
 
 export const STATEMENT_EMPTY_TEXT = 'Hakuna michango katika kipindi hiki.';
+const STATEMENT_MISSING: NotLoaded = { noun: 'michango', agrees: 'i' };
 
 export type StatementViewProps = {
   /** Whose statement: the subtitle. */
@@ -36,6 +38,8 @@ export type StatementViewProps = {
   period: StatementPeriod;
   /** Null until the member's deposits have come. */
   statement: Statement | null;
+  /** The deposits never arrived and the connection is lost. */
+  offline?: boolean;
   onKind: (kind: PeriodKind) => void;
   onPrevious: () => void;
   /** Null when the period is the current one (nothing lies after it). */
@@ -57,7 +61,7 @@ export function StatementView(p: StatementViewProps) {
     <View testID="screen-Statement" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Taarifa ya Michango" subtitle={p.holderName} onBack={p.onBack} />
       {s === null ? (
-        <Spinner testID="statement-loading" />
+        <Waiting testID="statement-loading" offline={p.offline === true} missing={STATEMENT_MISSING} />
       ) : (
         <List
           testID="statement-lines"

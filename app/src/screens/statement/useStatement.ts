@@ -43,6 +43,7 @@ export function useStatement(
   return {
     period,
     statement,
+    offline: statement === null && deposits.offline === true,
     onKind: (kind: PeriodKind) => {
       if (kind === period.kind) return;
       // The same time seen as the other kind: its year, or this month of the current year (else December).

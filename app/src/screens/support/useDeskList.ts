@@ -9,6 +9,8 @@ import { reportOutcome, useSubmit } from './useSubmit';
 export type DeskList<T> = {
   /** The set's records the desk holds; null until the desk's first answer. */
   items: readonly T[] | null;
+  /** The desk never answered and the connection is lost. */
+  offline: boolean;
   older: Older;
   onOlder: () => void;
 };
@@ -23,6 +25,7 @@ export function useDeskList<T, S extends string>(desk: LiveDesk<T, S>, id: S): D
   const list = set(id);
   return {
     items: desk.ready ? list.items : null,
+    offline: desk.offline,
     older: { more: !list.complete, loading: list.loading },
     onOlder: () => void older.submit(id),
   };

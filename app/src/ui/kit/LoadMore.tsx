@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SPACE } from '../theme';
 import { Button } from './Button';
 import { Spinner } from './layout';
+import { Waiting, type NotLoaded } from './Waiting';
 
 /** Older items are left to load; `loading`: a page of them is on its way. */
 export type Older = { more: boolean; loading: boolean };
@@ -41,6 +42,9 @@ export function LoadMore({ title, older, loaded, onPress, testID }: LoadMoreProp
 export type PagedEmptyProps = {
   /** The list's first answer has come. */
   ready: boolean;
+  /** Its first answer never came and the connection is lost: `missing` is said instead of a blank. */
+  offline?: boolean;
+  missing?: NotLoaded;
   older: Older;
   /** Shown when the list is known to be empty. */
   children: ReactNode;
@@ -48,7 +52,8 @@ export type PagedEmptyProps = {
 };
 
 /** The empty list: nothing before its first answer or while older items may be left, a spinner while they come. */
-export function PagedEmpty({ ready, older, children, testID }: PagedEmptyProps) {
+export function PagedEmpty({ ready, offline = false, missing, older, children, testID }: PagedEmptyProps) {
+  if (!ready && offline && missing) return <Waiting testID={testID} offline missing={missing} />;
   if (older.loading) return <Spinner testID={testID} style={styles.loading} />;
   if (!ready || older.more) return null;
   return <>{children}</>;

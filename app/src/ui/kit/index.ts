@@ -18,7 +18,6 @@ export {
   Divider,
   Row,
   Spinner,
-  Waiting,
   screenStyles,
   type CenteredContentProps,
   type RowProps,
@@ -30,4 +29,5 @@ export { SegmentedMini, type SegmentOption, type SegmentedMiniProps } from './Se
 export { ScrollView, type ScrollViewHandle, type ScrollViewProps } from './ScrollView';
 export { Steps, type Step, type StepsProps } from './Steps';
 export { Text, type ColorToken, type TextProps } from './Text';
+export { Waiting, notLoadedText, type NotLoaded, type NounAgreement, type WaitingProps } from './Waiting';
 export { WindowedList, type WindowedListProps } from './WindowedList';

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, ScrollView as RNScrollView, StyleSheet, Text } from 'react-native';
 import { LIGHT_PALETTE } from '../theme';
 import {
@@ -12,6 +12,7 @@ import {
   LoadMore,
   PagedEmpty,
   ScreenHeader,
+  Waiting,
   type AvatarSize,
   type BadgeVariant,
   type ButtonVariant,
@@ -227,5 +228,45 @@ describe('a list shown a page at a time', () => {
     );
     expect(screen.queryByTestId('none')).toBeNull();
     expect(screen.queryByTestId('wait')).toBeNull();
+  });
+
+  it('names what has not arrived in place of an empty list when the connection is lost first', async () => {
+    await renderThemed(
+      <PagedEmpty
+        testID="wait"
+        ready={false}
+        offline
+        missing={{ noun: 'ripoti', agrees: 'zi' }}
+        older={{ more: true, loading: false }}
+      >
+        <Text testID="none">Hakuna.</Text>
+      </PagedEmpty>,
+    );
+    // The icon's glyph is part of the box's text: the sentence is looked for inside it.
+    within(screen.getByTestId('wait-offline')).getByText('Hakuna mtandao — ripoti bado hazijapakuliwa.');
+    expect(screen.queryByTestId('none')).toBeNull();
+  });
+});
+
+describe('Waiting', () => {
+  it('turns until the connection is lost, then names what has not arrived, the verb agreeing', async () => {
+    const view = await renderThemed(
+      <Waiting testID="w" offline={false} missing={{ noun: 'arifa', agrees: 'zi' }} />,
+    );
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByTestId('w-offline')).toBeNull();
+    // A part of a screen that shows the rest has no spinner of its own.
+    view.rerender(<Waiting testID="w" inline offline={false} missing={{ noun: 'arifa', agrees: 'zi' }} />);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    for (const [noun, agrees, said] of [
+      ['historia', 'i', 'historia bado haijapakuliwa'],
+      ['arifa', 'zi', 'arifa bado hazijapakuliwa'],
+      ['ujumbe', 'u', 'ujumbe bado haujapakuliwa'],
+      ['malipo', 'ya', 'malipo bado hayajapakuliwa'],
+      ['wanachama', 'wa', 'wanachama bado hawajapakuliwa'],
+    ] as const) {
+      view.rerender(<Waiting testID="w" offline missing={{ noun, agrees }} />);
+      within(screen.getByTestId('w-offline')).getByText(`Hakuna mtandao — ${said}.`);
+    }
   });
 });

@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MAX_CONTENT_W, MAX_FORM_W, SPACE, useTheme } from '../theme';
-import { EmptyState } from './EmptyState';
 
 export type CenteredContentProps = {
   children?: ReactNode;
@@ -50,32 +49,6 @@ export function Spinner({ style, testID }: { style?: StyleProp<ViewStyle>; testI
     <View testID={testID} style={[styles.spinner, style]}>
       <ActivityIndicator size="large" color={colors.primary} />
     </View>
-  );
-}
-
-/**
- * What a screen shows until its data first arrives: a spinner, or, while the connection is lost, the
- * screen's own sentence saying that its data has not been downloaded yet.
- */
-export function Waiting({
-  offline,
-  offlineText,
-  style,
-  testID,
-}: {
-  offline: boolean;
-  offlineText: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  if (!offline) return <Spinner testID={testID} style={style} />;
-  return (
-    <EmptyState
-      testID={testID ? `${testID}-offline` : undefined}
-      icon="wifi-off"
-      text={offlineText}
-      style={style}
-    />
   );
 }
 

@@ -23,6 +23,8 @@ import {
   Text,
   screenStyles,
   type IconName,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
@@ -44,6 +46,8 @@ export type EmergencyForm = {
   photo: PickedPhoto | null;
 };
 
+const REQUESTS_MISSING: NotLoaded = { noun: 'maombi yako ya awali', agrees: 'ya' };
+
 export type EmergencyViewProps = {
   form: EmergencyForm;
   onForm: (change: Partial<EmergencyForm>) => void;
@@ -53,6 +57,8 @@ export type EmergencyViewProps = {
   onSubmit: () => void;
   /** The member's requests, newest first; null until the first answer (nothing is shown then). */
   requests: readonly EmergencyRecord[] | null;
+  /** The requests never arrived and the connection is lost. */
+  requestsOffline?: boolean;
   onBack: () => void;
 };
 
@@ -63,6 +69,7 @@ export function EmergencyView({
   busy,
   onSubmit,
   requests,
+  requestsOffline = false,
   onBack,
 }: EmergencyViewProps) {
   const { colors } = useTheme();
@@ -170,7 +177,9 @@ export function EmergencyView({
         <Text size="md" weight="800" style={styles.heading}>
           Maombi yangu ya awali
         </Text>
-        {requests === null ? null : requests.length === 0 ? (
+        {requests === null ? (
+          <Waiting testID="emergencies-loading" inline offline={requestsOffline} missing={REQUESTS_MISSING} />
+        ) : requests.length === 0 ? (
           <Card testID="emergencies-empty">
             <Text color="mutedFg" align="center">
               Bado hujatuma ombi la dharura.

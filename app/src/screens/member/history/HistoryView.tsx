@@ -10,12 +10,22 @@ import {
   formatDateTime,
   formatTsh,
 } from '@orvalen/model';
-import { Card, EmptyState, Icon, List, Row, ScreenHeader, Text, Waiting } from '../../../ui/kit';
+import {
+  Card,
+  EmptyState,
+  Icon,
+  List,
+  Row,
+  ScreenHeader,
+  Text,
+  Waiting,
+  type NotLoaded,
+} from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { WaitingOrders } from '../payment/WaitingOrders';
 
 export const HISTORY_EMPTY_TEXT = 'Bado hujachangia. Historia itaonekana hapa.';
-export const HISTORY_OFFLINE_TEXT = 'Hakuna mtandao — historia bado haijapakuliwa.';
+const HISTORY_MISSING: NotLoaded = { noun: 'historia', agrees: 'i' };
 
 export type HistoryViewProps = {
   /** Whether the session has the member's record; without it nothing is shown. */
@@ -45,7 +55,7 @@ export function HistoryView({
     <View testID="screen-HistoryTab" style={root}>
       <ScreenHeader title="Historia ya Michango" subtitle={`Jumla: ${formatTsh(totalDeposit)}`} />
       {deposits === null ? (
-        <Waiting testID="history-loading" offline={offline} offlineText={HISTORY_OFFLINE_TEXT} />
+        <Waiting testID="history-loading" offline={offline} missing={HISTORY_MISSING} />
       ) : (
         <List
           testID="history-list"

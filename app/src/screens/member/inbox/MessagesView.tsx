@@ -2,10 +2,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatDateTime, normalizeRole, type MessageRecord } from '@orvalen/model';
-import { Card, EmptyState, List, Row, ScreenHeader, Text } from '../../../ui/kit';
+import { Card, EmptyState, List, Row, ScreenHeader, Text, Waiting, type NotLoaded } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 
 export const MESSAGES_EMPTY_TEXT = 'Hakuna ujumbe bado.';
+const MESSAGES_MISSING: NotLoaded = { noun: 'ujumbe', agrees: 'u' };
 
 /** The footer line: the sender's name and, in brackets, the chief patron or a leader. */
 export function messageSignature(m: Pick<MessageRecord, 'fromName' | 'fromRole'>): string {
@@ -16,15 +17,19 @@ export function messageSignature(m: Pick<MessageRecord, 'fromName' | 'fromRole'>
 export type MessagesViewProps = {
   /** Newest first; null until the first answer. */
   messages: readonly MessageRecord[] | null;
+  /** The messages never arrived and the connection is lost. */
+  offline?: boolean;
   onBack: () => void;
 };
 
-export function MessagesView({ messages, onBack }: MessagesViewProps) {
+export function MessagesView({ messages, offline = false, onBack }: MessagesViewProps) {
   const { colors } = useTheme();
   return (
     <View testID="screen-Messages" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Ujumbe kutoka kwa Viongozi" onBack={onBack} />
-      {messages === null ? null : (
+      {messages === null ? (
+        <Waiting testID="messages-loading" offline={offline} missing={MESSAGES_MISSING} />
+      ) : (
         <List
           testID="messages-list"
           data={messages}

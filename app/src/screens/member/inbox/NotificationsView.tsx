@@ -2,21 +2,40 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { formatDateTime, type NotificationRecord } from '@orvalen/model';
-import { EmptyState, Icon, List, Pressable, Row, ScreenHeader, Text } from '../../../ui/kit';
+import {
+  EmptyState,
+  Icon,
+  List,
+  Pressable,
+  Row,
+  ScreenHeader,
+  Text,
+  Waiting,
+  type NotLoaded,
+} from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 
 export const NOTIFICATIONS_EMPTY_TEXT = 'Hakuna arifa bado.';
+const NOTIFICATIONS_MISSING: NotLoaded = { noun: 'arifa', agrees: 'zi' };
 
 export type NotificationsViewProps = {
   /** The route the screen serves, for its test id (member and staff tabs each have one). */
   route: string;
   /** Newest first; null until the first answer. */
   records: readonly NotificationRecord[] | null;
+  /** The records never arrived and the connection is lost. */
+  offline?: boolean;
   onPressRecord: (record: NotificationRecord) => void;
   onMarkAll: () => void;
 };
 
-export function NotificationsView({ route, records, onPressRecord, onMarkAll }: NotificationsViewProps) {
+export function NotificationsView({
+  route,
+  records,
+  offline = false,
+  onPressRecord,
+  onMarkAll,
+}: NotificationsViewProps) {
   const { colors } = useTheme();
   const anyUnread = records?.some((r) => !r.read) ?? false;
   return (
@@ -36,7 +55,9 @@ export function NotificationsView({ route, records, onPressRecord, onMarkAll }: 
           ) : undefined
         }
       />
-      {records === null ? null : (
+      {records === null ? (
+        <Waiting testID="notifications-loading" offline={offline} missing={NOTIFICATIONS_MISSING} />
+      ) : (
         <List
           testID="notifications-list"
           data={records}

@@ -24,6 +24,8 @@ import {
   Steps,
   Text,
   screenStyles,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { PhotoPicker, type PickedPhoto } from '../../../ui/pickers';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -42,6 +44,8 @@ export type ReportForm = {
   photo: PickedPhoto | null;
 };
 
+const REPORTS_MISSING: NotLoaded = { noun: 'ripoti zako', agrees: 'zi' };
+
 export type ReportViewProps = {
   form: ReportForm;
   onForm: (change: Partial<ReportForm>) => void;
@@ -49,6 +53,8 @@ export type ReportViewProps = {
   onSubmit: () => void;
   /** The member's reports, newest first; null until the first answer (nothing is shown then). */
   reports: readonly ReportRecord[] | null;
+  /** The reports never arrived and the connection is lost. */
+  reportsOffline?: boolean;
   /** The support paid on the member's reports, with its receipts (keyed by report). */
   payouts?: readonly PayoutRecord[] | null;
   expanded: ReadonlySet<string>;
@@ -62,6 +68,7 @@ export function ReportView({
   busy,
   onSubmit,
   reports,
+  reportsOffline = false,
   payouts,
   expanded,
   onToggle,
@@ -127,7 +134,9 @@ export function ReportView({
         <Text size="md" weight="800" style={styles.heading}>
           Ripoti zako
         </Text>
-        {reports === null ? null : reports.length === 0 ? (
+        {reports === null ? (
+          <Waiting testID="reports-loading" inline offline={reportsOffline} missing={REPORTS_MISSING} />
+        ) : reports.length === 0 ? (
           <Card testID="reports-empty">
             <Text color="mutedFg" align="center">
               Bado hujatuma ripoti.

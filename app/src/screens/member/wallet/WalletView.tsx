@@ -31,7 +31,7 @@ import {
   Waiting,
   Text,
 } from '../../../ui/kit';
-import type { IconName } from '../../../ui/kit';
+import type { IconName, NotLoaded } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { WaitingOrders } from '../payment/WaitingOrders';
 import {
@@ -69,7 +69,7 @@ export type WalletViewProps = {
   offline?: boolean;
 };
 
-export const WALLET_OFFLINE_TEXT = 'Hakuna mtandao — michango bado haijapakuliwa.';
+const WALLET_MISSING: NotLoaded = { noun: 'michango', agrees: 'i' };
 
 const NO_REPORTS: readonly ReportRecord[] = [];
 const NO_ORDERS: readonly OpenOrder[] = [];
@@ -93,7 +93,7 @@ export function WalletView(props: WalletViewProps) {
     <View testID="screen-Wallet" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Wallet yangu" onBack={onBack} />
       {deposits === null || totals === null ? (
-        <Waiting testID="wallet-loading" offline={props.offline === true} offlineText={WALLET_OFFLINE_TEXT} />
+        <Waiting testID="wallet-loading" offline={props.offline === true} missing={WALLET_MISSING} />
       ) : (
         <List
           testID="wallet-deposits"

@@ -23,14 +23,20 @@ import {
   Text,
   type ColorToken,
   type IconName,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { MAX_CONTENT_W, SPACE, readableHue, useTheme } from '../../../ui/theme';
 
 export type ExportKind = 'members' | 'deposits' | 'pdf';
 
+const FIGURES_MISSING: NotLoaded = { noun: 'takwimu', agrees: 'zi' };
+
 export type AnalyticsViewProps = {
   /** null while accounts or deposits have not arrived. */
   figures: AnalyticsFigures | null;
+  /** The figures never arrived and the connection is lost. */
+  offline?: boolean;
   /** The fund's own balance (money in less support out); null until it has arrived. */
   fund?: FundFigures | null;
   /** The export under way, if any. */
@@ -61,7 +67,14 @@ const BAR_LABEL_MAX = 8;
 export const barLabel = (region: string) =>
   region.length > BAR_LABEL_MAX ? `${region.slice(0, BAR_LABEL_MAX - 1)}…` : region;
 
-export function AnalyticsView({ figures, fund, exporting, onExport, onBack }: AnalyticsViewProps) {
+export function AnalyticsView({
+  figures,
+  offline = false,
+  fund,
+  exporting,
+  onExport,
+  onBack,
+}: AnalyticsViewProps) {
   const { colors, effective } = useTheme();
   const { width } = useWindowDimensions();
   const green = effective === 'dark' ? colors.success : colors.hueGreen;
@@ -72,7 +85,7 @@ export function AnalyticsView({ figures, fund, exporting, onExport, onBack }: An
     <View testID="screen-Analytics" style={[styles.root, { backgroundColor: colors.background }]}>
       <ScreenHeader title="Takwimu na Uchambuzi" onBack={onBack} />
       {!figures ? (
-        <Spinner testID="analytics-loading" />
+        <Waiting testID="analytics-loading" offline={offline} missing={FIGURES_MISSING} />
       ) : (
         <ScrollView testID="analytics-figures" contentContainerStyle={styles.content}>
           <View style={styles.grid}>

@@ -10,16 +10,21 @@ import {
   LoadMore,
   Row,
   ScreenHeader,
-  Spinner,
   Text,
   type Older,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, readableHue, useTheme } from '../../../ui/theme';
 import { auditDetails, auditIcon, auditRole, auditTone } from './auditList';
 
+const AUDIT_MISSING: NotLoaded = { noun: 'rekodi za vitendo', agrees: 'zi' };
+
 export type AuditViewProps = {
   /** Every loaded entry, newest first; null until the first answer. */
   loaded: readonly AuditEntry[] | null;
+  /** The entries never arrived and the connection is lost. */
+  offline?: boolean;
   shown: readonly AuditEntry[];
   search: string;
   onSearch: (text: string) => void;
@@ -29,7 +34,16 @@ export type AuditViewProps = {
   onBack: () => void;
 };
 
-export function AuditView({ loaded, shown, search, onSearch, older, onOlder, onBack }: AuditViewProps) {
+export function AuditView({
+  loaded,
+  offline = false,
+  shown,
+  search,
+  onSearch,
+  older,
+  onOlder,
+  onBack,
+}: AuditViewProps) {
   const { colors } = useTheme();
   return (
     <View testID="screen-Audit" style={[styles.root, { backgroundColor: colors.background }]}>
@@ -39,7 +53,7 @@ export function AuditView({ loaded, shown, search, onSearch, older, onOlder, onB
         onBack={onBack}
       />
       {loaded === null ? (
-        <Spinner testID="audit-loading" />
+        <Waiting testID="audit-loading" offline={offline} missing={AUDIT_MISSING} />
       ) : (
         <>
           <View style={styles.search}>

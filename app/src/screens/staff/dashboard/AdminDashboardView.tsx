@@ -16,10 +16,11 @@ import {
   Pressable,
   Row,
   ScrollView,
-  Spinner,
   Text,
   type ColorToken,
   type IconName,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 
@@ -30,6 +31,8 @@ export type DashboardTarget =
   | { tab: 'AdminMessagesTab' }
   | { screen: 'EmergencyAdmin' | 'Analytics' | 'SiteConfig' | 'SuperAdmin' | 'Audit' | 'PaymentReviews' };
 
+const FIGURES_MISSING: NotLoaded = { noun: 'takwimu', agrees: 'zi' };
+
 export type AdminDashboardViewProps = {
   firstName: string;
   isSuperAdmin: boolean;
@@ -39,6 +42,8 @@ export type AdminDashboardViewProps = {
   heldPayments?: number | null;
   /** null until every source has answered. */
   figures: DashboardFigures | null;
+  /** The figures never arrived and the connection is lost. */
+  figuresOffline?: boolean;
   /** The fund's own balance (money in less support out); null until it has arrived. */
   fund?: FundFigures | null;
   onOpen: (target: DashboardTarget) => void;
@@ -74,6 +79,7 @@ export function AdminDashboardView({
   isAdmin = isSuperAdmin,
   heldPayments = null,
   figures,
+  figuresOffline = false,
   fund,
   onOpen,
 }: AdminDashboardViewProps) {
@@ -289,7 +295,12 @@ export function AdminDashboardView({
           </Card>
         </View>
       ) : (
-        <Spinner testID="admin-loading" style={styles.loading} />
+        <Waiting
+          testID="admin-loading"
+          offline={figuresOffline}
+          missing={FIGURES_MISSING}
+          style={styles.loading}
+        />
       )}
     </ScrollView>
   );

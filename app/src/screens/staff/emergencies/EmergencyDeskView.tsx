@@ -26,6 +26,7 @@ import {
   screenStyles,
   Text,
   type Older,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, over, readableHue, tint, useTheme } from '../../../ui/theme';
 import { OWN_EMERGENCY_MESSAGE } from '../../../data/emergencies';
@@ -36,9 +37,13 @@ const keyOf = (r: EmergencyRecord) => r.id;
 
 export type Decision = Exclude<EmergencyStatus, 'pending'>;
 
+const REQUESTS_MISSING: NotLoaded = { noun: 'maombi ya dharura', agrees: 'ya' };
+
 export type EmergencyDeskViewProps = {
   /** The requests of the chosen filter that the desk holds; null until the first answer. */
   requests: readonly EmergencyRecord[] | null;
+  /** The desk never answered and the connection is lost. */
+  offline?: boolean;
   /** How many requests are pending, whatever the filter. */
   pending: number;
   /** Older requests of the chosen filter are left to load, or on their way. */
@@ -58,6 +63,7 @@ export type EmergencyDeskViewProps = {
 
 export function EmergencyDeskView({
   requests,
+  offline = false,
   pending,
   older,
   onOlder,
@@ -105,7 +111,13 @@ export function EmergencyDeskView({
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          <PagedEmpty testID="desk-loading" ready={requests !== null} older={older}>
+          <PagedEmpty
+            testID="desk-loading"
+            ready={requests !== null}
+            offline={offline}
+            missing={REQUESTS_MISSING}
+            older={older}
+          >
             <Card testID="desk-none">
               <Text color="mutedFg" align="center">
                 Hakuna maombi.

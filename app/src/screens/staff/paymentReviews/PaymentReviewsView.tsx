@@ -24,26 +24,37 @@ import {
   ScreenHeader,
   ScrollView,
   SegmentedMini,
-  Spinner,
   Text,
   type Older,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, useTheme } from '../../../ui/theme';
 
 export type DeskTab = 'held' | 'reconciliation';
+
+const HELD_MISSING: NotLoaded = { noun: 'malipo', agrees: 'ya' };
+const RECONCILIATION_MISSING: NotLoaded = { noun: 'ulinganisho', agrees: 'u' };
 
 export type PaymentReviewsViewProps = {
   tab: DeskTab;
   onTab: (tab: DeskTab) => void;
   /** Newest held first; null until the first answer. */
   held: readonly PaymentReview[] | null;
+  /** The held payments never arrived and the connection is lost. */
+  heldOffline?: boolean;
   older: Older;
   onOlder: () => void;
   /** An action on the payment of `ref` is on its way. */
   busy: (ref: string) => boolean;
   onCredit: (item: PaymentReview) => void;
   onClose: (item: PaymentReview, note: string) => void;
-  reconciliation: { days: readonly ReconciliationDay[] | null; summary: ReconciliationSummary | null };
+  reconciliation: {
+    days: readonly ReconciliationDay[] | null;
+    summary: ReconciliationSummary | null;
+    /** The check never arrived and the connection is lost. */
+    offline?: boolean;
+  };
   onBack: () => void;
 };
 
@@ -70,8 +81,17 @@ export function PaymentReviewsView(props: PaymentReviewsViewProps) {
   );
 }
 
-function HeldList({ held, older, onOlder, busy, onCredit, onClose }: PaymentReviewsViewProps) {
-  if (held === null) return <Spinner testID="payments-loading" />;
+function HeldList({
+  held,
+  heldOffline = false,
+  older,
+  onOlder,
+  busy,
+  onCredit,
+  onClose,
+}: PaymentReviewsViewProps) {
+  if (held === null)
+    return <Waiting testID="payments-loading" offline={heldOffline} missing={HELD_MISSING} />;
   return (
     <FlatList
       testID="payments-held"
@@ -191,14 +211,9 @@ const HeldCard = memo(function HeldCard({
   );
 });
 
-function ReconciliationPanel({
-  days,
-  summary,
-}: {
-  days: readonly ReconciliationDay[] | null;
-  summary: ReconciliationSummary | null;
-}) {
-  if (days === null) return <Spinner testID="reconciliation-loading" />;
+function ReconciliationPanel({ days, summary, offline = false }: PaymentReviewsViewProps['reconciliation']) {
+  if (days === null)
+    return <Waiting testID="reconciliation-loading" offline={offline} missing={RECONCILIATION_MISSING} />;
   if (summary === null || !summary.checkedAt)
     return <EmptyState testID="reconciliation-empty" text="Ulinganisho haujafanyika bado." />;
   const drift = summary.driftAll;

@@ -33,6 +33,7 @@ import {
   Steps,
   Text,
   type Older,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { SPACE, textOn, useTheme } from '../../../ui/theme';
 import { signature } from '../../support/look';
@@ -47,9 +48,13 @@ import {
   type ReviewAction,
 } from './reviewDesk';
 
+const REPORTS_MISSING: NotLoaded = { noun: 'ripoti', agrees: 'zi' };
+
 export type ReportsViewProps = {
   /** The reports of the chosen filter that the desk holds, newest first; null until the first answer. */
   reports: readonly ReportRecord[] | null;
+  /** The desk never answered and the connection is lost. */
+  offline?: boolean;
   /** Each chip's count, as chipCount words it. */
   counts: Readonly<Record<ReportFilter, number | string | undefined>>;
   /** Older reports of the chosen filter are left to load, or on their way. */
@@ -121,7 +126,13 @@ export function ReportsView(props: ReportsViewProps) {
         contentContainerStyle={[screenStyles.container, styles.list]}
         initialNumToRender={8}
         ListEmptyComponent={
-          <PagedEmpty testID="reports-loading" ready={reports !== null} older={older}>
+          <PagedEmpty
+            testID="reports-loading"
+            ready={reports !== null}
+            offline={props.offline === true}
+            missing={REPORTS_MISSING}
+            older={older}
+          >
             <Card testID="reports-none">
               <Text color="mutedFg" align="center">
                 Hakuna ripoti.

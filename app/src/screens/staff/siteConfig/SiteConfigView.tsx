@@ -17,9 +17,10 @@ import {
   Row,
   ScreenHeader,
   ScrollView,
-  Spinner,
   Text,
   screenStyles,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -29,10 +30,14 @@ import { SupportTermsCard, type TypedTerms } from './SupportTermsCard';
 
 export type SiteConfigStatus = 'loading' | 'ready' | 'failed';
 
+const CONFIG_MISSING: NotLoaded = { noun: 'mipangilio', agrees: 'i' };
+
 export type SiteConfigViewProps = {
   onBack: () => void;
   /** The forms show once the stored configuration has been read; saving over a failed read would empty it. */
   status: SiteConfigStatus;
+  /** The stored settings never arrived and the connection is lost. */
+  offline?: boolean;
   onRetry: () => void;
   config: SiteConfig;
   onField: <G extends keyof SiteConfig>(group: G, field: keyof SiteConfig[G], value: string) => void;
@@ -96,7 +101,14 @@ export function SiteConfigView(p: SiteConfigViewProps) {
         onBack={p.onBack}
       />
       <ScrollView contentContainerStyle={[screenStyles.container, styles.body]}>
-        {p.status === 'loading' ? <Spinner testID="site-loading" style={styles.loading} /> : null}
+        {p.status === 'loading' || (p.status === 'failed' && p.offline) ? (
+          <Waiting
+            testID="site-loading"
+            offline={p.offline === true}
+            missing={CONFIG_MISSING}
+            style={styles.loading}
+          />
+        ) : null}
         {p.status === 'failed' ? (
           <Card testID="site-failed">
             <Text style={styles.note}>Mipangilio haikuweza kusomwa. Jaribu tena kabla ya kuhariri.</Text>

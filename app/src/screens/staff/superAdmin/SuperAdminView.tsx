@@ -22,14 +22,20 @@ import {
   ScrollView,
   Text,
   screenStyles,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
 import { shortUid, type PanelAccount } from './panel';
 
+const PENDING_MISSING: NotLoaded = { noun: 'akaunti zinazosubiri', agrees: 'zi' };
+
 export type SuperAdminViewProps = {
   onBack: () => void;
   pending: readonly PanelAccount[];
+  /** The accounts never arrived and the connection is lost. */
+  pendingOffline?: boolean;
   onApprove: (uid: string) => void;
   counts: TendaroCounts;
 
@@ -86,7 +92,9 @@ export function SuperAdminView(p: SuperAdminViewProps) {
           title="Akaunti za wanachama zinazosubiri uthibitisho"
           note="Wanachama wapya wa Orvalen wanaohitaji idhini."
         >
-          {p.pending.length === 0 ? (
+          {p.pendingOffline ? (
+            <Waiting testID="pending-loading" inline offline missing={PENDING_MISSING} />
+          ) : p.pending.length === 0 ? (
             <Text testID="pending-none" color="mutedFg">
               Hakuna akaunti zinazosubiri.
             </Text>

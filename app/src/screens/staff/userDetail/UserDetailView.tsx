@@ -27,8 +27,9 @@ import {
   Row,
   ScreenHeader,
   ScrollView,
-  Spinner,
   Text,
+  Waiting,
+  type NotLoaded,
 } from '../../../ui/kit';
 import { Dropdown, type DropdownItem } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
@@ -384,11 +385,15 @@ function LeaderCards({
 }
 
 /** While the account's record is on its way. */
-export function UserDetailLoading() {
+const ACCOUNT_MISSING: NotLoaded = { noun: 'taarifa za mtumiaji', agrees: 'zi' };
+
+/** Until the account arrives; offline, a way back too, since nothing else on the screen is there. */
+export function UserDetailLoading({ offline, onBack }: { offline: boolean; onBack: () => void }) {
   const { colors } = useTheme();
   return (
     <View testID="screen-UserDetail" style={[styles.root, { backgroundColor: colors.background }]}>
-      <Spinner testID="detail-loading" />
+      {offline ? <ScreenHeader title="Mtumiaji" onBack={onBack} /> : null}
+      <Waiting testID="detail-loading" offline={offline} missing={ACCOUNT_MISSING} />
     </View>
   );
 }

@@ -16,6 +16,8 @@ import {
   ScreenHeader,
   Text,
   WindowedList,
+  Waiting,
+  type NotLoaded,
   type Older,
 } from '../../../ui/kit';
 import { FONT, SPACE, useTheme } from '../../../ui/theme';
@@ -30,6 +32,8 @@ import {
   type Viewer,
 } from './usersList';
 
+const ACCOUNTS_MISSING: NotLoaded = { noun: 'watumiaji', agrees: 'wa' };
+
 export type UsersViewProps = {
   /** Every account of the scheme. */
   total: number;
@@ -38,6 +42,8 @@ export type UsersViewProps = {
    * the cards shown when not given.
    */
   count?: number;
+  /** The accounts never arrived and the connection is lost. */
+  offline?: boolean;
   shown: readonly ListedAccount[];
   /** Older accounts are left to load (a page at a time, as the list scrolls). */
   older?: Older;
@@ -57,6 +63,7 @@ export type UsersViewProps = {
 export function UsersView({
   total,
   count,
+  offline = false,
   shown,
   older,
   onMore,
@@ -90,17 +97,21 @@ export function UsersView({
         />
         <RoleChips filter={filter} onFilter={onFilter} />
       </View>
-      <AccountList
-        shown={shown}
-        query={`${filter}\u0000${search}`}
-        viewer={viewer}
-        geometry={geometry}
-        onOpen={onOpen}
-        onApprove={onApprove}
-        onCredit={onCredit}
-        older={older}
-        onMore={onMore}
-      />
+      {offline ? (
+        <Waiting testID="users-loading" offline missing={ACCOUNTS_MISSING} />
+      ) : (
+        <AccountList
+          shown={shown}
+          query={`${filter}\u0000${search}`}
+          viewer={viewer}
+          geometry={geometry}
+          onOpen={onOpen}
+          onApprove={onApprove}
+          onCredit={onCredit}
+          older={older}
+          onMore={onMore}
+        />
+      )}
     </View>
   );
 }
