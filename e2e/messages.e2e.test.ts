@@ -82,8 +82,15 @@ describe('messages, notifications and the member card', () => {
       { type: 'new_message', title: 'Kikao cha mwezi', url: 'messages', read: false },
     ]);
 
-    // One account by name and role id, then everyone but the sender.
-    await staff.getByTestId('messages-audience').selectOption({ label: 'Baraka Kiongozi (admin)' });
+    // One account, found by a search of the directory (never a list of every account), shown by name
+    // and role id; then everyone but the sender.
+    await expect(staff.getByTestId('messages-audience').locator('option').count()).resolves.toBe(3);
+    await staff.getByTestId('messages-account-search').fill('kio');
+    await staff.getByTestId(`messages-found-${baraka}`).click();
+    await expect
+      .poll(() => staff.getByTestId('messages-audience').locator('option:checked').textContent())
+      .toBe('Baraka Kiongozi (admin)');
+    await expect(staff.getByTestId('messages-found').count()).resolves.toBe(0);
     await staff.getByTestId('messages-subject').fill('Ripoti');
     await staff.getByTestId('messages-body').fill('Tafadhali tuma ripoti ya mkoa.');
     await send('Ujumbe umetumwa kwa 1.');

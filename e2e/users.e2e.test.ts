@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeAccount as makeStoredAccount } from './support/accounts.js';
+import { makeAccount as makeStoredAccount, writeFollowed } from './support/accounts.js';
 import { openPage } from './support/browser.js';
 import { useE2eSystem } from './support/suite.js';
 
@@ -106,7 +106,10 @@ describe('the members list, in the browser', () => {
     await page.getByTestId('users-search').fill('');
     await page.getByTestId('users-filter-coordinator').click();
     await page.getByText('3 kati ya 7').waitFor();
-    expect(await shownCards(page)).toEqual([uid.daudi, uid.chiku, uid.baraka].map((u) => `user-card-${u}`));
+    // The chip's count is known before its page of cards arrives.
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual([uid.daudi, uid.chiku, uid.baraka].map((u) => `user-card-${u}`));
 
     await page.getByTestId('users-filter-all').click();
     await page.getByTestId(`user-approve-${uid.asha}`).click();
@@ -192,11 +195,11 @@ describe('the members list, in the browser', () => {
   });
 
   it("a register longer than the screen, scrolled, shows exactly the search's accounts as it is typed", async () => {
-    // Forty more members, older than the others, straight into the database (the list reads records only).
+    // Forty more members, older than the others, written as the owner with their outbox entries.
     const base = Date.now() - 1_000_000;
     for (let i = 0; i < 40; i++) {
       const id = `zlong${String(i).padStart(2, '0')}`;
-      e2e.system.database.write(e2e.system.endpoints.namespace, `users/${id}`, {
+      writeFollowed(e2e.system, `users/${id}`, {
         uid: id,
         firstName: 'Mwanachama',
         lastName: String(i),

@@ -367,9 +367,15 @@ describe('npm run recount', () => {
     expect(found.code).toBe(1);
     expect(found.out).toMatch(/kept values were off/);
     expect(read('figures')).toBeNull();
+    expect(read('directory')).toBeNull();
 
     expect((await run('--fix')).code).toBe(0);
     expectFiguresRight();
+    // The staff's directory is built the same way: each account's entry and its search keys.
+    expect(read(`directory/${juma.uid}`)).toMatchObject({ memberId: '654321O2', role: 'member' });
+    // Each search key carries the entry, so a search brings its cards in one answer.
+    expect(read(`directoryKeys/654321o2~${juma.uid}`)).toEqual(read(`directory/${juma.uid}`));
+    expect(read(`directoryKeys/+255787654321~${juma.uid}`)).toEqual(read(`directory/${juma.uid}`));
     expect(read('figures/summary/deposits')).toEqual({
       all: { count: 3, sum: 15000 },
       visible: { count: 2, sum: 12000 },
@@ -386,16 +392,25 @@ describe('npm run recount', () => {
     expect((await run('--fix')).code).toBe(0);
     write('figures/summary/deposits/all/sum', 16234);
     write(`follow/seen/reports/r2/states`, { figures: { stage: 'paid', paid: 1 } });
+    const entry = read(`directory/${juma.uid}`);
+    write(`directory/${juma.uid}/totalDeposit`, 1_000_000);
+    write(`directoryKeys/mgeni~${juma.uid}`, juma.uid);
     const found = await run('--json');
     expect(found.code).toBe(1);
     const report = JSON.parse(found.out.split('\n')[0]) as { driftCount: number; drifts: { path: string }[] };
-    expect(report.drifts.map((d) => d.path).sort(), found.out).toEqual([
-      'figures/summary/deposits',
-      'follow/seen/reports/r2',
-    ]);
+    expect(report.drifts.map((d) => d.path).sort(), found.out).toEqual(
+      [
+        'figures/summary/deposits',
+        'follow/seen/reports/r2',
+        `directory/${juma.uid}`,
+        `directoryKeys/mgeni~${juma.uid}`,
+      ].sort(),
+    );
     const fixed = await run('--fix');
     expect(fixed.code, fixed.out).toBe(0);
     expectFiguresRight();
+    expect(read(`directory/${juma.uid}`)).toEqual(entry);
+    expect(read(`directoryKeys/mgeni~${juma.uid}`)).toBeNull();
     expect((await run()).code).toBe(0);
   });
 

@@ -275,6 +275,8 @@ describe('every way a provider ends an order', () => {
 describe('a refund or reversal after crediting', () => {
   it('takes the credit back exactly once, whichever instance finds it and however often', async () => {
     const m = await member();
+    // Every sign-up so far told to the staff there were (none), before this administrator joins them.
+    await follower.idle();
     const staff = await admin();
     const ref = await push(instances[0], m, 7000, CLICKPESA_REVERSED_PHONE);
     await settle(instances[0], m, ref);

@@ -13,6 +13,8 @@
 //   else arrived in the second after (the session's other reads); the page's JS heap;
 // - staff_analytics: from the tile "Takwimu" to the analytics figures (its first open): time and data
 //   received, the same way.
+// - members_list_first_screen, members_list_search, members_list_keystroke and (on this machine as it
+//   is) staff_session_heap: see members-list.ts.
 // ORVALEN_BENCH_SIZES=1000,10000 measures some sizes only; ORVALEN_BENCH_DIST reuses a web export.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +24,8 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { signUpOnEmulator } from '../src/auth-emulator.js';
 import { launchChromium } from '../src/chromium.js';
 import { buildWeb } from '../src/web-build.js';
+import { seededRandom } from '@orvalen/model/testing';
+import { membersListFigures, searchCases, staffSession, type SearchCase } from './members-list.js';
 import { scaleData } from './scale-data.js';
 import { startScaleSystem, type ScaleSystem } from './scale-system.js';
 import {
@@ -87,6 +91,7 @@ async function screens(
   system: ScaleSystem,
   size: number,
   profile: BenchProfile,
+  list: { search: { cases: SearchCase[]; total: number }; uids: readonly string[]; session: boolean } | null,
   report = true,
 ) {
   const print = report ? printLine : () => undefined;
@@ -143,6 +148,10 @@ async function screens(
       after_second_kb: received.take().kb,
       heap_mb: await heapMb(cdp),
     });
+    if (!list) return;
+    const base = { members: size, profile: profile.name };
+    await membersListFigures(page, received, list.search, print, base);
+    if (list.session) await staffSession(page, cdp, system, list.uids, list.search, heapMb, print, base);
   } finally {
     await context.close();
   }
@@ -206,9 +215,12 @@ async function atSize(browser: Browser, dist: string, size: number) {
       recount_check_ms: check.ms,
       recount_check_in_step: check.report.inStep,
     });
+    const search = searchCases(nodes.users, seededRandom(size));
+    const uids = Object.keys(nodes.users).filter((u) => u !== uid);
     // One sign-in first, unmeasured: the Auth emulator's first answer is slow.
-    await screens(browser, system, size, { name: 'warm-up' }, false);
-    for (const profile of BENCH_PROFILES) await screens(browser, system, size, profile);
+    await screens(browser, system, size, { name: 'warm-up' }, null, false);
+    for (const profile of BENCH_PROFILES)
+      await screens(browser, system, size, profile, { search, uids, session: profile.cpu === undefined });
   } finally {
     await system.stop();
   }

@@ -1,20 +1,12 @@
-// Figures of the members list with 10,000 accounts: the filter per keystroke (the pure function the
-// screen runs), the rebuild of the list from a snapshot, and the first render in the web build (time to
-// the first card, rows mounted). JSON lines.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// Figures of the members list's instant filter with 10,000 accounts loaded: the filter per keystroke (the
+// pure function the screen runs) and the rebuild of a list from a snapshot. JSON lines. (The list's first
+// screen and its searches through the real screens, at the scheme's sizes: members-list.ts.)
 import { performance } from 'node:perf_hooks';
-import { signUpOnEmulator } from '../src/auth-emulator.js';
-import { launchChromium } from '../src/chromium.js';
-import { freePorts, startLocalSystem } from '../src/stack.js';
-import { buildWeb } from '../src/web-build.js';
 // The very functions the screen runs (tsx loads the app's TypeScript as it is).
 import { LIVE } from '../../app/src/data/db/sources.js';
 import * as list from '../../app/src/screens/staff/users/usersList.js';
 
 const N = 10_000;
-const PASSWORD = 'siri-ya-benchmark-1';
 
 const FIRST = ['Asha', 'Baraka', 'Chiku', 'Daudi', 'Eliya', 'Fatma', 'Gabrieli', 'Halima', 'Issa', 'Jabiri'];
 const LAST = ['Mbwana', 'Said', 'Ali', 'Mushi', 'Juma', 'Kimaro', 'Mollel', 'Nyerere', 'Swai', 'Lyimo'];
@@ -100,75 +92,8 @@ function pureFigures(users: Record<string, unknown>) {
   );
 }
 
-async function renderFigures(users: Record<string, Record<string, unknown>>) {
-  const prebuilt = process.env.ORVALEN_BENCH_DIST;
-  const dist = prebuilt || fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-users-'));
-  try {
-    if (!prebuilt) await buildWeb({ outDir: dist });
-    const system = await startLocalSystem({
-      projectId: 'demo-bench-users',
-      ports: freePorts(),
-      webDist: dist,
-    });
-    const browser = await launchChromium();
-    try {
-      const email = 'kiongozi@kijiji.tz';
-      const { uid } = await signUpOnEmulator(system.endpoints.auth, email, PASSWORD);
-      users[uid] = {
-        uid,
-        firstName: 'Neema',
-        lastName: 'Kisanga',
-        fullName: 'Neema Kisanga',
-        email,
-        phone: '+255712000111',
-        role: 'admin',
-        approved: true,
-        suspended: false,
-        totalDeposit: 0,
-        createdAt: 1_600_000_000_000,
-      };
-      system.database.write(system.endpoints.namespace, 'users', users);
-
-      const runs: number[] = [];
-      let mounted = 0;
-      for (let i = 0; i < 3; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        await page.goto(`${system.endpoints.app}/auth?mode=login`);
-        await page.getByTestId('auth-email').fill(email);
-        await page.getByTestId('auth-password').fill(PASSWORD);
-        await page.getByTestId('auth-submit').click();
-        await page.getByTestId('tab-UsersTab').waitFor({ timeout: 30_000 });
-        const start = Date.now();
-        await page.getByTestId('tab-UsersTab').click();
-        await page.locator('[data-testid^="user-card-"]').first().waitFor({ timeout: 60_000 });
-        runs.push(Date.now() - start);
-        mounted = await page.locator('[data-testid^="user-card-"]').count();
-        await context.close();
-      }
-      console.log(
-        JSON.stringify({
-          bench: 'users_list_first_render',
-          accounts: N + 1,
-          runs: runs.length,
-          median_ms: median(runs),
-          all_ms: runs,
-          rows_mounted: mounted,
-        }),
-      );
-    } finally {
-      await browser.close();
-      await system.stop();
-    }
-  } finally {
-    if (!prebuilt) fs.rmSync(dist, { recursive: true, force: true });
-  }
-}
-
 async function main() {
-  const users = snapshot();
-  pureFigures(users);
-  await renderFigures(users);
+  pureFigures(snapshot());
 }
 
 main().catch((e) => {

@@ -105,3 +105,40 @@ export const figures: RuleNode = {
   fund: { '.read': STAFF },
   memberSums: { $uid: { '.read': STAFF } },
 };
+
+/** The most accounts one read of the directory may bring: the members list grows its window page by page. */
+export const DIRECTORY_READ_MAX = 1000;
+/** The most search keys one search may bring. */
+export const DIRECTORY_SEARCH_MAX = 100;
+
+// The staff's directory of accounts (the model's follow/directory.ts): the follower's to write, staff's
+// to read an account at a time or a bounded page of an indexed query, never whole.
+export const directory: RuleNode = {
+  '.write': FOLLOWER,
+  '.read': and(
+    STAFF,
+    or(
+      `query.orderByChild == 'createdAt'`,
+      `query.orderByChild == 'roleSince'`,
+      `query.orderByChild == 'statusSince'`,
+    ),
+    or(
+      and(`query.limitToLast != null`, `query.limitToLast <= ${DIRECTORY_READ_MAX}`),
+      and(`query.limitToFirst != null`, `query.limitToFirst <= ${DIRECTORY_READ_MAX}`),
+    ),
+  ),
+  '.indexOn': ['createdAt', 'roleSince', 'statusSince'],
+  $uid: { '.read': STAFF },
+};
+
+export const directoryKeys: RuleNode = {
+  '.write': FOLLOWER,
+  '.read': and(
+    STAFF,
+    `query.orderByKey == true`,
+    `query.limitToFirst != null`,
+    `query.limitToFirst <= ${DIRECTORY_SEARCH_MAX}`,
+  ),
+};
+
+export const directoryRoles: RuleNode = { '.write': FOLLOWER, '.read': STAFF };

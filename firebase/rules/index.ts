@@ -3,7 +3,7 @@ import { audit } from './audit';
 import { broadcastAddressees, broadcastJobs, broadcasts } from './broadcasts';
 import { deposits } from './deposits';
 import { emergencies, emergency_alerts } from './emergencies';
-import { figures, follow, outbox } from './follow';
+import { directory, directoryKeys, directoryRoles, figures, follow, outbox } from './follow';
 import { memberIds } from './memberIds';
 import { messages } from './messages';
 import { pendingEmergencies, writeLimits } from './limits';
@@ -58,6 +58,9 @@ export function buildRules() {
       outbox,
       follow,
       figures,
+      directory,
+      directoryKeys,
+      directoryRoles,
     },
   };
 }

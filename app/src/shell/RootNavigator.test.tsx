@@ -24,6 +24,16 @@ jest.mock('../data/db/useLive', () => ({
 }));
 jest.mock('../notifications/permissions', () => ({ requestNotificationPermissions: async () => false }));
 jest.mock('../data/db/useChildren', () => ({ useChildren: () => ({ loading: false, error: null }) }));
+jest.mock('../data/directory', () => {
+  const page = () => ({ entries: null, older: { more: false, loading: false }, error: null, more: () => {} });
+  return {
+    useDirectoryPage: page,
+    usePendingMembers: page,
+    useDirectorySearch: () => null,
+    useDirectoryEntry: () => null,
+    useDirectoryRoleCounts: () => null,
+  };
+});
 jest.mock('../payments', () => ({ warmupClickPesa: async () => {}, warmupPesapal: async () => {} }));
 
 /** The session's services, driven by hand: sign-in reports and user-record values. */

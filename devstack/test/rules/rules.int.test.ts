@@ -3,13 +3,17 @@
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
+  endAt,
   equalTo,
   get,
   getDatabase,
+  limitToFirst,
   limitToLast,
   orderByChild,
+  orderByKey,
   query,
   ref,
+  startAt,
   increment,
   runTransaction,
   set,
@@ -123,8 +127,12 @@ async function attempt(given: Step): Promise<boolean> {
       const q = step.query;
       const constraints: QueryConstraint[] = [];
       if (q?.orderByChild) constraints.push(orderByChild(q.orderByChild));
+      if (q?.orderByKey) constraints.push(orderByKey());
       if (q?.equalTo !== undefined) constraints.push(equalTo(remap(q.equalTo) as string));
+      if (q?.startAt !== undefined) constraints.push(startAt(q.startAt));
+      if (q?.endAt !== undefined) constraints.push(endAt(q.endAt));
       if (q?.limitToLast) constraints.push(limitToLast(q.limitToLast));
+      if (q?.limitToFirst) constraints.push(limitToFirst(q.limitToFirst));
       await get(constraints.length ? query(target, ...constraints) : target);
     } else if (step.op === 'set') {
       await set(target, remap(step.value));

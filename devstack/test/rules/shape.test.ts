@@ -31,6 +31,7 @@ import {
   USER_SCHEMA,
   SMS_QUEUE_SCHEMA,
   SMS_LOG_SCHEMA,
+  DIRECTORY_ENTRY_SCHEMA,
   type AnySchema,
 } from '@orvalen/model';
 import * as model from '@orvalen/model';
@@ -113,7 +114,8 @@ describe('every declared record is what its rules node validates', () => {
 
 it('every record the model declares is checked above, nested in one, or written by no client', () => {
   const checked = [...NODES.map(([, , schema]) => schema), REPORT_STAGE_SCHEMA];
-  // The operations backend's own records (its unrestricted client writes them) and the sibling product's.
+  // The operations backend's own records (its unrestricted client or its follower writes them) and the
+  // sibling product's.
   const noClientWrites = [
     PAYMENT_SCHEMA,
     OPEN_ORDER_SCHEMA,
@@ -122,6 +124,7 @@ it('every record the model declares is checked above, nested in one, or written 
     RECONCILIATION_SUMMARY_SCHEMA,
     TENDARO_USER_SCHEMA,
     SMS_LOG_SCHEMA,
+    DIRECTORY_ENTRY_SCHEMA,
   ];
   const declared = Object.entries(model).filter(([name]) => name.endsWith('_SCHEMA'));
   expect(declared.filter(([, s]) => ![...checked, ...noClientWrites].includes(s as AnySchema))).toEqual([]);

@@ -5,6 +5,9 @@ export type Auth = { uid: string; token?: Record<string, unknown> };
 
 export type Query = {
   orderByChild?: string;
+  orderByKey?: boolean;
+  startAt?: string | number;
+  endAt?: string | number;
   equalTo?: string | number | boolean | null;
   limitToLast?: number;
   limitToFirst?: number;

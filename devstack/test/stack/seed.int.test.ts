@@ -17,6 +17,9 @@ type Tree = {
   outbox?: unknown;
   follow?: unknown;
   figures?: { summary?: unknown; months?: unknown; regions?: unknown };
+  directory?: Record<string, unknown>;
+  directoryKeys?: unknown;
+  directoryRoles?: unknown;
 };
 
 const run = promisify(execFile);
@@ -70,7 +73,15 @@ async function raw(method: 'GET' | 'PATCH', at: string, body?: unknown): Promise
 }
 
 /** The records alone: what the follower keeps beside them changes with them. */
-const records = ({ outbox: _o, follow: _f, figures: _g, ...rest }: Tree) => rest;
+const records = ({
+  outbox: _o,
+  follow: _f,
+  figures: _g,
+  directory: _d,
+  directoryKeys: _k,
+  directoryRoles: _r,
+  ...rest
+}: Tree) => rest;
 
 function expectConsistent(tree: Tree): void {
   const deposits = Object.entries(tree.deposits);
@@ -94,6 +105,12 @@ function expectConsistent(tree: Tree): void {
       wholeNodeDashboardFigures(tree, { isSuperAdmin }, now),
     );
   expect(analyticsFromFigures(view, now)).toEqual(wholeNodeAnalyticsFigures(tree, now));
+  // The staff's directory holds every account, with its balance and approval.
+  for (const [uid, user] of Object.entries(tree.users))
+    expect(tree.directory?.[uid], user.email).toMatchObject({
+      totalDeposit: user.totalDeposit,
+      approved: user.approved,
+    });
   // Everyone's deposits together: key order is time order.
   const byKey = deposits.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, d]) => d.createdAt);
   expect(byKey).toEqual([...byKey].sort((a, b) => a - b));

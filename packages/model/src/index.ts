@@ -442,6 +442,16 @@ export {
   type Writes,
 } from './follow/core';
 export { FIGURES, paidUntil, memberStatus, type MemberStatus, type MonthSums } from './follow/figures';
+export {
+  DIRECTORY,
+  SEARCH_KEY_END,
+  accountOfSearchKey,
+  searchKeysOf,
+  searchKeyPath,
+  searchPrefixes,
+  searchRange,
+  searchWord,
+} from './follow/directory';
 export { STAFF_NOTICES } from './follow/notices';
 export { PROJECTIONS, RECORD_ORDER, DERIVED_KINDS, FOLLOW_KINDS } from './follow/index';
 export { MemoryTree } from './follow/memory';
@@ -477,6 +487,13 @@ export {
   type BroadcastJob,
   type BroadcastDraft,
   type FixedBroadcast,
+  DIRECTORY_ENTRY_SCHEMA,
+  parseDirectoryEntry,
+  roleSince,
+  roleSinceRange,
+  statusSince,
+  PENDING_MEMBERS_RANGE,
+  type DirectoryEntry,
   SMS_KINDS,
   SMS_TEXT_MAX,
   SMS_OUTCOMES,

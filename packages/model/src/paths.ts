@@ -188,4 +188,10 @@ export const PATHS = {
   memberSums: () => 'figures/memberSums',
   memberSumsOf: (uid: string) => `figures/memberSums/${key(uid)}`,
   regionMembers: (regionKey: string) => `figures/regionMembers/${key(regionKey)}`,
+  // The staff's directory of accounts the follower keeps (follow/directory.ts).
+  directory: () => 'directory',
+  directoryEntry: (uid: string) => `directory/${key(uid)}`,
+  directoryKeys: () => 'directoryKeys',
+  directoryKey: (searchKey: string) => `directoryKeys/${key(searchKey)}`,
+  directoryRoles: () => 'directoryRoles',
 } as const;

@@ -6,9 +6,11 @@
 // which the access rules require: the operations backend's figures follow the change from there.
 import { rootPaths, withOutbox } from '@orvalen/model';
 import {
+  endAt,
   endBefore,
   equalTo,
   get,
+  limitToFirst,
   limitToLast,
   onChildAdded,
   onChildChanged,
@@ -53,7 +55,10 @@ export type CollectionQuery = {
    * from the oldest child loaded.
    */
   endBefore?: { value: string | number | boolean; key?: string };
+  /** The children whose value of `orderBy` is at most this (with startAt: a range, such as a prefix). */
+  endAt?: number | string;
   limitToLast?: number;
+  limitToFirst?: number;
 };
 
 function target(db: Database, path: string, q?: CollectionQuery): Query {
@@ -67,7 +72,9 @@ function target(db: Database, path: string, q?: CollectionQuery): Query {
     const { value, key } = q.endBefore;
     constraints.push(key === undefined ? endBefore(value) : endBefore(value, key));
   }
+  if (q.endAt !== undefined) constraints.push(endAt(q.endAt));
   if (q.limitToLast !== undefined) constraints.push(limitToLast(q.limitToLast));
+  if (q.limitToFirst !== undefined) constraints.push(limitToFirst(q.limitToFirst));
   return query(r, ...constraints);
 }
 

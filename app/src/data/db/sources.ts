@@ -41,7 +41,13 @@ import {
   type TendaroUser,
   type MonthKey,
   type UserRecord,
+  type Role,
+  type DirectoryEntry,
+  ROLES,
+  parseDirectoryEntry,
 } from '@orvalen/model';
+
+const isRole = (v: string): v is Role => (ROLES as readonly string[]).includes(v);
 import { BY_KEY, type CollectionQuery } from './database';
 import type { DeskSource } from './desk';
 import type { LogSource } from './log';
@@ -87,6 +93,14 @@ const reconciliationDays = (raw: unknown) =>
 const locations = (raw: unknown) => toListInKeyOrder(raw, parseSiteLocation);
 const tendaroUsers = (raw: unknown) => toListInKeyOrder(raw, parseTendaroUser);
 
+const roleCounts = (raw: unknown): Partial<Record<Role, number>> => {
+  const out: Partial<Record<Role, number>> = {};
+  if (raw !== null && typeof raw === 'object')
+    for (const [role, n] of Object.entries(raw as Record<string, unknown>))
+      if (isRole(role) && typeof n === 'number' && n > 0) out[role] = n;
+  return out;
+};
+
 // The figures are read as stored; the model's readouts take them from there.
 const asStored = (raw: unknown) => raw;
 
@@ -124,6 +138,16 @@ export const LIVE = {
     path: PATHS.figureMonths(),
     query: { orderBy: BY_KEY, startAt: first },
     parse: asStored,
+  }),
+  /** One account's directory entry (staff); null when there is none. */
+  directoryEntry: (uid: string): LiveSource<DirectoryEntry | null> => ({
+    path: PATHS.directoryEntry(uid),
+    parse: (raw) => parseDirectoryEntry(uid, raw),
+  }),
+  /** Accounts per role (staff), as the directory counts them. */
+  directoryRoles: (): LiveSource<Partial<Record<Role, number>>> => ({
+    path: PATHS.directoryRoles(),
+    parse: roleCounts,
   }),
   /** The fund's own figures of all time (staff): money in, support out. */
   fundAll: (): LiveSource<unknown> => ({ path: PATHS.fundAll(), parse: asStored }),

@@ -26,6 +26,8 @@ export function useSubscription(
   const beforeValue = before?.value;
   const beforeKey = before?.key;
   const last = address?.query?.limitToLast;
+  const end = address?.query?.endAt;
+  const first = address?.query?.limitToFirst;
 
   useEffect(() => {
     if (path === null) return subscribeRef.current(null);
@@ -33,7 +35,15 @@ export function useSubscription(
     const query =
       orderBy === undefined
         ? undefined
-        : { orderBy, equalTo: eq, startAt: start, endBefore, limitToLast: last };
+        : {
+            orderBy,
+            equalTo: eq,
+            startAt: start,
+            endBefore,
+            endAt: end,
+            limitToLast: last,
+            limitToFirst: first,
+          };
     return subscribeRef.current({ path, query });
-  }, [path, orderBy, eq, start, beforeValue, beforeKey, last]);
+  }, [path, orderBy, eq, start, beforeValue, beforeKey, end, last, first]);
 }

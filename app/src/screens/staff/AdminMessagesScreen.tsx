@@ -2,31 +2,45 @@
 // request under the id its draft was given; the operations backend sends it to every addressee and
 // reports its progress there, so the sender uploads a few kilobytes whatever the audience, and a second
 // tap, a retry or the same draft sent again after a restart never gives anyone the message twice.
-import { useMemo } from 'react';
-import type { UserRecord } from '@orvalen/model';
-import { useAccounts } from '../../data/accounts';
+import { useMemo, useState } from 'react';
 import { sendBroadcastRequest } from '../../data/broadcasts';
+import { useDirectoryEntry, useDirectorySearch } from '../../data/directory';
 import { messageProblem } from '../../data/messages';
 import { isQueued } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
 import type { StaffTabScreenProps } from '../../routes/types';
 import { AdminMessagesView } from './messages/AdminMessagesView';
-import { audienceItems } from './messages/audience';
+import { AUDIENCE_GROUPS, audienceItems, type AudienceItem } from './messages/audience';
+import { filterAccounts } from './users/usersList';
 import { useBroadcastDraft } from './messages/useBroadcastDraft';
 import { useSubmit } from '../support/useSubmit';
 
-const NO_ACCOUNTS: UserRecord[] = [];
-// The database delivers children in key order; the shared list comes newest first.
-const inKeyOrder = (a: UserRecord, b: UserRecord) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0);
+/** How many accounts a search offers to choose from. */
+const FOUND_SHOWN = 20;
+
+const isGroup = (choice: string) => AUDIENCE_GROUPS.some((g) => g.value === choice);
 
 export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTab'>) {
   const { user } = useSession();
-  const accounts = useAccounts();
   const senderUid = user?.uid ?? '';
   const form = useBroadcastDraft(user?.uid);
-  const listed = accounts.data ?? NO_ACCOUNTS;
-  const ordered = useMemo(() => [...listed].sort(inKeyOrder), [listed]);
-  const items = useMemo(() => audienceItems(ordered, senderUid), [ordered, senderUid]);
+  // One account is chosen by a search of the staff's directory, never from a list of every account.
+  const [accountSearch, setAccountSearch] = useState('');
+  const search = useDirectorySearch(accountSearch);
+  const chosenUid = isGroup(form.draft.choice) ? null : form.draft.choice;
+  const chosen = useDirectoryEntry(chosenUid);
+  const items = useMemo(() => {
+    const list = audienceItems(chosen ? [chosen] : [], senderUid);
+    // The chosen account's name is on its way (a draft kept from before).
+    if (chosenUid && !chosen && chosenUid !== senderUid) list.push({ label: '…', value: chosenUid });
+    return list;
+  }, [chosen, chosenUid, senderUid]);
+  const found = useMemo<AudienceItem[] | null>(() => {
+    if (!search?.entries) return null;
+    return audienceItems(filterAccounts(search.entries, 'all', accountSearch), senderUid)
+      .slice(AUDIENCE_GROUPS.length)
+      .slice(0, FOUND_SHOWN);
+  }, [search?.entries, accountSearch, senderUid]);
 
   // The draft as it is when Tuma is pressed; its outcome comes from the request (useBroadcastDraft).
   const send = useSubmit(
@@ -58,7 +72,14 @@ export function AdminMessagesScreen(_props: StaffTabScreenProps<'AdminMessagesTa
       onBody={form.setBody}
       busy={send.isPending || form.following || !form.ready}
       progress={progress}
-      accountsRefused={accounts.error !== null && accounts.data === null}
+      accountsRefused={search?.error != null}
+      accountSearch={accountSearch}
+      onAccountSearch={setAccountSearch}
+      found={accountSearch.trim() === '' ? null : found}
+      onPick={(uid) => {
+        form.setChoice(uid);
+        setAccountSearch('');
+      }}
       onSubmit={() => {
         if (user && form.ready && !form.following)
           void send.submit({ uid: user.uid, id: draft.id, draft: form.request() });

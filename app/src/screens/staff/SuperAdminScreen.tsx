@@ -1,29 +1,23 @@
 // The super administrator's panel: pending members with approval, the sibling product's counters and
 // administrators, and the wipe of the whole installation through the operations backend.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  isWipeConfirmation,
-  tendaroCounts,
-  type TendaroAdmin,
-  type TendaroAdminRole,
-  type UserRecord,
-} from '@orvalen/model';
-import { approveMemberFromPanel, useAccounts } from '../../data/accounts';
+import { isWipeConfirmation, tendaroCounts, type TendaroAdmin, type TendaroAdminRole } from '@orvalen/model';
+import { approveMemberFromPanel } from '../../data/accounts';
+import { useDirectorySearch, usePendingMembers } from '../../data/directory';
 import { useSession } from '../../data/session/AuthProvider';
 import { TENDARO_MESSAGES, tendaroActions, useTendaroUsers } from '../../data/tendaro';
 import { WIPE_MESSAGES, wipeEverything } from '../../data/wipe';
 import type { AdminDashScreenProps } from '../../routes/types';
 import { confirmDialog } from '../../ui/dialogs';
 import { useToast } from '../../ui/toast';
-import { pendingMembers, searchAccounts } from './superAdmin/panel';
+import { pendingMembers, searchAccounts, type PanelAccount } from './superAdmin/panel';
 import { SuperAdminView } from './superAdmin/SuperAdminView';
 import { useSuperAdminOnly } from './useSuperAdminOnly';
 import { useKeptInPlace } from '../support/useKeptInPlace';
 import { ACTION_HOLD_MS, reportOutcome, useSubmit } from '../support/useSubmit';
 
-const NO_USERS: UserRecord[] = [];
-const NO_ACCOUNTS: readonly UserRecord[] = [];
-const uidOf = (u: UserRecord) => u.uid;
+const NO_ACCOUNTS: readonly PanelAccount[] = [];
+const uidOf = (u: PanelAccount) => u.uid;
 
 export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmin'>) {
   const allowed = useSuperAdminOnly(navigation);
@@ -33,8 +27,9 @@ export function SuperAdminScreen({ navigation }: AdminDashScreenProps<'SuperAdmi
 function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   const { user } = useSession();
   const toast = useToast();
-  const accounts = useAccounts();
-  const users = accounts.data ?? NO_USERS;
+  // From the staff's directory: the members waiting by index, and the accounts a search names.
+  const waitingPage = usePendingMembers();
+  const waiting = waitingPage.entries ?? NO_ACCOUNTS;
   const registrations = useTendaroUsers().data;
 
   const [admins, setAdmins] = useState<TendaroAdmin[] | null>(null);
@@ -60,6 +55,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   }, []);
   useEffect(readAdmins, [readAdmins]);
 
+  const found = useDirectorySearch(search)?.entries ?? NO_ACCOUNTS;
   // A second tap before the row goes must not notify the member twice, nor approve the row that slides
   // into its place: the row stays a moment after its approval. Other rows go side by side.
   const approval = useSubmit(approveMemberFromPanel, {
@@ -74,14 +70,14 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
   );
   const pending =
     useKeptInPlace(
-      useMemo(() => pendingMembers(users), [users]),
+      useMemo(() => pendingMembers(waiting), [waiting]),
       uidOf,
       approving,
     ) ?? NO_ACCOUNTS;
   const counts = useMemo(() => tendaroCounts(registrations ?? []), [registrations]);
-  const matches = useMemo(() => searchAccounts(users, search), [users, search]);
+  const matches = useMemo(() => searchAccounts(found, search), [found, search]);
 
-  const pick = (account: UserRecord) => {
+  const pick = (account: PanelAccount) => {
     setUid(account.uid);
     setName(account.fullName);
     setSearch('');
@@ -134,7 +130,7 @@ function SuperAdminPanel({ onBack }: { onBack: () => void }) {
     <SuperAdminView
       onBack={onBack}
       pending={pending}
-      pendingOffline={accounts.data === null && accounts.offline === true}
+      pendingOffline={waitingPage.offline}
       onApprove={approve}
       approving={approving}
       counts={counts}

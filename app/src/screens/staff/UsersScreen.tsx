@@ -1,7 +1,11 @@
-// The staff's register of every account: search, role chips, approval and crediting from the list.
+// The staff's register of every account: search, role chips, approval and crediting from the list. The
+// cards come from the staff's directory a page at a time (newest first, under the chip's role), and a
+// search asks the directory's index for the accounts it names while the cards already loaded are
+// filtered at once, keystroke by keystroke.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { formatTsh, type UserRecord } from '@orvalen/model';
-import { approveUser, useAccountList } from '../../data/accounts';
+import { compareKeys, formatTsh, type DirectoryEntry, type Role } from '@orvalen/model';
+import { approveUser } from '../../data/accounts';
+import { useDirectoryPage, useDirectoryRoleCounts, useDirectorySearch } from '../../data/directory';
 import { recordDeposit } from '../../data/deposits';
 import { usePendingDeposit } from '../../data/offline';
 import { useSession } from '../../data/session/AuthProvider';
@@ -10,23 +14,46 @@ import { useToast } from '../../ui/toast';
 import { DepositModal } from '../sheets';
 import { reportOutcome } from '../support/useSubmit';
 import { UsersView } from './users/UsersView';
-import { accountFilter, type RoleFilter, type Viewer } from './users/usersList';
+import { accountFilter, type ListedAccount, type RoleFilter, type Viewer } from './users/usersList';
 
-const NO_ACCOUNTS: readonly UserRecord[] = [];
+const NO_ACCOUNTS: readonly DirectoryEntry[] = [];
+
+/** The page's accounts and the search's together, each once, newest first. */
+function together(
+  page: readonly DirectoryEntry[],
+  found: readonly DirectoryEntry[] | null,
+): readonly DirectoryEntry[] {
+  if (!found || found.length === 0) return page;
+  const byUid = new Map(page.map((e) => [e.uid, e]));
+  let added = false;
+  for (const e of found)
+    if (!byUid.has(e.uid)) {
+      byUid.set(e.uid, e);
+      added = true;
+    }
+  if (!added) return page;
+  return [...byUid.values()].sort((a, b) => b.createdAt - a.createdAt || compareKeys(a.uid, b.uid));
+}
 
 export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const { user, fbUser, isAdmin, isSuperAdmin } = useSession();
   const toast = useToast();
-  // A failed subscription keeps whatever was shown (empty at first).
-  const list = useAccountList();
-  const accounts = list.data ?? NO_ACCOUNTS;
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>('all');
-  const [depositFor, setDepositFor] = useState<UserRecord | null>(null);
+  const role: Role | null = filter === 'all' ? null : filter;
+  // A failed subscription keeps whatever was shown (empty at first).
+  const page = useDirectoryPage(role);
+  const found = useDirectorySearch(search);
+  const counts = useDirectoryRoleCounts();
+  const accounts = useMemo(
+    () => together(page.entries ?? NO_ACCOUNTS, found?.entries ?? null),
+    [page.entries, found?.entries],
+  );
+  const [depositFor, setDepositFor] = useState<ListedAccount | null>(null);
   // The dialog is made anew for each member it opens on, so an amount typed for one is never offered
   // to the next; it stays as it was while it closes, and for the same member opened again.
   const [sheetFor, setSheetFor] = useState('');
-  const openDeposit = useCallback((account: UserRecord) => {
+  const openDeposit = useCallback((account: ListedAccount) => {
     setSheetFor(account.uid);
     setDepositFor(account);
   }, []);
@@ -49,7 +76,7 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
   const onAdd = useCallback(() => navigation.navigate('UserNew'), [navigation]);
 
   const onApprove = useCallback(
-    (account: UserRecord) => {
+    (account: ListedAccount) => {
       void reportOutcome(toast, () => approveUser({ uid: account.uid, fullName: account.fullName }), {
         success: 'Akaunti imethibitishwa.',
       });
@@ -116,12 +143,21 @@ export function UsersScreen({ navigation }: AdminUserScreenProps<'UsersList'>) {
     [sheetFor, depositFor, isSuperAdmin, onCloseDeposit, onSubmit, pendingDeposit],
   );
 
+  const total = counts ? Object.values(counts).reduce((a, n) => a + n, 0) : accounts.length;
+  // Without a search, the chip's count of the whole scheme; with one, the accounts found so far.
+  const count = search === '' && counts ? (role === null ? total : (counts[role] ?? 0)) : shown.length;
+  // While a search is typed the list shows what it finds; pages are for browsing.
+  const browsing = search === '';
+
   return (
     <>
       <UsersView
-        total={accounts.length}
-        offline={list.data === null && list.offline === true}
+        total={total}
+        count={count}
+        offline={browsing && page.offline}
         shown={shown}
+        older={browsing ? page.older : undefined}
+        onMore={browsing ? page.more : undefined}
         viewer={viewer}
         search={search}
         onSearch={setSearch}

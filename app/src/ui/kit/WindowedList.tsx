@@ -22,6 +22,8 @@ export function WindowedList<T>({
   renderItem,
   contentContainerStyle,
   empty,
+  footer,
+  onEndReached,
 }: WindowedListProps<T>) {
   const getItemLayout = useCallback(
     (_: ArrayLike<T> | null | undefined, index: number) => ({
@@ -66,6 +68,9 @@ export function WindowedList<T>({
       windowSize={3}
       removeClippedSubviews
       ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
     />
   );
 }

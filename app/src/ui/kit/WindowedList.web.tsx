@@ -2,9 +2,9 @@
 // react-native-web's FlatList measures, batches and wraps every cell in components of its own on each
 // change of its data; with the offsets known in advance none of that is needed, and a search that
 // redraws a screenful of cards costs the cards alone.
-import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { cellWindow, type WindowedListProps } from './windowedList';
+import { END_REACHED_CELLS, cellWindow, type WindowedListProps } from './windowedList';
 
 export type { WindowedListProps } from './windowedList';
 
@@ -17,6 +17,8 @@ export function WindowedList<T>({
   renderItem,
   contentContainerStyle,
   empty,
+  footer,
+  onEndReached,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>(() => ({
@@ -65,10 +67,19 @@ export function WindowedList<T>({
       />,
     );
   }
+  const nearEnd = n > 0 && at.lastSeen >= n - 1 - END_REACHED_CELLS;
+  const endRef = useRef(onEndReached);
+  useEffect(() => {
+    endRef.current = onEndReached;
+  });
+  useEffect(() => {
+    if (nearEnd) endRef.current?.();
+  }, [nearEnd, n]);
   return (
     <div ref={box} data-testid={testID} style={SCROLLER}>
       <View style={contentContainerStyle}>
         {n === 0 ? empty : <div style={{ position: 'relative', height: offsets[n] }}>{cells}</div>}
+        {footer ?? null}
       </View>
     </div>
   );

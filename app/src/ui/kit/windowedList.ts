@@ -19,7 +19,14 @@ export type WindowedListProps<T> = {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Shown instead of the cells when there are none. */
   empty?: ReactElement;
+  /** Shown below the last cell (a list shown a page at a time: its LoadMore). */
+  footer?: ReactElement | null;
+  /** Called when the screen comes within a few cells of the last one (to bring the next page). */
+  onEndReached?: () => void;
 };
+
+/** How many cells before the last one the screen may come to before the next page is asked for. */
+export const END_REACHED_CELLS = 10;
 
 /** The index of the cell that holds the point `y` of the content (the first or last cell beyond it). */
 export function indexAt(offsets: Float64Array, y: number): number {

@@ -17,6 +17,7 @@ import { siteConfigCases } from './siteConfig.js';
 import { tendaroCases } from './tendaro.js';
 import { paymentsCases } from './payments.js';
 import { openOrdersCases } from './openOrders.js';
+import { directoryCases } from './directory.js';
 import { paymentReviewsCases } from './paymentReviews.js';
 import { followCases } from './follow.js';
 import { smsCases } from './sms.js';
@@ -45,6 +46,7 @@ export const MATRIX: Record<string, Case[]> = {
   ...openOrdersCases,
   ...paymentReviewsCases,
   ...followCases,
+  ...directoryCases,
   ...smsCases,
   ...writeLimitsCases,
 };

@@ -3,12 +3,13 @@
 // fields it reads go into FOLLOWED (outbox.ts), its owned nodes into the access rules. backend/README.md
 // ("How to add a projection") has the whole walk-through.
 import type { Projection } from './core';
+import { DIRECTORY } from './directory';
 import { FIGURES } from './figures';
 import { FUND } from './fund';
 import { STAFF_NOTICES } from './notices';
 import { isRecordKind, type RecordKind } from './outbox';
 
-export const PROJECTIONS: readonly Projection[] = [FIGURES, FUND, STAFF_NOTICES];
+export const PROJECTIONS: readonly Projection[] = [FIGURES, FUND, DIRECTORY, STAFF_NOTICES];
 
 /**
  * The followed records in the order the recount visits them: a kind's states may read what the kinds

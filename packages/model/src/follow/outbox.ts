@@ -16,7 +16,24 @@ import { SERVER_TIMESTAMP } from '../records/serverTime';
  * reads a new field adds it here; the rules and every writer follow.
  */
 export const FOLLOWED = {
-  users: ['role', 'approved', 'suspended', 'tier', 'tierAmount', 'totalDeposit', 'region', 'createdAt'],
+  users: [
+    'role',
+    'approved',
+    'suspended',
+    'tier',
+    'tierAmount',
+    'totalDeposit',
+    'region',
+    'ward',
+    'createdAt',
+    'fullName',
+    'firstName',
+    'lastName',
+    'email',
+    'phone',
+    'memberId',
+    'photoURL',
+  ],
   deposits: ['userId', 'amount', 'superOnly', 'createdAt', 'reversalOf'],
   reports: ['status', 'amount'],
   emergencies: ['status'],

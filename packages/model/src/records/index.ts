@@ -22,6 +22,7 @@ export * from './writeLimit';
 export * from './broadcast';
 export * from './sms';
 export { filedBy, type FiledFor } from './filed';
+export * from './directoryEntry';
 export * from './paymentReview';
 export * from './reconciliation';
 export * from './payout';

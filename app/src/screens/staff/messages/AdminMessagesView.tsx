@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MESSAGE_BODY_MAX_LENGTH, MESSAGE_SUBJECT_MAX_LENGTH } from '@orvalen/model';
-import { Button, Card, Field, Input, ScreenHeader, ScrollView, Text } from '../../../ui/kit';
+import { Button, Card, Field, Input, Pressable, ScreenHeader, ScrollView, Text } from '../../../ui/kit';
 import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
 import type { AudienceItem } from './audience';
@@ -19,12 +19,17 @@ export type AdminMessagesViewProps = {
   busy: boolean;
   /** While the backend sends it: addressees reached so far, of all. */
   progress: { reached: number; total: number } | null;
-  /** The list of single accounts could not be read (the groups can still be sent to). */
+  /** The search for one account could not be run (the groups can still be sent to). */
   accountsRefused: boolean;
+  /** The search for one account to send to, and what it found (null: nothing searched, or on its way). */
+  accountSearch?: string;
+  onAccountSearch?: (text: string) => void;
+  found?: readonly AudienceItem[] | null;
+  onPick?: (uid: string) => void;
   onSubmit: () => void;
 };
 
-// The list can hold thousands of accounts: typing in the fields must not draw it again.
+// Typing in the fields must not draw the picker again.
 const AudiencePicker = memo(Dropdown);
 
 export function AdminMessagesView(props: AdminMessagesViewProps) {
@@ -45,6 +50,37 @@ export function AdminMessagesView(props: AdminMessagesViewProps) {
               enabled={!busy}
             />
           </Field>
+          {props.onAccountSearch ? (
+            <Input
+              testID="messages-account-search"
+              value={props.accountSearch ?? ''}
+              onChangeText={props.onAccountSearch}
+              placeholder="Au tafuta mtu mmoja: jina, ID au simu"
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!busy}
+            />
+          ) : null}
+          {props.found ? (
+            <View testID="messages-found" style={styles.found}>
+              {props.found.length === 0 ? (
+                <Text size="sm" color="mutedFg">
+                  Hakuna aliyepatikana.
+                </Text>
+              ) : (
+                props.found.map((item) => (
+                  <Pressable
+                    key={item.value}
+                    testID={`messages-found-${item.value}`}
+                    onPress={() => props.onPick?.(item.value)}
+                    style={[styles.foundRow, { borderColor: colors.border }]}
+                  >
+                    <Text numberOfLines={1}>{item.label}</Text>
+                  </Pressable>
+                ))
+              )}
+            </View>
+          ) : null}
           <Field label="Kichwa">
             <Input
               testID="messages-subject"
@@ -88,4 +124,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: SPACE.lg, paddingBottom: SPACE.xxl },
   body: { minHeight: 120 },
   note: { marginTop: SPACE.sm },
+  found: { marginTop: SPACE.xs, marginBottom: SPACE.sm, gap: SPACE.xs },
+  foundRow: { borderWidth: 1, borderRadius: 8, paddingVertical: SPACE.sm, paddingHorizontal: SPACE.md },
 });

@@ -9,7 +9,6 @@ import {
   type TendaroAdmin,
   type TendaroAdminRole,
   type TendaroCounts,
-  type UserRecord,
 } from '@orvalen/model';
 import {
   Button,
@@ -28,13 +27,13 @@ import {
 } from '../../../ui/kit';
 import { Dropdown } from '../../../ui/pickers/Dropdown';
 import { SPACE, useTheme } from '../../../ui/theme';
-import { shortUid } from './panel';
+import { shortUid, type PanelAccount } from './panel';
 
 const PENDING_MISSING: NotLoaded = { noun: 'akaunti zinazosubiri', agrees: 'zi' };
 
 export type SuperAdminViewProps = {
   onBack: () => void;
-  pending: readonly UserRecord[];
+  pending: readonly PanelAccount[];
   /** The accounts never arrived and the connection is lost. */
   pendingOffline?: boolean;
   onApprove: (uid: string) => void;
@@ -42,8 +41,8 @@ export type SuperAdminViewProps = {
 
   search: string;
   onSearch: (text: string) => void;
-  matches: readonly UserRecord[];
-  onPick: (account: UserRecord) => void;
+  matches: readonly PanelAccount[];
+  onPick: (account: PanelAccount) => void;
   role: TendaroAdminRole;
   onRole: (role: TendaroAdminRole) => void;
   uid: string;

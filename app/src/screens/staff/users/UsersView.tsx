@@ -2,7 +2,7 @@
 // Stateless; the screen owns the data, the filter and the actions.
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { type UserRecord, ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
+import { ROLE_LABEL, formatDate, formatTsh } from '@orvalen/model';
 import {
   Avatar,
   Badge,
@@ -10,6 +10,7 @@ import {
   Card,
   ChipRow,
   Input,
+  LoadMore,
   Pressable,
   Row,
   ScreenHeader,
@@ -17,6 +18,7 @@ import {
   WindowedList,
   Waiting,
   type NotLoaded,
+  type Older,
 } from '../../../ui/kit';
 import { FONT, SPACE, useTheme } from '../../../ui/theme';
 import {
@@ -25,6 +27,7 @@ import {
   CARD_PENDING_BADGE,
   ROLE_FILTERS,
   cardActionBitsFor,
+  type ListedAccount,
   type RoleFilter,
   type Viewer,
 } from './usersList';
@@ -32,10 +35,19 @@ import {
 const ACCOUNTS_MISSING: NotLoaded = { noun: 'watumiaji', agrees: 'wa' };
 
 export type UsersViewProps = {
+  /** Every account of the scheme. */
   total: number;
+  /**
+   * How many accounts the filter and search pick (more than the cards loaded while pages are left);
+   * the cards shown when not given.
+   */
+  count?: number;
   /** The accounts never arrived and the connection is lost. */
   offline?: boolean;
-  shown: readonly UserRecord[];
+  shown: readonly ListedAccount[];
+  /** Older accounts are left to load (a page at a time, as the list scrolls). */
+  older?: Older;
+  onMore?: () => void;
   viewer: Viewer;
   search: string;
   onSearch: (text: string) => void;
@@ -43,15 +55,18 @@ export type UsersViewProps = {
   filter: RoleFilter;
   onFilter: (filter: RoleFilter) => void;
   onOpen: (uid: string) => void;
-  onApprove: (account: UserRecord) => void;
-  onCredit: (account: UserRecord) => void;
+  onApprove: (account: ListedAccount) => void;
+  onCredit: (account: ListedAccount) => void;
   onAdd: () => void;
 };
 
 export function UsersView({
   total,
+  count,
   offline = false,
   shown,
+  older,
+  onMore,
   viewer,
   search,
   onSearch,
@@ -69,7 +84,7 @@ export function UsersView({
   // The parts below are memoised, so a keystroke that leaves the result as it was redraws only the field.
   return (
     <View testID="screen-UsersList" style={[styles.root, { backgroundColor: colors.background }]}>
-      <UsersHeader shown={shown.length} total={total} isAdmin={viewer.isAdmin} onAdd={onAdd} />
+      <UsersHeader shown={count ?? shown.length} total={total} isAdmin={viewer.isAdmin} onAdd={onAdd} />
       <View style={styles.controls}>
         <Input
           testID="users-search"
@@ -93,6 +108,8 @@ export function UsersView({
           onOpen={onOpen}
           onApprove={onApprove}
           onCredit={onCredit}
+          older={older}
+          onMore={onMore}
         />
       )}
     </View>
@@ -171,9 +188,11 @@ type AccountListProps = Pick<
   AccountCardProps,
   'viewer' | 'geometry' | 'onOpen' | 'onApprove' | 'onCredit'
 > & {
-  shown: readonly UserRecord[];
+  shown: readonly ListedAccount[];
   /** What `shown` was picked by (filter and search), to tell a new search from changed accounts. */
   query: string;
+  older?: Older;
+  onMore?: () => void;
 };
 
 const AccountList = memo(function AccountList({
@@ -184,6 +203,8 @@ const AccountList = memo(function AccountList({
   onOpen,
   onApprove,
   onCredit,
+  older,
+  onMore,
 }: AccountListProps) {
   // Every card's height follows from what it shows, so the list places cells without measuring them.
   const layout = useMemo(() => new CellLayout(viewer, geometry), [viewer, geometry]);
@@ -197,7 +218,7 @@ const AccountList = memo(function AccountList({
   const stale = useDeferredValue(query) !== query ? drawn : null;
 
   const renderItem = useCallback(
-    (item: UserRecord, index: number, onScreen: boolean) => (
+    (item: ListedAccount, index: number, onScreen: boolean) => (
       <AccountCard
         account={stale !== null && !onScreen && index < stale.length ? stale[index] : item}
         viewer={viewer}
@@ -218,7 +239,19 @@ const AccountList = memo(function AccountList({
       offsets={offsets}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
-      empty={EMPTY}
+      empty={older?.loading ? undefined : EMPTY}
+      footer={
+        older && onMore ? (
+          <LoadMore
+            testID="users-more"
+            title="Onyesha watumiaji zaidi"
+            older={older}
+            loaded={shown.length}
+            onPress={onMore}
+          />
+        ) : null
+      }
+      onEndReached={older?.more && !older.loading ? onMore : undefined}
     />
   );
 });
@@ -229,8 +262,8 @@ const AccountList = memo(function AccountList({
  * working out 10,000 shapes again.
  */
 class CellLayout {
-  private last: { shown: readonly UserRecord[]; offsets: Float64Array } | null = null;
-  private readonly shapeOf: (account: UserRecord) => number;
+  private last: { shown: readonly ListedAccount[]; offsets: Float64Array } | null = null;
+  private readonly shapeOf: (account: ListedAccount) => number;
   constructor(
     viewer: Viewer,
     private readonly geometry: CardGeometry,
@@ -238,7 +271,7 @@ class CellLayout {
     this.shapeOf = cardShapeFor(viewer);
   }
 
-  offsetsOf(shown: readonly UserRecord[]): Float64Array {
+  offsetsOf(shown: readonly ListedAccount[]): Float64Array {
     const last = this.last;
     if (last !== null && last.shown.length === shown.length && this.sameShapes(last.shown, shown)) {
       this.last = { shown, offsets: last.offsets };
@@ -251,7 +284,7 @@ class CellLayout {
     return at;
   }
 
-  private sameShapes(before: readonly UserRecord[], now: readonly UserRecord[]): boolean {
+  private sameShapes(before: readonly ListedAccount[], now: readonly ListedAccount[]): boolean {
     for (let i = 0; i < now.length; i++)
       if (before[i] !== now[i] && this.shapeOf(before[i]) !== this.shapeOf(now[i])) return false;
     return true;
@@ -320,13 +353,13 @@ const SHAPE_BUTTONS = 1; // approve or credit
 const SHAPES = [0, 1, 2, 3, 4, 5, 6, 7];
 
 /** A card's shape from its account and what it offers (cardActionBitsFor); makes no objects. */
-const shapeOf = (account: UserRecord, bits: number): number =>
+const shapeOf = (account: ListedAccount, bits: number): number =>
   (account.role === 'member' ? SHAPE_MEMBER : 0) |
   (bits & CARD_PENDING_BADGE ? SHAPE_PENDING : 0) |
   (bits & (CARD_APPROVE | CARD_CREDIT) ? SHAPE_BUTTONS : 0);
 
 /** Worked out for every shown account on each change of the list. */
-function cardShapeFor(viewer: Viewer): (account: UserRecord) => number {
+function cardShapeFor(viewer: Viewer): (account: ListedAccount) => number {
   const bitsOf = cardActionBitsFor(viewer);
   return (account) => shapeOf(account, bitsOf(account));
 }
@@ -342,12 +375,12 @@ function cardHeight(g: CardSizes, shape: number): number {
 }
 
 type AccountCardProps = {
-  account: UserRecord;
+  account: ListedAccount;
   viewer: Viewer;
   geometry: CardGeometry;
   onOpen: (uid: string) => void;
-  onApprove: (account: UserRecord) => void;
-  onCredit: (account: UserRecord) => void;
+  onApprove: (account: ListedAccount) => void;
+  onCredit: (account: ListedAccount) => void;
 };
 
 /**
@@ -356,13 +389,13 @@ type AccountCardProps = {
  * credit the account that has just moved under it: such a press does nothing. A press without a
  * beginning seen (none is reported by some test renderers) acts on the account shown.
  */
-function useGuardedPress(account: UserRecord) {
+function useGuardedPress(account: ListedAccount) {
   const pressedOn = useRef<string | null>(null);
   return {
     began: () => {
       pressedOn.current = account.uid;
     },
-    act: (action: (account: UserRecord) => void) => (): void => {
+    act: (action: (account: ListedAccount) => void) => (): void => {
       const uid = pressedOn.current;
       pressedOn.current = null;
       if (uid === null || uid === account.uid) action(account);

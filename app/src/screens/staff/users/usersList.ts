@@ -1,6 +1,12 @@
 // The members list as data: the role filters, the search and what each card offers.
 import { ROLE_LABEL, cleanTzPhone, isDepositorRole, type Role, type UserRecord } from '@orvalen/model';
 
+/** What the list shows of an account: a directory entry or a whole record alike. */
+export type ListedAccount = Pick<
+  UserRecord,
+  'uid' | 'fullName' | 'email' | 'phone' | 'memberId' | 'role' | 'approved' | 'totalDeposit' | 'createdAt'
+> & { photoURL?: string };
+
 export type RoleFilter = 'all' | 'member' | 'coordinator' | 'admin' | 'superadmin';
 
 /** The filter chips, in order. Regional coordinators and finance officers appear under "all" only. */
@@ -20,9 +26,9 @@ type SearchKey = {
 };
 
 // Made once per parsed record: a record keeps its identity until its account changes.
-const searchKeys = new WeakMap<UserRecord, SearchKey>();
+const searchKeys = new WeakMap<ListedAccount, SearchKey>();
 
-function searchKeyOf(a: UserRecord): SearchKey {
+function searchKeyOf(a: ListedAccount): SearchKey {
   let k = searchKeys.get(a);
   if (!k) {
     k = {
@@ -55,11 +61,11 @@ export function phoneQuery(search: string): string | null {
  * matched as a substring of the name, e-mail, phone or member number; a text that is a phone number
  * also finds the phone however it was written.
  */
-export function filterAccounts(
-  accounts: readonly UserRecord[],
+export function filterAccounts<T extends ListedAccount>(
+  accounts: readonly T[],
   filter: RoleFilter,
   search: string,
-): readonly UserRecord[] {
+): readonly T[] {
   // One search looks at each account once: joining the keys pays only when they serve the next keystroke.
   const q = search.toLowerCase();
   if (q === '') return ofRole(accounts, filter);
@@ -77,7 +83,7 @@ const RECORD_END = '\u0001';
  */
 type JoinedKeys = { text: string; phones: string; textStarts: Int32Array; phoneStarts: Int32Array };
 
-function joinKeys(accounts: readonly UserRecord[]): JoinedKeys {
+function joinKeys(accounts: readonly ListedAccount[]): JoinedKeys {
   const texts: string[] = new Array<string>(accounts.length);
   const phones: string[] = new Array<string>(accounts.length);
   const textStarts = new Int32Array(accounts.length + 1);
@@ -116,28 +122,28 @@ function markHits(joined: string, starts: Int32Array, q: string, hit: Uint8Array
   }
 }
 
-function matchesOne(a: UserRecord, q: string, phone: string | null): boolean {
+function matchesOne(a: ListedAccount, q: string, phone: string | null): boolean {
   const key = searchKeyOf(a);
   return key.text.includes(q) || (phone !== null && key.phoneDigits.includes(phone));
 }
 
 /** The accounts of `from` under the filter whose keys hold `q` (or, for a phone, its digits). */
-function scan(
-  from: readonly UserRecord[],
+function scan<T extends ListedAccount>(
+  from: readonly T[],
   filter: RoleFilter,
   q: string,
   phone: string | null,
-): UserRecord[] {
-  const out: UserRecord[] = [];
+): T[] {
+  const out: T[] = [];
   for (const a of from) if ((filter === 'all' || a.role === filter) && matchesOne(a, q, phone)) out.push(a);
   return out;
 }
 
-const ofRole = (accounts: readonly UserRecord[], filter: RoleFilter): readonly UserRecord[] =>
+const ofRole = <T extends ListedAccount>(accounts: readonly T[], filter: RoleFilter): readonly T[] =>
   filter === 'all' ? accounts : accounts.filter((a) => a.role === filter);
 
 /** A result that holds every account is the account list itself, so nothing below is drawn again. */
-const wholeIfAll = (accounts: readonly UserRecord[], out: readonly UserRecord[]) =>
+const wholeIfAll = <T extends ListedAccount>(accounts: readonly T[], out: readonly T[]) =>
   out.length === accounts.length ? accounts : out;
 
 /**
@@ -146,11 +152,11 @@ const wholeIfAll = (accounts: readonly UserRecord[], out: readonly UserRecord[])
  * matched the shorter one), and a result with the same accounts as the last is the last array itself,
  * so the list below need not be drawn again.
  */
-export function accountFilter(accounts: readonly UserRecord[]) {
-  let last: { filter: RoleFilter; search: string; shown: readonly UserRecord[] } | null = null;
+export function accountFilter<T extends ListedAccount>(accounts: readonly T[]) {
+  let last: { filter: RoleFilter; search: string; shown: readonly T[] } | null = null;
   let joined: JoinedKeys | null = null;
 
-  const pick = (filter: RoleFilter, search: string, narrows: boolean): readonly UserRecord[] => {
+  const pick = (filter: RoleFilter, search: string, narrows: boolean): readonly T[] => {
     const q = search.toLowerCase();
     if (q === '') return ofRole(accounts, filter);
     const phone = phoneQuery(search);
@@ -161,13 +167,13 @@ export function accountFilter(accounts: readonly UserRecord[]) {
     const hit = new Uint8Array(accounts.length);
     markHits(joined.text, joined.textStarts, q, hit);
     if (phone !== null) markHits(joined.phones, joined.phoneStarts, phone, hit);
-    const out: UserRecord[] = [];
+    const out: T[] = [];
     for (let i = 0; i < accounts.length; i++)
       if (hit[i] === 1 && (filter === 'all' || accounts[i].role === filter)) out.push(accounts[i]);
     return wholeIfAll(accounts, out);
   };
 
-  const filterOf = (filter: RoleFilter, search: string): readonly UserRecord[] => {
+  const filterOf = (filter: RoleFilter, search: string): readonly T[] => {
     const narrows =
       last !== null &&
       last.filter === filter &&
@@ -189,7 +195,7 @@ export function accountFilter(accounts: readonly UserRecord[]) {
   return Object.assign(filterOf, { prepare });
 }
 
-function sameItems(a: readonly UserRecord[], b: readonly UserRecord[]): boolean {
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -204,7 +210,7 @@ export const CARD_APPROVE = 2;
 export const CARD_CREDIT = 4;
 
 /** What each card offers one viewer, as bits; what depends on the viewer alone is worked out once. */
-export function cardActionBitsFor(viewer: Viewer): (account: UserRecord) => number {
+export function cardActionBitsFor(viewer: Viewer): (account: ListedAccount) => number {
   const pending = viewer.isAdmin ? CARD_PENDING_BADGE | CARD_APPROVE : CARD_PENDING_BADGE;
   const depositor = isDepositorRole(viewer.role);
   return (account) => {
@@ -216,7 +222,7 @@ export function cardActionBitsFor(viewer: Viewer): (account: UserRecord) => numb
 }
 
 /** What a card offers the signed-in staff member. */
-export function cardActions(viewer: Viewer, account: UserRecord) {
+export function cardActions(viewer: Viewer, account: ListedAccount) {
   const bits = cardActionBitsFor(viewer)(account);
   return {
     pendingBadge: (bits & CARD_PENDING_BADGE) !== 0,
